@@ -1,0 +1,7 @@
+/** Reachability: a one-shot test and a stream of changes. */
+export interface Connection {
+  /** True when the directory server can be reached right now. */
+  isConnected(): Promise<boolean>;
+  /** Calls `listener` on every connectivity change; returns the unsubscribe function. */
+  subscribe(listener: (isConnected: boolean) => void): () => void;
+}
