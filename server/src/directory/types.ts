@@ -1,0 +1,171 @@
+// The Directory port: everything the HTTP layer, the CLI and the seeders need from a store.
+// Stores (sqlite/, postgres/) only persist and query; validation, projection of records
+// per endpoint and HTTP concerns stay outside them so every store behaves the same.
+// Every method is async so that a networked store fits behind the same port.
+
+export interface Feature {
+  id: number | string;
+  itemName: string;
+}
+
+/** A point in decimal degrees. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** Opening modes and access are kept as the field names and values the app reads. */
+export type Gender = 'unisex' | 'male' | 'female';
+
+/** One toilet with every field the app knows; stores return it whole. */
+export interface Toilet {
+  _id: string;
+  title: string;
+  landMark: string;
+  /** [latitude, longitude]: the order the app reads. */
+  location: [number, number];
+  /** Average rating, rounded to one decimal; 0 when unrated. */
+  star: number;
+  ratingCount: number;
+  reviewCount: number;
+  gender: Gender;
+  indian: boolean;
+  europian: boolean;
+  Veg: boolean;
+  Non_Veg: boolean;
+  image_id: string;
+  /** False: the toilet has no photo. */
+  imageStatus: boolean;
+  grading: string;
+  /** true: open 24 hours; null: open from `start` to `stop`. */
+  t24h: true | null;
+  start: string;
+  stop: string;
+  /** Days it is closed, '' when none. */
+  holidays: string;
+  /** null when unknown. */
+  seatCapacity: number | null;
+  features: Feature[];
+  /** true: public, false: private. */
+  category: boolean;
+  providers: string;
+  remarks: string;
+  /** ISO 8601 date-time of the last inspection, null when unknown. */
+  inspDate: string | null;
+  mob: string;
+  email: string;
+}
+
+/** A toilet with its great-circle distance from the query centre. */
+export interface DistancedToilet {
+  toilet: Toilet;
+  distanceM: number;
+}
+
+/** What a reviewer wrote, with the profile that came with it. */
+export interface ReviewInput {
+  starRating: number;
+  remarks: string;
+  firstName: string;
+  lastName: string;
+  email: string;
+  mobile: string;
+  gender: string;
+  /** ISO 8601 date-time; orders reviews newest first. */
+  createdAt: string;
+}
+
+/** The only review members that ever leave the server: no e-mail, mobile or gender. */
+export interface PublicReview {
+  starRating: number;
+  firstName: string;
+  lastName: string;
+  remarks: string;
+  createdAt: string;
+}
+
+/** A toilet to import. An existing `_id` is replaced (its reviews stay). */
+export interface ToiletInput extends Toilet {
+  /** The original photo (JPEG) stored under `image_id`; absent keeps no photo for it. */
+  photo?: Uint8Array;
+  /** Reviews stored with the toilet; the rating fields above must already agree with them. */
+  reviews?: readonly ReviewInput[];
+}
+
+export type SortField = 'star' | 'title' | 'ratingCount' | 'reviewCount';
+export const SORT_FIELDS: readonly SortField[] = ['star', 'title', 'ratingCount', 'reviewCount'];
+
+export interface SortKey {
+  field: SortField;
+  descending: boolean;
+}
+
+export interface NearbyQuery {
+  center: LatLng;
+  /** Records to skip, nearest first. */
+  offset: number;
+  limit: number;
+}
+
+export interface RadiusQuery {
+  center: LatLng;
+  radiusM: number;
+  limit: number;
+}
+
+export interface SearchQuery {
+  /**
+   * Raw search text. A toilet matches when foldForSearch(text) occurs inside
+   * foldForSearch(title) (see ./searchText.ts); '' matches every toilet.
+   */
+  text: string;
+  /** Applied in order; ties at the end are broken by `_id` ascending. `title` sorts by its folded form. */
+  sort: readonly SortKey[];
+  offset: number;
+  limit: number;
+}
+
+export interface RatingSummary {
+  star: number;
+  ratingCount: number;
+  reviewCount: number;
+}
+
+export interface PhotoRef {
+  imageId: string;
+  /** Hex SHA-256 of the stored bytes: changes whenever the photo changes. */
+  sha256: string;
+  byteLength: number;
+}
+
+export interface ImportOutcome {
+  inserted: number;
+  replaced: number;
+}
+
+export type ToiletBatches = Iterable<readonly ToiletInput[]> | AsyncIterable<readonly ToiletInput[]>;
+
+export interface Directory {
+  /** Nearest first by great-circle distance (see ./geo.ts); ties by `_id`. */
+  nearby(query: NearbyQuery): Promise<DistancedToilet[]>;
+  /** Every toilet with distance <= radiusM, nearest first, at most `limit`. */
+  withinRadius(query: RadiusQuery): Promise<DistancedToilet[]>;
+  search(query: SearchQuery): Promise<Toilet[]>;
+  details(id: string): Promise<Toilet | null>;
+  /** Newest first (createdAt, then the later stored); null when the toilet is unknown. */
+  reviews(toiletId: string): Promise<PublicReview[] | null>;
+  /**
+   * Stores the review and updates the toilet's rating in one transaction:
+   * star = round1(ratingSum / ratingCount) where the sum starts at star * ratingCount of the
+   * imported record; ratingCount and reviewCount grow by one. Null when the toilet is unknown.
+   */
+  saveFeedback(toiletId: string, review: ReviewInput): Promise<RatingSummary | null>;
+  /** All batches in one transaction: on any failure nothing is kept. */
+  importToilets(batches: ToiletBatches, onProgress?: (done: number) => void): Promise<ImportOutcome>;
+  findPhoto(imageId: string): Promise<PhotoRef | null>;
+  readPhoto(imageId: string): Promise<Uint8Array | null>;
+  count(): Promise<number>;
+  /** Every toilet, in `_id` order. */
+  exportToilets(): AsyncIterable<Toilet>;
+  close(): Promise<void>;
+}
