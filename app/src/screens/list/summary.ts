@@ -1,0 +1,31 @@
+import type { ToiletRecord } from '../../core/types';
+
+/** Shown as a date alone in the phone's own short form; an absent or unreadable value shows nothing. */
+export function localDate(value: unknown): string {
+  if ((typeof value !== 'string' || value === '') && typeof value !== 'number') return '';
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString();
+}
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+/** "24 hrs" whenever the record carries a `t24h` value at all, false included. */
+export function openingHours(record: ToiletRecord): string {
+  if (record.t24h !== undefined && record.t24h !== null) return '24 hrs';
+  return `${text(record.start)} to ${text(record.stop)}`;
+}
+
+/** The long-press summary: six label lines with an empty line between each two. */
+export function summaryMessage(record: ToiletRecord): string {
+  const holidays = text(record.holidays);
+  return [
+    'Location    : ' + text(record.landMark),
+    'Opening     : ' + openingHours(record),
+    'Holiday      : ' + (holidays === '' ? 'N/A' : holidays),
+    'Mobile No : ' + text(record.mob),
+    'Grading     : ' + text(record.grading),
+    'Inspected Date      : ' + localDate(record.inspDate),
+  ].join('\n\n');
+}
