@@ -1,0 +1,95 @@
+import type { Feature, ToiletRecord } from '../../core/types';
+
+/** Remarks longer than this are cut to keep the line to one row under the title. */
+export const REMARKS_LIMIT = 23;
+
+export function cutRemarks(remarks: string | undefined): string {
+  const text = remarks ?? '';
+  return text.length > REMARKS_LIMIT ? `${text.slice(0, REMARKS_LIMIT - 3)}...` : text;
+}
+
+/** "24 hrs" for any `t24h` that is not null (false included: the server only sets it for round-the-clock places). */
+export function openingText(record: Pick<ToiletRecord, 't24h' | 'start' | 'stop'>): string {
+  if (record.t24h !== null && record.t24h !== undefined) return '24 hrs';
+  return `${record.start ?? ''} to ${record.stop ?? ''}`;
+}
+
+export function ratingLine(record: Pick<ToiletRecord, 'ratingCount' | 'reviewCount'>): string {
+  return `${record.ratingCount ?? 0} Rating & ${record.reviewCount ?? 0} Reviews`;
+}
+
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * The inspection date as the phone writes a short date, or null when there is nothing to show.
+ * A bare calendar date ("2024-03-05") is taken as that day where the phone is, not as UTC
+ * midnight, which west of Greenwich would show the day before.
+ */
+export function inspectedDateText(inspDate: unknown, locale?: string): string | null {
+  if (inspDate === undefined || inspDate === null || inspDate === '' || inspDate === 0) return null;
+  let moment: Date;
+  if (typeof inspDate === 'number') {
+    moment = new Date(inspDate);
+  } else if (typeof inspDate === 'string') {
+    const dateOnly = DATE_ONLY.exec(inspDate);
+    moment = dateOnly
+      ? new Date(Number(dateOnly[1]), Number(dateOnly[2]) - 1, Number(dateOnly[3]))
+      : new Date(inspDate);
+  } else {
+    return null;
+  }
+  if (Number.isNaN(moment.getTime())) return null;
+  return moment.toLocaleDateString(locale, { dateStyle: 'short' });
+}
+
+export interface FactItem {
+  label: string;
+  /** The value line; absent for an item made of lines alone ("Features"). */
+  value?: string;
+  lines?: { key: string; text: string }[];
+  /** Provider and feature lines keep the default text size; the other values use 14. */
+  plainSize?: boolean;
+}
+
+export interface ContactLines {
+  mob: string;
+  email: string;
+}
+
+export interface DetailFacts {
+  left: FactItem[];
+  right: FactItem[];
+  /** Null leaves out the "Contact" item, both lines and the call button. */
+  contact: ContactLines | null;
+}
+
+function featureLines(features: Feature[] | undefined): { key: string; text: string }[] {
+  if (!Array.isArray(features)) return [];
+  return features.map((feature, index) => ({
+    key: feature?.id !== undefined && feature?.id !== null ? String(feature.id) : `feature-${index}`,
+    text: String(feature?.itemName ?? ''),
+  }));
+}
+
+/** Which fact items the detail screen shows for a record, column by column, in order. */
+export function detailFacts(record: ToiletRecord, locale?: string): DetailFacts {
+  const left: FactItem[] = [
+    { label: 'Time', value: openingText(record) },
+    { label: 'Grade', value: String(record.grading ?? '') },
+  ];
+  if (record.seatCapacity) left.push({ label: 'Seating Capacity', value: String(record.seatCapacity) });
+  left.push({ label: 'Features', lines: featureLines(record.features), plainSize: true });
+
+  const right: FactItem[] = [];
+  if (typeof record.holidays === 'string' && record.holidays !== '') {
+    right.push({ label: 'Holiday', value: record.holidays });
+  }
+  right.push({ label: 'Access', value: record.category ? 'Public' : 'Private' });
+  right.push({ label: 'Provider', value: String(record.providers ?? ''), plainSize: true });
+  const inspected = inspectedDateText(record.inspDate, locale);
+  if (inspected !== null) right.push({ label: 'Inspected Date', value: inspected });
+
+  const mob = typeof record.mob === 'string' ? record.mob : '';
+  const email = typeof record.email === 'string' ? record.email : '';
+  return { left, right, contact: mob !== '' || email !== '' ? { mob, email } : null };
+}
