@@ -1,0 +1,28 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+
+import { directoryBaseUrl } from '../../core/settings';
+import { probeServer, REACHABILITY_TIMEOUT_MS } from './reachability';
+import type { Connection } from './types';
+
+// NetInfo's own reachability check pings a Google address, which a deployment without
+// internet (or a cross-origin isolated page) cannot reach; the directory server is the
+// only peer that matters, so NetInfo asks it instead, and counts any answer.
+NetInfo.configure({
+  reachabilityUrl: directoryBaseUrl(),
+  reachabilityMethod: 'GET',
+  reachabilityTest: () => Promise.resolve(true),
+  reachabilityRequestTimeout: REACHABILITY_TIMEOUT_MS,
+  useNativeReachability: false,
+});
+
+function isOnline(state: NetInfoState): boolean {
+  // Unknown (null) reachability right after a change is not yet a failure.
+  return state.isConnected !== false && state.isInternetReachable !== false;
+}
+
+export const connection: Connection = {
+  isConnected: () => probeServer(directoryBaseUrl()),
+  subscribe(listener) {
+    return NetInfo.addEventListener((state) => listener(isOnline(state)));
+  },
+};

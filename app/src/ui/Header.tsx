@@ -1,0 +1,63 @@
+import Entypo from '@expo/vector-icons/Entypo';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useAppDispatch } from '../core/hooks';
+import { navigate } from '../shell/router';
+import { theme } from './theme';
+
+export interface HeaderProps {
+  left?: ReactNode;
+  title?: string;
+  right?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The blue bar at the top of every screen: a control at each side, the title between. */
+export function Header({ left, title, right, style }: HeaderProps) {
+  return (
+    <View style={[styles.bar, style]} accessibilityRole="header">
+      <View style={styles.side}>{left}</View>
+      <View style={styles.middle}>
+        {title !== undefined ? (
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+        ) : null}
+      </View>
+      <View style={[styles.side, styles.right]}>{right}</View>
+    </View>
+  );
+}
+
+/** The "menu" glyph at a header's left: opens the side menu. */
+export function MenuButton() {
+  const dispatch = useAppDispatch();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Open menu"
+      hitSlop={8}
+      onPress={() => dispatch(navigate('DrawerOpen'))}
+      style={styles.iconButton}
+    >
+      <Entypo name="menu" size={30} color={theme.colors.onPrimary} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: theme.header.height,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: theme.colors.primary,
+    paddingHorizontal: 8,
+    elevation: 4,
+  },
+  side: { minWidth: 48, flexDirection: 'row', alignItems: 'center' },
+  right: { justifyContent: 'flex-end' },
+  middle: { flex: 1, alignItems: 'center' },
+  title: { color: theme.colors.onPrimary, fontSize: theme.header.titleSize, fontWeight: '600' },
+  iconButton: { padding: 4 },
+});

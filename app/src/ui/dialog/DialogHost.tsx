@@ -1,0 +1,87 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { addBackKeyHandler } from '../../shell/backKeyRegistry';
+import { theme } from '../theme';
+import { closeDialog, currentDialog, subscribeDialogs, type QueuedDialog } from './dialogQueue';
+
+/**
+ * Draws the dialog at the head of the queue over the whole app. Our own host rather
+ * than React Native's Alert: Alert does nothing on web, and these dialogs must not be
+ * dismissable by a tap outside or the back key on either platform.
+ */
+export function DialogHost() {
+  const dialog = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
+  if (!dialog) return null;
+  return <DialogView key={dialog.id} dialog={dialog} />;
+}
+
+function DialogView({ dialog }: { dialog: QueuedDialog }) {
+  const { id, cancelable } = dialog;
+
+  useEffect(
+    () =>
+      // While a dialog is up the back key belongs to it: it closes a cancelable one and
+      // does nothing at all to the others (and never reaches the screen underneath).
+      addBackKeyHandler(() => {
+        if (cancelable) closeDialog(id);
+        return true;
+      }, 'modal'),
+    [id, cancelable],
+  );
+
+  return (
+    <View style={styles.overlay}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessible={false}
+        onPress={cancelable ? () => closeDialog(id) : undefined}
+      />
+      <View style={styles.box} accessibilityRole="alert" accessibilityViewIsModal>
+        {dialog.title !== null ? <Text style={styles.title}>{dialog.title}</Text> : null}
+        <Text style={styles.message}>{dialog.message}</Text>
+        <View style={styles.buttons}>
+          {dialog.buttons.map((button, index) => (
+            <Pressable
+              key={`${index}:${button.text}`}
+              accessibilityRole="button"
+              accessibilityLabel={button.text}
+              onPress={() => closeDialog(id, button)}
+              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+            >
+              <Text style={styles.buttonText}>{button.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 1000,
+    elevation: 24,
+    backgroundColor: theme.colors.dialogScrim,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  box: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: theme.colors.background,
+    borderRadius: 4,
+    paddingTop: 20,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    elevation: 24,
+  },
+  title: { fontSize: 20, fontWeight: 'bold', color: theme.colors.text, marginBottom: 12 },
+  message: { fontSize: 16, color: theme.colors.text, marginBottom: 16, lineHeight: 22 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 8, borderRadius: 2 },
+  buttonPressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: theme.colors.accent },
+});

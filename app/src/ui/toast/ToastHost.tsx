@@ -1,0 +1,48 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '../theme';
+import { currentToast, dismissToast, subscribeToasts, type QueuedToast } from './toastQueue';
+
+/** Draws the current toast near the bottom of the app frame; it never takes a tap. */
+export function ToastHost() {
+  const toast = useSyncExternalStore(subscribeToasts, currentToast, currentToast);
+  if (!toast) return null;
+  return <ToastView key={toast.id} toast={toast} />;
+}
+
+function ToastView({ toast }: { toast: QueuedToast }) {
+  useEffect(() => {
+    const timer = setTimeout(() => dismissToast(toast.id), toast.durationMs);
+    return () => clearTimeout(timer);
+  }, [toast.id, toast.durationMs]);
+
+  return (
+    <View style={styles.container} pointerEvents="none">
+      <View style={styles.bubble} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <Text style={styles.text}>{toast.message}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 80,
+    alignItems: 'center',
+    zIndex: 1100,
+    elevation: 30,
+    paddingHorizontal: 24,
+  },
+  bubble: {
+    backgroundColor: theme.colors.toastBackground,
+    borderRadius: 20,
+    paddingVertical: 10,
+    paddingHorizontal: 18,
+    maxWidth: 360,
+  },
+  text: { color: 'white', fontSize: 15, textAlign: 'center' },
+});
