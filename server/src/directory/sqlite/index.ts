@@ -1,0 +1,267 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { roundStar } from '../rating.js';
+import { foldForSearch } from '../searchText.js';
+import type {
+  Directory,
+  DistancedToilet,
+  ImportOutcome,
+  LatLng,
+  PhotoRef,
+  PublicReview,
+  RatingSummary,
+  ReviewInput,
+  SearchQuery,
+  SortField,
+  Toilet,
+  ToiletBatches,
+  ToiletInput,
+} from '../types.js';
+import { TOILET_COLUMNS, reviewFromRow, toiletFromRow, type ReviewRow, type ToiletRow } from './rows.js';
+import { POSITIONS_VERSION_KEY, ensureSchema } from './schema.js';
+import { SpatialIndex } from './spatialIndex.js';
+
+const SORT_COLUMNS: Record<SortField, string> = {
+  star: 'star',
+  title: 'title_folded',
+  ratingCount: 'rating_count',
+  reviewCount: 'review_count',
+};
+
+/** Opens (creating when missing) the embedded SQLite directory at `file`. */
+export function openSqliteDirectory(file: string): Directory {
+  mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  ensureSchema(db);
+  return new SqliteDirectory(db);
+}
+
+class SqliteDirectory implements Directory {
+  private index: SpatialIndex | null = null;
+  private indexedVersion = '';
+  private seenDataVersion = -1;
+  private readonly statements;
+
+  constructor(private readonly db: Database.Database) {
+    this.statements = {
+      count: db.prepare('SELECT count(*) AS n FROM toilets').pluck(),
+      byId: db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets WHERE id = ?`),
+      byRowids: db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets WHERE rowid IN (SELECT value FROM json_each(?))`),
+      positions: db.prepare('SELECT rowid, lat, lng FROM toilets').raw(),
+      positionsVersion: db.prepare('SELECT value FROM meta WHERE key = ?').pluck(),
+      bumpPositions: db.prepare(`UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = ?`),
+      exists: db.prepare('SELECT 1 FROM toilets WHERE id = ?').pluck(),
+      rating: db.prepare('SELECT rating_sum, rating_count, review_count FROM toilets WHERE id = ?'),
+      updateRating: db.prepare(
+        'UPDATE toilets SET rating_sum = ?, rating_count = ?, review_count = ?, star = ? WHERE id = ?',
+      ),
+      reviews: db.prepare(
+        `SELECT star_rating, first_name, last_name, remarks, created_at FROM reviews
+         WHERE toilet_id = ? ORDER BY created_at DESC, id DESC`,
+      ),
+      insertReview: db.prepare(
+        `INSERT INTO reviews (toilet_id, star_rating, remarks, first_name, last_name, email, mobile, gender, created_at)
+         VALUES (@toiletId, @starRating, @remarks, @firstName, @lastName, @email, @mobile, @gender, @createdAt)`,
+      ),
+      upsertToilet: db.prepare(
+        `INSERT INTO toilets (id, title, title_folded, land_mark, lat, lng, star, rating_sum, rating_count,
+           review_count, gender, indian, europian, veg, non_veg, image_id, image_status, grading, t24h, start,
+           stop, holidays, seat_capacity, features, category, providers, remarks, insp_date, mob, email)
+         VALUES (@id, @title, @titleFolded, @landMark, @lat, @lng, @star, @ratingSum, @ratingCount,
+           @reviewCount, @gender, @indian, @europian, @veg, @nonVeg, @imageId, @imageStatus, @grading, @t24h,
+           @start, @stop, @holidays, @seatCapacity, @features, @category, @providers, @remarks, @inspDate,
+           @mob, @email)
+         ON CONFLICT (id) DO UPDATE SET title = excluded.title, title_folded = excluded.title_folded,
+           land_mark = excluded.land_mark, lat = excluded.lat, lng = excluded.lng, star = excluded.star,
+           rating_sum = excluded.rating_sum, rating_count = excluded.rating_count,
+           review_count = excluded.review_count, gender = excluded.gender, indian = excluded.indian,
+           europian = excluded.europian, veg = excluded.veg, non_veg = excluded.non_veg,
+           image_id = excluded.image_id, image_status = excluded.image_status, grading = excluded.grading,
+           t24h = excluded.t24h, start = excluded.start, stop = excluded.stop, holidays = excluded.holidays,
+           seat_capacity = excluded.seat_capacity, features = excluded.features, category = excluded.category,
+           providers = excluded.providers, remarks = excluded.remarks, insp_date = excluded.insp_date,
+           mob = excluded.mob, email = excluded.email`,
+      ),
+      upsertPhoto: db.prepare(
+        `INSERT INTO photos (image_id, sha256, bytes) VALUES (?, ?, ?)
+         ON CONFLICT (image_id) DO UPDATE SET sha256 = excluded.sha256, bytes = excluded.bytes`,
+      ),
+      photoRef: db.prepare('SELECT image_id AS imageId, sha256, length(bytes) AS byteLength FROM photos WHERE image_id = ?'),
+      photoBytes: db.prepare('SELECT bytes FROM photos WHERE image_id = ?').pluck(),
+      exportAll: db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets ORDER BY id`),
+    };
+  }
+
+  async nearby(query: { center: LatLng; offset: number; limit: number }): Promise<DistancedToilet[]> {
+    const ranked = this.spatialIndex().nearest(query.center, query.offset + query.limit);
+    return this.withRecords(ranked).slice(query.offset, query.offset + query.limit);
+  }
+
+  async withinRadius(query: { center: LatLng; radiusM: number; limit: number }): Promise<DistancedToilet[]> {
+    const ranked = this.spatialIndex().nearest(query.center, query.limit, query.radiusM);
+    return this.withRecords(ranked).slice(0, query.limit);
+  }
+
+  async search(query: SearchQuery): Promise<Toilet[]> {
+    const needle = foldForSearch(query.text);
+    const order = [...query.sort.map((key) => `${SORT_COLUMNS[key.field]} ${key.descending ? 'DESC' : 'ASC'}`), 'id ASC'];
+    const where = needle === '' ? '' : 'WHERE instr(title_folded, @needle) > 0';
+    const sql = `SELECT ${TOILET_COLUMNS} FROM toilets ${where} ORDER BY ${order.join(', ')} LIMIT @limit OFFSET @offset`;
+    const rows = this.db.prepare(sql).all({ needle, limit: query.limit, offset: query.offset }) as ToiletRow[];
+    return rows.map(toiletFromRow);
+  }
+
+  async details(id: string): Promise<Toilet | null> {
+    const row = this.statements.byId.get(id) as ToiletRow | undefined;
+    return row ? toiletFromRow(row) : null;
+  }
+
+  async reviews(toiletId: string): Promise<PublicReview[] | null> {
+    if (!this.statements.exists.get(toiletId)) return null;
+    return (this.statements.reviews.all(toiletId) as ReviewRow[]).map(reviewFromRow);
+  }
+
+  async saveFeedback(toiletId: string, review: ReviewInput): Promise<RatingSummary | null> {
+    return this.db.transaction((): RatingSummary | null => {
+      const current = this.statements.rating.get(toiletId) as
+        | { rating_sum: number; rating_count: number; review_count: number }
+        | undefined;
+      if (!current) return null;
+      this.statements.insertReview.run({ toiletId, ...review });
+      const ratingSum = current.rating_sum + review.starRating;
+      const summary = {
+        star: roundStar(ratingSum, current.rating_count + 1),
+        ratingCount: current.rating_count + 1,
+        reviewCount: current.review_count + 1,
+      };
+      this.statements.updateRating.run(ratingSum, summary.ratingCount, summary.reviewCount, summary.star, toiletId);
+      return summary;
+    }).immediate();
+  }
+
+  async importToilets(batches: ToiletBatches, onProgress?: (done: number) => void): Promise<ImportOutcome> {
+    const outcome = { inserted: 0, replaced: 0 };
+    // One connection, so the batches arriving asynchronously still share one transaction.
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      for await (const batch of batches) {
+        for (const toilet of batch) this.importOne(toilet, outcome);
+        onProgress?.(outcome.inserted + outcome.replaced);
+      }
+      this.statements.bumpPositions.run(POSITIONS_VERSION_KEY);
+      this.db.exec('COMMIT');
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    }
+    this.index = null;
+    return outcome;
+  }
+
+  private importOne(toilet: ToiletInput, outcome: ImportOutcome): void {
+    const existed = this.statements.exists.get(toilet._id) !== undefined;
+    this.statements.upsertToilet.run({
+      id: toilet._id,
+      title: toilet.title,
+      titleFolded: foldForSearch(toilet.title),
+      landMark: toilet.landMark,
+      lat: toilet.location[0],
+      lng: toilet.location[1],
+      star: toilet.star,
+      ratingSum: toilet.star * toilet.ratingCount,
+      ratingCount: toilet.ratingCount,
+      reviewCount: toilet.reviewCount,
+      gender: toilet.gender,
+      indian: flag(toilet.indian),
+      europian: flag(toilet.europian),
+      veg: flag(toilet.Veg),
+      nonVeg: flag(toilet.Non_Veg),
+      imageId: toilet.image_id,
+      imageStatus: flag(toilet.imageStatus),
+      grading: toilet.grading,
+      t24h: flag(toilet.t24h === true),
+      start: toilet.start,
+      stop: toilet.stop,
+      holidays: toilet.holidays,
+      seatCapacity: toilet.seatCapacity,
+      features: JSON.stringify(toilet.features),
+      category: flag(toilet.category),
+      providers: toilet.providers,
+      remarks: toilet.remarks,
+      inspDate: toilet.inspDate,
+      mob: toilet.mob,
+      email: toilet.email,
+    });
+    if (toilet.photo) {
+      const bytes = Buffer.from(toilet.photo);
+      this.statements.upsertPhoto.run(toilet.image_id, createHash('sha256').update(bytes).digest('hex'), bytes);
+    }
+    for (const review of toilet.reviews ?? []) this.statements.insertReview.run({ toiletId: toilet._id, ...review });
+    if (existed) outcome.replaced += 1;
+    else outcome.inserted += 1;
+  }
+
+  async findPhoto(imageId: string): Promise<PhotoRef | null> {
+    return (this.statements.photoRef.get(imageId) as PhotoRef | undefined) ?? null;
+  }
+
+  async readPhoto(imageId: string): Promise<Uint8Array | null> {
+    return (this.statements.photoBytes.get(imageId) as Buffer | undefined) ?? null;
+  }
+
+  async count(): Promise<number> {
+    return this.statements.count.get() as number;
+  }
+
+  async *exportToilets(): AsyncIterable<Toilet> {
+    for (const row of this.statements.exportAll.iterate() as IterableIterator<ToiletRow>) yield toiletFromRow(row);
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+
+  /** The index over current positions; rebuilt when this or another process imported. */
+  private spatialIndex(): SpatialIndex {
+    const dataVersion = this.db.pragma('data_version', { simple: true }) as number;
+    if (this.index && dataVersion !== this.seenDataVersion) {
+      const version = this.statements.positionsVersion.get(POSITIONS_VERSION_KEY) as string;
+      if (version !== this.indexedVersion) this.index = null;
+    }
+    this.seenDataVersion = dataVersion;
+    if (!this.index) {
+      this.db.transaction(() => {
+        this.indexedVersion = this.statements.positionsVersion.get(POSITIONS_VERSION_KEY) as string;
+        this.index = new SpatialIndex(
+          this.statements.positions.iterate() as IterableIterator<[number, number, number]>,
+        );
+      })();
+    }
+    return this.index!;
+  }
+
+  private withRecords(ranked: readonly { rowid: number; distanceM: number }[]): DistancedToilet[] {
+    if (ranked.length === 0) return [];
+    const rows = this.statements.byRowids.all(JSON.stringify(ranked.map((point) => point.rowid))) as ToiletRow[];
+    const byRowid = new Map(rows.map((row) => [row.rowid, row]));
+    const hits: DistancedToilet[] = [];
+    for (const point of ranked) {
+      const row = byRowid.get(point.rowid);
+      if (row) hits.push({ toilet: toiletFromRow(row), distanceM: point.distanceM });
+    }
+    return hits.sort((a, b) => a.distanceM - b.distanceM || compareIds(a.toilet._id, b.toilet._id));
+  }
+}
+
+function flag(value: boolean): 0 | 1 {
+  return value ? 1 : 0;
+}
+
+function compareIds(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
