@@ -1,0 +1,33 @@
+// Action type texts. They are part of the debug log and of the reducer contract,
+// so they never change spelling.
+
+export const LIST_CLEAR_SUCCESS = 'LIST_CLEAR_SUCCESS';
+export const ADD_TO_COUNTER = 'ADD_TO_COUNTER';
+export const FETCH_DATA_SUCCESS = 'FETCH_DATA_SUCCESS';
+export const SEARCH_DATA_SUCCESS = 'SEARCH_DATA_SUCCESS';
+export const MAP_LIST_DATA_SUCCESS = 'MAP_LIST_DATA_SUCCESS';
+export const SEARCH_IS_LOADING = 'SEARCH_IS_LOADING';
+export const DATA_IS_LOADING = 'DATA_IS_LOADING';
+export const MORE_DATA_IS_LOADING = 'MORE_DATA_IS_LOADING';
+export const MORE_LOADING_TRUE = 'MORE_LOADING_TRUE';
+export const MORE_LOADING_FALSE = 'MORE_LOADING_FALSE';
+export const FETCH_DATA_FAILED = 'FETCH_DATA_FAILED';
+export const UPDATE_LOC_SUCCESS = 'UPDATE_LOC_SUCCESS';
+export const SELECT_LOC_SUCCESS = 'SELECT_LOC_SUCCESS';
+export const SELECT_TOILET = 'SELECT_TOILET';
+export const SELECT_GENDER = 'SELECT_GENDER';
+export const TAB_CHANGE = 'TAB_CHANGE';
+
+export const FEEDBACK_UPLOADING_SUCCESS = 'FEEDBACK_UPLOADING_SUCCESS';
+export const FEEDBACK_IS_UPLOADING = 'FEEDBACK_IS_UPLOADING';
+export const FEEDBACK_UPLOADING_FAILED = 'FEEDBACK_UPLOADING_FAILED';
+
+export const FETCH_USER_DATA = 'FETCH_USER_DATA';
+
+export const CONNECTION_CHANGE = 'CONNECTION_CHANGE';
+
+export const FORM_INITIALIZE = 'FORM_INITIALIZE';
+export const FORM_CHANGE = 'FORM_CHANGE';
+export const FORM_BLUR = 'FORM_BLUR';
+export const FORM_TOUCH = 'FORM_TOUCH';
+export const FORM_DESTROY = 'FORM_DESTROY';

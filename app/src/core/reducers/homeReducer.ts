@@ -1,0 +1,79 @@
+import * as types from '../actionTypes';
+import type { HomeState, Position, ToiletRecord } from '../types';
+
+export const initialHomeState: HomeState = Object.freeze({
+  list: [],
+  slist: [],
+  mapList: [],
+  lengthofList: [],
+  counter: 1,
+  isLoading: true,
+  moreLoading: false,
+  searchLoading: true,
+  error: false,
+  loc: {},
+  selectedLoc: { coords: { latitude: 0, longitude: 0 } },
+  selectedToilet: { show: false },
+  tabIndex: 0,
+  unisex: true,
+  male: true,
+});
+
+export type HomeAction =
+  | { type: typeof types.LIST_CLEAR_SUCCESS }
+  | { type: typeof types.ADD_TO_COUNTER }
+  | { type: typeof types.FETCH_DATA_SUCCESS; tlist: ToiletRecord[] }
+  | { type: typeof types.SEARCH_DATA_SUCCESS; slist: ToiletRecord[] }
+  | { type: typeof types.MAP_LIST_DATA_SUCCESS; mlist: ToiletRecord[] }
+  | { type: typeof types.SEARCH_IS_LOADING; searchLoading: boolean }
+  | { type: typeof types.DATA_IS_LOADING; isLoading: boolean }
+  | { type: typeof types.MORE_DATA_IS_LOADING; moreLoading: boolean }
+  | { type: typeof types.MORE_LOADING_TRUE }
+  | { type: typeof types.MORE_LOADING_FALSE }
+  | { type: typeof types.FETCH_DATA_FAILED; error: boolean }
+  | { type: typeof types.UPDATE_LOC_SUCCESS; loc: Position }
+  | { type: typeof types.SELECT_LOC_SUCCESS; loc: Position }
+  | { type: typeof types.SELECT_TOILET; show: boolean; details: ToiletRecord | Record<string, never> }
+  | { type: typeof types.SELECT_GENDER; unisex?: boolean; male?: boolean }
+  | { type: typeof types.TAB_CHANGE; tabIndex: number };
+
+export function HomeReducer(state: HomeState = initialHomeState, incoming: { type: string }): HomeState {
+  const action = incoming as HomeAction;
+  switch (action.type) {
+    case types.LIST_CLEAR_SUCCESS:
+      return { ...state, list: [], counter: 1 };
+    case types.ADD_TO_COUNTER:
+      return { ...state, counter: state.counter + 1 };
+    case types.FETCH_DATA_SUCCESS:
+      // Appended as they come: a page received twice shows twice.
+      return { ...state, list: [...state.list, ...action.tlist], lengthofList: action.tlist };
+    case types.SEARCH_DATA_SUCCESS:
+      return { ...state, slist: action.slist };
+    case types.MAP_LIST_DATA_SUCCESS:
+      return { ...state, mapList: action.mlist };
+    case types.SEARCH_IS_LOADING:
+      return { ...state, searchLoading: action.searchLoading };
+    case types.DATA_IS_LOADING:
+      return { ...state, isLoading: action.isLoading };
+    case types.MORE_DATA_IS_LOADING:
+      return { ...state, moreLoading: action.moreLoading };
+    case types.MORE_LOADING_TRUE:
+      return { ...state, moreLoading: true };
+    case types.MORE_LOADING_FALSE:
+      return { ...state, moreLoading: false };
+    case types.FETCH_DATA_FAILED:
+      return { ...state, error: action.error };
+    case types.UPDATE_LOC_SUCCESS:
+      return { ...state, loc: action.loc, selectedLoc: action.loc };
+    case types.SELECT_LOC_SUCCESS:
+      return { ...state, selectedLoc: action.loc };
+    case types.SELECT_TOILET:
+      return { ...state, selectedToilet: { show: action.show, detail: action.details as ToiletRecord } };
+    case types.SELECT_GENDER:
+      return { ...state, unisex: action.unisex, male: action.male };
+    case types.TAB_CHANGE:
+      return { ...state, tabIndex: action.tabIndex, searchLoading: false };
+    default:
+      return state;
+  }
+}

@@ -1,0 +1,19 @@
+import { FETCH_USER_DATA } from '../actionTypes';
+import type { ProfileState, UserProfile } from '../types';
+
+export const initialProfileState: ProfileState = Object.freeze({ userData: Object.freeze({}) });
+
+export interface FetchUserDataAction {
+  type: typeof FETCH_USER_DATA;
+  userData: Partial<UserProfile>;
+}
+
+export function fetchUserData(userData: Partial<UserProfile>): FetchUserDataAction {
+  return { type: FETCH_USER_DATA, userData };
+}
+
+export function profileReducer(state: ProfileState = initialProfileState, action: { type: string }): ProfileState {
+  if (action.type !== FETCH_USER_DATA) return state;
+  // Replaced whole: a field missing from the payload is gone afterwards.
+  return { ...state, userData: (action as FetchUserDataAction).userData };
+}

@@ -1,0 +1,45 @@
+import { applyMiddleware, compose, legacy_createStore as createStore, type AnyAction, type StoreEnhancer } from 'redux';
+import { createLogger } from 'redux-logger';
+import { withExtraArgument, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
+
+import { inspectionEnhancer } from './devTools';
+import { loadProfile } from './profileLoad';
+import { rootReducer, type RootState } from './rootReducer';
+import type { Services } from './services';
+
+export type { RootState };
+export type AppThunk<R = void> = ThunkAction<R, RootState, Services, AnyAction>;
+
+export interface BuildStoreOptions {
+  services?: Services;
+  preloadedState?: Partial<RootState>;
+  /** Where the logging step writes; the console by default. */
+  logger?: Pick<Console, 'log'> & Partial<Console>;
+}
+
+// Loaded only when no services are handed in, so tests that bring their own never
+// load the phone's native modules.
+function defaultServices(): Services {
+  const { createDefaultServices } = require('./defaultServices') as typeof import('./defaultServices');
+  return createDefaultServices();
+}
+
+/**
+ * The app's one store: thunks first (they never reach the log), then the logging step,
+ * then the six slices. Starts loading the saved profile and returns at once.
+ */
+export function buildStore(options: BuildStoreOptions = {}) {
+  const services = options.services ?? defaultServices();
+  const logging = createLogger(options.logger ? { logger: options.logger } : {});
+  const pipeline = applyMiddleware(withExtraArgument(services), logging) as StoreEnhancer<{
+    dispatch: ThunkDispatch<RootState, Services, AnyAction>;
+  }>;
+  const inspection = inspectionEnhancer();
+  const enhancer = inspection ? compose(pipeline, inspection) : pipeline;
+  const store = createStore(rootReducer, options.preloadedState as RootState | undefined, enhancer as typeof pipeline);
+  void store.dispatch(loadProfile());
+  return store;
+}
+
+export type AppStore = ReturnType<typeof buildStore>;
+export type AppDispatch = AppStore['dispatch'];

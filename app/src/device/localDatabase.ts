@@ -1,0 +1,81 @@
+import type { Coordinates, UserProfile } from '../core/types';
+import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sqlite/types';
+
+// Each table holds at most one row and every write replaces it whole. The rewrite
+// runs in one transaction, so a failed insert leaves the old row instead of no table.
+
+const CREATE_PROFILE_TABLE = 'CREATE TABLE Userdetails (firstName,lastName,email,mobile,gender)';
+const CREATE_LOCATION_TABLE = 'CREATE TABLE Locationdetails (latitude,longitude)';
+
+function text(value: SqlValue | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function profileFromRow(row: SqlRow): UserProfile {
+  return {
+    gender: text(row.gender),
+    email: text(row.email),
+    lastName: text(row.lastName),
+    firstName: text(row.firstName),
+    mobile: text(row.mobile),
+  };
+}
+
+/** The saved profile (the last row), or null when there is none or the table cannot be read. */
+export async function readProfile(db: SqlDatabase): Promise<UserProfile | null> {
+  try {
+    const rows = await db.run('select * from Userdetails');
+    const last = rows[rows.length - 1];
+    return last ? profileFromRow(last) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Replaces the profile row; rejects when the database refused, leaving the old row. */
+export function rewriteProfile(db: SqlDatabase, profile: Partial<UserProfile>): Promise<void> {
+  return db.transaction([
+    { sql: 'DROP TABLE IF EXISTS Userdetails' },
+    { sql: CREATE_PROFILE_TABLE },
+    {
+      sql: 'INSERT INTO Userdetails (firstName,lastName,email,mobile,gender) VALUES (?,?,?,?,?)',
+      params: [
+        text(profile.firstName),
+        text(profile.lastName),
+        text(profile.email),
+        text(profile.mobile),
+        text(profile.gender),
+      ],
+    },
+  ]);
+}
+
+/**
+ * The cached position, or null when there is none (no row, an empty latitude, text
+ * that is not a number) or the table cannot be read.
+ */
+export async function readLocation(db: SqlDatabase): Promise<Coordinates | null> {
+  let rows: SqlRow[];
+  try {
+    rows = await db.run('select * from Locationdetails');
+  } catch {
+    return null;
+  }
+  const last = rows[rows.length - 1];
+  if (!last || text(last.latitude) === '') return null;
+  const latitude = parseFloat(text(last.latitude));
+  const longitude = parseFloat(text(last.longitude));
+  return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null;
+}
+
+/** Replaces the cached position; numbers are stored as their shortest decimal text. */
+export function rewriteLocation(db: SqlDatabase, coords: Coordinates): Promise<void> {
+  return db.transaction([
+    { sql: 'DROP TABLE IF EXISTS Locationdetails' },
+    { sql: CREATE_LOCATION_TABLE },
+    {
+      sql: 'INSERT INTO Locationdetails (latitude,longitude) VALUES (?,?)',
+      params: [String(coords.latitude), String(coords.longitude)],
+    },
+  ]);
+}

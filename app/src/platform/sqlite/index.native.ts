@@ -1,0 +1,7 @@
+// Android: expo-sqlite over the file in the app's private storage.
+import { openExpoDatabase } from './expoDatabase';
+import type { SqlDatabase } from './types';
+
+export function openAppDatabase(): SqlDatabase {
+  return openExpoDatabase();
+}

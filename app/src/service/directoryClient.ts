@@ -1,0 +1,107 @@
+import type { Services } from '../core/services';
+import { CLIENT_ID, directoryBaseUrl, imageBaseUrl } from '../core/settings';
+import type { ReviewRecord, ToiletRecord } from '../core/types';
+import { dataOf, isAnswered, requestJson, type JsonResponse } from './jsonRequest';
+
+export { getJson, postJson };
+export type { JsonResponse };
+
+/** Shortest decimal text that reads back as the same double (75.7804, 0, -0.25). */
+export function formatNumber(value: number): string {
+  return Object.is(value, -0) ? '0' : String(value);
+}
+
+/**
+ * JSON text with every character outside printable ASCII written as a \u escape:
+ * HTTP header values cannot carry "ş" or "ı", and the server reads the escapes back.
+ */
+export function asciiJson(value: unknown): string {
+  return JSON.stringify(value).replace(
+    /[\u007f-\uffff]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+function endpoint(name: string): string {
+  return `${directoryBaseUrl()}${name}?clientId=${CLIENT_ID}`;
+}
+
+// Query values go in as they are: the commas of `near` and `sort` stay plain commas.
+export function nearbyListUrl(latitude: number, longitude: number, page: number): string {
+  return `${endpoint('getToiletListMini')}&near=${formatNumber(longitude)},${formatNumber(latitude)}&limit=10&page=${page}`;
+}
+
+export function mapListUrl(latitude: number, longitude: number): string {
+  return `${endpoint('getToiletListMap')}&near=${formatNumber(longitude)},${formatNumber(latitude)}&max_distance=1200`;
+}
+
+export function searchUrl(): string {
+  return `${endpoint('getToiletListSearch/')}&limit=20&sort=-star,title&page=1`;
+}
+
+export function detailsUrl(): string {
+  return endpoint('getToiletdetails/');
+}
+
+export function reviewsUrl(): string {
+  return endpoint('getFeedback/');
+}
+
+export function feedbackUrl(): string {
+  return endpoint('saveFeedback/');
+}
+
+/** A toilet's photo; the id is percent-encoded, which leaves ordinary ids unchanged. */
+export function photoUrl(imageId: string, width: number, height: number): string {
+  return `${imageBaseUrl()}image/serve?clientId=${CLIENT_ID}&image_id=${encodeURIComponent(imageId)}&width=${width}&height=${height}`;
+}
+
+const jsonHeaders = { Accept: 'application/json', 'Content-Type': 'application/json' } as const;
+
+function getJson(
+  services: Pick<Services, 'fetch'>,
+  url: string,
+  headers?: Record<string, string>,
+): Promise<JsonResponse> {
+  return requestJson(services, url, headers ? { method: 'GET', headers } : { method: 'GET' });
+}
+
+function postJson(services: Pick<Services, 'fetch'>, url: string, body: unknown): Promise<JsonResponse> {
+  return requestJson(services, url, { method: 'POST', headers: { ...jsonHeaders }, body: JSON.stringify(body) });
+}
+
+export function requestNearbyList(services: Pick<Services, 'fetch'>, latitude: number, longitude: number, page: number) {
+  return getJson(services, nearbyListUrl(latitude, longitude, page));
+}
+
+export function requestMapList(services: Pick<Services, 'fetch'>, latitude: number, longitude: number) {
+  return getJson(services, mapListUrl(latitude, longitude));
+}
+
+export function requestSearch(services: Pick<Services, 'fetch'>, text: string) {
+  return getJson(services, searchUrl(), { ...jsonHeaders, data: asciiJson(text) });
+}
+
+export function requestDetails(services: Pick<Services, 'fetch'>, id: string) {
+  return getJson(services, detailsUrl(), { ...jsonHeaders, data: asciiJson(id) });
+}
+
+export function submitFeedback(
+  services: Pick<Services, 'fetch'>,
+  submission: { selectToilet: ToiletRecord; feedbackDetails: unknown; Userdetails: unknown },
+) {
+  return postJson(services, feedbackUrl(), {
+    selectToilet: submission.selectToilet,
+    feedbackDetails: submission.feedbackDetails,
+    Userdetails: submission.Userdetails,
+  });
+}
+
+/** The reviews of one toilet in the server's order; [] on any failure. */
+export async function fetchReviews(services: Pick<Services, 'fetch'>, id: string): Promise<ReviewRecord[]> {
+  // Unlike the details request, the id travels as plain text here, not as JSON.
+  const response = await getJson(services, reviewsUrl(), { ...jsonHeaders, data: id });
+  if (!isAnswered(response)) return [];
+  const data = dataOf(response.body);
+  return Array.isArray(data) ? (data as ReviewRecord[]) : [];
+}

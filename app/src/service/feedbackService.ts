@@ -1,0 +1,139 @@
+import { FEEDBACK_IS_UPLOADING, FEEDBACK_UPLOADING_FAILED, FEEDBACK_UPLOADING_SUCCESS } from '../core/actionTypes';
+import { appMsgs, failureMsgs } from '../core/messages';
+import type { FeedbackAction } from '../core/reducers/feedbackReducer';
+import { fetchUserData } from '../core/reducers/profileReducer';
+import type { Services } from '../core/services';
+import type { AppThunk } from '../core/store';
+import type { FeedbackDetails, PendingFeedback, ToiletRecord, UserProfile } from '../core/types';
+import { rewriteProfile } from '../device/localDatabase';
+import { navigate } from '../shell/router';
+import { submitFeedback } from './directoryClient';
+import { isAnswered, messageOf } from './jsonRequest';
+
+export { fetchReviews } from './directoryClient';
+
+/** Key-value entry of the feedback that waits for a profile. */
+export const PENDING_FEEDBACK_KEY = 'selectedToilet';
+
+const LONG_TOAST_MS = 3000;
+const SHORT_TOAST_MS = 2000;
+
+export const postFeedbackUploading = (isUploading: boolean): FeedbackAction => ({
+  type: FEEDBACK_IS_UPLOADING,
+  isUploading,
+});
+export const postFeedbackSuccess = (success: boolean): FeedbackAction => ({
+  type: FEEDBACK_UPLOADING_SUCCESS,
+  success,
+});
+export const postFeedbackFailed = (error: boolean): FeedbackAction => ({ type: FEEDBACK_UPLOADING_FAILED, error });
+
+// The key-value store is not awaited by the steps that follow; its failures must not
+// surface as unhandled rejections.
+function removePending(services: Services): void {
+  services.keyValue.removeItem(PENDING_FEEDBACK_KEY).catch(() => undefined);
+}
+
+function hasProfile(profile: Partial<UserProfile>): profile is UserProfile {
+  return typeof profile.email === 'string' && profile.email !== '';
+}
+
+/**
+ * Sends a rating and review of the selected toilet with the saved profile. Without a
+ * profile the feedback is parked and the user is sent to fill one in. A second call
+ * while one is on its way starts nothing, so a double tap cannot post twice.
+ */
+export function postFeedback(details: FeedbackDetails): AppThunk<Promise<void>> {
+  return async (dispatch, getState, services) => {
+    const state = getState();
+    if (state.FeedbackReducer.isUploading) return;
+    const profile = state.profileReducer.userData;
+    const toilet = (state.HomeReducer.selectedToilet.detail ?? {}) as ToiletRecord;
+
+    dispatch(postFeedbackUploading(true));
+    dispatch(postFeedbackFailed(false));
+
+    if (!hasProfile(profile)) {
+      dispatch(postFeedbackUploading(false));
+      const pending: PendingFeedback = { Toilet: toilet, feedbackDetails: details };
+      services.keyValue.setItem(PENDING_FEEDBACK_KEY, JSON.stringify(pending)).catch(() => undefined);
+      services.toast(appMsgs.noProfileWarning, LONG_TOAST_MS);
+      dispatch(navigate('Profile'));
+      return;
+    }
+
+    const response = await submitFeedback(services, {
+      selectToilet: toilet,
+      feedbackDetails: details,
+      Userdetails: profile,
+    });
+    if (isAnswered(response)) {
+      dispatch(postFeedbackSuccess(true));
+      dispatch(postFeedbackUploading(false));
+      const msg = messageOf(response);
+      if (msg !== undefined) services.toast(msg, LONG_TOAST_MS);
+      removePending(services);
+      dispatch(navigate('HomePage'));
+      return;
+    }
+    // Refused or never answered: the user keeps the rating and text and may SAVE again.
+    dispatch(postFeedbackFailed(true));
+    dispatch(postFeedbackUploading(false));
+    services.toast(messageOf(response) ?? failureMsgs.feedbackNotSent, LONG_TOAST_MS);
+  };
+}
+
+async function readPending(services: Services): Promise<PendingFeedback | null> {
+  const text = await services.keyValue.getItem(PENDING_FEEDBACK_KEY);
+  if (text === null) return null;
+  try {
+    const entry = JSON.parse(text) as Partial<PendingFeedback> | null;
+    if (entry && typeof entry === 'object' && entry.Toilet && entry.feedbackDetails) {
+      return entry as PendingFeedback;
+    }
+  } catch {
+    // fall through: an unreadable entry can never be sent
+  }
+  // A damaged entry would block every later save; it is dropped instead.
+  removePending(services);
+  return null;
+}
+
+/**
+ * Saves the profile in the store and the database, then sends a feedback that was
+ * waiting for it. Reports success only once the database has the new row.
+ */
+export function saveUserData(profile: UserProfile): AppThunk<Promise<void>> {
+  return async (dispatch, _getState, services) => {
+    dispatch(fetchUserData(profile));
+    try {
+      await rewriteProfile(services.db, profile);
+    } catch {
+      services.toast(failureMsgs.profileNotSaved, LONG_TOAST_MS);
+      return;
+    }
+
+    let pending: PendingFeedback | null;
+    try {
+      pending = await readPending(services);
+    } catch {
+      services.toast(failureMsgs.pendingFeedbackNotSent, LONG_TOAST_MS);
+      return;
+    }
+    if (pending) {
+      const response = await submitFeedback(services, {
+        selectToilet: pending.Toilet,
+        feedbackDetails: pending.feedbackDetails,
+        Userdetails: profile,
+      });
+      if (!isAnswered(response)) {
+        // The entry stays for the next save; the profile itself is stored.
+        services.toast(failureMsgs.pendingFeedbackNotSent, LONG_TOAST_MS);
+        return;
+      }
+      removePending(services);
+    }
+    services.toast(appMsgs.dataSaved, SHORT_TOAST_MS);
+    dispatch(navigate('ListPage'));
+  };
+}

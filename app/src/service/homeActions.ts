@@ -1,0 +1,206 @@
+import * as types from '../core/actionTypes';
+import { connectionChange } from '../core/network';
+import type { HomeAction } from '../core/reducers/homeReducer';
+import type { Services } from '../core/services';
+import type { AppThunk } from '../core/store';
+import type { Position, ToiletRecord } from '../core/types';
+import { navigate } from '../shell/router';
+import { requestDetails, requestMapList, requestNearbyList, requestSearch } from './directoryClient';
+import { dataOf, isAnswered } from './jsonRequest';
+import { listRecords } from './toiletRecord';
+
+// Plain action builders.
+
+export const clearlist = (): HomeAction => ({ type: types.LIST_CLEAR_SUCCESS });
+export const addToCounter = (): HomeAction => ({ type: types.ADD_TO_COUNTER });
+export const moreLoadingTrue = (): HomeAction => ({ type: types.MORE_LOADING_TRUE });
+export const moreLoadingFalse = (): HomeAction => ({ type: types.MORE_LOADING_FALSE });
+export const moreLoadingAction = (moreLoading: boolean): HomeAction => ({
+  type: types.MORE_DATA_IS_LOADING,
+  moreLoading,
+});
+export const searchIsLoading = (searchLoading: boolean): HomeAction => ({
+  type: types.SEARCH_IS_LOADING,
+  searchLoading,
+});
+export const listIsLoadingAction = (isLoading: boolean): HomeAction => ({ type: types.DATA_IS_LOADING, isLoading });
+export const fetchSearchListSuccessAction = (slist: ToiletRecord[]): HomeAction => ({
+  type: types.SEARCH_DATA_SUCCESS,
+  slist,
+});
+export const mapListSuccessAction = (mlist: ToiletRecord[]): HomeAction => ({
+  type: types.MAP_LIST_DATA_SUCCESS,
+  mlist,
+});
+export const fetchListSuccessAction = (tlist: ToiletRecord[]): HomeAction => ({
+  type: types.FETCH_DATA_SUCCESS,
+  tlist,
+});
+export const fetchListFailedAction = (error: boolean): HomeAction => ({ type: types.FETCH_DATA_FAILED, error });
+export const updateLocAction = (loc: Position): HomeAction => ({ type: types.UPDATE_LOC_SUCCESS, loc });
+export const selectLocAction = (loc: Position): HomeAction => ({ type: types.SELECT_LOC_SUCCESS, loc });
+export const selectToiletAction = (show: boolean, details: ToiletRecord | Record<string, never>): HomeAction => ({
+  type: types.SELECT_TOILET,
+  show,
+  details,
+});
+export const selectGenderAction = (unisex?: boolean, male?: boolean): HomeAction => ({
+  type: types.SELECT_GENDER,
+  unisex,
+  male,
+});
+export const changeTabAction = (tabIndex: number): HomeAction => ({ type: types.TAB_CHANGE, tabIndex });
+
+// Which search and which map request is the newest, per store (each store has its own
+// services record). An answer that a newer request has overtaken is dropped, so the
+// screen always shows the result of the latest request.
+const latestRequest = new WeakMap<Services, { search: number; map: number }>();
+
+function nextTicket(services: Services, kind: 'search' | 'map'): () => boolean {
+  const counters = latestRequest.get(services) ?? { search: 0, map: 0 };
+  latestRequest.set(services, counters);
+  const ticket = ++counters[kind];
+  return () => counters[kind] === ticket;
+}
+
+async function testConnection(services: Services): Promise<boolean> {
+  try {
+    return (await services.connection.isConnected()) === true;
+  } catch {
+    return false;
+  }
+}
+
+// Asynchronous actions.
+
+/** Requests the page `counter` of the nearby list around `selectedLoc`. */
+export function fetchData(): AppThunk<Promise<void>> {
+  return async (dispatch, getState, services) => {
+    const { selectedLoc, counter } = getState().HomeReducer;
+    const latitude = selectedLoc?.coords?.latitude ?? 0;
+    const longitude = selectedLoc?.coords?.longitude ?? 0;
+    const page = counter;
+
+    const online = await testConnection(services);
+    dispatch(connectionChange(online));
+    if (!online) {
+      dispatch(listIsLoadingAction(false));
+      dispatch(moreLoadingAction(false));
+      return;
+    }
+    const laterPage = page > 1;
+    dispatch(listIsLoadingAction(!laterPage));
+    dispatch(moreLoadingAction(laterPage));
+    dispatch(fetchListFailedAction(false));
+
+    const response = await requestNearbyList(services, latitude, longitude, page);
+    if (!isAnswered(response)) {
+      dispatch(fetchListFailedAction(true));
+      dispatch(listIsLoadingAction(false));
+      dispatch(moreLoadingAction(false));
+      return;
+    }
+    const records = listRecords(dataOf(response.body));
+    if (records) dispatch(fetchListSuccessAction(records));
+    dispatch(listIsLoadingAction(false));
+    dispatch(moreLoadingAction(false));
+    dispatch(searchIsLoading(false));
+  };
+}
+
+/** Stores the start position as `loc` and `selectedLoc`, then loads the list around it. */
+export function updateLoc(position: Position): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch(updateLocAction(position));
+    await dispatch(fetchData());
+  };
+}
+
+export interface PickedPlace {
+  latitude?: number | string;
+  longitude?: number | string;
+  unisex?: boolean;
+  male?: boolean;
+}
+
+function coordinate(value: number | string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const parsed = typeof value === 'number' ? value : parseFloat(value);
+  return Number.isFinite(parsed) && parsed !== 0 ? parsed : undefined;
+}
+
+/** Moves `selectedLoc` to a picked place (when it has both coordinates) and reloads the list. */
+export function search(place: PickedPlace): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    const latitude = coordinate(place.latitude);
+    const longitude = coordinate(place.longitude);
+    if (latitude !== undefined && longitude !== undefined) {
+      dispatch(selectLocAction({ coords: { latitude, longitude } }));
+    }
+    dispatch(selectGenderAction(place.unisex, place.male));
+    await dispatch(fetchData());
+  };
+}
+
+/** The name search; only the newest text's answer reaches the screen. */
+export function searchText(text: string): AppThunk<Promise<void>> {
+  return async (dispatch, _getState, services) => {
+    const isLatest = nextTicket(services, 'search');
+    dispatch(searchIsLoading(true));
+    const response = await requestSearch(services, text);
+    if (!isLatest()) return;
+    if (!isAnswered(response)) {
+      dispatch(fetchListFailedAction(true));
+      dispatch(searchIsLoading(false));
+      return;
+    }
+    const records = listRecords(dataOf(response.body));
+    if (records) dispatch(fetchSearchListSuccessAction(records));
+    dispatch(searchIsLoading(false));
+  };
+}
+
+/** The toilets around the centre of the map's resting region; a newer resting wins. */
+export function mapLocation(region: { latitude: number; longitude: number }): AppThunk<Promise<void>> {
+  return async (dispatch, _getState, services) => {
+    const isLatest = nextTicket(services, 'map');
+    const response = await requestMapList(services, region.latitude, region.longitude);
+    if (!isLatest()) return;
+    if (!isAnswered(response)) {
+      dispatch(fetchListFailedAction(true));
+      dispatch(listIsLoadingAction(false));
+      return;
+    }
+    const records = listRecords(dataOf(response.body));
+    if (records) dispatch(mapListSuccessAction(records));
+    dispatch(listIsLoadingAction(false));
+  };
+}
+
+/** Fetches a toilet's details and shows them; offline or failing, nothing happens. */
+export function readMore(show: boolean, record: Pick<ToiletRecord, '_id'>): AppThunk<Promise<void>> {
+  return async (dispatch, _getState, services) => {
+    const online = await testConnection(services);
+    dispatch(connectionChange(online));
+    if (!online) return;
+    const response = await requestDetails(services, record._id);
+    if (!isAnswered(response)) return;
+    const details = dataOf(response.body);
+    if (typeof details !== 'object' || details === null || Array.isArray(details)) return;
+    if (Object.keys(details).length === 0) return;
+    dispatch(selectToiletAction(show, details as ToiletRecord));
+    dispatch(navigate('Detail'));
+  };
+}
+
+export function selectToilet(show: boolean, details: ToiletRecord | Record<string, never>): AppThunk {
+  return (dispatch) => {
+    dispatch(selectToiletAction(show, details));
+  };
+}
+
+export function changeTab(tabIndex: number, _ignored?: unknown): AppThunk {
+  return (dispatch) => {
+    dispatch(changeTabAction(tabIndex));
+  };
+}

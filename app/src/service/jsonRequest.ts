@@ -1,0 +1,77 @@
+import type { Services } from '../core/services';
+
+// The app's own time-out: a request that never answers would otherwise leave its
+// spinner turning for good.
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+export type JsonFailure = 'network' | 'timeout' | 'not-json';
+
+/** Either the parsed body with its HTTP status, or why there is none. Never thrown. */
+export type JsonResponse =
+  | { kind: 'ok'; status: number; body: unknown }
+  | { kind: 'failed'; reason: JsonFailure };
+
+export function isHttpError(response: JsonResponse): boolean {
+  return response.kind === 'ok' && response.status >= 400;
+}
+
+/** An answer that arrived as JSON with a success status. */
+export function isAnswered(response: JsonResponse): response is { kind: 'ok'; status: number; body: unknown } {
+  return response.kind === 'ok' && response.status < 400;
+}
+
+class TimeoutError extends Error {}
+
+/**
+ * Issues one request and reads its body as JSON, all within `timeoutMs`. Resolves
+ * with a failure instead of rejecting, so every caller handles it.
+ */
+export async function requestJson(
+  services: Pick<Services, 'fetch'>,
+  url: string,
+  init: RequestInit = {},
+  timeoutMs: number = REQUEST_TIMEOUT_MS,
+): Promise<JsonResponse> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new TimeoutError());
+    }, timeoutMs);
+  });
+  const exchange = (async () => {
+    const response = await services.fetch(url, { ...init, signal: abort.signal });
+    const text = await response.text();
+    return { status: response.status, text };
+  })();
+  // The loser of the race must not surface as an unhandled rejection.
+  exchange.catch(() => undefined);
+  try {
+    const { status, text } = await Promise.race([exchange, deadline]);
+    try {
+      return { kind: 'ok', status, body: JSON.parse(text) as unknown };
+    } catch {
+      return { kind: 'failed', reason: 'not-json' };
+    }
+  } catch (error) {
+    return { kind: 'failed', reason: error instanceof TimeoutError ? 'timeout' : 'network' };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The `msg` member of an answer, when it is a non-empty text. */
+export function messageOf(response: JsonResponse): string | undefined {
+  if (response.kind !== 'ok') return undefined;
+  const body = response.body;
+  if (typeof body !== 'object' || body === null) return undefined;
+  const msg = (body as { msg?: unknown }).msg;
+  return typeof msg === 'string' && msg !== '' ? msg : undefined;
+}
+
+/** The `data` member of a JSON object body, if any. */
+export function dataOf(body: unknown): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  return (body as { data?: unknown }).data;
+}
