@@ -20,6 +20,7 @@ export interface BuildStoreOptions {
 // Loaded only when no services are handed in, so tests that bring their own never
 // load the phone's native modules.
 function defaultServices(): Services {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { createDefaultServices } = require('./defaultServices') as typeof import('./defaultServices');
   return createDefaultServices();
 }
