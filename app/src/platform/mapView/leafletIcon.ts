@@ -11,8 +11,13 @@ const iconCache = new Map<unknown, L.Icon | L.DivIcon>();
 function describe(image: number | ImageURISource): { uri: string; width?: number; height?: number } | null {
   const source = image;
   if (typeof source === 'number') {
-    const asset = Asset.fromModule(source);
-    return { uri: asset.uri, width: asset.width ?? undefined, height: asset.height ?? undefined };
+    try {
+      const asset = Asset.fromModule(source);
+      return { uri: asset.uri, width: asset.width ?? undefined, height: asset.height ?? undefined };
+    } catch {
+      // Not a bundled asset: draw the plain pin rather than lose the marker.
+      return null;
+    }
   }
   if (source && typeof source === 'object' && typeof source.uri === 'string') {
     return { uri: source.uri, width: source.width, height: source.height };
