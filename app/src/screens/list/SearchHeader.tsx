@@ -1,0 +1,76 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { Feather } from '../../ui/icons';
+import { theme } from '../../ui/theme';
+
+export interface SearchHeaderProps {
+  /** Every change of the text, the clear icon's empty text included. */
+  onChangeText: (text: string) => void;
+  /** The "arrow-left" glyph: leave search mode. */
+  onBack: () => void;
+}
+
+/** The white header of search mode: back arrow, then the name input with its clear icon. */
+export function SearchHeader({ onChangeText, onBack }: SearchHeaderProps) {
+  // Each entry into search mode mounts a new header, so the input always starts empty.
+  const [text, setText] = useState('');
+  const change = (next: string) => {
+    setText(next);
+    onChangeText(next);
+  };
+
+  return (
+    <View style={styles.bar} accessibilityRole="header">
+      <Pressable
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="Close search"
+        hitSlop={8}
+        style={styles.back}
+      >
+        <Feather name="arrow-left" size={25} color="black" />
+      </Pressable>
+      <TextInput
+        style={styles.input}
+        value={text}
+        onChangeText={change}
+        placeholder="Search by name..."
+        placeholderTextColor={theme.colors.textMuted}
+        autoFocus
+        autoCapitalize="words"
+        autoCorrect={false}
+        autoComplete="off"
+        returnKeyType="search"
+        accessibilityLabel="Search toilets by name"
+      />
+      {text !== '' ? (
+        <Pressable
+          onPress={() => change('')}
+          accessibilityRole="button"
+          accessibilityLabel="Clear search text"
+          hitSlop={8}
+          style={styles.clear}
+        >
+          <Feather name="x" size={20} color={theme.colors.textMuted} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: theme.header.height,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    paddingHorizontal: 8,
+    elevation: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#dddddd',
+  },
+  back: { padding: 4, marginRight: 8 },
+  input: { flex: 1, fontSize: 16, color: theme.colors.text, paddingVertical: 6 },
+  clear: { padding: 4 },
+});

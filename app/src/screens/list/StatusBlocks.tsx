@@ -1,0 +1,86 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '../../ui/theme';
+
+const NO_RESULTS_PICTURE = require('../../../assets/images/search.png');
+const OFFLINE_PICTURE = require('../../../assets/images/offline.png');
+const GREY = '#818284';
+const LINK_BLUE = '#2091E8';
+
+/** "No results found!", with "Try again" on the nearby list and without it in search results. */
+export function NoResultsBlock({ height, onTryAgain }: { height?: number; onTryAgain?: () => void }) {
+  return (
+    <View style={[styles.block, height !== undefined && { height }]} testID="no-results">
+      <Image source={NO_RESULTS_PICTURE} style={styles.noResultsPicture} accessibilityIgnoresInvertColors />
+      <Text style={styles.grey}>No results found!</Text>
+      {onTryAgain ? (
+        <Pressable onPress={onTryAgain} accessibilityRole="button" accessibilityLabel="Try again" hitSlop={8}>
+          <Text style={styles.tryAgain}>Try again</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export function OfflineBlock({ height }: { height: number }) {
+  return (
+    <View style={[styles.block, { height }]} testID="offline">
+      <Image source={OFFLINE_PICTURE} style={styles.offlinePicture} accessibilityIgnoresInvertColors />
+      <Text style={styles.offlineTitle}>VANTO can not locate a signal.</Text>
+      <Text style={styles.grey}>You appear to be offline.</Text>
+      <Text style={styles.grey}>Please check your internet</Text>
+      <Text style={styles.grey}>connection and try again.</Text>
+    </View>
+  );
+}
+
+/** A spinner a fifth of the window height below the top of the content area, over the list. */
+export function WaitingSpinner({ windowHeight, label }: { windowHeight: number; label: string }) {
+  return (
+    <View style={[styles.overlay, { top: windowHeight / 5 }]} pointerEvents="none">
+      <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel={label} />
+    </View>
+  );
+}
+
+// Native-driven animation is unavailable in the browser; there the JS driver runs it.
+const USE_NATIVE_DRIVER = Platform.OS !== 'web';
+
+/** "Searching for Your Location..." bouncing in, forwards and backwards, while the first page loads. */
+export function SearchingIndicator({ windowHeight }: { windowHeight: number }) {
+  const [bounce] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const step = (toValue: number) =>
+      Animated.timing(bounce, {
+        toValue,
+        duration: 900,
+        easing: Easing.bounce,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      });
+    const loop = Animated.loop(Animated.sequence([step(1), step(0)]));
+    loop.start();
+    return () => loop.stop();
+  }, [bounce]);
+
+  const scale = bounce.interpolate({ inputRange: [0, 1], outputRange: [0.3, 1] });
+  return (
+    <View style={[styles.overlay, { top: windowHeight / 5 }]} pointerEvents="none" testID="searching-location">
+      <ActivityIndicator size="large" color={theme.colors.primary} />
+      <Animated.Text style={[styles.searching, { opacity: bounce, transform: [{ scale }] }]}>
+        Searching for Your Location...
+      </Animated.Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  noResultsPicture: { width: 30, height: 50, marginBottom: 8 },
+  offlinePicture: { width: 90, height: 75, marginBottom: 12 },
+  grey: { color: GREY, fontSize: 14, textAlign: 'center' },
+  tryAgain: { color: LINK_BLUE, fontSize: 13, marginTop: 6 },
+  offlineTitle: { fontWeight: 'bold', fontSize: 22, color: theme.colors.text, marginBottom: 6, textAlign: 'center' },
+  overlay: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 2, elevation: 2 },
+  searching: { marginTop: 10, fontSize: 16, color: theme.colors.text },
+});

@@ -1,0 +1,180 @@
+import Entypo from '@expo/vector-icons/Entypo';
+import { memo } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import type { Position, ToiletRecord } from '../../core/types';
+import { handleGetDirections } from '../../service/directions';
+import { photoUrl } from '../../service/directoryClient';
+import { readMore } from '../../service/homeActions';
+import { showDialog } from '../../ui/dialog';
+import { FacilityIcon } from '../../ui/FacilityIcon';
+import { facilityGlyphs } from '../../ui/facilityGlyphs';
+import { StarRating } from '../../ui/StarRating';
+import { theme } from '../../ui/theme';
+import { CARD_GLYPH_SIZES, destinationOf, foodBadges, usesFallbackPicture } from './cardFacts';
+import { summaryMessage } from './summary';
+import { landmarkLine, nameLine } from './textCut';
+
+/** Nearby-list row, name-search row, or the card over the map. */
+export type CardVariant = 'list' | 'search' | 'map';
+
+const FALLBACK_PICTURE = require('../../../assets/images/hotel_img-min.jpg');
+const BADGE_PICTURES = {
+  veg: require('../../../assets/images/veg-icon.png'),
+  nonveg: require('../../../assets/images/nonveg-icon.png'),
+} as const;
+const BADGE_NAMES = { veg: 'Vegetarian food', nonveg: 'Non-vegetarian food' } as const;
+const CARD_PHOTO = { width: 192, height: 108 };
+const GLYPH_COLOR = '#818284';
+const LINE_COLOR = '#dddddd';
+const PIN_COLOR = '#e53935';
+
+export interface ToiletCardProps {
+  record: ToiletRecord;
+  variant: CardVariant;
+  /** Start of "Directions"; the store's `selectedLoc` when left out. */
+  selectedLoc?: Position;
+  /** "Read more"; `readMore(false, record)` when left out. The map tab passes its own. */
+  onReadMore?: (record: ToiletRecord) => void;
+  /** Placement of the box, e.g. the map card's position over the map. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The long-press summary of a nearby-list row: the whole title over six labelled lines. */
+export function handlerLongClick(record: ToiletRecord): void {
+  showDialog({ title: record.title, message: summaryMessage(record), buttons: [{ text: 'OK' }], cancelable: false });
+}
+
+function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: ToiletCardProps) {
+  const dispatch = useAppDispatch();
+  const storeLoc = useAppSelector((state) => state.HomeReducer.selectedLoc);
+  // Read at every draw: a rotation or a resized browser window re-cuts the lines.
+  const { width } = useWindowDimensions();
+  const isMap = variant === 'map';
+  const title = typeof record.title === 'string' ? record.title : '';
+
+  const openDirections = () => {
+    const destination = destinationOf(record);
+    const source = (selectedLoc ?? storeLoc)?.coords;
+    if (destination && source) handleGetDirections(source, destination);
+  };
+  const openDetails = () => {
+    if (onReadMore) onReadMore(record);
+    else dispatch(readMore(false, record));
+  };
+
+  return (
+    <View style={[styles.box, isMap ? styles.mapBox : styles.rowBox, style]} testID={`toilet-card-${record._id}`}>
+      <View style={styles.pictureColumn}>
+        <Image
+          source={
+            usesFallbackPicture(record)
+              ? FALLBACK_PICTURE
+              : { uri: photoUrl(String(record.image_id ?? ''), CARD_PHOTO.width, CARD_PHOTO.height) }
+          }
+          style={styles.picture}
+          resizeMode="cover"
+          accessibilityLabel={`Picture of ${title}`}
+          testID={usesFallbackPicture(record) ? 'card-fallback-picture' : 'card-server-picture'}
+        />
+        <View style={styles.badgeStrip}>
+          {foodBadges(record).map((badge) => (
+            <Image
+              key={badge}
+              source={BADGE_PICTURES[badge]}
+              style={styles.badge}
+              accessibilityLabel={BADGE_NAMES[badge]}
+              testID={`badge-${badge}`}
+            />
+          ))}
+        </View>
+      </View>
+
+      <View style={styles.textColumn}>
+        <Text style={styles.name}>{nameLine(title, width)}</Text>
+        <View style={styles.ratingRow}>
+          <StarRating rating={record.star} size={16} />
+          <View style={styles.glyphs}>
+            {facilityGlyphs(record).map((glyph) => (
+              <FacilityIcon key={glyph} name={glyph} size={CARD_GLYPH_SIZES[glyph] ?? 24} color={GLYPH_COLOR} />
+            ))}
+          </View>
+        </View>
+        <View style={styles.landmarkRow}>
+          {isMap ? null : <Entypo name="location-pin" size={18} color={PIN_COLOR} />}
+          <Text style={isMap ? styles.mapLandmark : styles.rowLandmark}>{landmarkLine(record.landMark, width)}</Text>
+        </View>
+        <View style={styles.buttons}>
+          <Pressable
+            style={[styles.button, isMap ? styles.mapButton : styles.rowButton]}
+            onPress={openDirections}
+            accessibilityRole="button"
+            accessibilityLabel={`Directions to ${title}`}
+          >
+            <Text style={styles.buttonLabel}>Directions</Text>
+          </Pressable>
+          <Pressable
+            style={[styles.button, isMap ? styles.mapButton : styles.rowButton]}
+            onPress={openDetails}
+            onLongPress={variant === 'list' ? () => handlerLongClick(record) : undefined}
+            accessibilityRole="button"
+            accessibilityLabel={`Read more about ${title}`}
+            accessibilityHint={variant === 'list' ? 'Long press for a summary' : undefined}
+          >
+            <Text style={styles.buttonLabel}>Read more</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export const ToiletCard = memo(ToiletCardView);
+
+const styles = StyleSheet.create({
+  box: { flexDirection: 'row', backgroundColor: 'white' },
+  rowBox: { height: 125, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: LINE_COLOR },
+  mapBox: { height: 128, width: '100%', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: LINE_COLOR },
+  pictureColumn: { width: '30%', height: '100%', overflow: 'hidden', backgroundColor: '#f2f2f2' },
+  picture: { width: '100%', height: '100%' },
+  badgeStrip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+  },
+  badge: { width: 18, height: 18, marginHorizontal: 2 },
+  textColumn: { width: '70%', paddingHorizontal: 10, paddingVertical: 6, justifyContent: 'space-between' },
+  name: { fontSize: 15, fontWeight: 'bold', color: theme.colors.text },
+  ratingRow: { flexDirection: 'row', alignItems: 'center' },
+  glyphs: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
+  landmarkRow: { flexDirection: 'row', alignItems: 'center' },
+  rowLandmark: { fontSize: 13, color: GLYPH_COLOR },
+  mapLandmark: { fontSize: 14, color: GLYPH_COLOR },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+  button: {
+    width: 100,
+    borderRadius: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.colors.primary,
+  },
+  rowButton: { height: 25 },
+  mapButton: { height: 30 },
+  buttonLabel: { fontSize: 12, color: 'white' },
+});

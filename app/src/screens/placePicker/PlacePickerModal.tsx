@@ -1,0 +1,218 @@
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { geocoderUrl } from '../../core/settings';
+import type { Coordinates } from '../../core/types';
+import { MapView } from '../../platform/mapView';
+import type { MapRegion, MapViewHandle } from '../../platform/mapView/types';
+import { useBackHandler } from '../../shell/backKey';
+import { Entypo } from '../../ui/icons';
+import { theme } from '../../ui/theme';
+import { coordinatesName, lookUpPlace, type PickedPlace, type PlaceLookup } from './placeQuery';
+
+// About a kilometre and a half across: streets are readable, the neighbourhood still shows.
+const SPAN = 0.015;
+const WORLD_CENTRE: Coordinates = { latitude: 0, longitude: 0 };
+// Map centres that differ by less than this are the same place (a camera move rounds).
+const SAME_PLACE_DEGREES = 1e-6;
+const PIN_SIZE = 44;
+
+function regionAround({ latitude, longitude }: Coordinates): MapRegion {
+  return { latitude, longitude, latitudeDelta: SPAN, longitudeDelta: SPAN };
+}
+
+function samePlace(a: Coordinates, b: Coordinates): boolean {
+  return (
+    Math.abs(a.latitude - b.latitude) < SAME_PLACE_DEGREES && Math.abs(a.longitude - b.longitude) < SAME_PLACE_DEGREES
+  );
+}
+
+const defaultLookUp = (text: string) =>
+  lookUpPlace(text, { geocoderUrl, fetch: (input, init) => globalThis.fetch(input, init) });
+
+export interface PlacePickerModalProps {
+  initial?: Coordinates;
+  onChoose: (place: PickedPlace) => void;
+  onCancel: () => void;
+  /** Resolves typed text to a place; the `geocoderUrl` setting's geocoder by default. */
+  lookUp?: (text: string) => Promise<PlaceLookup>;
+}
+
+/**
+ * A full-screen map with a fixed pin at its centre: the user drags the map under the pin, or
+ * types coordinates or a place name, then chooses the place under the pin.
+ */
+export function PlacePickerModal({ initial, onChoose, onCancel, lookUp = defaultLookUp }: PlacePickerModalProps) {
+  const mapRef = useRef<MapViewHandle>(null);
+  const [startRegion] = useState(() => regionAround(initial ?? WORLD_CENTRE));
+  const [centre, setCentre] = useState<Coordinates>(initial ?? WORLD_CENTRE);
+  // The looked-up place's name, kept while the pin still stands on it.
+  const [namedPlace, setNamedPlace] = useState<PickedPlace | null>(null);
+  const [text, setText] = useState('');
+  const [resolvedText, setResolvedText] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  // A back press while the picker is up is a Cancel, not the tab's exit question.
+  useBackHandler(() => {
+    onCancel();
+    return true;
+  });
+
+  const onRegionChangeComplete = (region: MapRegion) => {
+    const next = { latitude: region.latitude, longitude: region.longitude };
+    if (samePlace(next, centre)) return;
+    setCentre(next);
+    setNamedPlace(null);
+  };
+
+  const resolveTypedText = async (): Promise<PickedPlace | null> => {
+    setBusy(true);
+    const result = await lookUp(text);
+    setBusy(false);
+    if (result.kind === 'problem') {
+      setMessage(result.message);
+      return null;
+    }
+    setMessage(null);
+    setResolvedText(text);
+    setCentre({ latitude: result.place.latitude, longitude: result.place.longitude });
+    setNamedPlace(result.place);
+    mapRef.current?.animateToRegion(regionAround(result.place), 500);
+    return result.place;
+  };
+
+  const find = () => {
+    if (!busy) void resolveTypedText();
+  };
+
+  const choose = async () => {
+    if (busy) return;
+    // Typed but not yet looked up: the user means the typed place, not the one under the pin.
+    if (text.trim() !== '' && text !== resolvedText) {
+      const place = await resolveTypedText();
+      if (place) onChoose(place);
+      return;
+    }
+    onChoose(namedPlace && samePlace(namedPlace, centre) ? namedPlace : { name: coordinatesName(centre), ...centre });
+  };
+
+  return (
+    <Modal visible animationType="slide" onRequestClose={onCancel} presentationStyle="fullScreen">
+      <View style={styles.screen} accessibilityViewIsModal>
+        <View style={styles.titleBar} accessibilityRole="header">
+          <Text style={styles.title}>Choose a place</Text>
+        </View>
+        <View style={styles.searchRow}>
+          <TextInput
+            style={styles.input}
+            value={text}
+            onChangeText={(next) => {
+              setText(next);
+              setMessage(null);
+            }}
+            onSubmitEditing={find}
+            placeholder="Place name or latitude, longitude"
+            placeholderTextColor={theme.colors.textMuted}
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+            accessibilityLabel="Place name or coordinates"
+          />
+          <Pressable
+            style={styles.findButton}
+            onPress={find}
+            accessibilityRole="button"
+            accessibilityLabel="Find the typed place"
+            disabled={busy}
+          >
+            {busy ? <ActivityIndicator color="white" /> : <Text style={styles.buttonLabel}>Find</Text>}
+          </Pressable>
+        </View>
+        {message ? (
+          <Text style={styles.message} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            {message}
+          </Text>
+        ) : null}
+
+        <View style={styles.mapArea}>
+          <MapView
+            ref={mapRef}
+            initialRegion={startRegion}
+            onRegionChangeComplete={onRegionChangeComplete}
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel="Map: drag it to put the pin on the place"
+            testID="place-picker-map"
+          />
+          <View style={styles.pinLayer} pointerEvents="none">
+            <Entypo name="location-pin" size={PIN_SIZE} color="#e53935" style={styles.pin} />
+          </View>
+        </View>
+
+        <Text style={styles.centre} accessibilityLabel={`Pin at ${coordinatesName(centre)}`}>
+          {namedPlace && samePlace(namedPlace, centre) ? namedPlace.name : coordinatesName(centre)}
+        </Text>
+        <View style={styles.footer}>
+          <Pressable
+            style={[styles.footerButton, styles.cancel]}
+            onPress={onCancel}
+            accessibilityRole="button"
+            accessibilityLabel="Cancel choosing a place"
+          >
+            <Text style={styles.buttonLabel}>Cancel</Text>
+          </Pressable>
+          <Pressable
+            style={[styles.footerButton, styles.choose]}
+            onPress={() => void choose()}
+            accessibilityRole="button"
+            accessibilityLabel="Choose this place"
+          >
+            <Text style={styles.buttonLabel}>Choose</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  titleBar: {
+    height: theme.header.height,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: theme.colors.primary,
+  },
+  title: { color: 'white', fontSize: theme.header.titleSize, fontWeight: '600' },
+  searchRow: { flexDirection: 'row', alignItems: 'center', padding: 8, gap: 8 },
+  input: {
+    flex: 1,
+    height: 42,
+    borderWidth: 1,
+    borderColor: '#c7c7c7',
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    fontSize: 15,
+    color: theme.colors.text,
+  },
+  findButton: {
+    height: 42,
+    minWidth: 64,
+    paddingHorizontal: 12,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.colors.primary,
+  },
+  message: { color: '#c62828', paddingHorizontal: 12, paddingBottom: 8, fontSize: 14 },
+  mapArea: { flex: 1, overflow: 'hidden', backgroundColor: '#e8eef2' },
+  pinLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  // The pin's tip, not its middle, marks the centre.
+  pin: { transform: [{ translateY: -PIN_SIZE / 2 }] },
+  centre: { textAlign: 'center', paddingVertical: 8, color: theme.colors.text, fontSize: 14 },
+  footer: { flexDirection: 'row' },
+  footerButton: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
+  cancel: { backgroundColor: '#424242' },
+  choose: { backgroundColor: theme.colors.primary },
+  buttonLabel: { color: 'white', fontSize: 16, fontWeight: '600' },
+});

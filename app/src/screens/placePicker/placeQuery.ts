@@ -1,0 +1,85 @@
+import type { Coordinates } from '../../core/types';
+
+/** What the picker hands back: the place's name and its position in decimal degrees. */
+export interface PickedPlace {
+  name: string;
+  latitude: number;
+  longitude: number;
+}
+
+export type PlaceLookup = { kind: 'ok'; place: PickedPlace } | { kind: 'problem'; message: string };
+
+const DECIMAL = String.raw`[-+]?(?:\d+(?:\.\d*)?|\.\d+)`;
+const COORDINATE_PAIR = new RegExp(String.raw`^\s*(${DECIMAL})\s*[,;\s]\s*(${DECIMAL})\s*$`);
+
+/** "latitude, longitude" in decimal degrees; null when the text is not such a pair or out of range. */
+export function parseCoordinates(text: string): Coordinates | null {
+  const match = COORDINATE_PAIR.exec(text);
+  if (!match) return null;
+  const latitude = Number(match[1]);
+  const longitude = Number(match[2]);
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return { latitude, longitude };
+}
+
+/** The name shown for a bare position: five decimals, about a metre. */
+export function coordinatesName({ latitude, longitude }: Coordinates): string {
+  return `${Number(latitude.toFixed(5))}, ${Number(longitude.toFixed(5))}`;
+}
+
+/**
+ * A search request to a Nominatim-style geocoder at `base`. The typed name is percent-encoded
+ * so that it can only ever be the value of `q`.
+ */
+export function geocodeRequestUrl(base: string, query: string): string {
+  const joiner = base.includes('?') ? '&' : '?';
+  return `${base}${joiner}format=json&limit=1&q=${encodeURIComponent(query)}`;
+}
+
+interface GeocoderHit {
+  lat?: unknown;
+  lon?: unknown;
+  display_name?: unknown;
+}
+
+function firstHit(body: unknown): GeocoderHit | undefined {
+  if (Array.isArray(body)) return body[0] as GeocoderHit | undefined;
+  return undefined;
+}
+
+export const ONLY_COORDINATES_MESSAGE =
+  'Place names cannot be looked up here. Enter coordinates as "latitude, longitude", for example 11.2588, 75.7804.';
+export const ENTER_PLACE_MESSAGE = 'Enter a place name or "latitude, longitude".';
+
+export interface LookupOptions {
+  /** The geocoder's search address; empty when the deployment has none. */
+  geocoderUrl: string;
+  fetch: typeof fetch;
+}
+
+/** Turns the typed text into a place: coordinates directly, a name through the geocoder. */
+export async function lookUpPlace(text: string, { geocoderUrl, fetch }: LookupOptions): Promise<PlaceLookup> {
+  const query = text.trim();
+  if (query === '') return { kind: 'problem', message: ENTER_PLACE_MESSAGE };
+  const position = parseCoordinates(query);
+  if (position) return { kind: 'ok', place: { name: coordinatesName(position), ...position } };
+  if (geocoderUrl === '') return { kind: 'problem', message: ONLY_COORDINATES_MESSAGE };
+
+  let body: unknown;
+  try {
+    const response = await fetch(geocodeRequestUrl(geocoderUrl, query), { headers: { Accept: 'application/json' } });
+    if (!response.ok) return { kind: 'problem', message: `The place search failed (HTTP ${response.status}). Try again.` };
+    body = await response.json();
+  } catch {
+    return { kind: 'problem', message: 'The place search could not be reached. Check the connection and try again.' };
+  }
+  const hit = firstHit(body);
+  const latitude = Number(hit?.lat);
+  const longitude = Number(hit?.lon);
+  if (!hit || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+    return { kind: 'problem', message: `No place called "${query}" was found.` };
+  }
+  const name = typeof hit.display_name === 'string' && hit.display_name !== '' ? hit.display_name : query;
+  return { kind: 'ok', place: { name, latitude, longitude } };
+}
