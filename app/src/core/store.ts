@@ -1,4 +1,11 @@
-import { applyMiddleware, compose, legacy_createStore as createStore, type AnyAction, type StoreEnhancer } from 'redux';
+import {
+  applyMiddleware,
+  compose,
+  legacy_createStore as createStore,
+  type AnyAction,
+  type Middleware,
+  type StoreEnhancer,
+} from 'redux';
 import { createLogger } from 'redux-logger';
 import { withExtraArgument, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 
@@ -15,6 +22,8 @@ export interface BuildStoreOptions {
   preloadedState?: Partial<RootState>;
   /** Where the logging step writes; the console by default. */
   logger?: Pick<Console, 'log'> & Partial<Console>;
+  /** Further steps after the logging step; tests record the plain actions here. */
+  middleware?: Middleware[];
 }
 
 // Loaded only when no services are handed in, so tests that bring their own never
@@ -32,7 +41,7 @@ function defaultServices(): Services {
 export function buildStore(options: BuildStoreOptions = {}) {
   const services = options.services ?? defaultServices();
   const logging = createLogger(options.logger ? { logger: options.logger } : {});
-  const pipeline = applyMiddleware(withExtraArgument(services), logging) as StoreEnhancer<{
+  const pipeline = applyMiddleware(withExtraArgument(services), logging, ...(options.middleware ?? [])) as StoreEnhancer<{
     dispatch: ThunkDispatch<RootState, Services, AnyAction>;
   }>;
   const inspection = inspectionEnhancer();
