@@ -1,0 +1,101 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { useAppDispatch } from '../../core/hooks';
+import { openUrl } from '../../platform/linking';
+import { useBackHandler } from '../../shell/backKey';
+import { navigate } from '../../shell/router';
+import { Header, MenuButton } from '../../ui/Header';
+import { theme } from '../../ui/theme';
+import {
+  aboutHeading,
+  aboutListIntro,
+  aboutListLines,
+  aboutParagraphs,
+  technologyPartner,
+} from './aboutContent';
+
+export function AboutScreen() {
+  const dispatch = useAppDispatch();
+  const { width } = useWindowDimensions();
+
+  useBackHandler(() => {
+    dispatch(navigate('ListPage'));
+    return true;
+  });
+
+  const openPartnerSite = () => {
+    // The browser may be missing or refuse the address; the page stays as it is.
+    openUrl(technologyPartner.url).catch(() => undefined);
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Header left={<MenuButton />} title="About" />
+      <View style={styles.panel}>
+        <Text style={styles.heading} accessibilityRole="header">
+          {aboutHeading}
+        </Text>
+        {aboutParagraphs.map((paragraph) => (
+          <Text key={paragraph} style={styles.paragraph}>
+            {paragraph}
+            {'\n'}
+          </Text>
+        ))}
+        <Text style={[styles.paragraph, styles.bold]}>{aboutListIntro}</Text>
+        {aboutListLines.map((line, index) => (
+          <View key={line} style={[styles.listLine, index === aboutListLines.length - 1 && styles.lastListLine]}>
+            <FontAwesome name="angle-double-right" size={15} color="black" />
+            <Text style={styles.listText}>{`  ${line}`}</Text>
+          </View>
+        ))}
+        <Text style={[styles.paragraph, styles.bold]} accessibilityRole="header">
+          Technology Partner
+        </Text>
+        <Text
+          style={[styles.paragraph, styles.link]}
+          onPress={openPartnerSite}
+          accessibilityRole="link"
+          accessibilityLabel={`Open the web site of ${technologyPartner.name}`}
+        >
+          {technologyPartner.name}
+        </Text>
+      </View>
+      <Pressable
+        style={[styles.homeButton, { width: width * 0.39 }]}
+        onPress={() => dispatch(navigate('ListPage'))}
+        accessibilityRole="button"
+        accessibilityLabel="Home"
+      >
+        <Text style={styles.homeText}>Home</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.background },
+  content: { paddingBottom: 20 },
+  panel: {
+    margin: 15,
+    padding: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#9e9e9e',
+    borderRadius: 4,
+  },
+  heading: { fontSize: 22, textAlign: 'center', marginBottom: 12, color: theme.colors.text },
+  paragraph: { textAlign: 'center', color: theme.colors.text, lineHeight: 20 },
+  bold: { fontWeight: 'bold', marginBottom: 6 },
+  listLine: { flexDirection: 'row', alignItems: 'center', marginVertical: 2 },
+  lastListLine: { marginBottom: 20 },
+  listText: { color: theme.colors.text, flexShrink: 1 },
+  link: { color: theme.colors.accent, textDecorationLine: 'underline', marginTop: 4 },
+  homeButton: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderRadius: 4,
+    backgroundColor: theme.colors.primary,
+  },
+  homeText: { color: theme.colors.onPrimary, fontWeight: 'bold', fontSize: 16 },
+});

@@ -1,0 +1,150 @@
+import Entypo from '@expo/vector-icons/Entypo';
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import type { ReviewRecord, ToiletRecord } from '../../core/types';
+import { openUrl } from '../../platform/linking';
+import { handleGetDirections } from '../../service/directions';
+import { useBackHandler } from '../../shell/backKey';
+import { navigate } from '../../shell/router';
+import { Header, MenuButton } from '../../ui/Header';
+import { theme } from '../../ui/theme';
+import { DetailPhoto } from './DetailPhoto';
+import { cutRemarks, detailFacts, ratingLine } from './detailFacts';
+import { FactColumns } from './FactColumns';
+import { RatingBadge } from './RatingBadge';
+import { loadReviews } from './reviewsAction';
+import { ReviewList } from './ReviewList';
+
+function useReviews(toiletId: string): ReviewRecord[] {
+  const dispatch = useAppDispatch();
+  const [reviews, setReviews] = useState<ReviewRecord[]>([]);
+  useEffect(() => {
+    // An answer that arrives after the screen closed (or moved to another toilet) is dropped.
+    let showing = true;
+    dispatch(loadReviews(toiletId)).then((list) => {
+      if (showing) setReviews(list);
+    });
+    return () => {
+      showing = false;
+    };
+  }, [dispatch, toiletId]);
+  return reviews;
+}
+
+function DetailBody({ record }: { record: ToiletRecord }) {
+  const dispatch = useAppDispatch();
+  const selectedLoc = useAppSelector((state) => state.HomeReducer.selectedLoc);
+  const reviews = useReviews(record._id);
+  const { width, height } = useWindowDimensions();
+  const facts = useMemo(() => detailFacts(record), [record]);
+  const mob = facts.contact?.mob ?? '';
+
+  const getDirections = () => {
+    const [latitude, longitude] = record.location ?? [];
+    handleGetDirections(selectedLoc.coords, { latitude: Number(latitude), longitude: Number(longitude) });
+  };
+  const call = () => {
+    openUrl(`tel:${mob}`).catch(() => undefined);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView style={styles.body}>
+        <DetailPhoto record={record} />
+        <View style={styles.intro}>
+          <Text style={styles.title}>{record.title}</Text>
+          <View style={styles.landMark}>
+            <Entypo name="location-pin" size={20} color="black" />
+            <Text style={styles.landMarkText}>{` ${record.landMark ?? ''}`}</Text>
+          </View>
+          <Text style={styles.remarks}>{cutRemarks(record.remarks)}</Text>
+          <View style={styles.ratingLine}>
+            <RatingBadge value={record.star} />
+            <Text style={styles.ratingText}>{ratingLine(record)}</Text>
+          </View>
+        </View>
+        <FactColumns facts={facts} />
+        <ReviewList reviews={reviews} />
+        <View style={styles.endStrip} />
+      </ScrollView>
+      {mob !== '' ? (
+        <Pressable
+          style={[
+            styles.callButton,
+            { left: width / 1.28, width: width * 0.17, height: height / 11, borderRadius: height / 22 },
+          ]}
+          onPress={call}
+          accessibilityRole="button"
+          accessibilityLabel={`Call ${mob}`}
+        >
+          <Entypo name="old-phone" size={25} color="white" />
+        </Pressable>
+      ) : null}
+      <View style={styles.footer}>
+        <Pressable
+          style={[styles.footerButton, styles.feedbackButton, { width: width / 2 }]}
+          onPress={() => dispatch(navigate('Feedback'))}
+          accessibilityRole="button"
+          accessibilityLabel="Feedback: rate this toilet"
+        >
+          <Text style={styles.footerText}>Feedback</Text>
+        </Pressable>
+        <Pressable
+          style={[styles.footerButton, styles.directionsButton, { width: width / 2 }]}
+          onPress={getDirections}
+          accessibilityRole="button"
+          accessibilityLabel="Directions to this toilet"
+        >
+          <Text style={styles.footerText}>Directions</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** Everything the directory holds about the selected toilet, with its reviews. */
+export function DetailScreen() {
+  const dispatch = useAppDispatch();
+  const record = useAppSelector((state) => state.HomeReducer.selectedToilet.detail);
+
+  useBackHandler(() => {
+    dispatch(navigate('ListPage'));
+    return true;
+  });
+
+  return (
+    <View style={styles.screen}>
+      <Header left={<MenuButton />} title="VANTO" />
+      {/* Keyed by id so another toilet starts with its own reviews and a folded list. */}
+      {record ? <DetailBody key={record._id} record={record} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  body: { flex: 1 },
+  intro: { paddingHorizontal: 12, paddingTop: 10 },
+  title: { fontWeight: 'bold', fontSize: 18, color: theme.colors.text },
+  landMark: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  landMarkText: { color: theme.colors.text, flexShrink: 1 },
+  remarks: { color: theme.colors.textMuted, marginTop: 2 },
+  ratingLine: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  ratingText: { color: theme.colors.textMuted, marginLeft: 8 },
+  endStrip: { height: 90 },
+  callButton: {
+    position: 'absolute',
+    bottom: 55,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.colors.primaryDark,
+    elevation: 6,
+  },
+  footer: { flexDirection: 'row' },
+  footerButton: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  feedbackButton: { backgroundColor: '#263238' },
+  directionsButton: { backgroundColor: theme.colors.primary },
+  footerText: { color: 'white', fontWeight: 'bold', fontSize: 16 },
+});

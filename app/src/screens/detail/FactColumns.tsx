@@ -1,0 +1,69 @@
+import Entypo from '@expo/vector-icons/Entypo';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ContactLines, DetailFacts, FactItem } from './detailFacts';
+
+function Fact({ item }: { item: FactItem }) {
+  return (
+    <View style={styles.item}>
+      <Text style={styles.label}>{item.label}</Text>
+      {item.value !== undefined ? (
+        <Text style={item.plainSize ? styles.plainValue : styles.value}>{item.value}</Text>
+      ) : null}
+      {item.lines?.map((line) => (
+        <Text key={line.key} style={styles.plainValue}>
+          {line.text}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+function Contact({ contact }: { contact: ContactLines }) {
+  return (
+    <View style={styles.item}>
+      <Text style={styles.label}>Contact</Text>
+      {contact.mob !== '' ? (
+        <View style={styles.contactLine}>
+          <Entypo name="mobile" size={16} color="black" />
+          <Text style={styles.value}>{` ${contact.mob}`}</Text>
+        </View>
+      ) : null}
+      {contact.email !== '' ? (
+        <View style={styles.contactLine}>
+          <Entypo name="mail" size={16} color="black" />
+          <Text style={styles.value}>{` ${contact.email}`}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The toilet's facts in two columns; items whose condition fails are left out whole. */
+export function FactColumns({ facts }: { facts: DetailFacts }) {
+  return (
+    <View style={styles.columns}>
+      <View style={styles.column}>
+        {facts.left.map((item) => (
+          <Fact key={item.label} item={item} />
+        ))}
+      </View>
+      <View style={styles.column}>
+        {facts.right.map((item) => (
+          <Fact key={item.label} item={item} />
+        ))}
+        {facts.contact ? <Contact contact={facts.contact} /> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  columns: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
+  column: { flex: 1, paddingRight: 8 },
+  item: { marginBottom: 10 },
+  label: { fontWeight: 'bold', color: '#212121' },
+  value: { fontSize: 14, color: '#424242' },
+  plainValue: { color: '#424242' },
+  contactLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+});

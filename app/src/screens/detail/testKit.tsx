@@ -1,0 +1,223 @@
+// Shared by the detail, feedback and profile screen tests: a real store over real
+// collaborators (a local HTTP server, a SQLite file, an in-memory key-value store that
+// answers asynchronously like the phone's).
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Provider } from 'react-redux';
+
+import { initialHomeState } from '../../core/reducers/homeReducer';
+import type { Services } from '../../core/services';
+import { directoryBaseUrl } from '../../core/settings';
+import { buildStore, type RootState } from '../../core/store';
+import type { ToiletRecord } from '../../core/types';
+import type { KeyValueStore } from '../../platform/keyValue/types';
+import { openNodeDatabase, type NodeSqlDatabase } from '../../platform/sqlite/node';
+import { initialNavigationState, type NavigationState } from '../../shell/router';
+import { clearToasts, showToast, ToastHost } from '../../ui/toast';
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** What the stub server answers: a status and a body text (JSON or not). */
+export type StubAnswer = { status?: number; body: string } | 'hang-up';
+export type StubRoute = (request: RecordedRequest) => StubAnswer | Promise<StubAnswer>;
+
+export interface DirectoryStub {
+  origin: string;
+  requests: RecordedRequest[];
+  /** Answers for endpoint names (the path after the API prefix, e.g. "getFeedback/"). */
+  routes: Record<string, StubRoute>;
+  close(): Promise<void>;
+}
+
+export async function startDirectoryStub(routes: Record<string, StubRoute> = {}): Promise<DirectoryStub> {
+  const requests: RecordedRequest[] = [];
+  const stub = { requests, routes } as DirectoryStub;
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', async () => {
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      requests.push(recorded);
+      const endpointName = (req.url ?? '').split('?')[0].split('/digital/api/v1/')[1] ?? '';
+      const route = stub.routes[endpointName];
+      const answer: StubAnswer = route ? await route(recorded) : { status: 404, body: '{"msg":"Not found"}' };
+      if (answer === 'hang-up') {
+        req.socket.destroy();
+        return;
+      }
+      res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
+      res.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  stub.origin = `http://127.0.0.1:${port}`;
+  stub.close = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return stub;
+}
+
+export const json = (value: unknown, status = 200): StubAnswer => ({ status, body: JSON.stringify(value) });
+
+/**
+ * A fetch over Node's own HTTP client that sends the app's URLs to the stub: the app
+ * composes its addresses from its settings, the stub listens wherever the OS put it.
+ */
+function fetchTo(stub: DirectoryStub): typeof fetch {
+  const appOrigin = new URL(directoryBaseUrl()).origin;
+  return ((input: RequestInfo | URL, init: RequestInit = {}) =>
+    new Promise((resolve, reject) => {
+      const target = new URL(String(input).replace(appOrigin, stub.origin));
+      const headers = (init.headers ?? {}) as Record<string, string>;
+      const req = http.request(target, { method: init.method ?? 'GET', headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({ status: res.statusCode ?? 0, ok: (res.statusCode ?? 0) < 400, text: async () => text } as Response);
+        });
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      if (typeof init.body === 'string') req.write(init.body);
+      req.end();
+    })) as typeof fetch;
+}
+
+/** The phone's key-value store as it behaves: texts only, every answer on a later tick. */
+export function memoryKeyValue(initial: Record<string, string> = {}): KeyValueStore & { entries: Map<string, string> } {
+  const entries = new Map(Object.entries(initial));
+  const later = <T,>(value: () => T) => new Promise<T>((resolve) => setTimeout(() => resolve(value()), 0));
+  return {
+    entries,
+    getItem: (key) => later(() => entries.get(key) ?? null),
+    setItem: (key, value) => later(() => void entries.set(key, String(value))),
+    removeItem: (key) => later(() => void entries.delete(key)),
+  };
+}
+
+export interface ScreenWorld {
+  stub: DirectoryStub;
+  db: NodeSqlDatabase;
+  keyValue: ReturnType<typeof memoryKeyValue>;
+  services: Services;
+  dispose(): Promise<void>;
+}
+
+export async function startWorld(
+  routes: Record<string, StubRoute> = {},
+  keyValueEntries: Record<string, string> = {},
+): Promise<ScreenWorld> {
+  const stub = await startDirectoryStub(routes);
+  const folder = mkdtempSync(path.join(tmpdir(), 'vanto-screens-'));
+  const db = openNodeDatabase(path.join(folder, 'Dorvane.db'));
+  const keyValue = memoryKeyValue(keyValueEntries);
+  const services: Services = {
+    fetch: fetchTo(stub),
+    db,
+    keyValue,
+    connection: { isConnected: async () => true, subscribe: () => () => undefined },
+    toast: showToast,
+  };
+  return {
+    stub,
+    db,
+    keyValue,
+    services,
+    async dispose() {
+      clearToasts();
+      await stub.close();
+      db.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Renders `ui` under a fresh store built over `services`, with the toast host beside it. */
+export function renderWithStore(
+  ui: ReactElement,
+  services: Services,
+  preloadedState: Partial<RootState> = {},
+) {
+  const store = buildStore({ services, preloadedState, logger: { log: () => undefined } });
+  const utils = render(
+    <Provider store={store}>
+      {ui}
+      <ToastHost />
+    </Provider>,
+  );
+  return { store, ...utils };
+}
+
+/** A details record as the server sends it; frozen so that a screen mutating it shows. */
+export function makeDetail(overrides: Partial<ToiletRecord> = {}): ToiletRecord {
+  return Object.freeze({
+    _id: 'toilet-1',
+    title: 'Harbour View Hotel',
+    landMark: 'Near the ferry jetty',
+    location: [11.2588, 75.7804],
+    star: 4.2,
+    ratingCount: 12,
+    reviewCount: 4,
+    gender: 'unisex',
+    indian: true,
+    europian: false,
+    Veg: true,
+    Non_Veg: false,
+    image_id: 'img-1',
+    imageStatus: true,
+    grading: 'A',
+    t24h: null,
+    start: '09:00',
+    stop: '21:00',
+    holidays: 'Sunday',
+    seatCapacity: 40,
+    features: [
+      { id: 1, itemName: 'Wheelchair access' },
+      { id: 2, itemName: 'Baby changing' },
+    ],
+    category: true,
+    providers: 'Harbour View Hotels',
+    remarks: 'Clean, well lit',
+    inspDate: '2024-03-05T10:00:00.000Z',
+    mob: '9876543210',
+    email: 'desk@harbour.example',
+    ...overrides,
+  });
+}
+
+/** The store as it stands when a toilet's details have arrived and `route` shows. */
+export function stateShowing(
+  detail: ToiletRecord | undefined,
+  route: NavigationState['route'] = 'Detail',
+  extra: Partial<RootState> = {},
+): Partial<RootState> {
+  return {
+    HomeReducer: {
+      ...initialHomeState,
+      selectedLoc: { coords: { latitude: 11.25, longitude: 75.77 } },
+      selectedToilet: detail ? { show: false, detail } : { show: false },
+    },
+    NavigationReducer: { ...initialNavigationState, route },
+    ...extra,
+  };
+}

@@ -1,0 +1,120 @@
+import Entypo from '@expo/vector-icons/Entypo';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { appMsgs } from '../../core/messages';
+import type { FeedbackDetails } from '../../core/types';
+import { postFeedback } from '../../service/feedbackService';
+import { useBackHandler } from '../../shell/backKey';
+import { navigate } from '../../shell/router';
+import { Header } from '../../ui/Header';
+import { StarRatingInput } from '../../ui/StarRating';
+import { theme } from '../../ui/theme';
+import { showToast } from '../../ui/toast';
+import { cutTitle, feedbackProblem, TITLE_LIMIT } from './feedbackRules';
+
+const placeholderPhoto = require('../../../assets/images/hotel_img1.jpg');
+const STAR_COLOR = theme.colors.primaryDark;
+
+/** Stars and a written review for the toilet on the detail screen. */
+export function FeedbackScreen() {
+  const dispatch = useAppDispatch();
+  const title = useAppSelector((state) => state.HomeReducer.selectedToilet.detail?.title);
+  const { width } = useWindowDimensions();
+  const [starOneCount, onStarOneRatingPress] = useState(0);
+  const [Remarks, setRemarks] = useState('');
+
+  useBackHandler(() => {
+    dispatch(navigate('ListPage'));
+    return true;
+  });
+
+  const backToDetail = () => dispatch(navigate('Detail'));
+
+  const save = () => {
+    const details: FeedbackDetails = { starOneCount, Remarks, addresslimit: TITLE_LIMIT };
+    const problem = feedbackProblem(details);
+    if (problem) {
+      showToast(appMsgs[problem], 2000);
+      return;
+    }
+    void dispatch(postFeedback(details));
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.content}>
+        <Header
+          left={
+            <Pressable
+              onPress={backToDetail}
+              accessibilityRole="button"
+              accessibilityLabel="Back to the toilet's details"
+              hitSlop={8}
+            >
+              <Entypo name="chevron-left" size={30} color="white" />
+            </Pressable>
+          }
+          title="Feedback"
+        />
+        <Image source={placeholderPhoto} style={styles.photo} resizeMode="cover" accessibilityIgnoresInvertColors />
+        <Text style={styles.title}>{cutTitle(title)}</Text>
+        <Text style={styles.prompt}>Rate your experience.</Text>
+        <StarRatingInput value={starOneCount} onChange={onStarOneRatingPress} size={25} color={STAR_COLOR} style={styles.stars} />
+        <TextInput
+          style={styles.review}
+          multiline
+          numberOfLines={5}
+          textAlignVertical="top"
+          placeholder="Write your reviews and feedback"
+          value={Remarks}
+          onChangeText={setRemarks}
+          accessibilityLabel="Your review"
+        />
+      </View>
+      <View style={styles.footer}>
+        <Pressable
+          style={[styles.footerButton, styles.cancel, { width: width / 2 }]}
+          onPress={backToDetail}
+          accessibilityRole="button"
+          accessibilityLabel="CANCEL: drop this feedback"
+        >
+          <Text style={styles.footerText}>CANCEL</Text>
+        </Pressable>
+        <Pressable
+          style={[styles.footerButton, styles.save, { width: width / 2 }]}
+          onPress={save}
+          accessibilityRole="button"
+          accessibilityLabel="SAVE: send this feedback"
+        >
+          <Text style={styles.footerText}>SAVE</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  content: { flex: 1 },
+  photo: { width: '100%', height: 190 },
+  title: { textAlign: 'center', fontSize: 18, fontWeight: 'bold', marginTop: 12, color: theme.colors.text },
+  prompt: { textAlign: 'center', marginTop: 8, color: theme.colors.textMuted },
+  stars: { alignSelf: 'center', marginVertical: 10 },
+  review: {
+    marginHorizontal: 16,
+    minHeight: 110,
+    borderWidth: 1,
+    borderColor: '#9e9e9e',
+    borderRadius: 4,
+    padding: 8,
+    fontSize: 15,
+    color: theme.colors.text,
+  },
+  footer: { flexDirection: 'row' },
+  footerButton: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  cancel: { backgroundColor: '#263238' },
+  save: { backgroundColor: theme.colors.primary },
+  footerText: { color: 'white', fontWeight: 'bold', fontSize: 16 },
+});

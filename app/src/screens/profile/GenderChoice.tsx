@@ -1,0 +1,49 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '../../ui/theme';
+
+export const GENDERS = ['Male', 'Female'] as const;
+
+function RadioButton({ caption, selected, onPress }: { caption: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      style={styles.option}
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={caption}
+      accessibilityState={{ checked: selected, selected }}
+      hitSlop={6}
+    >
+      <View style={[styles.ring, selected && styles.ringSelected]}>{selected ? <View style={styles.dot} /> : null}</View>
+      <Text style={styles.caption}>{caption}</Text>
+    </Pressable>
+  );
+}
+
+/** "Male" and "Female" side by side; the one equal to `value` shows selected, none when it is empty. */
+export function GenderChoice({ value, onChange }: { value: string; onChange: (gender: string) => void }) {
+  return (
+    <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Gender">
+      {GENDERS.map((gender) => (
+        <RadioButton key={gender} caption={gender} selected={value === gender} onPress={() => onChange(gender)} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingVertical: 10 },
+  option: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  ring: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2,
+    borderColor: '#9e9e9e',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ringSelected: { borderColor: theme.colors.primary },
+  dot: { width: 11, height: 11, borderRadius: 6, backgroundColor: theme.colors.primary },
+  caption: { marginLeft: 8, fontSize: 16, color: theme.colors.text },
+});

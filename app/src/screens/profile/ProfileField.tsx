@@ -1,0 +1,52 @@
+import { StyleSheet, TextInput, type KeyboardTypeOptions } from 'react-native';
+
+import { changeField, blurField, selectFieldMeta, selectFormValues } from '../../core/form';
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { theme } from '../../ui/theme';
+import { PROFILE_FORM } from './profileForm';
+import type { ProfileField as FieldName } from './profileValidators';
+
+interface ProfileFieldProps {
+  name: FieldName;
+  error: string | undefined;
+  keyboardType?: KeyboardTypeOptions;
+  autoCapitalize?: 'none' | 'words';
+  flex?: boolean;
+}
+
+/** One line of the profile form; its error look shows only once the user has left it. */
+export function ProfileField({ name, error, keyboardType, autoCapitalize = 'words', flex }: ProfileFieldProps) {
+  const dispatch = useAppDispatch();
+  const value = useAppSelector((state) => selectFormValues(state, PROFILE_FORM)[name] ?? '');
+  const { visited } = useAppSelector((state) => selectFieldMeta(state, PROFILE_FORM, name));
+  const showError = visited && error !== undefined;
+  return (
+    <TextInput
+      style={[styles.input, flex && styles.flex, showError && styles.inputError]}
+      placeholder={name}
+      value={value}
+      onChangeText={(text) => dispatch(changeField(PROFILE_FORM, name, text))}
+      onBlur={() => dispatch(blurField(PROFILE_FORM, name))}
+      keyboardType={keyboardType}
+      autoCapitalize={autoCapitalize}
+      autoCorrect={false}
+      accessibilityLabel={name}
+      accessibilityHint={showError ? error : undefined}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    height: 44,
+    marginHorizontal: 8,
+    marginVertical: 6,
+    paddingHorizontal: 8,
+    fontSize: 16,
+    color: theme.colors.text,
+    borderBottomWidth: 1,
+    borderColor: '#9e9e9e',
+  },
+  flex: { flex: 1 },
+  inputError: { borderColor: '#d32f2f', borderBottomWidth: 2, backgroundColor: '#fdecea' },
+});

@@ -1,0 +1,118 @@
+import { useEffect, useMemo } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { changeField, destroyForm, initializeForm, isFormValid, selectFormValues, validateForm } from '../../core/form';
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { appMsgs } from '../../core/messages';
+import { saveUserData } from '../../service/feedbackService';
+import { useBackHandler } from '../../shell/backKey';
+import { navigate } from '../../shell/router';
+import { Header, MenuButton } from '../../ui/Header';
+import { theme } from '../../ui/theme';
+import { showToast } from '../../ui/toast';
+import { GenderChoice } from './GenderChoice';
+import { cancelProfile, fillUntouchedForm, readSavedProfile } from './profileActions';
+import { ProfileField } from './ProfileField';
+import { formValuesOf, GENDER_VALUE, PROFILE_FORM, profileOf } from './profileForm';
+import { profileValidators } from './profileValidators';
+
+const logo = require('../../../assets/images/VANTO.png');
+
+/** The user's own profile: names, gender, e-mail and mobile, kept on the phone. */
+export function ProfileScreen() {
+  const dispatch = useAppDispatch();
+  const { width } = useWindowDimensions();
+  const userData = useAppSelector((state) => state.profileReducer.userData);
+  const values = useAppSelector((state) => selectFormValues(state, PROFILE_FORM));
+  const errors = useMemo(() => validateForm(values, profileValidators), [values]);
+
+  useEffect(() => {
+    dispatch(initializeForm(PROFILE_FORM, formValuesOf(userData)));
+  }, [dispatch, userData]);
+
+  useEffect(() => {
+    let showing = true;
+    dispatch(readSavedProfile()).then((saved) => {
+      if (!showing || !saved) return;
+      dispatch(fillUntouchedForm(formValuesOf(saved)));
+    });
+    return () => {
+      showing = false;
+      dispatch(destroyForm(PROFILE_FORM));
+    };
+  }, [dispatch]);
+
+  useBackHandler(() => {
+    dispatch(navigate('ListPage'));
+    return true;
+  });
+
+  const chooseGender = (choice: string) => dispatch(changeField(PROFILE_FORM, GENDER_VALUE, choice));
+
+  const SaveForm = () => {
+    if (!isFormValid(errors)) {
+      showToast(appMsgs.formInvalid, 2000);
+      return;
+    }
+    void dispatch(saveUserData(profileOf(values)));
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Header left={<MenuButton />} title="Profile" />
+      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="VANTO" />
+          <View style={styles.row}>
+            <ProfileField name="Firstname" error={errors.Firstname} flex />
+            <ProfileField name="Lastname" error={errors.Lastname} flex />
+          </View>
+          <GenderChoice value={values[GENDER_VALUE] ?? ''} onChange={chooseGender} />
+          <ProfileField name="Email" error={errors.Email} keyboardType="email-address" autoCapitalize="none" />
+          <ProfileField name="Mobile" error={errors.Mobile} keyboardType="phone-pad" autoCapitalize="none" />
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <View style={styles.footer}>
+        <Pressable
+          style={[styles.footerButton, styles.cancel, { width: width / 2 }]}
+          onPress={() => dispatch(cancelProfile())}
+          accessibilityRole="button"
+          accessibilityLabel="CANCEL: leave without saving"
+        >
+          <Text style={styles.footerText}>CANCEL</Text>
+        </Pressable>
+        <Pressable
+          style={[styles.footerButton, styles.save, { width: width / 2 }]}
+          onPress={SaveForm}
+          accessibilityRole="button"
+          accessibilityLabel="SAVE: save your profile"
+        >
+          <Text style={styles.footerText}>SAVE</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  body: { flex: 1 },
+  form: { padding: 12 },
+  logo: { width: 180, height: 80, alignSelf: 'center', marginVertical: 16 },
+  row: { flexDirection: 'row' },
+  footer: { flexDirection: 'row' },
+  footerButton: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  cancel: { backgroundColor: '#263238' },
+  save: { backgroundColor: theme.colors.primary },
+  footerText: { color: 'white', fontWeight: 'bold', fontSize: 16 },
+});
