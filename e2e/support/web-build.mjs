@@ -1,0 +1,72 @@
+// Builds the browser app (app/dist) when it is missing or older than what it is
+// built from. Shared by the end-to-end global setup and the app benchmark.
+// Run directly (`node e2e/support/web-build.mjs`) it checks and builds once.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const thisFile = fileURLToPath(import.meta.url);
+export const repoRoot = path.resolve(path.dirname(thisFile), '../..');
+export const appDir = path.join(repoRoot, 'app');
+export const distDir = path.join(appDir, 'dist');
+
+const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
+// Tests are not bundled: editing one must not force a rebuild.
+const NOT_BUNDLED = /\.test\.tsx?$|(^|\/)__tests__\//;
+
+function newestMtime(entry) {
+  if (!existsSync(entry)) return 0;
+  const stat = statSync(entry);
+  if (!stat.isDirectory()) return NOT_BUNDLED.test(entry) ? 0 : stat.mtimeMs;
+  let newest = 0;
+  for (const name of readdirSync(entry)) newest = Math.max(newest, newestMtime(path.join(entry, name)));
+  return newest;
+}
+
+/** Why the build must be made again, or null when app/dist is current. */
+export function staleReason() {
+  const index = path.join(distDir, 'index.html');
+  if (!existsSync(index)) return 'app/dist is missing';
+  const builtAt = statSync(index).mtimeMs;
+  const changedAt = Math.max(...SOURCES.map((name) => newestMtime(path.join(appDir, name))));
+  return changedAt > builtAt ? 'app sources changed since the last build' : null;
+}
+
+function buildIfStale() {
+  const reason = staleReason();
+  if (!reason) return;
+  console.log(`Building the browser app (${reason}) ...`);
+  const env = { ...process.env, CI: '1' };
+  // Without a fixed address the build talks to whichever server serves it.
+  delete env.EXPO_PUBLIC_VANTO_IP;
+  delete env.EXPO_PUBLIC_VANTO_PORT;
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    cwd: appDir,
+    env,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`expo export -p web failed (exit ${result.status ?? result.signal})`);
+}
+
+function hasFlock() {
+  return spawnSync('flock', ['--version'], { stdio: 'ignore' }).status === 0;
+}
+
+/**
+ * Makes sure app/dist is current. Several test runs may start at once, so the
+ * check and the build run under a lock: the second run finds the fresh build.
+ */
+export function ensureWebBuild() {
+  if (!hasFlock()) {
+    buildIfStale();
+    return;
+  }
+  const lock = path.join(repoRoot, 'node_modules', '.vanto-web-build.lock');
+  const result = spawnSync('flock', [lock, process.execPath, thisFile], { stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('Building the browser app failed; see the output above.');
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === thisFile) {
+  buildIfStale();
+}
