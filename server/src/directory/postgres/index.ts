@@ -1,0 +1,226 @@
+import pg from 'pg';
+import { roundStar } from '../rating.js';
+import { foldForSearch } from '../searchText.js';
+import type {
+  Directory,
+  DistancedToilet,
+  ImportOutcome,
+  NearbyQuery,
+  PhotoRef,
+  PublicReview,
+  RadiusQuery,
+  RatingSummary,
+  ReviewInput,
+  SearchQuery,
+  Toilet,
+  ToiletBatches,
+} from '../types.js';
+import { importBatches } from './importer.js';
+import { applyMigrations } from './migrations.js';
+import { ADD_RATING_SQL, NEARBY_SQL, WITHIN_RADIUS_SQL, searchStatement } from './queries.js';
+import { TOILET_COLUMNS, reviewFromRow, toiletFromRow, type ReviewRow, type ToiletRow } from './rows.js';
+
+export interface PostgresDirectoryOptions {
+  /** Keep the tables in this schema instead of the connection's default (isolated tests, several directories in one database). */
+  schema?: string;
+  /** Connections per server instance. */
+  poolSize?: number;
+  /** Told about errors of idle connections (a restarted database); the next query fails on its own. */
+  onConnectionError?: (error: Error) => void;
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+const EXPORT_CHUNK = 1000;
+const REFRESH_AFTER_IMPORT_ROWS = 1000;
+
+type DistancedRow = ToiletRow & { distance_m: number };
+
+function distanced(row: DistancedRow): DistancedToilet {
+  return { toilet: toiletFromRow(row), distanceM: row.distance_m };
+}
+
+class PostgresDirectory implements Directory {
+  constructor(private readonly pool: pg.Pool) {}
+
+  async nearby({ center, offset, limit }: NearbyQuery): Promise<DistancedToilet[]> {
+    const result = await this.pool.query<DistancedRow>({
+      name: 'vanto-nearby',
+      text: NEARBY_SQL,
+      values: [center.lng, center.lat, limit, offset],
+    });
+    return result.rows.map(distanced);
+  }
+
+  async withinRadius({ center, radiusM, limit }: RadiusQuery): Promise<DistancedToilet[]> {
+    const result = await this.pool.query<DistancedRow>({
+      name: 'vanto-within-radius',
+      text: WITHIN_RADIUS_SQL,
+      values: [center.lng, center.lat, radiusM, limit],
+    });
+    return result.rows.map(distanced);
+  }
+
+  async search({ text, sort, offset, limit }: SearchQuery): Promise<Toilet[]> {
+    const result = await this.pool.query<ToiletRow>(searchStatement(foldForSearch(text), sort, offset, limit));
+    return result.rows.map(toiletFromRow);
+  }
+
+  async details(id: string): Promise<Toilet | null> {
+    const result = await this.pool.query<ToiletRow>({
+      name: 'vanto-details',
+      text: `SELECT ${TOILET_COLUMNS} FROM toilets WHERE id = $1`,
+      values: [id],
+    });
+    const row = result.rows[0];
+    return row ? toiletFromRow(row) : null;
+  }
+
+  async reviews(toiletId: string): Promise<PublicReview[] | null> {
+    // Contact details are never selected, so they cannot leak through this path.
+    const result = await this.pool.query<ReviewRow & { known: boolean }>({
+      name: 'vanto-reviews',
+      text: `
+        SELECT r.star_rating, r.first_name, r.last_name, r.remarks, r.created_at, t.id IS NOT NULL AS known
+        FROM (SELECT id FROM toilets WHERE id = $1) t
+        FULL JOIN (SELECT * FROM reviews WHERE toilet_id = $1) r ON true
+        ORDER BY r.created_at DESC, r.seq DESC`,
+      values: [toiletId],
+    });
+    if (!result.rows.some((row) => row.known)) return null;
+    return result.rows.filter((row) => row.created_at !== null).map(reviewFromRow);
+  }
+
+  async saveFeedback(toiletId: string, review: ReviewInput): Promise<RatingSummary | null> {
+    return this.inTransaction(async (client) => {
+      const updated = await client.query<{ star: number; rating_count: number; review_count: number; rating_sum: number }>({
+        name: 'vanto-add-rating',
+        text: ADD_RATING_SQL,
+        values: [toiletId, review.starRating],
+      });
+      const row = updated.rows[0];
+      if (!row) return null;
+      await client.query({
+        name: 'vanto-insert-review',
+        text: `INSERT INTO reviews (toilet_id, star_rating, remarks, first_name, last_name, email, mobile, gender, created_at)
+               VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+        values: [
+          toiletId,
+          review.starRating,
+          review.remarks,
+          review.firstName,
+          review.lastName,
+          review.email,
+          review.mobile,
+          review.gender,
+          review.createdAt,
+        ],
+      });
+      return {
+        // The same rounding as in SQL, done once more here so a float formatting quirk
+        // on the wire can never show a star the other stores would not.
+        star: roundStar(row.rating_sum, row.rating_count),
+        ratingCount: row.rating_count,
+        reviewCount: row.review_count,
+      };
+    });
+  }
+
+  async importToilets(batches: ToiletBatches, onProgress?: (done: number) => void): Promise<ImportOutcome> {
+    const outcome = await this.inTransaction((client) => importBatches(client, batches, onProgress));
+    if (outcome.inserted + outcome.replaced >= REFRESH_AFTER_IMPORT_ROWS) await this.refreshAfterImport();
+    return outcome;
+  }
+
+  // Fresh statistics keep the planner on the indexes right after a big import, and the GIN
+  // pending list (where fast inserts wait) would otherwise make searches scan it row by row.
+  private async refreshAfterImport(): Promise<void> {
+    await this.pool.query("SELECT gin_clean_pending_list('toilets_title_trigrams'::regclass)");
+    await this.pool.query('ANALYZE toilets');
+  }
+
+  async findPhoto(imageId: string): Promise<PhotoRef | null> {
+    const result = await this.pool.query<{ sha256: string; byte_length: number }>({
+      name: 'vanto-find-photo',
+      text: 'SELECT sha256, byte_length FROM photos WHERE image_id = $1',
+      values: [imageId],
+    });
+    const row = result.rows[0];
+    return row ? { imageId, sha256: row.sha256, byteLength: row.byte_length } : null;
+  }
+
+  async readPhoto(imageId: string): Promise<Uint8Array | null> {
+    const result = await this.pool.query<{ bytes: Buffer }>({
+      name: 'vanto-read-photo',
+      text: 'SELECT bytes FROM photos WHERE image_id = $1',
+      values: [imageId],
+    });
+    const row = result.rows[0];
+    return row ? new Uint8Array(row.bytes.buffer, row.bytes.byteOffset, row.bytes.byteLength) : null;
+  }
+
+  async count(): Promise<number> {
+    const result = await this.pool.query<{ count: number }>('SELECT count(*)::int AS count FROM toilets');
+    return result.rows[0]?.count ?? 0;
+  }
+
+  async *exportToilets(): AsyncIterable<Toilet> {
+    // Keyset pages instead of one cursor: no connection is held while the caller writes.
+    let after: string | null = null;
+    for (;;) {
+      const result: pg.QueryResult<ToiletRow> = await this.pool.query<ToiletRow>({
+        name: 'vanto-export-page',
+        text: `SELECT ${TOILET_COLUMNS} FROM toilets WHERE $1::text IS NULL OR id > $1 ORDER BY id LIMIT $2`,
+        values: [after, EXPORT_CHUNK],
+      });
+      for (const row of result.rows) yield toiletFromRow(row);
+      if (result.rows.length < EXPORT_CHUNK) return;
+      after = result.rows[result.rows.length - 1]!.id;
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+
+  private async inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const value = await work(client);
+      await client.query('COMMIT');
+      return value;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+}
+
+/** Connects, applies any missing migrations and returns the store. */
+export async function createPostgresDirectory(url: string, options: PostgresDirectoryOptions = {}): Promise<Directory> {
+  const { schema, poolSize = 10, onConnectionError = defaultConnectionError } = options;
+  if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`not a plain schema name: ${schema}`);
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    application_name: 'vanto-directory',
+    // UTC so timestamps read back as they were written whatever the server's zone.
+    // JIT compiles for seconds-long analytics; for these millisecond lookups it only adds latency.
+    options: ['-c TimeZone=UTC -c jit=off', ...(schema ? [`-c search_path=${schema},public`] : [])].join(' '),
+  });
+  pool.on('error', onConnectionError);
+  try {
+    if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+    await applyMigrations(pool);
+  } catch (error) {
+    await pool.end().catch(() => undefined);
+    throw error;
+  }
+  return new PostgresDirectory(pool);
+}
+
+function defaultConnectionError(error: Error): void {
+  process.stderr.write(`postgres connection error: ${error.message}\n`);
+}

@@ -1,0 +1,127 @@
+import type { Pool, PoolClient } from 'pg';
+
+// Several server instances may start at once against one database: every start takes
+// the same transaction-scoped advisory lock, so exactly one of them applies what is
+// missing and the others then find it done. The key is fixed because extensions are
+// database-wide, whichever schema a directory lives in.
+const MIGRATION_LOCK_KEY = 7_320_415_001;
+
+interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+// Append only: an applied migration is never edited, a change is a new version.
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'toilets, reviews and photos',
+    sql: `
+      CREATE TABLE toilets (
+        id text COLLATE "C" PRIMARY KEY,
+        title text NOT NULL,
+        -- foldForSearch(title), computed by the server so every store folds alike;
+        -- byte order ("C") sorts it as the embedded store does.
+        title_folded text COLLATE "C" NOT NULL,
+        land_mark text NOT NULL,
+        latitude double precision NOT NULL CHECK (latitude BETWEEN -90 AND 90),
+        longitude double precision NOT NULL CHECK (longitude BETWEEN -180 AND 180),
+        geog geography(Point, 4326)
+          GENERATED ALWAYS AS (ST_SetSRID(ST_MakePoint(longitude, latitude), 4326)::geography) STORED,
+        star double precision NOT NULL,
+        -- The exact sum behind star, so a new rating never averages a rounded value.
+        rating_sum double precision NOT NULL,
+        rating_count integer NOT NULL CHECK (rating_count >= 0),
+        review_count integer NOT NULL CHECK (review_count >= 0),
+        gender text NOT NULL,
+        indian boolean NOT NULL,
+        europian boolean NOT NULL,
+        veg boolean NOT NULL,
+        non_veg boolean NOT NULL,
+        image_id text NOT NULL,
+        image_status boolean NOT NULL,
+        grading text NOT NULL,
+        open_24h boolean NOT NULL,
+        opens_at text NOT NULL,
+        closes_at text NOT NULL,
+        holidays text NOT NULL,
+        seat_capacity double precision,
+        features jsonb NOT NULL,
+        category boolean NOT NULL,
+        providers text NOT NULL,
+        remarks text NOT NULL,
+        insp_date text,
+        mob text NOT NULL,
+        email text NOT NULL
+      );
+      CREATE INDEX toilets_geog ON toilets USING gist (geog);
+      CREATE INDEX toilets_title_trigrams ON toilets USING gin (title_folded gin_trgm_ops);
+      CREATE INDEX toilets_by_title ON toilets (title_folded, id);
+      CREATE INDEX toilets_by_star_title ON toilets (star DESC, title_folded, id);
+
+      CREATE TABLE reviews (
+        -- Breaks ties between reviews given at the same instant: the later stored first.
+        seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        toilet_id text COLLATE "C" NOT NULL REFERENCES toilets (id) ON DELETE CASCADE,
+        star_rating double precision NOT NULL,
+        remarks text NOT NULL,
+        first_name text NOT NULL,
+        last_name text NOT NULL,
+        email text NOT NULL,
+        mobile text NOT NULL,
+        gender text NOT NULL,
+        created_at timestamptz NOT NULL
+      );
+      CREATE INDEX reviews_newest_first ON reviews (toilet_id, created_at DESC, seq DESC);
+
+      CREATE TABLE photos (
+        image_id text COLLATE "C" PRIMARY KEY,
+        bytes bytea NOT NULL,
+        sha256 text NOT NULL,
+        byte_length integer NOT NULL
+      );
+    `,
+  },
+];
+
+export async function applyMigrations(pool: Pool): Promise<number[]> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK_KEY]);
+    // In public, so a directory kept in its own schema never owns (or drops) them.
+    await client.query('CREATE EXTENSION IF NOT EXISTS postgis SCHEMA public');
+    await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public');
+    await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version integer PRIMARY KEY,
+      name text NOT NULL,
+      applied_at timestamptz NOT NULL DEFAULT now()
+    )`);
+    const applied = await appliedVersions(client);
+    const newest = Math.max(0, ...applied);
+    const known = Math.max(...MIGRATIONS.map((migration) => migration.version));
+    if (newest > known) {
+      throw new Error(`the database schema is at version ${newest}, newer than this server knows (${known})`);
+    }
+    const done: number[] = [];
+    for (const migration of MIGRATIONS) {
+      if (applied.has(migration.version)) continue;
+      await client.query(migration.sql);
+      await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [migration.version, migration.name]);
+      done.push(migration.version);
+    }
+    await client.query('COMMIT');
+    return done;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+async function appliedVersions(client: PoolClient): Promise<Set<number>> {
+  const result = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
+  return new Set(result.rows.map((row) => row.version));
+}

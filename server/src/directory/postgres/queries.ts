@@ -1,0 +1,78 @@
+import type { SortField, SortKey } from '../types.js';
+import { TOILET_COLUMNS } from './rows.js';
+
+// geography <-> is the index-assisted sphere distance and ST_Distance(..., false) the same
+// sphere, so the metres reported agree with the order.
+const CENTER_SQL = 'ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography';
+
+// Points this close to the page's last distance count as tied with it, so rounding in
+// the two distance functions can never drop a tied toilet.
+const TIE_MARGIN_M = 0.01;
+
+// The KNN index scan cannot add "then by id" for equal distances (PostgreSQL sorts the
+// whole table instead). So: the index finds the distance of the page's last row, the
+// index again fetches everything within that distance, and only those few rows are
+// sorted by distance, then id.
+export const NEARBY_SQL = `
+  SELECT ${TOILET_COLUMNS}, ST_Distance(geog, ${CENTER_SQL}, false) AS distance_m
+  FROM toilets
+  WHERE ST_DWithin(geog, ${CENTER_SQL}, (
+    SELECT max(knn.d) + ${TIE_MARGIN_M} FROM (
+      SELECT geog <-> ${CENTER_SQL} AS d FROM toilets ORDER BY geog <-> ${CENTER_SQL} LIMIT $3::int + $4::int
+    ) knn
+  ), false)
+  ORDER BY distance_m, id
+  LIMIT $3 OFFSET $4`;
+
+// The radius bounds the rows to sort: at most the toilets of one 5 km circle.
+export const WITHIN_RADIUS_SQL = `
+  SELECT ${TOILET_COLUMNS}, ST_Distance(geog, ${CENTER_SQL}, false) AS distance_m
+  FROM toilets
+  WHERE ST_DWithin(geog, ${CENTER_SQL}, $3, false)
+  ORDER BY distance_m, id
+  LIMIT $4`;
+
+const SORT_COLUMNS: Record<SortField, string> = {
+  star: 'star',
+  title: 'title_folded',
+  ratingCount: 'rating_count',
+  reviewCount: 'review_count',
+};
+
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (character) => `\\${character}`);
+}
+
+export interface SearchStatement {
+  /** Set for the common short sorts only, so each connection prepares a small set. */
+  name?: string;
+  text: string;
+  values: unknown[];
+}
+
+/** Sort fields come from a fixed table, never from the request's text. */
+export function searchStatement(foldedNeedle: string, sort: readonly SortKey[], offset: number, limit: number): SearchStatement {
+  const order = [...sort.map((key) => `${SORT_COLUMNS[key.field]} ${key.descending ? 'DESC' : 'ASC'}`), 'id ASC'];
+  const values: unknown[] = [limit, offset];
+  let where = '';
+  if (foldedNeedle !== '') {
+    where = `WHERE title_folded LIKE $3 ESCAPE '\\'`;
+    values.push(`%${escapeLike(foldedNeedle)}%`);
+  }
+  const text = `SELECT ${TOILET_COLUMNS} FROM toilets ${where} ORDER BY ${order.join(', ')} LIMIT $1 OFFSET $2`;
+  const signature = sort.map((key) => `${key.descending ? '-' : ''}${key.field}`).join(',');
+  const name = sort.length <= 2 ? `vanto-search:${foldedNeedle === '' ? 'all' : 'like'}:${signature}` : undefined;
+  return name ? { name, text, values } : { text, values };
+}
+
+// One statement updates the counts from the row's current values under its row lock,
+// so simultaneous reviews queue on the row instead of overwriting each other. The
+// rounding is roundStar's: floor(x * 10 + 0.5) / 10 on the same doubles.
+export const ADD_RATING_SQL = `
+  UPDATE toilets SET
+    rating_sum = rating_sum + $2,
+    rating_count = rating_count + 1,
+    review_count = review_count + 1,
+    star = floor((rating_sum + $2) / (rating_count + 1) * 10 + 0.5) / 10
+  WHERE id = $1
+  RETURNING star, rating_count, review_count, rating_sum`;

@@ -1,0 +1,92 @@
+// The PostGIS store against a real PostgreSQL: runs when VANTO_TEST_PG names a database
+// (CI starts a throw-away cluster), and says it was skipped otherwise.
+import pg from 'pg';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createPostgresDirectory } from '../src/directory/postgres/index.js';
+import { applyMigrations } from '../src/directory/postgres/migrations.js';
+import { NEARBY_SQL, WITHIN_RADIUS_SQL, searchStatement } from '../src/directory/postgres/queries.js';
+import { describeDirectoryContract } from './contract/directoryContract.js';
+import { makeToilet } from './support/factories.js';
+import { dropTestSchemas, testSchemaName } from './postgresSchemas.js';
+
+const url = process.env.VANTO_TEST_PG;
+if (!url) console.info('PostGIS store tests skipped: set VANTO_TEST_PG=postgres://… to run them');
+
+describe.skipIf(!url)('PostGIS store', () => {
+  const schemas: string[] = [];
+  function freshSchema(): string {
+    const schema = testSchemaName('contract');
+    schemas.push(schema);
+    return schema;
+  }
+
+  afterAll(async () => {
+    await dropTestSchemas(url!, schemas);
+  });
+
+  describeDirectoryContract('PostGIS', () => createPostgresDirectory(url!, { schema: freshSchema(), poolSize: 8 }));
+
+  describe('migrations', () => {
+    it('apply once when several instances start together, and again find nothing to do', async () => {
+      const schema = freshSchema();
+      const pools = Array.from({ length: 4 }, () => new pg.Pool({ connectionString: url, options: `-c search_path=${schema},public` }));
+      try {
+        await pools[0]!.query(`CREATE SCHEMA ${schema}`);
+        const applied = await Promise.all(pools.map((pool) => applyMigrations(pool)));
+        expect(applied.flat()).toEqual([1]);
+        expect(await applyMigrations(pools[0]!)).toEqual([]);
+      } finally {
+        await Promise.all(pools.map((pool) => pool.end()));
+      }
+    });
+
+    it('refuse a database migrated by a newer server', async () => {
+      const schema = freshSchema();
+      const directory = await createPostgresDirectory(url!, { schema });
+      await directory.close();
+      const pool = new pg.Pool({ connectionString: url, options: `-c search_path=${schema},public` });
+      try {
+        await pool.query("INSERT INTO schema_migrations (version, name) VALUES (99, 'from the future')");
+      } finally {
+        await pool.end();
+      }
+      await expect(createPostgresDirectory(url!, { schema })).rejects.toThrow(/version 99/);
+    });
+
+    it('refuse a schema name that is not a plain identifier', async () => {
+      await expect(createPostgresDirectory(url!, { schema: 'x; DROP TABLE toilets' })).rejects.toThrow(/schema name/);
+    });
+  });
+
+  describe('query plans', () => {
+    it('use the spatial and trigram indexes once the table is large', async () => {
+      const schema = freshSchema();
+      const directory = await createPostgresDirectory(url!, { schema });
+      // One connection: PREPARE and EXPLAIN EXECUTE must share a session.
+      const pool = new pg.Pool({ connectionString: url, max: 1, options: `-c search_path=${schema},public` });
+      try {
+        const toilets = Array.from({ length: 5000 }, (_, index) =>
+          makeToilet({ _id: `p${index}`, title: `Hotel number ${index}`, location: [11 + (index % 100) / 100, 75 + index / 5000] }),
+        );
+        // No ANALYZE here: the import itself must leave the table ready for the planner.
+        await directory.importToilets([toilets]);
+        const plan = async (name: string, sql: string, values: string): Promise<string> => {
+          await pool.query(`PREPARE ${name} AS ${sql}`);
+          const rows = (await pool.query<{ 'QUERY PLAN': string }>(`EXPLAIN EXECUTE ${name}(${values})`)).rows;
+          return rows.map((row) => row['QUERY PLAN']).join('\n');
+        };
+        const nearby = await plan('nearby', NEARBY_SQL, '75.5, 11.5, 10, 20');
+        expect(nearby).toMatch(/Index Scan using toilets_geog[^\n]*\n\s*Order By: \(geog <->/);
+        expect(nearby).not.toMatch(/Seq Scan/);
+        expect(await plan('radius', WITHIN_RADIUS_SQL, '75.5, 11.5, 1200, 500')).toMatch(/toilets_geog/);
+        // A few thousand short titles are cheaper to scan; what matters is that the index can serve LIKE.
+        await pool.query('SET enable_seqscan = off');
+        const search = searchStatement('number 4321', [{ field: 'star', descending: true }], 0, 10);
+        expect(await plan('search', search.text, `10, 0, '${String(search.values[2])}'`)).toMatch(/toilets_title_trigrams/);
+      } finally {
+        await pool.end();
+        await directory.close();
+      }
+    });
+  });
+});
