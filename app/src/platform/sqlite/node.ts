@@ -7,8 +7,8 @@ export interface NodeSqlDatabase extends SqlDatabase {
   close(): void;
 }
 
-export function openNodeDatabase(file: string): NodeSqlDatabase {
-  const db = new Database(file);
+export function openNodeDatabase(file: string, options: { readonly?: boolean } = {}): NodeSqlDatabase {
+  const db = new Database(file, { readonly: options.readonly === true });
   const execute = (sql: string, params: readonly SqlValue[] = []): SqlRow[] => {
     const statement = db.prepare(sql);
     if (statement.reader) return statement.all(...params) as SqlRow[];
