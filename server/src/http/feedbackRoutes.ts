@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+import type { Directory } from '../directory/types.js';
+import { badRequest } from './errors.js';
+import { EMAIL_PATTERN, ID_PATTERN, MOBILE_PATTERN, clientIdQuery } from './schemas.js';
+
+export const THANKS = 'Thank you for your feedback !';
+export const MAX_REMARKS = 2000;
+const NAME = { type: 'string', minLength: 1, maxLength: 100 } as const;
+
+interface FeedbackBody {
+  selectToilet: { _id: string };
+  feedbackDetails: { starOneCount: number; Remarks: string };
+  Userdetails: { firstName: string; lastName: string; email: string; mobile: string; gender?: string };
+}
+
+// Only the toilet's id is read from selectToilet: a client never changes a toilet's data.
+const bodySchema = {
+  type: 'object',
+  required: ['selectToilet', 'feedbackDetails', 'Userdetails'],
+  properties: {
+    selectToilet: {
+      type: 'object',
+      required: ['_id'],
+      properties: { _id: { type: 'string', pattern: ID_PATTERN } },
+    },
+    feedbackDetails: {
+      type: 'object',
+      required: ['starOneCount', 'Remarks'],
+      properties: {
+        starOneCount: { type: 'integer', minimum: 1, maximum: 5 },
+        Remarks: { type: 'string', minLength: 1, maxLength: MAX_REMARKS },
+        addresslimit: { type: 'number' },
+      },
+    },
+    Userdetails: {
+      type: 'object',
+      required: ['firstName', 'lastName', 'email', 'mobile'],
+      properties: {
+        firstName: NAME,
+        lastName: NAME,
+        email: { type: 'string', maxLength: 254, pattern: EMAIL_PATTERN },
+        mobile: { type: 'string', pattern: MOBILE_PATTERN },
+        gender: { type: 'string', maxLength: 20 },
+      },
+    },
+  },
+} as const;
+
+export function feedbackRoutes(directory: Directory, perMinute: number) {
+  return async (app: FastifyInstance) => {
+    app.post<{ Body: FeedbackBody }>(
+      '/saveFeedback',
+      {
+        schema: { body: bodySchema, querystring: { type: 'object', properties: clientIdQuery } },
+        config: { rateLimit: { max: perMinute, timeWindow: 60_000 } },
+      },
+      async (request) => {
+        const { selectToilet, feedbackDetails, Userdetails: profile } = request.body;
+        const saved = await directory.saveFeedback(selectToilet._id, {
+          starRating: feedbackDetails.starOneCount,
+          remarks: feedbackDetails.Remarks,
+          firstName: profile.firstName,
+          lastName: profile.lastName,
+          email: profile.email,
+          mobile: profile.mobile,
+          gender: profile.gender ?? '',
+          createdAt: new Date().toISOString(),
+        });
+        if (!saved) throw badRequest(`selectToilet._id names no toilet of this directory`);
+        return { msg: THANKS };
+      },
+    );
+  };
+}

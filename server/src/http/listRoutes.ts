@@ -1,0 +1,103 @@
+import type { FastifyInstance } from 'fastify';
+import type { Directory } from '../directory/types.js';
+import { jsonTextHeader } from './dataHeader.js';
+import { badRequest } from './errors.js';
+import { NEAR_PATTERN, parseNear, parseSort } from './query.js';
+import { mapRecord, nearbyRecord, searchRecord } from './records.js';
+import { clientIdQuery, dataHeader } from './schemas.js';
+
+export const MAX_PAGE_SIZE = 50;
+// Deep pages cost a search through everything before them; no person scrolls this far.
+export const MAX_PAGE = 1000;
+export const MAX_RADIUS_M = 5000;
+export const MAX_MAP_RECORDS = 500;
+export const MAX_SEARCH_TEXT = 200;
+
+const page = { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 } as const;
+const near = { type: 'string', maxLength: 64, pattern: NEAR_PATTERN } as const;
+
+export function listRoutes(directory: Directory) {
+  return async (app: FastifyInstance) => {
+    app.get<{ Querystring: { near: string; limit: number; page: number } }>(
+      '/getToiletListMini',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['near'],
+            properties: {
+              ...clientIdQuery,
+              near,
+              limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 10 },
+              page,
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { limit } = request.query;
+        const hits = await directory.nearby({
+          center: parseNear(request.query.near),
+          offset: (request.query.page - 1) * limit,
+          limit,
+        });
+        return { data: hits.map(nearbyRecord) };
+      },
+    );
+
+    app.get<{ Querystring: { near: string; max_distance: number } }>(
+      '/getToiletListMap',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['near'],
+            properties: {
+              ...clientIdQuery,
+              near,
+              max_distance: { type: 'number', minimum: 0, maximum: MAX_RADIUS_M, default: 1200 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const hits = await directory.withinRadius({
+          center: parseNear(request.query.near),
+          radiusM: request.query.max_distance,
+          limit: MAX_MAP_RECORDS,
+        });
+        return { data: hits.map(mapRecord) };
+      },
+    );
+
+    app.get<{ Querystring: { limit: number; page: number; sort: string }; Headers: { data: string } }>(
+      '/getToiletListSearch',
+      {
+        schema: {
+          headers: dataHeader,
+          querystring: {
+            type: 'object',
+            properties: {
+              ...clientIdQuery,
+              limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 20 },
+              page,
+              sort: { type: 'string', maxLength: 200, default: '-star,title' },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const text = jsonTextHeader(request.headers.data, 'the search text');
+        if (text.length > MAX_SEARCH_TEXT) throw badRequest(`The search text is longer than ${MAX_SEARCH_TEXT} characters`);
+        const { limit } = request.query;
+        const toilets = await directory.search({
+          text,
+          sort: parseSort(request.query.sort),
+          offset: (request.query.page - 1) * limit,
+          limit,
+        });
+        return { data: toilets.map(searchRecord) };
+      },
+    );
+  };
+}

@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import type { PhotoService } from '../photos/photoService.js';
+import { HttpError } from './errors.js';
+import { ID_PATTERN, clientIdQuery } from './schemas.js';
+
+export const MAX_PHOTO_SIDE = 2048;
+const side = { type: 'integer', minimum: 1, maximum: MAX_PHOTO_SIDE } as const;
+
+export function photoRoutes(photos: PhotoService) {
+  return async (app: FastifyInstance) => {
+    app.get<{ Querystring: { image_id: string; width: number; height: number } }>(
+      '/image/serve',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['image_id', 'width', 'height'],
+            properties: { ...clientIdQuery, image_id: { type: 'string', pattern: ID_PATTERN }, width: side, height: side },
+          },
+        },
+      },
+      async (request, reply) => {
+        const { image_id: imageId, width, height } = request.query;
+        const size = { width, height };
+        const notFound = () => new HttpError(404, `No photo has the id ${imageId}`);
+        const etag = await photos.etagFor(imageId, size);
+        if (!etag) throw notFound();
+        reply
+          .header('Cache-Control', 'public, max-age=86400')
+          .header('ETag', etag)
+          // The browser build is cross-origin isolated; photos must say they may be embedded.
+          .header('Cross-Origin-Resource-Policy', 'cross-origin');
+        if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+        const photo = await photos.serve(imageId, size);
+        if (!photo) throw notFound();
+        return reply.type('image/jpeg').send(photo.bytes);
+      },
+    );
+  };
+}

@@ -1,0 +1,17 @@
+// Shapes shared by the route schemas.
+
+export const ID_PATTERN = '^[A-Za-z0-9._:-]{1,64}$';
+
+/** The app's e-mail rule: the last part is 2 to 4 letters or spaces. */
+export const EMAIL_PATTERN = '^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\\.[A-Za-z ]{2,4}$';
+
+/** The app's phone rule: 0 alone, or ten digits not starting with 0. */
+export const MOBILE_PATTERN = '^(0|[1-9][0-9]{9})$';
+
+export const clientIdQuery = { clientId: { type: 'string', maxLength: 64 } } as const;
+
+export const dataHeader = {
+  type: 'object',
+  required: ['data'],
+  properties: { data: { type: 'string', maxLength: 2048 } },
+} as const;

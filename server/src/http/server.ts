@@ -1,0 +1,99 @@
+import fastifyCors from '@fastify/cors';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Directory } from '../directory/types.js';
+import { PhotoService } from '../photos/photoService.js';
+import type { ServerSettings } from '../settings.js';
+import { requireClientId } from './clientId.js';
+import { HttpError, registerErrorHandling } from './errors.js';
+import { feedbackRoutes } from './feedbackRoutes.js';
+import { listRoutes } from './listRoutes.js';
+import { photoRoutes } from './photoRoutes.js';
+import { toiletRoutes } from './toiletRoutes.js';
+import { registerValidation } from './validation.js';
+import { registerWebApp } from './webApp.js';
+
+/** A toilet record and a 2000-character review fit many times over. */
+export const BODY_LIMIT = 64 * 1024;
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger'];
+  photos?: PhotoService;
+}
+
+/** Request logs name the method, path and status: never the query (it holds the user's position) or the address. */
+const logSerializers = {
+  req(request: { method: string; url: string }) {
+    return { method: request.method, path: request.url.split('?')[0] };
+  },
+  res(reply: { statusCode: number }) {
+    return { statusCode: reply.statusCode };
+  },
+};
+
+export function defaultLogger(): FastifyServerOptions['logger'] {
+  return { level: process.env.VANTO_LOG_LEVEL ?? 'info', serializers: logSerializers };
+}
+
+export async function buildServer(
+  settings: ServerSettings,
+  directory: Directory,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    clientErrorHandler(error, socket) {
+      // Malformed HTTP never reaches a route; answer it in JSON too before closing.
+      if (!socket.writable) return socket.destroy();
+      const status = (error as { code?: string }).code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      const body = JSON.stringify({ msg: status === 431 ? 'The request headers are too large' : 'Malformed request' });
+      socket.end(
+        `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
+  });
+  // Only JSON bodies are spoken here; anything else is refused as an unsupported type.
+  app.removeContentTypeParser('text/plain');
+  registerValidation(app);
+  registerErrorHandling(app);
+
+  await app.register(fastifyCors, {
+    origin: [...settings.corsOrigins],
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['data', 'content-type', 'accept'],
+    maxAge: 600,
+  });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(429, `Too many feedbacks from this address; try again in ${Math.ceil(context.ttl / 1000)} s`),
+  });
+
+  const photos = options.photos ?? new PhotoService(directory, settings.photoCacheDir);
+
+  app.get('/healthz', async () => ({ status: 'ok', toilets: await directory.count() }));
+
+  await app.register(
+    async (api) => {
+      requireClientId(api, settings.clientIds);
+      await api.register(listRoutes(directory));
+      await api.register(toiletRoutes(directory));
+      await api.register(feedbackRoutes(directory, settings.feedbackPerMinute));
+    },
+    { prefix: `/${settings.channel}/digital/api/v1` },
+  );
+  await app.register(
+    async (images) => {
+      requireClientId(images, settings.clientIds);
+      await images.register(photoRoutes(photos));
+    },
+    { prefix: `/${settings.imageChannel}/digital/api/v1` },
+  );
+
+  await registerWebApp(app, settings.appDir);
+  return app;
+}

@@ -1,0 +1,90 @@
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import type { Directory } from '../directory/types.js';
+
+export interface PhotoSize {
+  width: number;
+  height: number;
+}
+
+export interface ServedPhoto {
+  bytes: Buffer;
+  etag: string;
+}
+
+const JPEG_QUALITY = 82;
+
+/**
+ * Resized photos, kept on disk by the original's hash and the size, so a repeated
+ * request (also after a restart, also from another database) does no resizing.
+ */
+export class PhotoService {
+  /** How many resizes ran; a cached answer does not count. */
+  resizeCount = 0;
+  private readonly inFlight = new Map<string, Promise<Buffer>>();
+
+  constructor(
+    private readonly directory: Directory,
+    private readonly cacheDir: string,
+  ) {}
+
+  /** Null when no photo is stored under `imageId`. */
+  async serve(imageId: string, size: PhotoSize): Promise<ServedPhoto | null> {
+    const ref = await this.directory.findPhoto(imageId);
+    if (!ref) return null;
+    const key = `${ref.sha256}-${size.width}x${size.height}`;
+    const etag = `"${ref.sha256.slice(0, 20)}-${size.width}x${size.height}"`;
+    const bytes = await this.cachedOrResized(key, imageId, size);
+    return bytes ? { bytes, etag } : null;
+  }
+
+  /** The ETag `serve` would answer, without reading or resizing the photo. */
+  async etagFor(imageId: string, size: PhotoSize): Promise<string | null> {
+    const ref = await this.directory.findPhoto(imageId);
+    return ref ? `"${ref.sha256.slice(0, 20)}-${size.width}x${size.height}"` : null;
+  }
+
+  private async cachedOrResized(key: string, imageId: string, size: PhotoSize): Promise<Buffer | null> {
+    const file = join(this.cacheDir, key.slice(0, 2), `${key}.jpg`);
+    const cached = await readFile(file).catch(() => null);
+    if (cached) return cached;
+    // Simultaneous requests for the same size share one resize.
+    let pending = this.inFlight.get(key);
+    if (!pending) {
+      pending = this.resize(imageId, size, file).finally(() => this.inFlight.delete(key));
+      this.inFlight.set(key, pending);
+    }
+    return pending.catch((error: unknown) => {
+      if (error instanceof PhotoMissingError) return null;
+      throw error;
+    });
+  }
+
+  private async resize(imageId: string, size: PhotoSize, file: string): Promise<Buffer> {
+    const original = await this.directory.readPhoto(imageId);
+    if (!original) throw new PhotoMissingError();
+    this.resizeCount += 1;
+    const bytes = await sharp(original)
+      .rotate()
+      .resize(size.width, size.height, { fit: 'cover' })
+      .jpeg({ quality: JPEG_QUALITY, mozjpeg: true })
+      .toBuffer();
+    await this.store(file, bytes);
+    return bytes;
+  }
+
+  private async store(file: string, bytes: Buffer): Promise<void> {
+    // Written aside and renamed so a reader never sees half a file; a full disk only costs the cache.
+    const temporary = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+    try {
+      await mkdir(join(file, '..'), { recursive: true });
+      await writeFile(temporary, bytes);
+      await rename(temporary, file);
+    } catch {
+      // The answer is still correct without the cached copy.
+    }
+  }
+}
+
+class PhotoMissingError extends Error {}

@@ -1,0 +1,83 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server package folder, so defaults do not depend on where the command runs. */
+export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_ROOT = resolve(SERVER_ROOT, '..');
+
+export interface ServerSettings {
+  clientIds: readonly string[];
+  /** First path segment of the API. */
+  channel: string;
+  /** First path segment of photo URLs. */
+  imageChannel: string;
+  host: string;
+  port: number;
+  /** A file path (SQLite) or a postgres:// URL. */
+  db: string;
+  appDir: string;
+  photoCacheDir: string;
+  feedbackPerMinute: number;
+  corsOrigins: readonly string[];
+  /** Behind a reverse proxy, take the client address from X-Forwarded-For. */
+  trustProxy: boolean;
+}
+
+export type SettingOverrides = Partial<ServerSettings>;
+
+const CHANNEL_PATTERN = /^[A-Za-z0-9.]+$/;
+
+export class SettingsError extends Error {}
+
+function list(text: string | undefined, fallback: readonly string[]): readonly string[] {
+  if (text === undefined) return fallback;
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function integer(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+/** Relative file paths given by the user are taken from the current folder, as any command would. */
+export function resolveDb(db: string): string {
+  return db.startsWith('postgres://') || db.startsWith('postgresql://') ? db : resolve(db);
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: SettingOverrides = {}): ServerSettings {
+  const settings: ServerSettings = {
+    clientIds: list(env.VANTO_CLIENT_IDS, ['vnto20260000001']),
+    channel: env.VANTO_CHANNEL ?? 'vanto.directory',
+    imageChannel: env.VANTO_IMAGE_CHANNEL ?? 'Vanto.directory',
+    host: env.VANTO_HOST ?? '127.0.0.1',
+    port: integer('VANTO_PORT', env.VANTO_PORT, 4020, 0, 65535),
+    db: env.VANTO_DB ? resolveDb(env.VANTO_DB) : resolve(SERVER_ROOT, 'data/directory.sqlite'),
+    appDir: env.VANTO_APP_DIR ? resolve(env.VANTO_APP_DIR) : resolve(REPO_ROOT, 'app/dist'),
+    photoCacheDir: env.VANTO_PHOTO_CACHE_DIR
+      ? resolve(env.VANTO_PHOTO_CACHE_DIR)
+      : resolve(SERVER_ROOT, 'data/photo-cache'),
+    feedbackPerMinute: integer('VANTO_FEEDBACK_PER_MINUTE', env.VANTO_FEEDBACK_PER_MINUTE, 10, 1, 100_000),
+    corsOrigins: list(env.VANTO_CORS_ORIGINS, ['http://localhost:8081', 'http://127.0.0.1:8081']),
+    trustProxy: env.VANTO_TRUST_PROXY === 'true' || env.VANTO_TRUST_PROXY === '1',
+    ...definedOnly(overrides),
+  };
+  for (const [name, value] of [
+    ['channel', settings.channel],
+    ['image channel', settings.imageChannel],
+  ] as const) {
+    if (!CHANNEL_PATTERN.test(value)) throw new SettingsError(`The ${name} must be letters, digits and dots, not "${value}"`);
+  }
+  if (settings.clientIds.length === 0) throw new SettingsError('VANTO_CLIENT_IDS names no client id');
+  return settings;
+}
+
+function definedOnly<T extends object>(record: T): Partial<T> {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as Partial<T>;
+}
