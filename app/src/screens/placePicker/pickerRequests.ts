@@ -68,7 +68,9 @@ export function registerPickerHost(id: number): () => void {
   notify();
   return () => {
     hosts = hosts.filter((host) => host !== id);
-    notify();
+    // With no screen left to draw it, a waiting picker could only pop up out of context later.
+    if (hosts.length === 0 && current) finishPickerRequest(current.id);
+    else notify();
   };
 }
 

@@ -1,0 +1,30 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAppSelector } from '../../core/hooks';
+import { rowKeys } from './NearbyList';
+import { NoResultsBlock, WaitingSpinner } from './StatusBlocks';
+import { ToiletCard } from './ToiletCard';
+
+/** Search mode's results: no paging, no refresh; old matches stay under the spinner of a new search. */
+export function SearchResults({ windowHeight }: { windowHeight: number }) {
+  const slist = useAppSelector((state) => state.HomeReducer.slist);
+  const searchLoading = useAppSelector((state) => state.HomeReducer.searchLoading);
+  const keys = rowKeys(slist);
+
+  return (
+    <ScrollView style={styles.area} accessibilityLabel="Toilets matching the name" testID="search-results">
+      {searchLoading === true ? <WaitingSpinner windowHeight={windowHeight} label="Searching" /> : null}
+      {slist.length === 0 && searchLoading === false ? (
+        <NoResultsBlock height={windowHeight / 2} />
+      ) : (
+        slist.map((record, index) => <ToiletCard key={keys[index]} record={record} variant="search" />)
+      )}
+      <View style={styles.endSpace} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1 },
+  endSpace: { height: 200 },
+});
