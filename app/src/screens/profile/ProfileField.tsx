@@ -18,7 +18,7 @@ interface ProfileFieldProps {
 export function ProfileField({ name, error, keyboardType, autoCapitalize = 'words', flex }: ProfileFieldProps) {
   const dispatch = useAppDispatch();
   const value = useAppSelector((state) => selectFormValues(state, PROFILE_FORM)[name] ?? '');
-  const { visited } = useAppSelector((state) => selectFieldMeta(state, PROFILE_FORM, name));
+  const visited = useAppSelector((state) => selectFieldMeta(state, PROFILE_FORM, name).visited);
   const showError = visited && error !== undefined;
   return (
     <TextInput
