@@ -1,0 +1,70 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
+
+import { backKeyHandlerCount, dispatchBackKey } from '../../shell/backKey';
+import { renderWithStore, startWorld, stateShowing, type ScreenWorld } from '../detail/testKit';
+import { AboutScreen } from './AboutScreen';
+import { aboutListLines, technologyPartner } from './aboutContent';
+
+let world: ScreenWorld;
+
+beforeEach(async () => {
+  world = await startWorld();
+});
+
+afterEach(async () => {
+  await world.dispose();
+});
+
+function openAbout() {
+  const rendered = renderWithStore(<AboutScreen />, world.services, stateShowing(undefined, 'About'));
+  act(() => {
+    // The user came from the map tab; the list page must come back with it.
+    rendered.store.dispatch({ type: 'Navigation/NAVIGATE', routeName: 'MapPage' });
+    rendered.store.dispatch({ type: 'Navigation/NAVIGATE', routeName: 'About' });
+  });
+  return rendered;
+}
+
+describe('AboutScreen', () => {
+  it('shows the heading, the four list lines in order and the partner', () => {
+    openAbout();
+    expect(screen.getByText('About')).toBeTruthy();
+    expect(screen.getByText('About VANTO')).toBeTruthy();
+    expect(screen.getByText('Technology Partner')).toBeTruthy();
+    const lines = screen
+      .getAllByText(/^ {2}\S/, { normalizer: (text) => text })
+      .map((node) => node.props.children);
+    expect(lines).toEqual(aboutListLines.map((line) => `  ${line}`));
+  });
+
+  it('opens the partner site in the browser', () => {
+    const openURL = jest.spyOn(Linking, 'openURL');
+    openAbout();
+    fireEvent.press(screen.getByLabelText(`Open the web site of ${technologyPartner.name}`));
+    expect(openURL).toHaveBeenCalledWith(technologyPartner.url);
+  });
+
+  it('has a Home button 39% of the window wide', () => {
+    openAbout();
+    const width = StyleSheet.flatten(screen.getByRole('button', { name: 'Home' }).props.style).width;
+    expect(width).toBeCloseTo(750 * 0.39);
+  });
+
+  it.each<[string, () => void]>([
+    ['Home', () => fireEvent.press(screen.getByRole('button', { name: 'Home' }))],
+    ['the back key', () => act(() => void dispatchBackKey())],
+  ])('%s returns to the list page with the tab it had', (_name, leave) => {
+    const { store } = openAbout();
+    leave();
+    expect(store.getState().NavigationReducer).toMatchObject({ route: 'ListPage', tab: 'MapPage', drawerOpen: false });
+  });
+
+  it('removes its back-key rule when it closes', () => {
+    const before = backKeyHandlerCount();
+    const { unmount } = openAbout();
+    expect(backKeyHandlerCount()).toBe(before + 1);
+    unmount();
+    expect(backKeyHandlerCount()).toBe(before);
+  });
+});
