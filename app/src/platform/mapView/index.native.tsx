@@ -1,15 +1,34 @@
 // Android map: react-native-maps on Google's map. The API key comes from the build-time
 // setting VANTO_GOOGLE_MAPS_API_KEY (app.config.ts), never from the source.
 import { useImperativeHandle, useRef } from 'react';
-import { StyleSheet } from 'react-native';
-import NativeMapView, {
-  Marker,
-  PROVIDER_GOOGLE,
-  type MapPressEvent,
-  type Region,
-} from 'react-native-maps';
+import { StyleSheet, Text, View } from 'react-native';
+import type NativeMapViewClass from 'react-native-maps';
+import type { MapPressEvent, Region } from 'react-native-maps';
 
 import type { MapRegion, MapViewComponent, MapViewProps } from './types';
+
+type MapsModule = typeof import('react-native-maps');
+
+let mapsModule: MapsModule | null | undefined;
+
+/**
+ * react-native-maps looks its native module up as soon as it is loaded and throws when the
+ * binary lacks it (a build without Google Play services, or a JavaScript-only test run).
+ * Loading it on first use lets such a build show a notice in place of the map instead of
+ * failing at start-up.
+ */
+function loadMaps(): MapsModule | null {
+  if (mapsModule === undefined) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      mapsModule = require('react-native-maps') as MapsModule;
+    } catch (error) {
+      console.warn('The map is unavailable in this build:', error);
+      mapsModule = null;
+    }
+  }
+  return mapsModule;
+}
 
 export const MapView: MapViewComponent = ({
   initialRegion,
@@ -26,7 +45,7 @@ export const MapView: MapViewComponent = ({
   testID,
   ref,
 }: MapViewProps) => {
-  const mapRef = useRef<NativeMapView | null>(null);
+  const mapRef = useRef<NativeMapViewClass | null>(null);
 
   useImperativeHandle(
     ref,
@@ -44,6 +63,16 @@ export const MapView: MapViewComponent = ({
     if (event.nativeEvent.action === 'marker-press') return;
     onPress?.();
   };
+
+  const maps = loadMaps();
+  if (!maps) {
+    return (
+      <View style={[styles.fill, styles.unavailable, style]} accessibilityLabel={accessibilityLabel} testID={testID}>
+        <Text>The map is not available on this device.</Text>
+      </View>
+    );
+  }
+  const { default: NativeMapView, Marker, PROVIDER_GOOGLE } = maps;
 
   return (
     <NativeMapView
@@ -90,4 +119,5 @@ export const MapView: MapViewComponent = ({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  unavailable: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#eeeeee' },
 });

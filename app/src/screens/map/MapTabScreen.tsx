@@ -1,0 +1,161 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { LayoutAnimation, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import type { Coordinates, ToiletRecord } from '../../core/types';
+import { MapView } from '../../platform/mapView';
+import type { MapRegion, MapViewComponent, MapViewHandle } from '../../platform/mapView/types';
+import { clearlist, mapLocation, readMore, search, selectToilet } from '../../service/homeActions';
+import { exitConfirmation, useBackHandler } from '../../shell/backKey';
+import { Header, MenuButton } from '../../ui/Header';
+import { ToiletCard } from '../list/ToiletCard';
+import { openPlacePicker, PlacePickerHost } from '../placePicker';
+import { MapFilterButton } from './MapFilterButton';
+import { MARKER_TEXT_LIMIT, mapMarkers } from './mapMarkers';
+import { regionAt, regionOfPosition, shouldRecentre } from './mapRegions';
+
+const MARKER_PICTURE = require('../../../assets/images/marker.png');
+const MOVE_DURATION_MS = 500;
+const MINIMUM_ZOOM = 15;
+// The card's lower edge stands this far above the bottom of a window-high area under the header.
+const CARD_BOTTOM_GAP = 130;
+const CARD_HEIGHT = 128;
+
+export interface MapTabScreenProps {
+  /** The map port; tests hand in a fake that behaves like the platform map. */
+  mapView?: MapViewComponent;
+}
+
+/** The map tab: markers for the toilets around the map's centre, a card for a tapped marker. */
+export function MapTabScreen({ mapView: MapComponent = MapView }: MapTabScreenProps) {
+  const dispatch = useAppDispatch();
+  const loc = useAppSelector((state) => state.HomeReducer.loc);
+  const selectedLoc = useAppSelector((state) => state.HomeReducer.selectedLoc);
+  const mapList = useAppSelector((state) => state.HomeReducer.mapList);
+  const selectedToilet = useAppSelector((state) => state.HomeReducer.selectedToilet);
+  const { height } = useWindowDimensions();
+
+  const mapRef = useRef<MapViewHandle>(null);
+  // Where the map is, as last set by the screen or reported by the map at rest. Read by the
+  // handlers and the recentring rule only, so it lives outside render state.
+  const [initialRegion] = useState(() => regionOfPosition(selectedLoc));
+  const regionRef = useRef<MapRegion>(initialRegion);
+  const [toggle, setToggle] = useState(false);
+  // The record of the marker tapped last, handed on by "Read more".
+  const rememberedRef = useRef<ToiletRecord | undefined>(undefined);
+  const timersRef = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const timers = timersRef.current;
+    return () => {
+      timers.forEach(clearTimeout);
+      timers.clear();
+    };
+  }, []);
+
+  const animateTo = useCallback((position: Coordinates) => {
+    const target = regionAt(position);
+    regionRef.current = target;
+    // Start the move once the current event is done, so the new region is in place first.
+    const timer = setTimeout(() => {
+      timersRef.current.delete(timer);
+      mapRef.current?.animateToRegion(target, MOVE_DURATION_MS);
+    }, 0);
+    timersRef.current.add(timer);
+  }, []);
+
+  // Recentring: a map opened before any position was known moves once the position arrives.
+  useEffect(() => {
+    if (shouldRecentre(loc, regionRef.current, mapRef.current !== null)) {
+      animateTo(regionOfPosition(selectedLoc));
+    }
+  }, [loc, selectedLoc, mapList, selectedToilet, animateTo]);
+
+  useBackHandler(() => {
+    exitConfirmation();
+    return true;
+  });
+
+  const markers = useMemo(() => mapMarkers(mapList, MARKER_PICTURE, MARKER_TEXT_LIMIT), [mapList]);
+
+  const mapReady = () => animateTo(regionOfPosition(selectedLoc));
+
+  const atRest = (region: MapRegion) => {
+    regionRef.current = region;
+    dispatch(mapLocation(region));
+  };
+
+  const tapMarker = (key: string) => {
+    const record = mapList.find((candidate) => String(candidate._id) === key);
+    if (!record?.loc) return;
+    setToggle(true);
+    rememberedRef.current = record;
+    animateTo(record.loc);
+    LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+    dispatch(selectToilet(true, record));
+  };
+
+  const tapMap = () => {
+    setToggle(false);
+    LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+    dispatch(selectToilet(false, {}));
+  };
+
+  const openDetails = (record: ToiletRecord) => {
+    rememberedRef.current = undefined;
+    dispatch(readMore(false, record));
+  };
+
+  const openSearchModal = () => {
+    const { latitude, longitude } = regionRef.current;
+    const initial = latitude === 0 && longitude === 0 ? undefined : { latitude, longitude };
+    openPlacePicker(initial).then(
+      (place) => {
+        dispatch(clearlist());
+        dispatch(search({ latitude: place.latitude, longitude: place.longitude }));
+        if (place.latitude !== 0) animateTo(place);
+      },
+      // Cancelled: nothing changes.
+      () => undefined,
+    );
+  };
+
+  const card = selectedToilet.show && selectedToilet.detail ? selectedToilet.detail : undefined;
+
+  return (
+    <View style={styles.screen}>
+      <Header left={<MenuButton />} title="VANTO" />
+      <View style={styles.content}>
+        <MapComponent
+          ref={mapRef}
+          initialRegion={initialRegion}
+          onMapReady={mapReady}
+          onRegionChangeComplete={atRest}
+          onPress={tapMap}
+          markers={markers}
+          onMarkerPress={tapMarker}
+          showsUserLocation
+          minZoomLevel={MINIMUM_ZOOM}
+          accessibilityLabel="Map of nearby toilets"
+          style={StyleSheet.absoluteFill}
+        />
+        {card ? (
+          <ToiletCard
+            record={card}
+            variant="map"
+            onReadMore={openDetails}
+            style={[styles.card, { top: height - CARD_BOTTOM_GAP - CARD_HEIGHT }]}
+          />
+        ) : null}
+        <MapFilterButton raised={toggle} onPress={openSearchModal} />
+      </View>
+      <PlacePickerHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  content: { flex: 1, overflow: 'hidden' },
+  card: { position: 'absolute', left: 0, right: 0, backgroundColor: 'white' },
+});

@@ -1,0 +1,1 @@
+export { MapTabScreen } from './MapTabScreen';

@@ -1,0 +1,40 @@
+import type { ImageURISource } from 'react-native';
+
+import type { ToiletRecord } from '../../core/types';
+import type { MapMarker } from '../../platform/mapView/types';
+
+/** Marker titles and descriptions longer than this are cut. */
+export const MARKER_TEXT_LIMIT = 23;
+const ELLIPSIS = '...';
+
+/** A text longer than `limit` UTF-16 code units becomes its first `limit - 3` and "...". */
+export function cutMarkerText(text: unknown, limit: number = MARKER_TEXT_LIMIT): string {
+  const value = typeof text === 'string' ? text : '';
+  return value.length > limit ? value.slice(0, limit - ELLIPSIS.length) + ELLIPSIS : value;
+}
+
+/** One marker per map record that has a position, keyed by the toilet's `_id`. */
+export function mapMarkers(
+  records: readonly ToiletRecord[],
+  image: number | ImageURISource,
+  limit: number = MARKER_TEXT_LIMIT,
+): MapMarker[] {
+  const markers: MapMarker[] = [];
+  const seen = new Set<string>();
+  for (const record of records) {
+    const loc = record.loc;
+    // A record the client could not place, or a duplicate key, would break the map's markers.
+    if (!loc || !Number.isFinite(loc.latitude) || !Number.isFinite(loc.longitude)) continue;
+    const key = String(record._id);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    markers.push({
+      key,
+      coordinate: { latitude: loc.latitude, longitude: loc.longitude },
+      title: cutMarkerText(record.title, limit),
+      description: cutMarkerText(record.grading, limit),
+      image,
+    });
+  }
+  return markers;
+}
