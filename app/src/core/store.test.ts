@@ -1,0 +1,50 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { rewriteProfile } from '../device/localDatabase';
+import { openNodeDatabase } from '../platform/sqlite/node';
+import { FETCH_USER_DATA } from './actionTypes';
+import { listIsLoadingAction } from '../service/homeActions';
+import { makeProfile } from './testing/factories';
+import { makeTestServices } from './testing/testServices';
+import { makeTestStore } from './testing/testStore';
+import type { AppThunk } from './store';
+
+describe('buildStore', () => {
+  it('holds the six slices in order, each at its initial value', async () => {
+    const { store, actions } = await makeTestStore();
+    const state = store.getState();
+    expect(Object.keys(state)).toEqual(['form', 'FeedbackReducer', 'NavigationReducer', 'HomeReducer', 'profileReducer', 'network']);
+    expect(state.profileReducer.userData).toEqual({});
+    expect(state.NavigationReducer).toEqual({ drawerOpen: false, route: 'ListPage', tab: 'HomePage' });
+    expect(state.HomeReducer).toMatchObject({ counter: 1, isLoading: true, searchLoading: true, loc: {} });
+    expect(state.HomeReducer.selectedLoc.coords).toEqual({ latitude: 0, longitude: 0 });
+    // A first launch without a saved profile dispatches nothing.
+    expect(actions).toEqual([]);
+  });
+
+  it('loads the saved profile into the store, column by column', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'vanto-store-')), 'Dorvane.db');
+    const setup = openNodeDatabase(file);
+    const saved = makeProfile({ firstName: 'Ravi (home)', gender: 'Male' });
+    await rewriteProfile(setup, saved);
+    setup.close();
+
+    const { store, actions } = await makeTestStore({ services: makeTestServices({ dbFile: file }) });
+    expect(actions).toEqual([{ type: FETCH_USER_DATA, userData: saved }]);
+    expect(store.getState().profileReducer.userData).toEqual(saved);
+  });
+
+  it('logs the plain actions that a thunk dispatches, not the thunk itself', async () => {
+    const { store, log } = await makeTestStore();
+    const thunk: AppThunk = (dispatch) => {
+      dispatch(listIsLoadingAction(false));
+    };
+    store.dispatch(thunk);
+    const titles = log.map((args) => String(args[0])).filter((line) => line.startsWith('action '));
+    expect(titles).toHaveLength(1);
+    expect(titles[0]).toContain('DATA_IS_LOADING');
+    expect(store.getState().HomeReducer.isLoading).toBe(false);
+  });
+});

@@ -1,0 +1,106 @@
+import { appConfig, CLIENT_ID, channelPath, directoryBaseUrl, imageChannelPath } from '../core/settings';
+import { startRecordingServer, type RecordingServer } from '../core/testing/recordingServer';
+import { makeTestServices } from '../core/testing/testServices';
+import {
+  asciiJson,
+  detailsUrl,
+  feedbackUrl,
+  formatNumber,
+  mapListUrl,
+  nearbyListUrl,
+  photoUrl,
+  reviewsUrl,
+  searchUrl,
+} from './directoryClient';
+import { requestJson } from './jsonRequest';
+import { normaliseRecords } from './toiletRecord';
+
+const BASE = 'http://127.0.0.1:4020/vanto.directory/digital/api/v1/';
+
+describe('settings', () => {
+  it('default to the local directory server', () => {
+    expect(appConfig).toEqual({ ip: 'http://127.0.0.1:', port: '4020' });
+    expect(`${appConfig.ip}${appConfig.port}`).toBe('http://127.0.0.1:4020');
+    expect([channelPath, imageChannelPath, CLIENT_ID]).toEqual(['vanto.directory', 'Vanto.directory', 'vnto20260000001']);
+    expect(CLIENT_ID).toMatch(/^[a-z]{4}\d{11}$/);
+    expect(directoryBaseUrl()).toBe(BASE);
+  });
+});
+
+describe('request URLs', () => {
+  it.each([
+    ['nearby list', nearbyListUrl(11.2588, 75.7804, 1), `${BASE}getToiletListMini?clientId=vnto20260000001&near=75.7804,11.2588&limit=10&page=1`],
+    ['nearby list at 0,0', nearbyListUrl(0, -0, 2), `${BASE}getToiletListMini?clientId=vnto20260000001&near=0,0&limit=10&page=2`],
+    ['map list', mapListUrl(-33.5, 151.25), `${BASE}getToiletListMap?clientId=vnto20260000001&near=151.25,-33.5&max_distance=1200`],
+    ['search', searchUrl(), `${BASE}getToiletListSearch/?clientId=vnto20260000001&limit=20&sort=-star,title&page=1`],
+    ['details', detailsUrl(), `${BASE}getToiletdetails/?clientId=vnto20260000001`],
+    ['reviews', reviewsUrl(), `${BASE}getFeedback/?clientId=vnto20260000001`],
+    ['feedback', feedbackUrl(), `${BASE}saveFeedback/?clientId=vnto20260000001`],
+    [
+      'card photo',
+      photoUrl('img-1', 192, 108),
+      'http://127.0.0.1:4020/Vanto.directory/digital/api/v1/image/serve?clientId=vnto20260000001&image_id=img-1&width=192&height=108',
+    ],
+    [
+      'photo id with reserved characters',
+      photoUrl('a&b c/ş', 576, 432),
+      'http://127.0.0.1:4020/Vanto.directory/digital/api/v1/image/serve?clientId=vnto20260000001&image_id=a%26b%20c%2F%C5%9F&width=576&height=432',
+    ],
+  ])('%s', (_name, url, expected) => {
+    expect(url).toBe(expected);
+  });
+
+  it.each([
+    [75.7804, '75.7804'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [-0.25, '-0.25'],
+    [-0, '0'],
+  ])('numbers as the shortest round-trip text: %p', (value, text) => {
+    expect(formatNumber(value)).toBe(text);
+    expect(Number(text)).toBe(value === 0 ? 0 : value);
+  });
+
+  it('asciiJson escapes everything beyond ASCII and reads back the same', () => {
+    const text = 'İstanbul "ş" \\ 😀 café';
+    const json = asciiJson(text);
+    expect(json).toMatch(/^[\x20-\x7e]*$/);
+    expect(JSON.parse(json)).toBe(text);
+  });
+});
+
+describe('normaliseRecords', () => {
+  it('adds loc from location (element 0 latitude), replacing an earlier one, keeping order', () => {
+    const records = [
+      { _id: 'a', location: [11.25, 75.78], loc: { latitude: 1, longitude: 2 }, extra: 'kept' },
+      { _id: 'b', location: [-1, 2] },
+    ];
+    expect(normaliseRecords(Object.freeze(records))).toEqual([
+      { _id: 'a', location: [11.25, 75.78], loc: { latitude: 11.25, longitude: 75.78 }, extra: 'kept' },
+      { _id: 'b', location: [-1, 2], loc: { latitude: -1, longitude: 2 } },
+    ]);
+  });
+
+  it('leaves out records that cannot be placed', () => {
+    expect(normaliseRecords([null, 'x', { _id: 'c' }, { _id: 'd', location: ['1', 2] }])).toEqual([]);
+  });
+});
+
+describe('requestJson', () => {
+  let server: RecordingServer;
+  beforeAll(async () => {
+    server = await startRecordingServer();
+  });
+  afterAll(() => server.close());
+
+  it('resolves with the status and parsed body', async () => {
+    server.respond({ status: 201, body: { data: [1] } });
+    const services = makeTestServices();
+    expect(await requestJson(services, `${server.origin}/x`)).toEqual({ kind: 'ok', status: 201, body: { data: [1] } });
+  });
+
+  it('fails like a network error when no answer comes in time', async () => {
+    server.respond({ hang: true });
+    const services = makeTestServices();
+    expect(await requestJson(services, `${server.origin}/slow`, {}, 50)).toEqual({ kind: 'failed', reason: 'timeout' });
+  });
+});
