@@ -8,7 +8,7 @@ import { NavigationReducer } from './navigationReducer';
 import { initialProfileState, profileReducer } from './profileReducer';
 import { initialNavigationState, navigate } from '../../shell/router';
 
-type Row<S> = [string, { type: string }, Partial<S>, Partial<S>];
+type Row<S> = [string, { type: string; [payload: string]: unknown }, Partial<S>, Partial<S>];
 
 /** Runs (action, before, after) rows against a frozen slice, so any mutation throws. */
 function checkTable<S extends object>(reducer: (state: S, action: { type: string }) => S, initial: S, rows: Row<S>[]) {
@@ -90,8 +90,8 @@ describe('profileReducer', () => {
 
 describe('network', () => {
   checkTable<NetworkState>(network, initialNetworkState, [
-    ['CONNECTION_CHANGE false', connectionChange(false), { isConnected: true }, { isConnected: false }],
-    ['CONNECTION_CHANGE true', connectionChange(true), { isConnected: false }, { isConnected: true }],
+    ['CONNECTION_CHANGE false', { ...connectionChange(false) }, { isConnected: true }, { isConnected: false }],
+    ['CONNECTION_CHANGE true', { ...connectionChange(true) }, { isConnected: false }, { isConnected: true }],
   ]);
 });
 
