@@ -1,11 +1,11 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { geocoderUrl } from '../../core/settings';
 import type { Coordinates } from '../../core/types';
 import { MapView } from '../../platform/mapView';
 import type { MapRegion, MapViewHandle } from '../../platform/mapView/types';
-import { useBackHandler } from '../../shell/backKey';
+import { addBackKeyHandler } from '../../shell/backKey';
 import { Entypo } from '../../ui/icons';
 import { theme } from '../../ui/theme';
 import { coordinatesName, lookUpPlace, type PickedPlace, type PlaceLookup } from './placeQuery';
@@ -53,11 +53,13 @@ export function PlacePickerModal({ initial, onChoose, onCancel, lookUp = default
   const [message, setMessage] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
-  // A back press while the picker is up is a Cancel, not the tab's exit question.
-  useBackHandler(() => {
-    onCancel();
-    return true;
+  // A back press while the picker is up is a Cancel, not the tab's exit question; the modal
+  // layer is asked before every screen.
+  const cancelRef = useRef(onCancel);
+  useEffect(() => {
+    cancelRef.current = onCancel;
   });
+  useEffect(() => addBackKeyHandler(() => cancelRef.current(), 'modal'), []);
 
   const onRegionChangeComplete = (region: MapRegion) => {
     const next = { latitude: region.latitude, longitude: region.longitude };

@@ -1,0 +1,229 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Linking from 'expo-linking';
+import { Dimensions } from 'react-native';
+
+import { makeToilet } from '../../core/testing/factories';
+import { startRecordingServer, type RecordingServer } from '../../core/testing/recordingServer';
+import { makeTestServices } from '../../core/testing/testServices';
+import { makeTestStore, settle } from '../../core/testing/testStore';
+import type { ToiletRecord } from '../../core/types';
+import { selectLocAction } from '../../service/homeActions';
+import { clearDialogs } from '../../ui/dialog';
+import { loadScreenFonts, renderWithStore } from './listTestKit';
+import { ToiletCard, type CardVariant } from './ToiletCard';
+
+let server: RecordingServer;
+let openUrl: jest.SpyInstance;
+const initialWindow = Dimensions.get('window');
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  await loadScreenFonts();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.respond({ body: { data: [] } });
+  clearDialogs();
+  openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+});
+afterEach(() => {
+  openUrl.mockRestore();
+  act(() => Dimensions.set({ window: initialWindow }));
+});
+
+async function renderCard(overrides: Partial<ToiletRecord> = {}, variant: CardVariant = 'list') {
+  const services = makeTestServices({ serverOrigin: server.origin });
+  const { store, actions } = await makeTestStore({ services });
+  const record = makeToilet({ loc: { latitude: 11.25, longitude: 75.78 }, ...overrides });
+  renderWithStore(<ToiletCard record={record} variant={variant} />, store);
+  return { store, actions, services, record };
+}
+
+function setWindowWidth(width: number) {
+  act(() => Dimensions.set({ window: { ...initialWindow, width } }));
+}
+
+describe('name and landmark lines', () => {
+  it.each([
+    [360, 'A'.repeat(27), 'A'.repeat(27)],
+    [360, 'B'.repeat(28), 'B'.repeat(24) + '...'],
+    [411, 'C'.repeat(31), 'C'.repeat(31)],
+    [411, 'D'.repeat(32), 'D'.repeat(28) + '...'],
+  ])('at width %i the name %s shows as %s', async (width, title, shown) => {
+    setWindowWidth(width);
+    await renderCard({ title });
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('cuts the landmark at W/11 and re-cuts when the window width changes', async () => {
+    setWindowWidth(360);
+    await renderCard({ landMark: 'L'.repeat(33) });
+    expect(screen.getByText('L'.repeat(29) + '...')).toBeTruthy();
+    setWindowWidth(411);
+    expect(screen.getByText('L'.repeat(33))).toBeTruthy();
+  });
+
+  it('names the buttons with the whole title for screen readers', async () => {
+    setWindowWidth(360);
+    const title = 'The Grand Riverside Heritage Hotel';
+    await renderCard({ title });
+    expect(screen.getByLabelText(`Directions to ${title}`)).toBeTruthy();
+    expect(screen.getByLabelText(`Read more about ${title}`)).toBeTruthy();
+  });
+});
+
+describe('picture and food badges', () => {
+  it.each([
+    ['absent', undefined, 'card-server-picture'],
+    ['true', true, 'card-server-picture'],
+    ['the text "false"', 'false', 'card-server-picture'],
+    ['0', 0, 'card-server-picture'],
+    ['false', false, 'card-fallback-picture'],
+  ])('imageStatus %s (%p) shows %s', async (_label, imageStatus, testId) => {
+    const overrides: Partial<ToiletRecord> = { image_id: 'photo-7' };
+    if (imageStatus !== undefined) overrides.imageStatus = imageStatus;
+    await renderCard(overrides);
+    const picture = screen.getByTestId(testId);
+    if (testId === 'card-server-picture') {
+      expect(picture.props.source.uri).toMatch(/image\/serve\?clientId=[^&]+&image_id=photo-7&width=192&height=108$/);
+    }
+  });
+
+  it.each([
+    [true, true, ['badge-veg', 'badge-nonveg']],
+    [true, false, ['badge-veg']],
+    [false, true, ['badge-nonveg']],
+    ['true', 1, []],
+    [1, 'yes', []],
+    [undefined, undefined, []],
+  ])('Veg %p and Non_Veg %p show %p', async (Veg, Non_Veg, badges) => {
+    await renderCard({ Veg, Non_Veg });
+    const shown = screen.queryAllByTestId(/^badge-/).map((badge) => badge.props.testID);
+    expect(shown).toEqual(badges);
+  });
+});
+
+describe('facility glyphs', () => {
+  it.each([
+    [{ gender: 'unisex', indian: true, europian: true }, ['womenmen', 'indian', 'europian']],
+    [{ gender: 'male', indian: false, europian: false }, ['men']],
+    [{ gender: '', indian: 1, europian: 0 }, ['women', 'indian']],
+    [{ gender: 'female', indian: false, europian: 'yes' }, ['women', 'europian']],
+  ])('%p draws %p at their sizes, grey', async (overrides, glyphs) => {
+    await renderCard(overrides);
+    const drawn = screen.queryAllByTestId(/^facility-/, { includeHiddenElements: true });
+    expect(drawn.map((glyph) => glyph.props.testID.replace('facility-', ''))).toEqual(glyphs);
+    const sizes: Record<string, number> = { womenmen: 27, women: 27, men: 27, indian: 25, europian: 24 };
+    for (const glyph of drawn) {
+      expect(glyph).toHaveStyle({ fontSize: sizes[glyph.props.testID.replace('facility-', '')], color: '#818284' });
+    }
+  });
+
+  it('draws the women glyph for a record without gender', async () => {
+    const record = { ...makeToilet(), loc: { latitude: 1, longitude: 2 } } as ToiletRecord;
+    delete record.gender;
+    const { store } = await makeTestStore({ services: makeTestServices({ serverOrigin: server.origin }) });
+    renderWithStore(<ToiletCard record={record} variant="search" />, store);
+    expect(screen.getByTestId('facility-women', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+describe('Directions', () => {
+  it('routes from the picked place, not the device position, to the record', async () => {
+    const { store } = await renderCard({ loc: { latitude: 11.2601, longitude: 75.7802 } });
+    act(() => {
+      store.dispatch(selectLocAction({ coords: { latitude: 10.5, longitude: 76.25 } }));
+    });
+    fireEvent.press(screen.getByLabelText('Directions to Hotel Sea Queen'));
+    expect(openUrl).toHaveBeenCalledTimes(1);
+    expect(openUrl).toHaveBeenCalledWith(
+      'https://www.google.com/maps/dir/?api=1&origin=10.5,76.25&destination=11.2601,75.7802' +
+        '&travelmode=driving&dir_action=navigate',
+    );
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('Read more', () => {
+  it.each<CardVariant>(['list', 'search', 'map'])('on the %s card opens the details', async (variant) => {
+    const details = { ...makeToilet(), features: [] };
+    server.respond({ body: { data: details } });
+    const { store, actions } = await renderCard({}, variant);
+    fireEvent.press(screen.getByLabelText('Read more about Hotel Sea Queen'));
+    await waitFor(() => expect(store.getState().HomeReducer.selectedToilet.detail).toEqual(details));
+    expect(store.getState().HomeReducer.selectedToilet.show).toBe(false);
+    expect(actions.map((action) => action.type)).toEqual(['CONNECTION_CHANGE', 'SELECT_TOILET', 'Navigation/NAVIGATE']);
+    expect(server.requests[0].headers.data).toBe('"toilet-1"');
+  });
+
+  it('while offline leaves everything as it was', async () => {
+    const { services, actions, store } = await renderCard();
+    services.connection.online = false;
+    const before = store.getState().HomeReducer;
+    fireEvent.press(screen.getByLabelText('Read more about Hotel Sea Queen'));
+    await act(settle);
+    expect(actions.map((action) => action.type)).toEqual(['CONNECTION_CHANGE']);
+    expect(server.requests).toHaveLength(0);
+    expect(store.getState().HomeReducer).toBe(before);
+  });
+
+  it('hands the record to the map tab when it brings its own handler', async () => {
+    const { store } = await makeTestStore({ services: makeTestServices({ serverOrigin: server.origin }) });
+    const onReadMore = jest.fn();
+    const record = makeToilet({ loc: { latitude: 1, longitude: 2 } });
+    renderWithStore(<ToiletCard record={record} variant="map" onReadMore={onReadMore} />, store);
+    fireEvent.press(screen.getByLabelText('Read more about Hotel Sea Queen'));
+    expect(onReadMore).toHaveBeenCalledWith(record);
+    await act(settle);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('summary dialog', () => {
+  const summaryRecord: Partial<ToiletRecord> = {
+    title: 'An Exceptionally Long Hotel Name That Is Never Cut',
+    landMark: 'Opposite the bus stand',
+    t24h: false,
+    holidays: '',
+    mob: '0495 2720000',
+    grading: 'B',
+    inspDate: Date.UTC(2026, 1, 2, 9),
+  };
+
+  it('opens on a long press in the nearby list with the whole title and six lines', async () => {
+    setWindowWidth(360); // the card cuts the title; the dialog must not
+    await renderCard(summaryRecord, 'list');
+    fireEvent(screen.getByLabelText(`Read more about ${summaryRecord.title}`), 'longPress');
+    expect(screen.getByText(summaryRecord.title as string)).toBeTruthy();
+    const date = new Date(Date.UTC(2026, 1, 2, 9)).toLocaleDateString();
+    expect(
+      screen.getByText(
+        'Location    : Opposite the bus stand\n\nOpening     : 24 hrs\n\nHoliday      : N/A\n\n' +
+          `Mobile No : 0495 2720000\n\nGrading     : B\n\nInspected Date      : ${date}`,
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.queryByText(summaryRecord.title as string)).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each<CardVariant>(['search', 'map'])('does not open on the %s card', async (variant) => {
+    await renderCard(summaryRecord, variant);
+    fireEvent(screen.getByLabelText(`Read more about ${summaryRecord.title}`), 'longPress');
+    expect(screen.queryByText(/Location {4}:/)).toBeNull();
+  });
+});
+
+describe('landmark line per variant', () => {
+  it.each([
+    ['list', 13, true],
+    ['search', 13, true],
+    ['map', 14, false],
+  ] as const)('%s: size %i, pin %p', async (variant, size, pin) => {
+    await renderCard({ landMark: 'Beach Road' }, variant);
+    expect(screen.getByText('Beach Road')).toHaveStyle({ fontSize: size });
+    const pins = screen.UNSAFE_queryAllByProps({ name: 'location-pin' });
+    expect(pins.length > 0).toBe(pin);
+  });
+});

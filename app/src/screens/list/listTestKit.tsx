@@ -1,0 +1,34 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Provider } from 'react-redux';
+
+import type { AppStore } from '../../core/store';
+import { DialogHost } from '../../ui/dialog';
+import { loadFacilityFont } from '../../ui/FacilityIcon';
+import { Entypo, Feather, FontAwesome } from '../../ui/icons';
+
+/** Icons draw an empty text until their font is loaded; loading first keeps renders settled. */
+export function loadScreenFonts(): Promise<unknown> {
+  return Promise.all([Entypo.loadFont(), Feather.loadFont(), FontAwesome.loadFont(), loadFacilityFont()]);
+}
+
+/** Renders `ui` under the store, with the dialog host drawn beside it as in the app frame. */
+export function renderWithStore(ui: ReactElement, store: AppStore) {
+  return render(
+    <Provider store={store}>
+      {ui}
+      <DialogHost />
+    </Provider>,
+  );
+}
+
+/** A scroll event of the list as the platform reports it. */
+export function scrollEvent(offsetY: number, contentHeight: number, visibleHeight = 600) {
+  return {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offsetY },
+      contentSize: { width: 360, height: contentHeight },
+      layoutMeasurement: { width: 360, height: visibleHeight },
+    },
+  };
+}
