@@ -39,7 +39,12 @@ export function inspectedDateText(inspDate: unknown, locale?: string): string | 
     return null;
   }
   if (Number.isNaN(moment.getTime())) return null;
-  return moment.toLocaleDateString(locale, { dateStyle: 'short' });
+  try {
+    return moment.toLocaleDateString(locale, { dateStyle: 'short' });
+  } catch {
+    // An engine without full Intl support still writes the date, in its own form.
+    return moment.toLocaleDateString();
+  }
 }
 
 export interface FactItem {

@@ -1,0 +1,126 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, GRANTED_POSITION, test, toiletsByDistance } from '../support/fixtures';
+
+// The second nearest toilet: it already has ratings, so the counts visibly rise.
+const TOILET = toiletsByDistance(GRANTED_POSITION)[1];
+const PROFILE = { Firstname: 'Asha', Lastname: 'Menon', Email: 'asha.menon@example.in', Mobile: '9846012345' };
+
+function screenTitle(page: Page, title: string): Locator {
+  return page.getByRole('heading').getByText(title, { exact: true });
+}
+
+function toast(page: Page, message: string): Locator {
+  return page.getByRole('alert').filter({ hasText: message });
+}
+
+async function openListTab(page: Page) {
+  await expect(page.getByRole('tab', { name: 'LIST VIEW' })).toHaveAttribute('aria-selected', 'true');
+}
+
+async function openDetails(page: Page) {
+  await openListTab(page);
+  await page.getByRole('button', { name: `Read more about ${TOILET.title}` }).click();
+  await expect(screenTitle(page, 'VANTO')).toBeVisible();
+  await expect(page.getByText(TOILET.title, { exact: true })).toBeVisible();
+}
+
+/** The two counts of the detail screen's rating line. */
+async function ratingCounts(page: Page): Promise<[number, number]> {
+  const line = page.getByText(/^\d+ Rating & \d+ Reviews$/);
+  await expect(line).toBeVisible();
+  const [, ratings, reviews] = /^(\d+) Rating & (\d+) Reviews$/.exec((await line.textContent()) ?? '') ?? [];
+  return [Number(ratings), Number(reviews)];
+}
+
+async function writeFeedback(page: Page, stars: number, text: string) {
+  await page.getByRole('button', { name: /^Feedback/ }).click();
+  await expect(screenTitle(page, 'Feedback')).toBeVisible();
+  await expect(page.getByText('Rate your experience.')).toBeVisible();
+  await page.getByRole('button', { name: `Rate ${stars} stars` }).click();
+  await page.getByRole('textbox', { name: 'Your review' }).fill(text);
+  await page.getByRole('button', { name: /^SAVE/ }).click();
+}
+
+async function openFromMenu(page: Page, caption: 'Profile' | 'About') {
+  await page.getByRole('button', { name: 'Open menu' }).first().click();
+  await page.getByRole('menuitem', { name: caption, exact: true }).click();
+  await expect(screenTitle(page, caption)).toBeVisible();
+}
+
+test('a review waits for the profile, then goes to the server; the profile stays; About leads home', async ({
+  page,
+  server,
+}) => {
+  const submitted = () => server.apiRequests('saveFeedback');
+
+  await page.goto('/');
+  await openDetails(page);
+  await expect(page.getByRole('heading').getByText('All Reviews')).toBeVisible();
+  await expect(page.getByText('There are no user reviews yet!')).toBeVisible();
+  const [ratingsBefore, reviewsBefore] = await ratingCounts(page);
+  expect(server.apiRequests('getFeedback')).toHaveLength(1);
+
+  // Without a profile the review is parked; CANCEL on the profile screen drops it.
+  await writeFeedback(page, 2, 'A review that is dropped');
+  await expect(toast(page, 'Fill your VANTO profile !')).toBeVisible();
+  await expect(screenTitle(page, 'Profile')).toBeVisible();
+  await page.getByRole('button', { name: /^CANCEL/ }).click();
+  await openListTab(page);
+
+  // Parked again, and this time the profile is filled and saved: the review goes out with it.
+  await openDetails(page);
+  await writeFeedback(page, 4, 'Clean, with soap and water');
+  await expect(toast(page, 'Fill your VANTO profile !')).toBeVisible();
+  await expect(screenTitle(page, 'Profile')).toBeVisible();
+  await page.getByRole('button', { name: 'SAVE: save your profile' }).click();
+  await expect(toast(page, 'Please fill the form correctly to continue!')).toBeVisible();
+  for (const [field, value] of Object.entries(PROFILE)) {
+    await page.getByRole('textbox', { name: field }).fill(value);
+  }
+  await page.getByRole('radio', { name: 'Female' }).click();
+  await expect(page.getByRole('radio', { name: 'Female' })).toBeChecked();
+  await page.getByRole('button', { name: 'SAVE: save your profile' }).click();
+  await expect(toast(page, 'Data successfully saved !')).toBeVisible();
+  await openListTab(page);
+  await expect.poll(() => submitted().length).toBe(1);
+
+  await openDetails(page);
+  await expect(page.getByText(`${PROFILE.Firstname} ${PROFILE.Lastname}`)).toBeVisible();
+  await expect(page.getByText('Clean, with soap and water')).toBeVisible();
+  await expect(page.getByText('A review that is dropped')).toHaveCount(0);
+  expect(await ratingCounts(page)).toEqual([ratingsBefore + 1, reviewsBefore + 1]);
+
+  // The profile lives on the phone: a reload brings it back.
+  await page.reload();
+  await openListTab(page);
+  await openFromMenu(page, 'Profile');
+  for (const [field, value] of Object.entries(PROFILE)) {
+    await expect(page.getByRole('textbox', { name: field })).toHaveValue(value);
+  }
+  await expect(page.getByRole('radio', { name: 'Female' })).toBeChecked();
+  await page.getByRole('button', { name: 'Open menu' }).first().click();
+  await page.getByRole('menuitem', { name: 'Home', exact: true }).click();
+
+  // With a profile, a second review goes straight to the server and the list tab shows its answer.
+  await page.getByRole('tab', { name: 'MAP VIEW' }).click();
+  await page.getByRole('tab', { name: 'LIST VIEW' }).click();
+  await openDetails(page);
+  await writeFeedback(page, 5, 'Second visit, still spotless');
+  await expect(toast(page, 'Thank you for your feedback !')).toBeVisible();
+  await openListTab(page);
+  await expect.poll(() => submitted().length).toBe(2);
+  await openDetails(page);
+  await expect(page.getByText('Second visit, still spotless')).toBeVisible();
+  expect(await ratingCounts(page)).toEqual([ratingsBefore + 2, reviewsBefore + 2]);
+
+  // About's "Home" comes back to the list page with the tab it had.
+  await page.getByRole('button', { name: 'Open menu' }).first().click();
+  await page.getByRole('menuitem', { name: 'Home', exact: true }).click();
+  await page.getByRole('tab', { name: 'MAP VIEW' }).click();
+  await openFromMenu(page, 'About');
+  await expect(page.getByText('About VANTO')).toBeVisible();
+  await expect(page.getByText('Technology Partner')).toBeVisible();
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'MAP VIEW' })).toHaveAttribute('aria-selected', 'true');
+});
