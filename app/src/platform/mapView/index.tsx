@@ -19,9 +19,19 @@ const TILE_ATTRIBUTION =
 // Where a map without any region starts, as the native map does.
 const WORLD: MapRegion = { latitude: 0, longitude: 0, latitudeDelta: 180, longitudeDelta: 360 };
 
-function regionOf(map: L.Map): MapRegion {
-  const center = map.getCenter();
+// Leaflet keeps its camera in whole pixels, so after a move to a point its centre is that
+// point only to within a pixel; the phone map reports the point itself.
+const SAME_CENTRE_PX = 1.5;
+
+function regionOf(map: L.Map, aimedAt: MapRegion | null): MapRegion {
   const bounds = map.getBounds();
+  let center = map.getCenter();
+  if (aimedAt) {
+    const aimedPoint = map.latLngToContainerPoint([aimedAt.latitude, aimedAt.longitude]);
+    if (aimedPoint.distanceTo(map.getSize().divideBy(2)) < SAME_CENTRE_PX) {
+      center = L.latLng(aimedAt.latitude, aimedAt.longitude);
+    }
+  }
   return regionFromView(
     { latitude: center.lat, longitude: center.lng },
     {
@@ -107,9 +117,12 @@ function updateMarker(leafletMarker: L.Marker, previous: MapMarker, next: MapMar
   labelMarker(leafletMarker, next.title);
 }
 
-/** A Leaflet control with one button that centres the map on the device's last known position. */
+/**
+ * A Leaflet control with one button that centres the map on the device's last known
+ * position, at the top right where the phone map has its own.
+ */
 function myLocationControl(onPress: () => void): L.Control {
-  const control = new L.Control({ position: 'bottomright' });
+  const control = new L.Control({ position: 'topright' });
   control.onAdd = () => {
     const button = L.DomUtil.create('button', 'leaflet-bar');
     button.type = 'button';
@@ -122,7 +135,6 @@ function myLocationControl(onPress: () => void): L.Control {
       fontSize: '20px',
       background: 'white',
       cursor: 'pointer',
-      marginBottom: '90px',
     });
     L.DomEvent.disableClickPropagation(button);
     L.DomEvent.on(button, 'click', onPress);
@@ -150,6 +162,17 @@ export const MapView: MapViewComponent = ({
   const mapRef = useRef<L.Map | null>(null);
   const markersRef = useRef(new Map<string, { data: MapMarker; leaflet: L.Marker }>());
   const appliedRegionRef = useRef<MapRegion | undefined>(undefined);
+  // Where the last move asked by the app was going; consumed by the next rest.
+  const aimedAtRef = useRef<MapRegion | null>(null);
+  const restingRegion = (map: L.Map) => {
+    const region = regionOf(map, aimedAtRef.current);
+    aimedAtRef.current = null;
+    return region;
+  };
+  const moveMap = (map: L.Map, target: MapRegion, durationMs: number) => {
+    aimedAtRef.current = target;
+    moveTo(map, target, durationMs);
+  };
   const handlers = useRef<Handlers>({});
   // Leaflet listeners are bound once; they read the newest callbacks through this ref.
   useLayoutEffect(() => {
@@ -162,7 +185,7 @@ export const MapView: MapViewComponent = ({
     () => ({
       animateToRegion(target: MapRegion, durationMs = 500) {
         const map = mapRef.current;
-        if (map) moveTo(map, target, durationMs);
+        if (map) moveMap(map, target, durationMs);
       },
     }),
     [],
@@ -182,15 +205,15 @@ export const MapView: MapViewComponent = ({
     if (mapTileUrl) {
       L.tileLayer(mapTileUrl, { maxZoom: MAX_ZOOM, attribution: TILE_ATTRIBUTION }).addTo(map);
     }
-    moveTo(map, startRegion, 0);
+    moveMap(map, startRegion, 0);
     appliedRegionRef.current = region;
 
     // Listeners go on after the first view so that, as on the phone, "ready" comes first and
     // is followed by one "at rest" for the starting view.
-    map.on('moveend', () => handlers.current.onRegionChangeComplete?.(regionOf(map)));
+    map.on('moveend', () => handlers.current.onRegionChangeComplete?.(restingRegion(map)));
     map.on('click', () => handlers.current.onPress?.());
     handlers.current.onMapReady?.();
-    handlers.current.onRegionChangeComplete?.(regionOf(map));
+    handlers.current.onRegionChangeComplete?.(restingRegion(map));
 
     const resizeObserver =
       typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => map.invalidateSize());
@@ -218,7 +241,7 @@ export const MapView: MapViewComponent = ({
     const applied = appliedRegionRef.current;
     if (applied && sameRegion(applied, region)) return;
     appliedRegionRef.current = region;
-    moveTo(map, region, 0);
+    moveMap(map, region, 0);
   }, [region]);
 
   useEffect(() => {
