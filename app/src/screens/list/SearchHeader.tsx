@@ -42,7 +42,7 @@ export function SearchHeader({ onChangeText, onBack }: SearchHeaderProps) {
         autoCorrect={false}
         autoComplete="off"
         returnKeyType="search"
-        accessibilityLabel="Search toilets by name"
+        accessibilityLabel="Name to search for"
       />
       {text !== '' ? (
         <Pressable
