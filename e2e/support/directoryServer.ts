@@ -2,7 +2,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
 const repoRoot = path.resolve(__dirname, '../..');
-const CLI = path.join(repoRoot, 'server', 'bin', 'vanto-directory.mjs');
+// VANTO_E2E_DIRECTORY_CLI runs the suite against another build of the server.
+const CLI = process.env.VANTO_E2E_DIRECTORY_CLI || path.join(repoRoot, 'server', 'bin', 'vanto-directory.mjs');
 const LISTENING = /VANTO listening on (http:\/\/\S+)/;
 const START_TIMEOUT_MS = 30_000;
 

@@ -140,7 +140,9 @@ test.describe('side menu', () => {
   test('offers the four items and each one leads to its screen', async ({ page }) => {
     await openApp(page);
     await openSideMenu(page);
-    await expect(page.getByRole('menuitem')).toHaveText(['Home', 'Profile', 'About', 'Exit']);
+    // Each row's text also holds its icon's glyph character.
+    await expect(page.getByRole('menuitem')).toContainText(['Home', 'Profile', 'About', 'Exit']);
+    await expect(page.getByRole('menuitem')).toHaveCount(4);
     await expect(page.getByTestId('side-menu').getByRole('img', { name: 'VANTO logo' })).toBeVisible();
 
     await page.getByRole('menuitem', { name: 'Profile' }).click();

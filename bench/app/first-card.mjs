@@ -1,0 +1,212 @@
+#!/usr/bin/env node
+// Browser figures of the app: time from page load to the first toilet card on
+// screen (median of several cold loads, against the server's demo directory),
+// and the size of the JavaScript bundle after gzip.
+//
+//   node bench/app/first-card.mjs [--runs 5] [--json] [--write-results]
+//
+// --write-results also rewrites bench/app/RESULTS.md with the figures.
+import { spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { cpus, tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from '@playwright/test';
+
+import { distDir, ensureWebBuild, repoRoot } from '../../e2e/support/web-build.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const CLI = path.join(repoRoot, 'server', 'bin', 'vanto-directory.mjs');
+// The demo directory lies around the app's default position.
+const DEMO_CENTRE = { latitude: 11.2588, longitude: 75.7804 };
+const CARD_SELECTOR = '[data-testid^="toilet-card-"]';
+const TARGET_FIRST_CARD_MS = 1000;
+const TARGET_BUNDLE_GZIP_KB = 450;
+const LOAD_TIMEOUT_MS = 30_000;
+
+function option(name, fallback) {
+  const at = process.argv.indexOf(name);
+  return at === -1 ? fallback : process.argv[at + 1];
+}
+const runs = Math.max(1, Number(option('--runs', '5')));
+const asJson = process.argv.includes('--json');
+const writeResults = process.argv.includes('--write-results');
+
+// Same rule as the end-to-end suite: the VANTO_CHROMIUM setting, else the system
+// Chromium on PATH; never a downloaded browser.
+function findChromium() {
+  if (process.env.VANTO_CHROMIUM) return process.env.VANTO_CHROMIUM;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('No Chromium found: install it with "apt-get install -y chromium" or set VANTO_CHROMIUM.');
+}
+
+function startServer(dbFile) {
+  const child = spawn(process.execPath, [CLI, 'serve', '--port', '0', '--host', '127.0.0.1', '--db', dbFile], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the directory server did not start:\n${output}`));
+    }, LOAD_TIMEOUT_MS);
+    const onData = (chunk) => {
+      output += chunk;
+      const listening = /VANTO listening on (http:\/\/\S+)/.exec(output);
+      if (listening) {
+        clearTimeout(timer);
+        resolve({
+          baseUrl: listening[1].replace(/\/$/, ''),
+          stop: () =>
+            new Promise((done) => {
+              child.once('close', done);
+              child.kill('SIGTERM');
+            }),
+        });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the directory server exited (${code}):\n${output}`));
+    });
+  });
+}
+
+// Runs in the page before any of its scripts: notes when the first card is
+// laid out with a size, on the page's own clock (0 = navigation start).
+function watchForFirstCard(selector) {
+  const check = () => {
+    if (window.__vantoFirstCardMs !== undefined) return;
+    const card = document.querySelector(selector);
+    if (card && card.getBoundingClientRect().height > 0) window.__vantoFirstCardMs = performance.now();
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+}
+
+async function firstCardMs(browser, baseUrl) {
+  // A fresh context per run: nothing cached, as on a first start.
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    geolocation: DEMO_CENTRE,
+    permissions: ['geolocation'],
+    serviceWorkers: 'block',
+  });
+  const origin = new URL(baseUrl).origin;
+  await context.route((url) => url.origin !== origin, (route) => route.abort('blockedbyclient'));
+  await context.addInitScript(watchForFirstCard, CARD_SELECTOR);
+  const page = await context.newPage();
+  try {
+    await page.goto(baseUrl);
+    const handle = await page.waitForFunction(() => window.__vantoFirstCardMs, undefined, { timeout: LOAD_TIMEOUT_MS });
+    return Number(await handle.jsonValue());
+  } finally {
+    await context.close();
+  }
+}
+
+async function bundleSizes() {
+  const jsDir = path.join(distDir, '_expo', 'static', 'js', 'web');
+  const files = (await readdir(jsDir)).filter((name) => name.endsWith('.js'));
+  const sizes = await Promise.all(
+    files.map(async (name) => {
+      const bytes = await readFile(path.join(jsDir, name));
+      return { name, rawKB: bytes.length / 1024, gzipKB: gzipSync(bytes, { level: 9 }).length / 1024 };
+    }),
+  );
+  return sizes.sort((a, b) => b.gzipKB - a.gzipKB);
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+function chromiumArgs() {
+  const args = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+async function main() {
+  ensureWebBuild();
+  const bundles = await bundleSizes();
+  const workDir = await mkdtemp(path.join(tmpdir(), 'vanto-bench-app-'));
+  // A missing database file is created with the demo directory on first start.
+  const server = await startServer(path.join(workDir, 'directory.sqlite'));
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  const browserVersion = browser.version();
+  const times = [];
+  try {
+    await firstCardMs(browser, server.baseUrl); // warm the server's caches and the OS file cache
+    for (let run = 0; run < runs; run += 1) times.push(await firstCardMs(browser, server.baseUrl));
+  } finally {
+    await browser.close();
+    await server.stop();
+    await rm(workDir, { recursive: true, force: true });
+  }
+
+  const result = {
+    firstCardMs: { median: median(times), runs: times.map((t) => Math.round(t)), target: TARGET_FIRST_CARD_MS },
+    bundle: {
+      totalGzipKB: bundles.reduce((sum, b) => sum + b.gzipKB, 0),
+      files: bundles,
+      target: TARGET_BUNDLE_GZIP_KB,
+    },
+    machine: `${cpus().length} x ${cpus()[0]?.model ?? 'cpu'}, Node ${process.version}`,
+  };
+  const firstCardOk = result.firstCardMs.median <= TARGET_FIRST_CARD_MS;
+  const bundleOk = result.bundle.totalGzipKB <= TARGET_BUNDLE_GZIP_KB;
+  const lines = [
+    `| figure | value | target | |`,
+    `|---|---|---|---|`,
+    `| page load to first card (median of ${runs}) | ${Math.round(result.firstCardMs.median)} ms | ≤ ${TARGET_FIRST_CARD_MS} ms | ${firstCardOk ? 'met' : 'MISSED'} |`,
+    `| JS bundle, gzip (all files) | ${result.bundle.totalGzipKB.toFixed(1)} KB | ≤ ${TARGET_BUNDLE_GZIP_KB} KB | ${bundleOk ? 'met' : 'MISSED'} |`,
+    '',
+    `Runs (ms): ${result.firstCardMs.runs.join(', ')}`,
+    '',
+    ...bundles.map((b) => `- ${b.name}: ${b.rawKB.toFixed(1)} KB raw, ${b.gzipKB.toFixed(1)} KB gzip`),
+  ];
+  if (asJson) console.log(JSON.stringify(result, null, 2));
+  else console.log(lines.join('\n'));
+  if (writeResults) {
+    const results = [
+      '# App benchmark: first card and bundle size',
+      '',
+      'Measured by `node bench/app/first-card.mjs --write-results` (also part of `npm run bench`).',
+      'Each run opens the browser build in a fresh Chromium context (nothing cached) at 360 x 740,',
+      `with the position granted at the demo directory's centre, and times from navigation start`,
+      'to the first toilet card laid out on screen (the page\'s own clock). One warm-up load is not counted.',
+      '',
+      `Machine: ${result.machine}; headless Chromium ${browserVersion}; ${new Date().toISOString().slice(0, 10)}.`,
+      '',
+      ...lines,
+      '',
+    ];
+    await writeFile(path.join(here, 'RESULTS.md'), results.join('\n'));
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
