@@ -66,13 +66,18 @@ export async function lookUpPlace(text: string, { geocoderUrl, fetch }: LookupOp
   if (position) return { kind: 'ok', place: { name: coordinatesName(position), ...position } };
   if (geocoderUrl === '') return { kind: 'problem', message: ONLY_COORDINATES_MESSAGE };
 
-  let body: unknown;
+  let response: Response;
   try {
-    const response = await fetch(geocodeRequestUrl(geocoderUrl, query), { headers: { Accept: 'application/json' } });
-    if (!response.ok) return { kind: 'problem', message: `The place search failed (HTTP ${response.status}). Try again.` };
-    body = await response.json();
+    response = await fetch(geocodeRequestUrl(geocoderUrl, query), { headers: { Accept: 'application/json' } });
   } catch {
     return { kind: 'problem', message: 'The place search could not be reached. Check the connection and try again.' };
+  }
+  if (!response.ok) return { kind: 'problem', message: `The place search failed (HTTP ${response.status}). Try again.` };
+  let body: unknown;
+  try {
+    body = await response.json();
+  } catch {
+    return { kind: 'problem', message: 'The place search sent an answer that could not be read. Try again.' };
   }
   const hit = firstHit(body);
   const latitude = Number(hit?.lat);

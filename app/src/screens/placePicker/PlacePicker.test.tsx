@@ -1,0 +1,148 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import type { FakeMapControls } from '../../platform/mapView/fakeMapView';
+import { dispatchBackKey } from '../../shell/backKey';
+import { loadScreenFonts } from '../list/listTestKit';
+import { PlacePickerHost } from './PlacePickerHost';
+import { PlacePickerModal } from './PlacePickerModal';
+import { PlacePickerCancelled, openPlacePicker } from './pickerRequests';
+import { ONLY_COORDINATES_MESSAGE, type PickedPlace, type PlaceLookup } from './placeQuery';
+
+// Neither Google's map nor a browser runs here; the fake keeps a camera and reports like they do.
+jest.mock('../../platform/mapView', () => jest.requireActual('../../platform/mapView/fakeMapView').createFakeMapView());
+const fakeMap = (): FakeMapControls => jest.requireMock('../../platform/mapView').map;
+
+beforeAll(loadScreenFonts);
+
+const START = { latitude: 11.2588, longitude: 75.7804 };
+
+function renderModal(lookUp?: (text: string) => Promise<PlaceLookup>) {
+  const onChoose = jest.fn<void, [PickedPlace]>();
+  const onCancel = jest.fn();
+  const view = render(<PlacePickerModal initial={START} onChoose={onChoose} onCancel={onCancel} lookUp={lookUp} />);
+  act(() => fakeMap().becomeReady());
+  return { onChoose, onCancel, view };
+}
+
+const field = () => screen.getByLabelText('Place name or coordinates');
+
+describe('PlacePickerModal', () => {
+  it('starts centred on the given position and chooses the place under the pin', () => {
+    const { onChoose } = renderModal();
+    expect(fakeMap().region).toMatchObject(START);
+    fireEvent.press(screen.getByLabelText('Choose this place'));
+    expect(onChoose).toHaveBeenCalledWith({ name: '11.2588, 75.7804', ...START });
+  });
+
+  it('follows the map when the user drags it', () => {
+    const { onChoose } = renderModal();
+    act(() => fakeMap().pan({ latitude: 11.3, longitude: 75.8, latitudeDelta: 0.01, longitudeDelta: 0.01 }));
+    expect(screen.getByText('11.3, 75.8')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Choose this place'));
+    expect(onChoose).toHaveBeenCalledWith({ name: '11.3, 75.8', latitude: 11.3, longitude: 75.8 });
+  });
+
+  it('moves the map to typed coordinates and chooses them exactly', async () => {
+    const { onChoose } = renderModal();
+    fireEvent.changeText(field(), '10.5, 76.25');
+    fireEvent(field(), 'submitEditing');
+    await waitFor(() => expect(fakeMap().animations).toHaveLength(1));
+    expect(fakeMap().animations[0].region).toMatchObject({ latitude: 10.5, longitude: 76.25 });
+    fireEvent.press(screen.getByLabelText('Choose this place'));
+    await waitFor(() => expect(onChoose).toHaveBeenCalledWith({ name: '10.5, 76.25', latitude: 10.5, longitude: 76.25 }));
+  });
+
+  it('takes typed coordinates that were not yet looked up when Choose is pressed', async () => {
+    const { onChoose } = renderModal();
+    fireEvent.changeText(field(), '-8.65, 115.2167');
+    fireEvent.press(screen.getByLabelText('Choose this place'));
+    await waitFor(() => expect(onChoose).toHaveBeenCalledTimes(1));
+    expect(onChoose).toHaveBeenCalledWith({ name: '-8.65, 115.2167', latitude: -8.65, longitude: 115.2167 });
+  });
+
+  it('keeps a geocoded name while the pin stays on the place', async () => {
+    const lookUp = jest.fn(async () => ({
+      kind: 'ok' as const,
+      place: { name: 'Kozhikode Beach', latitude: 11.2612, longitude: 75.7673 },
+    }));
+    const { onChoose } = renderModal(lookUp);
+    fireEvent.changeText(field(), 'Kozhikode Beach');
+    fireEvent.press(screen.getByLabelText('Find the typed place'));
+    await waitFor(() => expect(screen.getByText('Kozhikode Beach')).toBeTruthy());
+    fireEvent.press(screen.getByLabelText('Choose this place'));
+    await waitFor(() => expect(onChoose).toHaveBeenCalledWith({ name: 'Kozhikode Beach', latitude: 11.2612, longitude: 75.7673 }));
+    expect(lookUp).toHaveBeenCalledTimes(1);
+  });
+
+  it('explains that only coordinates work without a geocoder, and chooses nothing', async () => {
+    const { onChoose } = renderModal();
+    fireEvent.changeText(field(), 'Kozhikode Beach');
+    fireEvent.press(screen.getByLabelText('Choose this place'));
+    await waitFor(() => expect(screen.getByText(ONLY_COORDINATES_MESSAGE)).toBeTruthy());
+    expect(onChoose).not.toHaveBeenCalled();
+    fireEvent.changeText(field(), 'Kozhikode Beach!');
+    expect(screen.queryByText(ONLY_COORDINATES_MESSAGE)).toBeNull();
+  });
+
+  it('cancels on Cancel and on the back key', () => {
+    const { onCancel } = renderModal();
+    fireEvent.press(screen.getByLabelText('Cancel choosing a place'));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    act(() => {
+      expect(dispatchBackKey()).toBe(true);
+    });
+    expect(onCancel).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('openPlacePicker', () => {
+  it('resolves with the chosen place and rejects on Cancel', async () => {
+    render(<PlacePickerHost />);
+    let chosen: Promise<PickedPlace> | undefined;
+    act(() => {
+      chosen = openPlacePicker(START);
+    });
+    fireEvent.press(screen.getByLabelText('Choose this place'));
+    await expect(chosen).resolves.toEqual({ name: '11.2588, 75.7804', ...START });
+    expect(screen.queryByText('Choose a place')).toBeNull();
+
+    let cancelled: Promise<PickedPlace> | undefined;
+    act(() => {
+      cancelled = openPlacePicker(START);
+    });
+    fireEvent.press(screen.getByLabelText('Cancel choosing a place'));
+    await expect(cancelled).rejects.toBeInstanceOf(PlacePickerCancelled);
+  });
+
+  it('draws one picker however many hosts are mounted, and gives up when the last host goes', async () => {
+    const view = render(
+      <>
+        <PlacePickerHost />
+        <PlacePickerHost />
+      </>,
+    );
+    let pending: Promise<PickedPlace> | undefined;
+    act(() => {
+      pending = openPlacePicker();
+    });
+    expect(screen.getAllByText('Choose a place')).toHaveLength(1);
+    view.unmount();
+    await expect(pending).rejects.toBeInstanceOf(PlacePickerCancelled);
+  });
+
+  it('a newer call replaces an open picker, cancelling the older one', async () => {
+    render(<PlacePickerHost />);
+    let older: Promise<PickedPlace> | undefined;
+    let newer: Promise<PickedPlace> | undefined;
+    act(() => {
+      older = openPlacePicker(START);
+    });
+    act(() => {
+      newer = openPlacePicker({ latitude: 1, longitude: 2 });
+    });
+    await expect(older).rejects.toBeInstanceOf(PlacePickerCancelled);
+    expect(screen.getAllByText('Choose a place')).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Choose this place'));
+    await expect(newer).resolves.toEqual({ name: '1, 2', latitude: 1, longitude: 2 });
+  });
+});
