@@ -15,7 +15,7 @@ export function MapFilterButton({ raised, onPress }: MapFilterButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Pick a place"
+      accessibilityLabel="Choose another place"
       onPress={onPress}
       style={[
         styles.button,
@@ -24,7 +24,7 @@ export function MapFilterButton({ raised, onPress }: MapFilterButtonProps) {
           width: width * 0.17,
           height: height / 11,
           bottom: raised ? height / 4.8 : 5,
-          borderRadius: Math.max(width * 0.17, height / 11) / 2,
+          borderRadius: height / 11,
         },
       ]}
     >

@@ -105,7 +105,7 @@ async function readyAndSettled({ map }: World) {
 }
 
 function filterButtonBottom(): number {
-  return StyleSheet.flatten(screen.getByLabelText('Pick a place').props.style).bottom as number;
+  return StyleSheet.flatten(screen.getByLabelText('Choose another place').props.style).bottom as number;
 }
 
 describe('MapTabScreen', () => {
@@ -227,7 +227,7 @@ describe('MapTabScreen', () => {
       await readyAndSettled(w);
       const moves = w.map.animations.length;
       const marker = w.actions.length;
-      fireEvent.press(screen.getByLabelText('Pick a place'));
+      fireEvent.press(screen.getByLabelText('Choose another place'));
       const request = currentPickerRequest();
       expect(request).toBeDefined();
       act(() => finishPickerRequest(request!.id, { name: 'Picked', ...place }));
@@ -258,7 +258,7 @@ describe('MapTabScreen', () => {
       await readyAndSettled(w);
       const marker = w.actions.length;
       const moves = w.map.animations.length;
-      fireEvent.press(screen.getByLabelText('Pick a place'));
+      fireEvent.press(screen.getByLabelText('Choose another place'));
       act(() => finishPickerRequest(currentPickerRequest()!.id));
       await new Promise((resolve) => setTimeout(resolve, 20));
       const typesAfter = w.actions.slice(marker).map((action) => action.type);
