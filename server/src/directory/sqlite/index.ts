@@ -37,6 +37,8 @@ export function openSqliteDirectory(file: string): Directory {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
+  // Index pages of a large import stay in memory instead of being re-read from disk.
+  db.pragma('cache_size = -131072');
   ensureSchema(db);
   return new SqliteDirectory(db);
 }
@@ -145,14 +147,19 @@ class SqliteDirectory implements Directory {
   }
 
   async importToilets(batches: ToiletBatches, onProgress?: (done: number) => void): Promise<ImportOutcome> {
-    const outcome = { inserted: 0, replaced: 0 };
+    let imported = 0;
+    let inserted = 0;
     // One connection, so the batches arriving asynchronously still share one transaction.
     this.db.exec('BEGIN IMMEDIATE');
     try {
+      const before = this.statements.count.get() as number;
       for await (const batch of batches) {
-        for (const toilet of batch) this.importOne(toilet, outcome);
-        onProgress?.(outcome.inserted + outcome.replaced);
+        for (const toilet of batch) this.importOne(toilet);
+        imported += batch.length;
+        onProgress?.(imported);
       }
+      // Counting once instead of looking up every id first keeps a million-row import fast.
+      inserted = (this.statements.count.get() as number) - before;
       this.statements.bumpPositions.run(POSITIONS_VERSION_KEY);
       this.db.exec('COMMIT');
     } catch (error) {
@@ -160,11 +167,10 @@ class SqliteDirectory implements Directory {
       throw error;
     }
     this.index = null;
-    return outcome;
+    return { inserted, replaced: imported - inserted };
   }
 
-  private importOne(toilet: ToiletInput, outcome: ImportOutcome): void {
-    const existed = this.statements.exists.get(toilet._id) !== undefined;
+  private importOne(toilet: ToiletInput): void {
     this.statements.upsertToilet.run({
       id: toilet._id,
       title: toilet.title,
@@ -202,8 +208,6 @@ class SqliteDirectory implements Directory {
       this.statements.upsertPhoto.run(toilet.image_id, createHash('sha256').update(bytes).digest('hex'), bytes);
     }
     for (const review of toilet.reviews ?? []) this.statements.insertReview.run({ toiletId: toilet._id, ...review });
-    if (existed) outcome.replaced += 1;
-    else outcome.inserted += 1;
   }
 
   async findPhoto(imageId: string): Promise<PhotoRef | null> {

@@ -1,0 +1,232 @@
+import { existsSync, createWriteStream } from 'node:fs';
+import { parseArgs } from 'node:util';
+import cliProgress from 'cli-progress';
+import { demoToilets } from './data/demo.js';
+import { exportGeoJson } from './data/exportGeoJson.js';
+import { FormatError, importFile, type ImportProgress, type ImportSummary } from './data/importers/index.js';
+import { syntheticBatches } from './data/synthetic.js';
+import { isPostgresUrl, openDirectory, StoreUnavailableError } from './directory/open.js';
+import type { Directory } from './directory/types.js';
+import { buildServer, defaultLogger } from './http/server.js';
+import { SettingsError, loadSettings, resolveDb, type SettingOverrides } from './settings.js';
+
+const USAGE = `Usage: vanto-directory <command> [options]
+
+  serve  [--port 4020] [--host 127.0.0.1] [--db FILE|postgres://...] [--app-dir PATH] [--photo-cache DIR]
+         Answers the app; a missing SQLite file is created with the demo directory.
+  seed   --demo [--db ...]
+         Fills an empty directory with the demo toilets around the app's default position.
+  seed   --synthetic N --center LAT,LNG --radius-km R [--db ...]
+         Adds N generated toilets for load tests.
+  import FILE [--db ...]
+         Imports a CSV, GeoJSON or OpenStreetMap JSON file in one transaction.
+  export --format geojson [--db ...] [--out FILE]
+         Writes the directory as GeoJSON (to standard output unless --out).
+
+Settings come from VANTO_* environment variables; options override them.`;
+
+class UsageError extends Error {}
+/** A command that cannot do its work; said without the usage text. */
+class CommandError extends Error {}
+
+const options = {
+  port: { type: 'string' },
+  host: { type: 'string' },
+  db: { type: 'string' },
+  'app-dir': { type: 'string' },
+  'photo-cache': { type: 'string' },
+  demo: { type: 'boolean' },
+  synthetic: { type: 'string' },
+  center: { type: 'string' },
+  'radius-km': { type: 'string' },
+  format: { type: 'string' },
+  out: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+type Flags = ReturnType<typeof parseArgs<{ options: typeof options; allowPositionals: true }>>['values'];
+
+function overridesFrom(flags: Flags): SettingOverrides {
+  const port = flags.port === undefined ? undefined : Number(flags.port);
+  if (port !== undefined && (!Number.isInteger(port) || port < 0 || port > 65535)) {
+    throw new UsageError(`--port must be 0 to 65535, not "${flags.port}"`);
+  }
+  return {
+    port,
+    host: flags.host,
+    db: flags.db === undefined ? undefined : resolveDb(flags.db),
+    appDir: flags['app-dir'],
+    photoCacheDir: flags['photo-cache'],
+  };
+}
+
+function progressBar(label: string): ImportProgress {
+  const bar = new cliProgress.SingleBar(
+    { format: `${label} [{bar}] {percentage}% {value}/{total}`, stream: process.stderr, hideCursor: true },
+    cliProgress.Presets.shades_classic,
+  );
+  return {
+    start: (total) => bar.start(total, 0),
+    update: (done) => bar.update(done),
+    stop: () => bar.stop(),
+  };
+}
+
+async function withDirectory<T>(db: string, work: (directory: Directory) => Promise<T>): Promise<T> {
+  const directory = await openDirectory(db);
+  try {
+    return await work(directory);
+  } finally {
+    await directory.close();
+  }
+}
+
+async function seedDemo(directory: Directory): Promise<number> {
+  const outcome = await directory.importToilets([await demoToilets()]);
+  return outcome.inserted + outcome.replaced;
+}
+
+async function serve(flags: Flags): Promise<void> {
+  const settings = loadSettings(process.env, overridesFrom(flags));
+  const creating = !isPostgresUrl(settings.db) && !existsSync(settings.db);
+  const directory = await openDirectory(settings.db);
+  if (creating) {
+    const count = await seedDemo(directory);
+    process.stderr.write(`Created ${settings.db} with the demo directory (${count} toilets)\n`);
+  }
+  // The first nearest-first query builds the spatial index; pay that before the first user does.
+  await directory.nearby({ center: { lat: 0, lng: 0 }, offset: 0, limit: 1 });
+  const logger = { ...(defaultLogger() as object), stream: process.stderr };
+  const app = await buildServer(settings, directory, { logger });
+  const stop = async () => {
+    await app.close();
+    await directory.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  process.stdout.write(`VANTO listening on http://${host}:${port}\n`);
+}
+
+function parseCenter(text: string | undefined): { lat: number; lng: number } {
+  const [lat, lng] = (text ?? '').split(',').map(Number);
+  if (lat === undefined || lng === undefined || !(lat >= -90 && lat <= 90) || !(lng >= -180 && lng <= 180)) {
+    throw new UsageError('--center must be LAT,LNG in decimal degrees, for example 11.2588,75.7804');
+  }
+  return { lat, lng };
+}
+
+async function seed(flags: Flags): Promise<void> {
+  const settings = loadSettings(process.env, overridesFrom(flags));
+  if (flags.demo) {
+    await withDirectory(settings.db, async (directory) => {
+      const existing = await directory.count();
+      if (existing > 0) {
+        throw new CommandError(`The directory already holds ${existing} toilets; seed --demo fills only an empty one`);
+      }
+      process.stdout.write(`Seeded the demo directory: ${await seedDemo(directory)} toilets\n`);
+    });
+    return;
+  }
+  if (flags.synthetic === undefined) throw new UsageError('seed needs --demo or --synthetic N');
+  const count = Number(flags.synthetic);
+  const radiusKm = Number(flags['radius-km']);
+  if (!Number.isInteger(count) || count < 1) throw new UsageError('--synthetic needs a whole number of toilets');
+  if (!(radiusKm > 0 && radiusKm <= 20_000)) throw new UsageError('--radius-km must be a distance above 0');
+  const center = parseCenter(flags.center);
+  await withDirectory(settings.db, async (directory) => {
+    const started = Date.now();
+    const bar = progressBar('Seeding');
+    bar.start(count);
+    try {
+      await directory.importToilets(syntheticBatches({ count, center, radiusKm }), (done) => bar.update(done));
+    } finally {
+      bar.stop();
+    }
+    process.stdout.write(`Seeded ${count} synthetic toilets in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+  });
+}
+
+function printSummary(file: string, summary: ImportSummary): void {
+  const lines = [
+    `Imported ${file} (${summary.format}): ${summary.taken} taken (${summary.inserted} new, ${summary.replaced} replaced), ${summary.refused.length} refused`,
+  ];
+  const shown = summary.refused.slice(0, 25);
+  for (const refusal of shown) lines.push(`  refused ${refusal.where}: ${refusal.reason}`);
+  if (summary.refused.length > shown.length) lines.push(`  ... and ${summary.refused.length - shown.length} more refused`);
+  process.stdout.write(`${lines.join('\n')}\n`);
+}
+
+async function runImport(flags: Flags, file: string | undefined): Promise<number> {
+  if (!file) throw new UsageError('import needs the FILE to read');
+  if (!existsSync(file)) throw new CommandError(`No file ${file}`);
+  const settings = loadSettings(process.env, overridesFrom(flags));
+  const summary = await withDirectory(settings.db, (directory) =>
+    importFile(directory, file, process.stderr.isTTY ? progressBar('Importing') : undefined),
+  );
+  printSummary(file, summary);
+  return summary.taken === 0 && summary.refused.length > 0 ? 1 : 0;
+}
+
+async function runExport(flags: Flags): Promise<void> {
+  if (flags.format !== 'geojson') throw new UsageError('export needs --format geojson');
+  const settings = loadSettings(process.env, overridesFrom(flags));
+  await withDirectory(settings.db, async (directory) => {
+    const out = flags.out ? createWriteStream(flags.out) : process.stdout;
+    const count = await exportGeoJson(directory, out);
+    if (flags.out) {
+      await new Promise<void>((resolve, reject) => out.end(() => resolve()).once('error', reject));
+      process.stderr.write(`Exported ${count} toilets to ${flags.out}\n`);
+    }
+  });
+}
+
+export async function main(argv: readonly string[]): Promise<number> {
+  try {
+    const { values: flags, positionals } = parseArgs({ args: [...argv], options, allowPositionals: true, strict: true });
+    const [command, ...rest] = positionals;
+    if (flags.help || !command) {
+      process.stdout.write(`${USAGE}\n`);
+      return command || flags.help ? 0 : 2;
+    }
+    switch (command) {
+      case 'serve':
+        await serve(flags);
+        return -1;
+      case 'seed':
+        await seed(flags);
+        return 0;
+      case 'import':
+        return await runImport(flags, rest[0]);
+      case 'export':
+        await runExport(flags);
+        return 0;
+      default:
+        throw new UsageError(`Unknown command "${command}"`);
+    }
+  } catch (error) {
+    if (error instanceof UsageError || (error as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
+      process.stderr.write(`${(error as Error).message}\n\n${USAGE}\n`);
+      return 2;
+    }
+    if (error instanceof CommandError || error instanceof SettingsError || error instanceof FormatError || error instanceof StoreUnavailableError) {
+      process.stderr.write(`${error.message}\n`);
+      return 1;
+    }
+    const code = (error as { code?: string }).code;
+    if (code === 'EADDRINUSE' || code === 'EACCES' || code === 'SQLITE_CANTOPEN' || code === 'SQLITE_NOTADB') {
+      process.stderr.write(`${(error as Error).message}\n`);
+      return 1;
+    }
+    process.stderr.write(`${(error as Error).stack ?? String(error)}\n`);
+    return 1;
+  }
+}
+
+const exitCode = await main(process.argv.slice(2));
+// serve keeps running until a signal; every other command ends once its work is done.
+if (exitCode >= 0) process.exitCode = exitCode;

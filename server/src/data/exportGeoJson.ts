@@ -1,0 +1,29 @@
+import type { Writable } from 'node:stream';
+import type { Directory, Toilet } from '../directory/types.js';
+
+/** The feature `import` reads back: geometry from `location`, every other field a property. */
+export function toiletFeature(toilet: Toilet): object {
+  const { location, ...properties } = toilet;
+  return {
+    type: 'Feature',
+    id: toilet._id,
+    geometry: { type: 'Point', coordinates: [location[1], location[0]] },
+    properties,
+  };
+}
+
+async function write(out: Writable, text: string): Promise<void> {
+  if (!out.write(text)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
+}
+
+/** Streams the whole directory as one GeoJSON FeatureCollection; reviews and photos stay behind. */
+export async function exportGeoJson(directory: Directory, out: Writable): Promise<number> {
+  let count = 0;
+  await write(out, '{"type":"FeatureCollection","features":[\n');
+  for await (const toilet of directory.exportToilets()) {
+    await write(out, `${count === 0 ? '' : ',\n'}${JSON.stringify(toiletFeature(toilet))}`);
+    count += 1;
+  }
+  await write(out, '\n]}\n');
+  return count;
+}

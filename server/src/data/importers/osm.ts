@@ -1,0 +1,74 @@
+import type { RawRecord } from '../normalize.js';
+import { FormatError } from './geojson.js';
+import type { Source, SourceRecord } from './source.js';
+
+interface OsmElement {
+  type?: string;
+  id?: number;
+  lat?: number;
+  lon?: number;
+  center?: { lat?: number; lon?: number };
+  tags?: Record<string, string>;
+}
+
+/** An Overpass API JSON export; elements other than amenity=toilets are refused. */
+export function osmSource(document: unknown): Source {
+  const elements = (document as { elements?: unknown })?.elements;
+  if (!Array.isArray(elements)) throw new FormatError('An OpenStreetMap JSON file must hold an "elements" list');
+  return { total: elements.length, records: (elements as OsmElement[]).map(toSourceRecord) };
+}
+
+const yes = (value: string | undefined) => value === 'yes';
+
+function gender(tags: Record<string, string>): string {
+  if (yes(tags.unisex)) return 'unisex';
+  if (yes(tags.male) && !yes(tags.female)) return 'male';
+  if (yes(tags.female) && !yes(tags.male)) return 'female';
+  return 'unisex';
+}
+
+function openingTimes(hours: string | undefined): RawRecord {
+  if (!hours) return {};
+  if (hours.trim() === '24/7') return { t24h: true };
+  const span = /(\d{1,2}:\d{2})\s*-\s*(\d{1,2}:\d{2})/.exec(hours);
+  return span ? { start: span[1], stop: span[2] } : {};
+}
+
+function featureNames(tags: Record<string, string>): string[] {
+  const names: string[] = [];
+  if (yes(tags.wheelchair)) names.push('Wheelchair access');
+  if (yes(tags.changing_table)) names.push('Baby changing');
+  if (yes(tags['toilets:handwashing'])) names.push('Wash basin');
+  if (yes(tags.drinking_water)) names.push('Drinking water');
+  if (yes(tags['toilets:paper_supplied'])) names.push('Toilet paper');
+  return names;
+}
+
+function toSourceRecord(element: OsmElement, index: number): SourceRecord {
+  const where = `element ${index + 1}`;
+  const tags = element.tags ?? {};
+  const id = `osm-${element.type ?? 'x'}-${element.id ?? index}`;
+  const lat = element.lat ?? element.center?.lat;
+  const lon = element.lon ?? element.center?.lon;
+  if (tags.amenity !== 'toilets') {
+    return { where, record: {}, position: null, fallbackId: id, refused: 'not tagged amenity=toilets' };
+  }
+  const positions = (tags['toilets:position'] ?? '').split(';');
+  const street = [tags['addr:street'], tags['addr:housenumber']].filter(Boolean).join(' ');
+  const record: RawRecord = {
+    _id: id,
+    title: tags.name ?? tags.operator ?? 'Public toilet',
+    landMark: tags.description ?? street,
+    gender: gender(tags),
+    indian: positions.includes('squat'),
+    europian: positions.includes('seated'),
+    ...openingTimes(tags.opening_hours),
+    category: !['private', 'no', 'customers'].includes(tags.access ?? ''),
+    providers: tags.operator ?? '',
+    features: featureNames(tags),
+    inspDate: tags.check_date,
+    mob: tags.phone ?? tags['contact:phone'] ?? '',
+    email: tags.email ?? tags['contact:email'] ?? '',
+  };
+  return { where, record, position: lat === undefined || lon === undefined ? null : [lat, lon], fallbackId: id };
+}

@@ -1,0 +1,142 @@
+// Turns one imported record (a GeoJSON feature's properties, a CSV row, an OSM element
+// already mapped) into a complete toilet, or a reason for refusing it.
+import type { Feature, Gender, ToiletInput } from '../directory/types.js';
+import { ID_PATTERN } from '../http/schemas.js';
+
+export type RawRecord = Record<string, unknown>;
+export type Normalized = { toilet: ToiletInput } | { refused: string };
+
+const idPattern = new RegExp(ID_PATTERN);
+const MAX_TEXT = 500;
+
+class Refusal extends Error {}
+
+const GENDERS: Record<string, Gender> = {
+  unisex: 'unisex',
+  both: 'unisex',
+  all: 'unisex',
+  male: 'male',
+  men: 'male',
+  female: 'female',
+  women: 'female',
+};
+
+function text(record: RawRecord, field: string, fallback = ''): string {
+  const value = record[field];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value !== 'string') throw new Refusal(`${field} must be text`);
+  if (value.length > MAX_TEXT) throw new Refusal(`${field} is longer than ${MAX_TEXT} characters`);
+  return value.trim();
+}
+
+function bool(record: RawRecord, field: string, fallback: boolean): boolean {
+  const value = record[field];
+  if (value === undefined || value === null || value === '') return fallback;
+  if (typeof value === 'boolean') return value;
+  if (value === 1 || value === 0) return value === 1;
+  if (typeof value === 'string') {
+    const word = value.trim().toLowerCase();
+    if (['true', 'yes', 'y', '1'].includes(word)) return true;
+    if (['false', 'no', 'n', '0'].includes(word)) return false;
+  }
+  throw new Refusal(`${field} must be true or false`);
+}
+
+function number(record: RawRecord, field: string, options: { min: number; max: number; integer?: boolean }): number | null {
+  const value = record[field];
+  if (value === undefined || value === null || value === '') return null;
+  const parsed = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
+  const valid = Number.isFinite(parsed) && parsed >= options.min && parsed <= options.max;
+  if (!valid || (options.integer && !Number.isInteger(parsed))) {
+    throw new Refusal(`${field} must be a ${options.integer ? 'whole ' : ''}number from ${options.min} to ${options.max}`);
+  }
+  return parsed;
+}
+
+function features(record: RawRecord): Feature[] {
+  const value = record.features;
+  if (value === undefined || value === null || value === '') return [];
+  // CSV cells list the names separated by semicolons.
+  if (typeof value === 'string') {
+    return value
+      .split(';')
+      .map((name) => name.trim())
+      .filter(Boolean)
+      .map((itemName, index) => ({ id: index + 1, itemName }));
+  }
+  if (!Array.isArray(value)) throw new Refusal('features must be a list');
+  return value.map((item: unknown, index) => {
+    if (typeof item === 'string') return { id: index + 1, itemName: item };
+    const entry = item as Partial<Feature> | null;
+    if (!entry || typeof entry.itemName !== 'string' || !['string', 'number'].includes(typeof entry.id)) {
+      throw new Refusal('each feature needs an id and an itemName');
+    }
+    return { id: entry.id as string | number, itemName: entry.itemName };
+  });
+}
+
+function inspDate(record: RawRecord): string | null {
+  const value = record.inspDate;
+  if (value === undefined || value === null || value === '') return null;
+  const date = typeof value === 'number' ? new Date(value) : typeof value === 'string' ? new Date(value.trim()) : null;
+  if (!date || Number.isNaN(date.getTime())) throw new Refusal('inspDate is not a date');
+  return date.toISOString();
+}
+
+function gender(record: RawRecord): Gender {
+  const value = text(record, 'gender', 'unisex').toLowerCase();
+  const known = GENDERS[value];
+  if (!known) throw new Refusal(`gender must be unisex, male or female, not "${value.slice(0, 30)}"`);
+  return known;
+}
+
+/** `position` is [latitude, longitude] taken from the file's geometry or columns. */
+export function normalizeToilet(record: RawRecord, position: readonly unknown[] | null, fallbackId: string): Normalized {
+  try {
+    const [lat, lng] = position ?? [];
+    if (typeof lat !== 'number' || typeof lng !== 'number' || !(lat >= -90 && lat <= 90) || !(lng >= -180 && lng <= 180)) {
+      throw new Refusal('the position is missing or outside -90..90, -180..180');
+    }
+    const id = text(record, '_id') || fallbackId;
+    if (!idPattern.test(id)) throw new Refusal(`_id "${id.slice(0, 70)}" must be 1 to 64 letters, digits or . _ : -`);
+    const title = text(record, 'title');
+    if (!title) throw new Refusal('title is missing');
+    const ratingCount = number(record, 'ratingCount', { min: 0, max: 1e9, integer: true }) ?? 0;
+    const imageId = text(record, 'image_id') || `img-${id}`;
+    if (!idPattern.test(imageId)) throw new Refusal('image_id must be 1 to 64 letters, digits or . _ : -');
+    const toilet: ToiletInput = {
+      _id: id,
+      title,
+      landMark: text(record, 'landMark'),
+      location: [lat, lng],
+      star: number(record, 'star', { min: 0, max: 5 }) ?? 0,
+      ratingCount,
+      reviewCount: number(record, 'reviewCount', { min: 0, max: 1e9, integer: true }) ?? 0,
+      gender: gender(record),
+      indian: bool(record, 'indian', false),
+      europian: bool(record, 'europian', false),
+      Veg: bool(record, 'Veg', false),
+      Non_Veg: bool(record, 'Non_Veg', false),
+      image_id: imageId,
+      imageStatus: bool(record, 'imageStatus', false),
+      grading: text(record, 'grading'),
+      t24h: bool(record, 't24h', false) ? true : null,
+      start: text(record, 'start'),
+      stop: text(record, 'stop'),
+      holidays: text(record, 'holidays'),
+      seatCapacity: number(record, 'seatCapacity', { min: 0, max: 100_000, integer: true }),
+      features: features(record),
+      category: bool(record, 'category', true),
+      providers: text(record, 'providers'),
+      remarks: text(record, 'remarks'),
+      inspDate: inspDate(record),
+      mob: text(record, 'mob'),
+      email: text(record, 'email'),
+    };
+    return { toilet };
+  } catch (error) {
+    if (error instanceof Refusal) return { refused: error.message };
+    throw error;
+  }
+}

@@ -1,0 +1,24 @@
+import type { Directory } from './types.js';
+
+export const isPostgresUrl = (db: string) => /^postgres(ql)?:\/\//.test(db);
+
+export class StoreUnavailableError extends Error {}
+
+/**
+ * The store named by `--db`: a postgres:// URL selects PostgreSQL with PostGIS, anything
+ * else is the path of the embedded SQLite file (created with the schema when missing).
+ * Each store is loaded only when chosen, so SQLite users never load the PostgreSQL driver.
+ */
+export async function openDirectory(db: string): Promise<Directory> {
+  if (isPostgresUrl(db)) {
+    let postgres: typeof import('./postgres/index.js');
+    try {
+      postgres = await import('./postgres/index.js');
+    } catch (error) {
+      throw new StoreUnavailableError(`PostgreSQL store not available: ${(error as Error).message}`);
+    }
+    return postgres.createPostgresDirectory(db);
+  }
+  const { openSqliteDirectory } = await import('./sqlite/index.js');
+  return openSqliteDirectory(db);
+}
