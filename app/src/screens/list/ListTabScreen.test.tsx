@@ -1,14 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { initialNetworkState } from '../../core/network';
+import { connectionChange, initialNetworkState } from '../../core/network';
 import { initialHomeState } from '../../core/reducers/homeReducer';
 import { makeToilet } from '../../core/testing/factories';
 import { startRecordingServer, type RecordedRequest, type RecordingServer } from '../../core/testing/recordingServer';
 import { makeTestServices } from '../../core/testing/testServices';
 import { makeTestStore, settle } from '../../core/testing/testStore';
 import type { HomeState, ToiletRecord } from '../../core/types';
-import { connectionChange } from '../../core/network';
 import { updateLoc } from '../../service/homeActions';
 import { dispatchBackKey } from '../../shell/backKey';
 import { clearDialogs } from '../../ui/dialog';
