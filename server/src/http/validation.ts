@@ -21,7 +21,12 @@ function describe(error: ErrorObject, part: string): string {
   if (friendly) return friendly;
   const members = error.instancePath.split('/').filter(Boolean);
   const where = part === 'headers' && members.length === 1 ? `the ${members[0]} header` : members.join('.') || part;
-  if (error.keyword === 'required') return `${where} needs "${String(error.params.missingProperty)}"`;
+  if (error.keyword === 'required') {
+    const missing = String(error.params.missingProperty);
+    if (part === 'headers') return `The ${missing} header is missing`;
+    if (members.length === 0) return `${missing} is missing from the ${part === 'querystring' ? 'query' : part}`;
+    return `${where} needs "${missing}"`;
+  }
   if (error.keyword === 'additionalProperties') {
     return `${where} has an unknown member "${String(error.params.additionalProperty)}"`;
   }
