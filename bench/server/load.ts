@@ -1,0 +1,55 @@
+// autocannon, bounded in time, against one target; the figures a report row needs.
+import { createRequire } from 'node:module';
+import type { BenchRequest } from './workload.js';
+
+interface AutocannonResult {
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number; average: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+  duration: number;
+}
+
+type Autocannon = (options: Record<string, unknown>) => Promise<AutocannonResult>;
+
+// autocannon ships CommonJS without types; this is the one call we make.
+const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
+
+export interface LoadFigures {
+  requestsPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  total: number;
+  /** Answers that were not 2xx, plus socket errors and time-outs. */
+  failures: number;
+}
+
+export interface LoadOptions {
+  durationS: number;
+  connections: number;
+  /** Load-generator threads, so the generator is not what limits a fast target. */
+  workers: number;
+}
+
+export async function measure(port: number, requests: readonly BenchRequest[], options: LoadOptions): Promise<LoadFigures> {
+  const run = (durationS: number) =>
+    autocannon({
+      url: `http://127.0.0.1:${port}`,
+      connections: options.connections,
+      duration: durationS,
+      workers: options.workers > 1 ? options.workers : undefined,
+      timeout: 30,
+      requests: [...requests],
+    });
+  // A short warm-up fills caches and compiles the hot paths before anything counts.
+  await run(Math.min(2, Math.max(1, options.durationS / 5)));
+  const result = await run(options.durationS);
+  return {
+    requestsPerSecond: result.requests.total / result.duration,
+    p50Ms: result.latency.p50,
+    p99Ms: result.latency.p99,
+    total: result.requests.total,
+    failures: result.non2xx + result.errors + result.timeouts,
+  };
+}

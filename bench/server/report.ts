@@ -1,0 +1,141 @@
+// Turns one run's measurements into bench/RESULTS.md: the table, then the ratios the
+// targets are judged by.
+import type { LoadFigures } from './load.js';
+import type { StoreKind } from './targets.js';
+import type { Endpoint } from './workload.js';
+
+export interface Cell extends LoadFigures {
+  store: StoreKind;
+  size: number;
+  endpoint: Endpoint;
+}
+
+export interface RunInfo {
+  date: string;
+  cores: number;
+  cpuModel: string;
+  memoryGb: number;
+  node: string;
+  postgres: string | null;
+  mode: string;
+  connections: number;
+  durationS: number;
+  workers: number;
+  elapsedS: number;
+  /** One-minute load averages at the start and the end: other work on the machine shows here. */
+  loadAverage: [number, number];
+  imports: { size: number; sqliteS: number | null; postgisS: number | null }[];
+  notes: string[];
+}
+
+const STORE_NAMES: Record<StoreKind, string> = { sqlite: 'SQLite', postgis: 'PostGIS', naive: 'naive full scan' };
+const ENDPOINT_NAMES: Record<Endpoint, string> = {
+  nearby: 'nearby page (10)',
+  map: 'map list (1200 m)',
+  searchWord: 'search, a common word (20)',
+  searchName: 'search, one name (20)',
+};
+
+const number = (value: number, digits = 0) =>
+  value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+const ratio = (value: number | undefined) => (value === undefined || !Number.isFinite(value) ? 'n/a' : value.toFixed(2));
+const sizeName = (size: number) => number(size);
+
+export function renderResults(info: RunInfo, cells: readonly Cell[], bare: LoadFigures | null): string {
+  const find = (store: StoreKind, size: number, endpoint: Endpoint) =>
+    cells.find((cell) => cell.store === store && cell.size === size && cell.endpoint === endpoint);
+  const sizes = [...new Set(cells.map((cell) => cell.size))].sort((a, b) => a - b);
+  const stores = (['sqlite', 'postgis', 'naive'] as const).filter((store) => cells.some((cell) => cell.store === store));
+  const endpoints = (['nearby', 'map', 'searchWord', 'searchName'] as const).filter((endpoint) => cells.some((cell) => cell.endpoint === endpoint));
+  const lines: string[] = [];
+
+  lines.push('# Directory server benchmark', '');
+  lines.push(`- Date: ${info.date}`);
+  lines.push(`- Machine: ${info.cores} cores (${info.cpuModel}), ${info.memoryGb} GB memory; Node ${info.node}${info.postgres ? `; ${info.postgres}` : ''}`);
+  lines.push(
+    `- Load: autocannon on loopback, ${info.connections} connections, ${info.durationS} s measured per row after a warm-up, ` +
+      `${info.workers} load-generator thread(s); mode: ${info.mode}; whole run ${Math.round(info.elapsedS)} s`,
+  );
+  lines.push(`- Machine load (1-minute average) at the start ${info.loadAverage[0].toFixed(1)}, at the end ${info.loadAverage[1].toFixed(1)}`);
+  lines.push('- Server: one Node process per row (the real routes, validation and clientId check; request logging off), data at the same density at every size', '');
+
+  lines.push('## Requests per second and latency', '');
+  lines.push('| Store | Toilets | Request | req/s | p50 ms | p99 ms | failed |');
+  lines.push('|---|---:|---|---:|---:|---:|---:|');
+  if (bare) {
+    lines.push(`| bare Fastify route (ceiling) | – | fixed 10-record body | ${number(bare.requestsPerSecond)} | ${bare.p50Ms} | ${bare.p99Ms} | ${bare.failures} |`);
+  }
+  for (const store of stores) {
+    for (const size of sizes) {
+      for (const endpoint of endpoints) {
+        const cell = find(store, size, endpoint);
+        if (!cell) continue;
+        lines.push(
+          `| ${STORE_NAMES[store]} | ${sizeName(size)} | ${ENDPOINT_NAMES[endpoint]} | ${number(cell.requestsPerSecond)} | ${cell.p50Ms} | ${cell.p99Ms} | ${cell.failures} |`,
+        );
+      }
+    }
+  }
+  lines.push('');
+
+  lines.push('## Ratios', '');
+  const largest = sizes.at(-1);
+  if (bare && largest !== undefined) {
+    const nearby = find('sqlite', largest, 'nearby');
+    const value = nearby ? nearby.requestsPerSecond / bare.requestsPerSecond : undefined;
+    const verdict = value === undefined ? '' : value >= 0.5 ? ' (target ≥ 0.5: met)' : ' (target ≥ 0.5: missed)';
+    lines.push(`- Nearby page, SQLite store at ${sizeName(largest)} toilets, against the bare route: **${ratio(value)}**${verdict}`);
+  }
+  lines.push('');
+  if (stores.includes('postgis')) {
+    lines.push('SQLite store against PostGIS store (req/s of SQLite divided by req/s of PostGIS):', '');
+    lines.push(`| Request | ${sizes.map(sizeName).join(' | ')} |`);
+    lines.push(`|---|${sizes.map(() => '---:').join('|')}|`);
+    for (const endpoint of endpoints) {
+      const values = sizes.map((size) => {
+        const sqlite = find('sqlite', size, endpoint);
+        const postgis = find('postgis', size, endpoint);
+        return ratio(sqlite && postgis ? sqlite.requestsPerSecond / postgis.requestsPerSecond : undefined);
+      });
+      lines.push(`| ${ENDPOINT_NAMES[endpoint]} | ${values.join(' | ')} |`);
+    }
+    lines.push('');
+  }
+  const smallest = sizes[0];
+  if (smallest !== undefined && largest !== undefined && smallest !== largest) {
+    lines.push(
+      `Growth from ${sizeName(smallest)} to ${sizeName(largest)} toilets (req/s at the largest size divided by req/s at the smallest; ` +
+        '1.00 is flat), and p50 at each end (target for nearby and map: nearly flat):',
+      '',
+    );
+    lines.push('| Store | Request | req/s ratio | p50 ms, smallest → largest |');
+    lines.push('|---|---|---:|---|');
+    for (const store of stores) {
+      for (const endpoint of endpoints) {
+        const small = find(store, smallest, endpoint);
+        const large = find(store, largest, endpoint);
+        if (!small || !large) continue;
+        lines.push(
+          `| ${STORE_NAMES[store]} | ${ENDPOINT_NAMES[endpoint]} | ${ratio(large.requestsPerSecond / small.requestsPerSecond)} | ${small.p50Ms} → ${large.p50Ms} |`,
+        );
+      }
+    }
+    lines.push('');
+  }
+
+  const imported = info.imports.filter((entry) => entry.sqliteS !== null || entry.postgisS !== null);
+  if (imported.length > 0) {
+    lines.push('## Import of the synthetic data (one transaction each)', '');
+    lines.push('| Toilets | SQLite s | PostGIS s |', '|---:|---:|---:|');
+    for (const entry of imported) {
+      const seconds = (value: number | null) => (value === null ? 'reused' : value.toFixed(1));
+      lines.push(`| ${sizeName(entry.size)} | ${seconds(entry.sqliteS)} | ${seconds(entry.postgisS)} |`);
+    }
+    lines.push('');
+  }
+
+  if (info.notes.length > 0) {
+    lines.push('## Notes', '', ...info.notes.map((note) => `- ${note}`), '');
+  }
+  return `${lines.join('\n')}\n`;
+}

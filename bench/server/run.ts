@@ -1,0 +1,167 @@
+// npm run bench: every store at every size, side by side on the same data, then the
+// bare route, then RESULTS.md. Options: --quick, --sizes 1000,100000, --duration S,
+// --connections N, --stores sqlite,postgis,naive, --out FILE.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { cpus, loadavg, totalmem } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import pg from 'pg';
+import { loadSize, sampleTitles } from './datasets.js';
+import { measure, type LoadFigures, type LoadOptions } from './load.js';
+import { startThrowAwayCluster, type Cluster } from './pgCluster.js';
+import { renderResults, type Cell, type RunInfo } from './report.js';
+import type { StoreKind, TargetSpec } from './targets.js';
+import { ENDPOINTS, queryPoints, requestsFor, searchTexts } from './workload.js';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const REPO_ROOT = resolve(HERE, '../..');
+
+const { values: args } = parseArgs({
+  options: {
+    quick: { type: 'boolean', default: false },
+    sizes: { type: 'string' },
+    duration: { type: 'string' },
+    connections: { type: 'string' },
+    stores: { type: 'string' },
+    out: { type: 'string' },
+  },
+});
+
+const quick = args.quick ?? false;
+const sizes = (args.sizes ?? (quick ? '1000,100000' : '1000,100000,1000000')).split(',').map(Number);
+const stores = (args.stores ?? 'sqlite,postgis,naive').split(',') as StoreKind[];
+const loadOptions: LoadOptions = {
+  durationS: Number(args.duration ?? (quick ? 3 : 8)),
+  connections: Number(args.connections ?? 16),
+  workers: 1,
+};
+// The full scan at a million takes about a second a request: a few connections
+// already saturate it, and sixteen would only queue for longer than a row lasts.
+const NAIVE_CONNECTIONS = 4;
+const outFile = resolve(args.out ?? join(REPO_ROOT, 'bench/RESULTS.md'));
+
+const log = (line: string) => process.stdout.write(`${line}\n`);
+
+async function startTarget(spec: TargetSpec): Promise<{ port: number; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, 'targets.ts'), JSON.stringify(spec)], {
+    cwd: REPO_ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  const lines = createInterface({ input: child.stdout! });
+  const port = await new Promise<number>((resolvePort, reject) => {
+    child.once('exit', (code) => reject(new Error(`the ${spec.kind} target stopped (exit ${code}) before listening`)));
+    lines.once('line', (line) => resolvePort((JSON.parse(line) as { port: number }).port));
+  });
+  return { port, child };
+}
+
+async function stopTarget(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  await new Promise<void>((resolveExit) => {
+    child.once('exit', () => resolveExit());
+    child.kill('SIGTERM');
+  });
+}
+
+async function postgresVersion(url: string): Promise<string> {
+  const pool = new pg.Pool({ connectionString: url, max: 1 });
+  try {
+    const result = await pool.query<{ pg: string; gis: string }>(
+      "SELECT current_setting('server_version') AS pg, extversion AS gis FROM pg_extension WHERE extname = 'postgis'",
+    );
+    const row = result.rows[0];
+    return row ? `PostgreSQL ${row.pg}, PostGIS ${row.gis}` : 'PostgreSQL';
+  } finally {
+    await pool.end();
+  }
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const loadAtStart = loadavg()[0]!;
+  const notes: string[] = [];
+  let cluster: Cluster | null = null;
+  let pgUrl = process.env.VANTO_BENCH_PG ?? null;
+  if (stores.includes('postgis') && !pgUrl) {
+    log('::: starting a throw-away PostgreSQL cluster');
+    cluster = await startThrowAwayCluster();
+    pgUrl = cluster?.url ?? null;
+    if (!pgUrl) notes.push('PostgreSQL with PostGIS is not installed here: the PostGIS rows are missing.');
+  }
+  const cells: Cell[] = [];
+  const imports: RunInfo['imports'] = [];
+  let bare: LoadFigures | null = null;
+  try {
+    for (const size of sizes) {
+      log(`::: ${size} toilets: loading`);
+      const loaded = await loadSize(size, stores.includes('postgis') ? pgUrl : null, log);
+      imports.push({ size, sqliteS: loaded.sqliteImportS, postgisS: loaded.postgisImportS });
+      const points = queryPoints(size, 600);
+      const texts = searchTexts(await sampleTitles(size), 600);
+      for (const store of stores) {
+        if (store === 'postgis' && !loaded.pgSchema) continue;
+        const spec: TargetSpec =
+          store === 'postgis'
+            ? { kind: store, sqliteFile: loaded.sqliteFile, pgUrl: pgUrl!, pgSchema: loaded.pgSchema! }
+            : { kind: store, sqliteFile: loaded.sqliteFile };
+        const { port, child } = await startTarget(spec);
+        try {
+          for (const endpoint of ENDPOINTS) {
+            const connections = store === 'naive' ? Math.min(NAIVE_CONNECTIONS, loadOptions.connections) : loadOptions.connections;
+            const figures = await measure(port, requestsFor(endpoint, points, texts), { ...loadOptions, connections });
+            log(`  ${store.padEnd(7)} ${endpoint.padEnd(6)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} req/s  p50 ${figures.p50Ms} ms  p99 ${figures.p99Ms} ms  failed ${figures.failures}`);
+            cells.push({ store, size, endpoint, ...figures });
+          }
+        } finally {
+          await stopTarget(child);
+        }
+      }
+    }
+    log('::: bare route');
+    const { port, child } = await startTarget({ kind: 'bare' });
+    try {
+      bare = await measure(port, [{ method: 'GET', path: '/bare' }], loadOptions);
+      log(`  bare ${bare.requestsPerSecond.toFixed(0)} req/s  p50 ${bare.p50Ms} ms  p99 ${bare.p99Ms} ms`);
+    } finally {
+      await stopTarget(child);
+    }
+
+    if (stores.includes('naive')) {
+      notes.push(
+        `The naive full scan is measured with ${Math.min(NAIVE_CONNECTIONS, loadOptions.connections)} connections: ` +
+          'it saturates the one server thread with fewer, and more would only lengthen its queue.',
+      );
+    }
+    if (cluster) notes.push('PostgreSQL ran as a throw-away cluster on this machine (shared_buffers 1 GB, synchronous_commit off); its backends use cores besides the Node process, SQLite runs inside it.');
+    const info: RunInfo = {
+      date: new Date().toISOString(),
+      cores: cpus().length,
+      cpuModel: cpus()[0]?.model.trim() ?? 'unknown CPU',
+      memoryGb: Math.round(totalmem() / 2 ** 30),
+      node: process.version,
+      postgres: pgUrl ? await postgresVersion(pgUrl) : null,
+      mode: quick ? 'quick' : 'full',
+      connections: loadOptions.connections,
+      durationS: loadOptions.durationS,
+      workers: loadOptions.workers,
+      elapsedS: (Date.now() - started) / 1000,
+      loadAverage: [loadAtStart, loadavg()[0]!],
+      imports,
+      notes,
+    };
+    writeFileSync(outFile, renderResults(info, cells, bare));
+    writeFileSync(outFile.replace(/\.md$/, '.json'), `${JSON.stringify({ info, cells, bare }, null, 2)}\n`);
+    log(`::: wrote ${outFile}`);
+  } finally {
+    cluster?.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,99 @@
+// One process per measured target, started by the runner: the directory server over
+// one store, or the bare route. It prints one JSON line {"port": N} once it listens.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+import { createPostgresDirectory } from '../../server/src/directory/postgres/index.js';
+import { openSqliteDirectory } from '../../server/src/directory/sqlite/index.js';
+import type { Directory, Toilet } from '../../server/src/directory/types.js';
+import { nearbyRecord } from '../../server/src/http/records.js';
+import { buildServer } from '../../server/src/http/server.js';
+import { loadSettings } from '../../server/src/settings.js';
+import { createNaiveDirectory } from './naiveDirectory.js';
+import { BENCH_CENTER } from './workload.js';
+
+export type StoreKind = 'sqlite' | 'postgis' | 'naive';
+export type TargetSpec = { kind: 'bare' } | { kind: StoreKind; sqliteFile: string; pgUrl?: string; pgSchema?: string };
+
+async function openStore(spec: Exclude<TargetSpec, { kind: 'bare' }>): Promise<Directory> {
+  if (spec.kind === 'postgis') {
+    if (!spec.pgUrl) throw new Error('the PostGIS target needs a database URL');
+    return createPostgresDirectory(spec.pgUrl, spec.pgSchema ? { schema: spec.pgSchema } : {});
+  }
+  const sqlite = openSqliteDirectory(spec.sqliteFile);
+  if (spec.kind === 'sqlite') return sqlite;
+  const toilets: Toilet[] = [];
+  for await (const toilet of sqlite.exportToilets()) toilets.push(toilet);
+  await sqlite.close();
+  return createNaiveDirectory(toilets);
+}
+
+async function startDirectoryServer(spec: Exclude<TargetSpec, { kind: 'bare' }>): Promise<number> {
+  const directory = await openStore(spec);
+  // Request logging off here and on the bare route alike: both measure the same stack.
+  const settings = loadSettings(process.env, {
+    port: 0,
+    host: '127.0.0.1',
+    appDir: join(tmpdir(), 'vanto-bench-no-app'),
+    photoCacheDir: mkdtempSync(join(tmpdir(), 'vanto-bench-photos-')),
+  });
+  const app = await buildServer(settings, directory, { logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return (app.server.address() as { port: number }).port;
+}
+
+/** What the HTTP stack alone does: a fixed nearby page of 10 records, no store behind it. */
+async function startBareRoute(): Promise<number> {
+  const body = { data: Array.from({ length: 10 }, (_, index) => nearbyRecord(sampleHit(index))) };
+  const app = Fastify({ logger: false });
+  app.get('/bare', async () => body);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return (app.server.address() as { port: number }).port;
+}
+
+function sampleHit(index: number) {
+  const toilet: Toilet = {
+    _id: `bare-${index}`,
+    title: `Hotel Sample ${index}`,
+    landMark: 'Near the bus stand',
+    location: [BENCH_CENTER.lat + index / 1000, BENCH_CENTER.lng],
+    star: 4.2,
+    ratingCount: 12,
+    reviewCount: 9,
+    gender: 'unisex',
+    indian: true,
+    europian: true,
+    Veg: true,
+    Non_Veg: false,
+    image_id: `img-${index}`,
+    imageStatus: true,
+    grading: 'A',
+    t24h: null,
+    start: '08:00 AM',
+    stop: '10:00 PM',
+    holidays: 'Sunday',
+    seatCapacity: 4,
+    features: [{ id: 1, itemName: 'Wash basin' }],
+    category: true,
+    providers: 'Hotel owner',
+    remarks: '',
+    inspDate: '2026-03-01T00:00:00.000Z',
+    mob: '9876543210',
+    email: 'desk@example.org',
+  };
+  return { toilet, distanceM: index * 111.2 };
+}
+
+async function main(): Promise<void> {
+  const spec = JSON.parse(process.argv[2] ?? '{}') as TargetSpec;
+  const port = spec.kind === 'bare' ? await startBareRoute() : await startDirectoryServer(spec);
+  process.stdout.write(`${JSON.stringify({ port })}\n`);
+  // A normal exit on the runner's signal, so --cpu-prof and the stores' close run.
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.once(signal, () => process.exit(0));
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});
