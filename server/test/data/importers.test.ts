@@ -1,0 +1,213 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { exportGeoJson } from '../../src/data/exportGeoJson.js';
+import { splitCsvRecord } from '../../src/data/importers/csv.js';
+import { FormatError, importFile } from '../../src/data/importers/index.js';
+import { normalizeToilet } from '../../src/data/normalize.js';
+import { openSqliteDirectory } from '../../src/directory/sqlite/index.js';
+import type { Directory } from '../../src/directory/types.js';
+import { asStored, makeToilet } from '../support/factories.js';
+
+const root = mkdtempSync(join(tmpdir(), 'vanto-import-'));
+let serial = 0;
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+function file(name: string, content: string): string {
+  const path = join(root, `${++serial}-${name}`);
+  writeFileSync(path, content);
+  return path;
+}
+
+let directory: Directory;
+beforeEach(() => {
+  directory = openSqliteDirectory(join(root, `db-${++serial}.sqlite`));
+});
+afterEach(() => directory.close());
+
+describe('checking one record', () => {
+  const at = [11.25, 75.78] as const;
+
+  it('fills the fields a file leaves out and reads CSV-style values', () => {
+    const result = normalizeToilet(
+      { title: ' Hotel Ruby ', indian: 'yes', Veg: 'TRUE', category: 'no', t24h: '1', features: 'Ramp; Wash basin', seatCapacity: '6', inspDate: 1767225600000 },
+      at,
+      'fallback-1',
+    );
+    expect(result).toEqual({
+      toilet: expect.objectContaining({
+        _id: 'fallback-1',
+        title: 'Hotel Ruby',
+        location: [11.25, 75.78],
+        gender: 'unisex',
+        indian: true,
+        europian: false,
+        Veg: true,
+        category: false,
+        t24h: true,
+        features: [{ id: 1, itemName: 'Ramp' }, { id: 2, itemName: 'Wash basin' }],
+        seatCapacity: 6,
+        inspDate: '2026-01-01T00:00:00.000Z',
+        image_id: 'img-fallback-1',
+        imageStatus: false,
+        star: 0,
+        ratingCount: 0,
+      }),
+    });
+  });
+
+  it.each([
+    ['no title', {}, at, /title is missing/],
+    ['no position', { title: 'x' }, null, /position/],
+    ['a latitude of 91', { title: 'x' }, [91, 0], /position/],
+    ['an unknown gender', { title: 'x', gender: 'other' }, at, /gender must be/],
+    ['a word for a flag', { title: 'x', indian: 'maybe' }, at, /indian must be true or false/],
+    ['six stars', { title: 'x', star: 6 }, at, /star must be a number from 0 to 5/],
+    ['a fractional count', { title: 'x', ratingCount: 1.5 }, at, /ratingCount must be a whole number/],
+    ['a date that is none', { title: 'x', inspDate: 'last spring' }, at, /inspDate is not a date/],
+    ['an id with a slash', { title: 'x', _id: 'a/b' }, at, /_id "a\/b" must be/],
+    ['features that are no list', { title: 'x', features: { a: 1 } }, at, /features must be a list/],
+  ])('refuses a record with %s', (_label, record, position, reason) => {
+    const result = normalizeToilet(record, position, 'f');
+    expect('refused' in result && result.refused).toMatch(reason);
+  });
+});
+
+describe('CSV', () => {
+  it.each([
+    ['a,b,c', ['a', 'b', 'c']],
+    ['"a,b",c', ['a,b', 'c']],
+    ['"say ""hi""",', ['say "hi"', '']],
+    ['"two\nlines",x', ['two\nlines', 'x']],
+  ])('splits %j', (line, cells) => {
+    expect(splitCsvRecord(line)).toEqual(cells);
+  });
+
+  it('imports the good rows and lists the refused ones with their line', async () => {
+    const csv = file(
+      'toilets.csv',
+      [
+        '\uFEFF_id,Title,landmark,lat,lng,gender,features,remarks',
+        'a1,"Hotel ""Blue"", Kochi",Near the pier,11.25,75.78,male,Ramp;Basin,"Key at the desk,\nask for Ravi"',
+        'a2,,No title,11.26,75.79,female,,',
+        'a3,Inn,Somewhere,11.27,,unisex,,',
+        'a4,Café,Corner,11.28,75.80,female,,',
+        'a4,Café again,Corner,11.28,75.80,female,,',
+        'a5,Short row',
+      ].join('\n'),
+    );
+    const summary = await importFile(directory, csv);
+    expect(summary).toMatchObject({ format: 'csv', taken: 2, inserted: 2, replaced: 0 });
+    expect(summary.refused).toEqual([
+      { where: 'line 4', reason: 'title is missing' },
+      { where: 'line 5', reason: 'the position is missing or outside -90..90, -180..180' },
+      { where: 'line 7', reason: '_id a4 repeats line 6' },
+      { where: 'line 8', reason: 'has 2 cells, the header 8' },
+    ]);
+    expect(await directory.details('a1')).toMatchObject({
+      title: 'Hotel "Blue", Kochi',
+      landMark: 'Near the pier',
+      gender: 'male',
+      features: [{ id: 1, itemName: 'Ramp' }, { id: 2, itemName: 'Basin' }],
+      remarks: 'Key at the desk,\nask for Ravi',
+    });
+  });
+
+  it('imports nothing when the file breaks part way', async () => {
+    const csv = file('broken.csv', 'title,lat,lng\nGood,11.2,75.7\n"never closed,11.3,75.8\n');
+    await expect(importFile(directory, csv)).rejects.toThrow(/never ends/);
+    expect(await directory.count()).toBe(0);
+  });
+
+  it('refuses a header without a position', async () => {
+    await expect(importFile(directory, file('nopos.csv', 'title,landMark\nx,y\n'))).rejects.toBeInstanceOf(FormatError);
+  });
+});
+
+describe('GeoJSON and OpenStreetMap', () => {
+  it('reads Point features, taking the id from the feature or its properties', async () => {
+    const geojson = file(
+      'toilets.geojson',
+      JSON.stringify({
+        type: 'FeatureCollection',
+        features: [
+          { type: 'Feature', id: 'g1', geometry: { type: 'Point', coordinates: [75.78, 11.25] }, properties: { title: 'One', t24h: true } },
+          { type: 'Feature', geometry: { type: 'Point', coordinates: [75.79, 11.26] }, properties: { _id: 'g2', title: 'Two' } },
+          { type: 'Feature', geometry: { type: 'LineString', coordinates: [[0, 0], [1, 1]] }, properties: { title: 'Road' } },
+          { type: 'Feature', geometry: { type: 'Point', coordinates: [75.8, 11.27] }, properties: null },
+        ],
+      }),
+    );
+    const summary = await importFile(directory, geojson);
+    expect(summary).toMatchObject({ format: 'geojson', taken: 2 });
+    expect(summary.refused.map((refusal) => refusal.where)).toEqual(['feature 3', 'feature 4']);
+    expect(await directory.details('g1')).toMatchObject({ location: [11.25, 75.78], t24h: true });
+  });
+
+  it('maps amenity=toilets elements of an Overpass export and refuses the rest', async () => {
+    const osm = file(
+      'export.json',
+      JSON.stringify({
+        elements: [
+          {
+            type: 'node',
+            id: 101,
+            lat: 11.25,
+            lon: 75.78,
+            tags: { amenity: 'toilets', name: 'Beach toilets', male: 'yes', opening_hours: 'Mo-Su 06:00-22:00', 'toilets:position': 'seated;squat', wheelchair: 'yes', access: 'customers', operator: 'Corporation' },
+          },
+          { type: 'way', id: 7, center: { lat: 11.26, lon: 75.79 }, tags: { amenity: 'toilets', opening_hours: '24/7' } },
+          { type: 'node', id: 102, lat: 11.2, lon: 75.7, tags: { amenity: 'bench' } },
+          { type: 'way', id: 8, tags: { amenity: 'toilets' } },
+        ],
+      }),
+    );
+    const summary = await importFile(directory, osm);
+    expect(summary).toMatchObject({ format: 'osm', taken: 2 });
+    expect(summary.refused.map((refusal) => refusal.reason)).toEqual([
+      'not tagged amenity=toilets',
+      'the position is missing or outside -90..90, -180..180',
+    ]);
+    expect(await directory.details('osm-node-101')).toMatchObject({
+      title: 'Beach toilets',
+      gender: 'male',
+      start: '06:00',
+      stop: '22:00',
+      t24h: null,
+      indian: true,
+      europian: true,
+      category: false,
+      providers: 'Corporation',
+      features: [{ id: 1, itemName: 'Wheelchair access' }],
+    });
+    expect(await directory.details('osm-way-7')).toMatchObject({ title: 'Public toilet', t24h: true, location: [11.26, 75.79] });
+  });
+
+  it('reads back exactly what export wrote', async () => {
+    const toilets = [
+      makeToilet({ _id: 'e1', title: 'Café «Uno»', t24h: true, inspDate: null, seatCapacity: null }),
+      makeToilet({ _id: 'e2', gender: 'female', features: [{ id: 'x', itemName: 'Ramp' }], category: false }),
+    ];
+    await directory.importToilets([toilets]);
+    const out = new PassThrough();
+    const chunks: Buffer[] = [];
+    out.on('data', (chunk: Buffer) => chunks.push(chunk));
+    expect(await exportGeoJson(directory, out)).toBe(2);
+    const exported = file('export.geojson', Buffer.concat(chunks).toString('utf8'));
+
+    const copy = openSqliteDirectory(join(root, `copy-${++serial}.sqlite`));
+    try {
+      expect(await importFile(copy, exported)).toMatchObject({ taken: 2, refused: [] });
+      for (const toilet of toilets) expect(await copy.details(toilet._id)).toEqual(asStored(toilet));
+    } finally {
+      await copy.close();
+    }
+  });
+
+  it('says when a JSON file is neither format', async () => {
+    await expect(importFile(directory, file('x.json', '{"rows":[]}'))).rejects.toThrow(/FeatureCollection/);
+    await expect(importFile(directory, file('y.json', '{nope'))).rejects.toThrow(/neither CSV nor valid JSON/);
+  });
+});

@@ -1,0 +1,57 @@
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeToilet } from '../support/factories.js';
+import { json, startServer, type LiveServer } from '../support/liveServer.js';
+
+let server: LiveServer;
+beforeAll(async () => {
+  const original = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#2a9d8f' } }).jpeg().toBuffer();
+  server = await startServer([makeToilet({ _id: 'pic', image_id: 'pic-1', imageStatus: true, photo: original })]);
+});
+afterAll(() => server.close());
+
+describe('image/serve', () => {
+  it.each([
+    [192, 108],
+    [576, 432],
+    [1, 2048],
+  ])('answers a %ix%i JPEG cut to cover the asked size', async (width, height) => {
+    const response = await server.photo(`image_id=pic-1&width=${width}&height=${height}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/jpeg');
+    expect(response.headers.get('cache-control')).toMatch(/max-age=\d+/);
+    expect(response.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+    const metadata = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+    expect([metadata.format, metadata.width, metadata.height]).toEqual(['jpeg', width, height]);
+  });
+
+  it('resizes once per size: repeats, simultaneous requests and revalidation are served from the cache', async () => {
+    const before = server.photos.resizeCount;
+    const answers = await Promise.all(Array.from({ length: 5 }, () => server.photo('image_id=pic-1&width=300&height=200')));
+    expect(server.photos.resizeCount).toBe(before + 1);
+    const etag = answers[0]!.headers.get('etag');
+    expect(etag).toBeTruthy();
+    const bodies = await Promise.all(answers.map(async (answer) => Buffer.from(await answer.arrayBuffer())));
+    expect(bodies.every((body) => body.equals(bodies[0]!))).toBe(true);
+
+    const again = await server.photo('image_id=pic-1&width=300&height=200');
+    expect(again.headers.get('etag')).toBe(etag);
+    const revalidated = await server.photo('image_id=pic-1&width=300&height=200', { headers: { 'If-None-Match': etag! } });
+    expect(revalidated.status).toBe(304);
+    expect(server.photos.resizeCount).toBe(before + 1);
+  });
+
+  it.each([
+    ['an unknown photo', 'image_id=nobody&width=10&height=10', 404, /No photo has the id nobody/],
+    ['a toilet without a photo', 'image_id=img-missing&width=10&height=10', 404, /No photo/],
+    ['width 0', 'image_id=pic-1&width=0&height=10', 400, /width must be >= 1/],
+    ['height above 2048', 'image_id=pic-1&width=10&height=2049', 400, /height must be <= 2048/],
+    ['a word for the width', 'image_id=pic-1&width=wide&height=10', 400, /width must be integer/],
+    ['no size', 'image_id=pic-1', 400, /width is missing/],
+    ['a path in the id', 'image_id=../../etc/passwd&width=10&height=10', 400, /not a photo id/],
+  ])('answers %s with a 4xx message', async (_label, query, status, message) => {
+    const response = await server.photo(query);
+    expect(response.status).toBe(status);
+    expect((await json(response)).msg).toMatch(message);
+  });
+});
