@@ -23,12 +23,13 @@ function marker(page: Page, toilet: KnownToilet): Locator {
   return page.locator('.leaflet-marker-icon').and(page.getByRole('button', { name: markerName(toilet.title), exact: true }));
 }
 
+/** The map card; the list tab's cards stay in the page, hidden, while the map tab shows. */
 function card(page: Page): Locator {
-  return page.getByTestId(/^toilet-card-/);
+  return page.getByTestId(/^toilet-card-/).filter({ visible: true });
 }
 
 function filterButton(page: Page): Locator {
-  return page.getByRole('button', { name: 'Choose another place' }).and(page.locator(':visible'));
+  return page.getByRole('button', { name: 'Choose another place' }).filter({ visible: true });
 }
 
 function near({ latitude, longitude }: Coordinates): string {
@@ -91,7 +92,8 @@ test.describe('map tab', () => {
     const lowButton = await filterButton(page).boundingBox();
 
     const before = server.apiRequests(MAP_LIST).length;
-    await marker(page, nearest).click();
+    // Taps, as on the phone: Leaflet must take a touch on a marker as a marker tap.
+    await marker(page, nearest).tap();
     await expect(card(page)).toBeVisible();
     await expect(card(page).getByText(nearest.title.slice(0, 12))).toBeVisible();
     // The map is moved to the marker, and once at rest the list is asked for around it.
@@ -105,7 +107,7 @@ test.describe('map tab', () => {
     expect(raisedButton!.y + raisedButton!.height).toBeLessThanOrEqual(cardBox!.y);
 
     const spot = await emptyMapPoint(page);
-    await page.mouse.click(spot.x, spot.y);
+    await page.touchscreen.tap(spot.x, spot.y);
     await expect(card(page)).toHaveCount(0);
     await expect.poll(async () => (await filterButton(page).boundingBox())?.y).toBe(lowButton!.y);
   });
@@ -113,7 +115,8 @@ test.describe('map tab', () => {
   test('"Read more" on the card opens the details of that toilet', async ({ page, server }) => {
     await openMapTab(page);
     const nearest = toiletsByDistance(GRANTED_POSITION)[0];
-    await marker(page, nearest).click();
+    // From the keyboard, as a screen reader user would: the marker is a button.
+    await marker(page, nearest).press('Enter');
     await expect(card(page)).toBeVisible();
 
     await card(page).getByRole('button', { name: /^Read more/ }).click();
@@ -123,6 +126,12 @@ test.describe('map tab', () => {
     expect(details).toHaveLength(1);
     expect(details[0].headers.data).toBe(JSON.stringify(nearest.id));
     await expect(page.getByRole('tab', { name: 'MAP VIEW' })).toHaveCount(0);
+
+    // Back on the list page the map tab is built afresh: at the selected position, no card.
+    await page.goBack();
+    await expect(page.locator('.leaflet-container')).toBeVisible();
+    await expect(marker(page, nearest)).toBeVisible();
+    await expect(card(page)).toHaveCount(0);
   });
 
   test('a place picked on the map tab moves the map there and reloads both lists around it', async ({ page, server }) => {
@@ -159,7 +168,7 @@ test.describe('map tab', () => {
     await expect(dialog).toHaveCount(1);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
-    await expect(page.getByRole('tab', { name: 'MAP VIEW' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('.leaflet-container')).toBeVisible();
+    await expect(marker(page, toiletsByDistance(GRANTED_POSITION)[0])).toBeVisible();
   });
 });

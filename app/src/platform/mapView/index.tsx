@@ -100,6 +100,11 @@ function createMarker(marker: MapMarker, handlers: { current: Handlers }): L.Mar
   // The screen centres the map itself, so the popup must not pan it a second time.
   leafletMarker.bindPopup(popupContent(marker), { autoPan: false, closeButton: false });
   leafletMarker.on('click', () => handlers.current.onMarkerPress?.(marker.key));
+  // Leaflet only opens the popup on Enter; a focused marker is a button, so it answers too.
+  leafletMarker.on('keypress', (event: L.LeafletKeyboardEvent) => {
+    const key = event.originalEvent.key;
+    if (key === 'Enter' || key === ' ') handlers.current.onMarkerPress?.(marker.key);
+  });
   return leafletMarker;
 }
 

@@ -11,7 +11,7 @@ import { makeTestStore } from '../../core/testing/testStore';
 import type { HomeState, Position, ToiletRecord } from '../../core/types';
 import { createFakeMapView, type FakeMapControls } from '../../platform/mapView/fakeMapView';
 import type { MapRegion } from '../../platform/mapView/types';
-import { updateLocAction } from '../../service/homeActions';
+import { selectLocAction, updateLocAction } from '../../service/homeActions';
 import { dispatchBackKey } from '../../shell/backKey';
 import { clearDialogs, DialogHost } from '../../ui/dialog';
 import { currentPickerRequest, finishPickerRequest } from '../placePicker/pickerRequests';
@@ -219,6 +219,17 @@ describe('MapTabScreen', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(w.map.animations).toHaveLength(moves);
     });
+  });
+
+  it('stays where it is when another place is selected elsewhere (the list tab\'s filter)', async () => {
+    const w = await renderMapTab();
+    await readyAndSettled(w);
+    const moves = w.map.animations.length;
+    act(() => {
+      w.store.dispatch(selectLocAction({ coords: { latitude: 26.85, longitude: 75.81 } }));
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(w.map.animations).toHaveLength(moves);
   });
 
   describe('picking a place', () => {
