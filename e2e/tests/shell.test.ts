@@ -187,3 +187,26 @@ test.describe('side menu', () => {
     await expectAppClosed(page);
   });
 });
+
+test.describe('look', () => {
+  test('facility glyphs draw in the app\'s own icon font', async ({ page }) => {
+    await openApp(page);
+    const glyph = page.locator('[data-testid^="facility-"]').first();
+    await expect(glyph).toBeVisible();
+    const drawn = await glyph.evaluate(async (element) => {
+      await document.fonts.ready;
+      const style = getComputedStyle(element);
+      return {
+        family: style.fontFamily,
+        loaded: [...document.fonts].some(
+          (face) => face.family.replace(/["']/g, '') === 'vanto-facilities' && face.status === 'loaded',
+        ),
+        codePoint: element.textContent?.codePointAt(0),
+      };
+    });
+    expect(drawn.family).toContain('vanto-facilities');
+    expect(drawn.loaded).toBe(true);
+    expect(drawn.codePoint).toBeGreaterThanOrEqual(0xe900);
+    expect(drawn.codePoint).toBeLessThanOrEqual(0xe904);
+  });
+});
