@@ -2,6 +2,7 @@
 // Draws the app's bundled pictures as SVG and renders them with sharp into
 // app/assets/images. The outputs are committed, so this only needs to run
 // again after a drawing changes:  node app/scripts/make-images.mjs
+// The logo's lettering uses the system's DejaVu Sans (fonts-dejavu-core).
 import { Buffer } from 'node:buffer';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
