@@ -53,6 +53,23 @@ describe.skipIf(!url)('PostGIS store', () => {
       await expect(createPostgresDirectory(url!, { schema })).rejects.toThrow(/version 99/);
     });
 
+    it('keep the tables where the URL options put them', async () => {
+      const schema = freshSchema();
+      const pool = new pg.Pool({ connectionString: url, max: 1 });
+      try {
+        await pool.query(`CREATE SCHEMA ${schema}`);
+        const withOptions = new URL(url!);
+        withOptions.searchParams.set('options', `-c search_path=${schema},public`);
+        const directory = await createPostgresDirectory(withOptions.toString());
+        await directory.importToilets([[makeToilet({ _id: 'in-url-schema' })]]);
+        await directory.close();
+        const found = await pool.query(`SELECT id FROM ${schema}.toilets`);
+        expect(found.rows).toEqual([{ id: 'in-url-schema' }]);
+      } finally {
+        await pool.end();
+      }
+    });
+
     it('refuse a schema name that is not a plain identifier', async () => {
       await expect(createPostgresDirectory(url!, { schema: 'x; DROP TABLE toilets' })).rejects.toThrow(/schema name/);
     });

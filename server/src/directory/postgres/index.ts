@@ -202,13 +202,15 @@ class PostgresDirectory implements Directory {
 export async function createPostgresDirectory(url: string, options: PostgresDirectoryOptions = {}): Promise<Directory> {
   const { schema, poolSize = 10, onConnectionError = defaultConnectionError } = options;
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`not a plain schema name: ${schema}`);
+  const { connectionString, urlOptions } = splitOptions(url);
   const pool = new pg.Pool({
-    connectionString: url,
+    connectionString,
     max: poolSize,
     application_name: 'vanto-directory',
     // UTC so timestamps read back as they were written whatever the server's zone.
     // JIT compiles for seconds-long analytics; for these millisecond lookups it only adds latency.
-    options: ['-c TimeZone=UTC -c jit=off', ...(schema ? [`-c search_path=${schema},public`] : [])].join(' '),
+    // Settings in the URL's own options (say -c search_path=vanto,public) come last and win.
+    options: ['-c TimeZone=UTC -c jit=off', schema ? `-c search_path=${schema},public` : '', urlOptions].filter(Boolean).join(' '),
   });
   pool.on('error', onConnectionError);
   try {
@@ -219,6 +221,19 @@ export async function createPostgresDirectory(url: string, options: PostgresDire
     throw error;
   }
   return new PostgresDirectory(pool);
+}
+
+// node-postgres lets a URL's options replace ours entirely; we keep both instead.
+function splitOptions(url: string): { connectionString: string; urlOptions: string } {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return { connectionString: url, urlOptions: '' };
+  }
+  const urlOptions = parsed.searchParams.get('options') ?? '';
+  parsed.searchParams.delete('options');
+  return { connectionString: parsed.toString(), urlOptions };
 }
 
 function defaultConnectionError(error: Error): void {
