@@ -37,9 +37,8 @@ export function AboutScreen() {
           {aboutHeading}
         </Text>
         {aboutParagraphs.map((paragraph) => (
-          <Text key={paragraph} style={styles.paragraph}>
+          <Text key={paragraph} style={[styles.paragraph, styles.blankLineAfter]}>
             {paragraph}
-            {'\n'}
           </Text>
         ))}
         <Text style={[styles.paragraph, styles.bold]}>{aboutListIntro}</Text>
@@ -85,6 +84,8 @@ const styles = StyleSheet.create({
   },
   heading: { fontSize: 22, textAlign: 'center', marginBottom: 12, color: theme.colors.text },
   paragraph: { textAlign: 'center', color: theme.colors.text, lineHeight: 20 },
+  // One empty line of the paragraph's own height.
+  blankLineAfter: { marginBottom: 20 },
   bold: { fontWeight: 'bold', marginBottom: 6 },
   listLine: { flexDirection: 'row', alignItems: 'center', marginVertical: 2 },
   lastListLine: { marginBottom: 20 },

@@ -11,7 +11,7 @@ function RadioButton({ caption, selected, onPress }: { caption: string; selected
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={caption}
-      accessibilityState={{ checked: selected, selected }}
+      aria-checked={selected}
       hitSlop={6}
     >
       <View style={[styles.ring, selected && styles.ringSelected]}>{selected ? <View style={styles.dot} /> : null}</View>

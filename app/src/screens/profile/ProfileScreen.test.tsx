@@ -68,14 +68,14 @@ describe('ProfileScreen', () => {
     expect(field('Firstname').props.value).toBe('Asha');
     expect(field('Email').props.value).toBe('asha@example.in');
     expect(field('Mobile').props.value).toBe('9876543210');
-    expect(screen.getByRole('radio', { name: 'Female' }).props.accessibilityState.checked).toBe(true);
-    expect(screen.getByRole('radio', { name: 'Male' }).props.accessibilityState.checked).toBe(false);
+    expect(screen.getByRole('radio', { name: 'Female' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Male' })).not.toBeChecked();
   });
 
   it('selects one gender at a time and none without a saved one', async () => {
     await openProfile();
     const checked = () =>
-      ['Male', 'Female'].filter((name) => screen.getByRole('radio', { name }).props.accessibilityState.checked);
+      ['Male', 'Female'].filter((name) => screen.queryByRole('radio', { name, checked: true }) !== null);
     expect(checked()).toEqual([]);
     fireEvent.press(screen.getByRole('radio', { name: 'Male' }));
     expect(checked()).toEqual(['Male']);
@@ -182,7 +182,7 @@ describe('ProfileScreen', () => {
       store.dispatch(fetchUserData({ ...saved, firstName: 'Lakshmi', gender: 'Male' }));
     });
     expect(field('Firstname').props.value).toBe('Lakshmi');
-    expect(screen.getByRole('radio', { name: 'Male' }).props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('radio', { name: 'Male' })).toBeChecked();
   });
 
   it('fills the form from the database row when the store has none yet', async () => {
@@ -190,7 +190,7 @@ describe('ProfileScreen', () => {
     await rewriteProfile(world.db, saved);
     renderWithStore(<ProfileScreen />, world.services, stateShowing(undefined, 'Profile'));
     await waitFor(() => expect(field('Lastname').props.value).toBe('Menon'));
-    expect(screen.getByRole('radio', { name: 'Female' }).props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('radio', { name: 'Female' })).toBeChecked();
   });
 
   it('drops the form state when the screen closes', async () => {
