@@ -12,7 +12,7 @@ import {
 
 import type { ToiletRecord } from '../../core/types';
 import { theme } from '../../ui/theme';
-import { PullToRefreshArea } from './PullToRefreshArea';
+import { PullToRefreshArea, listScrollStyle } from './PullToRefreshArea';
 import { ToiletCard } from './ToiletCard';
 
 const ROW_HEIGHT = 125;
@@ -69,6 +69,7 @@ export function NearbyList({ list, loadingMore, onScroll, onRefresh }: NearbyLis
         renderItem={renderCard}
         keyExtractor={(_item, index) => keys[index]}
         getItemLayout={rowLayout}
+        style={listScrollStyle}
         onScroll={handleScroll}
         scrollEventThrottle={16}
         refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
 
 import { theme } from '../../ui/theme';
 import type { PullToRefreshAreaProps } from './pullToRefreshTypes';
@@ -7,6 +7,9 @@ import type { PullToRefreshAreaProps } from './pullToRefreshTypes';
 // The browser build's RefreshControl draws nothing, so the pull is followed here by touch:
 // a downward drag that starts with the list at its top and goes past the threshold refreshes.
 const THRESHOLD = 70;
+
+/** Keeps a pull at the list's top from also reloading the whole page (the browser's own pull). */
+export const listScrollStyle = { overscrollBehaviorY: 'contain' } as ViewStyle;
 const MAX_PULL = 120;
 
 function touchY(event: GestureResponderEvent): number | undefined {
