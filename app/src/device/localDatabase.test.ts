@@ -68,7 +68,7 @@ describe('profile', () => {
           statements.map((s) => (s.sql.startsWith('INSERT') ? { ...s, params: [{} as unknown as string] } : s)),
         ),
     };
-    await expect(rewriteProfile(breaksInsert, makeProfile({ firstName: 'New' }))).rejects.toThrow();
+    await expect(rewriteProfile(breaksInsert, makeProfile({ firstName: 'New' }))).rejects.toHaveProperty('message');
     expect(await readProfile(db)).toEqual(old);
   });
 
@@ -133,7 +133,8 @@ describe('statement queue', () => {
     const bad = queue.run('select nonsense from nowhere');
     const write = rewriteProfile(queue, makeProfile());
     const readBack = readProfile(queue);
-    await expect(bad).rejects.toThrow();
+    // Errors from the native SQLite binding may come from another realm, so no instanceof.
+    await expect(bad).rejects.toHaveProperty('message');
     await write;
     expect(await read).toBeNull();
     expect(await readBack).toEqual(makeProfile());
