@@ -182,6 +182,30 @@ describe('paging', () => {
     ]);
   });
 
+  it('a page that never answers holds paging back only until a refresh', async () => {
+    const { store } = await startWithFirstPage({ 1: page(1, 10) });
+    let hungOnce = false;
+    server.respond((request) => {
+      if (pageOf(request) === 2 && !hungOnce) {
+        hungOnce = true;
+        return { hang: true };
+      }
+      return { body: { data: page(pageOf(request), 10) } };
+    });
+    const list = screen.getByTestId('nearby-list');
+    fireEvent.scroll(list, atEnd());
+    await waitFor(() => expect(nearbyRequests().map(pageOf)).toEqual([1, 2]));
+    fireEvent.scroll(list, atEnd());
+    await act(settle);
+    expect(nearbyRequests().map(pageOf)).toEqual([1, 2]);
+
+    act(() => list.props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(store.getState().HomeReducer.list).toHaveLength(10));
+    fireEvent.scroll(screen.getByTestId('nearby-list'), atEnd());
+    await waitFor(() => expect(store.getState().HomeReducer.list).toHaveLength(20));
+    expect(nearbyRequests().map(pageOf)).toEqual([1, 2, 1, 2]);
+  });
+
   it('asks for nothing away from the end, and tests against the full display height', async () => {
     const { store } = await startWithFirstPage({ 1: page(1, 10) });
     const list = screen.getByTestId('nearby-list');

@@ -16,7 +16,7 @@ export const FILTER_SPINNER_MS = 2500;
  * place empties the list and reloads it around that place. `track` follows the reload so
  * that paging holds back while it is on its way.
  */
-export function useListFilter(track: (request: Promise<unknown>) => void) {
+export function useListFilter(track: (request: Promise<unknown>, fresh?: boolean) => void) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const [filterLoading, setFilterLoading] = useState(false);
@@ -44,7 +44,7 @@ export function useListFilter(track: (request: Promise<unknown>) => void) {
           (place) => {
             setFilterLoading(false);
             dispatch(clearlist());
-            track(dispatch(search({ latitude: place.latitude, longitude: place.longitude })));
+            track(dispatch(search({ latitude: place.latitude, longitude: place.longitude })), true);
           },
           () => undefined, // Cancel: nothing changes, the spinner ends on its own timer.
         );

@@ -18,14 +18,23 @@ export function useNearbyPaging() {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const [loadingMore, setLoadingMore] = useState(false);
-  const requestsOnTheirWay = useRef(0);
+  // Tickets of the nearby-list requests started here that have not ended yet.
+  const pending = useRef(new Set<number>());
+  const nextTicket = useRef(1);
 
-  const track = useCallback((request: Promise<unknown>) => {
-    requestsOnTheirWay.current += 1;
+  /**
+   * Follows a nearby-list request until it ends. A request for a fresh list (`fresh`) stops
+   * waiting for the older ones: with no time-out of our own, a request that never answers
+   * must not hold paging back after a refresh.
+   */
+  const track = useCallback((request: Promise<unknown>, fresh = false) => {
+    if (fresh) pending.current.clear();
+    const ticket = nextTicket.current++;
+    pending.current.add(ticket);
     void request
       .catch(() => undefined)
       .finally(() => {
-        requestsOnTheirWay.current -= 1;
+        pending.current.delete(ticket);
       });
   }, []);
 
@@ -38,7 +47,7 @@ export function useNearbyPaging() {
         nearEnd: isNearEnd(Dimensions.get('screen').height, contentOffset.y, contentSize.height),
         lastPageLength: lengthofList.length,
         // Requests started elsewhere (start-up position, the map tab's place) show in the flags.
-        pageOnItsWay: requestsOnTheirWay.current > 0 || isLoading === true || moreLoading === true,
+        pageOnItsWay: pending.current.size > 0 || isLoading === true || moreLoading === true,
       });
       if (!step) return;
       dispatch(addToCounter());
@@ -50,7 +59,7 @@ export function useNearbyPaging() {
 
   const reloadFirstPage = useCallback(() => {
     dispatch(clearlist());
-    track(dispatch(fetchData()));
+    track(dispatch(fetchData()), true);
   }, [dispatch, track]);
 
   const onRefresh = useCallback(() => {
