@@ -10,16 +10,26 @@ function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
+/** `ip` and `port` that together give the origin of a page address. */
+export function settingsFromOrigin(location: {
+  protocol: string;
+  hostname: string;
+  port: string;
+}): { ip: string; port: string } | undefined {
+  const { protocol, hostname, port } = location;
+  if (!/^https?:$/.test(protocol)) return undefined;
+  // Browsers give IPv6 hosts with their brackets; a bare one gets them here.
+  const host = hostname.includes(':') && !hostname.startsWith('[') ? `[${hostname}]` : hostname;
+  return port === '' ? { ip: `${protocol}//${host}`, port: '' } : { ip: `${protocol}//${host}:`, port };
+}
+
 /**
  * The browser build is served by the directory server itself, so without explicit
  * settings it talks to the origin it was loaded from, whatever port that is.
  */
 function pageOrigin(): { ip: string; port: string } | undefined {
   if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.location) return undefined;
-  const { protocol, hostname, port } = window.location;
-  if (!/^https?:$/.test(protocol)) return undefined;
-  const host = hostname.includes(':') ? `[${hostname}]` : hostname;
-  return port === '' ? { ip: `${protocol}//${host}`, port: '' } : { ip: `${protocol}//${host}:`, port };
+  return settingsFromOrigin(window.location);
 }
 
 const envIp = nonEmpty(process.env.EXPO_PUBLIC_VANTO_IP);

@@ -1,4 +1,11 @@
-import { appConfig, CLIENT_ID, channelPath, directoryBaseUrl, imageChannelPath } from '../core/settings';
+import {
+  appConfig,
+  CLIENT_ID,
+  channelPath,
+  directoryBaseUrl,
+  imageChannelPath,
+  settingsFromOrigin,
+} from '../core/settings';
 import { startRecordingServer, type RecordingServer } from '../core/testing/recordingServer';
 import { makeTestServices } from '../core/testing/testServices';
 import {
@@ -24,6 +31,16 @@ describe('settings', () => {
     expect([channelPath, imageChannelPath, CLIENT_ID]).toEqual(['vanto.directory', 'Vanto.directory', 'vnto20260000001']);
     expect(CLIENT_ID).toMatch(/^[a-z]{4}\d{11}$/);
     expect(directoryBaseUrl()).toBe(BASE);
+  });
+
+  it.each([
+    [{ protocol: 'http:', hostname: '127.0.0.1', port: '41234' }, { ip: 'http://127.0.0.1:', port: '41234' }],
+    [{ protocol: 'https:', hostname: 'vanto.example', port: '' }, { ip: 'https://vanto.example', port: '' }],
+    [{ protocol: 'http:', hostname: '[::1]', port: '8080' }, { ip: 'http://[::1]:', port: '8080' }],
+    [{ protocol: 'http:', hostname: '::1', port: '8080' }, { ip: 'http://[::1]:', port: '8080' }],
+    [{ protocol: 'file:', hostname: '', port: '' }, undefined],
+  ])('a browser build without settings talks to its own origin: %o', (location, expected) => {
+    expect(settingsFromOrigin(location)).toEqual(expected);
   });
 });
 
