@@ -6,7 +6,7 @@ import { createPostgresDirectory } from '../src/directory/postgres/index.js';
 import { applyMigrations } from '../src/directory/postgres/migrations.js';
 import { NEARBY_SQL, WITHIN_RADIUS_SQL, searchStatement } from '../src/directory/postgres/queries.js';
 import { describeDirectoryContract } from './contract/directoryContract.js';
-import { makeToilet } from './support/factories.js';
+import { makeReview, makeToilet } from './support/factories.js';
 import { dropTestSchemas, testSchemaName } from './postgresSchemas.js';
 
 const url = process.env.VANTO_TEST_PG;
@@ -72,6 +72,25 @@ describe.skipIf(!url)('PostGIS store', () => {
 
     it('refuse a schema name that is not a plain identifier', async () => {
       await expect(createPostgresDirectory(url!, { schema: 'x; DROP TABLE toilets' })).rejects.toThrow(/schema name/);
+    });
+  });
+
+  describe('U+0000, which PostgreSQL text cannot hold', () => {
+    it('matches nothing when asked for, and is dropped from what is written', async () => {
+      const directory = await createPostgresDirectory(url!, { schema: freshSchema() });
+      try {
+        const toilet = makeToilet({ _id: 'nul', title: 'Hotel\u0000 Nul', features: [{ id: 'f\u0000', itemName: 'Ramp\u0000' }] });
+        await directory.importToilets([[toilet]]);
+        expect(await directory.details('nul')).toMatchObject({ title: 'Hotel Nul', features: [{ id: 'f', itemName: 'Ramp' }] });
+        expect(await directory.search({ text: 'hotel\u0000', sort: [], offset: 0, limit: 5 })).toEqual([]);
+        expect(await directory.details('nul\u0000')).toBeNull();
+        expect(await directory.reviews('nul\u0000')).toBeNull();
+        expect(await directory.findPhoto('\u0000')).toBeNull();
+        expect(await directory.saveFeedback('nul', makeReview({ remarks: 'so\u0000 clean' }))).toMatchObject({ ratingCount: 1 });
+        expect((await directory.reviews('nul'))?.map((review) => review.remarks)).toEqual(['so clean']);
+      } finally {
+        await directory.close();
+      }
     });
   });
 

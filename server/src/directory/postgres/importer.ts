@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { PoolClient } from 'pg';
 import type { ImportOutcome, ReviewInput, ToiletBatches, ToiletInput } from '../types.js';
-import { INSERT_REVIEWS_SQL, UPSERT_TOILETS_SQL, toiletArrays } from './rows.js';
+import { INSERT_REVIEWS_SQL, UPSERT_TOILETS_SQL, toiletArrays, withoutNul } from './rows.js';
 
 /**
  * Runs every batch inside the caller's open transaction. A toilet listed twice counts
@@ -37,14 +37,14 @@ async function insertReviews(client: PoolClient, batch: readonly ToiletInput[]):
   );
   if (owned.length === 0) return;
   await client.query(INSERT_REVIEWS_SQL, [
-    owned.map(([id]) => id),
+    owned.map(([id]) => withoutNul(id)),
     owned.map(([, review]) => review.starRating),
-    owned.map(([, review]) => review.remarks),
-    owned.map(([, review]) => review.firstName),
-    owned.map(([, review]) => review.lastName),
-    owned.map(([, review]) => review.email),
-    owned.map(([, review]) => review.mobile),
-    owned.map(([, review]) => review.gender),
+    owned.map(([, review]) => withoutNul(review.remarks)),
+    owned.map(([, review]) => withoutNul(review.firstName)),
+    owned.map(([, review]) => withoutNul(review.lastName)),
+    owned.map(([, review]) => withoutNul(review.email)),
+    owned.map(([, review]) => withoutNul(review.mobile)),
+    owned.map(([, review]) => withoutNul(review.gender)),
     owned.map(([, review]) => review.createdAt),
   ]);
 }
@@ -57,7 +57,7 @@ async function upsertPhotos(client: PoolClient, batch: readonly ToiletInput[]): 
       `INSERT INTO photos (image_id, bytes, sha256, byte_length) VALUES ($1, $2, $3, $4)
        ON CONFLICT (image_id) DO UPDATE SET bytes = EXCLUDED.bytes, sha256 = EXCLUDED.sha256,
          byte_length = EXCLUDED.byte_length`,
-      [toilet.image_id, bytes, createHash('sha256').update(bytes).digest('hex'), bytes.byteLength],
+      [withoutNul(toilet.image_id), bytes, createHash('sha256').update(bytes).digest('hex'), bytes.byteLength],
     );
   }
 }

@@ -18,7 +18,7 @@ import type {
 import { importBatches } from './importer.js';
 import { applyMigrations } from './migrations.js';
 import { ADD_RATING_SQL, NEARBY_SQL, WITHIN_RADIUS_SQL, searchStatement } from './queries.js';
-import { TOILET_COLUMNS, reviewFromRow, toiletFromRow, type ReviewRow, type ToiletRow } from './rows.js';
+import { TOILET_COLUMNS, holdsNul, reviewFromRow, withoutNul, toiletFromRow, type ReviewRow, type ToiletRow } from './rows.js';
 
 export interface PostgresDirectoryOptions {
   /** Keep the tables in this schema instead of the connection's default (isolated tests, several directories in one database). */
@@ -61,11 +61,13 @@ class PostgresDirectory implements Directory {
   }
 
   async search({ text, sort, offset, limit }: SearchQuery): Promise<Toilet[]> {
+    if (holdsNul(text)) return [];
     const result = await this.pool.query<ToiletRow>(searchStatement(foldForSearch(text), sort, offset, limit));
     return result.rows.map(toiletFromRow);
   }
 
   async details(id: string): Promise<Toilet | null> {
+    if (holdsNul(id)) return null;
     const result = await this.pool.query<ToiletRow>({
       name: 'vanto-details',
       text: `SELECT ${TOILET_COLUMNS} FROM toilets WHERE id = $1`,
@@ -76,6 +78,7 @@ class PostgresDirectory implements Directory {
   }
 
   async reviews(toiletId: string): Promise<PublicReview[] | null> {
+    if (holdsNul(toiletId)) return null;
     // Contact details are never selected, so they cannot leak through this path.
     const result = await this.pool.query<ReviewRow & { known: boolean }>({
       name: 'vanto-reviews',
@@ -91,6 +94,7 @@ class PostgresDirectory implements Directory {
   }
 
   async saveFeedback(toiletId: string, review: ReviewInput): Promise<RatingSummary | null> {
+    if (holdsNul(toiletId)) return null;
     return this.inTransaction(async (client) => {
       const updated = await client.query<{ star: number; rating_count: number; review_count: number; rating_sum: number }>({
         name: 'vanto-add-rating',
@@ -106,12 +110,12 @@ class PostgresDirectory implements Directory {
         values: [
           toiletId,
           review.starRating,
-          review.remarks,
-          review.firstName,
-          review.lastName,
-          review.email,
-          review.mobile,
-          review.gender,
+          withoutNul(review.remarks),
+          withoutNul(review.firstName),
+          withoutNul(review.lastName),
+          withoutNul(review.email),
+          withoutNul(review.mobile),
+          withoutNul(review.gender),
           review.createdAt,
         ],
       });
@@ -139,6 +143,7 @@ class PostgresDirectory implements Directory {
   }
 
   async findPhoto(imageId: string): Promise<PhotoRef | null> {
+    if (holdsNul(imageId)) return null;
     const result = await this.pool.query<{ sha256: string; byte_length: number }>({
       name: 'vanto-find-photo',
       text: 'SELECT sha256, byte_length FROM photos WHERE image_id = $1',
@@ -149,6 +154,7 @@ class PostgresDirectory implements Directory {
   }
 
   async readPhoto(imageId: string): Promise<Uint8Array | null> {
+    if (holdsNul(imageId)) return null;
     const result = await this.pool.query<{ bytes: Buffer }>({
       name: 'vanto-read-photo',
       text: 'SELECT bytes FROM photos WHERE image_id = $1',

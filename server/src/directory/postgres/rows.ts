@@ -1,6 +1,11 @@
 import { foldForSearch } from '../searchText.js';
 import type { Feature, Gender, PublicReview, Toilet, ToiletInput } from '../types.js';
 
+// PostgreSQL text (and jsonb) cannot hold U+0000. It means nothing in a name or a review,
+// so writes drop it, and a key that holds it matches nothing instead of failing the query.
+export const holdsNul = (text: string): boolean => text.includes('\u0000');
+export const withoutNul = (text: string): string => (holdsNul(text) ? text.replaceAll('\u0000', '') : text);
+
 /** A `toilets` row as node-postgres returns it (jsonb parsed, float8 as number). */
 export interface ToiletRow {
   id: string;
@@ -124,7 +129,7 @@ const TOILET_ARRAY_COLUMNS = [
 type ColumnValue = string | number | boolean | null;
 
 function toiletColumnValues(toilet: ToiletInput): ColumnValue[] {
-  return [
+  const values: ColumnValue[] = [
     toilet._id,
     toilet.title,
     foldForSearch(toilet.title),
@@ -147,7 +152,13 @@ function toiletColumnValues(toilet: ToiletInput): ColumnValue[] {
     toilet.stop,
     toilet.holidays,
     toilet.seatCapacity,
-    JSON.stringify(toilet.features),
+    JSON.stringify(
+      toilet.features.map((feature) => ({
+        ...feature,
+        id: typeof feature.id === 'string' ? withoutNul(feature.id) : feature.id,
+        itemName: withoutNul(feature.itemName),
+      })),
+    ),
     toilet.category,
     toilet.providers,
     toilet.remarks,
@@ -155,6 +166,7 @@ function toiletColumnValues(toilet: ToiletInput): ColumnValue[] {
     toilet.mob,
     toilet.email,
   ];
+  return values.map((value) => (typeof value === 'string' ? withoutNul(value) : value));
 }
 
 const columnNames = TOILET_ARRAY_COLUMNS.map(([name]) => name);

@@ -1,0 +1,92 @@
+// The stores a reliability test runs against: SQLite always, PostGIS when VANTO_TEST_PG
+// names a database. Each open() gives a fresh, empty directory and a way to remove it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyServerOptions } from 'fastify';
+import { createPostgresDirectory } from '../../src/directory/postgres/index.js';
+import { openSqliteDirectory } from '../../src/directory/sqlite/index.js';
+import type { Directory } from '../../src/directory/types.js';
+import { buildServer } from '../../src/http/server.js';
+import { loadSettings, type SettingOverrides } from '../../src/settings.js';
+import { dropTestSchemas, testSchemaName } from '../postgresSchemas.js';
+
+export const CLIENT_ID = 'vnto20260000001';
+export const API = '/vanto.directory/digital/api/v1';
+export const IMAGES = '/Vanto.directory/digital/api/v1';
+
+export interface OpenedStore {
+  directory: Directory;
+  /** What `--db` takes for this store, for tests that run the command line. */
+  db: string;
+  remove(): Promise<void>;
+}
+
+export interface StoreCase {
+  name: 'SQLite' | 'PostGIS';
+  open(): Promise<OpenedStore>;
+}
+
+const pgUrl = process.env.VANTO_TEST_PG;
+
+export const sqliteCase: StoreCase = {
+  name: 'SQLite',
+  async open() {
+    const root = mkdtempSync(join(tmpdir(), 'vanto-reliability-'));
+    const db = join(root, 'directory.sqlite');
+    return {
+      directory: openSqliteDirectory(db),
+      db,
+      async remove() {
+        rmSync(root, { recursive: true, force: true });
+      },
+    };
+  },
+};
+
+/** A URL whose options put the tables in `schema`, as an operator would with --db. */
+export function urlInSchema(url: string, schema: string): string {
+  const withSchema = new URL(url);
+  withSchema.searchParams.set('options', `-c search_path=${schema},public`);
+  return withSchema.toString();
+}
+
+export const postgisCase: StoreCase = {
+  name: 'PostGIS',
+  async open() {
+    const schema = testSchemaName('reliability');
+    const directory = await createPostgresDirectory(pgUrl!, { schema });
+    return {
+      directory,
+      db: urlInSchema(pgUrl!, schema),
+      remove: () => dropTestSchemas(pgUrl!, [schema]),
+    };
+  },
+};
+
+export const storeCases: StoreCase[] = pgUrl ? [sqliteCase, postgisCase] : [sqliteCase];
+if (!pgUrl) console.info('Reliability tests run on SQLite only: set VANTO_TEST_PG=postgres://… to add PostGIS');
+
+export interface RunningServer {
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** The real HTTP app over `directory` on 127.0.0.1, as `serve` builds it. */
+export async function serveDirectory(
+  directory: Directory,
+  options: { overrides?: SettingOverrides; logger?: FastifyServerOptions['logger'] } = {},
+): Promise<RunningServer> {
+  const root = mkdtempSync(join(tmpdir(), 'vanto-reliability-http-'));
+  const settings = loadSettings({}, { appDir: join(root, 'no-app'), photoCacheDir: join(root, 'photos'), ...options.overrides });
+  const app = await buildServer(settings, directory, { logger: options.logger ?? false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    async close() {
+      await app.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
