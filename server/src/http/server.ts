@@ -66,6 +66,8 @@ export async function buildServer(
     methods: ['GET', 'POST'],
     allowedHeaders: ['data', 'content-type', 'accept'],
     maxAge: 600,
+    // A bare OPTIONS (no Origin) would get the plugin's plain-text 400; answer it like any other preflight.
+    strictPreflight: false,
   });
   await app.register(fastifyRateLimit, {
     global: false,
