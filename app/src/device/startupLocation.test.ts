@@ -90,7 +90,8 @@ async function run(ports: StartupLocationPorts) {
   return outcome;
 }
 
-const fix: Position = { coords: { latitude: 51.5, longitude: -0.25, accuracy: 5 }, timestamp: 1 };
+const fixCoords = { latitude: 51.5, longitude: -0.25, accuracy: 5 };
+const fix: Position = { coords: fixCoords, timestamp: 1 };
 
 describe('start-up location', () => {
   it.each<[string, PermissionAnswer]>([

@@ -117,14 +117,3 @@ export async function runStartupLocation(ports: StartupLocationPorts): Promise<S
   }
   return getLoc(ports);
 }
-
-/** Starts the sequence after the current rendering work; returns a cancel for unmounts before it ran. */
-export function scheduleStartupLocation(
-  ports: StartupLocationPorts,
-  onDone?: (outcome: StartupLocationOutcome) => void,
-): () => void {
-  const timer = setTimeout(() => {
-    runStartupLocation(ports).then(onDone, () => undefined);
-  }, 0);
-  return () => clearTimeout(timer);
-}

@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 
 import { appMsgs } from '../core/messages';
 import { subscribeBackKey } from '../platform/backKey';
-import { exitApp } from '../platform/exitApp';
 import { showDialog } from '../ui/dialog';
+import { leaveApp } from './appExit';
 import { addBackKeyHandler, dispatchBackKey, type BackKeyHandler } from './backKeyRegistry';
 
 export { addBackKeyHandler, dispatchBackKey, backKeyHandlerCount } from './backKeyRegistry';
@@ -32,7 +32,7 @@ export function exitConfirmation(): void {
   showDialog({
     title: appMsgs.exitApp_Heading,
     message: appMsgs.exitApp_subHeading,
-    buttons: [{ text: 'Cancel' }, { text: 'OK', onPress: exitApp }],
+    buttons: [{ text: 'Cancel' }, { text: 'OK', onPress: leaveApp }],
     cancelable: false,
   });
 }

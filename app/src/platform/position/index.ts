@@ -6,10 +6,8 @@ function toPosition(fix: GeolocationPosition): Position {
   // The browser's record has its fields on the prototype; copy them into a plain record
   // so the store and its log see them.
   const { latitude, longitude, accuracy, altitude, altitudeAccuracy, heading, speed } = fix.coords;
-  return {
-    coords: { latitude, longitude, accuracy, altitude, altitudeAccuracy, heading, speed },
-    timestamp: fix.timestamp,
-  };
+  const coords = { latitude, longitude, accuracy, altitude, altitudeAccuracy, heading, speed };
+  return { coords, timestamp: fix.timestamp };
 }
 
 function geolocation(): Geolocation | undefined {

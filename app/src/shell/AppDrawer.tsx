@@ -1,0 +1,108 @@
+import { useEffect, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import type { AppDispatch } from '../core/store';
+import { theme } from '../ui/theme';
+import { ListPage } from './ListPage';
+import { drawerScreens } from './routeScreens';
+import { closeDrawer, navigate, type NavigationState } from './router';
+import { useShellPorts } from './shellPorts';
+import { SideMenu } from './SideMenu';
+
+const SLIDE_MS = 220;
+
+export interface AppDrawerProps {
+  navigation: NavigationState;
+  dispatch: AppDispatch;
+}
+
+/** The shown drawer route's screen (only that one is built), with the side menu sliding over it. */
+export function AppDrawer({ navigation, dispatch }: AppDrawerProps) {
+  const { exitApp } = useShellPorts();
+  const { route, tab, drawerOpen } = navigation;
+  const Screen = route === 'ListPage' ? null : drawerScreens[route];
+
+  return (
+    <View style={styles.root}>
+      <View
+        style={styles.content}
+        importantForAccessibility={drawerOpen ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={drawerOpen}
+      >
+        {Screen ? (
+          <Screen key={route} />
+        ) : (
+          <ListPage key="ListPage" tab={tab} onSelectTab={(next) => dispatch(navigate(next))} />
+        )}
+      </View>
+      <DrawerPanel
+        open={drawerOpen}
+        onClose={() => dispatch(closeDrawer())}
+        onNavigate={(next) => dispatch(navigate(next))}
+        onExit={exitApp}
+      />
+    </View>
+  );
+}
+
+interface DrawerPanelProps {
+  open: boolean;
+  onClose(): void;
+  onNavigate(route: Parameters<typeof navigate>[0]): void;
+  onExit(): void;
+}
+
+function DrawerPanel({ open, onClose, onNavigate, onExit }: DrawerPanelProps) {
+  const { width } = useWindowDimensions();
+  const panelWidth = Math.min(300, Math.round(width * 0.8));
+  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
+  // The panel stays built while it slides shut, and is gone once closed.
+  const [present, setPresent] = useState(open);
+  if (open && !present) setPresent(true);
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: SLIDE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    // Removed on a timer of its own rather than the animation's end, which a busy
+    // frame loop can delay well past the slide.
+    const removal = open ? undefined : setTimeout(() => setPresent(false), SLIDE_MS);
+    return () => {
+      animation.stop();
+      clearTimeout(removal);
+    };
+  }, [open, progress]);
+
+  if (!present && !open) return null;
+
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth, 0] });
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
+          onPress={onClose}
+        />
+      </Animated.View>
+      <Animated.View
+        style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}
+        accessibilityViewIsModal
+        testID="side-menu"
+      >
+        <SideMenu onNavigate={onNavigate} onExit={onExit} />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { flex: 1 },
+  backdrop: { backgroundColor: theme.colors.backdrop },
+  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, elevation: 16 },
+});

@@ -1,0 +1,158 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import type { Services } from '../core/services';
+import { createStatementQueue } from '../device/statementQueue';
+import { openNodeDatabase, type NodeSqlDatabase } from '../platform/sqlite/node';
+import { clearDialogs } from '../ui/dialog';
+import { AppRoot } from './AppRoot';
+import { dispatchBackKey } from './backKey';
+import type { ShellPorts } from './shellPorts';
+
+const silentLog = { log: () => undefined };
+
+let db: NodeSqlDatabase;
+beforeEach(() => {
+  db = openNodeDatabase(':memory:');
+});
+afterEach(() => {
+  act(() => clearDialogs());
+  db.close();
+});
+
+function memoryKeyValue(): Services['keyValue'] {
+  const entries = new Map<string, string>();
+  return {
+    getItem: async (key) => entries.get(key) ?? null,
+    setItem: async (key, value) => void entries.set(key, value),
+    removeItem: async (key) => void entries.delete(key),
+  };
+}
+
+/** An offline phone whose position service finds no fix: the app starts from the default position. */
+function renderApp() {
+  const events: string[] = [];
+  const services: Services = {
+    fetch: () => Promise.reject(new Error('offline')),
+    db: createStatementQueue(db),
+    keyValue: memoryKeyValue(),
+    connection: { isConnected: async () => false, subscribe: () => () => undefined },
+    toast: jest.fn(),
+  };
+  const exitApp = jest.fn(() => void events.push('exit'));
+  const ports = (appServices: Services): ShellPorts => ({
+    position: {
+      requestPermission: async () => {
+        events.push('permission');
+        return true;
+      },
+      getCurrentPosition: () => Promise.reject(new Error('no fix')),
+    },
+    locationServices: { areEnabled: async () => true, openSettings: async () => undefined },
+    splash: { keep: () => undefined, hide: () => void events.push('splash hidden') },
+    exitApp,
+    db: appServices.db,
+    connection: appServices.connection,
+  });
+  render(<AppRoot services={services} ports={ports} logger={silentLog} />);
+  return { events, exitApp };
+}
+
+/** The app once its start-up has run: offline, so the list stops loading without a request. */
+async function renderStartedApp() {
+  const app = renderApp();
+  await waitFor(() => expect(screen.queryByText('Searching for Your Location...')).toBeNull());
+  return app;
+}
+
+function pressBack() {
+  act(() => {
+    dispatchBackKey();
+  });
+}
+
+async function openMenuAndChoose(caption: string) {
+  fireEvent.press(screen.getAllByRole('button', { name: 'Open menu' })[0]);
+  fireEvent.press(await screen.findByRole('menuitem', { name: caption }));
+}
+
+/** Waits, on real time, until the drawer has slid shut and is gone. */
+async function menuClosed() {
+  for (let waited = 0; waited < 2000; waited += 50) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    if (screen.queryByRole('menuitem', { name: 'Home' }) === null) return;
+  }
+  throw new Error('the side menu is still shown');
+}
+
+describe('app shell', () => {
+  it('starts on the list tab with the drawer closed, hides the splash before asking for permission', async () => {
+    const { events } = renderApp();
+    expect(events).toEqual(['splash hidden']);
+    expect(screen.getByText('Searching for Your Location...')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'LIST VIEW', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'MAP VIEW', selected: false })).toBeOnTheScreen();
+    expect(screen.queryByRole('menuitem', { name: 'Home' })).toBeNull();
+    await waitFor(() => expect(events).toEqual(['splash hidden', 'permission']));
+    await waitFor(() => expect(screen.queryByText('Searching for Your Location...')).toBeNull());
+  });
+
+  it('builds the map tab only when it is first selected, then keeps both', async () => {
+    await renderStartedApp();
+    expect(screen.getAllByText('VANTO')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('tab', { name: 'MAP VIEW' }));
+    expect(screen.getByRole('tab', { name: 'MAP VIEW', selected: true })).toBeOnTheScreen();
+    expect(screen.getAllByText('VANTO', { includeHiddenElements: true })).toHaveLength(2);
+  });
+
+  it('the side menu shows its four items and navigates; back returns to ListPage with its tab kept', async () => {
+    await renderStartedApp();
+    fireEvent.press(screen.getByRole('tab', { name: 'MAP VIEW' }));
+    fireEvent.press(screen.getAllByRole('button', { name: 'Open menu' })[0]);
+    const captions = (await screen.findAllByRole('menuitem')).map((item) => item.props.accessibilityLabel);
+    expect(captions).toEqual(['Home', 'Profile', 'About', 'Exit']);
+
+    fireEvent.press(screen.getByRole('menuitem', { name: 'About' }));
+    expect(screen.queryByRole('tab', { name: 'MAP VIEW' })).toBeNull();
+    await menuClosed();
+
+    pressBack();
+    expect(screen.getByRole('tab', { name: 'MAP VIEW', selected: true })).toBeOnTheScreen();
+    expect(screen.queryByText('Do you want to exit application ?')).toBeNull();
+  });
+
+  it('"Home" while ListPage shows only closes the drawer and keeps the tab', async () => {
+    await renderStartedApp();
+    fireEvent.press(screen.getByRole('tab', { name: 'MAP VIEW' }));
+    await openMenuAndChoose('Home');
+    await menuClosed();
+    expect(screen.getByRole('tab', { name: 'MAP VIEW', selected: true })).toBeOnTheScreen();
+  });
+
+  it('"Exit" leaves at once, without asking', async () => {
+    const { exitApp } = await renderStartedApp();
+    await openMenuAndChoose('Exit');
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Do you want to exit application ?')).toBeNull();
+  });
+
+  it('back on the tabs asks once (even with both tabs built); Cancel stays, back does not close it, OK exits', async () => {
+    const { exitApp } = await renderStartedApp();
+    fireEvent.press(screen.getByRole('tab', { name: 'MAP VIEW' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'LIST VIEW' }));
+
+    pressBack();
+    expect(screen.getAllByText('Do you want to exit application ?')).toHaveLength(1);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(
+      expect.arrayContaining(['Cancel', 'OK']),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByText('Do you want to exit application ?')).toBeNull();
+    expect(exitApp).not.toHaveBeenCalled();
+
+    pressBack();
+    pressBack();
+    expect(screen.getAllByText('Do you want to exit application ?')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});

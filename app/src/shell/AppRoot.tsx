@@ -1,0 +1,47 @@
+import { useState } from 'react';
+import { Provider } from 'react-redux';
+
+import type { Services } from '../core/services';
+import { buildStore, type BuildStoreOptions } from '../core/store';
+import { ThemeProvider } from '../ui/theme';
+import { AppFrame } from './AppFrame';
+import { NavigationHost } from './NavigationHost';
+import { NetworkWatcher } from './NetworkWatcher';
+import { devicePorts, ShellPortsProvider, type ShellPorts } from './shellPorts';
+
+export interface AppRootProps {
+  /** Tests hand in their own; the running app uses the platform's. */
+  services?: Services;
+  ports?: (services: Services) => ShellPorts;
+  /** Where the store's logging step writes; the console by default. */
+  logger?: BuildStoreOptions['logger'];
+}
+
+// Loaded only when nothing is handed in, so tests never load the phone's native modules.
+function defaultServices(): Services {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { createDefaultServices } = require('../core/defaultServices') as typeof import('../core/defaultServices');
+  return createDefaultServices();
+}
+
+/** The root component: builds the one store when it is created and keeps it for the app's life. */
+export function AppRoot({ services, ports = devicePorts, logger }: AppRootProps) {
+  const [app] = useState(() => {
+    const appServices = services ?? defaultServices();
+    return { store: buildStore({ services: appServices, logger }), ports: ports(appServices) };
+  });
+
+  return (
+    <ThemeProvider>
+      <Provider store={app.store}>
+        <ShellPortsProvider ports={app.ports}>
+          <NetworkWatcher>
+            <AppFrame>
+              <NavigationHost />
+            </AppFrame>
+          </NetworkWatcher>
+        </ShellPortsProvider>
+      </Provider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,42 @@
+import { useEffect, useRef } from 'react';
+
+import { useAppDispatch, useAppSelector } from '../core/hooks';
+import { runStartupLocation } from '../device/startupLocation';
+import { updateLoc } from '../service/homeActions';
+import { showDialog } from '../ui/dialog';
+import { AppDrawer } from './AppDrawer';
+import { useShellPorts } from './shellPorts';
+
+/**
+ * Shows the navigator from the store's navigation slice. On its first display it
+ * hides the splash screen and, once the first rendering is done, finds the start
+ * position (permission, location services, fix or fallback).
+ */
+export function NavigationHost() {
+  const navigation = useAppSelector((state) => state.NavigationReducer);
+  const dispatch = useAppDispatch();
+  const ports = useShellPorts();
+  const started = useRef(false);
+
+  useEffect(() => {
+    ports.splash.hide();
+    // The timer also lets a development double-mount cancel the first run cleanly.
+    const timer = setTimeout(() => {
+      if (started.current) return;
+      started.current = true;
+      void runStartupLocation({
+        position: ports.position,
+        locationServices: ports.locationServices,
+        db: ports.db,
+        showDialog,
+        exitApp: ports.exitApp,
+        startFrom: (position) => void dispatch(updateLoc(position)),
+      });
+    }, 0);
+    return () => clearTimeout(timer);
+    // Once per launch: the ports and dispatch of the first display are the app's for good.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return <AppDrawer navigation={navigation} dispatch={dispatch} />;
+}

@@ -1,0 +1,51 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '../ui/theme';
+import type { TabRoute } from './router';
+
+const tabs: readonly { route: TabRoute; label: string; icon: 'format-list-bulleted' | 'google-maps' }[] = [
+  { route: 'HomePage', label: 'LIST VIEW', icon: 'format-list-bulleted' },
+  { route: 'MapPage', label: 'MAP VIEW', icon: 'google-maps' },
+];
+
+const selectedColors = { tint: 'white', background: theme.colors.primaryDark };
+const unselectedColors = { tint: theme.colors.primaryLight, background: theme.colors.primary };
+
+export interface TabBarProps {
+  selected: TabRoute;
+  onSelect(tab: TabRoute): void;
+}
+
+/** The bar at the bottom of ListPage; only a tap switches tabs. */
+export function TabBar({ selected, onSelect }: TabBarProps) {
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {tabs.map((tab) => {
+        const isSelected = tab.route === selected;
+        const colors = isSelected ? selectedColors : unselectedColors;
+        return (
+          <Pressable
+            key={tab.route}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected: isSelected }}
+            // react-native-web 0.21 drops accessibilityState; the aria prop reaches the page.
+            aria-selected={isSelected}
+            onPress={() => onSelect(tab.route)}
+            style={[styles.tab, { backgroundColor: colors.background }]}
+          >
+            <MaterialCommunityIcons name={tab.icon} size={theme.tabBar.iconSize} color={colors.tint} />
+            <Text style={[styles.label, { color: colors.tint }]}>{tab.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', height: theme.tabBar.height },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 12, fontWeight: '600' },
+});

@@ -1,0 +1,21 @@
+import type { ComponentType } from 'react';
+
+import { AboutScreen } from '../screens/about';
+import { DetailScreen } from '../screens/detail';
+import { FeedbackScreen } from '../screens/feedback';
+import { ListTabPlaceholder, MapTabPlaceholder } from '../screens/placeholders';
+import { ProfileScreen } from '../screens/profile';
+import type { DrawerRoute, TabRoute } from './router';
+
+/** The screen of each drawer route other than ListPage, which is the tab bar. */
+export const drawerScreens: Record<Exclude<DrawerRoute, 'ListPage'>, ComponentType> = {
+  Detail: DetailScreen,
+  Feedback: FeedbackScreen,
+  Profile: ProfileScreen,
+  About: AboutScreen,
+};
+
+export const tabScreens: Record<TabRoute, ComponentType> = {
+  HomePage: ListTabPlaceholder,
+  MapPage: MapTabPlaceholder,
+};
