@@ -17,8 +17,28 @@ export async function openDirectory(db: string): Promise<Directory> {
     } catch (error) {
       throw new StoreUnavailableError(`PostgreSQL store not available: ${(error as Error).message}`);
     }
-    return postgres.createPostgresDirectory(db);
+    return opened(db, () => postgres.createPostgresDirectory(db));
   }
   const { openSqliteDirectory } = await import('./sqlite/index.js');
-  return openSqliteDirectory(db);
+  return opened(db, async () => openSqliteDirectory(db));
+}
+
+/** The database named without its password, fit for a message or a log. */
+export function describeDb(db: string): string {
+  if (!isPostgresUrl(db)) return db;
+  try {
+    const url = new URL(db);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return 'the PostgreSQL URL';
+  }
+}
+
+async function opened(db: string, open: () => Promise<Directory>): Promise<Directory> {
+  try {
+    return await open();
+  } catch (error) {
+    throw new StoreUnavailableError(`Cannot open the directory ${describeDb(db)}: ${(error as Error).message}`);
+  }
 }

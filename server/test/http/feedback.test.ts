@@ -4,13 +4,11 @@ import { json, startServer, type LiveServer } from '../support/liveServer.js';
 
 const toilet = makeToilet({ _id: 'rated', title: 'Hotel Rated', star: 4, ratingCount: 2, reviewCount: 2 });
 
+const details = { starOneCount: 5, Remarks: 'Spotless', addresslimit: 30 };
+const user = { firstName: 'Asha', lastName: 'Menon', email: 'asha@example.org', mobile: '9876543210', gender: 'Female' };
+
 function submission(overrides: { selectToilet?: unknown; feedbackDetails?: unknown; Userdetails?: unknown } = {}) {
-  return {
-    selectToilet: { ...toilet, photo: undefined, reviews: undefined },
-    feedbackDetails: { starOneCount: 5, Remarks: 'Spotless', addresslimit: 30 },
-    Userdetails: { firstName: 'Asha', lastName: 'Menon', email: 'asha@example.org', mobile: '9876543210', gender: 'Female' },
-    ...overrides,
-  };
+  return { selectToilet: { ...toilet, photo: undefined, reviews: undefined }, feedbackDetails: details, Userdetails: user, ...overrides };
 }
 
 const post = (server: LiveServer, body: unknown, headers: Record<string, string> = { 'Content-Type': 'application/json' }) =>
@@ -25,9 +23,6 @@ beforeAll(async () => {
   server = await startServer([toilet], { feedbackPerMinute: 1000 });
 });
 afterAll(() => server.close());
-
-const details = submission().feedbackDetails;
-const user = submission().Userdetails;
 
 describe('saveFeedback', () => {
   it('thanks, stores the review and updates the rating, ignoring every other member of selectToilet', async () => {
