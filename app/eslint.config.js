@@ -3,5 +3,6 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.expo/*', 'scripts/generated/*'] },
+  // JSON is not code; without this, tsconfig.web.json matches the web-file overrides.
+  { ignores: ['dist/*', '.expo/*', 'scripts/generated/*', '**/*.json'] },
 ]);
