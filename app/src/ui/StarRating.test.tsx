@@ -66,6 +66,19 @@ describe('StarRatingInput', () => {
     expect(screen.getAllByTestId('star-full')).toHaveLength(1);
     expect(screen.getAllByTestId('star-empty')).toHaveLength(4);
   });
+
+  it.each([
+    [0, 'increment', 1],
+    [4, 'increment', 5],
+    [5, 'increment', 5],
+    [3, 'decrement', 2],
+    [1, 'decrement', 1],
+  ])('from %i stars, the screen reader\'s %s chooses %i', (value, actionName, expected) => {
+    const onChange = jest.fn();
+    render(<StarRatingInput value={value} onChange={onChange} size={25} />);
+    fireEvent(screen.getByLabelText('Star rating'), 'accessibilityAction', { nativeEvent: { actionName } });
+    expect(onChange).toHaveBeenCalledWith(expected);
+  });
 });
 
 describe('OneStar', () => {

@@ -66,7 +66,18 @@ interface StarRatingInputProps {
 /** Five tappable stars: tapping the n-th star chooses n whole stars. */
 export function StarRatingInput({ value, onChange, size, color = DEFAULT_COLOR, style }: StarRatingInputProps) {
   return (
-    <View style={[styles.row, style]} accessibilityRole="adjustable" accessibilityLabel="Star rating">
+    <View
+      style={[styles.row, style]}
+      accessibilityRole="adjustable"
+      accessibilityLabel="Star rating"
+      accessibilityValue={{ min: 0, max: STAR_COUNT, now: value, text: `${value} of ${STAR_COUNT} stars` }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={({ nativeEvent }) => {
+        // Screen readers swipe up and down on an adjustable control; a choice stays 1..5.
+        if (nativeEvent.actionName === 'increment') onChange(Math.min(STAR_COUNT, value + 1));
+        if (nativeEvent.actionName === 'decrement') onChange(Math.max(1, value - 1));
+      }}
+    >
       {Array.from({ length: STAR_COUNT }, (_, index) => {
         const stars = index + 1;
         const chosen = stars <= value;
