@@ -70,6 +70,29 @@ describe.skipIf(!url)('PostGIS store', () => {
       }
     });
 
+    it('only check the schema over a read-only connection, as a read replica gives', async () => {
+      const readOnly = (schema: string) => {
+        const replica = new URL(url!);
+        replica.searchParams.set('options', `-c search_path=${schema},public -c default_transaction_read_only=on`);
+        return replica.toString();
+      };
+      const migrated = freshSchema();
+      const writer = await createPostgresDirectory(url!, { schema: migrated });
+      await writer.importToilets([[makeToilet({ _id: 'on-primary' })]]);
+      await writer.close();
+      const reader = await createPostgresDirectory(readOnly(migrated));
+      try {
+        expect((await reader.details('on-primary'))?._id).toBe('on-primary');
+      } finally {
+        await reader.close();
+      }
+
+      const empty = freshSchema();
+      const pool = new pg.Pool({ connectionString: url, max: 1 });
+      await pool.query(`CREATE SCHEMA ${empty}`).finally(() => pool.end());
+      await expect(createPostgresDirectory(readOnly(empty))).rejects.toThrow(/lacks schema version\(s\) 1: start a server against the primary/);
+    });
+
     it('refuse a schema name that is not a plain identifier', async () => {
       await expect(createPostgresDirectory(url!, { schema: 'x; DROP TABLE toilets' })).rejects.toThrow(/schema name/);
     });

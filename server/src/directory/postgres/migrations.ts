@@ -85,9 +85,18 @@ export const MIGRATIONS: readonly Migration[] = [
   },
 ];
 
+const NEWEST_VERSION = Math.max(...MIGRATIONS.map((migration) => migration.version));
+
 export async function applyMigrations(pool: Pool): Promise<number[]> {
   const client = await pool.connect();
   try {
+    // A read replica (hot standby) cannot take DDL: it gets the schema from its primary,
+    // so a server reading from one only checks that the schema has arrived.
+    const readOnly = await client.query<{ read_only: string }>("SELECT current_setting('transaction_read_only') AS read_only");
+    if (readOnly.rows[0]?.read_only === 'on') {
+      await checkReadOnlySchema(client);
+      return [];
+    }
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK_KEY]);
     // In public, so a directory kept in its own schema never owns (or drops) them.
@@ -99,11 +108,7 @@ export async function applyMigrations(pool: Pool): Promise<number[]> {
       applied_at timestamptz NOT NULL DEFAULT now()
     )`);
     const applied = await appliedVersions(client);
-    const newest = Math.max(0, ...applied);
-    const known = Math.max(...MIGRATIONS.map((migration) => migration.version));
-    if (newest > known) {
-      throw new Error(`the database schema is at version ${newest}, newer than this server knows (${known})`);
-    }
+    refuseNewerSchema(applied);
     const done: number[] = [];
     for (const migration of MIGRATIONS) {
       if (applied.has(migration.version)) continue;
@@ -118,6 +123,25 @@ export async function applyMigrations(pool: Pool): Promise<number[]> {
     throw error;
   } finally {
     client.release();
+  }
+}
+
+function refuseNewerSchema(applied: Set<number>): void {
+  const newest = Math.max(0, ...applied);
+  if (newest > NEWEST_VERSION) {
+    throw new Error(`the database schema is at version ${newest}, newer than this server knows (${NEWEST_VERSION})`);
+  }
+}
+
+async function checkReadOnlySchema(client: PoolClient): Promise<void> {
+  const table = await client.query<{ found: string | null }>("SELECT to_regclass('schema_migrations')::text AS found");
+  const applied = table.rows[0]?.found ? await appliedVersions(client) : new Set<number>();
+  refuseNewerSchema(applied);
+  const missing = MIGRATIONS.filter((migration) => !applied.has(migration.version)).map((migration) => migration.version);
+  if (missing.length > 0) {
+    throw new Error(
+      `this read-only database lacks schema version(s) ${missing.join(', ')}: start a server against the primary first`,
+    );
   }
 }
 
