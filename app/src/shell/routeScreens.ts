@@ -3,7 +3,8 @@ import type { ComponentType } from 'react';
 import { AboutScreen } from '../screens/about';
 import { DetailScreen } from '../screens/detail';
 import { FeedbackScreen } from '../screens/feedback';
-import { ListTabPlaceholder, MapTabPlaceholder } from '../screens/placeholders';
+import { ListTabScreen } from '../screens/list';
+import { MapTabScreen } from '../screens/map';
 import { ProfileScreen } from '../screens/profile';
 import type { DrawerRoute, TabRoute } from './router';
 
@@ -16,6 +17,6 @@ export const drawerScreens: Record<Exclude<DrawerRoute, 'ListPage'>, ComponentTy
 };
 
 export const tabScreens: Record<TabRoute, ComponentType> = {
-  HomePage: ListTabPlaceholder,
-  MapPage: MapTabPlaceholder,
+  HomePage: ListTabScreen,
+  MapPage: MapTabScreen,
 };
