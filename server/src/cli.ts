@@ -185,6 +185,10 @@ async function runExport(flags: Flags): Promise<void> {
   });
 }
 
+/**
+ * Runs one command. Returns its exit code, or -1 once `serve` is listening: the server then
+ * runs until SIGINT or SIGTERM.
+ */
 export async function main(argv: readonly string[]): Promise<number> {
   try {
     const { values: flags, positionals } = parseArgs({ args: [...argv], options, allowPositionals: true, strict: true });
@@ -226,7 +230,3 @@ export async function main(argv: readonly string[]): Promise<number> {
     return 1;
   }
 }
-
-const exitCode = await main(process.argv.slice(2));
-// serve keeps running until a signal; every other command ends once its work is done.
-if (exitCode >= 0) process.exitCode = exitCode;

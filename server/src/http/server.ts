@@ -78,6 +78,8 @@ export async function buildServer(
   const photos = options.photos ?? new PhotoService(directory, settings.photoCacheDir);
 
   app.get('/healthz', async () => ({ status: 'ok', toilets: await directory.count() }));
+  // The app probes the API prefix itself to learn whether the directory is reachable.
+  app.get(`/${settings.channel}/digital/api/v1/`, async () => ({ msg: 'VANTO directory' }));
 
   await app.register(
     async (api) => {

@@ -46,8 +46,9 @@ describe('the clientId check', () => {
     }
   });
 
-  it('keeps the health check and unknown addresses outside the check', async () => {
+  it('keeps the health check, the reachability probe and unknown addresses outside the check', async () => {
     expect(await json(await fetch(`${server.origin}/healthz`))).toEqual({ status: 'ok', toilets: 1 });
+    expect((await fetch(`${server.origin}${API}/`)).status).toBe(200);
     const unknown = await fetch(`${server.origin}${API}/dropTables?clientId=vnto20260000001`);
     expect(unknown.status).toBe(404);
     expect((await json(unknown)).msg).toMatch(/No such address/);
