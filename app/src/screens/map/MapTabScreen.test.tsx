@@ -18,6 +18,9 @@ import { currentPickerRequest, finishPickerRequest } from '../placePicker/picker
 import { cutMarkerText } from './mapMarkers';
 import { MapTabScreen } from './MapTabScreen';
 
+// The place picker draws a map of its own; it gets a fake of its own, apart from the screen's.
+jest.mock('../../platform/mapView', () => jest.requireActual('../../platform/mapView/fakeMapView').createFakeMapView());
+
 const HERE: Position = { coords: { latitude: 26.9124, longitude: 75.7873 } };
 const SPANS = { latitudeDelta: 0.015, longitudeDelta: 0.0121 };
 
@@ -89,7 +92,13 @@ async function renderMapTab(home: Partial<HomeState> = {}): Promise<World> {
   return world;
 }
 
+/** Lets answers in flight arrive, inside act like every other update. */
+async function pause(ms: number) {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+}
+
 afterEach(async () => {
+  await pause(30);
   clearDialogs();
   const request = currentPickerRequest();
   if (request) finishPickerRequest(request.id);
@@ -216,7 +225,7 @@ describe('MapTabScreen', () => {
       act(() => {
         w.store.dispatch(updateLocAction(HERE));
       });
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await pause(20);
       expect(w.map.animations).toHaveLength(moves);
     });
   });
@@ -228,7 +237,7 @@ describe('MapTabScreen', () => {
     act(() => {
       w.store.dispatch(selectLocAction({ coords: { latitude: 26.85, longitude: 75.81 } }));
     });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await pause(20);
     expect(w.map.animations).toHaveLength(moves);
   });
 
@@ -259,7 +268,7 @@ describe('MapTabScreen', () => {
 
     it('leaves the map where it is for a place at latitude 0', async () => {
       const { w, moves } = await pick({ latitude: 0, longitude: 75.81 });
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await pause(20);
       expect(w.map.animations).toHaveLength(moves);
       expect(w.store.getState().HomeReducer.selectedLoc).toEqual(HERE);
     });
@@ -271,7 +280,7 @@ describe('MapTabScreen', () => {
       const moves = w.map.animations.length;
       fireEvent.press(screen.getByLabelText('Choose another place'));
       act(() => finishPickerRequest(currentPickerRequest()!.id));
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await pause(20);
       const typesAfter = w.actions.slice(marker).map((action) => action.type);
       expect(typesAfter).not.toContain(types.LIST_CLEAR_SUCCESS);
       expect(typesAfter).not.toContain(types.SELECT_LOC_SUCCESS);
