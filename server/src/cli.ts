@@ -155,6 +155,9 @@ function printSummary(file: string, summary: ImportSummary): void {
   const lines = [
     `Imported ${file} (${summary.format}): ${summary.taken} taken (${summary.inserted} new, ${summary.replaced} replaced), ${summary.refused.length} refused`,
   ];
+  if (summary.withoutPhoto > 0) {
+    lines.push(`  ${summary.withoutPhoto} taken without photo: no photo is stored under their image_id`);
+  }
   const shown = summary.refused.slice(0, 25);
   for (const refusal of shown) lines.push(`  refused ${refusal.where}: ${refusal.reason}`);
   if (summary.refused.length > shown.length) lines.push(`  ... and ${summary.refused.length - shown.length} more refused`);

@@ -185,6 +185,23 @@ describe('GeoJSON and OpenStreetMap', () => {
     expect(await directory.details('osm-way-7')).toMatchObject({ title: 'Public toilet', t24h: true, location: [11.26, 75.79] });
   });
 
+  it('imports a photo flag only where the directory holds the photo', async () => {
+    await directory.importToilets([[makeToilet({ _id: 'held', image_id: 'photo-held', imageStatus: true, photo: new Uint8Array([1, 2]) })]]);
+    const geojson = file(
+      'photos.geojson',
+      JSON.stringify({
+        type: 'FeatureCollection',
+        features: [
+          { type: 'Feature', geometry: { type: 'Point', coordinates: [75.78, 11.25] }, properties: { _id: 'p1', title: 'Has', image_id: 'photo-held', imageStatus: true } },
+          { type: 'Feature', geometry: { type: 'Point', coordinates: [75.78, 11.25] }, properties: { _id: 'p2', title: 'Lacks', image_id: 'photo-none', imageStatus: true } },
+        ],
+      }),
+    );
+    expect(await importFile(directory, geojson)).toMatchObject({ taken: 2, withoutPhoto: 1 });
+    expect((await directory.details('p1'))?.imageStatus).toBe(true);
+    expect((await directory.details('p2'))?.imageStatus).toBe(false);
+  });
+
   it('reads back exactly what export wrote', async () => {
     const toilets = [
       makeToilet({ _id: 'e1', title: 'Café «Uno»', t24h: true, inspDate: null, seatCapacity: null }),

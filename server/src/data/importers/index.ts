@@ -20,6 +20,8 @@ export interface ImportSummary {
   inserted: number;
   replaced: number;
   refused: Refusal[];
+  /** Records that said imageStatus true for an image_id without a stored photo; imported with false. */
+  withoutPhoto: number;
 }
 
 export interface ImportProgress {
@@ -51,6 +53,17 @@ export async function importFile(directory: Directory, file: string, progress?: 
   const refused: Refusal[] = [];
   const firstSeen = new Map<string, string>();
   let checked = 0;
+  let withoutPhoto = 0;
+  // Files carry no pictures: a photo the directory does not hold would show as a broken image.
+  const photoKnown = new Map<string, boolean>();
+  const hasPhoto = async (imageId: string) => {
+    let known = photoKnown.get(imageId);
+    if (known === undefined) {
+      known = (await directory.findPhoto(imageId)) !== null;
+      photoKnown.set(imageId, known);
+    }
+    return known;
+  };
   progress?.start(source.total);
 
   async function* batches(): AsyncGenerator<ToiletInput[]> {
@@ -68,7 +81,12 @@ export async function importFile(directory: Directory, file: string, progress?: 
         continue;
       }
       firstSeen.set(result.toilet._id, item.where);
-      batch.push(result.toilet);
+      let toilet = result.toilet;
+      if (toilet.imageStatus && !(await hasPhoto(toilet.image_id))) {
+        toilet = { ...toilet, imageStatus: false };
+        withoutPhoto += 1;
+      }
+      batch.push(toilet);
       if (batch.length >= BATCH_SIZE) {
         yield batch;
         batch = [];
@@ -80,7 +98,7 @@ export async function importFile(directory: Directory, file: string, progress?: 
   try {
     const outcome = await directory.importToilets(batches(), () => progress?.update(checked));
     progress?.update(checked);
-    return { format, taken: outcome.inserted + outcome.replaced, ...outcome, refused };
+    return { format, taken: outcome.inserted + outcome.replaced, ...outcome, refused, withoutPhoto };
   } finally {
     progress?.stop();
   }
