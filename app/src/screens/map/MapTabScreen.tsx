@@ -41,8 +41,6 @@ export function MapTabScreen({ mapView: MapComponent = MapView }: MapTabScreenPr
   const [initialRegion] = useState(() => regionOfPosition(selectedLoc));
   const regionRef = useRef<MapRegion>(initialRegion);
   const [toggle, setToggle] = useState(false);
-  // The record of the marker tapped last, handed on by "Read more".
-  const rememberedRef = useRef<ToiletRecord | undefined>(undefined);
   const timersRef = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -89,7 +87,6 @@ export function MapTabScreen({ mapView: MapComponent = MapView }: MapTabScreenPr
     const record = mapList.find((candidate) => String(candidate._id) === key);
     if (!record?.loc) return;
     setToggle(true);
-    rememberedRef.current = record;
     animateTo(record.loc);
     LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
     dispatch(selectToilet(true, record));
@@ -101,8 +98,9 @@ export function MapTabScreen({ mapView: MapComponent = MapView }: MapTabScreenPr
     dispatch(selectToilet(false, {}));
   };
 
+  // The card shows the record of the marker tapped last; a second tap before the details
+  // arrive asks again, and whichever answer comes first opens them.
   const openDetails = (record: ToiletRecord) => {
-    rememberedRef.current = undefined;
     dispatch(readMore(false, record));
   };
 
