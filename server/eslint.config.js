@@ -17,6 +17,11 @@ export default [
     },
   },
   {
+    // Tests feed control characters and over-precise numbers to the server on purpose.
+    files: ['test/**/*.ts'],
+    rules: { 'no-control-regex': 'off', 'no-loss-of-precision': 'off', '@typescript-eslint/no-loss-of-precision': 'off' },
+  },
+  {
     files: ['**/*.mjs', '**/*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
