@@ -2,6 +2,7 @@
 import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
+import { whenExiting } from './src/platform/exitApp';
 import { splashScreen } from './src/platform/splash';
 import { AppRoot } from './src/shell/AppRoot';
 
@@ -13,5 +14,9 @@ AppRegistry.registerComponent('VANTO', () => AppRoot);
 AppRegistry.registerComponent('main', () => AppRoot);
 
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
-  AppRegistry.runApplication('VANTO', { rootTag: document.getElementById('root') });
+  // react-native-web hands back the React root it rendered into.
+  const root = AppRegistry.runApplication('VANTO', { rootTag: document.getElementById('root') }) as unknown as
+    | { unmount?: () => void }
+    | undefined;
+  whenExiting(() => root?.unmount?.());
 }

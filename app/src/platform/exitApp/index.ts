@@ -1,4 +1,4 @@
-import type { ExitApp, HasExited } from './types';
+import type { ExitApp, HasExited, WhenExiting } from './types';
 
 export const CLOSED_TEXT = 'VANTO has been closed.';
 
@@ -6,6 +6,12 @@ let closed = false;
 
 /** True once the app has been closed; listeners (the browser's Back) stop answering then. */
 export const hasExited: HasExited = () => closed;
+
+const teardowns: (() => void)[] = [];
+
+export const whenExiting: WhenExiting = (teardown) => {
+  teardowns.push(teardown);
+};
 
 /**
  * A page cannot quit like an app: scripts may only close windows they opened. So the
@@ -23,7 +29,23 @@ export const exitApp: ExitApp = () => {
     'font:18px sans-serif;color:#444;background:#fff';
   notice.textContent = CLOSED_TEXT;
   document.title = CLOSED_TEXT;
-  document.body.replaceChildren(notice);
+  // The app disappears at once; it is unmounted (which stops its listeners and polling)
+  // once the current event, often a dialog's button, has finished: React must not
+  // unmount from inside it.
+  for (const child of Array.from(document.body.children)) {
+    if (child instanceof HTMLElement) child.style.display = 'none';
+  }
+  document.body.appendChild(notice);
+  setTimeout(() => {
+    for (const teardown of teardowns.splice(0)) {
+      try {
+        teardown();
+      } catch {
+        // The closed state is already shown; a failed teardown changes nothing for the user.
+      }
+    }
+    document.body.replaceChildren(notice);
+  }, 0);
   try {
     window.close();
   } catch {
