@@ -139,11 +139,18 @@ export function describeDirectoryContract(name: string, makeDirectory: () => Pro
         expect(seen).toEqual(bruteForceNearest(toilets, CENTER));
       });
 
-      it('orders toilets at the same place by id', async () => {
-        const same = ['s3', 's1', 's2'].map((id) => makeToilet({ _id: id, location: [CENTER.lat, CENTER.lng] }));
-        await directory.importToilets([same]);
+      it('orders toilets at the same place by id, also across page boundaries', async () => {
+        const same = ['s3', 's5', 's1', 's4', 's2'].map((id) => makeToilet({ _id: id, location: pair(destination(CENTER, 100, 0)) }));
+        await directory.importToilets([[...same, makeToilet({ _id: 'a-nearest', location: [CENTER.lat, CENTER.lng] })]]);
         const found = await directory.nearby({ center: CENTER, offset: 0, limit: 10 });
-        expect(found.map((hit) => hit.toilet._id)).toEqual(['s1', 's2', 's3']);
+        expect(found.map((hit) => hit.toilet._id)).toEqual(['a-nearest', 's1', 's2', 's3', 's4', 's5']);
+        const paged: string[] = [];
+        for (const offset of [0, 2, 4]) {
+          paged.push(...(await directory.nearby({ center: CENTER, offset, limit: 2 })).map((hit) => hit.toilet._id));
+        }
+        expect(paged).toEqual(['a-nearest', 's1', 's2', 's3', 's4', 's5']);
+        const capped = await directory.withinRadius({ center: CENTER, radiusM: 500, limit: 3 });
+        expect(capped.map((hit) => hit.toilet._id)).toEqual(['a-nearest', 's1', 's2']);
       });
     });
 

@@ -21,7 +21,7 @@ import type {
 } from '../types.js';
 import { TOILET_COLUMNS, reviewFromRow, toiletFromRow, type ReviewRow, type ToiletRow } from './rows.js';
 import { POSITIONS_VERSION_KEY, ensureSchema } from './schema.js';
-import { SpatialIndex } from './spatialIndex.js';
+import { SpatialIndex, type RankedPoint } from './spatialIndex.js';
 
 const SORT_COLUMNS: Record<SortField, string> = {
   star: 'star',
@@ -101,12 +101,25 @@ class SqliteDirectory implements Directory {
 
   async nearby(query: { center: LatLng; offset: number; limit: number }): Promise<DistancedToilet[]> {
     const ranked = this.spatialIndex().nearest(query.center, query.offset + query.limit);
-    return this.withRecords(ranked).slice(query.offset, query.offset + query.limit);
+    return this.window(ranked, query.offset, query.limit);
   }
 
   async withinRadius(query: { center: LatLng; radiusM: number; limit: number }): Promise<DistancedToilet[]> {
     const ranked = this.spatialIndex().nearest(query.center, query.limit, query.radiusM);
-    return this.withRecords(ranked).slice(0, query.limit);
+    return this.window(ranked, 0, query.limit);
+  }
+
+  /**
+   * Records offset..offset+limit of the ranking. Only those rows are read, widened to whole
+   * groups of equal distance so that ordering ties by id stays the same on every page.
+   */
+  private window(ranked: readonly RankedPoint[], offset: number, limit: number): DistancedToilet[] {
+    if (offset >= ranked.length || limit <= 0) return [];
+    let start = offset;
+    while (start > 0 && ranked[start - 1]!.distanceM === ranked[offset]!.distanceM) start -= 1;
+    let end = Math.min(offset + limit, ranked.length);
+    while (end < ranked.length && ranked[end]!.distanceM === ranked[end - 1]!.distanceM) end += 1;
+    return this.withRecords(ranked.slice(start, end)).slice(offset - start, offset - start + limit);
   }
 
   async search(query: SearchQuery): Promise<Toilet[]> {
@@ -249,7 +262,7 @@ class SqliteDirectory implements Directory {
     return this.index!;
   }
 
-  private withRecords(ranked: readonly { rowid: number; distanceM: number }[]): DistancedToilet[] {
+  private withRecords(ranked: readonly RankedPoint[]): DistancedToilet[] {
     if (ranked.length === 0) return [];
     const rows = this.statements.byRowids.all(JSON.stringify(ranked.map((point) => point.rowid))) as ToiletRow[];
     const byRowid = new Map(rows.map((row) => [row.rowid, row]));
