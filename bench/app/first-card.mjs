@@ -192,7 +192,7 @@ async function main() {
     const results = [
       '# App benchmark: first card and bundle size',
       '',
-      'Measured by `node bench/app/first-card.mjs --write-results` (also part of `npm run bench`).',
+      'Measured by `node bench/app/first-card.mjs --write-results`.',
       'Each run opens the browser build in a fresh Chromium context (nothing cached) at 360 x 740,',
       `with the position granted at the demo directory's centre, and times from navigation start`,
       'to the first toilet card laid out on screen (the page\'s own clock). One warm-up load is not counted.',
