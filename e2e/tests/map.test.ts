@@ -84,6 +84,22 @@ test.describe('map tab', () => {
     await expect(filterButton(page)).toBeVisible();
   });
 
+  test('does not zoom out beyond level 15', async ({ page }) => {
+    await openMapTab(page);
+    await expect(page.getByRole('button', { name: 'Zoom out' })).toBeDisabled();
+    const pin = marker(page, toiletsByDistance(GRANTED_POSITION)[1]);
+    await expect(pin).toBeVisible();
+    const before = await pin.boundingBox();
+
+    // A wheel turn away from the user is a zoom-out request; the map stays at its minimum.
+    const map = (await page.locator('.leaflet-container').boundingBox())!;
+    await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(400);
+    expect(await pin.boundingBox()).toEqual(before);
+    await expect(page.getByRole('button', { name: 'Zoom in' })).toBeEnabled();
+  });
+
   test('a marker opens its card and re-centres the map on it; a map tap closes the card', async ({ page, server }) => {
     await openMapTab(page);
     const nearest = toiletsByDistance(GRANTED_POSITION)[0];
