@@ -18,11 +18,15 @@ async function openListTab(page: Page) {
   await expect(page.getByRole('tab', { name: 'LIST VIEW' })).toHaveAttribute('aria-selected', 'true');
 }
 
-async function openDetails(page: Page) {
+/** Opens the toilet's details from its card; resolves with the reviews the server answered. */
+async function openDetails(page: Page): Promise<{ firstName: string; lastName: string; remarks: string }[]> {
   await openListTab(page);
+  const reviewsAnswer = page.waitForResponse((response) => response.url().includes('/getFeedback/'));
   await page.getByRole('button', { name: `Read more about ${TOILET.title}` }).click();
   await expect(screenTitle(page, 'VANTO')).toBeVisible();
   await expect(page.getByText(TOILET.title, { exact: true })).toBeVisible();
+  const { data } = (await (await reviewsAnswer).json()) as { data: { firstName: string; lastName: string; remarks: string }[] };
+  return data;
 }
 
 /** The two counts of the detail screen's rating line. */
@@ -55,9 +59,13 @@ test('a review waits for the profile, then goes to the server; the profile stays
   const submitted = () => server.apiRequests('saveFeedback');
 
   await page.goto('/');
-  await openDetails(page);
+  const earlier = await openDetails(page);
   await expect(page.getByRole('heading').getByText('All Reviews')).toBeVisible();
-  await expect(page.getByText('There are no user reviews yet!')).toBeVisible();
+  // The seeded directory holds no reviews; a worker that ran other tests first may have added some.
+  if (earlier.length === 0) await expect(page.getByText('There are no user reviews yet!')).toBeVisible();
+  for (const review of earlier.slice(0, 5)) {
+    await expect(page.getByText(` ${review.remarks}`, { exact: true }).first()).toBeVisible();
+  }
   const [ratingsBefore, reviewsBefore] = await ratingCounts(page);
   expect(server.apiRequests('getFeedback')).toHaveLength(1);
 
@@ -85,10 +93,12 @@ test('a review waits for the profile, then goes to the server; the profile stays
   await openListTab(page);
   await expect.poll(() => submitted().length).toBe(1);
 
-  await openDetails(page);
-  await expect(page.getByText(`${PROFILE.Firstname} ${PROFILE.Lastname}`)).toBeVisible();
-  await expect(page.getByText('Clean, with soap and water')).toBeVisible();
-  await expect(page.getByText('A review that is dropped')).toHaveCount(0);
+  const afterSave = await openDetails(page);
+  expect(afterSave.filter((review) => review.remarks === 'A review that is dropped')).toHaveLength(0);
+  expect(afterSave[0]).toMatchObject({ firstName: PROFILE.Firstname, lastName: PROFILE.Lastname, remarks: 'Clean, with soap and water' });
+  await expect(page.getByText(`${PROFILE.Firstname} ${PROFILE.Lastname}`).first()).toBeVisible();
+  await expect(page.getByText(' Clean, with soap and water', { exact: true }).first()).toBeVisible();
+  await expect(page.getByText('There are no user reviews yet!')).toHaveCount(0);
   expect(await ratingCounts(page)).toEqual([ratingsBefore + 1, reviewsBefore + 1]);
 
   // The profile lives on the phone: a reload brings it back.
@@ -110,8 +120,9 @@ test('a review waits for the profile, then goes to the server; the profile stays
   await expect(toast(page, 'Thank you for your feedback !')).toBeVisible();
   await openListTab(page);
   await expect.poll(() => submitted().length).toBe(2);
-  await openDetails(page);
-  await expect(page.getByText('Second visit, still spotless')).toBeVisible();
+  const afterSecond = await openDetails(page);
+  expect(afterSecond[0]).toMatchObject({ remarks: 'Second visit, still spotless' });
+  await expect(page.getByText(' Second visit, still spotless', { exact: true }).first()).toBeVisible();
   expect(await ratingCounts(page)).toEqual([ratingsBefore + 2, reviewsBefore + 2]);
 
   // About's "Home" comes back to the list page with the tab it had.
