@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Animated, PanResponder, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { AppDispatch } from '../core/store';
 import { theme } from '../ui/theme';
@@ -21,6 +21,8 @@ export function AppDrawer({ navigation, dispatch }: AppDrawerProps) {
   const { exitApp } = useShellPorts();
   const { route, tab, drawerOpen } = navigation;
   const Screen = route === 'ListPage' ? null : drawerScreens[route];
+  // Stable, so a swipe in progress keeps its gesture handler across re-renders.
+  const onClose = useCallback(() => dispatch(closeDrawer()), [dispatch]);
 
   return (
     <View style={styles.root}>
@@ -37,7 +39,7 @@ export function AppDrawer({ navigation, dispatch }: AppDrawerProps) {
       </View>
       <DrawerPanel
         open={drawerOpen}
-        onClose={() => dispatch(closeDrawer())}
+        onClose={onClose}
         onNavigate={(next) => dispatch(navigate(next))}
         onExit={exitApp}
       />
@@ -76,11 +78,37 @@ function DrawerPanel({ open, onClose, onNavigate, onExit }: DrawerPanelProps) {
     };
   }, [open, progress]);
 
+  const swipeToClose = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, gesture) =>
+          gesture.dx < -10 && Math.abs(gesture.dx) > Math.abs(gesture.dy) * 1.5,
+        onPanResponderMove: (_event, gesture) => {
+          progress.setValue(Math.min(1, Math.max(0, 1 + gesture.dx / panelWidth)));
+        },
+        onPanResponderRelease: (_event, gesture) => {
+          if (gesture.dx < -panelWidth / 3 || gesture.vx < -0.5) {
+            onClose();
+          } else {
+            Animated.timing(progress, { toValue: 1, duration: SLIDE_MS, useNativeDriver: Platform.OS !== 'web' }).start();
+          }
+        },
+        onPanResponderTerminate: () => {
+          Animated.timing(progress, { toValue: 1, duration: SLIDE_MS, useNativeDriver: Platform.OS !== 'web' }).start();
+        },
+      }),
+    [progress, panelWidth, onClose],
+  );
+
   if (!present && !open) return null;
 
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth, 0] });
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents={open ? 'auto' : 'none'}
+      {...(open ? swipeToClose.panHandlers : {})}
+    >
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
