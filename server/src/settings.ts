@@ -17,6 +17,7 @@ export interface ServerSettings {
   db: string;
   appDir: string;
   photoCacheDir: string;
+  photoCacheMb: number;
   feedbackPerMinute: number;
   corsOrigins: readonly string[];
   /** Behind a reverse proxy, take the client address from X-Forwarded-For. */
@@ -63,6 +64,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     photoCacheDir: env.VANTO_PHOTO_CACHE_DIR
       ? resolve(env.VANTO_PHOTO_CACHE_DIR)
       : resolve(SERVER_ROOT, 'data/photo-cache'),
+    photoCacheMb: integer('VANTO_PHOTO_CACHE_MB', env.VANTO_PHOTO_CACHE_MB, 512, 0, 10_000_000),
     feedbackPerMinute: integer('VANTO_FEEDBACK_PER_MINUTE', env.VANTO_FEEDBACK_PER_MINUTE, 10, 1, 100_000),
     corsOrigins: list(env.VANTO_CORS_ORIGINS, ['http://localhost:8081', 'http://127.0.0.1:8081']),
     trustProxy: env.VANTO_TRUST_PROXY === 'true' || env.VANTO_TRUST_PROXY === '1',

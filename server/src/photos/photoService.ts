@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Directory } from '../directory/types.js';
@@ -23,10 +23,16 @@ export class PhotoService {
   /** How many resizes ran; a cached answer does not count. */
   resizeCount = 0;
   private readonly inFlight = new Map<string, Promise<Buffer>>();
+  private cachedBytes: Promise<number> | null = null;
 
+  /**
+   * Any width and height may be asked, so the cache stops growing at `maxCacheBytes`: beyond
+   * it, new sizes are still answered, only not kept.
+   */
   constructor(
     private readonly directory: Directory,
     private readonly cacheDir: string,
+    private readonly maxCacheBytes = 512 * 1024 * 1024,
   ) {}
 
   /** Null when no photo is stored under `imageId`. */
@@ -75,6 +81,10 @@ export class PhotoService {
   }
 
   private async store(file: string, bytes: Buffer): Promise<void> {
+    this.cachedBytes ??= folderSize(this.cacheDir);
+    const used = await this.cachedBytes;
+    if (used + bytes.length > this.maxCacheBytes) return;
+    this.cachedBytes = Promise.resolve(used + bytes.length);
     // Written aside and renamed so a reader never sees half a file; a full disk only costs the cache.
     const temporary = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
     try {
@@ -88,3 +98,12 @@ export class PhotoService {
 }
 
 class PhotoMissingError extends Error {}
+
+async function folderSize(folder: string): Promise<number> {
+  const entries = await readdir(folder, { recursive: true, withFileTypes: true }).catch(() => []);
+  let total = 0;
+  for (const entry of entries) {
+    if (entry.isFile()) total += (await stat(join(entry.parentPath, entry.name)).catch(() => ({ size: 0 }))).size;
+  }
+  return total;
+}

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PhotoService } from '../../src/photos/photoService.js';
 import { makeToilet } from '../support/factories.js';
 import { json, startServer, type LiveServer } from '../support/liveServer.js';
 
@@ -39,6 +40,14 @@ describe('image/serve', () => {
     const revalidated = await server.photo('image_id=pic-1&width=300&height=200', { headers: { 'If-None-Match': etag! } });
     expect(revalidated.status).toBe(304);
     expect(server.photos.resizeCount).toBe(before + 1);
+  });
+
+  it('still answers new sizes once the cache is full, without keeping them', async () => {
+    const full = new PhotoService(server.directory, server.photoCacheDir, 1);
+    const first = await full.serve('pic-1', { width: 40, height: 30 });
+    await full.serve('pic-1', { width: 40, height: 30 });
+    expect(first?.bytes.length).toBeGreaterThan(0);
+    expect(full.resizeCount).toBe(2);
   });
 
   it.each([

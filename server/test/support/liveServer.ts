@@ -17,6 +17,7 @@ export interface LiveServer {
   photo(query: string, init?: RequestInit): Promise<Response>;
   directory: Directory;
   photos: PhotoService;
+  photoCacheDir: string;
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -42,6 +43,7 @@ export async function startServer(toilets: readonly ToiletInput[] = [], override
     photo: (query, init) => fetch(`${origin}/${settings.imageChannel}/digital/api/v1/image/serve?clientId=${CLIENT_ID}&${query}`, init),
     directory,
     photos,
+    photoCacheDir: settings.photoCacheDir,
     app,
     async close() {
       await app.close();
