@@ -1,0 +1,25 @@
+import { render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { MapView } from './index.native';
+import type { MapRegion, MapViewHandle } from './types';
+
+// No mock here: like a binary built without the maps module, loading react-native-maps fails.
+it('shows a notice instead of failing when the binary has no maps module', () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const region: MapRegion = { latitude: 11.26, longitude: 75.78, latitudeDelta: 0.015, longitudeDelta: 0.0121 };
+  const handle = createRef<MapViewHandle>();
+  render(
+    <MapView
+      ref={handle}
+      initialRegion={region}
+      markers={[{ key: 'a', coordinate: region, title: 'A', description: '', image: 1 }]}
+      accessibilityLabel="Map of nearby toilets"
+    />,
+  );
+  expect(screen.getByText('The map is not available on this device.')).toBeTruthy();
+  expect(screen.getByLabelText('Map of nearby toilets')).toBeTruthy();
+  expect(() => handle.current?.animateToRegion(region, 0)).not.toThrow();
+  expect(warn).toHaveBeenCalledTimes(1);
+  warn.mockRestore();
+});
