@@ -105,7 +105,15 @@ async function serve(flags: Flags): Promise<void> {
   };
   process.once('SIGINT', () => void stop());
   process.once('SIGTERM', () => void stop());
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await directory.close();
+    if ((error as { code?: string }).code === 'EADDRINUSE') {
+      throw new CommandError(`Port ${settings.port} of ${settings.host} is in use: stop the program using it, or pick another with --port`);
+    }
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
