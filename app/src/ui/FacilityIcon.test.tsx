@@ -5,6 +5,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import selection from '../../assets/fonts/selection.json';
 import { FacilityIcon, facilityGlyphMap, loadFacilityFont } from './FacilityIcon';
+import { readTrueType } from './fontFile.testkit';
 
 const fontsDir = path.resolve(__dirname, '../../assets/fonts');
 
@@ -38,6 +39,15 @@ describe('facility icon font', () => {
       expect(paths).toEqual(drawnPaths);
     },
   );
+
+  // A record or drawing changed without rerunning the generator would ship a font that disagrees.
+  it('ships a font whose characters and widths agree with the selection record', () => {
+    const font = readTrueType(readFileSync(path.join(fontsDir, 'vanto-facilities.ttf')));
+    expect(font).toMatchObject({ unitsPerEm: 1024, ascent: 960, descent: -64 });
+    const widths = selection.icons.map(({ icon, properties }) => [properties.name, font.advanceOf(properties.code), icon.width]);
+    expect(widths.map(([name, inFont]) => [name, inFont])).toEqual(widths.map(([name, , inRecord]) => [name, inRecord]));
+    expect(font.advanceOf(0xe905)).toBeUndefined();
+  });
 
   it('draws the glyph character in the facility font at the asked size and colour', async () => {
     await loadFacilityFont();
