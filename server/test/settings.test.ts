@@ -1,0 +1,36 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { SERVER_ROOT, SettingsError, loadSettings } from '../src/settings.js';
+
+describe('settings', () => {
+  it('defaults to the app’s own values and a database inside the server package', () => {
+    expect(loadSettings({})).toMatchObject({
+      clientIds: ['vnto20260000001'],
+      channel: 'vanto.directory',
+      imageChannel: 'Vanto.directory',
+      host: '127.0.0.1',
+      port: 4020,
+      db: join(SERVER_ROOT, 'data/directory.sqlite'),
+      feedbackPerMinute: 10,
+    });
+  });
+
+  it('reads the environment, and options override it', () => {
+    const settings = loadSettings(
+      { VANTO_CLIENT_IDS: ' abcd12345678901 , efgh12345678901,', VANTO_PORT: '8080', VANTO_DB: 'postgres://db.example/vanto' },
+      { port: 0, host: undefined },
+    );
+    expect(settings).toMatchObject({ clientIds: ['abcd12345678901', 'efgh12345678901'], port: 0, host: '127.0.0.1', db: 'postgres://db.example/vanto' });
+  });
+
+  it.each([
+    [{ VANTO_CHANNEL: 'a/b' }, /channel must be letters, digits and dots/],
+    [{ VANTO_IMAGE_CHANNEL: '' }, /image channel/],
+    [{ VANTO_PORT: '70000' }, /VANTO_PORT must be a whole number from 0 to 65535/],
+    [{ VANTO_FEEDBACK_PER_MINUTE: 'many' }, /VANTO_FEEDBACK_PER_MINUTE/],
+    [{ VANTO_CLIENT_IDS: ' , ' }, /names no client id/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});
