@@ -52,6 +52,11 @@ function zoomFor(map: L.Map, region: MapRegion): number {
   );
 }
 
+function hasSize(map: L.Map): boolean {
+  const size = map.getSize();
+  return size.x > 0 && size.y > 0;
+}
+
 function moveTo(map: L.Map, region: MapRegion, durationMs: number): void {
   const center: L.LatLngTuple = [region.latitude, region.longitude];
   const zoom = zoomFor(map, region);
@@ -174,8 +179,11 @@ export const MapView: MapViewComponent = ({
     aimedAtRef.current = null;
     return region;
   };
+  // The last region the app asked for, kept to fit it again once a sizeless map gets a size.
+  const requestedRef = useRef<MapRegion | null>(null);
   const moveMap = (map: L.Map, target: MapRegion, durationMs: number) => {
     aimedAtRef.current = target;
+    requestedRef.current = target;
     moveTo(map, target, durationMs);
   };
   const handlers = useRef<Handlers>({});
@@ -220,8 +228,18 @@ export const MapView: MapViewComponent = ({
     handlers.current.onMapReady?.();
     handlers.current.onRegionChangeComplete?.(restingRegion(map));
 
-    const resizeObserver =
-      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => map.invalidateSize());
+    // A map laid out with no size yet (a container still collapsing or sliding in) cannot fit
+    // a region; once it has a size it is fitted to the last region asked for. Nobody can pan
+    // a map without a size, so that region is still the one wanted.
+    let fitted = hasSize(map);
+    const onResize = () => {
+      map.invalidateSize();
+      if (!fitted && hasSize(map)) {
+        fitted = true;
+        moveMap(map, requestedRef.current ?? startRegion, 0);
+      }
+    };
+    const resizeObserver = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(onResize);
     resizeObserver?.observe(container);
     const markerEntries = markersRef.current;
     return () => {
