@@ -2,7 +2,7 @@
 // built from. Shared by the end-to-end global setup and the app benchmark.
 // Run directly (`node e2e/support/web-build.mjs`) it checks and builds once.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,10 +24,38 @@ function newestMtime(entry) {
   return newest;
 }
 
+// Records the build-time settings a build was made with: a build made elsewhere
+// (say by `npm start` with a fixed server address) is not one the tests can use.
+const STAMP = path.join(distDir, '.vanto-build.json');
+
+function buildEnv() {
+  const env = { ...process.env, CI: '1' };
+  // Without a fixed address the build talks to whichever server serves it.
+  delete env.EXPO_PUBLIC_VANTO_IP;
+  delete env.EXPO_PUBLIC_VANTO_PORT;
+  return env;
+}
+
+function buildSettings(env) {
+  const settings = Object.entries(env).filter(([name]) => name.startsWith('EXPO_PUBLIC_'));
+  return JSON.stringify(Object.fromEntries(settings.sort(([a], [b]) => a.localeCompare(b))));
+}
+
+function stampedSettings() {
+  try {
+    return JSON.stringify(JSON.parse(readFileSync(STAMP, 'utf8')).settings);
+  } catch {
+    return null;
+  }
+}
+
 /** Why the build must be made again, or null when app/dist is current. */
 export function staleReason() {
   const index = path.join(distDir, 'index.html');
   if (!existsSync(index)) return 'app/dist is missing';
+  if (stampedSettings() !== JSON.stringify(JSON.parse(buildSettings(buildEnv())))) {
+    return 'app/dist was built with other settings';
+  }
   const builtAt = statSync(index).mtimeMs;
   const changedAt = Math.max(...SOURCES.map((name) => newestMtime(path.join(appDir, name))));
   return changedAt > builtAt ? 'app sources changed since the last build' : null;
@@ -37,16 +65,14 @@ function buildIfStale() {
   const reason = staleReason();
   if (!reason) return;
   console.log(`Building the browser app (${reason}) ...`);
-  const env = { ...process.env, CI: '1' };
-  // Without a fixed address the build talks to whichever server serves it.
-  delete env.EXPO_PUBLIC_VANTO_IP;
-  delete env.EXPO_PUBLIC_VANTO_PORT;
+  const env = buildEnv();
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
     cwd: appDir,
     env,
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (result.status !== 0) throw new Error(`expo export -p web failed (exit ${result.status ?? result.signal})`);
+  writeFileSync(STAMP, JSON.stringify({ settings: JSON.parse(buildSettings(env)) }));
 }
 
 function hasFlock() {
