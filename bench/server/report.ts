@@ -38,10 +38,18 @@ const ENDPOINT_NAMES: Record<Endpoint, string> = {
 
 const number = (value: number, digits = 0) =>
   value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
-const ratio = (value: number | undefined) => (value === undefined || !Number.isFinite(value) ? 'n/a' : value.toFixed(2));
+const ratio = (value: number | undefined) =>
+  value === undefined || !Number.isFinite(value) ? 'n/a' : value > 0 && value < 0.01 ? value.toPrecision(2) : value.toFixed(2);
 const sizeName = (size: number) => number(size);
+const rate = (value: number) => number(value, value < 10 ? 2 : 0);
 
-export function renderResults(info: RunInfo, cells: readonly Cell[], bare: LoadFigures | null): string {
+/** req/s, p50 and p99 cells; a target too slow to finish one request in the row's time says so. */
+function figures(load: LoadFigures, durationS: number): string {
+  if (load.total === 0) return `none finished in ${durationS} s | – | –`;
+  return `${rate(load.requestsPerSecond)} | ${load.p50Ms} | ${load.p99Ms}`;
+}
+
+export function renderResults(info: RunInfo, cells: readonly Cell[], bare: LoadFigures | null, routesOnly: LoadFigures | null): string {
   const find = (store: StoreKind, size: number, endpoint: Endpoint) =>
     cells.find((cell) => cell.store === store && cell.size === size && cell.endpoint === endpoint);
   const sizes = [...new Set(cells.map((cell) => cell.size))].sort((a, b) => a - b);
@@ -63,16 +71,17 @@ export function renderResults(info: RunInfo, cells: readonly Cell[], bare: LoadF
   lines.push('| Store | Toilets | Request | req/s | p50 ms | p99 ms | failed |');
   lines.push('|---|---:|---|---:|---:|---:|---:|');
   if (bare) {
-    lines.push(`| bare Fastify route (ceiling) | – | fixed 10-record body | ${number(bare.requestsPerSecond)} | ${bare.p50Ms} | ${bare.p99Ms} | ${bare.failures} |`);
+    lines.push(`| bare Fastify route (ceiling) | – | fixed 10-record body | ${figures(bare, info.durationS)} | ${bare.failures} |`);
+  }
+  if (routesOnly) {
+    lines.push(`| real routes, store answers at once | – | nearby page (10) | ${figures(routesOnly, info.durationS)} | ${routesOnly.failures} |`);
   }
   for (const store of stores) {
     for (const size of sizes) {
       for (const endpoint of endpoints) {
         const cell = find(store, size, endpoint);
         if (!cell) continue;
-        lines.push(
-          `| ${STORE_NAMES[store]} | ${sizeName(size)} | ${ENDPOINT_NAMES[endpoint]} | ${number(cell.requestsPerSecond)} | ${cell.p50Ms} | ${cell.p99Ms} | ${cell.failures} |`,
-        );
+        lines.push(`| ${STORE_NAMES[store]} | ${sizeName(size)} | ${ENDPOINT_NAMES[endpoint]} | ${figures(cell, info.durationS)} | ${cell.failures} |`);
       }
     }
   }
@@ -85,6 +94,15 @@ export function renderResults(info: RunInfo, cells: readonly Cell[], bare: LoadF
     const value = nearby ? nearby.requestsPerSecond / bare.requestsPerSecond : undefined;
     const verdict = value === undefined ? '' : value >= 0.5 ? ' (target ≥ 0.5: met)' : ' (target ≥ 0.5: missed)';
     lines.push(`- Nearby page, SQLite store at ${sizeName(largest)} toilets, against the bare route: **${ratio(value)}**${verdict}`);
+    const postgis = find('postgis', largest, 'nearby');
+    if (postgis) lines.push(`- Nearby page, PostGIS store at ${sizeName(largest)} toilets, against the bare route: ${ratio(postgis.requestsPerSecond / bare.requestsPerSecond)}`);
+    if (routesOnly) {
+      lines.push(
+        `- The real routes over a store that answers at once, against the bare route: ${ratio(routesOnly.requestsPerSecond / bare.requestsPerSecond)} ` +
+          '(what validation, the clientId check, projection and serialisation cost before any store works)',
+      );
+      if (nearby) lines.push(`- Nearby page, SQLite store at ${sizeName(largest)} toilets, against those routes: ${ratio(nearby.requestsPerSecond / routesOnly.requestsPerSecond)}`);
+    }
   }
   lines.push('');
   if (stores.includes('postgis')) {
@@ -115,9 +133,9 @@ export function renderResults(info: RunInfo, cells: readonly Cell[], bare: LoadF
         const small = find(store, smallest, endpoint);
         const large = find(store, largest, endpoint);
         if (!small || !large) continue;
-        lines.push(
-          `| ${STORE_NAMES[store]} | ${ENDPOINT_NAMES[endpoint]} | ${ratio(large.requestsPerSecond / small.requestsPerSecond)} | ${small.p50Ms} → ${large.p50Ms} |`,
-        );
+        const growth = large.total === 0 ? 'below 0.01' : ratio(large.requestsPerSecond / small.requestsPerSecond);
+        const p50 = (cell: Cell) => (cell.total === 0 ? `over ${info.durationS * 1000}` : String(cell.p50Ms));
+        lines.push(`| ${STORE_NAMES[store]} | ${ENDPOINT_NAMES[endpoint]} | ${growth} | ${p50(small)} → ${p50(large)} |`);
       }
     }
     lines.push('');

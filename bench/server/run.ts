@@ -38,9 +38,10 @@ const loadOptions: LoadOptions = {
   connections: Number(args.connections ?? 16),
   workers: 1,
 };
-// The full scan at a million takes about a second a request: a few connections
-// already saturate it, and sixteen would only queue for longer than a row lasts.
-const NAIVE_CONNECTIONS = 4;
+// The full scan takes seconds a request at a million: one connection already keeps the
+// server thread busy, and more would only queue for longer than a row lasts, so its
+// latency is the time of one request.
+const NAIVE_CONNECTIONS = 1;
 const outFile = resolve(args.out ?? join(REPO_ROOT, 'bench/RESULTS.md'));
 
 const log = (line: string) => process.stdout.write(`${line}\n`);
@@ -95,6 +96,7 @@ async function main(): Promise<void> {
   const cells: Cell[] = [];
   const imports: RunInfo['imports'] = [];
   let bare: LoadFigures | null = null;
+  let routesOnly: LoadFigures | null = null;
   try {
     for (const size of sizes) {
       log(`::: ${size} toilets: loading`);
@@ -129,11 +131,19 @@ async function main(): Promise<void> {
     } finally {
       await stopTarget(child);
     }
+    log('::: the real routes over a store that answers at once');
+    const routes = await startTarget({ kind: 'routesOnly' });
+    try {
+      routesOnly = await measure(routes.port, requestsFor('nearby', queryPoints(sizes[0] ?? 1000, 600), { word: [], name: [] }), loadOptions);
+      log(`  routes ${routesOnly.requestsPerSecond.toFixed(0)} req/s  p50 ${routesOnly.p50Ms} ms  p99 ${routesOnly.p99Ms} ms`);
+    } finally {
+      await stopTarget(routes.child);
+    }
 
     if (stores.includes('naive')) {
       notes.push(
-        `The naive full scan is measured with ${Math.min(NAIVE_CONNECTIONS, loadOptions.connections)} connections: ` +
-          'it saturates the one server thread with fewer, and more would only lengthen its queue.',
+        `The naive full scan is measured with ${Math.min(NAIVE_CONNECTIONS, loadOptions.connections)} connection: ` +
+          'it keeps the one server thread busy already, so its latency is the time of one request, without queueing.',
       );
     }
     if (cluster) notes.push('PostgreSQL ran as a throw-away cluster on this machine (shared_buffers 1 GB, synchronous_commit off); its backends use cores besides the Node process, SQLite runs inside it.');
@@ -153,8 +163,8 @@ async function main(): Promise<void> {
       imports,
       notes,
     };
-    writeFileSync(outFile, renderResults(info, cells, bare));
-    writeFileSync(outFile.replace(/\.md$/, '.json'), `${JSON.stringify({ info, cells, bare }, null, 2)}\n`);
+    writeFileSync(outFile, renderResults(info, cells, bare, routesOnly));
+    writeFileSync(outFile.replace(/\.md$/, '.json'), `${JSON.stringify({ info, cells, bare, routesOnly }, null, 2)}\n`);
     log(`::: wrote ${outFile}`);
   } finally {
     cluster?.stop();

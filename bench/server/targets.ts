@@ -14,9 +14,13 @@ import { createNaiveDirectory } from './naiveDirectory.js';
 import { BENCH_CENTER } from './workload.js';
 
 export type StoreKind = 'sqlite' | 'postgis' | 'naive';
-export type TargetSpec = { kind: 'bare' } | { kind: StoreKind; sqliteFile: string; pgUrl?: string; pgSchema?: string };
+export type TargetSpec =
+  | { kind: 'bare' }
+  | { kind: 'routesOnly' }
+  | { kind: StoreKind; sqliteFile: string; pgUrl?: string; pgSchema?: string };
+type StoreSpec = Extract<TargetSpec, { sqliteFile: string }>;
 
-async function openStore(spec: Exclude<TargetSpec, { kind: 'bare' }>): Promise<Directory> {
+async function openStore(spec: StoreSpec): Promise<Directory> {
   if (spec.kind === 'postgis') {
     if (!spec.pgUrl) throw new Error('the PostGIS target needs a database URL');
     return createPostgresDirectory(spec.pgUrl, spec.pgSchema ? { schema: spec.pgSchema } : {});
@@ -29,8 +33,16 @@ async function openStore(spec: Exclude<TargetSpec, { kind: 'bare' }>): Promise<D
   return createNaiveDirectory(toilets);
 }
 
-async function startDirectoryServer(spec: Exclude<TargetSpec, { kind: 'bare' }>): Promise<number> {
-  const directory = await openStore(spec);
+/** The real routes over a store that answers at once with the same 10 toilets: what the HTTP layer costs. */
+function constantDirectory(): Directory {
+  const hits = Array.from({ length: 10 }, (_, index) => sampleHit(index));
+  const directory = createNaiveDirectory(hits.map((hit) => hit.toilet));
+  return { ...directory, nearby: async () => hits };
+}
+
+async function startDirectoryServer(directory: Directory): Promise<number> {
+  // As `serve` does: build what the first query would, before anyone is measured.
+  await directory.nearby({ center: BENCH_CENTER, offset: 0, limit: 1 });
   // Request logging off here and on the bare route alike: both measure the same stack.
   const settings = loadSettings(process.env, {
     port: 0,
@@ -87,7 +99,10 @@ function sampleHit(index: number) {
 
 async function main(): Promise<void> {
   const spec = JSON.parse(process.argv[2] ?? '{}') as TargetSpec;
-  const port = spec.kind === 'bare' ? await startBareRoute() : await startDirectoryServer(spec);
+  const port =
+    spec.kind === 'bare'
+      ? await startBareRoute()
+      : await startDirectoryServer(spec.kind === 'routesOnly' ? constantDirectory() : await openStore(spec));
   process.stdout.write(`${JSON.stringify({ port })}\n`);
   // A normal exit on the runner's signal, so --cpu-prof and the stores' close run.
   for (const signal of ['SIGTERM', 'SIGINT'] as const) process.once(signal, () => process.exit(0));
