@@ -10,6 +10,7 @@ import { useBackHandler } from '../../shell/backKey';
 import { navigate } from '../../shell/router';
 import { Header, MenuButton } from '../../ui/Header';
 import { theme } from '../../ui/theme';
+import { FooterButtons } from '../../ui/FooterButtons';
 import { DetailPhoto } from './DetailPhoto';
 import { cutRemarks, detailFacts, ratingLine } from './detailFacts';
 import { FactColumns } from './FactColumns';
@@ -82,24 +83,10 @@ function DetailBody({ record }: { record: ToiletRecord }) {
           <Entypo name="old-phone" size={25} color="white" />
         </Pressable>
       ) : null}
-      <View style={styles.footer}>
-        <Pressable
-          style={[styles.footerButton, styles.feedbackButton, { width: width / 2 }]}
-          onPress={() => dispatch(navigate('Feedback'))}
-          accessibilityRole="button"
-          accessibilityLabel="Feedback: rate this toilet"
-        >
-          <Text style={styles.footerText}>Feedback</Text>
-        </Pressable>
-        <Pressable
-          style={[styles.footerButton, styles.directionsButton, { width: width / 2 }]}
-          onPress={getDirections}
-          accessibilityRole="button"
-          accessibilityLabel="Directions to this toilet"
-        >
-          <Text style={styles.footerText}>Directions</Text>
-        </Pressable>
-      </View>
+      <FooterButtons
+        left={{ text: 'Feedback', accessibilityLabel: 'Feedback: rate this toilet', onPress: () => dispatch(navigate('Feedback')) }}
+        right={{ text: 'Directions', accessibilityLabel: 'Directions to this toilet', onPress: getDirections }}
+      />
     </View>
   );
 }
@@ -142,9 +129,4 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.primaryDark,
     elevation: 6,
   },
-  footer: { flexDirection: 'row' },
-  footerButton: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  feedbackButton: { backgroundColor: '#263238' },
-  directionsButton: { backgroundColor: theme.colors.primary },
-  footerText: { color: 'white', fontWeight: 'bold', fontSize: 16 },
 });

@@ -1,6 +1,6 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { appMsgs } from '../../core/messages';
@@ -11,6 +11,7 @@ import { navigate } from '../../shell/router';
 import { Header } from '../../ui/Header';
 import { StarRatingInput } from '../../ui/StarRating';
 import { theme } from '../../ui/theme';
+import { FooterButtons } from '../../ui/FooterButtons';
 import { showToast } from '../../ui/toast';
 import { cutTitle, feedbackProblem, TITLE_LIMIT } from './feedbackRules';
 
@@ -21,7 +22,6 @@ const STAR_COLOR = theme.colors.primaryDark;
 export function FeedbackScreen() {
   const dispatch = useAppDispatch();
   const title = useAppSelector((state) => state.HomeReducer.selectedToilet.detail?.title);
-  const { width } = useWindowDimensions();
   const [starOneCount, onStarOneRatingPress] = useState(0);
   const [Remarks, setRemarks] = useState('');
 
@@ -73,24 +73,10 @@ export function FeedbackScreen() {
           accessibilityLabel="Your review"
         />
       </View>
-      <View style={styles.footer}>
-        <Pressable
-          style={[styles.footerButton, styles.cancel, { width: width / 2 }]}
-          onPress={backToDetail}
-          accessibilityRole="button"
-          accessibilityLabel="CANCEL: drop this feedback"
-        >
-          <Text style={styles.footerText}>CANCEL</Text>
-        </Pressable>
-        <Pressable
-          style={[styles.footerButton, styles.save, { width: width / 2 }]}
-          onPress={save}
-          accessibilityRole="button"
-          accessibilityLabel="SAVE: send this feedback"
-        >
-          <Text style={styles.footerText}>SAVE</Text>
-        </Pressable>
-      </View>
+      <FooterButtons
+        left={{ text: 'CANCEL', accessibilityLabel: 'CANCEL: drop this feedback', onPress: backToDetail }}
+        right={{ text: 'SAVE', accessibilityLabel: 'SAVE: send this feedback', onPress: save }}
+      />
     </View>
   );
 }
@@ -112,9 +98,4 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: theme.colors.text,
   },
-  footer: { flexDirection: 'row' },
-  footerButton: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: '#263238' },
-  save: { backgroundColor: theme.colors.primary },
-  footerText: { color: 'white', fontWeight: 'bold', fontSize: 16 },
 });

@@ -3,11 +3,8 @@ import {
   Image,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -19,6 +16,7 @@ import { useBackHandler } from '../../shell/backKey';
 import { navigate } from '../../shell/router';
 import { Header, MenuButton } from '../../ui/Header';
 import { theme } from '../../ui/theme';
+import { FooterButtons } from '../../ui/FooterButtons';
 import { showToast } from '../../ui/toast';
 import { GenderChoice } from './GenderChoice';
 import { cancelProfile, fillUntouchedForm, readSavedProfile } from './profileActions';
@@ -31,7 +29,6 @@ const logo = require('../../../assets/images/VANTO.png');
 /** The user's own profile: names, gender, e-mail and mobile, kept on the phone. */
 export function ProfileScreen() {
   const dispatch = useAppDispatch();
-  const { width } = useWindowDimensions();
   const userData = useAppSelector((state) => state.profileReducer.userData);
   const values = useAppSelector((state) => selectFormValues(state, PROFILE_FORM));
   const errors = useMemo(() => validateForm(values, profileValidators), [values]);
@@ -82,24 +79,10 @@ export function ProfileScreen() {
           <ProfileField name="Mobile" error={errors.Mobile} keyboardType="phone-pad" autoCapitalize="none" />
         </ScrollView>
       </KeyboardAvoidingView>
-      <View style={styles.footer}>
-        <Pressable
-          style={[styles.footerButton, styles.cancel, { width: width / 2 }]}
-          onPress={() => dispatch(cancelProfile())}
-          accessibilityRole="button"
-          accessibilityLabel="CANCEL: leave without saving"
-        >
-          <Text style={styles.footerText}>CANCEL</Text>
-        </Pressable>
-        <Pressable
-          style={[styles.footerButton, styles.save, { width: width / 2 }]}
-          onPress={SaveForm}
-          accessibilityRole="button"
-          accessibilityLabel="SAVE: save your profile"
-        >
-          <Text style={styles.footerText}>SAVE</Text>
-        </Pressable>
-      </View>
+      <FooterButtons
+        left={{ text: 'CANCEL', accessibilityLabel: 'CANCEL: leave without saving', onPress: () => dispatch(cancelProfile()) }}
+        right={{ text: 'SAVE', accessibilityLabel: 'SAVE: save your profile', onPress: SaveForm }}
+      />
     </View>
   );
 }
@@ -110,9 +93,4 @@ const styles = StyleSheet.create({
   form: { padding: 12 },
   logo: { width: 180, height: 80, alignSelf: 'center', marginVertical: 16 },
   row: { flexDirection: 'row' },
-  footer: { flexDirection: 'row' },
-  footerButton: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: '#263238' },
-  save: { backgroundColor: theme.colors.primary },
-  footerText: { color: 'white', fontWeight: 'bold', fontSize: 16 },
 });
