@@ -88,6 +88,8 @@ export function StarRatingInput({ value, onChange, size, color = DEFAULT_COLOR, 
             accessibilityRole="button"
             accessibilityLabel={stars === 1 ? 'Rate 1 star' : `Rate ${stars} stars`}
             accessibilityState={{ selected: chosen }}
+            // react-native-web 0.21 drops accessibilityState; aria-selected reaches browsers.
+            aria-selected={chosen}
             hitSlop={4}
           >
             <View style={styles.star} testID={chosen ? 'star-full' : 'star-empty'}>

@@ -19,8 +19,12 @@ function ToastView({ toast }: { toast: QueuedToast }) {
 
   return (
     <View style={styles.container} pointerEvents="none">
-      <View style={styles.bubble} accessibilityRole="alert" accessibilityLiveRegion="polite">
-        <Text style={styles.text}>{toast.message}</Text>
+      <View
+        style={[styles.bubble, toast.look === 'notice' && styles.noticeBubble]}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+      >
+        <Text style={[styles.text, toast.look === 'notice' && styles.noticeText]}>{toast.message}</Text>
       </View>
     </View>
   );
@@ -45,4 +49,6 @@ const styles = StyleSheet.create({
     maxWidth: 360,
   },
   text: { color: 'white', fontSize: 15, textAlign: 'center' },
+  noticeBubble: { backgroundColor: '#cfe8ff' },
+  noticeText: { color: '#0b2f6b', fontWeight: 'bold' },
 });

@@ -1,2 +1,2 @@
 export { ToastHost } from './ToastHost';
-export { showToast, clearToasts } from './toastQueue';
+export { showToast, clearToasts, type ToastLook } from './toastQueue';

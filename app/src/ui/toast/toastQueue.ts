@@ -1,7 +1,11 @@
+/** `notice`: bold dark blue on light blue, for the feedback screen's entry checks. */
+export type ToastLook = 'standard' | 'notice';
+
 export interface QueuedToast {
   id: number;
   message: string;
   durationMs: number;
+  look: ToastLook;
 }
 
 type Listener = () => void;
@@ -17,8 +21,8 @@ function setQueue(next: readonly QueuedToast[]) {
 }
 
 /** Shows `message` at the bottom of the screen, text centred, for `durationMs`. */
-export function showToast(message: string, durationMs: number): void {
-  setQueue([...queue, { id: nextId++, message, durationMs }]);
+export function showToast(message: string, durationMs: number, look: ToastLook = 'standard'): void {
+  setQueue([...queue, { id: nextId++, message, durationMs, look }]);
 }
 
 export function currentToast(): QueuedToast | undefined {
