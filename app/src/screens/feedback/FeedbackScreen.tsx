@@ -36,7 +36,7 @@ export function FeedbackScreen() {
     const details: FeedbackDetails = { starOneCount, Remarks, addresslimit: TITLE_LIMIT };
     const problem = feedbackProblem(details);
     if (problem) {
-      showToast(appMsgs[problem], 2000);
+      showToast(appMsgs[problem], 2000, 'notice');
       return;
     }
     void dispatch(postFeedback(details));
