@@ -1,13 +1,27 @@
 #!/usr/bin/env node
-// npm run bench [-- --quick] : the directory server's throughput and latency by store and
-// size (bench/server), written to bench/RESULTS.md. Never part of npm test.
-import { spawnSync } from 'node:child_process';
+// npm run bench [-- --quick] [-- --skip-app] : the directory server's throughput and
+// latency by store and size (bench/server -> bench/RESULTS.md), then the app's page load
+// to first card (bench/app -> bench/app/RESULTS.md). Never part of npm test.
+import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { spawnSync } from 'node:child_process';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const result = spawnSync(process.execPath, ['--import', 'tsx', 'bench/server/run.ts', ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-});
-process.exit(result.status ?? 1);
+const args = process.argv.slice(2);
+const skipApp = args.includes('--skip-app');
+const serverArgs = args.filter((arg) => arg !== '--skip-app');
+
+function run(label, argv) {
+  process.stdout.write(`\n=== ${label}\n`);
+  const result = spawnSync(process.execPath, argv, { cwd: root, stdio: 'inherit' });
+  return result.status ?? 1;
+}
+
+let status = run('directory server', ['--import', 'tsx', 'bench/server/run.ts', ...serverArgs]);
+const appBench = 'bench/app/first-card.mjs';
+if (!skipApp && existsSync(resolve(root, appBench))) {
+  const runs = args.includes('--quick') ? ['--runs', '3'] : [];
+  status = run('app: page load to first card', [appBench, '--write-results', ...runs]) || status;
+}
+process.exit(status);
