@@ -1,1 +1,5 @@
-// Test-wide setup: nothing global beyond what jest-expo provides.
+// CI machines run the suites in parallel with the browser build; under that load a
+// real HTTP round trip or a font load can take longer than the 1 s default wait.
+const { configure } = require('@testing-library/react-native');
+
+configure({ asyncUtilTimeout: 5000 });
