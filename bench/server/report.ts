@@ -25,6 +25,7 @@ export interface RunInfo {
   /** One-minute load averages at the start and the end: other work on the machine shows here. */
   loadAverage: [number, number];
   imports: { size: number; sqliteS: number | null; postgisS: number | null }[];
+  reliability: { scale: number; stores: string; passed: boolean; seconds: number } | null;
   notes: string[];
 }
 
@@ -150,6 +151,17 @@ export function renderResults(info: RunInfo, cells: readonly Cell[], bare: LoadF
       lines.push(`| ${sizeName(entry.size)} | ${seconds(entry.sqliteS)} | ${seconds(entry.postgisS)} |`);
     }
     lines.push('');
+  }
+
+  if (info.reliability) {
+    const { scale, stores: on, passed, seconds } = info.reliability;
+    lines.push('## Long reliability runs', '');
+    lines.push(
+      `The reliability tests of npm test at ${scale} times their size, on ${on}: a seeded fuzz of ${number(1500 * scale)} malformed ` +
+        `requests per store, 200 simultaneous reviews, SIGKILL during a CLI import of ${number(60_000 * scale)} rows, and the privacy ` +
+        `check of every answer and log line: **${passed ? 'passed' : 'FAILED'}** in ${Math.round(seconds)} s.`,
+      '',
+    );
   }
 
   if (info.notes.length > 0) {

@@ -1,7 +1,7 @@
 // npm run bench: every store at every size, side by side on the same data, then the
 // bare route, then RESULTS.md. Options: --quick, --sizes 1000,100000, --duration S,
 // --connections N, --stores sqlite,postgis,naive, --out FILE.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -27,6 +27,7 @@ const { values: args } = parseArgs({
     connections: { type: 'string' },
     stores: { type: 'string' },
     out: { type: 'string' },
+    'skip-reliability': { type: 'boolean', default: false },
   },
 });
 
@@ -66,6 +67,21 @@ async function stopTarget(child: ChildProcess): Promise<void> {
     child.once('exit', () => resolveExit());
     child.kill('SIGTERM');
   });
+}
+
+/** The reliability tests of npm test, larger: the long runs belong here, not in npm test. */
+function longReliabilityRuns(pgUrl: string | null, scale: number): RunInfo['reliability'] {
+  const started = Date.now();
+  const result = spawnSync(
+    process.execPath,
+    [join(REPO_ROOT, 'node_modules/vitest/vitest.mjs'), 'run', 'test/reliability', '--testTimeout=900000', '--hookTimeout=900000'],
+    {
+      cwd: join(REPO_ROOT, 'server'),
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, VANTO_RELIABILITY_SCALE: String(scale), ...(pgUrl ? { VANTO_TEST_PG: pgUrl } : {}) },
+    },
+  );
+  return { scale, stores: pgUrl ? 'SQLite and PostGIS' : 'SQLite', passed: result.status === 0, seconds: (Date.now() - started) / 1000 };
 }
 
 async function postgresVersion(url: string): Promise<string> {
@@ -140,6 +156,12 @@ async function main(): Promise<void> {
       await stopTarget(routes.child);
     }
 
+    let reliability: RunInfo['reliability'] = null;
+    if (!args['skip-reliability']) {
+      log('::: long reliability runs');
+      reliability = longReliabilityRuns(pgUrl, quick ? 3 : 10);
+    }
+
     if (stores.includes('naive')) {
       notes.push(
         `The naive full scan is measured with ${Math.min(NAIVE_CONNECTIONS, loadOptions.connections)} connection: ` +
@@ -161,6 +183,7 @@ async function main(): Promise<void> {
       elapsedS: (Date.now() - started) / 1000,
       loadAverage: [loadAtStart, loadavg()[0]!],
       imports,
+      reliability,
       notes,
     };
     writeFileSync(outFile, renderResults(info, cells, bare, routesOnly));

@@ -11,11 +11,11 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDirectory } from '../../src/directory/open.js';
 import { makeReview, makeToilet } from '../support/factories.js';
-import { API, CLIENT_ID, storeCases, type OpenedStore, type StoreCase } from './stores.js';
+import { API, CLIENT_ID, RELIABILITY_SCALE, storeCases, type OpenedStore, type StoreCase } from './stores.js';
 
 const CLI = resolve(import.meta.dirname, '../../bin/vanto-directory.mjs');
 const BASELINE = 30;
-const IMPORTED_ROWS = 60_000;
+const IMPORTED_ROWS = 60_000 * RELIABILITY_SCALE;
 
 /** Baseline toilets are replaced by the first rows, so a half-done import would show on them. */
 function writeImportFile(file: string): void {

@@ -7,9 +7,9 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededRandom } from '../support/factories.js';
 import { makeToilet } from '../support/factories.js';
-import { API, CLIENT_ID, IMAGES, serveDirectory, storeCases, type OpenedStore, type RunningServer } from './stores.js';
+import { API, CLIENT_ID, IMAGES, RELIABILITY_SCALE, serveDirectory, storeCases, type OpenedStore, type RunningServer } from './stores.js';
 
-const REQUESTS_PER_STORE = 1500;
+const REQUESTS_PER_STORE = 1500 * RELIABILITY_SCALE;
 
 type Random = () => number;
 const pick = <T>(random: Random, items: readonly T[]): T => items[Math.floor(random() * items.length)]!;

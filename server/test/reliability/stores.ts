@@ -12,6 +12,9 @@ import { loadSettings, type SettingOverrides } from '../../src/settings.js';
 import { dropTestSchemas, testSchemaName } from '../postgresSchemas.js';
 
 export const CLIENT_ID = 'vnto20260000001';
+
+/** npm test runs the quick size (1); the bench runs the same tests ten times larger. */
+export const RELIABILITY_SCALE = Math.max(1, Number(process.env.VANTO_RELIABILITY_SCALE ?? 1) || 1);
 export const API = '/vanto.directory/digital/api/v1';
 export const IMAGES = '/Vanto.directory/digital/api/v1';
 
