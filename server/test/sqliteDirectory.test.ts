@@ -1,10 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openSqliteDirectory } from '../src/directory/sqlite/index.js';
+import { foldForSearch } from '../src/directory/searchText.js';
+import type { Directory, SortKey, ToiletInput } from '../src/directory/types.js';
 import { describeDirectoryContract } from './contract/directoryContract.js';
-import { CENTER, makeToilet } from './support/factories.js';
+import { CENTER, makeReview, makeToilet } from './support/factories.js';
 
 const root = mkdtempSync(join(tmpdir(), 'vanto-sqlite-'));
 let serial = 0;
@@ -36,3 +39,121 @@ describe('SQLite directory file', () => {
     await server.close();
   });
 });
+
+const BY_RATING: SortKey[] = [
+  { field: 'star', descending: true },
+  { field: 'title', descending: false },
+];
+
+async function searchIds(directory: Directory, text: string, offset = 0, limit = 20): Promise<string[]> {
+  return (await directory.search({ text, sort: BY_RATING, offset, limit })).map((toilet) => toilet._id);
+}
+
+describe('SQLite title search index', () => {
+  it('follows a title replaced by an import and is untouched by a review', async () => {
+    const directory = openSqliteDirectory(freshFile());
+    await directory.importToilets([[makeToilet({ _id: 'r1', title: 'Harbour View Lodge' })]]);
+    expect(await searchIds(directory, 'harbour')).toEqual(['r1']);
+    await directory.importToilets([[makeToilet({ _id: 'r1', title: 'Mango Tree Inn' })]]);
+    expect(await searchIds(directory, 'harbour')).toEqual([]);
+    expect(await searchIds(directory, 'mango tree')).toEqual(['r1']);
+    await directory.saveFeedback('r1', makeReview({ starRating: 5 }));
+    const [found] = await directory.search({ text: 'tree inn', sort: BY_RATING, offset: 0, limit: 20 });
+    expect(found?.star).toBe(5);
+    await directory.close();
+  });
+
+  it('is built when a file made without it is opened, and kept in step from then on', async () => {
+    const file = freshFile();
+    const first = openSqliteDirectory(file);
+    await first.importToilets([[makeToilet({ _id: 'old', title: 'Old Harbour Café' })]]);
+    await first.close();
+    const raw = new Database(file);
+    raw.exec(`DROP TRIGGER toilets_title_trigram_insert; DROP TRIGGER toilets_title_trigram_update;
+      DROP TRIGGER toilets_title_trigram_delete; DROP TABLE toilets_title_trigram;`);
+    raw.close();
+
+    const reopened = openSqliteDirectory(file);
+    expect(await searchIds(reopened, 'harbour caf')).toEqual(['old']);
+    await reopened.importToilets([[makeToilet({ _id: 'new', title: 'New Harbour Inn' })]]);
+    expect(await searchIds(reopened, 'harbour')).toEqual(['new', 'old']);
+    await reopened.close();
+  });
+
+  it.each([
+    ['"blue"', ['q1']],
+    ['blue" or "x', []],
+    ['cafe*', ['q2']],
+    ['near(sea', ['q3']],
+    ['k or r', ['q4']],
+    ['col:umn', ['q5']],
+    ['^rock', []],
+    ['\u0000ab', []],
+  ])('takes %j literally, never as index query syntax', async (text, expected) => {
+    const directory = openSqliteDirectory(freshFile());
+    await directory.importToilets([
+      [
+        makeToilet({ _id: 'q1', title: 'The "Blue" Door' }),
+        makeToilet({ _id: 'q2', title: 'Cafe* Corner' }),
+        makeToilet({ _id: 'q3', title: 'NEAR(sea) Inn' }),
+        makeToilet({ _id: 'q4', title: 'Rock OR Roll' }),
+        makeToilet({ _id: 'q5', title: 'col:umn bar' }),
+      ],
+    ]);
+    expect(await searchIds(directory, text)).toEqual(expected);
+    await directory.close();
+  });
+
+  it('pages common and rare texts alike, however many titles hold them', async () => {
+    // 2100 palms outnumber what the index is asked to sort, 500 lotuses do not, 30 rubies are few.
+    const toilets: ToiletInput[] = [];
+    const add = (word: string, count: number) => {
+      for (let n = 0; n < count; n += 1) {
+        toilets.push(makeToilet({ _id: `${word}-${n}`, title: `${word} Grove ${(n * 7919) % count}`, star: (n % 11) / 2 }));
+      }
+    };
+    add('Palm', 2100);
+    add('Lotus', 500);
+    add('Ruby', 30);
+    const directory = openSqliteDirectory(freshFile());
+    await directory.importToilets([toilets]);
+    const expectedFor = (needle: string) =>
+      toilets
+        .filter((toilet) => foldForSearch(toilet.title).includes(needle))
+        .sort((a, b) => b.star - a.star || cmp(foldForSearch(a.title), foldForSearch(b.title)) || cmp(a._id, b._id))
+        .map((toilet) => toilet._id);
+    for (const needle of ['palm', 'lotus grove', 'ruby', 'grove 1', 'e 4']) {
+      const expected = expectedFor(needle);
+      for (const offset of [0, 20, 440]) {
+        expect(await searchIds(directory, needle, offset)).toEqual(expected.slice(offset, offset + 20));
+      }
+    }
+    await directory.close();
+  });
+});
+
+describe('SQLite list records', () => {
+  it('show a review, an import and another connection’s review in the next nearby and map answers', async () => {
+    const file = freshFile();
+    const server = openSqliteDirectory(file);
+    await server.importToilets([[makeToilet({ _id: 'c1', title: 'Before' })]]);
+    const nearbyStar = async () => (await server.nearby({ center: CENTER, offset: 0, limit: 5 }))[0]?.toilet.star;
+    const mapTitle = async () => (await server.withinRadius({ center: CENTER, radiusM: 100, limit: 5 }))[0]?.toilet.title;
+    expect([await nearbyStar(), await mapTitle()]).toEqual([0, 'Before']);
+
+    await server.saveFeedback('c1', makeReview({ starRating: 5 }));
+    expect(await nearbyStar()).toBe(5);
+    await server.importToilets([[makeToilet({ _id: 'c1', title: 'After', star: 5, ratingCount: 1, reviewCount: 1 })]]);
+    expect(await mapTitle()).toBe('After');
+
+    const other = openSqliteDirectory(file);
+    await other.saveFeedback('c1', makeReview({ starRating: 2 }));
+    await other.close();
+    expect(await nearbyStar()).toBe(3.5);
+    await server.close();
+  });
+});
+
+function cmp(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}

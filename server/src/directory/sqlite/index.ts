@@ -20,7 +20,14 @@ import type {
   ToiletInput,
 } from '../types.js';
 import { TOILET_COLUMNS, reviewFromRow, toiletFromRow, type ReviewRow, type ToiletRow } from './rows.js';
-import { POSITIONS_VERSION_KEY, ensureSchema } from './schema.js';
+import { RecordCache } from './recordCache.js';
+import {
+  POSITIONS_VERSION_KEY,
+  TITLE_TRIGRAM_TABLE,
+  TRIGRAM_MIN_CHARS,
+  ensureSchema,
+  optimizeTitleTrigramIndex,
+} from './schema.js';
 import { SpatialIndex, type RankedPoint } from './spatialIndex.js';
 
 const SORT_COLUMNS: Record<SortField, string> = {
@@ -29,6 +36,21 @@ const SORT_COLUMNS: Record<SortField, string> = {
   ratingCount: 'rating_count',
   reviewCount: 'review_count',
 };
+
+// Enough for every toilet a busy city's list and map requests keep showing.
+const RECORD_CACHE_GENERATION = 16384;
+// Up to this many rows are fetched through a statement with one placeholder per rowid;
+// wider windows (the map, ties) go through one JSON array.
+const MAX_ROWID_PLACEHOLDERS = 64;
+// A text in more titles than this is common enough that walking the sort order finds a page
+// of matches sooner than sorting every match the trigram index names.
+const TRIGRAM_MAX_CANDIDATES = 2000;
+// Counting up to the limit above costs as much as a short walk, so a first handful of
+// candidates is asked for; when they crowd the first rowids, the text is plainly common.
+const TRIGRAM_FIRST_CANDIDATES = 200;
+// After this many rows the trigram index is left in many small pieces; merging them costs
+// about 2 s per million toilets and halves the time of every later search.
+const IMPORT_SIZE_TO_MERGE_TRIGRAMS = 50_000;
 
 /** Opens (creating when missing) the embedded SQLite directory at `file`. */
 export function openSqliteDirectory(file: string): Directory {
@@ -47,6 +69,9 @@ class SqliteDirectory implements Directory {
   private index: SpatialIndex | null = null;
   private indexedVersion = '';
   private seenDataVersion = -1;
+  private readonly records = new RecordCache(RECORD_CACHE_GENERATION);
+  private readonly rowsByRowidCount = new Map<number, Database.Statement>();
+  private readonly searchStatements = new Map<string, Database.Statement>();
   private readonly statements;
 
   constructor(private readonly db: Database.Database) {
@@ -54,11 +79,16 @@ class SqliteDirectory implements Directory {
       count: db.prepare('SELECT count(*) AS n FROM toilets').pluck(),
       byId: db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets WHERE id = ?`),
       byRowids: db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets WHERE rowid IN (SELECT value FROM json_each(?))`),
+      dataVersion: db.prepare('PRAGMA data_version').pluck(),
+      maxRowid: db.prepare('SELECT max(rowid) FROM toilets').pluck(),
+      trigramCandidates: db
+        .prepare(`SELECT rowid FROM ${TITLE_TRIGRAM_TABLE} WHERE ${TITLE_TRIGRAM_TABLE} MATCH ? LIMIT ?`)
+        .pluck(),
       positions: db.prepare('SELECT rowid, lat, lng FROM toilets').raw(),
       positionsVersion: db.prepare('SELECT value FROM meta WHERE key = ?').pluck(),
       bumpPositions: db.prepare(`UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = ?`),
       exists: db.prepare('SELECT 1 FROM toilets WHERE id = ?').pluck(),
-      rating: db.prepare('SELECT rating_sum, rating_count, review_count FROM toilets WHERE id = ?'),
+      rating: db.prepare('SELECT rowid, rating_sum, rating_count, review_count FROM toilets WHERE id = ?'),
       updateRating: db.prepare(
         'UPDATE toilets SET rating_sum = ?, rating_count = ?, review_count = ?, star = ? WHERE id = ?',
       ),
@@ -125,10 +155,48 @@ class SqliteDirectory implements Directory {
   async search(query: SearchQuery): Promise<Toilet[]> {
     const needle = foldForSearch(query.text);
     const order = [...query.sort.map((key) => `${SORT_COLUMNS[key.field]} ${key.descending ? 'DESC' : 'ASC'}`), 'id ASC'];
-    const where = needle === '' ? '' : 'WHERE instr(title_folded, @needle) > 0';
-    const sql = `SELECT ${TOILET_COLUMNS} FROM toilets ${where} ORDER BY ${order.join(', ')} LIMIT @limit OFFSET @offset`;
-    const rows = this.db.prepare(sql).all({ needle, limit: query.limit, offset: query.offset }) as ToiletRow[];
-    return rows.map(toiletFromRow);
+    const page = { needle, limit: query.limit, offset: query.offset };
+    const candidates = this.trigramCandidates(needle);
+    const rows = candidates
+      ? this.searchStatement('candidates', order).all({ ...page, candidates: JSON.stringify(candidates) })
+      : this.searchStatement(needle === '' ? 'all' : 'scan', order).all(page);
+    return (rows as ToiletRow[]).map(toiletFromRow);
+  }
+
+  /**
+   * The rowids whose folded title may hold the needle, or null when a scan is the better way:
+   * a needle too short for trigrams, or one so common that the walk along the sort order
+   * meets a page of matches quickly.
+   */
+  private trigramCandidates(needle: string): number[] | null {
+    // Inside an FTS string only '"' is special (doubled below); NUL would end the query text early.
+    if (needle.includes('\0') || [...needle].length < TRIGRAM_MIN_CHARS) return null;
+    const phrase = `"${needle.replaceAll('"', '""')}"`;
+    const first = this.statements.trigramCandidates.all(phrase, TRIGRAM_FIRST_CANDIDATES + 1) as number[];
+    if (first.length <= TRIGRAM_FIRST_CANDIDATES) return first;
+    // The index names rowids in ascending order: how far the first ones reach estimates how many there are.
+    const maxRowid = (this.statements.maxRowid.get() as number | null) ?? 0;
+    const estimated = (first.length * maxRowid) / first[first.length - 1]!;
+    if (estimated > TRIGRAM_MAX_CANDIDATES) return null;
+    const rowids = this.statements.trigramCandidates.all(phrase, TRIGRAM_MAX_CANDIDATES + 1) as number[];
+    return rowids.length > TRIGRAM_MAX_CANDIDATES ? null : rowids;
+  }
+
+  private searchStatement(source: 'all' | 'scan' | 'candidates', order: readonly string[]): Database.Statement {
+    const key = `${source} ${order.join(',')}`;
+    let statement = this.searchStatements.get(key);
+    if (!statement) {
+      // instr() stays on the candidates too: the index names rows, the folded title decides.
+      const where = {
+        all: '',
+        scan: 'WHERE instr(title_folded, @needle) > 0',
+        candidates: 'WHERE rowid IN (SELECT value FROM json_each(@candidates)) AND instr(title_folded, @needle) > 0',
+      }[source];
+      const sql = `SELECT ${TOILET_COLUMNS} FROM toilets ${where} ORDER BY ${order.join(', ')} LIMIT @limit OFFSET @offset`;
+      statement = this.db.prepare(sql);
+      this.searchStatements.set(key, statement);
+    }
+    return statement;
   }
 
   async details(id: string): Promise<Toilet | null> {
@@ -144,9 +212,10 @@ class SqliteDirectory implements Directory {
   async saveFeedback(toiletId: string, review: ReviewInput): Promise<RatingSummary | null> {
     return this.db.transaction((): RatingSummary | null => {
       const current = this.statements.rating.get(toiletId) as
-        | { rating_sum: number; rating_count: number; review_count: number }
+        | { rowid: number; rating_sum: number; rating_count: number; review_count: number }
         | undefined;
       if (!current) return null;
+      this.records.delete(current.rowid);
       this.statements.insertReview.run({ toiletId, ...review });
       const ratingSum = current.rating_sum + review.starRating;
       const summary = {
@@ -174,10 +243,13 @@ class SqliteDirectory implements Directory {
       // Counting once instead of looking up every id first keeps a million-row import fast.
       inserted = (this.statements.count.get() as number) - before;
       this.statements.bumpPositions.run(POSITIONS_VERSION_KEY);
+      if (imported >= IMPORT_SIZE_TO_MERGE_TRIGRAMS) optimizeTitleTrigramIndex(this.db);
       this.db.exec('COMMIT');
     } catch (error) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       throw error;
+    } finally {
+      this.records.clear();
     }
     this.index = null;
     return { inserted, replaced: imported - inserted };
@@ -243,12 +315,18 @@ class SqliteDirectory implements Directory {
     if (this.db.open) this.db.close();
   }
 
-  /** The index over current positions; rebuilt when this or another process imported. */
+  /**
+   * The index over current positions; rebuilt when this or another process imported.
+   * Another connection's commit (an import, a review) also empties the record cache.
+   */
   private spatialIndex(): SpatialIndex {
-    const dataVersion = this.db.pragma('data_version', { simple: true }) as number;
-    if (this.index && dataVersion !== this.seenDataVersion) {
-      const version = this.statements.positionsVersion.get(POSITIONS_VERSION_KEY) as string;
-      if (version !== this.indexedVersion) this.index = null;
+    const dataVersion = this.statements.dataVersion.get() as number;
+    if (dataVersion !== this.seenDataVersion) {
+      this.records.clear();
+      if (this.index) {
+        const version = this.statements.positionsVersion.get(POSITIONS_VERSION_KEY) as string;
+        if (version !== this.indexedVersion) this.index = null;
+      }
     }
     this.seenDataVersion = dataVersion;
     if (!this.index) {
@@ -264,15 +342,38 @@ class SqliteDirectory implements Directory {
 
   private withRecords(ranked: readonly RankedPoint[]): DistancedToilet[] {
     if (ranked.length === 0) return [];
-    const rows = this.statements.byRowids.all(JSON.stringify(ranked.map((point) => point.rowid))) as ToiletRow[];
-    const byRowid = new Map(rows.map((row) => [row.rowid, row]));
+    const missing: number[] = [];
+    for (const point of ranked) if (!this.records.get(point.rowid)) missing.push(point.rowid);
+    if (missing.length > 0) {
+      for (const row of this.rowsByRowid(missing)) this.records.set(row.rowid, frozenToilet(row));
+    }
     const hits: DistancedToilet[] = [];
     for (const point of ranked) {
-      const row = byRowid.get(point.rowid);
-      if (row) hits.push({ toilet: toiletFromRow(row), distanceM: point.distanceM });
+      const toilet = this.records.get(point.rowid);
+      if (toilet) hits.push({ toilet, distanceM: point.distanceM });
     }
     return hits.sort((a, b) => a.distanceM - b.distanceM || compareIds(a.toilet._id, b.toilet._id));
   }
+
+  private rowsByRowid(rowids: readonly number[]): ToiletRow[] {
+    if (rowids.length > MAX_ROWID_PLACEHOLDERS) return this.statements.byRowids.all(JSON.stringify(rowids)) as ToiletRow[];
+    let statement = this.rowsByRowidCount.get(rowids.length);
+    if (!statement) {
+      const placeholders = Array.from(rowids, () => '?').join(', ');
+      statement = this.db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets WHERE rowid IN (${placeholders})`);
+      this.rowsByRowidCount.set(rowids.length, statement);
+    }
+    return statement.all(...rowids) as ToiletRow[];
+  }
+}
+
+/** Cached toilets are shared by every answer that shows them, so none may change one. */
+function frozenToilet(row: ToiletRow): Toilet {
+  const toilet = toiletFromRow(row);
+  Object.freeze(toilet.location);
+  for (const feature of toilet.features) Object.freeze(feature);
+  Object.freeze(toilet.features);
+  return Object.freeze(toilet);
 }
 
 function flag(value: boolean): 0 | 1 {

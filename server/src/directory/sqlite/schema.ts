@@ -5,6 +5,31 @@ import type Database from 'better-sqlite3';
 export const POSITIONS_VERSION_KEY = 'positions_version';
 const SCHEMA_VERSION = '1';
 
+/** Substring search over folded titles through trigrams; needles shorter than this fall back to a scan. */
+export const TITLE_TRIGRAM_TABLE = 'toilets_title_trigram';
+export const TRIGRAM_MIN_CHARS = 3;
+
+// An external-content index: the titles live once, in toilets. case_sensitive 1 keeps the
+// tokenizer from folding a second time, so a match is exactly a substring of title_folded.
+// The triggers keep it in step inside whatever transaction writes the toilet; a review
+// leaves title_folded alone and so costs the index nothing.
+const TITLE_TRIGRAM_DDL = `
+  CREATE VIRTUAL TABLE IF NOT EXISTS ${TITLE_TRIGRAM_TABLE} USING fts5(
+    title_folded, content = 'toilets', content_rowid = 'rowid', tokenize = 'trigram case_sensitive 1'
+  );
+  CREATE TRIGGER IF NOT EXISTS toilets_title_trigram_insert AFTER INSERT ON toilets BEGIN
+    INSERT INTO ${TITLE_TRIGRAM_TABLE} (rowid, title_folded) VALUES (new.rowid, new.title_folded);
+  END;
+  CREATE TRIGGER IF NOT EXISTS toilets_title_trigram_delete AFTER DELETE ON toilets BEGIN
+    INSERT INTO ${TITLE_TRIGRAM_TABLE} (${TITLE_TRIGRAM_TABLE}, rowid, title_folded) VALUES ('delete', old.rowid, old.title_folded);
+  END;
+  CREATE TRIGGER IF NOT EXISTS toilets_title_trigram_update AFTER UPDATE OF title_folded ON toilets
+    WHEN old.title_folded IS NOT new.title_folded BEGIN
+    INSERT INTO ${TITLE_TRIGRAM_TABLE} (${TITLE_TRIGRAM_TABLE}, rowid, title_folded) VALUES ('delete', old.rowid, old.title_folded);
+    INSERT INTO ${TITLE_TRIGRAM_TABLE} (rowid, title_folded) VALUES (new.rowid, new.title_folded);
+  END;
+`;
+
 export function ensureSchema(db: Database.Database): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -64,4 +89,30 @@ export function ensureSchema(db: Database.Database): void {
   `);
   db.prepare(`INSERT OR IGNORE INTO meta (key, value) VALUES ('schema_version', ?)`).run(SCHEMA_VERSION);
   db.prepare(`INSERT OR IGNORE INTO meta (key, value) VALUES (?, '0')`).run(POSITIONS_VERSION_KEY);
+  ensureTitleTrigramIndex(db);
+}
+
+/** Refills the index from the titles, then merges it into one b-tree: a fragmented one reads twice as slowly. */
+function rebuildTitleTrigramIndex(db: Database.Database): void {
+  db.prepare(`INSERT INTO ${TITLE_TRIGRAM_TABLE} (${TITLE_TRIGRAM_TABLE}) VALUES ('rebuild')`).run();
+  optimizeTitleTrigramIndex(db);
+}
+
+export function optimizeTitleTrigramIndex(db: Database.Database): void {
+  db.prepare(`INSERT INTO ${TITLE_TRIGRAM_TABLE} (${TITLE_TRIGRAM_TABLE}) VALUES ('optimize')`).run();
+}
+
+/**
+ * Files made before the trigram index get it on open, filled from the titles they hold
+ * (about 15 s for a million toilets). The check is repeated under the write lock so two
+ * processes opening the same old file build it once.
+ */
+function ensureTitleTrigramIndex(db: Database.Database): void {
+  const present = db.prepare(`SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?`).pluck();
+  if (present.get(TITLE_TRIGRAM_TABLE)) return;
+  db.transaction(() => {
+    if (present.get(TITLE_TRIGRAM_TABLE)) return;
+    db.exec(TITLE_TRIGRAM_DDL);
+    rebuildTitleTrigramIndex(db);
+  }).immediate();
 }
