@@ -18,6 +18,8 @@ export interface RunInfo {
   node: string;
   postgres: string | null;
   mode: string;
+  /** The commit measured. */
+  code: string;
   connections: number;
   durationS: number;
   workers: number;
@@ -65,6 +67,7 @@ export function renderResults(info: RunInfo, cells: readonly Cell[], bare: LoadF
     `- Load: autocannon on loopback, ${info.connections} connections, ${info.durationS} s measured per row after a warm-up, ` +
       `${info.workers} load-generator thread(s); mode: ${info.mode}; whole run ${Math.round(info.elapsedS)} s`,
   );
+  lines.push(`- Code measured: ${info.code}`);
   lines.push(`- Machine load (1-minute average) at the start ${info.loadAverage[0].toFixed(1)}, at the end ${info.loadAverage[1].toFixed(1)}`);
   lines.push('- Server: one Node process per row (the real routes, validation and clientId check; request logging off), data at the same density at every size', '');
 

@@ -84,6 +84,14 @@ function longReliabilityRuns(pgUrl: string | null, scale: number): RunInfo['reli
   return { scale, stores: pgUrl ? 'SQLite and PostGIS' : 'SQLite', passed: result.status === 0, seconds: (Date.now() - started) / 1000 };
 }
 
+/** Which code was measured: the commit, and whether the server's files differed from it. */
+function measuredCode(): string {
+  const git = (...gitArgs: string[]) => spawnSync('git', gitArgs, { cwd: REPO_ROOT, encoding: 'utf8' }).stdout?.trim() ?? '';
+  const commit = git('rev-parse', '--short', 'HEAD');
+  if (!commit) return 'unknown';
+  return git('status', '--porcelain', '--', 'server/src') ? `${commit} with uncommitted changes in server/src` : commit;
+}
+
 async function postgresVersion(url: string): Promise<string> {
   const pool = new pg.Pool({ connectionString: url, max: 1 });
   try {
@@ -100,6 +108,7 @@ async function postgresVersion(url: string): Promise<string> {
 async function main(): Promise<void> {
   const started = Date.now();
   const loadAtStart = loadavg()[0]!;
+  const codeAtStart = measuredCode();
   const notes: string[] = [];
   let cluster: Cluster | null = null;
   let pgUrl = process.env.VANTO_BENCH_PG ?? null;
@@ -177,6 +186,7 @@ async function main(): Promise<void> {
       node: process.version,
       postgres: pgUrl ? await postgresVersion(pgUrl) : null,
       mode: quick ? 'quick' : 'full',
+      code: codeAtStart === measuredCode() ? codeAtStart : `${codeAtStart}, changed during the run (${measuredCode()})`,
       connections: loadOptions.connections,
       durationS: loadOptions.durationS,
       workers: loadOptions.workers,
