@@ -3,7 +3,7 @@ import type { Directory } from '../directory/types.js';
 import { jsonTextHeader } from './dataHeader.js';
 import { badRequest } from './errors.js';
 import { NEAR_PATTERN, parseNear, parseSort } from './query.js';
-import { mapRecord, nearbyRecord, searchRecord } from './records.js';
+import { mapAnswer, mapRecord, nearbyAnswer, nearbyRecord, searchAnswer, searchRecord } from './records.js';
 import { clientIdQuery, dataHeader } from './schemas.js';
 
 export const MAX_PAGE_SIZE = 50;
@@ -32,6 +32,7 @@ export function listRoutes(directory: Directory) {
               page,
             },
           },
+          response: nearbyAnswer,
         },
       },
       async (request) => {
@@ -58,6 +59,7 @@ export function listRoutes(directory: Directory) {
               max_distance: { type: 'number', minimum: 0, maximum: MAX_RADIUS_M, default: 1200 },
             },
           },
+          response: mapAnswer,
         },
       },
       async (request) => {
@@ -84,6 +86,7 @@ export function listRoutes(directory: Directory) {
               sort: { type: 'string', maxLength: 200, default: '-star,title' },
             },
           },
+          response: searchAnswer,
         },
       },
       async (request) => {
