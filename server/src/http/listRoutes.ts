@@ -3,7 +3,7 @@ import type { Directory } from '../directory/types.js';
 import { jsonTextHeader } from './dataHeader.js';
 import { badRequest } from './errors.js';
 import { NEAR_PATTERN, parseNear, parseSort } from './query.js';
-import { mapAnswer, mapRecord, nearbyAnswer, nearbyRecord, searchAnswer, searchRecord } from './records.js';
+import { mapAnswer, mapRecord, nearbyAnswerText, searchAnswer, searchRecord } from './records.js';
 import { clientIdQuery, dataHeader } from './schemas.js';
 
 export const MAX_PAGE_SIZE = 50;
@@ -12,6 +12,9 @@ export const MAX_PAGE = 1000;
 export const MAX_RADIUS_M = 5000;
 export const MAX_MAP_RECORDS = 500;
 export const MAX_SEARCH_TEXT = 200;
+
+// What Fastify names a JSON answer, for the one written as text.
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const page = { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 } as const;
 const near = { type: 'string', maxLength: 64, pattern: NEAR_PATTERN } as const;
@@ -32,17 +35,16 @@ export function listRoutes(directory: Directory) {
               page,
             },
           },
-          response: nearbyAnswer,
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const { limit } = request.query;
         const hits = await directory.nearby({
           center: parseNear(request.query.near),
           offset: (request.query.page - 1) * limit,
           limit,
         });
-        return { data: hits.map(nearbyRecord) };
+        return reply.type(JSON_TYPE).send(nearbyAnswerText(hits));
       },
     );
 

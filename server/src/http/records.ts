@@ -2,8 +2,9 @@ import type { DistancedToilet, Toilet } from '../directory/types.js';
 
 // What each answer carries. Null members are left out: the app reads an absent
 // inspDate as "no inspection", but would show a null one as 1 January 1970.
-// The list answers are built member by member and serialised from the schemas below
-// (fast-json-stringify): they are the hot path of the app, one request per scroll and pan.
+// The list answers are the hot path of the app, one request per scroll and pan: records are
+// built member by member, the map and search answers serialised from the schemas below
+// (fast-json-stringify), the nearby answer written as text.
 
 type Projected = Record<string, unknown>;
 
@@ -25,18 +26,6 @@ const CARD_PROPERTIES = {
   Non_Veg: flag,
   image_id: text,
   imageStatus: flag,
-} as const;
-
-const SUMMARY_PROPERTIES = {
-  t24h: flag,
-  start: text,
-  stop: text,
-  holidays: text,
-  mob: text,
-  grading: text,
-  inspDate: text,
-  ratingCount: number,
-  reviewCount: number,
 } as const;
 
 function cardRecord(toilet: Toilet): Projected {
@@ -83,6 +72,29 @@ export function mapRecord(hit: DistancedToilet): Projected {
 
 export const searchRecord = cardRecord;
 
+// A nearby record is the same text on every answer but for its distance. A store that
+// hands out frozen toilets (the SQLite store's cache does, until the toilet changes) lets
+// that text be kept per object, dropped with it; only the distance is written per request.
+const nearbyTexts = new WeakMap<Toilet, string>();
+
+function nearbyText(hit: DistancedToilet): string {
+  const { toilet } = hit;
+  let text = nearbyTexts.get(toilet);
+  if (text === undefined) {
+    const { distance: _distance, ...record } = nearbyRecord(hit);
+    text = JSON.stringify(record).slice(0, -1);
+    if (Object.isFrozen(toilet) && Object.isFrozen(toilet.location)) nearbyTexts.set(toilet, text);
+  }
+  return `${text},"distance":${JSON.stringify(roundedDistance(hit))}}`;
+}
+
+/** The whole nearby answer as JSON text, as JSON.stringify({ data: hits.map(nearbyRecord) }) writes it. */
+export function nearbyAnswerText(hits: readonly DistancedToilet[]): string {
+  let body = '{"data":[';
+  for (let index = 0; index < hits.length; index += 1) body += (index === 0 ? '' : ',') + nearbyText(hits[index]!);
+  return `${body}]}`;
+}
+
 export function detailsRecord(toilet: Toilet): Projected {
   const record: Projected = {};
   for (const field of Object.keys(toilet) as (keyof Toilet)[]) {
@@ -100,6 +112,5 @@ const listAnswer = (properties: Record<string, unknown>) =>
     },
   }) as const;
 
-export const nearbyAnswer = listAnswer({ ...CARD_PROPERTIES, ...SUMMARY_PROPERTIES, distance: number });
 export const mapAnswer = listAnswer({ ...CARD_PROPERTIES, grading: text, distance: number });
 export const searchAnswer = listAnswer(CARD_PROPERTIES);

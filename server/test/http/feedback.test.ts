@@ -107,3 +107,27 @@ describe('saveFeedback rate limit', () => {
     }
   });
 });
+
+describe('lists after a feedback', () => {
+  it('show the new rating in the next nearby and map answers', async () => {
+    const listed = makeToilet({ _id: 'listed', star: 2, ratingCount: 1, reviewCount: 1 });
+    const own = await startServer([listed], { feedbackPerMinute: 1000 });
+    try {
+      const near = `near=${listed.location[1]},${listed.location[0]}`;
+      const nearbyFirst = async () => {
+        const response = await own.api(`getToiletListMini?${near}`);
+        expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+        return ((await json(response)).data as unknown[])[0];
+      };
+      const mapFirst = async () => ((await json(await own.api(`getToiletListMap?${near}`))).data as unknown[])[0];
+      expect(await nearbyFirst()).toMatchObject({ _id: 'listed', star: 2, ratingCount: 1, reviewCount: 1 });
+      expect(await mapFirst()).toMatchObject({ _id: 'listed', star: 2 });
+      const response = await post(own, submission({ selectToilet: { _id: 'listed' } }));
+      expect(response.status).toBe(200);
+      expect(await nearbyFirst()).toMatchObject({ _id: 'listed', star: 3.5, ratingCount: 2, reviewCount: 2 });
+      expect(await mapFirst()).toMatchObject({ _id: 'listed', star: 3.5 });
+    } finally {
+      await own.close();
+    }
+  });
+});
