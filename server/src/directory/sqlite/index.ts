@@ -47,7 +47,7 @@ const MAX_ROWID_PLACEHOLDERS = 64;
 const TRIGRAM_MAX_CANDIDATES = 2000;
 // Counting up to the limit above costs as much as a short walk, so a first handful of
 // candidates is asked for; when they crowd the first rowids, the text is plainly common.
-const TRIGRAM_FIRST_CANDIDATES = 200;
+const TRIGRAM_FIRST_CANDIDATES = 50;
 // After this many rows the trigram index is left in many small pieces; merging them costs
 // about 2 s per million toilets and halves the time of every later search.
 const IMPORT_SIZE_TO_MERGE_TRIGRAMS = 50_000;
