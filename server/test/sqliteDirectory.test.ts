@@ -80,6 +80,30 @@ describe('SQLite title search index', () => {
     await reopened.close();
   });
 
+  it('stays in step through an import large enough to be indexed at its end, and one that fails', async () => {
+    const directory = openSqliteDirectory(freshFile());
+    const bulk = (word: string, count: number) =>
+      Array.from({ length: count }, (_, n) => makeToilet({ _id: `${word}-${n}`, title: `${word} Stop ${n}` }));
+    const inBatches = (toilets: ToiletInput[]) =>
+      Array.from({ length: Math.ceil(toilets.length / 1000) }, (_, n) => toilets.slice(n * 1000, (n + 1) * 1000));
+    await directory.importToilets(inBatches(bulk('Bulk', 20_050)));
+    expect(await searchIds(directory, 'bulk stop 20049')).toEqual(['Bulk-20049']);
+
+    async function* failingHalfWay() {
+      yield* inBatches(bulk('Doomed', 21_000));
+      throw new Error('the file broke');
+    }
+    await expect(directory.importToilets(failingHalfWay())).rejects.toThrow('the file broke');
+    expect(await searchIds(directory, 'doomed')).toEqual([]);
+
+    // Row-by-row indexing is back after both.
+    await directory.importToilets([[makeToilet({ _id: 'Bulk-7', title: 'Late Arrival' })]]);
+    expect(await searchIds(directory, 'late arr')).toEqual(['Bulk-7']);
+    expect(await searchIds(directory, 'bulk stop 7', 0, 50)).not.toContain('Bulk-7');
+    expect(await searchIds(directory, 'bulk stop 19999')).toEqual(['Bulk-19999']);
+    await directory.close();
+  });
+
   it.each([
     ['"blue"', ['q1']],
     ['blue" or "x', []],

@@ -26,7 +26,8 @@ import {
   TITLE_TRIGRAM_TABLE,
   TRIGRAM_MIN_CHARS,
   ensureSchema,
-  optimizeTitleTrigramIndex,
+  resumeTitleTrigramTriggers,
+  suspendTitleTrigramTriggers,
 } from './schema.js';
 import { SpatialIndex, type RankedPoint } from './spatialIndex.js';
 
@@ -48,9 +49,9 @@ const TRIGRAM_MAX_CANDIDATES = 2000;
 // Counting up to the limit above costs as much as a short walk, so a first handful of
 // candidates is asked for; when they crowd the first rowids, the text is plainly common.
 const TRIGRAM_FIRST_CANDIDATES = 50;
-// After this many rows the trigram index is left in many small pieces; merging them costs
-// about 2 s per million toilets and halves the time of every later search.
-const IMPORT_SIZE_TO_MERGE_TRIGRAMS = 50_000;
+// An import this large, and at least a third of the directory, rebuilds the trigram index once
+// at its end instead of indexing row by row (about 15 s a million rather than 45 s).
+const IMPORT_SIZE_TO_REBUILD_TRIGRAMS = 20_000;
 
 /** Opens (creating when missing) the embedded SQLite directory at `file`. */
 export function openSqliteDirectory(file: string): Directory {
@@ -235,15 +236,23 @@ class SqliteDirectory implements Directory {
     this.db.exec('BEGIN IMMEDIATE');
     try {
       const before = this.statements.count.get() as number;
+      let indexingByRow = true;
+      const rebuildAfter = Math.max(IMPORT_SIZE_TO_REBUILD_TRIGRAMS, before / 3);
       for await (const batch of batches) {
-        for (const toilet of batch) this.importOne(toilet);
-        imported += batch.length;
+        for (const toilet of batch) {
+          if (indexingByRow && imported >= rebuildAfter) {
+            suspendTitleTrigramTriggers(this.db);
+            indexingByRow = false;
+          }
+          this.importOne(toilet);
+          imported += 1;
+        }
         onProgress?.(imported);
       }
+      if (!indexingByRow) resumeTitleTrigramTriggers(this.db);
       // Counting once instead of looking up every id first keeps a million-row import fast.
       inserted = (this.statements.count.get() as number) - before;
       this.statements.bumpPositions.run(POSITIONS_VERSION_KEY);
-      if (imported >= IMPORT_SIZE_TO_MERGE_TRIGRAMS) optimizeTitleTrigramIndex(this.db);
       this.db.exec('COMMIT');
     } catch (error) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');

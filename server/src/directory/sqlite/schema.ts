@@ -13,10 +13,11 @@ export const TRIGRAM_MIN_CHARS = 3;
 // tokenizer from folding a second time, so a match is exactly a substring of title_folded.
 // The triggers keep it in step inside whatever transaction writes the toilet; a review
 // leaves title_folded alone and so costs the index nothing.
-const TITLE_TRIGRAM_DDL = `
+const TITLE_TRIGRAM_TABLE_DDL = `
   CREATE VIRTUAL TABLE IF NOT EXISTS ${TITLE_TRIGRAM_TABLE} USING fts5(
     title_folded, content = 'toilets', content_rowid = 'rowid', tokenize = 'trigram case_sensitive 1'
-  );
+  );`;
+const TITLE_TRIGRAM_TRIGGERS_DDL = `
   CREATE TRIGGER IF NOT EXISTS toilets_title_trigram_insert AFTER INSERT ON toilets BEGIN
     INSERT INTO ${TITLE_TRIGRAM_TABLE} (rowid, title_folded) VALUES (new.rowid, new.title_folded);
   END;
@@ -98,8 +99,22 @@ function rebuildTitleTrigramIndex(db: Database.Database): void {
   optimizeTitleTrigramIndex(db);
 }
 
-export function optimizeTitleTrigramIndex(db: Database.Database): void {
+function optimizeTitleTrigramIndex(db: Database.Database): void {
   db.prepare(`INSERT INTO ${TITLE_TRIGRAM_TABLE} (${TITLE_TRIGRAM_TABLE}) VALUES ('optimize')`).run();
+}
+
+// Indexing row by row costs about three times what one rebuild costs per row, so a large
+// import drops the triggers part way and rebuilds at its end. Both happen inside the
+// import's transaction: no other connection ever sees the index out of step, and a
+// failed import gets its triggers back with the rollback.
+export function suspendTitleTrigramTriggers(db: Database.Database): void {
+  db.exec(`DROP TRIGGER toilets_title_trigram_insert; DROP TRIGGER toilets_title_trigram_delete;
+    DROP TRIGGER toilets_title_trigram_update;`);
+}
+
+export function resumeTitleTrigramTriggers(db: Database.Database): void {
+  db.exec(TITLE_TRIGRAM_TRIGGERS_DDL);
+  rebuildTitleTrigramIndex(db);
 }
 
 /**
@@ -112,7 +127,7 @@ function ensureTitleTrigramIndex(db: Database.Database): void {
   if (present.get(TITLE_TRIGRAM_TABLE)) return;
   db.transaction(() => {
     if (present.get(TITLE_TRIGRAM_TABLE)) return;
-    db.exec(TITLE_TRIGRAM_DDL);
+    db.exec(TITLE_TRIGRAM_TABLE_DDL + TITLE_TRIGRAM_TRIGGERS_DDL);
     rebuildTitleTrigramIndex(db);
   }).immediate();
 }
