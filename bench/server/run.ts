@@ -13,7 +13,7 @@ import { loadSize, sampleTitles } from './datasets.js';
 import { measure, type LoadFigures, type LoadOptions } from './load.js';
 import { startThrowAwayCluster, type Cluster } from './pgCluster.js';
 import { renderResults, type Cell, type RunInfo } from './report.js';
-import type { StoreKind, TargetSpec } from './targets.js';
+import type { StoreKind, TargetPlan } from './targets.js';
 import { ENDPOINTS, queryPoints, requestsFor, searchTexts } from './workload.js';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -47,15 +47,15 @@ const outFile = resolve(args.out ?? join(REPO_ROOT, 'bench/RESULTS.md'));
 
 const log = (line: string) => process.stdout.write(`${line}\n`);
 
-async function startTarget(spec: TargetSpec): Promise<{ port: number; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, 'targets.ts'), JSON.stringify(spec)], {
+async function startTarget(plan: TargetPlan): Promise<{ port: number; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, 'targets.ts'), JSON.stringify(plan)], {
     cwd: REPO_ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, NODE_ENV: 'production' },
   });
   const lines = createInterface({ input: child.stdout! });
   const port = await new Promise<number>((resolvePort, reject) => {
-    child.once('exit', (code) => reject(new Error(`the ${spec.kind} target stopped (exit ${code}) before listening`)));
+    child.once('exit', (code) => reject(new Error(`the ${plan.kind} target stopped (exit ${code}) before listening`)));
     lines.once('line', (line) => resolvePort((JSON.parse(line) as { port: number }).port));
   });
   return { port, child };
@@ -131,11 +131,11 @@ async function main(): Promise<void> {
       const texts = searchTexts(await sampleTitles(size), 600);
       for (const store of stores) {
         if (store === 'postgis' && !loaded.pgSchema) continue;
-        const spec: TargetSpec =
+        const plan: TargetPlan =
           store === 'postgis'
             ? { kind: store, sqliteFile: loaded.sqliteFile, pgUrl: pgUrl!, pgSchema: loaded.pgSchema! }
             : { kind: store, sqliteFile: loaded.sqliteFile };
-        const { port, child } = await startTarget(spec);
+        const { port, child } = await startTarget(plan);
         try {
           for (const endpoint of ENDPOINTS) {
             const connections = store === 'naive' ? Math.min(NAIVE_CONNECTIONS, loadOptions.connections) : loadOptions.connections;

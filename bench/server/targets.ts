@@ -14,19 +14,19 @@ import { createNaiveDirectory } from './naiveDirectory.js';
 import { BENCH_CENTER } from './workload.js';
 
 export type StoreKind = 'sqlite' | 'postgis' | 'naive';
-export type TargetSpec =
+export type TargetPlan =
   | { kind: 'bare' }
   | { kind: 'routesOnly' }
   | { kind: StoreKind; sqliteFile: string; pgUrl?: string; pgSchema?: string };
-type StoreSpec = Extract<TargetSpec, { sqliteFile: string }>;
+type StorePlan = Extract<TargetPlan, { sqliteFile: string }>;
 
-async function openStore(spec: StoreSpec): Promise<Directory> {
-  if (spec.kind === 'postgis') {
-    if (!spec.pgUrl) throw new Error('the PostGIS target needs a database URL');
-    return createPostgresDirectory(spec.pgUrl, spec.pgSchema ? { schema: spec.pgSchema } : {});
+async function openStore(plan: StorePlan): Promise<Directory> {
+  if (plan.kind === 'postgis') {
+    if (!plan.pgUrl) throw new Error('the PostGIS target needs a database URL');
+    return createPostgresDirectory(plan.pgUrl, plan.pgSchema ? { schema: plan.pgSchema } : {});
   }
-  const sqlite = openSqliteDirectory(spec.sqliteFile);
-  if (spec.kind === 'sqlite') return sqlite;
+  const sqlite = openSqliteDirectory(plan.sqliteFile);
+  if (plan.kind === 'sqlite') return sqlite;
   const toilets: Toilet[] = [];
   for await (const toilet of sqlite.exportToilets()) toilets.push(toilet);
   await sqlite.close();
@@ -98,11 +98,11 @@ function sampleHit(index: number) {
 }
 
 async function main(): Promise<void> {
-  const spec = JSON.parse(process.argv[2] ?? '{}') as TargetSpec;
+  const plan = JSON.parse(process.argv[2] ?? '{}') as TargetPlan;
   const port =
-    spec.kind === 'bare'
+    plan.kind === 'bare'
       ? await startBareRoute()
-      : await startDirectoryServer(spec.kind === 'routesOnly' ? constantDirectory() : await openStore(spec));
+      : await startDirectoryServer(plan.kind === 'routesOnly' ? constantDirectory() : await openStore(plan));
   process.stdout.write(`${JSON.stringify({ port })}\n`);
   // A normal exit on the runner's signal, so --cpu-prof and the stores' close run.
   for (const signal of ['SIGTERM', 'SIGINT'] as const) process.once(signal, () => process.exit(0));
