@@ -1,33 +1,6 @@
+import { makeDetail } from '../../core/testing/factories';
 import type { ToiletRecord } from '../../core/types';
 import { cutRemarks, detailFacts, inspectedDateText, openingText, ratingLine } from './detailFacts';
-
-function makeDetail(overrides: Partial<ToiletRecord> = {}): ToiletRecord {
-  return Object.freeze({
-    _id: 't1',
-    title: 'Harbour View Hotel',
-    landMark: 'Near the ferry jetty',
-    location: [11.25, 75.78],
-    star: 4.2,
-    ratingCount: 12,
-    reviewCount: 4,
-    grading: 'A',
-    t24h: null,
-    start: '09:00',
-    stop: '21:00',
-    holidays: 'Sunday',
-    seatCapacity: 40,
-    features: [
-      { id: 1, itemName: 'Wheelchair access' },
-      { id: 2, itemName: 'Baby changing' },
-    ],
-    category: true,
-    providers: 'Harbour View',
-    inspDate: '2024-03-05T10:00:00.000Z',
-    mob: '9876543210',
-    email: 'desk@harbour.example',
-    ...overrides,
-  });
-}
 
 function labels(record: ToiletRecord) {
   const facts = detailFacts(record, 'en-GB');

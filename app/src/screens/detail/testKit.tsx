@@ -168,42 +168,6 @@ export function renderWithStore(
   return { store, ...utils };
 }
 
-/** A details record as the server sends it; frozen so that a screen mutating it shows. */
-export function makeDetail(overrides: Partial<ToiletRecord> = {}): ToiletRecord {
-  return Object.freeze({
-    _id: 'toilet-1',
-    title: 'Harbour View Hotel',
-    landMark: 'Near the ferry jetty',
-    location: [11.2588, 75.7804],
-    star: 4.2,
-    ratingCount: 12,
-    reviewCount: 4,
-    gender: 'unisex',
-    indian: true,
-    europian: false,
-    Veg: true,
-    Non_Veg: false,
-    image_id: 'img-1',
-    imageStatus: true,
-    grading: 'A',
-    t24h: null,
-    start: '09:00',
-    stop: '21:00',
-    holidays: 'Sunday',
-    seatCapacity: 40,
-    features: [
-      { id: 1, itemName: 'Wheelchair access' },
-      { id: 2, itemName: 'Baby changing' },
-    ],
-    category: true,
-    providers: 'Harbour View Hotels',
-    remarks: 'Clean, well lit',
-    inspDate: '2024-03-05T10:00:00.000Z',
-    mob: '9876543210',
-    email: 'desk@harbour.example',
-    ...overrides,
-  });
-}
 
 /** The store as it stands when a toilet's details have arrived and `route` shows. */
 export function stateShowing(
@@ -221,3 +185,5 @@ export function stateShowing(
     ...extra,
   };
 }
+
+export { makeDetail } from '../../core/testing/factories';
