@@ -12,8 +12,8 @@ import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
 import { initialHomeState } from '../../core/reducers/homeReducer';
+import { redirectedFetch } from '../../core/testing/testServices';
 import type { Services } from '../../core/services';
-import { directoryBaseUrl } from '../../core/settings';
 import { buildStore, type RootState } from '../../core/store';
 import type { ToiletRecord } from '../../core/types';
 import type { KeyValueStore } from '../../platform/keyValue/types';
@@ -78,31 +78,6 @@ export async function startDirectoryStub(routes: Record<string, StubRoute> = {})
 
 export const json = (value: unknown, status = 200): StubAnswer => ({ status, body: JSON.stringify(value) });
 
-/**
- * A fetch over Node's own HTTP client that sends the app's URLs to the stub: the app
- * composes its addresses from its settings, the stub listens wherever the OS put it.
- */
-function fetchTo(stub: DirectoryStub): typeof fetch {
-  const appOrigin = new URL(directoryBaseUrl()).origin;
-  return ((input: RequestInfo | URL, init: RequestInit = {}) =>
-    new Promise((resolve, reject) => {
-      const target = new URL(String(input).replace(appOrigin, stub.origin));
-      const headers = (init.headers ?? {}) as Record<string, string>;
-      const req = http.request(target, { method: init.method ?? 'GET', headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: res.statusCode ?? 0, ok: (res.statusCode ?? 0) < 400, text: async () => text } as Response);
-        });
-        res.on('error', reject);
-      });
-      req.on('error', reject);
-      if (typeof init.body === 'string') req.write(init.body);
-      req.end();
-    })) as typeof fetch;
-}
-
 /** The phone's key-value store as it behaves: texts only, every answer on a later tick. */
 export function memoryKeyValue(initial: Record<string, string> = {}): KeyValueStore & { entries: Map<string, string> } {
   const entries = new Map(Object.entries(initial));
@@ -132,7 +107,7 @@ export async function startWorld(
   const db = openNodeDatabase(path.join(folder, 'Dorvane.db'));
   const keyValue = memoryKeyValue(keyValueEntries);
   const services: Services = {
-    fetch: fetchTo(stub),
+    fetch: redirectedFetch(stub.origin),
     db,
     keyValue,
     connection: { isConnected: async () => true, subscribe: () => () => undefined },
