@@ -16,7 +16,6 @@ AppRegistry.registerComponent('main', () => AppRoot);
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
   // react-native-web hands back the React root it rendered into.
   const root = AppRegistry.runApplication('VANTO', { rootTag: document.getElementById('root') }) as unknown as
-    | { unmount?: () => void }
-    | undefined;
+    { unmount?: () => void } | undefined;
   whenExiting(() => root?.unmount?.());
 }

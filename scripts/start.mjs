@@ -29,7 +29,9 @@ function buildIsCurrent() {
 
 function buildBrowserApp() {
   const hadBuild = existsSync(builtPage);
-  console.log(hadBuild ? 'The browser app is older than its sources: rebuilding it…' : 'Building the browser app (first start)…');
+  console.log(
+    hadBuild ? 'The browser app is older than its sources: rebuilding it…' : 'Building the browser app (first start)…',
+  );
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web'], {
     cwd: appDir,
     stdio: 'inherit',

@@ -144,7 +144,9 @@ await mkdir(outDir, { recursive: true });
 for (const { file, drawing, format } of pictures) {
   const image = sharp(Buffer.from(drawing));
   const encoded =
-    format === 'jpeg' ? image.flatten({ background: '#ffffff' }).jpeg({ quality: 78, mozjpeg: true }) : image.png({ compressionLevel: 9 });
+    format === 'jpeg'
+      ? image.flatten({ background: '#ffffff' }).jpeg({ quality: 78, mozjpeg: true })
+      : image.png({ compressionLevel: 9 });
   const info = await encoded.toFile(path.join(outDir, file));
   console.log(`${file}  ${info.width}x${info.height}  ${info.size} bytes`);
 }

@@ -111,7 +111,10 @@ async function firstCardMs(browser, baseUrl) {
     serviceWorkers: 'block',
   });
   const origin = new URL(baseUrl).origin;
-  await context.route((url) => url.origin !== origin, (route) => route.abort('blockedbyclient'));
+  await context.route(
+    (url) => url.origin !== origin,
+    (route) => route.abort('blockedbyclient'),
+  );
   await context.addInitScript(watchForFirstCard, CARD_SELECTOR);
   const page = await context.newPage();
   try {
@@ -195,7 +198,7 @@ async function main() {
       'Measured by `node bench/app/first-card.mjs --write-results`.',
       'Each run opens the browser build in a fresh Chromium context (nothing cached) at 360 x 740,',
       `with the position granted at the demo directory's centre, and times from navigation start`,
-      'to the first toilet card laid out on screen (the page\'s own clock). One warm-up load is not counted.',
+      "to the first toilet card laid out on screen (the page's own clock). One warm-up load is not counted.",
       '',
       `Machine: ${result.machine}; headless Chromium ${browserVersion}; ${new Date().toISOString().slice(0, 10)}.`,
       '',

@@ -15,7 +15,11 @@ export const DATA_DIR = process.env.VANTO_BENCH_DATA ?? join(tmpdir(), 'vanto-be
 
 /** Titles of the first toilets of a size's data, for search texts a person would type. */
 export async function sampleTitles(size: number): Promise<string[]> {
-  const first = await syntheticBatches({ count: Math.min(size, 2000), center: BENCH_CENTER, radiusKm: radiusKmFor(size) }).next();
+  const first = await syntheticBatches({
+    count: Math.min(size, 2000),
+    center: BENCH_CENTER,
+    radiusKm: radiusKmFor(size),
+  }).next();
   return first.done ? [] : first.value.map((toilet) => toilet.title);
 }
 

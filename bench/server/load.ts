@@ -32,7 +32,11 @@ export interface LoadOptions {
   workers: number;
 }
 
-export async function measure(port: number, requests: readonly BenchRequest[], options: LoadOptions): Promise<LoadFigures> {
+export async function measure(
+  port: number,
+  requests: readonly BenchRequest[],
+  options: LoadOptions,
+): Promise<LoadFigures> {
   const run = (durationS: number) =>
     autocannon({
       url: `http://127.0.0.1:${port}`,

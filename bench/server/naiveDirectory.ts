@@ -30,14 +30,19 @@ function compareBy(keys: readonly SortKey[]): (a: Toilet, b: Toilet) => number {
 export function createNaiveDirectory(toilets: readonly Toilet[]): Directory {
   const byId = new Map(toilets.map((toilet) => [toilet._id, toilet]));
   const measured = (center: NearbyQuery['center']): DistancedToilet[] =>
-    toilets.map((toilet) => ({ toilet, distanceM: distanceM(center, { lat: toilet.location[0], lng: toilet.location[1] }) }));
+    toilets.map((toilet) => ({
+      toilet,
+      distanceM: distanceM(center, { lat: toilet.location[0], lng: toilet.location[1] }),
+    }));
   const readOnly = (): never => {
     throw new Error('the naive benchmark directory is read-only');
   };
 
   return {
     async nearby({ center, offset, limit }: NearbyQuery) {
-      return measured(center).sort(byDistanceThenId).slice(offset, offset + limit);
+      return measured(center)
+        .sort(byDistanceThenId)
+        .slice(offset, offset + limit);
     },
     async withinRadius({ center, radiusM, limit }: RadiusQuery) {
       return measured(center)

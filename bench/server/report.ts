@@ -42,7 +42,11 @@ const ENDPOINT_NAMES: Record<Endpoint, string> = {
 const number = (value: number, digits = 0) =>
   value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
 const ratio = (value: number | undefined) =>
-  value === undefined || !Number.isFinite(value) ? 'n/a' : value > 0 && value < 0.01 ? value.toPrecision(2) : value.toFixed(2);
+  value === undefined || !Number.isFinite(value)
+    ? 'n/a'
+    : value > 0 && value < 0.01
+      ? value.toPrecision(2)
+      : value.toFixed(2);
 const sizeName = (size: number) => number(size);
 const rate = (value: number) => number(value, value < 10 ? 2 : 0);
 
@@ -52,40 +56,62 @@ function figures(load: LoadFigures, durationS: number): string {
   return `${rate(load.requestsPerSecond)} | ${load.p50Ms} | ${load.p99Ms}`;
 }
 
-export function renderResults(info: RunInfo, cells: readonly Cell[], bare: LoadFigures | null, routesOnly: LoadFigures | null): string {
+export function renderResults(
+  info: RunInfo,
+  cells: readonly Cell[],
+  bare: LoadFigures | null,
+  routesOnly: LoadFigures | null,
+): string {
   const find = (store: StoreKind, size: number, endpoint: Endpoint) =>
     cells.find((cell) => cell.store === store && cell.size === size && cell.endpoint === endpoint);
   const sizes = [...new Set(cells.map((cell) => cell.size))].sort((a, b) => a - b);
-  const stores = (['sqlite', 'postgis', 'naive'] as const).filter((store) => cells.some((cell) => cell.store === store));
-  const endpoints = (['nearby', 'map', 'searchWord', 'searchName'] as const).filter((endpoint) => cells.some((cell) => cell.endpoint === endpoint));
+  const stores = (['sqlite', 'postgis', 'naive'] as const).filter((store) =>
+    cells.some((cell) => cell.store === store),
+  );
+  const endpoints = (['nearby', 'map', 'searchWord', 'searchName'] as const).filter((endpoint) =>
+    cells.some((cell) => cell.endpoint === endpoint),
+  );
   const lines: string[] = [];
 
   lines.push('# Directory server benchmark', '');
   lines.push(`- Date: ${info.date}`);
-  lines.push(`- Machine: ${info.cores} cores (${info.cpuModel}), ${info.memoryGb} GB memory; Node ${info.node}${info.postgres ? `; ${info.postgres}` : ''}`);
+  lines.push(
+    `- Machine: ${info.cores} cores (${info.cpuModel}), ${info.memoryGb} GB memory; Node ${info.node}${info.postgres ? `; ${info.postgres}` : ''}`,
+  );
   lines.push(
     `- Load: autocannon on loopback, ${info.connections} connections, ${info.durationS} s measured per row after a warm-up, ` +
       `${info.workers} load-generator thread(s); mode: ${info.mode}; whole run ${Math.round(info.elapsedS)} s`,
   );
   lines.push(`- Code measured: ${info.code}`);
-  lines.push(`- Machine load (1-minute average) at the start ${info.loadAverage[0].toFixed(1)}, at the end ${info.loadAverage[1].toFixed(1)}`);
-  lines.push('- Server: one Node process per row (the real routes, validation and clientId check; request logging off), data at the same density at every size', '');
+  lines.push(
+    `- Machine load (1-minute average) at the start ${info.loadAverage[0].toFixed(1)}, at the end ${info.loadAverage[1].toFixed(1)}`,
+  );
+  lines.push(
+    '- Server: one Node process per row (the real routes, validation and clientId check; request logging off), data at the same density at every size',
+    '',
+  );
 
   lines.push('## Requests per second and latency', '');
   lines.push('| Store | Toilets | Request | req/s | p50 ms | p99 ms | failed |');
   lines.push('|---|---:|---|---:|---:|---:|---:|');
   if (bare) {
-    lines.push(`| bare Fastify route (ceiling) | – | fixed 10-record body | ${figures(bare, info.durationS)} | ${bare.failures} |`);
+    lines.push(
+      `| bare Fastify route (ceiling) | – | fixed 10-record body | ${figures(bare, info.durationS)} | ${bare.failures} |`,
+    );
   }
   if (routesOnly) {
-    lines.push(`| real routes, store answers at once | – | nearby page (10) | ${figures(routesOnly, info.durationS)} | ${routesOnly.failures} |`);
+    lines.push(
+      `| real routes, store answers at once | – | nearby page (10) | ${figures(routesOnly, info.durationS)} | ${routesOnly.failures} |`,
+    );
   }
   for (const store of stores) {
     for (const size of sizes) {
       for (const endpoint of endpoints) {
         const cell = find(store, size, endpoint);
         if (!cell) continue;
-        lines.push(`| ${STORE_NAMES[store]} | ${sizeName(size)} | ${ENDPOINT_NAMES[endpoint]} | ${figures(cell, info.durationS)} | ${cell.failures} |`);
+        lines.push(
+          `| ${STORE_NAMES[store]} | ${sizeName(size)} | ${ENDPOINT_NAMES[endpoint]} | ${figures(cell, info.durationS)} | ${cell.failures} |`,
+        );
       }
     }
   }
@@ -97,15 +123,23 @@ export function renderResults(info: RunInfo, cells: readonly Cell[], bare: LoadF
     const nearby = find('sqlite', largest, 'nearby');
     const value = nearby ? nearby.requestsPerSecond / bare.requestsPerSecond : undefined;
     const verdict = value === undefined ? '' : value >= 0.5 ? ' (target ≥ 0.5: met)' : ' (target ≥ 0.5: missed)';
-    lines.push(`- Nearby page, SQLite store at ${sizeName(largest)} toilets, against the bare route: **${ratio(value)}**${verdict}`);
+    lines.push(
+      `- Nearby page, SQLite store at ${sizeName(largest)} toilets, against the bare route: **${ratio(value)}**${verdict}`,
+    );
     const postgis = find('postgis', largest, 'nearby');
-    if (postgis) lines.push(`- Nearby page, PostGIS store at ${sizeName(largest)} toilets, against the bare route: ${ratio(postgis.requestsPerSecond / bare.requestsPerSecond)}`);
+    if (postgis)
+      lines.push(
+        `- Nearby page, PostGIS store at ${sizeName(largest)} toilets, against the bare route: ${ratio(postgis.requestsPerSecond / bare.requestsPerSecond)}`,
+      );
     if (routesOnly) {
       lines.push(
         `- The real routes over a store that answers at once, against the bare route: ${ratio(routesOnly.requestsPerSecond / bare.requestsPerSecond)} ` +
           '(what validation, the clientId check, projection and serialisation cost before any store works)',
       );
-      if (nearby) lines.push(`- Nearby page, SQLite store at ${sizeName(largest)} toilets, against those routes: ${ratio(nearby.requestsPerSecond / routesOnly.requestsPerSecond)}`);
+      if (nearby)
+        lines.push(
+          `- Nearby page, SQLite store at ${sizeName(largest)} toilets, against those routes: ${ratio(nearby.requestsPerSecond / routesOnly.requestsPerSecond)}`,
+        );
     }
   }
   lines.push('');
@@ -139,7 +173,9 @@ export function renderResults(info: RunInfo, cells: readonly Cell[], bare: LoadF
         if (!small || !large) continue;
         const growth = large.total === 0 ? 'below 0.01' : ratio(large.requestsPerSecond / small.requestsPerSecond);
         const p50 = (cell: Cell) => (cell.total === 0 ? `over ${info.durationS * 1000}` : String(cell.p50Ms));
-        lines.push(`| ${STORE_NAMES[store]} | ${ENDPOINT_NAMES[endpoint]} | ${growth} | ${p50(small)} → ${p50(large)} |`);
+        lines.push(
+          `| ${STORE_NAMES[store]} | ${ENDPOINT_NAMES[endpoint]} | ${growth} | ${p50(small)} → ${p50(large)} |`,
+        );
       }
     }
     lines.push('');

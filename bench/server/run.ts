@@ -74,19 +74,31 @@ function longReliabilityRuns(pgUrl: string | null, scale: number): RunInfo['reli
   const started = Date.now();
   const result = spawnSync(
     process.execPath,
-    [join(REPO_ROOT, 'node_modules/vitest/vitest.mjs'), 'run', 'test/reliability', '--testTimeout=900000', '--hookTimeout=900000'],
+    [
+      join(REPO_ROOT, 'node_modules/vitest/vitest.mjs'),
+      'run',
+      'test/reliability',
+      '--testTimeout=900000',
+      '--hookTimeout=900000',
+    ],
     {
       cwd: join(REPO_ROOT, 'server'),
       stdio: ['ignore', 'inherit', 'inherit'],
       env: { ...process.env, VANTO_RELIABILITY_SCALE: String(scale), ...(pgUrl ? { VANTO_TEST_PG: pgUrl } : {}) },
     },
   );
-  return { scale, stores: pgUrl ? 'SQLite and PostGIS' : 'SQLite', passed: result.status === 0, seconds: (Date.now() - started) / 1000 };
+  return {
+    scale,
+    stores: pgUrl ? 'SQLite and PostGIS' : 'SQLite',
+    passed: result.status === 0,
+    seconds: (Date.now() - started) / 1000,
+  };
 }
 
 /** Which code was measured: the commit, and whether the server's files differed from it. */
 function measuredCode(): string {
-  const git = (...gitArgs: string[]) => spawnSync('git', gitArgs, { cwd: REPO_ROOT, encoding: 'utf8' }).stdout?.trim() ?? '';
+  const git = (...gitArgs: string[]) =>
+    spawnSync('git', gitArgs, { cwd: REPO_ROOT, encoding: 'utf8' }).stdout?.trim() ?? '';
   const commit = git('rev-parse', '--short', 'HEAD');
   if (!commit) return 'unknown';
   return git('status', '--porcelain', '--', 'server/src') ? `${commit} with uncommitted changes in server/src` : commit;
@@ -138,9 +150,12 @@ async function main(): Promise<void> {
         const { port, child } = await startTarget(plan);
         try {
           for (const endpoint of ENDPOINTS) {
-            const connections = store === 'naive' ? Math.min(NAIVE_CONNECTIONS, loadOptions.connections) : loadOptions.connections;
+            const connections =
+              store === 'naive' ? Math.min(NAIVE_CONNECTIONS, loadOptions.connections) : loadOptions.connections;
             const figures = await measure(port, requestsFor(endpoint, points, texts), { ...loadOptions, connections });
-            log(`  ${store.padEnd(7)} ${endpoint.padEnd(6)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} req/s  p50 ${figures.p50Ms} ms  p99 ${figures.p99Ms} ms  failed ${figures.failures}`);
+            log(
+              `  ${store.padEnd(7)} ${endpoint.padEnd(6)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} req/s  p50 ${figures.p50Ms} ms  p99 ${figures.p99Ms} ms  failed ${figures.failures}`,
+            );
             cells.push({ store, size, endpoint, ...figures });
           }
         } finally {
@@ -159,8 +174,14 @@ async function main(): Promise<void> {
     log('::: the real routes over a store that answers at once');
     const routes = await startTarget({ kind: 'routesOnly' });
     try {
-      routesOnly = await measure(routes.port, requestsFor('nearby', queryPoints(sizes[0] ?? 1000, 600), { word: [], name: [] }), loadOptions);
-      log(`  routes ${routesOnly.requestsPerSecond.toFixed(0)} req/s  p50 ${routesOnly.p50Ms} ms  p99 ${routesOnly.p99Ms} ms`);
+      routesOnly = await measure(
+        routes.port,
+        requestsFor('nearby', queryPoints(sizes[0] ?? 1000, 600), { word: [], name: [] }),
+        loadOptions,
+      );
+      log(
+        `  routes ${routesOnly.requestsPerSecond.toFixed(0)} req/s  p50 ${routesOnly.p50Ms} ms  p99 ${routesOnly.p99Ms} ms`,
+      );
     } finally {
       await stopTarget(routes.child);
     }
@@ -177,7 +198,10 @@ async function main(): Promise<void> {
           'it keeps the one server thread busy already, so its latency is the time of one request, without queueing.',
       );
     }
-    if (cluster) notes.push('PostgreSQL ran as a throw-away cluster on this machine (shared_buffers 1 GB, synchronous_commit off); its backends use cores besides the Node process, SQLite runs inside it.');
+    if (cluster)
+      notes.push(
+        'PostgreSQL ran as a throw-away cluster on this machine (shared_buffers 1 GB, synchronous_commit off); its backends use cores besides the Node process, SQLite runs inside it.',
+      );
     const info: RunInfo = {
       date: new Date().toISOString(),
       cores: cpus().length,

@@ -45,7 +45,9 @@ export function searchTexts(titles: readonly string[], count: number, seed = 5):
   const random = seededRandom(seed);
   const anyTitle = () => titles[Math.floor(random() * titles.length)] ?? 'Hotel';
   const word = Array.from({ length: count }, () => {
-    const words = anyTitle().split(/\s+/).filter((candidate) => /^\p{L}{3,}$/u.test(candidate));
+    const words = anyTitle()
+      .split(/\s+/)
+      .filter((candidate) => /^\p{L}{3,}$/u.test(candidate));
     return (words[Math.floor(random() * words.length)] ?? 'hotel').toLowerCase();
   });
   const name = Array.from({ length: count }, () => anyTitle().split(/\s+/).slice(-2).join(' ').toLowerCase());

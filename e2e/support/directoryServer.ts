@@ -55,7 +55,10 @@ export function serveDirectory(dbFile: string, env: NodeJS.ProcessEnv = process.
       void stopChild(child);
       reject(new Error(`${reason}\n--- server output ---\n${output}`));
     };
-    const timer = setTimeout(() => fail(`The directory server did not report its address within ${START_TIMEOUT_MS} ms.`), START_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => fail(`The directory server did not report its address within ${START_TIMEOUT_MS} ms.`),
+      START_TIMEOUT_MS,
+    );
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const listening = LISTENING.exec(output);

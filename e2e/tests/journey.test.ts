@@ -25,7 +25,9 @@ async function openDetails(page: Page): Promise<{ firstName: string; lastName: s
   await page.getByRole('button', { name: `Read more about ${TOILET.title}` }).click();
   await expect(screenTitle(page, 'VANTO')).toBeVisible();
   await expect(page.getByText(TOILET.title, { exact: true })).toBeVisible();
-  const { data } = (await (await reviewsAnswer).json()) as { data: { firstName: string; lastName: string; remarks: string }[] };
+  const { data } = (await (await reviewsAnswer).json()) as {
+    data: { firstName: string; lastName: string; remarks: string }[];
+  };
   return data;
 }
 
@@ -95,7 +97,11 @@ test('a review waits for the profile, then goes to the server; the profile stays
 
   const afterSave = await openDetails(page);
   expect(afterSave.filter((review) => review.remarks === 'A review that is dropped')).toHaveLength(0);
-  expect(afterSave[0]).toMatchObject({ firstName: PROFILE.Firstname, lastName: PROFILE.Lastname, remarks: 'Clean, with soap and water' });
+  expect(afterSave[0]).toMatchObject({
+    firstName: PROFILE.Firstname,
+    lastName: PROFILE.Lastname,
+    remarks: 'Clean, with soap and water',
+  });
   await expect(page.getByText(`${PROFILE.Firstname} ${PROFILE.Lastname}`).first()).toBeVisible();
   await expect(page.getByText(' Clean, with soap and water', { exact: true }).first()).toBeVisible();
   await expect(page.getByText('There are no user reviews yet!')).toHaveCount(0);

@@ -4,7 +4,8 @@ import { expect, GRANTED_POSITION, knownToilets, test, toiletsByDistance, type C
 
 const SEARCHING = 'Searching for Your Location...';
 
-const readMore = (page: Page, title: string) => page.getByRole('button', { name: `Read more about ${title}`, exact: true });
+const readMore = (page: Page, title: string) =>
+  page.getByRole('button', { name: `Read more about ${title}`, exact: true });
 const nearbyList = (page: Page) => page.getByTestId('nearby-list');
 
 async function openApp(page: Page) {
@@ -115,7 +116,10 @@ test.describe('nearby list', () => {
     await expect(dialog).toHaveCount(0);
   });
 
-  test('"Directions" hands a driving route from the position to the toilet to the maps site', async ({ page, offsiteRequests }) => {
+  test('"Directions" hands a driving route from the position to the toilet to the maps site', async ({
+    page,
+    offsiteRequests,
+  }) => {
     await openWithFirstPage(page);
     const seaView = knownToilets.find((toilet) => toilet.title === 'Hotel Sea View');
     if (!seaView) throw new Error('the seeded directory lacks Hotel Sea View');
@@ -169,7 +173,10 @@ test.describe('name search', () => {
     await expect(readMore(page, toiletsByDistance(GRANTED_POSITION)[0].title)).toBeVisible();
   });
 
-  test('an accented letter outside the searchable set sends nothing and keeps the matches', async ({ page, server }) => {
+  test('an accented letter outside the searchable set sends nothing and keeps the matches', async ({
+    page,
+    server,
+  }) => {
     const input = await enterSearch(page);
     await input.pressSequentially('Caf', { delay: 30 });
     await expect.poll(() => searchTexts(server)).toEqual(['C', 'Ca', 'Caf']);
@@ -211,7 +218,10 @@ test.describe('place filter', () => {
     expect(tops).toEqual([...tops].sort((a, b) => a - b));
   });
 
-  test('a place name without a geocoder explains that only coordinates work; Cancel changes nothing', async ({ page, server }) => {
+  test('a place name without a geocoder explains that only coordinates work; Cancel changes nothing', async ({
+    page,
+    server,
+  }) => {
     await openWithFirstPage(page);
     await page.getByRole('button', { name: 'Choose another place' }).click();
     await page.getByLabel('Place name or coordinates').fill('Kozhikode Beach');

@@ -20,7 +20,9 @@ function markerName(title: string): string {
 }
 
 function marker(page: Page, toilet: KnownToilet): Locator {
-  return page.locator('.leaflet-marker-icon').and(page.getByRole('button', { name: markerName(toilet.title), exact: true }));
+  return page
+    .locator('.leaflet-marker-icon')
+    .and(page.getByRole('button', { name: markerName(toilet.title), exact: true }));
 }
 
 /** The map card; the list tab's cards stay in the page, hidden, while the map tab shows. */
@@ -66,7 +68,10 @@ async function emptyMapPoint(page: Page): Promise<{ x: number; y: number }> {
 }
 
 test.describe('map tab', () => {
-  test('asks for the toilets within 1200 around the selected position and draws their markers', async ({ page, server }) => {
+  test('asks for the toilets within 1200 around the selected position and draws their markers', async ({
+    page,
+    server,
+  }) => {
     await openMapTab(page);
     await expect.poll(() => server.apiRequests(MAP_LIST).length).toBeGreaterThan(0);
     const [first] = server.apiRequests(MAP_LIST);
@@ -114,7 +119,12 @@ test.describe('map tab', () => {
     await expect(card(page).getByText(nearest.title.slice(0, 12))).toBeVisible();
     // The map is moved to the marker, and once at rest the list is asked for around it.
     await expect
-      .poll(() => server.apiRequests(MAP_LIST).slice(before).map((request) => request.params.get('near')))
+      .poll(() =>
+        server
+          .apiRequests(MAP_LIST)
+          .slice(before)
+          .map((request) => request.params.get('near')),
+      )
       .toContain(near(nearest.position));
     // The filter button stands higher, clear of the card.
     const raisedButton = await filterButton(page).boundingBox();
@@ -135,7 +145,9 @@ test.describe('map tab', () => {
     await marker(page, nearest).press('Enter');
     await expect(card(page)).toBeVisible();
 
-    await card(page).getByRole('button', { name: /^Read more/ }).click();
+    await card(page)
+      .getByRole('button', { name: /^Read more/ })
+      .click();
     await expect(page.getByRole('button', { name: 'Feedback: rate this toilet' })).toBeVisible();
     await expect(page.getByText(nearest.title, { exact: true }).first()).toBeVisible();
     const details = server.apiRequests('getToiletdetails');
@@ -150,7 +162,10 @@ test.describe('map tab', () => {
     await expect(card(page)).toHaveCount(0);
   });
 
-  test('a place picked on the map tab moves the map there and reloads both lists around it', async ({ page, server }) => {
+  test('a place picked on the map tab moves the map there and reloads both lists around it', async ({
+    page,
+    server,
+  }) => {
     await openMapTab(page);
     // The toilet farthest away, well outside the first map list.
     const picked = toiletsByDistance(GRANTED_POSITION).at(-1)!;
@@ -167,7 +182,12 @@ test.describe('map tab', () => {
     await expect(page.getByText('Choose a place')).toHaveCount(0);
 
     await expect
-      .poll(() => server.apiRequests(MAP_LIST).slice(mapBefore).map((request) => request.params.get('near')))
+      .poll(() =>
+        server
+          .apiRequests(MAP_LIST)
+          .slice(mapBefore)
+          .map((request) => request.params.get('near')),
+      )
       .toContain(near(picked.position));
     await expect(marker(page, picked)).toHaveCount(1);
     const nearby = server.apiRequests('getToiletListMini').slice(nearbyBefore);

@@ -9,14 +9,19 @@ const CLOSED = 'VANTO has been closed.';
 
 /** The dialog showing `message` (toasts share the alert role but have no buttons). */
 function dialogWith(page: Page, message: string): Locator {
-  return page.getByRole('alert').filter({ hasText: message }).filter({ has: page.getByRole('button') });
+  return page
+    .getByRole('alert')
+    .filter({ hasText: message })
+    .filter({ has: page.getByRole('button') });
 }
 
 async function expectNoTitleAndButtons(dialog: Locator, message: string, buttons: string[]) {
   await expect(dialog).toHaveCount(1);
   await expect(dialog.getByRole('button')).toHaveText(buttons);
   // Nothing but the message and the buttons: no title line.
-  await expect(dialog).toHaveText(new RegExp(`^\\s*${escapeRegExp(message)}\\s*${buttons.map(escapeRegExp).join('\\s*')}\\s*$`));
+  await expect(dialog).toHaveText(
+    new RegExp(`^\\s*${escapeRegExp(message)}\\s*${buttons.map(escapeRegExp).join('\\s*')}\\s*$`),
+  );
 }
 
 function escapeRegExp(text: string): string {
@@ -26,7 +31,14 @@ function escapeRegExp(text: string): string {
 /** The app is gone: the tab was closed, or the page shows only the closed state. */
 async function expectAppClosed(page: Page) {
   await expect
-    .poll(async () => page.isClosed() || (await page.getByText(CLOSED, { exact: true }).isVisible().catch(() => page.isClosed())))
+    .poll(
+      async () =>
+        page.isClosed() ||
+        (await page
+          .getByText(CLOSED, { exact: true })
+          .isVisible()
+          .catch(() => page.isClosed())),
+    )
     .toBe(true);
   if (!page.isClosed()) {
     await expect(page.getByRole('tab')).toHaveCount(0);
@@ -58,7 +70,10 @@ async function chooseMenuItem(page: Page, caption: 'Home' | 'Profile' | 'About' 
 }
 
 test.describe('start-up with the position granted', () => {
-  test('asks for page 1 of the nearby list around the granted position and shows its cards', async ({ page, server }) => {
+  test('asks for page 1 of the nearby list around the granted position and shows its cards', async ({
+    page,
+    server,
+  }) => {
     const firstPage = page.waitForRequest((request) => request.url().includes('/getToiletListMini'));
     await page.goto('/');
     await firstPage;
@@ -189,7 +204,7 @@ test.describe('side menu', () => {
 });
 
 test.describe('look', () => {
-  test('facility glyphs draw in the app\'s own icon font', async ({ page }) => {
+  test("facility glyphs draw in the app's own icon font", async ({ page }) => {
     await openApp(page);
     const glyph = page.locator('[data-testid^="facility-"]').first();
     await expect(glyph).toBeVisible();

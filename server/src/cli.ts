@@ -110,7 +110,9 @@ async function serve(flags: Flags): Promise<void> {
   } catch (error) {
     await directory.close();
     if ((error as { code?: string }).code === 'EADDRINUSE') {
-      throw new CommandError(`Port ${settings.port} of ${settings.host} is in use: stop the program using it, or pick another with --port`);
+      throw new CommandError(
+        `Port ${settings.port} of ${settings.host} is in use: stop the program using it, or pick another with --port`,
+      );
     }
     throw error;
   }
@@ -168,7 +170,8 @@ function printSummary(file: string, summary: ImportSummary): void {
   }
   const shown = summary.refused.slice(0, 25);
   for (const refusal of shown) lines.push(`  refused ${refusal.where}: ${refusal.reason}`);
-  if (summary.refused.length > shown.length) lines.push(`  ... and ${summary.refused.length - shown.length} more refused`);
+  if (summary.refused.length > shown.length)
+    lines.push(`  ... and ${summary.refused.length - shown.length} more refused`);
   process.stdout.write(`${lines.join('\n')}\n`);
 }
 
@@ -202,7 +205,12 @@ async function runExport(flags: Flags): Promise<void> {
  */
 export async function main(argv: readonly string[]): Promise<number> {
   try {
-    const { values: flags, positionals } = parseArgs({ args: [...argv], options, allowPositionals: true, strict: true });
+    const { values: flags, positionals } = parseArgs({
+      args: [...argv],
+      options,
+      allowPositionals: true,
+      strict: true,
+    });
     const [command, ...rest] = positionals;
     if (flags.help || !command) {
       process.stdout.write(`${USAGE}\n`);
@@ -228,7 +236,12 @@ export async function main(argv: readonly string[]): Promise<number> {
       process.stderr.write(`${(error as Error).message}\n\n${USAGE}\n`);
       return 2;
     }
-    if (error instanceof CommandError || error instanceof SettingsError || error instanceof FormatError || error instanceof StoreUnavailableError) {
+    if (
+      error instanceof CommandError ||
+      error instanceof SettingsError ||
+      error instanceof FormatError ||
+      error instanceof StoreUnavailableError
+    ) {
       process.stderr.write(`${error.message}\n`);
       return 1;
     }

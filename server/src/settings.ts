@@ -74,7 +74,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     ['channel', settings.channel],
     ['image channel', settings.imageChannel],
   ] as const) {
-    if (!CHANNEL_PATTERN.test(value)) throw new SettingsError(`The ${name} must be letters, digits and dots, not "${value}"`);
+    if (!CHANNEL_PATTERN.test(value))
+      throw new SettingsError(`The ${name} must be letters, digits and dots, not "${value}"`);
   }
   if (settings.clientIds.length === 0) throw new SettingsError('VANTO_CLIENT_IDS names no client id');
   return settings;

@@ -22,7 +22,10 @@ function run(...args: string[]): Promise<{ code: number | null; stdout: string; 
 }
 
 async function serve(...args: string[]): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, [BIN, 'serve', '--port', '0', ...args], { cwd, env: { ...process.env, VANTO_LOG_LEVEL: 'warn' } });
+  const child = spawn(process.execPath, [BIN, 'serve', '--port', '0', ...args], {
+    cwd,
+    env: { ...process.env, VANTO_LOG_LEVEL: 'warn' },
+  });
   const lines = createInterface({ input: child.stdout! });
   for await (const line of lines) {
     const match = /^VANTO listening on (http:\/\/127\.0\.0\.1:\d+)$/.exec(line);
@@ -41,7 +44,12 @@ function stop(child: ChildProcess): Promise<number | null> {
 const geojson = JSON.stringify({
   type: 'FeatureCollection',
   features: [
-    { type: 'Feature', id: 'k1', geometry: { type: 'Point', coordinates: [75.78, 11.25] }, properties: { title: 'Known One' } },
+    {
+      type: 'Feature',
+      id: 'k1',
+      geometry: { type: 'Point', coordinates: [75.78, 11.25] },
+      properties: { title: 'Known One' },
+    },
     { type: 'Feature', id: 'k2', geometry: { type: 'Point', coordinates: [75.79, 11.26] }, properties: { title: '' } },
   ],
 });
@@ -53,7 +61,9 @@ describe('vanto-directory', () => {
     try {
       expect(await (await fetch(`${origin}/healthz`)).json()).toEqual({ status: 'ok', toilets: 60 });
       const list = (await (
-        await fetch(`${origin}/vanto.directory/digital/api/v1/getToiletListMini?clientId=vnto20260000001&near=75.7804,11.2588&limit=10&page=1`)
+        await fetch(
+          `${origin}/vanto.directory/digital/api/v1/getToiletListMini?clientId=vnto20260000001&near=75.7804,11.2588&limit=10&page=1`,
+        )
       ).json()) as { data: { image_id: string; imageStatus: boolean }[] };
       const withPhoto = list.data.find((record) => record.imageStatus)!;
       const photo = await fetch(
@@ -90,7 +100,17 @@ describe('vanto-directory', () => {
 
   it('seeds synthetic toilets', async () => {
     const db = join(cwd, 'synthetic.sqlite');
-    const seeded = await run('seed', '--synthetic', '3000', '--center', '11.2588,75.7804', '--radius-km', '20', '--db', db);
+    const seeded = await run(
+      'seed',
+      '--synthetic',
+      '3000',
+      '--center',
+      '11.2588,75.7804',
+      '--radius-km',
+      '20',
+      '--db',
+      db,
+    );
     expect(seeded.code).toBe(0);
     expect(seeded.stdout).toMatch(/Seeded 3000 synthetic toilets/);
     const exported = await run('export', '--format', 'geojson', '--db', db);

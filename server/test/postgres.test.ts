@@ -29,7 +29,10 @@ describe.skipIf(!url)('PostGIS store', () => {
   describe('migrations', () => {
     it('apply once when several instances start together, and again find nothing to do', async () => {
       const schema = freshSchema();
-      const pools = Array.from({ length: 4 }, () => new pg.Pool({ connectionString: url, options: `-c search_path=${schema},public` }));
+      const pools = Array.from(
+        { length: 4 },
+        () => new pg.Pool({ connectionString: url, options: `-c search_path=${schema},public` }),
+      );
       try {
         await pools[0]!.query(`CREATE SCHEMA ${schema}`);
         const applied = await Promise.all(pools.map((pool) => applyMigrations(pool)));
@@ -90,7 +93,9 @@ describe.skipIf(!url)('PostGIS store', () => {
       const empty = freshSchema();
       const pool = new pg.Pool({ connectionString: url, max: 1 });
       await pool.query(`CREATE SCHEMA ${empty}`).finally(() => pool.end());
-      await expect(createPostgresDirectory(readOnly(empty))).rejects.toThrow(/lacks schema version\(s\) 1: start a server against the primary/);
+      await expect(createPostgresDirectory(readOnly(empty))).rejects.toThrow(
+        /lacks schema version\(s\) 1: start a server against the primary/,
+      );
     });
 
     it('refuse a schema name that is not a plain identifier', async () => {
@@ -102,14 +107,23 @@ describe.skipIf(!url)('PostGIS store', () => {
     it('matches nothing when asked for, and is dropped from what is written', async () => {
       const directory = await createPostgresDirectory(url!, { schema: freshSchema() });
       try {
-        const toilet = makeToilet({ _id: 'nul', title: 'Hotel\u0000 Nul', features: [{ id: 'f\u0000', itemName: 'Ramp\u0000' }] });
+        const toilet = makeToilet({
+          _id: 'nul',
+          title: 'Hotel\u0000 Nul',
+          features: [{ id: 'f\u0000', itemName: 'Ramp\u0000' }],
+        });
         await directory.importToilets([[toilet]]);
-        expect(await directory.details('nul')).toMatchObject({ title: 'Hotel Nul', features: [{ id: 'f', itemName: 'Ramp' }] });
+        expect(await directory.details('nul')).toMatchObject({
+          title: 'Hotel Nul',
+          features: [{ id: 'f', itemName: 'Ramp' }],
+        });
         expect(await directory.search({ text: 'hotel\u0000', sort: [], offset: 0, limit: 5 })).toEqual([]);
         expect(await directory.details('nul\u0000')).toBeNull();
         expect(await directory.reviews('nul\u0000')).toBeNull();
         expect(await directory.findPhoto('\u0000')).toBeNull();
-        expect(await directory.saveFeedback('nul', makeReview({ remarks: 'so\u0000 clean' }))).toMatchObject({ ratingCount: 1 });
+        expect(await directory.saveFeedback('nul', makeReview({ remarks: 'so\u0000 clean' }))).toMatchObject({
+          ratingCount: 1,
+        });
         expect((await directory.reviews('nul'))?.map((review) => review.remarks)).toEqual(['so clean']);
       } finally {
         await directory.close();
@@ -125,7 +139,11 @@ describe.skipIf(!url)('PostGIS store', () => {
       const pool = new pg.Pool({ connectionString: url, max: 1, options: `-c search_path=${schema},public` });
       try {
         const toilets = Array.from({ length: 5000 }, (_, index) =>
-          makeToilet({ _id: `p${index}`, title: `Hotel number ${index}`, location: [11 + (index % 100) / 100, 75 + index / 5000] }),
+          makeToilet({
+            _id: `p${index}`,
+            title: `Hotel number ${index}`,
+            location: [11 + (index % 100) / 100, 75 + index / 5000],
+          }),
         );
         // No ANALYZE here: the import itself must leave the table ready for the planner.
         await directory.importToilets([toilets]);
@@ -141,7 +159,9 @@ describe.skipIf(!url)('PostGIS store', () => {
         // A few thousand short titles are cheaper to scan; what matters is that the index can serve LIKE.
         await pool.query('SET enable_seqscan = off');
         const search = searchStatement('number 4321', [{ field: 'star', descending: true }], 0, 10);
-        expect(await plan('search', search.text, `10, 0, '${String(search.values[2])}'`)).toMatch(/toilets_title_trigrams/);
+        expect(await plan('search', search.text, `10, 0, '${String(search.values[2])}'`)).toMatch(
+          /toilets_title_trigrams/,
+        );
       } finally {
         await pool.end();
         await directory.close();

@@ -17,10 +17,19 @@ describe('settings', () => {
 
   it('reads the environment, and options override it', () => {
     const settings = loadSettings(
-      { VANTO_CLIENT_IDS: ' abcd12345678901 , efgh12345678901,', VANTO_PORT: '8080', VANTO_DB: 'postgres://db.example/vanto' },
+      {
+        VANTO_CLIENT_IDS: ' abcd12345678901 , efgh12345678901,',
+        VANTO_PORT: '8080',
+        VANTO_DB: 'postgres://db.example/vanto',
+      },
       { port: 0, host: undefined },
     );
-    expect(settings).toMatchObject({ clientIds: ['abcd12345678901', 'efgh12345678901'], port: 0, host: '127.0.0.1', db: 'postgres://db.example/vanto' });
+    expect(settings).toMatchObject({
+      clientIds: ['abcd12345678901', 'efgh12345678901'],
+      port: 0,
+      host: '127.0.0.1',
+      db: 'postgres://db.example/vanto',
+    });
   });
 
   it.each([

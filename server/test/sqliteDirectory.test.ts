@@ -35,7 +35,9 @@ describe('SQLite directory file', () => {
     const importer = openSqliteDirectory(file);
     await importer.importToilets([[makeToilet({ _id: 'late' })]]);
     await importer.close();
-    expect((await server.nearby({ center: CENTER, offset: 0, limit: 5 })).map((hit) => hit.toilet._id)).toEqual(['late']);
+    expect((await server.nearby({ center: CENTER, offset: 0, limit: 5 })).map((hit) => hit.toilet._id)).toEqual([
+      'late',
+    ]);
     await server.close();
   });
 });
@@ -133,7 +135,9 @@ describe('SQLite title search index', () => {
     const toilets: ToiletInput[] = [];
     const add = (word: string, count: number) => {
       for (let n = 0; n < count; n += 1) {
-        toilets.push(makeToilet({ _id: `${word}-${n}`, title: `${word} Grove ${(n * 7919) % count}`, star: (n % 11) / 2 }));
+        toilets.push(
+          makeToilet({ _id: `${word}-${n}`, title: `${word} Grove ${(n * 7919) % count}`, star: (n % 11) / 2 }),
+        );
       }
     };
     add('Palm', 2100);
@@ -162,7 +166,8 @@ describe('SQLite list records', () => {
     const server = openSqliteDirectory(file);
     await server.importToilets([[makeToilet({ _id: 'c1', title: 'Before' })]]);
     const nearbyStar = async () => (await server.nearby({ center: CENTER, offset: 0, limit: 5 }))[0]?.toilet.star;
-    const mapTitle = async () => (await server.withinRadius({ center: CENTER, radiusM: 100, limit: 5 }))[0]?.toilet.title;
+    const mapTitle = async () =>
+      (await server.withinRadius({ center: CENTER, radiusM: 100, limit: 5 }))[0]?.toilet.title;
     expect([await nearbyStar(), await mapTitle()]).toEqual([0, 'Before']);
 
     await server.saveFeedback('c1', makeReview({ starRating: 5 }));

@@ -8,7 +8,10 @@ import { devToolsHost } from './settings';
  * development build that names a host. No inspection client ships with the app;
  * a developer who wants one returns its enhancer here.
  */
-export function inspectionEnhancer(host: string = devToolsHost, isDevelopment: boolean = __DEV__): StoreEnhancer | undefined {
+export function inspectionEnhancer(
+  host: string = devToolsHost,
+  isDevelopment: boolean = __DEV__,
+): StoreEnhancer | undefined {
   if (!isDevelopment || host === '') return undefined;
   console.info(`State inspection requested for ${host}, but no inspection client is bundled.`);
   return undefined;

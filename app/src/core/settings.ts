@@ -42,8 +42,7 @@ export const appConfig: { readonly ip: string; readonly port: string } = Object.
 });
 
 export const channelPath: string = nonEmpty(process.env.EXPO_PUBLIC_VANTO_CHANNEL) ?? 'vanto.directory';
-export const imageChannelPath: string =
-  nonEmpty(process.env.EXPO_PUBLIC_VANTO_IMAGE_CHANNEL) ?? 'Vanto.directory';
+export const imageChannelPath: string = nonEmpty(process.env.EXPO_PUBLIC_VANTO_IMAGE_CHANNEL) ?? 'Vanto.directory';
 export const CLIENT_ID: string = nonEmpty(process.env.EXPO_PUBLIC_VANTO_CLIENT_ID) ?? 'vnto20260000001';
 
 /** Reverse geocoder for the place picker; empty when the deployment has none. */

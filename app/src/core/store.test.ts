@@ -15,7 +15,14 @@ describe('buildStore', () => {
   it('holds the six slices in order, each at its initial value', async () => {
     const { store, actions } = await makeTestStore();
     const state = store.getState();
-    expect(Object.keys(state)).toEqual(['form', 'FeedbackReducer', 'NavigationReducer', 'HomeReducer', 'profileReducer', 'network']);
+    expect(Object.keys(state)).toEqual([
+      'form',
+      'FeedbackReducer',
+      'NavigationReducer',
+      'HomeReducer',
+      'profileReducer',
+      'network',
+    ]);
     expect(state.profileReducer.userData).toEqual({});
     expect(state.NavigationReducer).toEqual({ drawerOpen: false, route: 'ListPage', tab: 'HomePage' });
     expect(state.HomeReducer).toMatchObject({ counter: 1, isLoading: true, searchLoading: true, loc: {} });

@@ -41,7 +41,11 @@ function defaultServices(): Services {
 export function buildStore(options: BuildStoreOptions = {}) {
   const services = options.services ?? defaultServices();
   const logging = createLogger(options.logger ? { logger: options.logger } : {});
-  const pipeline = applyMiddleware(withExtraArgument(services), logging, ...(options.middleware ?? [])) as StoreEnhancer<{
+  const pipeline = applyMiddleware(
+    withExtraArgument(services),
+    logging,
+    ...(options.middleware ?? []),
+  ) as StoreEnhancer<{
     dispatch: ThunkDispatch<RootState, Services, AnyAction>;
   }>;
   const inspection = inspectionEnhancer();

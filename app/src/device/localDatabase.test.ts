@@ -138,6 +138,11 @@ describe('statement queue', () => {
     await write;
     expect(await read).toBeNull();
     expect(await readBack).toEqual(makeProfile());
-    expect(order).toEqual(['select * from Userdetails', 'select nonsense from nowhere', 'transaction', 'select * from Userdetails']);
+    expect(order).toEqual([
+      'select * from Userdetails',
+      'select nonsense from nowhere',
+      'transaction',
+      'select * from Userdetails',
+    ]);
   });
 });

@@ -152,7 +152,10 @@ describe('start-up location', () => {
         cancelable: false,
       });
       expect(dialog.buttons.map((b) => b.text)).toEqual(['NO', 'YES']);
-      closeDialog(dialog.id, dialog.buttons.find((b) => b.text === text));
+      closeDialog(
+        dialog.id,
+        dialog.buttons.find((b) => b.text === text),
+      );
     }
 
     it.each<[string, 'YES' | 'NO', boolean]>([

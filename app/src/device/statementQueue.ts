@@ -14,7 +14,6 @@ export function createStatementQueue(db: SqlDatabase): SqlDatabase {
   }
   return {
     run: (sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> => enqueue(() => db.run(sql, params)),
-    transaction: (statements: readonly SqlStatement[]): Promise<void> =>
-      enqueue(() => db.transaction(statements)),
+    transaction: (statements: readonly SqlStatement[]): Promise<void> => enqueue(() => db.transaction(statements)),
   };
 }

@@ -2,9 +2,7 @@ import { directionsUrl, handleGetDirections } from './directions';
 
 describe('directionsUrl', () => {
   it('asks for origin, destination, driving and navigate, in that order', () => {
-    expect(
-      directionsUrl({ latitude: 11.2588, longitude: 75.7804 }, { latitude: 11.25, longitude: 75.78 }),
-    ).toBe(
+    expect(directionsUrl({ latitude: 11.2588, longitude: 75.7804 }, { latitude: 11.25, longitude: 75.78 })).toBe(
       'https://www.google.com/maps/dir/?api=1&origin=11.2588,75.7804&destination=11.25,75.78' +
         '&travelmode=driving&dir_action=navigate',
     );
@@ -28,7 +26,9 @@ describe('handleGetDirections', () => {
     const thrower = () => {
       throw new Error('no activity');
     };
-    expect(() => handleGetDirections({ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }, thrower)).not.toThrow();
+    expect(() =>
+      handleGetDirections({ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }, thrower),
+    ).not.toThrow();
     const rejecter = () => Promise.reject(new Error('blocked'));
     handleGetDirections({ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }, rejecter);
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -28,16 +28,32 @@ describe('settings', () => {
   it('default to the local directory server', () => {
     expect(appConfig).toEqual({ ip: 'http://127.0.0.1:', port: '4020' });
     expect(`${appConfig.ip}${appConfig.port}`).toBe('http://127.0.0.1:4020');
-    expect([channelPath, imageChannelPath, CLIENT_ID]).toEqual(['vanto.directory', 'Vanto.directory', 'vnto20260000001']);
+    expect([channelPath, imageChannelPath, CLIENT_ID]).toEqual([
+      'vanto.directory',
+      'Vanto.directory',
+      'vnto20260000001',
+    ]);
     expect(CLIENT_ID).toMatch(/^[a-z]{4}\d{11}$/);
     expect(directoryBaseUrl()).toBe(BASE);
   });
 
   it.each([
-    [{ protocol: 'http:', hostname: '127.0.0.1', port: '41234' }, { ip: 'http://127.0.0.1:', port: '41234' }],
-    [{ protocol: 'https:', hostname: 'vanto.example', port: '' }, { ip: 'https://vanto.example', port: '' }],
-    [{ protocol: 'http:', hostname: '[::1]', port: '8080' }, { ip: 'http://[::1]:', port: '8080' }],
-    [{ protocol: 'http:', hostname: '::1', port: '8080' }, { ip: 'http://[::1]:', port: '8080' }],
+    [
+      { protocol: 'http:', hostname: '127.0.0.1', port: '41234' },
+      { ip: 'http://127.0.0.1:', port: '41234' },
+    ],
+    [
+      { protocol: 'https:', hostname: 'vanto.example', port: '' },
+      { ip: 'https://vanto.example', port: '' },
+    ],
+    [
+      { protocol: 'http:', hostname: '[::1]', port: '8080' },
+      { ip: 'http://[::1]:', port: '8080' },
+    ],
+    [
+      { protocol: 'http:', hostname: '::1', port: '8080' },
+      { ip: 'http://[::1]:', port: '8080' },
+    ],
     [{ protocol: 'file:', hostname: '', port: '' }, undefined],
   ])('a browser build without settings talks to its own origin: %o', (location, expected) => {
     expect(settingsFromOrigin(location)).toEqual(expected);
@@ -46,9 +62,21 @@ describe('settings', () => {
 
 describe('request URLs', () => {
   it.each([
-    ['nearby list', nearbyListUrl(11.2588, 75.7804, 1), `${BASE}getToiletListMini?clientId=vnto20260000001&near=75.7804,11.2588&limit=10&page=1`],
-    ['nearby list at 0,0', nearbyListUrl(0, -0, 2), `${BASE}getToiletListMini?clientId=vnto20260000001&near=0,0&limit=10&page=2`],
-    ['map list', mapListUrl(-33.5, 151.25), `${BASE}getToiletListMap?clientId=vnto20260000001&near=151.25,-33.5&max_distance=1200`],
+    [
+      'nearby list',
+      nearbyListUrl(11.2588, 75.7804, 1),
+      `${BASE}getToiletListMini?clientId=vnto20260000001&near=75.7804,11.2588&limit=10&page=1`,
+    ],
+    [
+      'nearby list at 0,0',
+      nearbyListUrl(0, -0, 2),
+      `${BASE}getToiletListMini?clientId=vnto20260000001&near=0,0&limit=10&page=2`,
+    ],
+    [
+      'map list',
+      mapListUrl(-33.5, 151.25),
+      `${BASE}getToiletListMap?clientId=vnto20260000001&near=151.25,-33.5&max_distance=1200`,
+    ],
     ['search', searchUrl(), `${BASE}getToiletListSearch/?clientId=vnto20260000001&limit=20&sort=-star,title&page=1`],
     ['details', detailsUrl(), `${BASE}getToiletdetails/?clientId=vnto20260000001`],
     ['reviews', reviewsUrl(), `${BASE}getFeedback/?clientId=vnto20260000001`],

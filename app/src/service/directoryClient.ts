@@ -70,7 +70,12 @@ function postJson(services: Pick<Services, 'fetch'>, url: string, body: unknown)
   return requestJson(services, url, { method: 'POST', headers: { ...jsonHeaders }, body: JSON.stringify(body) });
 }
 
-export function requestNearbyList(services: Pick<Services, 'fetch'>, latitude: number, longitude: number, page: number) {
+export function requestNearbyList(
+  services: Pick<Services, 'fetch'>,
+  latitude: number,
+  longitude: number,
+  page: number,
+) {
   return getJson(services, nearbyListUrl(latitude, longitude, page));
 }
 

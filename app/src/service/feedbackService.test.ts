@@ -213,7 +213,10 @@ describe('saveUserData', () => {
     const setup = openNodeDatabase(file);
     await setup.run('CREATE TABLE Userdetails (firstName,lastName,email,mobile,gender)');
     setup.close();
-    const services = { ...makeTestServices({ serverOrigin: server.origin }), db: openNodeDatabase(file, { readonly: true }) };
+    const services = {
+      ...makeTestServices({ serverOrigin: server.origin }),
+      db: openNodeDatabase(file, { readonly: true }),
+    };
     services.keyValue.entries.set(PENDING_FEEDBACK_KEY, JSON.stringify({ Toilet: toilet, feedbackDetails: details }));
     const { store, actions } = await storeWith({}, services);
     await store.dispatch(saveUserData(profile));

@@ -65,16 +65,30 @@ describe('fetchData', () => {
       { body: { data: [record] } },
       [...laterPageStart, { type: types.FETCH_DATA_SUCCESS, tlist: [normalised] }, ...answeredEnd],
     ],
-    ['empty page', 2, { body: { data: [] } }, [...laterPageStart, { type: types.FETCH_DATA_SUCCESS, tlist: [] }, ...answeredEnd]],
+    [
+      'empty page',
+      2,
+      { body: { data: [] } },
+      [...laterPageStart, { type: types.FETCH_DATA_SUCCESS, tlist: [] }, ...answeredEnd],
+    ],
     ['answer without data', 1, { body: { msg: 'nothing' } }, [...firstPageStart, ...answeredEnd]],
     ['body that is not JSON', 1, { body: '<html>busy</html>' }, [...firstPageStart, ...failedEnd]],
-    ['HTTP error status', 1, { status: 500, body: { msg: 'database down', data: [record] } }, [...firstPageStart, ...failedEnd]],
+    [
+      'HTTP error status',
+      1,
+      { status: 500, body: { msg: 'database down', data: [record] } },
+      [...firstPageStart, ...failedEnd],
+    ],
   ])('%s: dispatches in order and requests the page read at its start', async (_name, page, reply, expected) => {
     server.respond(reply);
     const { store, actions } = await makeTestStore({
       services: services(),
       preloadedState: {
-        HomeReducer: { ...initialHomeState, counter: page, selectedLoc: { coords: { latitude: 11.2588, longitude: 75.7804 } } },
+        HomeReducer: {
+          ...initialHomeState,
+          counter: page,
+          selectedLoc: { coords: { latitude: 11.2588, longitude: 75.7804 } },
+        },
       },
     });
     await store.dispatch(fetchData());
@@ -192,7 +206,11 @@ describe('searchText', () => {
     ],
     ['answer without data', { body: {} }, [searching(true), searching(false)]],
     ['not JSON', { body: 'nope' }, [searching(true), failed(true), searching(false)]],
-    ['HTTP error status', { status: 404, body: { msg: 'no route' } }, [searching(true), failed(true), searching(false)]],
+    [
+      'HTTP error status',
+      { status: 404, body: { msg: 'no route' } },
+      [searching(true), failed(true), searching(false)],
+    ],
   ])('%s', async (_name, reply, expected) => {
     server.respond(reply);
     const { store, actions } = await makeTestStore({ services: services() });
@@ -242,7 +260,11 @@ describe('searchText', () => {
 
 describe('mapLocation', () => {
   it.each<[string, Reply, object[]]>([
-    ['answered', { body: { data: [record] } }, [{ type: types.MAP_LIST_DATA_SUCCESS, mlist: [normalised] }, loading(false)]],
+    [
+      'answered',
+      { body: { data: [record] } },
+      [{ type: types.MAP_LIST_DATA_SUCCESS, mlist: [normalised] }, loading(false)],
+    ],
     ['empty', { body: { data: [] } }, [{ type: types.MAP_LIST_DATA_SUCCESS, mlist: [] }, loading(false)]],
     ['without data', { body: { data: null } }, [loading(false)]],
     ['not JSON', { body: '' }, [failed(true), loading(false)]],

@@ -7,9 +7,7 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 export type JsonFailure = 'network' | 'timeout' | 'not-json';
 
 /** Either the parsed body with its HTTP status, or why there is none. Never thrown. */
-export type JsonResponse =
-  | { kind: 'ok'; status: number; body: unknown }
-  | { kind: 'failed'; reason: JsonFailure };
+export type JsonResponse = { kind: 'ok'; status: number; body: unknown } | { kind: 'failed'; reason: JsonFailure };
 
 export function isHttpError(response: JsonResponse): boolean {
   return response.kind === 'ok' && response.status >= 400;

@@ -90,7 +90,11 @@ function DrawerPanel({ open, onClose, onNavigate, onExit }: DrawerPanelProps) {
           if (gesture.dx < -panelWidth / 3 || gesture.vx < -0.5) {
             onClose();
           } else {
-            Animated.timing(progress, { toValue: 1, duration: SLIDE_MS, useNativeDriver: Platform.OS !== 'web' }).start();
+            Animated.timing(progress, {
+              toValue: 1,
+              duration: SLIDE_MS,
+              useNativeDriver: Platform.OS !== 'web',
+            }).start();
           }
         },
         onPanResponderTerminate: () => {

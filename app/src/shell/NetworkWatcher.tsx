@@ -8,6 +8,9 @@ import { useShellPorts } from './shellPorts';
 export function NetworkWatcher({ children }: { children: ReactNode }) {
   const dispatch = useAppDispatch();
   const { connection } = useShellPorts();
-  useEffect(() => connection.subscribe((isConnected) => dispatch(connectionChange(isConnected))), [connection, dispatch]);
+  useEffect(
+    () => connection.subscribe((isConnected) => dispatch(connectionChange(isConnected))),
+    [connection, dispatch],
+  );
   return <>{children}</>;
 }

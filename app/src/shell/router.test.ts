@@ -9,14 +9,44 @@ describe('routeNavigation', () => {
   });
 
   it.each<[string, NavigationState, Parameters<typeof navigate>[0], NavigationState | null]>([
-    ['DrawerOpen opens the drawer over what shows', state({ route: 'Detail' }), 'DrawerOpen', state({ route: 'Detail', drawerOpen: true })],
+    [
+      'DrawerOpen opens the drawer over what shows',
+      state({ route: 'Detail' }),
+      'DrawerOpen',
+      state({ route: 'Detail', drawerOpen: true }),
+    ],
     ['DrawerOpen on an open drawer changes nothing', state({ drawerOpen: true }), 'DrawerOpen', null],
-    ['a drawer route closes the drawer and shows it', state({ drawerOpen: true }), 'Profile', state({ route: 'Profile' })],
-    ['ListPage comes back with the map tab it had', state({ route: 'Detail', tab: 'MapPage' }), 'ListPage', state({ tab: 'MapPage' })],
-    ['the route on show only closes the drawer', state({ drawerOpen: true, tab: 'MapPage' }), 'ListPage', state({ tab: 'MapPage' })],
+    [
+      'a drawer route closes the drawer and shows it',
+      state({ drawerOpen: true }),
+      'Profile',
+      state({ route: 'Profile' }),
+    ],
+    [
+      'ListPage comes back with the map tab it had',
+      state({ route: 'Detail', tab: 'MapPage' }),
+      'ListPage',
+      state({ tab: 'MapPage' }),
+    ],
+    [
+      'the route on show only closes the drawer',
+      state({ drawerOpen: true, tab: 'MapPage' }),
+      'ListPage',
+      state({ tab: 'MapPage' }),
+    ],
     ['the route on show with the drawer closed changes nothing', state({ route: 'About' }), 'About', null],
-    ['a tab name shows ListPage with that tab', state({ route: 'Feedback', drawerOpen: true }), 'MapPage', state({ tab: 'MapPage' })],
-    ['a finished upload always lands on the list tab', state({ route: 'Feedback', tab: 'MapPage' }), 'HomePage', state()],
+    [
+      'a tab name shows ListPage with that tab',
+      state({ route: 'Feedback', drawerOpen: true }),
+      'MapPage',
+      state({ tab: 'MapPage' }),
+    ],
+    [
+      'a finished upload always lands on the list tab',
+      state({ route: 'Feedback', tab: 'MapPage' }),
+      'HomePage',
+      state(),
+    ],
     ['an unknown name changes nothing', state(), 'Nowhere' as never, null],
   ])('%s', (_name, before, routeName, after) => {
     expect(routeNavigation(before, navigate(routeName))).toEqual(after);

@@ -43,9 +43,7 @@ export function closeDrawer(): CloseDrawerAction {
 }
 
 function changed(state: NavigationState, next: NavigationState): NavigationState | null {
-  return next.drawerOpen === state.drawerOpen && next.route === state.route && next.tab === state.tab
-    ? null
-    : next;
+  return next.drawerOpen === state.drawerOpen && next.route === state.route && next.tab === state.tab ? null : next;
 }
 
 /** The state after `action`, or null when the action is not for the navigator or changes nothing. */

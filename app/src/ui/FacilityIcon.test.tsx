@@ -44,8 +44,14 @@ describe('facility icon font', () => {
   it('ships a font whose characters and widths agree with the selection record', () => {
     const font = readTrueType(readFileSync(path.join(fontsDir, 'vanto-facilities.ttf')));
     expect(font).toMatchObject({ unitsPerEm: 1024, ascent: 960, descent: -64 });
-    const widths = selection.icons.map(({ icon, properties }) => [properties.name, font.advanceOf(properties.code), icon.width]);
-    expect(widths.map(([name, inFont]) => [name, inFont])).toEqual(widths.map(([name, , inRecord]) => [name, inRecord]));
+    const widths = selection.icons.map(({ icon, properties }) => [
+      properties.name,
+      font.advanceOf(properties.code),
+      icon.width,
+    ]);
+    expect(widths.map(([name, inFont]) => [name, inFont])).toEqual(
+      widths.map(([name, , inRecord]) => [name, inRecord]),
+    );
     expect(font.advanceOf(0xe905)).toBeUndefined();
   });
 

@@ -73,7 +73,7 @@ describe('StarRatingInput', () => {
     [5, 'increment', 5],
     [3, 'decrement', 2],
     [1, 'decrement', 1],
-  ])('from %i stars, the screen reader\'s %s chooses %i', (value, actionName, expected) => {
+  ])("from %i stars, the screen reader's %s chooses %i", (value, actionName, expected) => {
     const onChange = jest.fn();
     render(<StarRatingInput value={value} onChange={onChange} size={25} />);
     fireEvent(screen.getByLabelText('Star rating'), 'accessibilityAction', { nativeEvent: { actionName } });

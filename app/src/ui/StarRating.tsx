@@ -111,12 +111,7 @@ interface OneStarProps {
 /** A single filled star, as beside a rating number; display only. */
 export function OneStar({ size, color = 'white', style }: OneStarProps) {
   return (
-    <View
-      style={style}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      testID="star-full"
-    >
+    <View style={style} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" testID="star-full">
       <FontAwesome name="star" size={size} color={color} />
     </View>
   );

@@ -2,7 +2,11 @@ import { facilityGlyphs } from './facilityGlyphs';
 
 describe('facilityGlyphs', () => {
   it.each([
-    ['unisex with both closets', { gender: 'unisex', indian: true, europian: true }, ['womenmen', 'indian', 'europian']],
+    [
+      'unisex with both closets',
+      { gender: 'unisex', indian: true, europian: true },
+      ['womenmen', 'indian', 'europian'],
+    ],
     ['male, no closet flags', { gender: 'male' }, ['men']],
     ['no gender field', {}, ['women']],
     ['female', { gender: 'female', europian: true }, ['women', 'europian']],

@@ -7,9 +7,7 @@ export type FacilityGlyphName = 'womenmen' | 'women' | 'men' | 'indian' | 'europ
  * then the closet styles it has. Any gender text other than "unisex" or
  * "male" (a missing one too) is drawn as women's.
  */
-export function facilityGlyphs(
-  record: Pick<ToiletRecord, 'gender' | 'indian' | 'europian'>,
-): FacilityGlyphName[] {
+export function facilityGlyphs(record: Pick<ToiletRecord, 'gender' | 'indian' | 'europian'>): FacilityGlyphName[] {
   const glyphs: FacilityGlyphName[] = [
     record.gender === 'unisex' ? 'womenmen' : record.gender === 'male' ? 'men' : 'women',
   ];

@@ -11,18 +11,51 @@ export const DEMO_RADIUS_M = 4000;
 export const DEMO_SIZE = 60;
 
 const NAMES = [
-  'Malabar Spice', 'Sea Breeze', 'Green Leaf', 'Coral Bay', 'Silver Sands', 'Palm Grove', 'Monsoon Garden',
-  'Lighthouse View', 'Harbour Lights', 'Cardamom Hills', 'Pepper Trail', 'Sunset Point', 'Lotus Court',
-  'Banyan Tree', 'Jasmine', 'Golden Fork', 'Blue Lagoon', 'Spice Route', 'Mango Orchard', 'Riverside',
-  'Twin Palms', 'Tea Leaf', 'Saffron', 'Coconut Grove', 'Kingfisher', 'Moonlight', 'Café Crème',
-  'Château Kerala', 'Marina', 'Tamarind',
+  'Malabar Spice',
+  'Sea Breeze',
+  'Green Leaf',
+  'Coral Bay',
+  'Silver Sands',
+  'Palm Grove',
+  'Monsoon Garden',
+  'Lighthouse View',
+  'Harbour Lights',
+  'Cardamom Hills',
+  'Pepper Trail',
+  'Sunset Point',
+  'Lotus Court',
+  'Banyan Tree',
+  'Jasmine',
+  'Golden Fork',
+  'Blue Lagoon',
+  'Spice Route',
+  'Mango Orchard',
+  'Riverside',
+  'Twin Palms',
+  'Tea Leaf',
+  'Saffron',
+  'Coconut Grove',
+  'Kingfisher',
+  'Moonlight',
+  'Café Crème',
+  'Château Kerala',
+  'Marina',
+  'Tamarind',
 ];
 const KINDS = ['Hotel', 'Restaurant', 'Residency', 'Inn', 'Bistro', 'Tea House'];
 const LANDMARKS = [
-  'Opposite the KSRTC bus stand', 'Near the lighthouse', 'Beside the railway station, east gate',
-  'Behind the municipal market', 'Next to the beach promenade', 'Near the old harbour bridge',
-  'Opposite the district hospital', 'On the corner of Mavoor Road', 'Near the planetarium',
-  'Beside the public library', 'Near the fish market', 'Opposite the town hall',
+  'Opposite the KSRTC bus stand',
+  'Near the lighthouse',
+  'Beside the railway station, east gate',
+  'Behind the municipal market',
+  'Next to the beach promenade',
+  'Near the old harbour bridge',
+  'Opposite the district hospital',
+  'On the corner of Mavoor Road',
+  'Near the planetarium',
+  'Beside the public library',
+  'Near the fish market',
+  'Opposite the town hall',
 ];
 const FEATURES: Feature[] = [
   { id: 1, itemName: 'Wash basin' },
@@ -42,12 +75,32 @@ const HOURS: [string, string][] = [
   ['09:00 AM', '09:30 PM'],
 ];
 const PROVIDERS = ['Hotel management', 'Restaurant owner', 'District Tourism Council', 'Corporation of the city'];
-const FIRST = ['Asha', 'Rahul', 'Meera', 'Arjun', 'Fathima', 'Joseph', 'Lakshmi', 'Nikhil', 'Sana', 'Vivek', 'Anjali', 'Thomas'];
+const FIRST = [
+  'Asha',
+  'Rahul',
+  'Meera',
+  'Arjun',
+  'Fathima',
+  'Joseph',
+  'Lakshmi',
+  'Nikhil',
+  'Sana',
+  'Vivek',
+  'Anjali',
+  'Thomas',
+];
 const LAST = ['Menon', 'Nair', 'Pillai', 'Kurian', 'Rahman', 'Varghese', 'Das', 'Iyer', 'Thomas', 'Kareem'];
 const REMARKS = [
-  'Clean and well kept.', 'Easy to find from the main road.', 'Staff were friendly and let me use it quickly.',
-  'Could be cleaner in the evening.', 'Water supply was good, soap was missing.', 'Very clean, better than expected!',
-  'A bit hard to find, ask at the reception.', 'Spacious and well lit.', 'Needs a hand dryer.', 'Good for families.',
+  'Clean and well kept.',
+  'Easy to find from the main road.',
+  'Staff were friendly and let me use it quickly.',
+  'Could be cleaner in the evening.',
+  'Water supply was good, soap was missing.',
+  'Very clean, better than expected!',
+  'A bit hard to find, ask at the reception.',
+  'Spacious and well lit.',
+  'Needs a hand dryer.',
+  'Good for families.',
 ];
 
 function pick<T>(random: () => number, items: readonly T[]): T {
@@ -113,7 +166,8 @@ export async function demoToilets(): Promise<ToiletInput[]> {
       category: index % 4 !== 3,
       providers: pick(random, PROVIDERS),
       remarks: index % 3 === 0 ? 'Ask at the front desk for the key after 9 PM.' : '',
-      inspDate: index % 8 === 7 ? null : new Date(Date.UTC(2025, 6, 1) + Math.floor(random() * 200) * 86_400_000).toISOString(),
+      inspDate:
+        index % 8 === 7 ? null : new Date(Date.UTC(2025, 6, 1) + Math.floor(random() * 200) * 86_400_000).toISOString(),
       mob: index % 5 === 4 ? '' : `0495 ${String(2_000_000 + Math.floor(random() * 7_999_999))}`,
       email: index % 3 === 2 ? '' : `frontdesk${index}@example.org`,
       reviews,

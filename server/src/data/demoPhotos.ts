@@ -22,7 +22,9 @@ export async function drawDemoPhoto(index: number, random: () => number): Promis
     for (let column = 0; column < columns; column += 1) {
       const x = 170 + column * (460 / columns) + 12;
       const y = top + 30 + floor * 90;
-      windows.push(`<rect x="${x.toFixed(0)}" y="${y}" width="${(460 / columns - 24).toFixed(0)}" height="50" rx="4" fill="${accent}" opacity="0.85"/>`);
+      windows.push(
+        `<rect x="${x.toFixed(0)}" y="${y}" width="${(460 / columns - 24).toFixed(0)}" height="50" rx="4" fill="${accent}" opacity="0.85"/>`,
+      );
     }
   }
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">

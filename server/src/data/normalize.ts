@@ -43,13 +43,19 @@ function bool(record: RawRecord, field: string, fallback: boolean): boolean {
   throw new Refusal(`${field} must be true or false`);
 }
 
-function number(record: RawRecord, field: string, options: { min: number; max: number; integer?: boolean }): number | null {
+function number(
+  record: RawRecord,
+  field: string,
+  options: { min: number; max: number; integer?: boolean },
+): number | null {
   const value = record[field];
   if (value === undefined || value === null || value === '') return null;
   const parsed = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
   const valid = Number.isFinite(parsed) && parsed >= options.min && parsed <= options.max;
   if (!valid || (options.integer && !Number.isInteger(parsed))) {
-    throw new Refusal(`${field} must be a ${options.integer ? 'whole ' : ''}number from ${options.min} to ${options.max}`);
+    throw new Refusal(
+      `${field} must be a ${options.integer ? 'whole ' : ''}number from ${options.min} to ${options.max}`,
+    );
   }
   return parsed;
 }
@@ -92,10 +98,19 @@ function gender(record: RawRecord): Gender {
 }
 
 /** `position` is [latitude, longitude] taken from the file's geometry or columns. */
-export function normalizeToilet(record: RawRecord, position: readonly unknown[] | null, fallbackId: string): Normalized {
+export function normalizeToilet(
+  record: RawRecord,
+  position: readonly unknown[] | null,
+  fallbackId: string,
+): Normalized {
   try {
     const [lat, lng] = position ?? [];
-    if (typeof lat !== 'number' || typeof lng !== 'number' || !(lat >= -90 && lat <= 90) || !(lng >= -180 && lng <= 180)) {
+    if (
+      typeof lat !== 'number' ||
+      typeof lng !== 'number' ||
+      !(lat >= -90 && lat <= 90) ||
+      !(lng >= -180 && lng <= 180)
+    ) {
       throw new Refusal('the position is missing or outside -90..90, -180..180');
     }
     const id = text(record, '_id') || fallbackId;

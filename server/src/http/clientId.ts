@@ -7,7 +7,8 @@ export function requireClientId(app: FastifyInstance, clientIds: readonly string
   // A callback hook: every request passes here, and an async one costs a promise each time.
   app.addHook('onRequest', (request, _reply, done) => {
     const { clientId } = request.query as { clientId?: unknown };
-    if (typeof clientId !== 'string' || clientId === '') return done(new HttpError(401, 'The request names no clientId'));
+    if (typeof clientId !== 'string' || clientId === '')
+      return done(new HttpError(401, 'The request names no clientId'));
     if (!known.has(clientId)) return done(new HttpError(401, 'The clientId is not known to this directory'));
     done();
   });

@@ -93,7 +93,8 @@ export function listRoutes(directory: Directory) {
       },
       async (request) => {
         const text = jsonTextHeader(request.headers.data, 'the search text');
-        if (text.length > MAX_SEARCH_TEXT) throw badRequest(`The search text is longer than ${MAX_SEARCH_TEXT} characters`);
+        if (text.length > MAX_SEARCH_TEXT)
+          throw badRequest(`The search text is longer than ${MAX_SEARCH_TEXT} characters`);
         const { limit } = request.query;
         const toilets = await directory.search({
           text,

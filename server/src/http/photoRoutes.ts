@@ -15,7 +15,12 @@ export function photoRoutes(photos: PhotoService) {
           querystring: {
             type: 'object',
             required: ['image_id', 'width', 'height'],
-            properties: { ...clientIdQuery, image_id: { type: 'string', pattern: ID_PATTERN }, width: side, height: side },
+            properties: {
+              ...clientIdQuery,
+              image_id: { type: 'string', pattern: ID_PATTERN },
+              width: side,
+              height: side,
+            },
           },
         },
       },

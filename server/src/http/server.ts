@@ -75,7 +75,8 @@ export async function buildServer(
       new HttpError(429, `Too many feedbacks from this address; try again in ${Math.ceil(context.ttl / 1000)} s`),
   });
 
-  const photos = options.photos ?? new PhotoService(directory, settings.photoCacheDir, settings.photoCacheMb * 1024 * 1024);
+  const photos =
+    options.photos ?? new PhotoService(directory, settings.photoCacheDir, settings.photoCacheMb * 1024 * 1024);
 
   app.get('/healthz', async () => ({ status: 'ok', toilets: await directory.count() }));
   // The app probes the API prefix itself to learn whether the directory is reachable.

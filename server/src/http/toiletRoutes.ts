@@ -35,7 +35,12 @@ export function toiletRoutes(directory: Directory) {
         if (!reviews) throw new HttpError(404, `No toilet has the id ${id}`);
         // Only what a reader of the detail screen may see: never the reviewer's contact details.
         return {
-          data: reviews.map(({ starRating, firstName, lastName, remarks }) => ({ starRating, firstName, lastName, remarks })),
+          data: reviews.map(({ starRating, firstName, lastName, remarks }) => ({
+            starRating,
+            firstName,
+            lastName,
+            remarks,
+          })),
         };
       },
     );

@@ -49,13 +49,19 @@ export function describeDirectoryContract(name: string, makeDirectory: () => Pro
 
     describe('import and details', () => {
       it.each([
-        ['a timed, private toilet without inspection', { t24h: null, category: false, inspDate: null, seatCapacity: null }],
-        ['a 24-hour public toilet', { t24h: true as const, category: true, holidays: 'Sunday', gender: 'male' as const }],
+        [
+          'a timed, private toilet without inspection',
+          { t24h: null, category: false, inspDate: null, seatCapacity: null },
+        ],
+        [
+          'a 24-hour public toilet',
+          { t24h: true as const, category: true, holidays: 'Sunday', gender: 'male' as const },
+        ],
         [
           'unicode text and many features',
           {
             title: 'Café Ōmura «Grand» 🚻',
-            landMark: "O'Neil \"corner\" \\ back",
+            landMark: 'O\'Neil "corner" \\ back',
             features: [
               { id: 1, itemName: 'Wash basin' },
               { id: 'b2', itemName: 'Ramp' },
@@ -96,7 +102,10 @@ export function describeDirectoryContract(name: string, makeDirectory: () => Pro
         const toilets = randomToilets(250, 7, 3000);
         const batches = [toilets.slice(0, 100), toilets.slice(100, 200), toilets.slice(200)];
         const progress: number[] = [];
-        expect(await directory.importToilets(batches, (done) => progress.push(done))).toEqual({ inserted: 250, replaced: 0 });
+        expect(await directory.importToilets(batches, (done) => progress.push(done))).toEqual({
+          inserted: 250,
+          replaced: 0,
+        });
         expect(progress.at(-1)).toBe(250);
         expect([...progress].sort((a, b) => a - b)).toEqual(progress);
         expect(await directory.count()).toBe(250);
@@ -140,8 +149,12 @@ export function describeDirectoryContract(name: string, makeDirectory: () => Pro
       });
 
       it('orders toilets at the same place by id, also across page boundaries', async () => {
-        const same = ['s3', 's5', 's1', 's4', 's2'].map((id) => makeToilet({ _id: id, location: pair(destination(CENTER, 100, 0)) }));
-        await directory.importToilets([[...same, makeToilet({ _id: 'a-nearest', location: [CENTER.lat, CENTER.lng] })]]);
+        const same = ['s3', 's5', 's1', 's4', 's2'].map((id) =>
+          makeToilet({ _id: id, location: pair(destination(CENTER, 100, 0)) }),
+        );
+        await directory.importToilets([
+          [...same, makeToilet({ _id: 'a-nearest', location: [CENTER.lat, CENTER.lng] })],
+        ]);
         const found = await directory.nearby({ center: CENTER, offset: 0, limit: 10 });
         expect(found.map((hit) => hit.toilet._id)).toEqual(['a-nearest', 's1', 's2', 's3', 's4', 's5']);
         const paged: string[] = [];
@@ -235,9 +248,18 @@ export function describeDirectoryContract(name: string, makeDirectory: () => Pro
       it('lists reviews newest first without the reviewer’s contact details', async () => {
         const toilet = makeToilet();
         await directory.importToilets([[toilet]]);
-        await directory.saveFeedback(toilet._id, makeReview({ remarks: 'older', createdAt: '2026-01-01T00:00:00.000Z' }));
-        await directory.saveFeedback(toilet._id, makeReview({ remarks: 'newest', createdAt: '2026-03-01T00:00:00.000Z' }));
-        await directory.saveFeedback(toilet._id, makeReview({ remarks: 'middle', createdAt: '2026-02-01T00:00:00.000Z' }));
+        await directory.saveFeedback(
+          toilet._id,
+          makeReview({ remarks: 'older', createdAt: '2026-01-01T00:00:00.000Z' }),
+        );
+        await directory.saveFeedback(
+          toilet._id,
+          makeReview({ remarks: 'newest', createdAt: '2026-03-01T00:00:00.000Z' }),
+        );
+        await directory.saveFeedback(
+          toilet._id,
+          makeReview({ remarks: 'middle', createdAt: '2026-02-01T00:00:00.000Z' }),
+        );
         const reviews = await directory.reviews(toilet._id);
         expect(reviews?.map((review) => review.remarks)).toEqual(['newest', 'middle', 'older']);
         expect(reviews?.[0]).toEqual({
@@ -253,7 +275,8 @@ export function describeDirectoryContract(name: string, makeDirectory: () => Pro
       it('lists reviews given at the same instant latest stored first', async () => {
         const toilet = makeToilet();
         await directory.importToilets([[toilet]]);
-        for (const remarks of ['one', 'two', 'three']) await directory.saveFeedback(toilet._id, makeReview({ remarks }));
+        for (const remarks of ['one', 'two', 'three'])
+          await directory.saveFeedback(toilet._id, makeReview({ remarks }));
         expect((await directory.reviews(toilet._id))?.map((review) => review.remarks)).toEqual(['three', 'two', 'one']);
       });
 
@@ -262,7 +285,10 @@ export function describeDirectoryContract(name: string, makeDirectory: () => Pro
           star: 3,
           ratingCount: 2,
           reviewCount: 2,
-          reviews: [makeReview({ starRating: 2, remarks: 'meh' }), makeReview({ starRating: 4, remarks: 'fine', createdAt: '2026-05-01T00:00:00.000Z' })],
+          reviews: [
+            makeReview({ starRating: 2, remarks: 'meh' }),
+            makeReview({ starRating: 4, remarks: 'fine', createdAt: '2026-05-01T00:00:00.000Z' }),
+          ],
         });
         await directory.importToilets([[toilet]]);
         expect((await directory.reviews(toilet._id))?.map((review) => review.remarks)).toEqual(['fine', 'meh']);
@@ -270,10 +296,20 @@ export function describeDirectoryContract(name: string, makeDirectory: () => Pro
       });
 
       it.each([
-        ['an unrated toilet', { star: 0, ratingCount: 0, reviewCount: 0 }, 5, { star: 5, ratingCount: 1, reviewCount: 1 }],
+        [
+          'an unrated toilet',
+          { star: 0, ratingCount: 0, reviewCount: 0 },
+          5,
+          { star: 5, ratingCount: 1, reviewCount: 1 },
+        ],
         ['a rated toilet', { star: 4, ratingCount: 2, reviewCount: 2 }, 1, { star: 3, ratingCount: 3, reviewCount: 3 }],
         ['one decimal', { star: 4, ratingCount: 2, reviewCount: 1 }, 2, { star: 3.3, ratingCount: 3, reviewCount: 2 }],
-        ['rounding half up', { star: 4.5, ratingCount: 1, reviewCount: 1 }, 4, { star: 4.3, ratingCount: 2, reviewCount: 2 }],
+        [
+          'rounding half up',
+          { star: 4.5, ratingCount: 1, reviewCount: 1 },
+          4,
+          { star: 4.3, ratingCount: 2, reviewCount: 2 },
+        ],
       ])('updates the rating of %s', async (_label, rating, stars, expected) => {
         const toilet = makeToilet(rating);
         await directory.importToilets([[toilet]]);

@@ -5,7 +5,8 @@ import { summarizeRatings } from '../../src/directory/rating.js';
 
 describe('the demo directory', async () => {
   const toilets = await demoToilets();
-  const values = <K extends keyof (typeof toilets)[number]>(field: K) => new Set(toilets.map((toilet) => toilet[field]));
+  const values = <K extends keyof (typeof toilets)[number]>(field: K) =>
+    new Set(toilets.map((toilet) => toilet[field]));
 
   it('holds about 60 distinct toilets within 4 km of the default position', () => {
     expect(toilets).toHaveLength(60);
@@ -41,6 +42,8 @@ describe('the demo directory', async () => {
 
   it('comes out the same on every run', async () => {
     const again = await demoToilets();
-    expect(again.map(({ photo: _photo, ...toilet }) => toilet)).toEqual(toilets.map(({ photo: _photo, ...toilet }) => toilet));
+    expect(again.map(({ photo: _photo, ...toilet }) => toilet)).toEqual(
+      toilets.map(({ photo: _photo, ...toilet }) => toilet),
+    );
   });
 });

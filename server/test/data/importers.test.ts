@@ -32,7 +32,16 @@ describe('checking one record', () => {
 
   it('fills the fields a file leaves out and reads CSV-style values', () => {
     const result = normalizeToilet(
-      { title: ' Hotel Ruby ', indian: 'yes', Veg: 'TRUE', category: 'no', t24h: '1', features: 'Ramp; Wash basin', seatCapacity: '6', inspDate: 1767225600000 },
+      {
+        title: ' Hotel Ruby ',
+        indian: 'yes',
+        Veg: 'TRUE',
+        category: 'no',
+        t24h: '1',
+        features: 'Ramp; Wash basin',
+        seatCapacity: '6',
+        inspDate: 1767225600000,
+      },
       at,
       'fallback-1',
     );
@@ -47,7 +56,10 @@ describe('checking one record', () => {
         Veg: true,
         category: false,
         t24h: true,
-        features: [{ id: 1, itemName: 'Ramp' }, { id: 2, itemName: 'Wash basin' }],
+        features: [
+          { id: 1, itemName: 'Ramp' },
+          { id: 2, itemName: 'Wash basin' },
+        ],
         seatCapacity: 6,
         inspDate: '2026-01-01T00:00:00.000Z',
         image_id: 'img-fallback-1',
@@ -110,7 +122,10 @@ describe('CSV', () => {
       title: 'Hotel "Blue", Kochi',
       landMark: 'Near the pier',
       gender: 'male',
-      features: [{ id: 1, itemName: 'Ramp' }, { id: 2, itemName: 'Basin' }],
+      features: [
+        { id: 1, itemName: 'Ramp' },
+        { id: 2, itemName: 'Basin' },
+      ],
       remarks: 'Key at the desk,\nask for Ravi',
     });
   });
@@ -133,9 +148,28 @@ describe('GeoJSON and OpenStreetMap', () => {
       JSON.stringify({
         type: 'FeatureCollection',
         features: [
-          { type: 'Feature', id: 'g1', geometry: { type: 'Point', coordinates: [75.78, 11.25] }, properties: { title: 'One', t24h: true } },
-          { type: 'Feature', geometry: { type: 'Point', coordinates: [75.79, 11.26] }, properties: { _id: 'g2', title: 'Two' } },
-          { type: 'Feature', geometry: { type: 'LineString', coordinates: [[0, 0], [1, 1]] }, properties: { title: 'Road' } },
+          {
+            type: 'Feature',
+            id: 'g1',
+            geometry: { type: 'Point', coordinates: [75.78, 11.25] },
+            properties: { title: 'One', t24h: true },
+          },
+          {
+            type: 'Feature',
+            geometry: { type: 'Point', coordinates: [75.79, 11.26] },
+            properties: { _id: 'g2', title: 'Two' },
+          },
+          {
+            type: 'Feature',
+            geometry: {
+              type: 'LineString',
+              coordinates: [
+                [0, 0],
+                [1, 1],
+              ],
+            },
+            properties: { title: 'Road' },
+          },
           { type: 'Feature', geometry: { type: 'Point', coordinates: [75.8, 11.27] }, properties: null },
         ],
       }),
@@ -156,9 +190,23 @@ describe('GeoJSON and OpenStreetMap', () => {
             id: 101,
             lat: 11.25,
             lon: 75.78,
-            tags: { amenity: 'toilets', name: 'Beach toilets', male: 'yes', opening_hours: 'Mo-Su 06:00-22:00', 'toilets:position': 'seated;squat', wheelchair: 'yes', access: 'customers', operator: 'Corporation' },
+            tags: {
+              amenity: 'toilets',
+              name: 'Beach toilets',
+              male: 'yes',
+              opening_hours: 'Mo-Su 06:00-22:00',
+              'toilets:position': 'seated;squat',
+              wheelchair: 'yes',
+              access: 'customers',
+              operator: 'Corporation',
+            },
           },
-          { type: 'way', id: 7, center: { lat: 11.26, lon: 75.79 }, tags: { amenity: 'toilets', opening_hours: '24/7' } },
+          {
+            type: 'way',
+            id: 7,
+            center: { lat: 11.26, lon: 75.79 },
+            tags: { amenity: 'toilets', opening_hours: '24/7' },
+          },
           { type: 'node', id: 102, lat: 11.2, lon: 75.7, tags: { amenity: 'bench' } },
           { type: 'way', id: 8, tags: { amenity: 'toilets' } },
         ],
@@ -182,18 +230,32 @@ describe('GeoJSON and OpenStreetMap', () => {
       providers: 'Corporation',
       features: [{ id: 1, itemName: 'Wheelchair access' }],
     });
-    expect(await directory.details('osm-way-7')).toMatchObject({ title: 'Public toilet', t24h: true, location: [11.26, 75.79] });
+    expect(await directory.details('osm-way-7')).toMatchObject({
+      title: 'Public toilet',
+      t24h: true,
+      location: [11.26, 75.79],
+    });
   });
 
   it('imports a photo flag only where the directory holds the photo', async () => {
-    await directory.importToilets([[makeToilet({ _id: 'held', image_id: 'photo-held', imageStatus: true, photo: new Uint8Array([1, 2]) })]]);
+    await directory.importToilets([
+      [makeToilet({ _id: 'held', image_id: 'photo-held', imageStatus: true, photo: new Uint8Array([1, 2]) })],
+    ]);
     const geojson = file(
       'photos.geojson',
       JSON.stringify({
         type: 'FeatureCollection',
         features: [
-          { type: 'Feature', geometry: { type: 'Point', coordinates: [75.78, 11.25] }, properties: { _id: 'p1', title: 'Has', image_id: 'photo-held', imageStatus: true } },
-          { type: 'Feature', geometry: { type: 'Point', coordinates: [75.78, 11.25] }, properties: { _id: 'p2', title: 'Lacks', image_id: 'photo-none', imageStatus: true } },
+          {
+            type: 'Feature',
+            geometry: { type: 'Point', coordinates: [75.78, 11.25] },
+            properties: { _id: 'p1', title: 'Has', image_id: 'photo-held', imageStatus: true },
+          },
+          {
+            type: 'Feature',
+            geometry: { type: 'Point', coordinates: [75.78, 11.25] },
+            properties: { _id: 'p2', title: 'Lacks', image_id: 'photo-none', imageStatus: true },
+          },
         ],
       }),
     );

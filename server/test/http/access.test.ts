@@ -24,12 +24,14 @@ const endpoints = [
 ] as const;
 
 describe('the clientId check', () => {
-  it.each(endpoints.flatMap(([method, path]) => [
-    [method, path, '', /names no clientId/],
-    [method, path, '&clientId=', /names no clientId/],
-    [method, path, '&clientId=vnto20260000002', /not known/],
-    [method, path, '&clientId=VNTO20260000001', /not known/],
-  ]))('%s %s%s is refused with 401', async (method, path, clientQuery, message) => {
+  it.each(
+    endpoints.flatMap(([method, path]) => [
+      [method, path, '', /names no clientId/],
+      [method, path, '&clientId=', /names no clientId/],
+      [method, path, '&clientId=vnto20260000002', /not known/],
+      [method, path, '&clientId=VNTO20260000001', /not known/],
+    ]),
+  )('%s %s%s is refused with 401', async (method, path, clientQuery, message) => {
     const response = await fetch(`${server.origin}${path}${clientQuery}`, {
       method,
       headers: { data: '"one"', 'Content-Type': 'application/json' },
@@ -41,7 +43,9 @@ describe('the clientId check', () => {
 
   it('accepts every configured client id, also as the first query key', async () => {
     for (const clientId of ['vnto20260000001', 'vnto20269999999']) {
-      const response = await fetch(`${server.origin}${API}/getToiletListMini?clientId=${clientId}&near=75.78,11.25&limit=10&page=1`);
+      const response = await fetch(
+        `${server.origin}${API}/getToiletListMini?clientId=${clientId}&near=75.78,11.25&limit=10&page=1`,
+      );
       expect(response.status).toBe(200);
     }
   });
@@ -60,7 +64,11 @@ describe('odd requests', () => {
     ['a repeated clientId', `${API}/getToiletListMini?clientId=vnto20260000001&clientId=x&near=75.78,11.25`, 401],
     ['a wrong method', `${API}/saveFeedback/?clientId=vnto20260000001`, 404],
     ['a percent-encoded mess', `${API}/getToiletListMini?clientId=vnto20260000001&near=%ZZ`, 400],
-    ['the image channel in the wrong case', '/vanto.directory/digital/api/v1/image/serve?clientId=vnto20260000001&image_id=a&width=1&height=1', 404],
+    [
+      'the image channel in the wrong case',
+      '/vanto.directory/digital/api/v1/image/serve?clientId=vnto20260000001&image_id=a&width=1&height=1',
+      404,
+    ],
   ])('answers %s with a 4xx JSON message', async (_label, path, status) => {
     const response = await fetch(`${server.origin}${path}`);
     expect(response.status).toBe(status);
@@ -77,7 +85,9 @@ describe('odd requests', () => {
         socket.on('close', () => resolve(answer));
       });
     expect(await raw('NOT HTTP AT ALL\r\n\r\n')).toMatch(/^HTTP\/1\.1 400[\s\S]*"msg":"Malformed request"/);
-    expect(await raw(`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`)).toMatch(/^HTTP\/1\.1 431[\s\S]*"msg"/);
+    expect(await raw(`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`)).toMatch(
+      /^HTTP\/1\.1 431[\s\S]*"msg"/,
+    );
     expect((await fetch(`${server.origin}/healthz`)).status).toBe(200);
   });
 });
@@ -101,7 +111,9 @@ describe('the browser build', () => {
     expect(await page.text()).toContain('VANTO');
     expect(page.headers.get('cross-origin-opener-policy')).toBe('same-origin');
     expect(page.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
-    expect((await fetch(`${withApp.origin}/bundle.js`)).headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+    expect((await fetch(`${withApp.origin}/bundle.js`)).headers.get('cross-origin-embedder-policy')).toBe(
+      'credentialless',
+    );
   });
 
   it('says how to build the app when the build is missing', async () => {
@@ -114,7 +126,11 @@ describe('the browser build', () => {
     const preflight = (origin: string) =>
       fetch(`${withApp.origin}${API}/getToiletdetails/?clientId=vnto20260000001`, {
         method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'data,content-type' },
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'data,content-type',
+        },
       });
     const allowed = await preflight('http://localhost:8081');
     expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');

@@ -5,13 +5,28 @@ import { json, startServer, type LiveServer } from '../support/liveServer.js';
 const toilet = makeToilet({ _id: 'rated', title: 'Hotel Rated', star: 4, ratingCount: 2, reviewCount: 2 });
 
 const details = { starOneCount: 5, Remarks: 'Spotless', addresslimit: 30 };
-const user = { firstName: 'Asha', lastName: 'Menon', email: 'asha@example.org', mobile: '9876543210', gender: 'Female' };
+const user = {
+  firstName: 'Asha',
+  lastName: 'Menon',
+  email: 'asha@example.org',
+  mobile: '9876543210',
+  gender: 'Female',
+};
 
 function submission(overrides: { selectToilet?: unknown; feedbackDetails?: unknown; Userdetails?: unknown } = {}) {
-  return { selectToilet: { ...toilet, photo: undefined, reviews: undefined }, feedbackDetails: details, Userdetails: user, ...overrides };
+  return {
+    selectToilet: { ...toilet, photo: undefined, reviews: undefined },
+    feedbackDetails: details,
+    Userdetails: user,
+    ...overrides,
+  };
 }
 
-const post = (server: LiveServer, body: unknown, headers: Record<string, string> = { 'Content-Type': 'application/json' }) =>
+const post = (
+  server: LiveServer,
+  body: unknown,
+  headers: Record<string, string> = { 'Content-Type': 'application/json' },
+) =>
   server.api('saveFeedback/', {
     method: 'POST',
     headers: { Accept: 'application/json', ...headers },
@@ -26,10 +41,19 @@ afterAll(() => server.close());
 
 describe('saveFeedback', () => {
   it('thanks, stores the review and updates the rating, ignoring every other member of selectToilet', async () => {
-    const response = await post(server, submission({ selectToilet: { _id: 'rated', title: 'Hacked', star: 5, ratingCount: 999, mob: '' } }));
+    const response = await post(
+      server,
+      submission({ selectToilet: { _id: 'rated', title: 'Hacked', star: 5, ratingCount: 999, mob: '' } }),
+    );
     expect(response.status).toBe(200);
     expect(await json(response)).toEqual({ msg: 'Thank you for your feedback !' });
-    expect(await server.directory.details('rated')).toMatchObject({ title: 'Hotel Rated', mob: '9876543210', star: 4.3, ratingCount: 3, reviewCount: 3 });
+    expect(await server.directory.details('rated')).toMatchObject({
+      title: 'Hotel Rated',
+      mob: '9876543210',
+      star: 4.3,
+      ratingCount: 3,
+      reviewCount: 3,
+    });
     const reviews = await json(await server.api('getFeedback/', { headers: { data: 'rated' } }));
     expect(reviews.data).toEqual([{ starRating: 5, firstName: 'Asha', lastName: 'Menon', remarks: 'Spotless' }]);
   });
@@ -55,7 +79,11 @@ describe('saveFeedback', () => {
     ['half a star', { feedbackDetails: { ...details, starOneCount: 2.5 } }, /starOneCount must be integer/],
     ['stars as text', { feedbackDetails: { ...details, starOneCount: '3' } }, /starOneCount must be integer/],
     ['empty remarks', { feedbackDetails: { ...details, Remarks: '' } }, /Remarks must NOT have fewer than 1/],
-    ['remarks over 2000 characters', { feedbackDetails: { ...details, Remarks: 'x'.repeat(2001) } }, /Remarks must NOT have more than 2000/],
+    [
+      'remarks over 2000 characters',
+      { feedbackDetails: { ...details, Remarks: 'x'.repeat(2001) } },
+      /Remarks must NOT have more than 2000/,
+    ],
     ['remarks as a number', { feedbackDetails: { ...details, Remarks: 5 } }, /Remarks must be string/],
     ['no profile', { Userdetails: null }, /Userdetails must be object/],
     ['an empty first name', { Userdetails: { ...user, firstName: '' } }, /firstName/],

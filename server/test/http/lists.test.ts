@@ -59,9 +59,31 @@ describe('getToiletListMini', () => {
   });
 
   it('carries the card and summary fields and leaves out an unknown inspection date', async () => {
-    const [record] = await list(`getToiletListMini?near=${edge[0]!.location[1]},${edge[0]!.location[0]}&limit=1&page=1`);
-    expect(record).toMatchObject({ _id: 'edge-in', t24h: true, start: '08:00 AM', stop: '10:00 PM', holidays: '', mob: '9876543210', grading: 'A' });
-    for (const field of ['title', 'landMark', 'location', 'star', 'gender', 'indian', 'europian', 'Veg', 'Non_Veg', 'image_id', 'imageStatus']) {
+    const [record] = await list(
+      `getToiletListMini?near=${edge[0]!.location[1]},${edge[0]!.location[0]}&limit=1&page=1`,
+    );
+    expect(record).toMatchObject({
+      _id: 'edge-in',
+      t24h: true,
+      start: '08:00 AM',
+      stop: '10:00 PM',
+      holidays: '',
+      mob: '9876543210',
+      grading: 'A',
+    });
+    for (const field of [
+      'title',
+      'landMark',
+      'location',
+      'star',
+      'gender',
+      'indian',
+      'europian',
+      'Veg',
+      'Non_Veg',
+      'image_id',
+      'imageStatus',
+    ]) {
       expect(record).toHaveProperty(field);
     }
     expect(record).not.toHaveProperty('inspDate');
@@ -109,7 +131,22 @@ describe('getToiletListMap', () => {
   it('carries the card fields and the grade', async () => {
     const [record] = await list(`getToiletListMap?near=${CENTER.lng},${CENTER.lat}&max_distance=5000`);
     expect(Object.keys(record!).sort()).toEqual(
-      ['Non_Veg', 'Veg', '_id', 'distance', 'europian', 'gender', 'grading', 'image_id', 'imageStatus', 'indian', 'landMark', 'location', 'star', 'title'].sort(),
+      [
+        'Non_Veg',
+        'Veg',
+        '_id',
+        'distance',
+        'europian',
+        'gender',
+        'grading',
+        'image_id',
+        'imageStatus',
+        'indian',
+        'landMark',
+        'location',
+        'star',
+        'title',
+      ].sort(),
     );
   });
 

@@ -6,7 +6,9 @@ import { json, startServer, type LiveServer } from '../support/liveServer.js';
 
 let server: LiveServer;
 beforeAll(async () => {
-  const original = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#2a9d8f' } }).jpeg().toBuffer();
+  const original = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#2a9d8f' } })
+    .jpeg()
+    .toBuffer();
   server = await startServer([makeToilet({ _id: 'pic', image_id: 'pic-1', imageStatus: true, photo: original })]);
 });
 afterAll(() => server.close());
@@ -28,7 +30,9 @@ describe('image/serve', () => {
 
   it('resizes once per size: repeats, simultaneous requests and revalidation are served from the cache', async () => {
     const before = server.photos.resizeCount;
-    const answers = await Promise.all(Array.from({ length: 5 }, () => server.photo('image_id=pic-1&width=300&height=200')));
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => server.photo('image_id=pic-1&width=300&height=200')),
+    );
     expect(server.photos.resizeCount).toBe(before + 1);
     const etag = answers[0]!.headers.get('etag');
     expect(etag).toBeTruthy();
@@ -37,7 +41,9 @@ describe('image/serve', () => {
 
     const again = await server.photo('image_id=pic-1&width=300&height=200');
     expect(again.headers.get('etag')).toBe(etag);
-    const revalidated = await server.photo('image_id=pic-1&width=300&height=200', { headers: { 'If-None-Match': etag! } });
+    const revalidated = await server.photo('image_id=pic-1&width=300&height=200', {
+      headers: { 'If-None-Match': etag! },
+    });
     expect(revalidated.status).toBe(304);
     expect(server.photos.resizeCount).toBe(before + 1);
   });

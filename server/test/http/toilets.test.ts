@@ -14,7 +14,10 @@ let server: LiveServer;
 beforeAll(async () => {
   server = await startServer(toilets);
   await server.directory.saveFeedback('cafe', makeReview({ remarks: 'first', createdAt: '2026-01-01T00:00:00.000Z' }));
-  await server.directory.saveFeedback('cafe', makeReview({ remarks: 'second', firstName: 'Rahul', createdAt: '2026-02-01T00:00:00.000Z' }));
+  await server.directory.saveFeedback(
+    'cafe',
+    makeReview({ remarks: 'second', firstName: 'Rahul', createdAt: '2026-02-01T00:00:00.000Z' }),
+  );
 });
 afterAll(() => server.close());
 
@@ -37,9 +40,12 @@ describe('getToiletListSearch', () => {
 
   it('reads a header sent as raw UTF-8 bytes', async () => {
     const body = await new Promise<string>((resolve, reject) => {
-      const req = request(`${server.origin}/vanto.directory/digital/api/v1/getToiletListSearch/?clientId=vnto20260000001`, {
-        headers: { data: Buffer.from('"château"', 'utf8').toString('latin1') },
-      });
+      const req = request(
+        `${server.origin}/vanto.directory/digital/api/v1/getToiletListSearch/?clientId=vnto20260000001`,
+        {
+          headers: { data: Buffer.from('"château"', 'utf8').toString('latin1') },
+        },
+      );
       req.on('response', (res) => {
         let text = '';
         res.on('data', (chunk: Buffer) => (text += chunk.toString()));

@@ -46,7 +46,13 @@ describe.each(storeCases)('200 simultaneous reviews on the $name store', (store)
           body: JSON.stringify({
             selectToilet: { _id: toilet._id },
             feedbackDetails: { starOneCount, Remarks: `review ${index}`, addresslimit: 30 },
-            Userdetails: { firstName: 'Ravi', lastName: `Nair ${index}`, email: 'ravi@example.org', mobile: '9123456780', gender: 'Male' },
+            Userdetails: {
+              firstName: 'Ravi',
+              lastName: `Nair ${index}`,
+              email: 'ravi@example.org',
+              mobile: '9123456780',
+              gender: 'Male',
+            },
           }),
         }).then((response) => response.status),
       ),

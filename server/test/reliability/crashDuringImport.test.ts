@@ -22,7 +22,9 @@ function writeImportFile(file: string): void {
   const lines = ['_id,title,landMark,lat,lng,star,ratingCount,reviewCount'];
   for (let index = 0; index < BASELINE; index += 1) lines.push(`base-${index},After ${index},Moved,11.25,75.78,1,1,1`);
   for (let index = 0; index < IMPORTED_ROWS; index += 1) {
-    lines.push(`new-${index},Hotel Import ${index},Near stand ${index % 50},${11 + (index % 1000) / 2000},${75.5 + Math.floor(index / 1000) / 400},4,3,3`);
+    lines.push(
+      `new-${index},Hotel Import ${index},Near stand ${index % 50},${11 + (index % 1000) / 2000},${75.5 + Math.floor(index / 1000) / 400},4,3,3`,
+    );
   }
   writeFileSync(file, `${lines.join('\n')}\n`);
 }
@@ -64,7 +66,10 @@ function writeLockProbe(store: StoreCase['name'], db: string): LockProbe {
 }
 
 function runCli(args: string[]): ChildProcess {
-  return spawn(process.execPath, [CLI, ...args], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, VANTO_LOG_LEVEL: 'warn' } });
+  return spawn(process.execPath, [CLI, ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, VANTO_LOG_LEVEL: 'warn' },
+  });
 }
 
 const exited = (child: ChildProcess) =>
@@ -130,7 +135,10 @@ describe.each(storeCases)('SIGKILL during an import into the $name store', (stor
     await writingBegins(store.name, opened.db, doomed);
     await sleep(writingMs / 2);
     doomed.kill('SIGKILL');
-    expect(await exited(doomed), 'the import must still have been running when killed').toEqual({ code: null, signal: 'SIGKILL' });
+    expect(await exited(doomed), 'the import must still have been running when killed').toEqual({
+      code: null,
+      signal: 'SIGKILL',
+    });
 
     const after = await openDirectory(opened.db);
     try {
@@ -142,7 +150,17 @@ describe.each(storeCases)('SIGKILL during an import into the $name store', (stor
       await after.close();
     }
 
-    const server = runCli(['serve', '--db', opened.db, '--port', '0', '--app-dir', join(root, 'no-app'), '--photo-cache', join(root, 'photos')]);
+    const server = runCli([
+      'serve',
+      '--db',
+      opened.db,
+      '--port',
+      '0',
+      '--app-dir',
+      join(root, 'no-app'),
+      '--photo-cache',
+      join(root, 'photos'),
+    ]);
     try {
       const origin = await new Promise<string>((found, failed) => {
         createInterface({ input: server.stdout! }).on('line', (line) => {
@@ -152,7 +170,9 @@ describe.each(storeCases)('SIGKILL during an import into the $name store', (stor
         server.once('exit', (code) => failed(new Error(`serve stopped with ${code}`)));
       });
       expect(await (await fetch(`${origin}/healthz`)).json()).toMatchObject({ toilets: BASELINE });
-      const nearby = await fetch(`${origin}${API}/getToiletListMini?clientId=${CLIENT_ID}&near=75.7804,11.2588&limit=10&page=1`);
+      const nearby = await fetch(
+        `${origin}${API}/getToiletListMini?clientId=${CLIENT_ID}&near=75.7804,11.2588&limit=10&page=1`,
+      );
       const titles = ((await nearby.json()) as { data: { title: string }[] }).data.map((record) => record.title);
       expect(titles.slice(0, 3)).toEqual(['Before 0', 'Before 1', 'Before 2']);
     } finally {

@@ -7,7 +7,16 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededRandom } from '../support/factories.js';
 import { makeToilet } from '../support/factories.js';
-import { API, CLIENT_ID, IMAGES, RELIABILITY_SCALE, serveDirectory, storeCases, type OpenedStore, type RunningServer } from './stores.js';
+import {
+  API,
+  CLIENT_ID,
+  IMAGES,
+  RELIABILITY_SCALE,
+  serveDirectory,
+  storeCases,
+  type OpenedStore,
+  type RunningServer,
+} from './stores.js';
 
 const REQUESTS_PER_STORE = 1500 * RELIABILITY_SCALE;
 
@@ -15,7 +24,39 @@ type Random = () => number;
 const pick = <T>(random: Random, items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
 
 function junkText(random: Random, maxLength: number): string {
-  const alphabet = ['a', 'Z', '0', '9', '-', '.', ',', '%', '%00', '%zz', '"', "'", '\\', '{', '}', '[', ']', ' ', '+', '&', '=', 'é', '🚻', '\u0000', '\u202e', '/', '..', ';', '*', '$', '\n'];
+  const alphabet = [
+    'a',
+    'Z',
+    '0',
+    '9',
+    '-',
+    '.',
+    ',',
+    '%',
+    '%00',
+    '%zz',
+    '"',
+    "'",
+    '\\',
+    '{',
+    '}',
+    '[',
+    ']',
+    ' ',
+    '+',
+    '&',
+    '=',
+    'é',
+    '🚻',
+    '\u0000',
+    '\u202e',
+    '/',
+    '..',
+    ';',
+    '*',
+    '$',
+    '\n',
+  ];
   const length = Math.floor(random() ** 2 * maxLength);
   let text = '';
   for (let index = 0; index < length; index += 1) text += pick(random, alphabet);
@@ -24,8 +65,31 @@ function junkText(random: Random, maxLength: number): string {
 
 function numberish(random: Random): string {
   return pick(random, [
-    '0', '-1', '1', '1.5', '50', '51', '1000', '1001', '5000', '5001', '1e308', '-1e308', 'NaN', 'Infinity', '-0',
-    '0x10', '١٢', '', ' ', '9'.repeat(400), '1,2', '[]', '{}', 'true', 'null',
+    '0',
+    '-1',
+    '1',
+    '1.5',
+    '50',
+    '51',
+    '1000',
+    '1001',
+    '5000',
+    '5001',
+    '1e308',
+    '-1e308',
+    'NaN',
+    'Infinity',
+    '-0',
+    '0x10',
+    '١٢',
+    '',
+    ' ',
+    '9'.repeat(400),
+    '1,2',
+    '[]',
+    '{}',
+    'true',
+    'null',
   ]);
 }
 
@@ -43,7 +107,20 @@ function near(random: Random): string {
   ]);
 }
 
-const QUERY_KEYS = ['near', 'limit', 'page', 'max_distance', 'sort', 'image_id', 'width', 'height', 'clientId', 'data', '__proto__', 'constructor'];
+const QUERY_KEYS = [
+  'near',
+  'limit',
+  'page',
+  'max_distance',
+  'sort',
+  'image_id',
+  'width',
+  'height',
+  'clientId',
+  'data',
+  '__proto__',
+  'constructor',
+];
 
 function query(random: Random): string {
   const parts: string[] = [];
@@ -54,7 +131,14 @@ function query(random: Random): string {
   const count = Math.floor(random() * 6);
   for (let index = 0; index < count; index += 1) {
     const key = pick(random, QUERY_KEYS);
-    const value = key === 'near' ? near(random) : key === 'sort' ? pick(random, ['-star,title', 'title,', '-', ',,', 'star,star', 'email', '-mob', junkText(random, 60)]) : random() < 0.5 ? numberish(random) : junkText(random, 40);
+    const value =
+      key === 'near'
+        ? near(random)
+        : key === 'sort'
+          ? pick(random, ['-star,title', 'title,', '-', ',,', 'star,star', 'email', '-mob', junkText(random, 60)])
+          : random() < 0.5
+            ? numberish(random)
+            : junkText(random, 40);
     const encoded = random() < 0.7 ? encodeURIComponent(value) : value.replace(/[\s#\u0000-\u001f\u007f-\uffff]/g, '');
     parts.push(random() < 0.1 ? `${key}[]=${encoded}` : `${key}=${encoded}`);
   }
@@ -97,7 +181,22 @@ function body(random: Random): string | Buffer | undefined {
     const copy = JSON.parse(JSON.stringify(valid)) as Record<string, Record<string, unknown>>;
     const group = pick(random, Object.keys(copy));
     const field = pick(random, [...Object.keys(copy[group]!), '__proto__', 'extra']);
-    copy[group]![field] = pick(random, [null, 0, -1, 6, 2.5, '', ' ', 'x'.repeat(2001), [], {}, true, junkText(random, 40), 'a\u0000b', 1e400]);
+    copy[group]![field] = pick(random, [
+      null,
+      0,
+      -1,
+      6,
+      2.5,
+      '',
+      ' ',
+      'x'.repeat(2001),
+      [],
+      {},
+      true,
+      junkText(random, 40),
+      'a\u0000b',
+      1e400,
+    ]);
     return copy;
   };
   return pick(random, [
@@ -146,7 +245,15 @@ function randomRequest(random: Random): Sent {
   const headers: Record<string, string> = {};
   const data = dataHeader(random);
   if (data !== undefined) headers.data = data;
-  headers['content-type'] = pick(random, ['application/json', 'application/json; charset=utf-8', 'text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', 'application/json; charset=latin1', '']);
+  headers['content-type'] = pick(random, [
+    'application/json',
+    'application/json; charset=utf-8',
+    'text/plain',
+    'application/x-www-form-urlencoded',
+    'multipart/form-data; boundary=x',
+    'application/json; charset=latin1',
+    '',
+  ]);
   if (random() < 0.2) headers.accept = pick(random, ['application/json', '*/*', 'text/html', '']);
   if (random() < 0.1) headers.origin = pick(random, ['http://localhost:8081', 'http://evil.example', 'null']);
   if (random() < 0.05) headers['x-forwarded-for'] = junkText(random, 40).replace(/[^\x21-\x7e]/g, '');
@@ -157,16 +264,28 @@ function randomRequest(random: Random): Sent {
   return { method, path, headers, body: method === 'GET' ? (random() < 0.1 ? body(random) : undefined) : body(random) };
 }
 
-function send(origin: string, agent: http.Agent, sent: Sent): Promise<{ status: number; contentType: string; text: string }> {
+function send(
+  origin: string,
+  agent: http.Agent,
+  sent: Sent,
+): Promise<{ status: number; contentType: string; text: string }> {
   return new Promise((resolve, reject) => {
-    const request = http.request(`${origin}${sent.path}`, { method: sent.method, headers: sent.headers, agent }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, contentType: String(response.headers['content-type'] ?? ''), text: Buffer.concat(chunks).toString('utf8') }),
-      );
-      response.on('error', reject);
-    });
+    const request = http.request(
+      `${origin}${sent.path}`,
+      { method: sent.method, headers: sent.headers, agent },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            contentType: String(response.headers['content-type'] ?? ''),
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+        response.on('error', reject);
+      },
+    );
     request.on('error', reject);
     if (sent.body !== undefined) request.write(sent.body);
     request.end();
@@ -205,7 +324,9 @@ describe.each(storeCases)('malformed requests against the $name store', (store) 
 
   beforeAll(async () => {
     opened = await store.open();
-    await opened.directory.importToilets([[makeToilet({ _id: 'toilet-1', title: 'Hotel Fuzz' }), makeToilet({ _id: 'toilet-2' })]]);
+    await opened.directory.importToilets([
+      [makeToilet({ _id: 'toilet-1', title: 'Hotel Fuzz' }), makeToilet({ _id: 'toilet-2' })],
+    ]);
     server = await serveDirectory(opened.directory, { overrides: { feedbackPerMinute: 100_000 } });
   });
 
@@ -243,7 +364,8 @@ describe.each(storeCases)('malformed requests against the $name store', (store) 
               } catch {
                 msg = undefined;
               }
-              if (typeof msg !== 'string' || msg === '') faults.push(`${label}: ${answer.status} without a JSON msg: ${answer.text.slice(0, 120)}`);
+              if (typeof msg !== 'string' || msg === '')
+                faults.push(`${label}: ${answer.status} without a JSON msg: ${answer.text.slice(0, 120)}`);
             }
           }),
         );
@@ -265,7 +387,9 @@ describe.each(storeCases)('malformed requests against the $name store', (store) 
   it('still serves afterwards', async () => {
     const health = await fetch(`${server.origin}/healthz`);
     expect(health.status).toBe(200);
-    const nearby = await fetch(`${server.origin}${API}/getToiletListMini?clientId=${CLIENT_ID}&near=75.7804,11.2588&limit=10&page=1`);
+    const nearby = await fetch(
+      `${server.origin}${API}/getToiletListMini?clientId=${CLIENT_ID}&near=75.7804,11.2588&limit=10&page=1`,
+    );
     expect(((await nearby.json()) as { data: unknown[] }).data).toHaveLength(2);
   });
 });

@@ -9,7 +9,12 @@ import { API, CLIENT_ID, IMAGES, serveDirectory, storeCases, type OpenedStore, t
 const EMAIL = 'reviewer.secret@example.net';
 const MOBILE = '9012345678';
 // The toilet's own contact details are public; the reviewer's must differ from them.
-const toilet = makeToilet({ _id: 'private-check', title: 'Hotel Privacy', mob: '9876543210', email: 'desk@example.org' });
+const toilet = makeToilet({
+  _id: 'private-check',
+  title: 'Hotel Privacy',
+  mob: '9876543210',
+  email: 'desk@example.org',
+});
 
 function feedback(overrides: Record<string, unknown> = {}, profile: Record<string, unknown> = {}) {
   return JSON.stringify({
@@ -66,7 +71,12 @@ describe.each(storeCases)('privacy on the $name store', (store) => {
     answers.push(await post(feedback({}, { email: `${EMAIL}@` })));
     answers.push(await post(feedback({ feedbackDetails: { starOneCount: 9, Remarks: EMAIL } })));
     answers.push(await post(feedback().slice(0, -5)));
-    answers.push(await fetch(`${server.origin}${API}/saveFeedback/?clientId=unknown&email=${EMAIL}`, { method: 'POST', body: feedback() }));
+    answers.push(
+      await fetch(`${server.origin}${API}/saveFeedback/?clientId=unknown&email=${EMAIL}`, {
+        method: 'POST',
+        body: feedback(),
+      }),
+    );
     answers.push(await post(feedback(), `&mobile=${MOBILE}&email=${encodeURIComponent(EMAIL)}`));
 
     const get = (path: string, data?: string) =>
@@ -76,7 +86,10 @@ describe.each(storeCases)('privacy on the $name store', (store) => {
       await get(`${API}/getToiletListMini?clientId=${CLIENT_ID}&near=${near}&limit=10&page=1`),
       await get(`${API}/getToiletListMap?clientId=${CLIENT_ID}&near=${near}&max_distance=1200`),
       await get(`${API}/getToiletListSearch/?clientId=${CLIENT_ID}&limit=20&sort=-star,title&page=1`, '"privacy"'),
-      await get(`${API}/getToiletListSearch/?clientId=${CLIENT_ID}&limit=20&sort=-star,title&page=1`, JSON.stringify(EMAIL)),
+      await get(
+        `${API}/getToiletListSearch/?clientId=${CLIENT_ID}&limit=20&sort=-star,title&page=1`,
+        JSON.stringify(EMAIL),
+      ),
       await get(`${API}/getToiletdetails/?clientId=${CLIENT_ID}`, JSON.stringify(toilet._id)),
       await get(`${API}/getFeedback/?clientId=${CLIENT_ID}`, toilet._id),
       await get(`${API}/getFeedback/?clientId=${CLIENT_ID}`, EMAIL),

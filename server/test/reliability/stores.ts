@@ -81,7 +81,10 @@ export async function serveDirectory(
   options: { overrides?: SettingOverrides; logger?: FastifyServerOptions['logger'] } = {},
 ): Promise<RunningServer> {
   const root = mkdtempSync(join(tmpdir(), 'vanto-reliability-http-'));
-  const settings = loadSettings({}, { appDir: join(root, 'no-app'), photoCacheDir: join(root, 'photos'), ...options.overrides });
+  const settings = loadSettings(
+    {},
+    { appDir: join(root, 'no-app'), photoCacheDir: join(root, 'photos'), ...options.overrides },
+  );
   const app = await buildServer(settings, directory, { logger: options.logger ?? false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };

@@ -23,9 +23,15 @@ export interface LiveServer {
 }
 
 /** A real server on 127.0.0.1 over a fresh SQLite file holding `toilets`. */
-export async function startServer(toilets: readonly ToiletInput[] = [], overrides: SettingOverrides = {}): Promise<LiveServer> {
+export async function startServer(
+  toilets: readonly ToiletInput[] = [],
+  overrides: SettingOverrides = {},
+): Promise<LiveServer> {
   const root = mkdtempSync(join(tmpdir(), 'vanto-http-'));
-  const settings = loadSettings({}, { appDir: join(root, 'no-app'), photoCacheDir: join(root, 'photo-cache'), ...overrides });
+  const settings = loadSettings(
+    {},
+    { appDir: join(root, 'no-app'), photoCacheDir: join(root, 'photo-cache'), ...overrides },
+  );
   const directory = openSqliteDirectory(join(root, 'directory.sqlite'));
   if (toilets.length > 0) await directory.importToilets([toilets]);
   const photos = new PhotoService(directory, settings.photoCacheDir);
@@ -40,7 +46,8 @@ export async function startServer(toilets: readonly ToiletInput[] = [], override
   return {
     origin,
     api: (path, init) => fetch(`${origin}/${settings.channel}/digital/api/v1/${withClient(path)}`, init),
-    photo: (query, init) => fetch(`${origin}/${settings.imageChannel}/digital/api/v1/image/serve?clientId=${CLIENT_ID}&${query}`, init),
+    photo: (query, init) =>
+      fetch(`${origin}/${settings.imageChannel}/digital/api/v1/image/serve?clientId=${CLIENT_ID}&${query}`, init),
     directory,
     photos,
     photoCacheDir: settings.photoCacheDir,

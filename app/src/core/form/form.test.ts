@@ -16,7 +16,12 @@ import {
 
 const saved = { Firstname: 'Asha', Email: 'asha@example.org' };
 const started: FormState = deepFreeze({
-  SaveForm: { values: { ...saved, Email: 'typed' }, initial: saved, visited: { Email: true }, touched: { Email: true } },
+  SaveForm: {
+    values: { ...saved, Email: 'typed' },
+    initial: saved,
+    visited: { Email: true },
+    touched: { Email: true },
+  },
   Other: { values: { x: '1' }, initial: {}, visited: {}, touched: {} },
 });
 
@@ -25,7 +30,10 @@ describe('form slice', () => {
     [
       'initializeForm sets values and initial values, forgets visits',
       initializeForm('SaveForm', { Firstname: 'Ravi' }),
-      { ...started, SaveForm: { values: { Firstname: 'Ravi' }, initial: { Firstname: 'Ravi' }, visited: {}, touched: {} } },
+      {
+        ...started,
+        SaveForm: { values: { Firstname: 'Ravi' }, initial: { Firstname: 'Ravi' }, visited: {}, touched: {} },
+      },
     ],
     [
       'changeField changes one value',
@@ -37,7 +45,11 @@ describe('form slice', () => {
       blurField('SaveForm', 'Firstname'),
       {
         ...started,
-        SaveForm: { ...started.SaveForm, visited: { Email: true, Firstname: true }, touched: { Email: true, Firstname: true } },
+        SaveForm: {
+          ...started.SaveForm,
+          visited: { Email: true, Firstname: true },
+          touched: { Email: true, Firstname: true },
+        },
       },
     ],
     [
@@ -75,7 +87,10 @@ describe('validateForm', () => {
   const never: Validator = () => 'Never shown when an earlier one fails';
 
   it('gives each field the first message of its validators, in order', () => {
-    const errors = validateForm({ a: '', b: 'long text', c: 'ok' }, { a: [required, never], b: [required, short], c: [required, short] });
+    const errors = validateForm(
+      { a: '', b: 'long text', c: 'ok' },
+      { a: [required, never], b: [required, short], c: [required, short] },
+    );
     expect(errors).toEqual({ a: 'Required', b: 'Too long' });
     expect(isFormValid(errors)).toBe(false);
     expect(isFormValid(validateForm({ c: 'ok' }, { c: [required] }))).toBe(true);

@@ -12,10 +12,7 @@ export type FeedbackAction =
   | { type: typeof FEEDBACK_IS_UPLOADING; isUploading: boolean }
   | { type: typeof FEEDBACK_UPLOADING_FAILED; error: boolean };
 
-export function FeedbackReducer(
-  state: FeedbackState = initialFeedbackState,
-  action: { type: string },
-): FeedbackState {
+export function FeedbackReducer(state: FeedbackState = initialFeedbackState, action: { type: string }): FeedbackState {
   const handled = action as FeedbackAction;
   switch (handled.type) {
     case FEEDBACK_UPLOADING_SUCCESS:

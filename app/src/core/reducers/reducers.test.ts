@@ -52,24 +52,69 @@ describe('HomeReducer', () => {
       { list: [], counter: 1 },
     ],
     ['ADD_TO_COUNTER', { type: types.ADD_TO_COUNTER }, { counter: 2 }, { counter: 3 }],
-    ['FETCH_DATA_SUCCESS appends', { type: types.FETCH_DATA_SUCCESS, tlist: [b] }, { list: [a] }, { list: [a, b], lengthofList: [b] }],
-    ['FETCH_DATA_SUCCESS twice keeps both copies', { type: types.FETCH_DATA_SUCCESS, tlist: [a] }, { list: [a] }, { list: [a, a], lengthofList: [a] }],
-    ['FETCH_DATA_SUCCESS empty', { type: types.FETCH_DATA_SUCCESS, tlist: [] }, { list: [a], lengthofList: [a] }, { lengthofList: [] }],
+    [
+      'FETCH_DATA_SUCCESS appends',
+      { type: types.FETCH_DATA_SUCCESS, tlist: [b] },
+      { list: [a] },
+      { list: [a, b], lengthofList: [b] },
+    ],
+    [
+      'FETCH_DATA_SUCCESS twice keeps both copies',
+      { type: types.FETCH_DATA_SUCCESS, tlist: [a] },
+      { list: [a] },
+      { list: [a, a], lengthofList: [a] },
+    ],
+    [
+      'FETCH_DATA_SUCCESS empty',
+      { type: types.FETCH_DATA_SUCCESS, tlist: [] },
+      { list: [a], lengthofList: [a] },
+      { lengthofList: [] },
+    ],
     ['SEARCH_DATA_SUCCESS replaces', { type: types.SEARCH_DATA_SUCCESS, slist: [b] }, { slist: [a] }, { slist: [b] }],
-    ['MAP_LIST_DATA_SUCCESS replaces', { type: types.MAP_LIST_DATA_SUCCESS, mlist: [a] }, { mapList: [b] }, { mapList: [a] }],
+    [
+      'MAP_LIST_DATA_SUCCESS replaces',
+      { type: types.MAP_LIST_DATA_SUCCESS, mlist: [a] },
+      { mapList: [b] },
+      { mapList: [a] },
+    ],
     ['SEARCH_IS_LOADING', { type: types.SEARCH_IS_LOADING, searchLoading: false }, {}, { searchLoading: false }],
     ['DATA_IS_LOADING', { type: types.DATA_IS_LOADING, isLoading: false }, {}, { isLoading: false }],
     ['MORE_DATA_IS_LOADING', { type: types.MORE_DATA_IS_LOADING, moreLoading: true }, {}, { moreLoading: true }],
     ['MORE_LOADING_TRUE', { type: types.MORE_LOADING_TRUE }, {}, { moreLoading: true }],
     ['MORE_LOADING_FALSE', { type: types.MORE_LOADING_FALSE }, { moreLoading: true }, { moreLoading: false }],
     ['FETCH_DATA_FAILED', { type: types.FETCH_DATA_FAILED, error: true }, {}, { error: true }],
-    ['UPDATE_LOC_SUCCESS sets loc and moves selectedLoc back', { type: types.UPDATE_LOC_SUCCESS, loc: here }, { selectedLoc: picked }, { loc: here, selectedLoc: here }],
-    ['SELECT_LOC_SUCCESS never touches loc', { type: types.SELECT_LOC_SUCCESS, loc: picked }, { loc: here, selectedLoc: here }, { selectedLoc: picked }],
-    ['SELECT_TOILET', { type: types.SELECT_TOILET, show: true, details: a }, {}, { selectedToilet: { show: true, detail: a } }],
-    ['SELECT_TOILET with an empty record', { type: types.SELECT_TOILET, show: false, details: {} }, { selectedToilet: { show: true, detail: a } }, { selectedToilet: { show: false, detail: {} as never } }],
+    [
+      'UPDATE_LOC_SUCCESS sets loc and moves selectedLoc back',
+      { type: types.UPDATE_LOC_SUCCESS, loc: here },
+      { selectedLoc: picked },
+      { loc: here, selectedLoc: here },
+    ],
+    [
+      'SELECT_LOC_SUCCESS never touches loc',
+      { type: types.SELECT_LOC_SUCCESS, loc: picked },
+      { loc: here, selectedLoc: here },
+      { selectedLoc: picked },
+    ],
+    [
+      'SELECT_TOILET',
+      { type: types.SELECT_TOILET, show: true, details: a },
+      {},
+      { selectedToilet: { show: true, detail: a } },
+    ],
+    [
+      'SELECT_TOILET with an empty record',
+      { type: types.SELECT_TOILET, show: false, details: {} },
+      { selectedToilet: { show: true, detail: a } },
+      { selectedToilet: { show: false, detail: {} as never } },
+    ],
     ['SELECT_GENDER with both unset', { type: types.SELECT_GENDER }, {}, { unisex: undefined, male: undefined }],
     ['SELECT_GENDER', { type: types.SELECT_GENDER, unisex: false, male: true }, {}, { unisex: false, male: true }],
-    ['TAB_CHANGE clears searchLoading', { type: types.TAB_CHANGE, tabIndex: 1 }, { searchLoading: true }, { tabIndex: 1, searchLoading: false }],
+    [
+      'TAB_CHANGE clears searchLoading',
+      { type: types.TAB_CHANGE, tabIndex: 1 },
+      { searchLoading: true },
+      { tabIndex: 1, searchLoading: false },
+    ],
   ]);
 });
 
@@ -77,14 +122,24 @@ describe('FeedbackReducer', () => {
   checkTable<FeedbackState>(FeedbackReducer, initialFeedbackState, [
     ['FEEDBACK_IS_UPLOADING', { type: types.FEEDBACK_IS_UPLOADING, isUploading: true }, {}, { isUploading: true }],
     ['FEEDBACK_UPLOADING_SUCCESS', { type: types.FEEDBACK_UPLOADING_SUCCESS, success: true }, {}, { success: true }],
-    ['FEEDBACK_UPLOADING_FAILED', { type: types.FEEDBACK_UPLOADING_FAILED, error: false }, { error: true, success: true }, { error: false }],
+    [
+      'FEEDBACK_UPLOADING_FAILED',
+      { type: types.FEEDBACK_UPLOADING_FAILED, error: false },
+      { error: true, success: true },
+      { error: false },
+    ],
   ]);
 });
 
 describe('profileReducer', () => {
   const { email: _email, ...withoutEmail } = makeProfile();
   checkTable<ProfileState>(profileReducer, initialProfileState, [
-    ['FETCH_USER_DATA replaces the record whole', { type: types.FETCH_USER_DATA, userData: withoutEmail }, { userData: makeProfile() }, { userData: withoutEmail }],
+    [
+      'FETCH_USER_DATA replaces the record whole',
+      { type: types.FETCH_USER_DATA, userData: withoutEmail },
+      { userData: makeProfile() },
+      { userData: withoutEmail },
+    ],
   ]);
 });
 

@@ -64,9 +64,7 @@ export function makeTestServices(
   const queued = createStatementQueue(raw);
   const toasts: { message: string; durationMs: number }[] = [];
   return {
-    fetch:
-      options.fetch ??
-      (options.serverOrigin ? redirectedFetch(options.serverOrigin) : nodeFetch),
+    fetch: options.fetch ?? (options.serverOrigin ? redirectedFetch(options.serverOrigin) : nodeFetch),
     db: { ...queued, close: () => raw.close() },
     keyValue: new MemoryKeyValue(),
     connection: new SwitchableConnection(),

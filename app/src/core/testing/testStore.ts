@@ -13,9 +13,7 @@ export function settle(): Promise<void> {
  * actions that reached the reducers recorded in `actions`. Waits for the start-up
  * profile load, so `actions` starts empty unless a profile was saved.
  */
-export async function makeTestStore(
-  options: { services?: TestServices; preloadedState?: Partial<RootState> } = {},
-) {
+export async function makeTestStore(options: { services?: TestServices; preloadedState?: Partial<RootState> } = {}) {
   const services = options.services ?? makeTestServices();
   const actions: AnyAction[] = [];
   const recorder: Middleware = () => (next) => (action) => {

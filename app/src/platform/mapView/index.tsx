@@ -14,8 +14,7 @@ import type { MapMarker, MapRegion, MapViewComponent, MapViewProps } from './typ
 
 const MAX_ZOOM = 19;
 const ZOOM_SNAP = 1;
-const TILE_ATTRIBUTION =
-  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+const TILE_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 // Where a map without any region starts, as the native map does.
 const WORLD: MapRegion = { latitude: 0, longitude: 0, latitudeDelta: 180, longitudeDelta: 360 };
 
@@ -310,11 +309,7 @@ export const MapView: MapViewComponent = ({
     };
     const control = myLocationControl(() => {
       if (userPosition) {
-        map.setView(
-          [userPosition.lat, normaliseLongitude(userPosition.lng)],
-          map.getZoom(),
-          { animate: true },
-        );
+        map.setView([userPosition.lat, normaliseLongitude(userPosition.lng)], map.getZoom(), { animate: true });
       }
     }).addTo(map);
     map.on('locationfound', onFound);

@@ -51,10 +51,7 @@ export interface Bounds {
 }
 
 /** The region a map reports: its centre and the spans of what it shows. */
-export function regionFromView(
-  center: { latitude: number; longitude: number },
-  bounds: Bounds,
-): MapRegion {
+export function regionFromView(center: { latitude: number; longitude: number }, bounds: Bounds): MapRegion {
   return {
     latitude: center.latitude,
     longitude: normaliseLongitude(center.longitude),

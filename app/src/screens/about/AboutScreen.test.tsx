@@ -32,9 +32,7 @@ describe('AboutScreen', () => {
     expect(screen.getByText('About')).toBeTruthy();
     expect(screen.getByText('About VANTO')).toBeTruthy();
     expect(screen.getByText('Technology Partner')).toBeTruthy();
-    const lines = screen
-      .getAllByText(/^ {2}\S/, { normalizer: (text) => text })
-      .map((node) => node.props.children);
+    const lines = screen.getAllByText(/^ {2}\S/, { normalizer: (text) => text }).map((node) => node.props.children);
     expect(lines).toEqual(aboutListLines.map((line) => `  ${line}`));
   });
 

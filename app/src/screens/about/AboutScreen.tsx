@@ -7,13 +7,7 @@ import { useBackHandler } from '../../shell/backKey';
 import { navigate } from '../../shell/router';
 import { Header, MenuButton } from '../../ui/Header';
 import { theme } from '../../ui/theme';
-import {
-  aboutHeading,
-  aboutListIntro,
-  aboutListLines,
-  aboutParagraphs,
-  technologyPartner,
-} from './aboutContent';
+import { aboutHeading, aboutListIntro, aboutListLines, aboutParagraphs, technologyPartner } from './aboutContent';
 
 export function AboutScreen() {
   const dispatch = useAppDispatch();

@@ -47,14 +47,26 @@ export function DetailPhoto({ record }: { record: ToiletRecord }) {
       />
       <View style={[styles.overlay, styles.left]}>
         {foodMarks.map((mark) => (
-          <View key={mark.key} style={styles.box} accessible accessibilityLabel={mark.label} testID={`mark-${mark.key}`}>
+          <View
+            key={mark.key}
+            style={styles.box}
+            accessible
+            accessibilityLabel={mark.label}
+            testID={`mark-${mark.key}`}
+          >
             <Image source={mark.image} style={styles.mark} />
           </View>
         ))}
       </View>
       <View style={[styles.overlay, styles.right]}>
         {glyphs.map((glyph) => (
-          <View key={glyph} style={styles.box} accessible accessibilityLabel={facilityLabel(glyph)} testID={`glyph-${glyph}`}>
+          <View
+            key={glyph}
+            style={styles.box}
+            accessible
+            accessibilityLabel={facilityLabel(glyph)}
+            testID={`glyph-${glyph}`}
+          >
             <FacilityIcon name={glyph} size={GENDER_GLYPHS.includes(glyph) ? 20 : 19} color="white" />
           </View>
         ))}

@@ -60,7 +60,17 @@ describe('DetailScreen', () => {
     expect(screen.getByText(' desk@harbour.example')).toBeTruthy();
   });
 
-  const allLabels = ['Time', 'Grade', 'Seating Capacity', 'Features', 'Holiday', 'Access', 'Provider', 'Inspected Date', 'Contact'];
+  const allLabels = [
+    'Time',
+    'Grade',
+    'Seating Capacity',
+    'Features',
+    'Holiday',
+    'Access',
+    'Provider',
+    'Inspected Date',
+    'Contact',
+  ];
   const except = (...left: string[]) => allLabels.filter((label) => !left.includes(label));
 
   it.each<[string, Partial<ToiletRecord>, string[]]>([
@@ -114,7 +124,9 @@ describe('DetailScreen', () => {
   ])('facility glyphs for %p', async (overrides, glyphs) => {
     showDetail(makeDetail(overrides));
     await reviewsLoaded();
-    expect(screen.getAllByTestId(/^glyph-/).map((box) => box.props.testID)).toEqual(glyphs.map((glyph) => `glyph-${glyph}`));
+    expect(screen.getAllByTestId(/^glyph-/).map((box) => box.props.testID)).toEqual(
+      glyphs.map((glyph) => `glyph-${glyph}`),
+    );
   });
 
   it.each<[unknown, unknown, string[]]>([
@@ -209,7 +221,11 @@ describe('DetailScreen', () => {
       await waitFor(() => expect(world.stub.requests).toHaveLength(1));
       reviewsFor['fast'] = reviews(1);
       act(() => {
-        store.dispatch({ type: 'SELECT_TOILET', show: false, details: makeDetail({ _id: 'fast', title: 'Quick Stop' }) });
+        store.dispatch({
+          type: 'SELECT_TOILET',
+          show: false,
+          details: makeDetail({ _id: 'fast', title: 'Quick Stop' }),
+        });
       });
       await waitFor(() => expect(screen.getByText('Reader1 Nair')).toBeTruthy());
       releaseSlow();

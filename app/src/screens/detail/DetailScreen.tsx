@@ -84,7 +84,11 @@ function DetailBody({ record }: { record: ToiletRecord }) {
         </Pressable>
       ) : null}
       <FooterButtons
-        left={{ text: 'Feedback', accessibilityLabel: 'Feedback: rate this toilet', onPress: () => dispatch(navigate('Feedback')) }}
+        left={{
+          text: 'Feedback',
+          accessibilityLabel: 'Feedback: rate this toilet',
+          onPress: () => dispatch(navigate('Feedback')),
+        }}
         right={{ text: 'Directions', accessibilityLabel: 'Directions to this toilet', onPress: getDirections }}
       />
     </View>

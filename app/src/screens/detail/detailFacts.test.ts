@@ -12,7 +12,10 @@ function labels(record: ToiletRecord) {
 }
 
 describe('detailFacts', () => {
-  const full = { left: ['Time', 'Grade', 'Seating Capacity', 'Features'], right: ['Holiday', 'Access', 'Provider', 'Inspected Date'] };
+  const full = {
+    left: ['Time', 'Grade', 'Seating Capacity', 'Features'],
+    right: ['Holiday', 'Access', 'Provider', 'Inspected Date'],
+  };
   const withoutSeat = ['Time', 'Grade', 'Features'];
   const withoutHoliday = ['Access', 'Provider', 'Inspected Date'];
   const withoutDate = ['Holiday', 'Access', 'Provider'];
@@ -62,7 +65,9 @@ describe('detailFacts', () => {
       { key: '1', text: 'Wheelchair access' },
       { key: '2', text: 'Baby changing' },
     ]);
-    const bare = detailFacts(makeDetail({ features: undefined }), 'en-GB').left.find((item) => item.label === 'Features');
+    const bare = detailFacts(makeDetail({ features: undefined }), 'en-GB').left.find(
+      (item) => item.label === 'Features',
+    );
     expect(bare?.lines).toEqual([]);
   });
 });

@@ -2,7 +2,12 @@ import type { ReviewRecord } from '../../core/types';
 import { reviewPage } from './reviewPaging';
 
 const reviews = (count: number): ReviewRecord[] =>
-  Array.from({ length: count }, (_, index) => ({ starRating: 4, firstName: `Reader${index + 1}`, lastName: 'K', remarks: 'Clean' }));
+  Array.from({ length: count }, (_, index) => ({
+    starRating: 4,
+    firstName: `Reader${index + 1}`,
+    lastName: 'K',
+    remarks: 'Clean',
+  }));
 
 describe('reviewPage', () => {
   it.each<[number, boolean, number, number, boolean]>([
@@ -19,6 +24,8 @@ describe('reviewPage', () => {
 
   it('keeps the server order across the two parts', () => {
     const page = reviewPage(reviews(7), true);
-    expect([...page.first, ...page.rest].map((review) => review.firstName)).toEqual(reviews(7).map((review) => review.firstName));
+    expect([...page.first, ...page.rest].map((review) => review.firstName)).toEqual(
+      reviews(7).map((review) => review.firstName),
+    );
   });
 });

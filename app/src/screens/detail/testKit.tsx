@@ -128,11 +128,7 @@ export async function startWorld(
 }
 
 /** Renders `ui` under a fresh store built over `services`, with the toast host beside it. */
-export function renderWithStore(
-  ui: ReactElement,
-  services: Services,
-  preloadedState: Partial<RootState> = {},
-) {
+export function renderWithStore(ui: ReactElement, services: Services, preloadedState: Partial<RootState> = {}) {
   const store = buildStore({ services, preloadedState, logger: { log: () => undefined } });
   const utils = render(
     <Provider store={store}>
@@ -142,7 +138,6 @@ export function renderWithStore(
   );
   return { store, ...utils };
 }
-
 
 /** The store as it stands when a toilet's details have arrived and `route` shows. */
 export function stateShowing(

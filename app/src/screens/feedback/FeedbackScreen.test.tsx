@@ -4,7 +4,15 @@ import type { UserProfile } from '../../core/types';
 import { PENDING_FEEDBACK_KEY } from '../../service/feedbackService';
 import { dispatchBackKey } from '../../shell/backKey';
 import { clearToasts } from '../../ui/toast';
-import { json, makeDetail, renderWithStore, startWorld, stateShowing, type ScreenWorld, type StubRoute } from '../detail/testKit';
+import {
+  json,
+  makeDetail,
+  renderWithStore,
+  startWorld,
+  stateShowing,
+  type ScreenWorld,
+  type StubRoute,
+} from '../detail/testKit';
 import { FeedbackScreen } from './FeedbackScreen';
 
 const profile: UserProfile = {
@@ -113,7 +121,11 @@ describe('FeedbackScreen', () => {
   });
 
   it.each<[string, StubRoute, string]>([
-    ['refused with a message', () => json({ msg: 'Reviews are closed for this toilet' }, 422), 'Reviews are closed for this toilet'],
+    [
+      'refused with a message',
+      () => json({ msg: 'Reviews are closed for this toilet' }, 422),
+      'Reviews are closed for this toilet',
+    ],
     ['cut off', () => 'hang-up', 'Could not send your feedback, please try again !'],
   ])('keeps the stars and text when the submission is %s', async (_name, route, message) => {
     answerFeedback = route;

@@ -61,7 +61,13 @@ export function FeedbackScreen() {
         <Image source={placeholderPhoto} style={styles.photo} resizeMode="cover" accessibilityIgnoresInvertColors />
         <Text style={styles.title}>{cutTitle(title)}</Text>
         <Text style={styles.prompt}>Rate your experience.</Text>
-        <StarRatingInput value={starOneCount} onChange={onStarOneRatingPress} size={25} color={STAR_COLOR} style={styles.stars} />
+        <StarRatingInput
+          value={starOneCount}
+          onChange={onStarOneRatingPress}
+          size={25}
+          color={STAR_COLOR}
+          style={styles.stars}
+        />
         <TextInput
           style={styles.review}
           multiline

@@ -71,7 +71,12 @@ describe('status blocks', () => {
       'offline, empty, not loading',
       { isLoading: false },
       false,
-      ['VANTO can not locate a signal.', 'You appear to be offline.', 'Please check your internet', 'connection and try again.'],
+      [
+        'VANTO can not locate a signal.',
+        'You appear to be offline.',
+        'Please check your internet',
+        'connection and try again.',
+      ],
     ],
     ['loading', { isLoading: true }, true, ['Searching for Your Location...']],
     ['offline while loading', { isLoading: true }, false, ['Searching for Your Location...']],
@@ -83,12 +88,15 @@ describe('status blocks', () => {
     if (!isConnected) expect(screen.queryByText('Try again')).toBeNull();
   });
 
-  it.each([true, false])('shows the cards and no notice when records are loaded (connected %p)', async (isConnected) => {
-    await renderScreen({ isLoading: false, list: page(1, 3), lengthofList: page(1, 3) }, isConnected);
-    expect(screen.getByText('Toilet 1-0')).toBeTruthy();
-    expect(screen.queryByText('No results found!')).toBeNull();
-    expect(screen.queryByText('VANTO can not locate a signal.')).toBeNull();
-  });
+  it.each([true, false])(
+    'shows the cards and no notice when records are loaded (connected %p)',
+    async (isConnected) => {
+      await renderScreen({ isLoading: false, list: page(1, 3), lengthofList: page(1, 3) }, isConnected);
+      expect(screen.getByText('Toilet 1-0')).toBeTruthy();
+      expect(screen.queryByText('No results found!')).toBeNull();
+      expect(screen.queryByText('VANTO can not locate a signal.')).toBeNull();
+    },
+  );
 
   it('swaps the offline block for "Try again" once the device is reachable again', async () => {
     const { store } = await renderScreen({ isLoading: false }, false);
@@ -145,11 +153,9 @@ describe('paging', () => {
     await act(settle);
     expect(nearbyRequests().map(pageOf)).toEqual([1, 2, 3, 4]);
     expect(store.getState().HomeReducer.counter).toBe(5); // raised, yet nothing requested
-    expect(store.getState().HomeReducer.list.map((record) => record._id)).toEqual([
-      ...page(1, 10),
-      ...page(2, 10),
-      ...page(3, 4),
-    ].map((record) => record._id));
+    expect(store.getState().HomeReducer.list.map((record) => record._id)).toEqual(
+      [...page(1, 10), ...page(2, 10), ...page(3, 4)].map((record) => record._id),
+    );
   });
 
   it('keeps the spinner when the last records came as a full page, until the empty page has arrived', async () => {
@@ -266,7 +272,10 @@ describe('search mode', () => {
   });
 
   it('searches each accepted text, sends nothing for other characters, and searches the cleared text', async () => {
-    const matches = [makeToilet({ _id: 's1', title: 'Hotel Sea View' }), makeToilet({ _id: 's2', title: 'Hotel Malabar' })];
+    const matches = [
+      makeToilet({ _id: 's1', title: 'Hotel Sea View' }),
+      makeToilet({ _id: 's2', title: 'Hotel Malabar' }),
+    ];
     server.respond((request) => ({
       body: { data: request.headers.data === '"Hotel"' ? matches : [] },
     }));

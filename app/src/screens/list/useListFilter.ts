@@ -39,15 +39,15 @@ export function useListFilter(track: (request: Promise<unknown>, fresh?: boolean
   const openSearchModal = useCallback(() => {
     setFilterLoading(true);
     later(PICKER_DELAY_MS, () => {
-        const centre = store.getState().HomeReducer.selectedLoc?.coords;
-        openPlacePicker(centre).then(
-          (place) => {
-            setFilterLoading(false);
-            dispatch(clearlist());
-            track(dispatch(search({ latitude: place.latitude, longitude: place.longitude })), true);
-          },
-          () => undefined, // Cancel: nothing changes, the spinner ends on its own timer.
-        );
+      const centre = store.getState().HomeReducer.selectedLoc?.coords;
+      openPlacePicker(centre).then(
+        (place) => {
+          setFilterLoading(false);
+          dispatch(clearlist());
+          track(dispatch(search({ latitude: place.latitude, longitude: place.longitude })), true);
+        },
+        () => undefined, // Cancel: nothing changes, the spinner ends on its own timer.
+      );
     });
     later(FILTER_SPINNER_MS, () => setFilterLoading(false));
   }, [dispatch, later, store, track]);

@@ -230,7 +230,7 @@ describe('MapTabScreen', () => {
     });
   });
 
-  it('stays where it is when another place is selected elsewhere (the list tab\'s filter)', async () => {
+  it("stays where it is when another place is selected elsewhere (the list tab's filter)", async () => {
     const w = await renderMapTab();
     await readyAndSettled(w);
     const moves = w.map.animations.length;

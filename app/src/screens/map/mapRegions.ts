@@ -18,11 +18,7 @@ export function regionOfPosition(position: Partial<Position> | undefined): MapRe
  * Whether a store update should move a map that still shows the placeholder 0, 0: the device
  * position is known, is not where the map is, and the map's longitude is still exactly 0.
  */
-export function shouldRecentre(
-  loc: Partial<Position> | undefined,
-  region: MapRegion,
-  mapExists: boolean,
-): boolean {
+export function shouldRecentre(loc: Partial<Position> | undefined, region: MapRegion, mapExists: boolean): boolean {
   const coords = loc?.coords;
   if (!coords || !mapExists) return false;
   const elsewhere = coords.latitude !== region.latitude || coords.longitude !== region.longitude;

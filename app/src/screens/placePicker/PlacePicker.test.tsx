@@ -49,7 +49,9 @@ describe('PlacePickerModal', () => {
     await waitFor(() => expect(fakeMap().animations).toHaveLength(1));
     expect(fakeMap().animations[0].region).toMatchObject({ latitude: 10.5, longitude: 76.25 });
     fireEvent.press(screen.getByLabelText('Choose this place'));
-    await waitFor(() => expect(onChoose).toHaveBeenCalledWith({ name: '10.5, 76.25', latitude: 10.5, longitude: 76.25 }));
+    await waitFor(() =>
+      expect(onChoose).toHaveBeenCalledWith({ name: '10.5, 76.25', latitude: 10.5, longitude: 76.25 }),
+    );
   });
 
   it('takes typed coordinates that were not yet looked up when Choose is pressed', async () => {
@@ -70,7 +72,9 @@ describe('PlacePickerModal', () => {
     fireEvent.press(screen.getByLabelText('Find the typed place'));
     await waitFor(() => expect(screen.getByText('Kozhikode Beach')).toBeTruthy());
     fireEvent.press(screen.getByLabelText('Choose this place'));
-    await waitFor(() => expect(onChoose).toHaveBeenCalledWith({ name: 'Kozhikode Beach', latitude: 11.2612, longitude: 75.7673 }));
+    await waitFor(() =>
+      expect(onChoose).toHaveBeenCalledWith({ name: 'Kozhikode Beach', latitude: 11.2612, longitude: 75.7673 }),
+    );
     expect(lookUp).toHaveBeenCalledTimes(1);
   });
 

@@ -208,7 +208,15 @@ const styles = StyleSheet.create({
   },
   message: { color: '#c62828', paddingHorizontal: 12, paddingBottom: 8, fontSize: 14 },
   mapArea: { flex: 1, overflow: 'hidden', backgroundColor: '#e8eef2' },
-  pinLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  pinLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // The pin's tip, not its middle, marks the centre.
   pin: { transform: [{ translateY: -PIN_SIZE / 2 }] },
   centre: { textAlign: 'center', paddingVertical: 8, color: theme.colors.text, fontSize: 14 },

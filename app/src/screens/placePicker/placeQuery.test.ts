@@ -90,7 +90,11 @@ describe('lookUpPlace', () => {
     ['no hit', { body: [] }, 'No place called "Nowhere" was found.'],
     ['a hit without numbers', { body: [{ lat: 'x', lon: '1' }] }, 'No place called "Nowhere" was found.'],
     ['a server error', { status: 503, body: { msg: 'busy' } }, 'The place search failed (HTTP 503). Try again.'],
-    ['a body that is not JSON', { body: 'not json' }, 'The place search sent an answer that could not be read. Try again.'],
+    [
+      'a body that is not JSON',
+      { body: 'not json' },
+      'The place search sent an answer that could not be read. Try again.',
+    ],
   ])('reports %s', async (_label, reply, message) => {
     geocoder.respond(reply);
     expect(await lookUpPlace('Nowhere', withGeocoder())).toEqual({ kind: 'problem', message });

@@ -72,7 +72,8 @@ export async function lookUpPlace(text: string, { geocoderUrl, fetch }: LookupOp
   } catch {
     return { kind: 'problem', message: 'The place search could not be reached. Check the connection and try again.' };
   }
-  if (!response.ok) return { kind: 'problem', message: `The place search failed (HTTP ${response.status}). Try again.` };
+  if (!response.ok)
+    return { kind: 'problem', message: `The place search failed (HTTP ${response.status}). Try again.` };
   let body: unknown;
   try {
     body = await response.json();

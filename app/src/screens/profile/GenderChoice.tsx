@@ -14,7 +14,9 @@ function RadioButton({ caption, selected, onPress }: { caption: string; selected
       aria-checked={selected}
       hitSlop={6}
     >
-      <View style={[styles.ring, selected && styles.ringSelected]}>{selected ? <View style={styles.dot} /> : null}</View>
+      <View style={[styles.ring, selected && styles.ringSelected]}>
+        {selected ? <View style={styles.dot} /> : null}
+      </View>
       <Text style={styles.caption}>{caption}</Text>
     </Pressable>
   );

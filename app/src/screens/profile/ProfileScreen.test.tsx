@@ -6,7 +6,15 @@ import type { UserProfile } from '../../core/types';
 import { readProfile, rewriteProfile } from '../../device/localDatabase';
 import { PENDING_FEEDBACK_KEY } from '../../service/feedbackService';
 import { dispatchBackKey } from '../../shell/backKey';
-import { json, makeDetail, renderWithStore, startWorld, stateShowing, type ScreenWorld, type StubRoute } from '../detail/testKit';
+import {
+  json,
+  makeDetail,
+  renderWithStore,
+  startWorld,
+  stateShowing,
+  type ScreenWorld,
+  type StubRoute,
+} from '../detail/testKit';
 import { ProfileScreen } from './ProfileScreen';
 
 const saved: UserProfile = {
@@ -116,7 +124,13 @@ describe('ProfileScreen', () => {
     fill(validEntries);
     fireEvent.press(screen.getByText('SAVE'));
     await waitFor(() => expect(screen.getByText('Data successfully saved !')).toBeTruthy());
-    const expected = { firstName: 'Ravi', lastName: "D'Souza (Jr.)", email: 'RAVI@EXAMPLE.COM', mobile: '0', gender: '' };
+    const expected = {
+      firstName: 'Ravi',
+      lastName: "D'Souza (Jr.)",
+      email: 'RAVI@EXAMPLE.COM',
+      mobile: '0',
+      gender: '',
+    };
     expect(store.getState().profileReducer.userData).toEqual(expected);
     expect(await readProfile(world.db)).toEqual(expected);
     expect(store.getState().NavigationReducer).toMatchObject({ route: 'ListPage', tab: 'MapPage' });

@@ -1,12 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { changeField, destroyForm, initializeForm, isFormValid, selectFormValues, validateForm } from '../../core/form';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
@@ -80,7 +73,11 @@ export function ProfileScreen() {
         </ScrollView>
       </KeyboardAvoidingView>
       <FooterButtons
-        left={{ text: 'CANCEL', accessibilityLabel: 'CANCEL: leave without saving', onPress: () => dispatch(cancelProfile()) }}
+        left={{
+          text: 'CANCEL',
+          accessibilityLabel: 'CANCEL: leave without saving',
+          onPress: () => dispatch(cancelProfile()),
+        }}
         right={{ text: 'SAVE', accessibilityLabel: 'SAVE: save your profile', onPress: SaveForm }}
       />
     </View>

@@ -10,7 +10,11 @@ describe('DialogHost', () => {
     const onOk = jest.fn();
     render(<DialogHost />);
     act(() =>
-      showDialog({ title: 'Enable Location ?', message: 'Help us', buttons: [{ text: 'NO' }, { text: 'YES', onPress: onOk }] }),
+      showDialog({
+        title: 'Enable Location ?',
+        message: 'Help us',
+        buttons: [{ text: 'NO' }, { text: 'YES', onPress: onOk }],
+      }),
     );
 
     expect(screen.getByText('Enable Location ?')).toBeOnTheScreen();

@@ -57,9 +57,32 @@ async function countLines(file: string): Promise<number> {
 }
 
 const FIELDS = [
-  '_id', 'title', 'landMark', 'star', 'ratingCount', 'reviewCount', 'gender', 'indian', 'europian', 'Veg',
-  'Non_Veg', 'image_id', 'imageStatus', 'grading', 't24h', 'start', 'stop', 'holidays', 'seatCapacity',
-  'features', 'category', 'providers', 'remarks', 'inspDate', 'mob', 'email',
+  '_id',
+  'title',
+  'landMark',
+  'star',
+  'ratingCount',
+  'reviewCount',
+  'gender',
+  'indian',
+  'europian',
+  'Veg',
+  'Non_Veg',
+  'image_id',
+  'imageStatus',
+  'grading',
+  't24h',
+  'start',
+  'stop',
+  'holidays',
+  'seatCapacity',
+  'features',
+  'category',
+  'providers',
+  'remarks',
+  'inspDate',
+  'mob',
+  'email',
 ];
 const FIELD_BY_LOWER = new Map(FIELDS.map((field) => [field.toLowerCase(), field]));
 
@@ -97,7 +120,13 @@ export async function csvSource(file: string): Promise<Source> {
       });
       const where = `line ${line}`;
       if (cells.length !== header.length) {
-        yield { where, record, position: null, fallbackId: '', refused: `has ${cells.length} cells, the header ${header.length}` };
+        yield {
+          where,
+          record,
+          position: null,
+          fallbackId: '',
+          refused: `has ${cells.length} cells, the header ${header.length}`,
+        };
         continue;
       }
       const position = [lat, lng];

@@ -14,7 +14,11 @@ export function geoJsonSource(document: unknown): Source {
 }
 
 function toSourceRecord(item: unknown, index: number): SourceRecord {
-  const feature = (item ?? {}) as { id?: unknown; geometry?: { type?: unknown; coordinates?: unknown }; properties?: unknown };
+  const feature = (item ?? {}) as {
+    id?: unknown;
+    geometry?: { type?: unknown; coordinates?: unknown };
+    properties?: unknown;
+  };
   const where = `feature ${index + 1}`;
   const properties: RawRecord =
     feature.properties && typeof feature.properties === 'object' && !Array.isArray(feature.properties)

@@ -48,7 +48,11 @@ async function openSource(file: string): Promise<{ format: ImportSummary['format
 }
 
 /** Reads, checks and imports a whole file in one transaction; refused records are listed, not imported. */
-export async function importFile(directory: Directory, file: string, progress?: ImportProgress): Promise<ImportSummary> {
+export async function importFile(
+  directory: Directory,
+  file: string,
+  progress?: ImportProgress,
+): Promise<ImportSummary> {
   const { format, source } = await openSource(file);
   const refused: Refusal[] = [];
   const firstSeen = new Map<string, string>();
@@ -70,7 +74,9 @@ export async function importFile(directory: Directory, file: string, progress?: 
     let batch: ToiletInput[] = [];
     for await (const item of source.records) {
       checked += 1;
-      const result = item.refused ? { refused: item.refused } : normalizeToilet(item.record, item.position, item.fallbackId);
+      const result = item.refused
+        ? { refused: item.refused }
+        : normalizeToilet(item.record, item.position, item.fallbackId);
       if ('refused' in result) {
         refused.push({ where: item.where, reason: result.refused });
         continue;

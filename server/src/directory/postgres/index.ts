@@ -18,7 +18,15 @@ import type {
 import { importBatches } from './importer.js';
 import { applyMigrations } from './migrations.js';
 import { ADD_RATING_SQL, NEARBY_SQL, WITHIN_RADIUS_SQL, searchStatement } from './queries.js';
-import { TOILET_COLUMNS, holdsNul, reviewFromRow, withoutNul, toiletFromRow, type ReviewRow, type ToiletRow } from './rows.js';
+import {
+  TOILET_COLUMNS,
+  holdsNul,
+  reviewFromRow,
+  withoutNul,
+  toiletFromRow,
+  type ReviewRow,
+  type ToiletRow,
+} from './rows.js';
 
 export interface PostgresDirectoryOptions {
   /** Keep the tables in this schema instead of the connection's default (isolated tests, several directories in one database). */
@@ -96,7 +104,12 @@ class PostgresDirectory implements Directory {
   async saveFeedback(toiletId: string, review: ReviewInput): Promise<RatingSummary | null> {
     if (holdsNul(toiletId)) return null;
     return this.inTransaction(async (client) => {
-      const updated = await client.query<{ star: number; rating_count: number; review_count: number; rating_sum: number }>({
+      const updated = await client.query<{
+        star: number;
+        rating_count: number;
+        review_count: number;
+        rating_sum: number;
+      }>({
         name: 'vanto-add-rating',
         text: ADD_RATING_SQL,
         values: [toiletId, review.starRating],
@@ -216,7 +229,9 @@ export async function createPostgresDirectory(url: string, options: PostgresDire
     // UTC so timestamps read back as they were written whatever the server's zone.
     // JIT compiles for seconds-long analytics; for these millisecond lookups it only adds latency.
     // Settings in the URL's own options (say -c search_path=vanto,public) come last and win.
-    options: ['-c TimeZone=UTC -c jit=off', schema ? `-c search_path=${schema},public` : '', urlOptions].filter(Boolean).join(' '),
+    options: ['-c TimeZone=UTC -c jit=off', schema ? `-c search_path=${schema},public` : '', urlOptions]
+      .filter(Boolean)
+      .join(' '),
   });
   pool.on('error', onConnectionError);
   try {

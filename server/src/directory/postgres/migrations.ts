@@ -92,7 +92,9 @@ export async function applyMigrations(pool: Pool): Promise<number[]> {
   try {
     // A read replica (hot standby) cannot take DDL: it gets the schema from its primary,
     // so a server reading from one only checks that the schema has arrived.
-    const readOnly = await client.query<{ read_only: string }>("SELECT current_setting('transaction_read_only') AS read_only");
+    const readOnly = await client.query<{ read_only: string }>(
+      "SELECT current_setting('transaction_read_only') AS read_only",
+    );
     if (readOnly.rows[0]?.read_only === 'on') {
       await checkReadOnlySchema(client);
       return [];
@@ -113,7 +115,10 @@ export async function applyMigrations(pool: Pool): Promise<number[]> {
     for (const migration of MIGRATIONS) {
       if (applied.has(migration.version)) continue;
       await client.query(migration.sql);
-      await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [migration.version, migration.name]);
+      await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
+        migration.version,
+        migration.name,
+      ]);
       done.push(migration.version);
     }
     await client.query('COMMIT');
@@ -137,7 +142,9 @@ async function checkReadOnlySchema(client: PoolClient): Promise<void> {
   const table = await client.query<{ found: string | null }>("SELECT to_regclass('schema_migrations')::text AS found");
   const applied = table.rows[0]?.found ? await appliedVersions(client) : new Set<number>();
   refuseNewerSchema(applied);
-  const missing = MIGRATIONS.filter((migration) => !applied.has(migration.version)).map((migration) => migration.version);
+  const missing = MIGRATIONS.filter((migration) => !applied.has(migration.version)).map(
+    (migration) => migration.version,
+  );
   if (missing.length > 0) {
     throw new Error(
       `this read-only database lacks schema version(s) ${missing.join(', ')}: start a server against the primary first`,

@@ -51,7 +51,12 @@ export interface SearchStatement {
 }
 
 /** Sort fields come from a fixed table, never from the request's text. */
-export function searchStatement(foldedNeedle: string, sort: readonly SortKey[], offset: number, limit: number): SearchStatement {
+export function searchStatement(
+  foldedNeedle: string,
+  sort: readonly SortKey[],
+  offset: number,
+  limit: number,
+): SearchStatement {
   const order = [...sort.map((key) => `${SORT_COLUMNS[key.field]} ${key.descending ? 'DESC' : 'ASC'}`), 'id ASC'];
   const values: unknown[] = [limit, offset];
   let where = '';

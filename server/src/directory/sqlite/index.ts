@@ -124,7 +124,9 @@ class SqliteDirectory implements Directory {
         `INSERT INTO photos (image_id, sha256, bytes) VALUES (?, ?, ?)
          ON CONFLICT (image_id) DO UPDATE SET sha256 = excluded.sha256, bytes = excluded.bytes`,
       ),
-      photoRef: db.prepare('SELECT image_id AS imageId, sha256, length(bytes) AS byteLength FROM photos WHERE image_id = ?'),
+      photoRef: db.prepare(
+        'SELECT image_id AS imageId, sha256, length(bytes) AS byteLength FROM photos WHERE image_id = ?',
+      ),
       photoBytes: db.prepare('SELECT bytes FROM photos WHERE image_id = ?').pluck(),
       exportAll: db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets ORDER BY id`),
     };
@@ -155,7 +157,10 @@ class SqliteDirectory implements Directory {
 
   async search(query: SearchQuery): Promise<Toilet[]> {
     const needle = foldForSearch(query.text);
-    const order = [...query.sort.map((key) => `${SORT_COLUMNS[key.field]} ${key.descending ? 'DESC' : 'ASC'}`), 'id ASC'];
+    const order = [
+      ...query.sort.map((key) => `${SORT_COLUMNS[key.field]} ${key.descending ? 'DESC' : 'ASC'}`),
+      'id ASC',
+    ];
     const page = { needle, limit: query.limit, offset: query.offset };
     const candidates = this.trigramCandidates(needle);
     const rows = candidates
@@ -211,22 +216,23 @@ class SqliteDirectory implements Directory {
   }
 
   async saveFeedback(toiletId: string, review: ReviewInput): Promise<RatingSummary | null> {
-    return this.db.transaction((): RatingSummary | null => {
-      const current = this.statements.rating.get(toiletId) as
-        | { rowid: number; rating_sum: number; rating_count: number; review_count: number }
-        | undefined;
-      if (!current) return null;
-      this.records.delete(current.rowid);
-      this.statements.insertReview.run({ toiletId, ...review });
-      const ratingSum = current.rating_sum + review.starRating;
-      const summary = {
-        star: roundStar(ratingSum, current.rating_count + 1),
-        ratingCount: current.rating_count + 1,
-        reviewCount: current.review_count + 1,
-      };
-      this.statements.updateRating.run(ratingSum, summary.ratingCount, summary.reviewCount, summary.star, toiletId);
-      return summary;
-    }).immediate();
+    return this.db
+      .transaction((): RatingSummary | null => {
+        const current = this.statements.rating.get(toiletId) as
+          { rowid: number; rating_sum: number; rating_count: number; review_count: number } | undefined;
+        if (!current) return null;
+        this.records.delete(current.rowid);
+        this.statements.insertReview.run({ toiletId, ...review });
+        const ratingSum = current.rating_sum + review.starRating;
+        const summary = {
+          star: roundStar(ratingSum, current.rating_count + 1),
+          ratingCount: current.rating_count + 1,
+          reviewCount: current.review_count + 1,
+        };
+        this.statements.updateRating.run(ratingSum, summary.ratingCount, summary.reviewCount, summary.star, toiletId);
+        return summary;
+      })
+      .immediate();
   }
 
   async importToilets(batches: ToiletBatches, onProgress?: (done: number) => void): Promise<ImportOutcome> {
@@ -365,7 +371,8 @@ class SqliteDirectory implements Directory {
   }
 
   private rowsByRowid(rowids: readonly number[]): ToiletRow[] {
-    if (rowids.length > MAX_ROWID_PLACEHOLDERS) return this.statements.byRowids.all(JSON.stringify(rowids)) as ToiletRow[];
+    if (rowids.length > MAX_ROWID_PLACEHOLDERS)
+      return this.statements.byRowids.all(JSON.stringify(rowids)) as ToiletRow[];
     let statement = this.rowsByRowidCount.get(rowids.length);
     if (!statement) {
       const placeholders = Array.from(rowids, () => '?').join(', ');
