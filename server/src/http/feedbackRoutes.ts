@@ -1,17 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import type { Directory } from '../directory/types.js';
 import { badRequest } from './errors.js';
-import { EMAIL_PATTERN, ID_PATTERN, MOBILE_PATTERN, clientIdQuery } from './schemas.js';
+import { EMAIL_PATTERN, ID_PATTERN, MOBILE_PATTERN, clientIdQuery, type RoutePlugin } from './schemas.js';
 
 export const THANKS = 'Thank you for your feedback !';
 export const MAX_REMARKS = 2000;
 const NAME = { type: 'string', minLength: 1, maxLength: 100 } as const;
-
-interface FeedbackBody {
-  selectToilet: { _id: string };
-  feedbackDetails: { starOneCount: number; Remarks: string };
-  Userdetails: { firstName: string; lastName: string; email: string; mobile: string; gender?: string };
-}
 
 // Only the toilet's id is read from selectToilet: a client never changes a toilet's data.
 const bodySchema = {
@@ -46,9 +39,9 @@ const bodySchema = {
   },
 } as const;
 
-export function feedbackRoutes(directory: Directory, perMinute: number) {
-  return async (app: FastifyInstance) => {
-    app.post<{ Body: FeedbackBody }>(
+export function feedbackRoutes(directory: Directory, perMinute: number): RoutePlugin {
+  return async (app) => {
+    app.post(
       '/saveFeedback',
       {
         schema: { body: bodySchema, querystring: { type: 'object', properties: clientIdQuery } },

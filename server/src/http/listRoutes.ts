@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import type { Directory } from '../directory/types.js';
 import { jsonTextHeader } from './dataHeader.js';
 import { badRequest } from './errors.js';
 import { NEAR_PATTERN, parseNear, parseSort } from './query.js';
 import { mapAnswer, mapRecord, nearbyAnswerText, searchAnswer, searchRecord } from './records.js';
-import { clientIdQuery, dataHeader } from './schemas.js';
+import { clientIdQuery, dataHeader, type RoutePlugin } from './schemas.js';
 
 export const MAX_PAGE_SIZE = 50;
 // Deep pages cost a search through everything before them; no person scrolls this far.
@@ -19,9 +18,9 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const page = { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 } as const;
 const near = { type: 'string', maxLength: 64, pattern: NEAR_PATTERN } as const;
 
-export function listRoutes(directory: Directory) {
-  return async (app: FastifyInstance) => {
-    app.get<{ Querystring: { near: string; limit: number; page: number } }>(
+export function listRoutes(directory: Directory): RoutePlugin {
+  return async (app) => {
+    app.get(
       '/getToiletListMini',
       {
         schema: {
@@ -48,7 +47,7 @@ export function listRoutes(directory: Directory) {
       },
     );
 
-    app.get<{ Querystring: { near: string; max_distance: number } }>(
+    app.get(
       '/getToiletListMap',
       {
         schema: {
@@ -74,7 +73,7 @@ export function listRoutes(directory: Directory) {
       },
     );
 
-    app.get<{ Querystring: { limit: number; page: number; sort: string }; Headers: { data: string } }>(
+    app.get(
       '/getToiletListSearch',
       {
         schema: {

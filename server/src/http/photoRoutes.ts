@@ -1,14 +1,13 @@
-import type { FastifyInstance } from 'fastify';
 import type { PhotoService } from '../photos/photoService.js';
 import { HttpError } from './errors.js';
-import { ID_PATTERN, clientIdQuery } from './schemas.js';
+import { ID_PATTERN, clientIdQuery, type RoutePlugin } from './schemas.js';
 
 export const MAX_PHOTO_SIDE = 2048;
 const side = { type: 'integer', minimum: 1, maximum: MAX_PHOTO_SIDE } as const;
 
-export function photoRoutes(photos: PhotoService) {
-  return async (app: FastifyInstance) => {
-    app.get<{ Querystring: { image_id: string; width: number; height: number } }>(
+export function photoRoutes(photos: PhotoService): RoutePlugin {
+  return async (app) => {
+    app.get(
       '/image/serve',
       {
         schema: {

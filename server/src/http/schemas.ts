@@ -1,4 +1,12 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 // Shapes shared by the route schemas.
+
+/**
+ * A route group whose request and answer types are derived from its JSON schemas, so the
+ * two cannot drift apart. Schemas must be written `as const` for the types to follow them.
+ */
+export type RoutePlugin = FastifyPluginAsyncJsonSchemaToTs;
 
 export const ID_PATTERN = '^[A-Za-z0-9._:-]{1,64}$';
 

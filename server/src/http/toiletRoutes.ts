@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import type { Directory } from '../directory/types.js';
 import { jsonTextHeader, plainTextHeader } from './dataHeader.js';
 import { HttpError, badRequest } from './errors.js';
 import { detailsRecord } from './records.js';
-import { ID_PATTERN, clientIdQuery, dataHeader } from './schemas.js';
+import { ID_PATTERN, clientIdQuery, dataHeader, type RoutePlugin } from './schemas.js';
 
 const idPattern = new RegExp(ID_PATTERN);
 const querystring = { type: 'object', properties: clientIdQuery } as const;
@@ -13,36 +12,28 @@ function checkedId(id: string): string {
   return id;
 }
 
-export function toiletRoutes(directory: Directory) {
-  return async (app: FastifyInstance) => {
-    app.get<{ Headers: { data: string } }>(
-      '/getToiletdetails',
-      { schema: { headers: dataHeader, querystring } },
-      async (request) => {
-        const id = checkedId(jsonTextHeader(request.headers.data, 'the toilet id'));
-        const toilet = await directory.details(id);
-        if (!toilet) throw new HttpError(404, `No toilet has the id ${id}`);
-        return { data: detailsRecord(toilet) };
-      },
-    );
+export function toiletRoutes(directory: Directory): RoutePlugin {
+  return async (app) => {
+    app.get('/getToiletdetails', { schema: { headers: dataHeader, querystring } }, async (request) => {
+      const id = checkedId(jsonTextHeader(request.headers.data, 'the toilet id'));
+      const toilet = await directory.details(id);
+      if (!toilet) throw new HttpError(404, `No toilet has the id ${id}`);
+      return { data: detailsRecord(toilet) };
+    });
 
-    app.get<{ Headers: { data: string } }>(
-      '/getFeedback',
-      { schema: { headers: dataHeader, querystring } },
-      async (request) => {
-        const id = checkedId(plainTextHeader(request.headers.data));
-        const reviews = await directory.reviews(id);
-        if (!reviews) throw new HttpError(404, `No toilet has the id ${id}`);
-        // Only what a reader of the detail screen may see: never the reviewer's contact details.
-        return {
-          data: reviews.map(({ starRating, firstName, lastName, remarks }) => ({
-            starRating,
-            firstName,
-            lastName,
-            remarks,
-          })),
-        };
-      },
-    );
+    app.get('/getFeedback', { schema: { headers: dataHeader, querystring } }, async (request) => {
+      const id = checkedId(plainTextHeader(request.headers.data));
+      const reviews = await directory.reviews(id);
+      if (!reviews) throw new HttpError(404, `No toilet has the id ${id}`);
+      // Only what a reader of the detail screen may see: never the reviewer's contact details.
+      return {
+        data: reviews.map(({ starRating, firstName, lastName, remarks }) => ({
+          starRating,
+          firstName,
+          lastName,
+          remarks,
+        })),
+      };
+    });
   };
 }
