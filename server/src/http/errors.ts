@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { DirectoryBusyError } from '../directory/busy.js';
 
 /** An error whose message is safe and useful to show to the caller. */
 export class HttpError extends Error {
@@ -32,6 +33,10 @@ function messageFor(error: FastifyError, status: number): string {
 /** Every failure becomes a JSON answer with `msg`; only true faults become a 500, logged with their stack. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof DirectoryBusyError) {
+      request.log.warn('write refused: the directory is busy');
+      return reply.code(503).header('Retry-After', String(error.retryAfterS)).send({ msg: error.message });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ status, code: error.code }, 'request refused');

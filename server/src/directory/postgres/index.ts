@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { DirectoryBusyError, WRITE_WAIT_MS } from '../busy.js';
 import { roundStar } from '../rating.js';
 import { foldForSearch } from '../searchText.js';
 import type {
@@ -40,6 +41,11 @@ export interface PostgresDirectoryOptions {
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 const EXPORT_CHUNK = 1000;
 const REFRESH_AFTER_IMPORT_ROWS = 1000;
+
+// A review waits this long for a toilet row that a running import has written (the import
+// holds it until its commit), then is refused as busy instead of hanging until the import ends.
+const REVIEW_BEGIN_SQL = `BEGIN; SET LOCAL lock_timeout = '${WRITE_WAIT_MS}ms'`;
+const LOCK_NOT_AVAILABLE = '55P03';
 
 type DistancedRow = ToiletRow & { distance_m: number };
 
@@ -103,7 +109,7 @@ class PostgresDirectory implements Directory {
 
   async saveFeedback(toiletId: string, review: ReviewInput): Promise<RatingSummary | null> {
     if (holdsNul(toiletId)) return null;
-    return this.inTransaction(async (client) => {
+    return this.inTransaction(REVIEW_BEGIN_SQL, async (client) => {
       const updated = await client.query<{
         star: number;
         rating_count: number;
@@ -143,7 +149,7 @@ class PostgresDirectory implements Directory {
   }
 
   async importToilets(batches: ToiletBatches, onProgress?: (done: number) => void): Promise<ImportOutcome> {
-    const outcome = await this.inTransaction((client) => importBatches(client, batches, onProgress));
+    const outcome = await this.inTransaction('BEGIN', (client) => importBatches(client, batches, onProgress));
     if (outcome.inserted + outcome.replaced >= REFRESH_AFTER_IMPORT_ROWS) await this.refreshAfterImport();
     return outcome;
   }
@@ -201,15 +207,16 @@ class PostgresDirectory implements Directory {
     await this.pool.end();
   }
 
-  private async inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  private async inTransaction<T>(begin: string, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     try {
-      await client.query('BEGIN');
+      await client.query(begin);
       const value = await work(client);
       await client.query('COMMIT');
       return value;
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
+      if ((error as { code?: string }).code === LOCK_NOT_AVAILABLE) throw new DirectoryBusyError();
       throw error;
     } finally {
       client.release();

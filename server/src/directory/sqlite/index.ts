@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
@@ -17,19 +16,13 @@ import type {
   SortField,
   Toilet,
   ToiletBatches,
-  ToiletInput,
 } from '../types.js';
+import { INSERT_REVIEW_SQL, importIntoFile } from './importer.js';
 import { TOILET_COLUMNS, reviewFromRow, toiletFromRow, type ReviewRow, type ToiletRow } from './rows.js';
 import { RecordCache } from './recordCache.js';
-import {
-  POSITIONS_VERSION_KEY,
-  TITLE_TRIGRAM_TABLE,
-  TRIGRAM_MIN_CHARS,
-  ensureSchema,
-  resumeTitleTrigramTriggers,
-  suspendTitleTrigramTriggers,
-} from './schema.js';
+import { POSITIONS_VERSION_KEY, TITLE_TRIGRAM_TABLE, TRIGRAM_MIN_CHARS, ensureSchema } from './schema.js';
 import { SpatialIndex, type RankedPoint } from './spatialIndex.js';
+import { SERVER_BUSY_TIMEOUT_MS, writeTransaction } from './writeLock.js';
 
 const SORT_COLUMNS: Record<SortField, string> = {
   star: 'star',
@@ -49,9 +42,6 @@ const TRIGRAM_MAX_CANDIDATES = 2000;
 // Counting up to the limit above costs as much as a short walk, so a first handful of
 // candidates is asked for; when they crowd the first rowids, the text is plainly common.
 const TRIGRAM_FIRST_CANDIDATES = 50;
-// An import this large, and at least a third of the directory, rebuilds the trigram index once
-// at its end instead of indexing row by row (about 15 s a million rather than 45 s).
-const IMPORT_SIZE_TO_REBUILD_TRIGRAMS = 20_000;
 
 /** Opens (creating when missing) the embedded SQLite directory at `file`. */
 export function openSqliteDirectory(file: string): Directory {
@@ -59,11 +49,11 @@ export function openSqliteDirectory(file: string): Directory {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
+  // Opening may wait for another process creating the schema; serving never waits this long.
   db.pragma('busy_timeout = 5000');
-  // Index pages of a large import stay in memory instead of being re-read from disk.
-  db.pragma('cache_size = -131072');
   ensureSchema(db);
-  return new SqliteDirectory(db);
+  db.pragma(`busy_timeout = ${SERVER_BUSY_TIMEOUT_MS}`);
+  return new SqliteDirectory(db, file);
 }
 
 class SqliteDirectory implements Directory {
@@ -75,7 +65,10 @@ class SqliteDirectory implements Directory {
   private readonly searchStatements = new Map<string, Database.Statement>();
   private readonly statements;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly file: string,
+  ) {
     this.statements = {
       count: db.prepare('SELECT count(*) AS n FROM toilets').pluck(),
       byId: db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets WHERE id = ?`),
@@ -87,7 +80,6 @@ class SqliteDirectory implements Directory {
         .pluck(),
       positions: db.prepare('SELECT rowid, lat, lng FROM toilets').raw(),
       positionsVersion: db.prepare('SELECT value FROM meta WHERE key = ?').pluck(),
-      bumpPositions: db.prepare(`UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = ?`),
       exists: db.prepare('SELECT 1 FROM toilets WHERE id = ?').pluck(),
       rating: db.prepare('SELECT rowid, rating_sum, rating_count, review_count FROM toilets WHERE id = ?'),
       updateRating: db.prepare(
@@ -97,33 +89,7 @@ class SqliteDirectory implements Directory {
         `SELECT star_rating, first_name, last_name, remarks, created_at FROM reviews
          WHERE toilet_id = ? ORDER BY created_at DESC, id DESC`,
       ),
-      insertReview: db.prepare(
-        `INSERT INTO reviews (toilet_id, star_rating, remarks, first_name, last_name, email, mobile, gender, created_at)
-         VALUES (@toiletId, @starRating, @remarks, @firstName, @lastName, @email, @mobile, @gender, @createdAt)`,
-      ),
-      upsertToilet: db.prepare(
-        `INSERT INTO toilets (id, title, title_folded, land_mark, lat, lng, star, rating_sum, rating_count,
-           review_count, gender, indian, europian, veg, non_veg, image_id, image_status, grading, t24h, start,
-           stop, holidays, seat_capacity, features, category, providers, remarks, insp_date, mob, email)
-         VALUES (@id, @title, @titleFolded, @landMark, @lat, @lng, @star, @ratingSum, @ratingCount,
-           @reviewCount, @gender, @indian, @europian, @veg, @nonVeg, @imageId, @imageStatus, @grading, @t24h,
-           @start, @stop, @holidays, @seatCapacity, @features, @category, @providers, @remarks, @inspDate,
-           @mob, @email)
-         ON CONFLICT (id) DO UPDATE SET title = excluded.title, title_folded = excluded.title_folded,
-           land_mark = excluded.land_mark, lat = excluded.lat, lng = excluded.lng, star = excluded.star,
-           rating_sum = excluded.rating_sum, rating_count = excluded.rating_count,
-           review_count = excluded.review_count, gender = excluded.gender, indian = excluded.indian,
-           europian = excluded.europian, veg = excluded.veg, non_veg = excluded.non_veg,
-           image_id = excluded.image_id, image_status = excluded.image_status, grading = excluded.grading,
-           t24h = excluded.t24h, start = excluded.start, stop = excluded.stop, holidays = excluded.holidays,
-           seat_capacity = excluded.seat_capacity, features = excluded.features, category = excluded.category,
-           providers = excluded.providers, remarks = excluded.remarks, insp_date = excluded.insp_date,
-           mob = excluded.mob, email = excluded.email`,
-      ),
-      upsertPhoto: db.prepare(
-        `INSERT INTO photos (image_id, sha256, bytes) VALUES (?, ?, ?)
-         ON CONFLICT (image_id) DO UPDATE SET sha256 = excluded.sha256, bytes = excluded.bytes`,
-      ),
+      insertReview: db.prepare(INSERT_REVIEW_SQL),
       photoRef: db.prepare(
         'SELECT image_id AS imageId, sha256, length(bytes) AS byteLength FROM photos WHERE image_id = ?',
       ),
@@ -216,98 +182,30 @@ class SqliteDirectory implements Directory {
   }
 
   async saveFeedback(toiletId: string, review: ReviewInput): Promise<RatingSummary | null> {
-    return this.db
-      .transaction((): RatingSummary | null => {
-        const current = this.statements.rating.get(toiletId) as
-          { rowid: number; rating_sum: number; rating_count: number; review_count: number } | undefined;
-        if (!current) return null;
-        this.records.delete(current.rowid);
-        this.statements.insertReview.run({ toiletId, ...review });
-        const ratingSum = current.rating_sum + review.starRating;
-        const summary = {
-          star: roundStar(ratingSum, current.rating_count + 1),
-          ratingCount: current.rating_count + 1,
-          reviewCount: current.review_count + 1,
-        };
-        this.statements.updateRating.run(ratingSum, summary.ratingCount, summary.reviewCount, summary.star, toiletId);
-        return summary;
-      })
-      .immediate();
+    return writeTransaction(this.db, (): RatingSummary | null => {
+      const current = this.statements.rating.get(toiletId) as
+        { rowid: number; rating_sum: number; rating_count: number; review_count: number } | undefined;
+      if (!current) return null;
+      this.records.delete(current.rowid);
+      this.statements.insertReview.run({ toiletId, ...review });
+      const ratingSum = current.rating_sum + review.starRating;
+      const summary = {
+        star: roundStar(ratingSum, current.rating_count + 1),
+        ratingCount: current.rating_count + 1,
+        reviewCount: current.review_count + 1,
+      };
+      this.statements.updateRating.run(ratingSum, summary.ratingCount, summary.reviewCount, summary.star, toiletId);
+      return summary;
+    });
   }
 
   async importToilets(batches: ToiletBatches, onProgress?: (done: number) => void): Promise<ImportOutcome> {
-    let imported = 0;
-    let inserted = 0;
-    // One connection, so the batches arriving asynchronously still share one transaction.
-    this.db.exec('BEGIN IMMEDIATE');
-    try {
-      const before = this.statements.count.get() as number;
-      let indexingByRow = true;
-      const rebuildAfter = Math.max(IMPORT_SIZE_TO_REBUILD_TRIGRAMS, before / 3);
-      for await (const batch of batches) {
-        for (const toilet of batch) {
-          if (indexingByRow && imported >= rebuildAfter) {
-            suspendTitleTrigramTriggers(this.db);
-            indexingByRow = false;
-          }
-          this.importOne(toilet);
-          imported += 1;
-        }
-        onProgress?.(imported);
-      }
-      if (!indexingByRow) resumeTitleTrigramTriggers(this.db);
-      // Counting once instead of looking up every id first keeps a million-row import fast.
-      inserted = (this.statements.count.get() as number) - before;
-      this.statements.bumpPositions.run(POSITIONS_VERSION_KEY);
-      this.db.exec('COMMIT');
-    } catch (error) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      throw error;
-    } finally {
-      this.records.clear();
-    }
+    const outcome = await importIntoFile(this.file, batches, onProgress);
+    // This connection would notice the commit through data_version too; dropping now spares
+    // the next request the check.
+    this.records.clear();
     this.index = null;
-    return { inserted, replaced: imported - inserted };
-  }
-
-  private importOne(toilet: ToiletInput): void {
-    this.statements.upsertToilet.run({
-      id: toilet._id,
-      title: toilet.title,
-      titleFolded: foldForSearch(toilet.title),
-      landMark: toilet.landMark,
-      lat: toilet.location[0],
-      lng: toilet.location[1],
-      star: toilet.star,
-      ratingSum: toilet.star * toilet.ratingCount,
-      ratingCount: toilet.ratingCount,
-      reviewCount: toilet.reviewCount,
-      gender: toilet.gender,
-      indian: flag(toilet.indian),
-      europian: flag(toilet.europian),
-      veg: flag(toilet.Veg),
-      nonVeg: flag(toilet.Non_Veg),
-      imageId: toilet.image_id,
-      imageStatus: flag(toilet.imageStatus),
-      grading: toilet.grading,
-      t24h: flag(toilet.t24h === true),
-      start: toilet.start,
-      stop: toilet.stop,
-      holidays: toilet.holidays,
-      seatCapacity: toilet.seatCapacity,
-      features: JSON.stringify(toilet.features),
-      category: flag(toilet.category),
-      providers: toilet.providers,
-      remarks: toilet.remarks,
-      inspDate: toilet.inspDate,
-      mob: toilet.mob,
-      email: toilet.email,
-    });
-    if (toilet.photo) {
-      const bytes = Buffer.from(toilet.photo);
-      this.statements.upsertPhoto.run(toilet.image_id, createHash('sha256').update(bytes).digest('hex'), bytes);
-    }
-    for (const review of toilet.reviews ?? []) this.statements.insertReview.run({ toiletId: toilet._id, ...review });
+    return outcome;
   }
 
   async findPhoto(imageId: string): Promise<PhotoRef | null> {
@@ -390,10 +288,6 @@ function frozenToilet(row: ToiletRow): Toilet {
   for (const feature of toilet.features) Object.freeze(feature);
   Object.freeze(toilet.features);
   return Object.freeze(toilet);
-}
-
-function flag(value: boolean): 0 | 1 {
-  return value ? 1 : 0;
 }
 
 function compareIds(a: string, b: string): number {

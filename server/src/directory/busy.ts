@@ -1,0 +1,15 @@
+// A write that could not get the store's lock in time: another writer (an import, most
+// often) holds it. Callers answer 503 with Retry-After instead of waiting on the event loop.
+
+/** How long a write waits for the lock before it gives up: well inside one second. */
+export const WRITE_WAIT_MS = 800;
+/** What a refused caller is told to wait before trying again. */
+export const RETRY_AFTER_S = 5;
+
+export class DirectoryBusyError extends Error {
+  readonly statusCode = 503;
+  readonly retryAfterS = RETRY_AFTER_S;
+  constructor(message = 'The directory is busy with an import; please try again in a few seconds') {
+    super(message);
+  }
+}
