@@ -1,6 +1,6 @@
 import { readProfile } from '../device/localDatabase';
 import { fetchUserData } from './reducers/profileReducer';
-import type { AppThunk } from './store';
+import type { AppThunk } from './thunk';
 
 /** Puts the saved profile into the store; with no saved row nothing is dispatched. */
 export function loadProfile(): AppThunk<Promise<void>> {

@@ -7,7 +7,7 @@ import {
   type StoreEnhancer,
 } from 'redux';
 import { createLogger } from 'redux-logger';
-import { withExtraArgument, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
+import { withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 
 import { inspectionEnhancer } from './devTools';
 import { loadProfile } from './profileLoad';
@@ -15,7 +15,7 @@ import { rootReducer, type RootState } from './rootReducer';
 import type { Services } from './services';
 
 export type { RootState };
-export type AppThunk<R = void> = ThunkAction<R, RootState, Services, AnyAction>;
+export type { AppThunk } from './thunk';
 
 export interface BuildStoreOptions {
   services?: Services;

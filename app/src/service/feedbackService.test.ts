@@ -13,7 +13,7 @@ import { makeTestStore } from '../core/testing/testStore';
 import type { UserProfile } from '../core/types';
 import { readProfile } from '../device/localDatabase';
 import { openNodeDatabase } from '../platform/sqlite/node';
-import { NAVIGATE } from '../shell/router';
+import { NAVIGATE } from '../navigation/router';
 import { fetchReviews, PENDING_FEEDBACK_KEY, postFeedback, saveUserData } from './feedbackService';
 
 const API = '/vanto.directory/digital/api/v1/';

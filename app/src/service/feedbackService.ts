@@ -2,11 +2,12 @@ import { FEEDBACK_IS_UPLOADING, FEEDBACK_UPLOADING_FAILED, FEEDBACK_UPLOADING_SU
 import { appMsgs, failureMsgs } from '../core/messages';
 import type { FeedbackAction } from '../core/reducers/feedbackReducer';
 import { fetchUserData } from '../core/reducers/profileReducer';
+import { selectFeedbackUploading, selectSelectedToiletDetail, selectUserData } from '../core/selectors';
 import type { Services } from '../core/services';
 import type { AppThunk } from '../core/store';
 import type { FeedbackDetails, PendingFeedback, ToiletRecord, UserProfile } from '../core/types';
 import { rewriteProfile } from '../device/localDatabase';
-import { navigate } from '../shell/router';
+import { navigate } from '../navigation/router';
 import { submitFeedback } from './directoryClient';
 import { isAnswered, messageOf } from './jsonRequest';
 
@@ -46,9 +47,9 @@ function hasProfile(profile: Partial<UserProfile>): profile is UserProfile {
 export function postFeedback(details: FeedbackDetails): AppThunk<Promise<void>> {
   return async (dispatch, getState, services) => {
     const state = getState();
-    if (state.FeedbackReducer.isUploading) return;
-    const profile = state.profileReducer.userData;
-    const toilet = (state.HomeReducer.selectedToilet.detail ?? {}) as ToiletRecord;
+    if (selectFeedbackUploading(state)) return;
+    const profile = selectUserData(state);
+    const toilet = (selectSelectedToiletDetail(state) ?? {}) as ToiletRecord;
 
     dispatch(postFeedbackUploading(true));
     dispatch(postFeedbackFailed(false));

@@ -5,7 +5,7 @@ import { closedPort, startRecordingServer, type RecordingServer, type Reply } fr
 import { makeTestServices, type TestServices } from '../core/testing/testServices';
 import { makeTestStore, settle } from '../core/testing/testStore';
 import { initialHomeState } from '../core/reducers/homeReducer';
-import { NAVIGATE } from '../shell/router';
+import { NAVIGATE } from '../navigation/router';
 import {
   addToCounter,
   changeTab,

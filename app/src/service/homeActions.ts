@@ -1,10 +1,11 @@
 import * as types from '../core/actionTypes';
 import { connectionChange } from '../core/network';
 import type { HomeAction } from '../core/reducers/homeReducer';
+import { selectPageCounter, selectSelectedLoc } from '../core/selectors';
 import type { Services } from '../core/services';
 import type { AppThunk } from '../core/store';
 import type { Position, ToiletRecord } from '../core/types';
-import { navigate } from '../shell/router';
+import { navigate } from '../navigation/router';
 import { requestDetails, requestMapList, requestNearbyList, requestSearch } from './directoryClient';
 import { dataOf, isAnswered } from './jsonRequest';
 import { listRecords } from './toiletRecord';
@@ -76,7 +77,9 @@ async function testConnection(services: Services): Promise<boolean> {
 /** Requests the page `counter` of the nearby list around `selectedLoc`. */
 export function fetchData(): AppThunk<Promise<void>> {
   return async (dispatch, getState, services) => {
-    const { selectedLoc, counter } = getState().HomeReducer;
+    const state = getState();
+    const selectedLoc = selectSelectedLoc(state);
+    const counter = selectPageCounter(state);
     const latitude = selectedLoc?.coords?.latitude ?? 0;
     const longitude = selectedLoc?.coords?.longitude ?? 0;
     const page = counter;

@@ -1,25 +1,30 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useAppSelector } from '../core/hooks';
+import { selectDrawerOpen, selectListPageTab, selectShownRoute } from '../core/selectors';
 import type { AppDispatch } from '../core/store';
+import { closeDrawer, navigate } from '../navigation/router';
 import { theme } from '../ui/theme';
 import { ListPage } from './ListPage';
 import { drawerScreens } from './routeScreens';
-import { closeDrawer, navigate, type NavigationState } from './router';
 import { useShellPorts } from './shellPorts';
 import { SideMenu } from './SideMenu';
 
 const SLIDE_MS = 220;
 
 export interface AppDrawerProps {
-  navigation: NavigationState;
   dispatch: AppDispatch;
 }
 
 /** The shown drawer route's screen (only that one is built), with the side menu sliding over it. */
-export function AppDrawer({ navigation, dispatch }: AppDrawerProps) {
+export function AppDrawer({ dispatch }: AppDrawerProps) {
   const { exitApp } = useShellPorts();
-  const { route, tab, drawerOpen } = navigation;
+  // Three plain values rather than the slice: the navigation reducer hands back a fresh
+  // record for every action, and only a change of what is drawn may redraw the screens.
+  const route = useAppSelector(selectShownRoute);
+  const tab = useAppSelector(selectListPageTab);
+  const drawerOpen = useAppSelector(selectDrawerOpen);
   const Screen = route === 'ListPage' ? null : drawerScreens[route];
   // Stable, so a swipe in progress keeps its gesture handler across re-renders.
   const onClose = useCallback(() => dispatch(closeDrawer()), [dispatch]);

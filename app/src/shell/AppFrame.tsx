@@ -1,11 +1,11 @@
 import { useEffect, type ReactNode } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../ui/dialog';
 import { theme } from '../ui/theme';
 import { ToastHost } from '../ui/toast';
-import { installBackKey } from './backKey';
+import { addModalBackKeyHandler, installBackKey } from '../navigation/backKey';
+import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from '../platform/safeArea';
 
 // Without measured metrics (before the native side reports) the app draws at once
 // with no insets rather than waiting on a blank screen.
@@ -32,7 +32,7 @@ function SafeFrame({ children }: { children: ReactNode }) {
     <View style={[styles.frame, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.content}>{children}</View>
       <ToastHost />
-      <DialogHost />
+      <DialogHost addBackKeyHandler={addModalBackKeyHandler} />
     </View>
   );
 }

@@ -5,7 +5,7 @@ import { createStatementQueue } from '../device/statementQueue';
 import { openNodeDatabase, type NodeSqlDatabase } from '../platform/sqlite/node';
 import { clearDialogs } from '../ui/dialog';
 import { AppRoot } from './AppRoot';
-import { dispatchBackKey } from './backKey';
+import { dispatchBackKey } from '../navigation/backKey';
 import type { ShellPorts } from './shellPorts';
 
 const silentLog = { log: () => undefined };

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { tabScreens } from './routeScreens';
-import type { TabRoute } from './router';
+import type { TabRoute } from '../navigation/router';
 import { TabBar } from './TabBar';
 
 export interface ListPageProps {

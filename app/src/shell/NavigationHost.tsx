@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { useAppDispatch, useAppSelector } from '../core/hooks';
+import { useAppDispatch } from '../core/hooks';
 import { runStartupLocation } from '../device/startupLocation';
 import { updateLoc } from '../service/homeActions';
 import { showDialog } from '../ui/dialog';
@@ -8,12 +8,12 @@ import { AppDrawer } from './AppDrawer';
 import { useShellPorts } from './shellPorts';
 
 /**
- * Shows the navigator from the store's navigation slice. On its first display it
+ * Shows the navigator; it reads nothing of the store itself, so a dispatch redraws only
+ * the parts whose own selections changed. On its first display it
  * hides the splash screen and, once the first rendering is done, finds the start
  * position (permission, location services, fix or fallback).
  */
 export function NavigationHost() {
-  const navigation = useAppSelector((state) => state.NavigationReducer);
   const dispatch = useAppDispatch();
   const ports = useShellPorts();
   const started = useRef(false);
@@ -38,5 +38,5 @@ export function NavigationHost() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return <AppDrawer navigation={navigation} dispatch={dispatch} />;
+  return <AppDrawer dispatch={dispatch} />;
 }

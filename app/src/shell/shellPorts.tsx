@@ -9,7 +9,7 @@ import type { PositionService } from '../platform/position/types';
 import { splashScreen } from '../platform/splash';
 import type { SplashScreen } from '../platform/splash/types';
 import type { SqlDatabase } from '../platform/sqlite/types';
-import { setAppExit } from './appExit';
+import { setAppExit } from '../navigation/appExit';
 
 /** The platform services the shell itself talks to; tests hand in their own. */
 export interface ShellPorts {

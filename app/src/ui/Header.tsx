@@ -1,9 +1,6 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useAppDispatch } from '../core/hooks';
-import { navigate } from '../shell/router';
 import { theme } from './theme';
 
 export interface HeaderProps {
@@ -30,22 +27,6 @@ export function Header({ left, title, right, style }: HeaderProps) {
   );
 }
 
-/** The "menu" glyph at a header's left: opens the side menu. */
-export function MenuButton() {
-  const dispatch = useAppDispatch();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Open menu"
-      hitSlop={8}
-      onPress={() => dispatch(navigate('DrawerOpen'))}
-      style={styles.iconButton}
-    >
-      <Entypo name="menu" size={30} color={theme.colors.onPrimary} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   bar: {
     height: theme.header.height,
@@ -59,5 +40,4 @@ const styles = StyleSheet.create({
   right: { justifyContent: 'flex-end' },
   middle: { flex: 1, alignItems: 'center' },
   title: { color: theme.colors.onPrimary, fontSize: theme.header.titleSize, fontWeight: '600' },
-  iconButton: { padding: 4 },
 });

@@ -6,7 +6,7 @@ import { FeedbackReducer, initialFeedbackState } from './feedbackReducer';
 import { HomeReducer, initialHomeState } from './homeReducer';
 import { NavigationReducer } from './navigationReducer';
 import { initialProfileState, profileReducer } from './profileReducer';
-import { initialNavigationState, navigate } from '../../shell/router';
+import { initialNavigationState, navigate } from '../../navigation/router';
 
 type Row<S> = [string, { type: string; [payload: string]: unknown }, Partial<S>, Partial<S>];
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
-import { backKeyHandlerCount, dispatchBackKey } from '../../shell/backKey';
+import { backKeyHandlerCount, dispatchBackKey } from '../../navigation/backKey';
 import { renderWithStore, startWorld, stateShowing, type ScreenWorld } from '../detail/testKit';
 import { AboutScreen } from './AboutScreen';
 import { aboutListLines, technologyPartner } from './aboutContent';

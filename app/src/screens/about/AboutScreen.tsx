@@ -1,13 +1,14 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppDispatch } from '../../core/hooks';
 import { openUrl } from '../../platform/linking';
-import { useBackHandler } from '../../shell/backKey';
-import { navigate } from '../../shell/router';
-import { Header, MenuButton } from '../../ui/Header';
+import { useBackHandler } from '../../navigation/backKey';
+import { navigate } from '../../navigation/router';
+import { MenuButton } from '../../navigation/MenuButton';
+import { Header } from '../../ui/Header';
 import { theme } from '../../ui/theme';
 import { aboutHeading, aboutListIntro, aboutListLines, aboutParagraphs, technologyPartner } from './aboutContent';
+import { FontAwesome } from '../../ui/icons';
 
 export function AboutScreen() {
   const dispatch = useAppDispatch();

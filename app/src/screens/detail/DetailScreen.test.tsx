@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import type { ReviewRecord, ToiletRecord } from '../../core/types';
-import { backKeyHandlerCount, dispatchBackKey } from '../../shell/backKey';
+import { backKeyHandlerCount, dispatchBackKey } from '../../navigation/backKey';
 import { DetailScreen } from './DetailScreen';
 import { json, makeDetail, renderWithStore, startWorld, stateShowing, type ScreenWorld } from './testKit';
 

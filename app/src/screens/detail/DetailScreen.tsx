@@ -1,14 +1,15 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { selectSelectedLoc, selectSelectedToiletDetail } from '../../core/selectors';
 import type { ReviewRecord, ToiletRecord } from '../../core/types';
 import { openUrl } from '../../platform/linking';
 import { handleGetDirections } from '../../service/directions';
-import { useBackHandler } from '../../shell/backKey';
-import { navigate } from '../../shell/router';
-import { Header, MenuButton } from '../../ui/Header';
+import { useBackHandler } from '../../navigation/backKey';
+import { navigate } from '../../navigation/router';
+import { MenuButton } from '../../navigation/MenuButton';
+import { Header } from '../../ui/Header';
 import { theme } from '../../ui/theme';
 import { FooterButtons } from '../../ui/FooterButtons';
 import { DetailPhoto } from './DetailPhoto';
@@ -17,6 +18,7 @@ import { FactColumns } from './FactColumns';
 import { RatingBadge } from './RatingBadge';
 import { loadReviews } from './reviewsAction';
 import { ReviewList } from './ReviewList';
+import { Entypo } from '../../ui/icons';
 
 function useReviews(toiletId: string): ReviewRecord[] {
   const dispatch = useAppDispatch();
@@ -36,7 +38,7 @@ function useReviews(toiletId: string): ReviewRecord[] {
 
 function DetailBody({ record }: { record: ToiletRecord }) {
   const dispatch = useAppDispatch();
-  const selectedLoc = useAppSelector((state) => state.HomeReducer.selectedLoc);
+  const selectedLoc = useAppSelector(selectSelectedLoc);
   const reviews = useReviews(record._id);
   const { width, height } = useWindowDimensions();
   const facts = useMemo(() => detailFacts(record), [record]);
@@ -98,7 +100,7 @@ function DetailBody({ record }: { record: ToiletRecord }) {
 /** Everything the directory holds about the selected toilet, with its reviews. */
 export function DetailScreen() {
   const dispatch = useAppDispatch();
-  const record = useAppSelector((state) => state.HomeReducer.selectedToilet.detail);
+  const record = useAppSelector(selectSelectedToiletDetail);
 
   useBackHandler(() => {
     dispatch(navigate('ListPage'));

@@ -1,6 +1,6 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Entypo } from '../../ui/icons';
 import type { ContactLines, DetailFacts, FactItem } from './detailFacts';
 
 function Fact({ item }: { item: FactItem }) {

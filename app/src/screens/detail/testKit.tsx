@@ -18,7 +18,7 @@ import { buildStore, type RootState } from '../../core/store';
 import type { ToiletRecord } from '../../core/types';
 import type { KeyValueStore } from '../../platform/keyValue/types';
 import { openNodeDatabase, type NodeSqlDatabase } from '../../platform/sqlite/node';
-import { initialNavigationState, type NavigationState } from '../../shell/router';
+import { initialNavigationState, type NavigationState } from '../../navigation/router';
 import { clearToasts, showToast, ToastHost } from '../../ui/toast';
 
 export interface RecordedRequest {

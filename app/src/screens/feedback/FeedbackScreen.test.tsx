@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { UserProfile } from '../../core/types';
 import { PENDING_FEEDBACK_KEY } from '../../service/feedbackService';
-import { dispatchBackKey } from '../../shell/backKey';
+import { dispatchBackKey } from '../../navigation/backKey';
 import { clearToasts } from '../../ui/toast';
 import {
   json,

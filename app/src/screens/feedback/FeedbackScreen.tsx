@@ -1,19 +1,20 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { selectSelectedToiletTitle } from '../../core/selectors';
 import { appMsgs } from '../../core/messages';
 import type { FeedbackDetails } from '../../core/types';
 import { postFeedback } from '../../service/feedbackService';
-import { useBackHandler } from '../../shell/backKey';
-import { navigate } from '../../shell/router';
+import { useBackHandler } from '../../navigation/backKey';
+import { navigate } from '../../navigation/router';
 import { Header } from '../../ui/Header';
 import { StarRatingInput } from '../../ui/StarRating';
 import { theme } from '../../ui/theme';
 import { FooterButtons } from '../../ui/FooterButtons';
 import { showToast } from '../../ui/toast';
 import { cutTitle, feedbackProblem, TITLE_LIMIT } from './feedbackRules';
+import { Entypo } from '../../ui/icons';
 
 const placeholderPhoto = require('../../../assets/images/hotel_img1.jpg');
 const STAR_COLOR = theme.colors.primaryDark;
@@ -21,7 +22,7 @@ const STAR_COLOR = theme.colors.primaryDark;
 /** Stars and a written review for the toilet on the detail screen. */
 export function FeedbackScreen() {
   const dispatch = useAppDispatch();
-  const title = useAppSelector((state) => state.HomeReducer.selectedToilet.detail?.title);
+  const title = useAppSelector(selectSelectedToiletTitle);
   const [starOneCount, onStarOneRatingPress] = useState(0);
   const [Remarks, setRemarks] = useState('');
 

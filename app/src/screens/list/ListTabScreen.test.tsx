@@ -9,7 +9,7 @@ import { makeTestServices } from '../../core/testing/testServices';
 import { makeTestStore, settle } from '../../core/testing/testStore';
 import type { HomeState, ToiletRecord } from '../../core/types';
 import { updateLoc } from '../../service/homeActions';
-import { dispatchBackKey } from '../../shell/backKey';
+import { dispatchBackKey } from '../../navigation/backKey';
 import { clearDialogs } from '../../ui/dialog';
 import { ListTabScreen } from './ListTabScreen';
 import { loadScreenFonts, renderWithStore, scrollEvent } from './listTestKit';

@@ -2,9 +2,11 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { selectIsConnected, selectIsLoading, selectNearbyList } from '../../core/selectors';
 import { searchText } from '../../service/homeActions';
-import { exitConfirmation, useBackHandler } from '../../shell/backKey';
-import { Header, MenuButton } from '../../ui/Header';
+import { exitConfirmation, useBackHandler } from '../../navigation/backKey';
+import { MenuButton } from '../../navigation/MenuButton';
+import { Header } from '../../ui/Header';
 import { Entypo, FontAwesome } from '../../ui/icons';
 import { theme } from '../../ui/theme';
 import { PlacePickerHost } from '../placePicker';
@@ -20,9 +22,9 @@ import { validate } from './validate';
 /** The list tab: the toilets nearest the selected position, the name search and the place filter. */
 export function ListTabScreen() {
   const dispatch = useAppDispatch();
-  const list = useAppSelector((state) => state.HomeReducer.list);
-  const isLoading = useAppSelector((state) => state.HomeReducer.isLoading);
-  const isConnected = useAppSelector((state) => state.network.isConnected);
+  const list = useAppSelector(selectNearbyList);
+  const isLoading = useAppSelector(selectIsLoading);
+  const isConnected = useAppSelector(selectIsConnected);
   const { width, height } = useWindowDimensions();
 
   // `status`: search mode; off each time the screen is built.

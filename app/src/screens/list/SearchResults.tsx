@@ -1,14 +1,15 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '../../core/hooks';
+import { selectSearchLoading, selectSearchResults } from '../../core/selectors';
 import { rowKeys } from './NearbyList';
 import { NoResultsBlock, WaitingSpinner } from './StatusBlocks';
 import { ToiletCard } from './ToiletCard';
 
 /** Search mode's results: no paging, no refresh; old matches stay under the spinner of a new search. */
 export function SearchResults({ windowHeight }: { windowHeight: number }) {
-  const slist = useAppSelector((state) => state.HomeReducer.slist);
-  const searchLoading = useAppSelector((state) => state.HomeReducer.searchLoading);
+  const slist = useAppSelector(selectSearchResults);
+  const searchLoading = useAppSelector(selectSearchLoading);
   const keys = rowKeys(slist);
 
   return (

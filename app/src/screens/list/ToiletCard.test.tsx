@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import * as Linking from 'expo-linking';
 import { Dimensions } from 'react-native';
 
 import { makeToilet } from '../../core/testing/factories';
@@ -7,6 +6,7 @@ import { startRecordingServer, type RecordingServer } from '../../core/testing/r
 import { makeTestServices } from '../../core/testing/testServices';
 import { makeTestStore, settle } from '../../core/testing/testStore';
 import type { ToiletRecord } from '../../core/types';
+import { spyOnOpenUrl } from '../../platform/linking/linking.testkit';
 import { selectLocAction } from '../../service/homeActions';
 import { clearDialogs } from '../../ui/dialog';
 import { loadScreenFonts, renderWithStore } from './listTestKit';
@@ -25,7 +25,7 @@ beforeEach(() => {
   server.requests.length = 0;
   server.respond({ body: { data: [] } });
   clearDialogs();
-  openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  openUrl = spyOnOpenUrl();
 });
 afterEach(() => {
   openUrl.mockRestore();

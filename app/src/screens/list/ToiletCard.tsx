@@ -1,4 +1,3 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import { memo } from 'react';
 import {
   Image,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { selectSelectedLoc } from '../../core/selectors';
 import type { Position, ToiletRecord } from '../../core/types';
 import { handleGetDirections } from '../../service/directions';
 import { photoUrl } from '../../service/directoryClient';
@@ -24,6 +24,7 @@ import { theme } from '../../ui/theme';
 import { CARD_GLYPH_SIZES, destinationOf, foodBadges, usesFallbackPicture } from './cardFacts';
 import { summaryMessage } from './summary';
 import { landmarkLine, nameLine } from './textCut';
+import { Entypo } from '../../ui/icons';
 
 /** Nearby-list row, name-search row, or the card over the map. */
 export type CardVariant = 'list' | 'search' | 'map';
@@ -57,7 +58,7 @@ export function handlerLongClick(record: ToiletRecord): void {
 
 function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: ToiletCardProps) {
   const dispatch = useAppDispatch();
-  const storeLoc = useAppSelector((state) => state.HomeReducer.selectedLoc);
+  const storeLoc = useAppSelector(selectSelectedLoc);
   // Read at every draw: a rotation or a resized browser window re-cuts the lines.
   const { width } = useWindowDimensions();
   const isMap = variant === 'map';

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
 import type { AppStore } from '../../core/store';
+import { addModalBackKeyHandler } from '../../navigation/backKey';
 import { DialogHost } from '../../ui/dialog';
 import { loadFacilityFont } from '../../ui/FacilityIcon';
 import { Entypo, Feather, FontAwesome } from '../../ui/icons';
@@ -17,7 +18,7 @@ export function renderWithStore(ui: ReactElement, store: AppStore) {
   return render(
     <Provider store={store}>
       {ui}
-      <DialogHost />
+      <DialogHost addBackKeyHandler={addModalBackKeyHandler} />
     </Provider>,
   );
 }

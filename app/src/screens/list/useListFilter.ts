@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { useAppDispatch } from '../../core/hooks';
+import { selectSelectedLoc } from '../../core/selectors';
 import type { RootState } from '../../core/store';
 import { clearlist, search } from '../../service/homeActions';
 import { openPlacePicker } from '../placePicker';
@@ -39,7 +40,7 @@ export function useListFilter(track: (request: Promise<unknown>, fresh?: boolean
   const openSearchModal = useCallback(() => {
     setFilterLoading(true);
     later(PICKER_DELAY_MS, () => {
-      const centre = store.getState().HomeReducer.selectedLoc?.coords;
+      const centre = selectSelectedLoc(store.getState())?.coords;
       openPlacePicker(centre).then(
         (place) => {
           setFilterLoading(false);

@@ -4,6 +4,7 @@ import { Dimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'r
 import { useStore } from 'react-redux';
 
 import { useAppDispatch } from '../../core/hooks';
+import { selectIsLoading, selectLastPage, selectMoreLoading } from '../../core/selectors';
 import type { RootState } from '../../core/store';
 import { addToCounter, clearlist, fetchData } from '../../service/homeActions';
 import { decidePaging, isNearEnd } from './paging';
@@ -42,7 +43,10 @@ export function useNearbyPaging() {
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize } = event.nativeEvent;
       // Read at the event: the state may have moved on since the last draw.
-      const { lengthofList, isLoading, moreLoading } = store.getState().HomeReducer;
+      const state = store.getState();
+      const lengthofList = selectLastPage(state);
+      const isLoading = selectIsLoading(state);
+      const moreLoading = selectMoreLoading(state);
       const step = decidePaging({
         nearEnd: isNearEnd(Dimensions.get('screen').height, contentOffset.y, contentSize.height),
         lastPageLength: lengthofList.length,

@@ -12,7 +12,7 @@ import type { HomeState, Position, ToiletRecord } from '../../core/types';
 import { createFakeMapView, type FakeMapControls } from '../../platform/mapView/fakeMapView';
 import type { MapRegion } from '../../platform/mapView/types';
 import { selectLocAction, updateLocAction } from '../../service/homeActions';
-import { dispatchBackKey } from '../../shell/backKey';
+import { addModalBackKeyHandler, dispatchBackKey } from '../../navigation/backKey';
 import { clearDialogs, DialogHost } from '../../ui/dialog';
 import { currentPickerRequest, finishPickerRequest } from '../placePicker/pickerRequests';
 import { cutMarkerText } from './mapMarkers';
@@ -81,7 +81,7 @@ async function renderMapTab(home: Partial<HomeState> = {}): Promise<World> {
   render(
     <Provider store={store}>
       <MapTabScreen mapView={MapView} />
-      <DialogHost />
+      <DialogHost addBackKeyHandler={addModalBackKeyHandler} />
     </Provider>,
   );
   const mapRequests = () =>

@@ -2,12 +2,14 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LayoutAnimation, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { selectMapList, selectSelectedLoc, selectSelectedToilet, selectStartLoc } from '../../core/selectors';
 import type { Coordinates, ToiletRecord } from '../../core/types';
 import { MapView } from '../../platform/mapView';
 import type { MapRegion, MapViewComponent, MapViewHandle } from '../../platform/mapView/types';
 import { clearlist, mapLocation, readMore, search, selectToilet } from '../../service/homeActions';
-import { exitConfirmation, useBackHandler } from '../../shell/backKey';
-import { Header, MenuButton } from '../../ui/Header';
+import { exitConfirmation, useBackHandler } from '../../navigation/backKey';
+import { MenuButton } from '../../navigation/MenuButton';
+import { Header } from '../../ui/Header';
 import { ToiletCard } from '../list/ToiletCard';
 import { openPlacePicker, PlacePickerHost } from '../placePicker';
 import { MapFilterButton } from './MapFilterButton';
@@ -29,10 +31,10 @@ export interface MapTabScreenProps {
 /** The map tab: markers for the toilets around the map's centre, a card for a tapped marker. */
 export function MapTabScreen({ mapView: MapComponent = MapView }: MapTabScreenProps) {
   const dispatch = useAppDispatch();
-  const loc = useAppSelector((state) => state.HomeReducer.loc);
-  const selectedLoc = useAppSelector((state) => state.HomeReducer.selectedLoc);
-  const mapList = useAppSelector((state) => state.HomeReducer.mapList);
-  const selectedToilet = useAppSelector((state) => state.HomeReducer.selectedToilet);
+  const loc = useAppSelector(selectStartLoc);
+  const selectedLoc = useAppSelector(selectSelectedLoc);
+  const mapList = useAppSelector(selectMapList);
+  const selectedToilet = useAppSelector(selectSelectedToilet);
   const { height } = useWindowDimensions();
 
   const mapRef = useRef<MapViewHandle>(null);

@@ -5,7 +5,7 @@ import { geocoderUrl } from '../../core/settings';
 import type { Coordinates } from '../../core/types';
 import { MapView } from '../../platform/mapView';
 import type { MapRegion, MapViewHandle } from '../../platform/mapView/types';
-import { addBackKeyHandler } from '../../shell/backKey';
+import { addBackKeyHandler } from '../../navigation/backKey';
 import { Entypo } from '../../ui/icons';
 import { theme } from '../../ui/theme';
 import { coordinatesName, lookUpPlace, type PickedPlace, type PlaceLookup } from './placeQuery';

@@ -5,7 +5,7 @@ import { fetchUserData } from '../../core/reducers/profileReducer';
 import type { UserProfile } from '../../core/types';
 import { readProfile, rewriteProfile } from '../../device/localDatabase';
 import { PENDING_FEEDBACK_KEY } from '../../service/feedbackService';
-import { dispatchBackKey } from '../../shell/backKey';
+import { dispatchBackKey } from '../../navigation/backKey';
 import {
   json,
   makeDetail,

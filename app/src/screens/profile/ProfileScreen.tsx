@@ -3,11 +3,13 @@ import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } f
 
 import { changeField, destroyForm, initializeForm, isFormValid, selectFormValues, validateForm } from '../../core/form';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { selectUserData } from '../../core/selectors';
 import { appMsgs } from '../../core/messages';
 import { saveUserData } from '../../service/feedbackService';
-import { useBackHandler } from '../../shell/backKey';
-import { navigate } from '../../shell/router';
-import { Header, MenuButton } from '../../ui/Header';
+import { useBackHandler } from '../../navigation/backKey';
+import { navigate } from '../../navigation/router';
+import { MenuButton } from '../../navigation/MenuButton';
+import { Header } from '../../ui/Header';
 import { theme } from '../../ui/theme';
 import { FooterButtons } from '../../ui/FooterButtons';
 import { showToast } from '../../ui/toast';
@@ -22,7 +24,7 @@ const logo = require('../../../assets/images/VANTO.png');
 /** The user's own profile: names, gender, e-mail and mobile, kept on the phone. */
 export function ProfileScreen() {
   const dispatch = useAppDispatch();
-  const userData = useAppSelector((state) => state.profileReducer.userData);
+  const userData = useAppSelector(selectUserData);
   const values = useAppSelector((state) => selectFormValues(state, PROFILE_FORM));
   const errors = useMemo(() => validateForm(values, profileValidators), [values]);
 

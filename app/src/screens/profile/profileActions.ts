@@ -3,7 +3,7 @@ import type { AppThunk } from '../../core/store';
 import type { UserProfile } from '../../core/types';
 import { readProfile } from '../../device/localDatabase';
 import { PENDING_FEEDBACK_KEY } from '../../service/feedbackService';
-import { navigate } from '../../shell/router';
+import { navigate } from '../../navigation/router';
 import { PROFILE_FORM } from './profileForm';
 
 /** The saved profile row as the database holds it now; null when none or unreadable. */

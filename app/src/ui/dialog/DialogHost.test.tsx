@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { addBackKeyHandler, dispatchBackKey } from '../../shell/backKeyRegistry';
+import { addBackKeyHandler, addModalBackKeyHandler, dispatchBackKey } from '../../navigation/backKey';
 import { clearDialogs, DialogHost, showDialog } from './index';
 
 afterEach(() => act(() => clearDialogs()));
@@ -8,7 +8,7 @@ afterEach(() => act(() => clearDialogs()));
 describe('DialogHost', () => {
   it('shows title, message and buttons in order, and runs the chosen button after closing', () => {
     const onOk = jest.fn();
-    render(<DialogHost />);
+    render(<DialogHost addBackKeyHandler={addModalBackKeyHandler} />);
     act(() =>
       showDialog({
         title: 'Enable Location ?',
@@ -27,7 +27,7 @@ describe('DialogHost', () => {
   });
 
   it('draws no title line when the title is null', () => {
-    render(<DialogHost />);
+    render(<DialogHost addBackKeyHandler={addModalBackKeyHandler} />);
     act(() => showDialog({ title: null, message: 'VANTO app needs GPS turned on !', buttons: [{ text: 'OK' }] }));
     const texts = screen.getAllByText(/.+/).map((text) => text.props.children);
     expect(texts).toEqual(['VANTO app needs GPS turned on !', 'OK']);
@@ -36,7 +36,7 @@ describe('DialogHost', () => {
   it('a non-cancelable dialog survives the back key and keeps the key from the screen below', () => {
     const screenHandler = jest.fn(() => true);
     const remove = addBackKeyHandler(screenHandler);
-    render(<DialogHost />);
+    render(<DialogHost addBackKeyHandler={addModalBackKeyHandler} />);
     act(() => showDialog({ title: null, message: 'Stay', buttons: [{ text: 'OK' }] }));
 
     let consumed = false;
@@ -57,7 +57,7 @@ describe('DialogHost', () => {
 
   it('a cancelable dialog closes on the back key without running any button', () => {
     const onPress = jest.fn();
-    render(<DialogHost />);
+    render(<DialogHost addBackKeyHandler={addModalBackKeyHandler} />);
     act(() => showDialog({ title: 'T', message: 'Bye', buttons: [{ text: 'OK', onPress }], cancelable: true }));
     act(() => {
       dispatchBackKey();
@@ -67,7 +67,7 @@ describe('DialogHost', () => {
   });
 
   it('shows queued dialogs one at a time, in call order', () => {
-    render(<DialogHost />);
+    render(<DialogHost addBackKeyHandler={addModalBackKeyHandler} />);
     act(() => {
       showDialog({ title: null, message: 'first', buttons: [{ text: 'OK' }] });
       showDialog({ title: null, message: 'second', buttons: [{ text: 'OK' }] });

@@ -1,7 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { addBackKeyHandler } from '../../shell/backKeyRegistry';
 import { theme } from '../theme';
 import { closeDialog, currentDialog, subscribeDialogs, type QueuedDialog } from './dialogQueue';
 
@@ -10,13 +9,21 @@ import { closeDialog, currentDialog, subscribeDialogs, type QueuedDialog } from 
  * than React Native's Alert: Alert does nothing on web, and these dialogs must not be
  * dismissable by a tap outside or the back key on either platform.
  */
-export function DialogHost() {
-  const dialog = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
-  if (!dialog) return null;
-  return <DialogView key={dialog.id} dialog={dialog} />;
+export interface DialogHostProps {
+  /**
+   * Puts a handler in front of every screen's back-key handler; returns its removal.
+   * Handed in by the app frame, which owns the back key, so this kit stays presentational.
+   */
+  addBackKeyHandler(handler: () => boolean): () => void;
 }
 
-function DialogView({ dialog }: { dialog: QueuedDialog }) {
+export function DialogHost({ addBackKeyHandler }: DialogHostProps) {
+  const dialog = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
+  if (!dialog) return null;
+  return <DialogView key={dialog.id} dialog={dialog} addBackKeyHandler={addBackKeyHandler} />;
+}
+
+function DialogView({ dialog, addBackKeyHandler }: { dialog: QueuedDialog } & DialogHostProps) {
   const { id, cancelable } = dialog;
 
   useEffect(
@@ -26,8 +33,8 @@ function DialogView({ dialog }: { dialog: QueuedDialog }) {
       addBackKeyHandler(() => {
         if (cancelable) closeDialog(id);
         return true;
-      }, 'modal'),
-    [id, cancelable],
+      }),
+    [id, cancelable, addBackKeyHandler],
   );
 
   return (

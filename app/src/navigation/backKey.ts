@@ -22,6 +22,11 @@ export function useBackHandler(handler: BackKeyHandler): void {
   useEffect(() => addBackKeyHandler(() => latest.current()), []);
 }
 
+/** For a modal layer (a dialog): asked before every screen while it is up. */
+export function addModalBackKeyHandler(handler: BackKeyHandler): () => void {
+  return addBackKeyHandler(handler, 'modal');
+}
+
 /** Feeds the platform's back presses into the registry; returns the unsubscribe function. */
 export function installBackKey(): () => void {
   return subscribeBackKey(dispatchBackKey);
