@@ -2,10 +2,97 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
+// Modules that reach the phone's (or the browser's) own services. Only the ports in
+// src/platform/ may load them, so everything else runs under Node with a fake port.
+const nativeModules = [
+  'expo-location',
+  'expo-sqlite',
+  'expo-sqlite/*',
+  'expo-splash-screen',
+  'expo-linking',
+  'expo-asset',
+  'expo-font',
+  'expo-constants',
+  'react-native-maps',
+  'react-native-safe-area-context',
+  '@react-native-community/netinfo',
+  '@react-native-async-storage/async-storage',
+  'leaflet',
+  'leaflet/*',
+  'better-sqlite3',
+];
+const nativeModuleRule = {
+  group: nativeModules,
+  message: 'Native modules are loaded only by a port in src/platform/; import the port instead.',
+};
+// Icon sets: ui/icons.ts names the sets and glyphs the app draws, so a font is bundled once.
+const iconSetRule = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*', 'react-native-vector-icons', 'react-native-vector-icons/*'],
+  message: 'Draw icons through src/ui (icons.ts, FacilityIcon), never from an icon set directly.',
+};
+
+// The layers, top to bottom: shell → screens → service → navigation → device → ui → core,
+// with platform beside them. A zone lists what its files may not import.
+const layer = (name) => `./src/${name}`;
+const zone = (target, from, why) => ({ target: layer(target), from: from.map(layer), message: why });
+const layerZones = [
+  zone('screens', ['shell'], 'Screens sit below the shell; take navigation from src/navigation.'),
+  zone('service', ['shell', 'screens'], 'Services reach navigation through an action from src/navigation.'),
+  zone('navigation', ['shell', 'screens', 'service'], 'Navigation is below the screens and services.'),
+  zone('device', ['shell', 'screens', 'service', 'navigation'], 'Device code knows no screen or navigation.'),
+  zone('core', ['shell', 'screens', 'service'], 'The store knows no screen; screens read it through selectors.'),
+  zone(
+    'ui',
+    ['shell', 'screens', 'service', 'navigation', 'device'],
+    'The ui kit is presentational: actions come in as props.',
+  ),
+  zone(
+    'platform',
+    ['shell', 'screens', 'service', 'navigation', 'device', 'ui'],
+    'A port depends on core types and settings alone.',
+  ),
+];
+
+const sliceNames = '/^(HomeReducer|NavigationReducer|FeedbackReducer|profileReducer|network|form)$/';
+const bySelector = 'Read the store through a named selector of core/selectors.ts.';
+
+const restrictImports = (...patterns) => ['error', { patterns }];
+
 module.exports = defineConfig([
   expoConfig,
   // Layout is Prettier's job; its config turns off the stylistic rules that would fight it.
   prettierConfig,
   // JSON is not code; without this, tsconfig.web.json matches the web-file overrides.
   { ignores: ['dist/*', '.expo/*', 'scripts/generated/*', '**/*.json'] },
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    rules: {
+      'no-restricted-imports': restrictImports(nativeModuleRule, iconSetRule),
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  { files: ['src/ui/**/*.{ts,tsx}'], rules: { 'no-restricted-imports': restrictImports(nativeModuleRule) } },
+  { files: ['src/platform/**/*.{ts,tsx}'], rules: { 'no-restricted-imports': restrictImports(iconSetRule) } },
+  {
+    // Slices are read by name in core/selectors.ts alone, so a renamed field or a
+    // narrower selection is one edit, and no screen selects more than it draws.
+    files: ['src/{screens,shell,service,navigation,ui,device}/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*testKit.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "MemberExpression[object.name='state']",
+          "MemberExpression[object.callee.name='getState']",
+          "MemberExpression[object.callee.property.name='getState']",
+        ].map((reader) => ({ selector: `${reader}[property.name=${sliceNames}]`, message: bySelector })),
+      ],
+    },
+  },
+  {
+    // Tests put real parts of several layers together (a screen with the real back-key
+    // registry, a service with the real router); the production graph is what the zones keep.
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': 'off' },
+  },
 ]);
