@@ -129,6 +129,39 @@ function logo() {
   );
 }
 
+// The pin and droplet of the logo, as one path; `evenodd` makes the droplet a hole.
+const PIN = 'M90 200 C90 200 30 120 30 80 A60 60 0 0 1 150 80 C150 120 90 200 90 200 Z';
+const DROPLET = 'M90 40 C90 40 64 78 64 94 A26 26 0 0 0 116 94 C116 78 90 40 90 40 Z';
+
+/** The pin (its box is 120 x 180 around 90, 110) scaled to `height`, centred on cx, cy. */
+function pinMark(cx, cy, height, { pin, droplet }) {
+  const s = height / 180;
+  const place = `transform="translate(${(cx - 90 * s).toFixed(2)} ${(cy - 110 * s).toFixed(2)}) scale(${s.toFixed(4)})"`;
+  if (droplet === 'hole') return `<path ${place} fill-rule="evenodd" d="${PIN} ${DROPLET}" fill="${pin}"/>`;
+  return `<g ${place}><path d="${PIN}" fill="${pin}"/><path d="${DROPLET}" fill="${droplet}"/></g>`;
+}
+
+// Launcher icon for launchers without adaptive icons: a white pin on the blue square.
+function launcherIcon() {
+  return svg(1024, 1024, `<rect width="1024" height="1024" rx="180" fill="${DEEP_BLUE}"/>${pinMark(512, 512, 640, { pin: '#ffffff', droplet: DEEP_BLUE })}`);
+}
+
+// Adaptive icon layers: the launcher masks the 108 dp layer to any shape and shows the
+// middle 66 dp, so the pin stays inside a circle of 0.66 of the side.
+function adaptiveForeground() {
+  return svg(1024, 1024, pinMark(512, 512, 500, { pin: '#ffffff', droplet: DEEP_BLUE }));
+}
+
+// Themed (monochrome) icon: the launcher tints the shape, only its alpha counts.
+function adaptiveMonochrome() {
+  return svg(1024, 1024, pinMark(512, 512, 500, { pin: '#ffffff', droplet: 'hole' }));
+}
+
+// Splash: the blue pin on the white splash background.
+function splashIcon() {
+  return svg(512, 512, pinMark(256, 256, 400, { pin: DEEP_BLUE, droplet: '#ffffff' }));
+}
+
 const pictures = [
   { file: 'hotel_img-min.jpg', drawing: hotelFront(384, 216, { warm: false }), format: 'jpeg' },
   { file: 'hotel_img1.jpg', drawing: hotelFront(1152, 864, { warm: true }), format: 'jpeg' },
@@ -138,6 +171,10 @@ const pictures = [
   { file: 'veg-icon.png', drawing: foodMark('veg'), format: 'png' },
   { file: 'nonveg-icon.png', drawing: foodMark('nonveg'), format: 'png' },
   { file: 'VANTO.png', drawing: logo(), format: 'png' },
+  { file: 'app-icon.png', drawing: launcherIcon(), format: 'png' },
+  { file: 'adaptive-icon.png', drawing: adaptiveForeground(), format: 'png' },
+  { file: 'adaptive-icon-monochrome.png', drawing: adaptiveMonochrome(), format: 'png' },
+  { file: 'splash-icon.png', drawing: splashIcon(), format: 'png' },
 ];
 
 await mkdir(outDir, { recursive: true });

@@ -2,6 +2,7 @@ import * as Location from 'expo-location';
 import { PermissionsAndroid } from 'react-native';
 
 import type { Position } from '../../core/types';
+import { LOCATION_PERMISSIONS, locationPermitted } from './locationPermission';
 import { withTimeout } from './timeout';
 import type { PositionService } from './types';
 
@@ -11,9 +12,8 @@ function toPosition(fix: Location.LocationObject): Position {
 
 export const positionService: PositionService = {
   async requestPermission() {
-    // Exactly the one permission the manifest declares for this, asked alone.
-    const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION);
-    return answer === PermissionsAndroid.RESULTS.GRANTED;
+    // Both in one request, as Android requires for the user to be offered "Approximate".
+    return locationPermitted(await PermissionsAndroid.requestMultiple([...LOCATION_PERMISSIONS]));
   },
 
   getCurrentPosition({ enableHighAccuracy, timeoutMs, maximumAgeMs }) {

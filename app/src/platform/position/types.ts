@@ -10,7 +10,10 @@ export interface PositionRequest {
 
 /** The device's position and the runtime permission that guards it. */
 export interface PositionService {
-  /** Asks for the fine-location permission: true when granted. Rejects when the request itself fails. */
+  /**
+   * Asks for the location permission: true when a position may be had, precise or
+   * approximate. Rejects when the request itself fails.
+   */
   requestPermission(): Promise<boolean>;
   /** One current fix; rejects on no permission, no fix or time-out. */
   getCurrentPosition(request: PositionRequest): Promise<Position>;
