@@ -143,7 +143,11 @@ function pinMark(cx, cy, height, { pin, droplet }) {
 
 // Launcher icon for launchers without adaptive icons: a white pin on the blue square.
 function launcherIcon() {
-  return svg(1024, 1024, `<rect width="1024" height="1024" rx="180" fill="${DEEP_BLUE}"/>${pinMark(512, 512, 640, { pin: '#ffffff', droplet: DEEP_BLUE })}`);
+  return svg(
+    1024,
+    1024,
+    `<rect width="1024" height="1024" rx="180" fill="${DEEP_BLUE}"/>${pinMark(512, 512, 640, { pin: '#ffffff', droplet: DEEP_BLUE })}`,
+  );
 }
 
 // Adaptive icon layers: the launcher masks the 108 dp layer to any shape and shows the
