@@ -7,6 +7,7 @@ import { FormatError, importFile, type ImportProgress, type ImportSummary } from
 import { syntheticBatches } from './data/synthetic.js';
 import { isPostgresUrl, openDirectory, StoreUnavailableError } from './directory/open.js';
 import type { Directory } from './directory/types.js';
+import { AccountCommandError, runAccountCommand } from './console/accountCommands.js';
 import { buildServer, defaultLogger } from './http/server.js';
 import { SettingsError, loadSettings, resolveDb, type SettingOverrides } from './settings.js';
 
@@ -22,6 +23,11 @@ const USAGE = `Usage: vanto-directory <command> [options]
          Imports a CSV, GeoJSON or OpenStreetMap JSON file in one transaction.
   export --format geojson [--db ...] [--out FILE]
          Writes the directory as GeoJSON (to standard output unless --out).
+  user   add EMAIL --role admin|editor|moderator [--db ...]
+         Adds a console account; the password is read from standard input.
+  user   list | disable EMAIL | password EMAIL [--db ...]
+         Lists the console accounts, disables one (ending its sessions), or sets a new
+         password read from standard input (which also enables the account again).
 
 Settings come from VANTO_* environment variables; options override them.`;
 
@@ -40,6 +46,7 @@ const options = {
   center: { type: 'string' },
   'radius-km': { type: 'string' },
   format: { type: 'string' },
+  role: { type: 'string' },
   out: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
@@ -228,6 +235,13 @@ export async function main(argv: readonly string[]): Promise<number> {
       case 'export':
         await runExport(flags);
         return 0;
+      case 'user': {
+        const settings = loadSettings(process.env, overridesFrom(flags));
+        await withDirectory(settings.db, (directory) =>
+          runAccountCommand(directory, { action: rest[0], email: rest[1], role: flags.role }),
+        );
+        return 0;
+      }
       default:
         throw new UsageError(`Unknown command "${command}"`);
     }
@@ -238,6 +252,7 @@ export async function main(argv: readonly string[]): Promise<number> {
     }
     if (
       error instanceof CommandError ||
+      error instanceof AccountCommandError ||
       error instanceof SettingsError ||
       error instanceof FormatError ||
       error instanceof StoreUnavailableError

@@ -16,6 +16,8 @@ export interface ServerSettings {
   /** A file path (SQLite) or a postgres:// URL. */
   db: string;
   appDir: string;
+  /** The district console's browser build, served at /console/. */
+  consoleDir: string;
   photoCacheDir: string;
   photoCacheMb: number;
   feedbackPerMinute: number;
@@ -61,6 +63,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     port: integer('VANTO_PORT', env.VANTO_PORT, 4020, 0, 65535),
     db: env.VANTO_DB ? resolveDb(env.VANTO_DB) : resolve(SERVER_ROOT, 'data/directory.sqlite'),
     appDir: env.VANTO_APP_DIR ? resolve(env.VANTO_APP_DIR) : resolve(REPO_ROOT, 'app/dist'),
+    consoleDir: env.VANTO_CONSOLE_DIR ? resolve(env.VANTO_CONSOLE_DIR) : resolve(REPO_ROOT, 'console/dist'),
     photoCacheDir: env.VANTO_PHOTO_CACHE_DIR
       ? resolve(env.VANTO_PHOTO_CACHE_DIR)
       : resolve(SERVER_ROOT, 'data/photo-cache'),

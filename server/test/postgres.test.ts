@@ -3,7 +3,7 @@
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createPostgresDirectory } from '../src/directory/postgres/index.js';
-import { applyMigrations } from '../src/directory/postgres/migrations.js';
+import { MIGRATIONS, applyMigrations } from '../src/directory/postgres/migrations.js';
 import { NEARBY_SQL, WITHIN_RADIUS_SQL, searchStatement } from '../src/directory/postgres/queries.js';
 import { describeDirectoryContract } from './contract/directoryContract.js';
 import { makeReview, makeToilet } from './support/factories.js';
@@ -36,7 +36,7 @@ describe.skipIf(!url)('PostGIS store', () => {
       try {
         await pools[0]!.query(`CREATE SCHEMA ${schema}`);
         const applied = await Promise.all(pools.map((pool) => applyMigrations(pool)));
-        expect(applied.flat()).toEqual([1]);
+        expect(applied.flat()).toEqual(MIGRATIONS.map((migration) => migration.version));
         expect(await applyMigrations(pools[0]!)).toEqual([]);
       } finally {
         await Promise.all(pools.map((pool) => pool.end()));
@@ -94,7 +94,9 @@ describe.skipIf(!url)('PostGIS store', () => {
       const pool = new pg.Pool({ connectionString: url, max: 1 });
       await pool.query(`CREATE SCHEMA ${empty}`).finally(() => pool.end());
       await expect(createPostgresDirectory(readOnly(empty))).rejects.toThrow(
-        /lacks schema version\(s\) 1: start a server against the primary/,
+        new RegExp(
+          `lacks schema version\\(s\\) ${MIGRATIONS.map((migration) => migration.version).join(', ')}: start a server against the primary`,
+        ),
       );
     });
 

@@ -2,6 +2,7 @@
 // Stores (sqlite/, postgres/) only persist and query; validation, projection of records
 // per endpoint and HTTP concerns stay outside them so every store behaves the same.
 // Every method is async so that a networked store fits behind the same port.
+import type { ConsoleStore } from './consoleTypes.js';
 
 export interface Feature {
   id: number | string;
@@ -168,4 +169,6 @@ export interface Directory {
   /** Every toilet, in `_id` order. */
   exportToilets(): AsyncIterable<Toilet>;
   close(): Promise<void>;
+  /** Accounts, sessions, audit and editing for the district console. */
+  readonly console: ConsoleStore;
 }

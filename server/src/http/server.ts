@@ -1,6 +1,7 @@
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { consolePlugin } from '../console/index.js';
 import type { Directory } from '../directory/types.js';
 import { PhotoService } from '../photos/photoService.js';
 import type { ServerSettings } from '../settings.js';
@@ -19,6 +20,8 @@ export const BODY_LIMIT = 64 * 1024;
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   photos?: PhotoService;
+  /** The console's clock, so tests can let a login wait or a session idle pass. */
+  now?: () => Date;
 }
 
 /** Request logs name the method, path and status: never the query (it holds the user's position) or the address. */
@@ -99,6 +102,7 @@ export async function buildServer(
     { prefix: `/${settings.imageChannel}/digital/api/v1` },
   );
 
+  await app.register(consolePlugin(directory, { consoleDir: settings.consoleDir, now: options.now }));
   await registerWebApp(app, settings.appDir);
   return app;
 }

@@ -3,6 +3,7 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultLogger } from '../../src/http/server.js';
+import { addAccount, consoleClient } from '../console/consoleServer.js';
 import { makeToilet } from '../support/factories.js';
 import { API, CLIENT_ID, IMAGES, serveDirectory, storeCases, type OpenedStore, type RunningServer } from './stores.js';
 
@@ -97,8 +98,25 @@ describe.each(storeCases)('privacy on the $name store', (store) => {
       await get('/healthz'),
     );
 
+    // The console's moderators see the reviews, never the reviewers' contact details.
+    await addAccount(opened.directory, 'moderator@district.example', 'admin');
+    const operator = consoleClient(server.origin);
+    answers.push(await operator.login('moderator@district.example'));
+    const consoleReviews = await operator.request('GET', `/reviews?toiletId=${toilet._id}`);
+    const firstReview = ((await consoleReviews.clone().json()) as { data: { id: string }[] }).data[0]!.id;
+    answers.push(
+      consoleReviews,
+      await operator.request('GET', `/reviews/${firstReview}`),
+      await operator.request('POST', `/reviews/${firstReview}/hide`, { reason: 'check' }),
+      await operator.request('GET', `/reviews?hidden=true`),
+      await operator.request('POST', `/reviews/${firstReview}/unhide`, {}),
+      await operator.request('GET', `/reviews?q=${encodeURIComponent(EMAIL)}`),
+      await operator.request('GET', `/toilets/${toilet._id}`),
+      await operator.request('GET', '/audit'),
+    );
+
     // The first and the last submission were taken; the reviews show their names only.
-    const reviews = (await answers.at(-4)!.clone().json()) as { data: Record<string, unknown>[] };
+    const reviews = (await answers.at(-13)!.clone().json()) as { data: Record<string, unknown>[] };
     expect(reviews.data.map((review) => review.firstName)).toEqual(['Meera', 'Meera']);
     for (const answer of answers) {
       expect(answer.status, answer.url).toBeLessThan(500);

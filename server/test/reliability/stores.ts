@@ -78,14 +78,14 @@ export interface RunningServer {
 /** The real HTTP app over `directory` on 127.0.0.1, as `serve` builds it. */
 export async function serveDirectory(
   directory: Directory,
-  options: { overrides?: SettingOverrides; logger?: FastifyServerOptions['logger'] } = {},
+  options: { overrides?: SettingOverrides; logger?: FastifyServerOptions['logger']; now?: () => Date } = {},
 ): Promise<RunningServer> {
   const root = mkdtempSync(join(tmpdir(), 'vanto-reliability-http-'));
   const settings = loadSettings(
     {},
     { appDir: join(root, 'no-app'), photoCacheDir: join(root, 'photos'), ...options.overrides },
   );
-  const app = await buildServer(settings, directory, { logger: options.logger ?? false });
+  const app = await buildServer(settings, directory, { logger: options.logger ?? false, now: options.now });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   return {

@@ -16,6 +16,8 @@ import type {
   Toilet,
   ToiletBatches,
 } from '../types.js';
+import type { ConsoleStore } from '../consoleTypes.js';
+import { PostgresConsoleStore } from './console.js';
 import { importBatches } from './importer.js';
 import { applyMigrations } from './migrations.js';
 import { ADD_RATING_SQL, NEARBY_SQL, WITHIN_RADIUS_SQL, searchStatement } from './queries.js';
@@ -54,7 +56,13 @@ function distanced(row: DistancedRow): DistancedToilet {
 }
 
 class PostgresDirectory implements Directory {
-  constructor(private readonly pool: pg.Pool) {}
+  readonly console: ConsoleStore;
+
+  constructor(private readonly pool: pg.Pool) {
+    this.console = new PostgresConsoleStore(pool, (work) =>
+      this.inTransaction((client) => work((text, values) => client.query(text, values))),
+    );
+  }
 
   async nearby({ center, offset, limit }: NearbyQuery): Promise<DistancedToilet[]> {
     const result = await this.pool.query<DistancedRow>({

@@ -83,6 +83,69 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'district console: accounts, sessions, audit, hidden toilets and reviews',
+    sql: `
+      CREATE TABLE console_accounts (
+        email text COLLATE "C" PRIMARY KEY,
+        role text NOT NULL,
+        password_hash text NOT NULL,
+        disabled boolean NOT NULL DEFAULT false,
+        created_at text NOT NULL
+      );
+      CREATE TABLE console_sessions (
+        token_hash text PRIMARY KEY,
+        email text COLLATE "C" NOT NULL REFERENCES console_accounts (email) ON DELETE CASCADE,
+        csrf_token text NOT NULL,
+        created_at text NOT NULL,
+        last_seen_at text NOT NULL
+      );
+      CREATE INDEX console_sessions_by_email ON console_sessions (email);
+      CREATE TABLE console_login_failures (
+        key text PRIMARY KEY,
+        failures integer NOT NULL,
+        first_at text NOT NULL,
+        locked_until text
+      );
+      CREATE TABLE console_audit (
+        id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        at text NOT NULL,
+        actor text NOT NULL,
+        action text NOT NULL,
+        entity text NOT NULL,
+        entity_id text NOT NULL,
+        before_json jsonb,
+        after_json jsonb
+      );
+      CREATE INDEX console_audit_by_entity ON console_audit (entity, entity_id, id);
+      -- A hidden toilet leaves toilets whole, so no app query needs to know about hiding;
+      -- its reviews stay, which the cascade from toilets would not allow.
+      ALTER TABLE reviews DROP CONSTRAINT IF EXISTS reviews_toilet_id_fkey;
+      CREATE TABLE hidden_toilets (
+        id text COLLATE "C" PRIMARY KEY,
+        record jsonb NOT NULL,
+        rating_sum double precision NOT NULL,
+        reason text NOT NULL,
+        hidden_at text NOT NULL
+      );
+      CREATE TABLE hidden_reviews (
+        seq bigint PRIMARY KEY,
+        toilet_id text COLLATE "C" NOT NULL,
+        star_rating double precision NOT NULL,
+        remarks text NOT NULL,
+        first_name text NOT NULL,
+        last_name text NOT NULL,
+        email text NOT NULL,
+        mobile text NOT NULL,
+        gender text NOT NULL,
+        created_at timestamptz NOT NULL,
+        reason text NOT NULL,
+        hidden_at text NOT NULL
+      );
+      CREATE INDEX hidden_reviews_by_toilet ON hidden_reviews (toilet_id);
+    `,
+  },
 ];
 
 const NEWEST_VERSION = Math.max(...MIGRATIONS.map((migration) => migration.version));

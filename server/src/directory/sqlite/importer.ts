@@ -101,6 +101,16 @@ async function importOn(
   }
 }
 
+/** Writes one toilet's row on `db` as an import does, inside the caller's transaction. */
+export function toiletWriter(db: Database.Database): (toilet: ToiletInput) => void {
+  const statements = {
+    upsertToilet: db.prepare(UPSERT_TOILET_SQL),
+    upsertPhoto: db.prepare(UPSERT_PHOTO_SQL),
+    insertReview: db.prepare(INSERT_REVIEW_SQL),
+  };
+  return (toilet) => importOne(statements, toilet);
+}
+
 function importOne(
   statements: Record<'upsertToilet' | 'upsertPhoto' | 'insertReview', Database.Statement>,
   toilet: ToiletInput,

@@ -17,7 +17,9 @@ import type {
   Toilet,
   ToiletBatches,
 } from '../types.js';
-import { INSERT_REVIEW_SQL, importIntoFile } from './importer.js';
+import type { ConsoleStore } from '../consoleTypes.js';
+import { SqliteConsoleStore } from './console.js';
+import { INSERT_REVIEW_SQL, importIntoFile, toiletWriter } from './importer.js';
 import { TOILET_COLUMNS, reviewFromRow, toiletFromRow, type ReviewRow, type ToiletRow } from './rows.js';
 import { RecordCache } from './recordCache.js';
 import { POSITIONS_VERSION_KEY, TITLE_TRIGRAM_TABLE, TRIGRAM_MIN_CHARS, ensureSchema } from './schema.js';
@@ -64,6 +66,7 @@ class SqliteDirectory implements Directory {
   private readonly rowsByRowidCount = new Map<number, Database.Statement>();
   private readonly searchStatements = new Map<string, Database.Statement>();
   private readonly statements;
+  readonly console: ConsoleStore;
 
   constructor(
     private readonly db: Database.Database,
@@ -96,6 +99,13 @@ class SqliteDirectory implements Directory {
       photoBytes: db.prepare('SELECT bytes FROM photos WHERE image_id = ?').pluck(),
       exportAll: db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets ORDER BY id`),
     };
+    this.console = new SqliteConsoleStore(db, {
+      writeToilet: toiletWriter(db),
+      changed: () => {
+        this.records.clear();
+        this.index = null;
+      },
+    });
   }
 
   async nearby(query: { center: LatLng; offset: number; limit: number }): Promise<DistancedToilet[]> {

@@ -1,0 +1,221 @@
+import type { FastifyInstance } from 'fastify';
+import { ROLES, type Account, type Role } from '../directory/consoleTypes.js';
+import type { Directory } from '../directory/types.js';
+import { HttpError, badRequest } from '../http/errors.js';
+import { hashPassword, MAX_PASSWORD_LENGTH, passwordProblem, verifyPassword } from './passwords.js';
+import {
+  IDLE_MS,
+  LOGIN_FAILURE_LIMIT,
+  LOGIN_WAIT_MS,
+  newToken,
+  sessionOf,
+  sessionToken,
+  setSessionCookie,
+  tokenHash,
+} from './session.js';
+
+export const ACCOUNT_EMAIL = { type: 'string', minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' } as const;
+const PASSWORD = { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH } as const;
+const ROLE = { type: 'string', enum: ROLES } as const;
+
+const sessionAnswer = {
+  200: {
+    type: 'object',
+    properties: {
+      data: {
+        type: 'object',
+        properties: { email: { type: 'string' }, role: { type: 'string' }, csrfToken: { type: 'string' } },
+      },
+    },
+  },
+} as const;
+
+const accountSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    email: { type: 'string' },
+    role: { type: 'string' },
+    disabled: { type: 'boolean' },
+    createdAt: { type: 'string' },
+  },
+} as const;
+
+// Failing against a real hash when the account is unknown keeps the answer's timing from
+// telling which e-mail addresses have accounts.
+let decoyHash: Promise<string> | null = null;
+
+/** react-admin keys records by `id`. */
+const withId = (account: Account) => ({ id: account.email, ...account });
+
+export function accountRoutes(directory: Directory, now: () => Date) {
+  return async (app: FastifyInstance) => {
+    app.post<{ Body: { email: string; password: string } }>(
+      '/login',
+      {
+        config: { roles: 'public' },
+        schema: {
+          body: {
+            type: 'object',
+            required: ['email', 'password'],
+            additionalProperties: false,
+            properties: { email: ACCOUNT_EMAIL, password: PASSWORD },
+          },
+          response: sessionAnswer,
+        },
+      },
+      async (request, reply) => {
+        const email = request.body.email.trim().toLowerCase();
+        const keys = [`account:${email}`, `address:${request.ip}`];
+        for (const key of keys) {
+          const until = await directory.console.loginLockedUntil(key, now());
+          if (until) {
+            const minutes = Math.max(1, Math.ceil((until.getTime() - now().getTime()) / 60_000));
+            throw new HttpError(429, `Too many failed logins; try again in ${minutes} min`);
+          }
+        }
+        const account = await directory.console.findAccount(email);
+        decoyHash ??= hashPassword(newToken());
+        const matches = await verifyPassword(request.body.password, account?.passwordHash ?? (await decoyHash));
+        if (!account || !matches || account.disabled) {
+          for (const key of keys) {
+            await directory.console.recordLoginFailure(key, now(), LOGIN_FAILURE_LIMIT, LOGIN_WAIT_MS);
+          }
+          request.log.info('console login refused');
+          throw new HttpError(401, 'Wrong e-mail or password, or the account is disabled');
+        }
+        await directory.console.clearLoginFailures(keys[0]!);
+        const token = newToken();
+        const csrfToken = newToken();
+        await directory.console.createSession(tokenHash(token), account.email, csrfToken, now());
+        setSessionCookie(request, reply, token, IDLE_MS / 1000);
+        return { data: { email: account.email, role: account.role, csrfToken } };
+      },
+    );
+
+    app.post('/logout', { config: { roles: ROLES } }, async (request, reply) => {
+      sessionOf(request);
+      const token = sessionToken(request);
+      if (token) await directory.console.deleteSession(tokenHash(token));
+      setSessionCookie(request, reply, '', 0);
+      return { msg: 'Logged out' };
+    });
+
+    app.get('/session', { config: { roles: ROLES }, schema: { response: sessionAnswer } }, async (request) => {
+      const { email, role, csrfToken } = sessionOf(request);
+      return { data: { email, role, csrfToken } };
+    });
+
+    app.get(
+      '/accounts',
+      {
+        config: { roles: ['admin'] },
+        schema: {
+          response: {
+            200: {
+              type: 'object',
+              properties: { data: { type: 'array', items: accountSchema }, total: { type: 'integer' } },
+            },
+          },
+        },
+      },
+      async () => {
+        const accounts = await directory.console.listAccounts();
+        return { data: accounts.map(withId), total: accounts.length };
+      },
+    );
+
+    app.post<{ Body: { email: string; role: Role; password: string } }>(
+      '/accounts',
+      {
+        config: { roles: ['admin'] },
+        schema: {
+          body: {
+            type: 'object',
+            required: ['email', 'role', 'password'],
+            additionalProperties: false,
+            properties: { email: ACCOUNT_EMAIL, role: ROLE, password: PASSWORD },
+          },
+          response: { 200: { type: 'object', properties: { data: accountSchema } } },
+        },
+      },
+      async (request) => {
+        const actor = sessionOf(request).email;
+        const problem = passwordProblem(request.body.password);
+        if (problem) throw badRequest(problem);
+        const account: Account = {
+          email: request.body.email.trim().toLowerCase(),
+          role: request.body.role,
+          disabled: false,
+          createdAt: now().toISOString(),
+        };
+        const added = await directory.console.addAccount({
+          ...account,
+          passwordHash: await hashPassword(request.body.password),
+        });
+        if (!added) throw new HttpError(409, `${account.email} already has an account`);
+        await directory.console.addAudit(
+          { actor, action: 'add', entity: 'account', entityId: account.email, before: null, after: account },
+          now(),
+        );
+        return { data: withId(account) };
+      },
+    );
+
+    app.put<{ Params: { email: string }; Body: { role?: Role; disabled?: boolean; password?: string } }>(
+      '/accounts/:email',
+      {
+        config: { roles: ['admin'] },
+        schema: {
+          params: { type: 'object', properties: { email: ACCOUNT_EMAIL } },
+          // The console sends the whole record back; only these three members change it.
+          body: {
+            type: 'object',
+            properties: {
+              role: ROLE,
+              disabled: { type: 'boolean' },
+              password: PASSWORD,
+              id: { type: 'string' },
+              email: { type: 'string' },
+              createdAt: { type: 'string' },
+            },
+          },
+          response: { 200: { type: 'object', properties: { data: accountSchema } } },
+        },
+      },
+      async (request) => {
+        const actor = sessionOf(request).email;
+        const email = request.params.email.toLowerCase();
+        const { role, disabled, password } = request.body;
+        if (password !== undefined && password !== '') {
+          const problem = passwordProblem(password);
+          if (problem) throw badRequest(problem);
+        }
+        if (email === actor && (disabled || (role && role !== 'admin'))) {
+          throw badRequest('An administrator cannot disable or demote their own account');
+        }
+        const before = await directory.console.findAccount(email);
+        if (!before) throw new HttpError(404, `No account ${email}`);
+        const after = await directory.console.updateAccount(email, {
+          role,
+          disabled,
+          passwordHash: password ? await hashPassword(password) : undefined,
+        });
+        if (!after) throw new HttpError(404, `No account ${email}`);
+        const { passwordHash: _hash, ...shownBefore } = before;
+        await directory.console.addAudit(
+          {
+            actor,
+            action: password ? 'update, new password' : 'update',
+            entity: 'account',
+            entityId: email,
+            before: shownBefore,
+            after,
+          },
+          now(),
+        );
+        return { data: withId(after) };
+      },
+    );
+  };
+}

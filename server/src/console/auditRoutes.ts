@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import type { AuditEntry } from '../directory/consoleTypes.js';
+import type { Directory } from '../directory/types.js';
+import { MAX_PAGE } from './toiletRoutes.js';
+
+export function auditRoutes(directory: Directory) {
+  return async (app: FastifyInstance) => {
+    app.get<{
+      Querystring: { actor?: string; entity?: AuditEntry['entity']; entityId?: string; offset: number; limit: number };
+    }>(
+      '/audit',
+      {
+        config: { roles: ['admin'] },
+        schema: {
+          querystring: {
+            type: 'object',
+            additionalProperties: false,
+            properties: {
+              actor: { type: 'string', maxLength: 254 },
+              entity: { type: 'string', enum: ['account', 'toilet', 'review', 'photo', 'import'] },
+              entityId: { type: 'string', maxLength: 254 },
+              offset: { type: 'integer', minimum: 0, maximum: 10_000_000, default: 0 },
+              limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 25 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const page = await directory.console.listAudit(request.query);
+        return { data: page.rows, total: page.total };
+      },
+    );
+  };
+}

@@ -1,0 +1,65 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { Directory } from '../directory/types.js';
+import { HttpError } from '../http/errors.js';
+import { accountRoutes } from './accountRoutes.js';
+import { auditRoutes } from './auditRoutes.js';
+import { reviewRoutes } from './reviewRoutes.js';
+import { guardConsoleRoutes } from './session.js';
+import { toiletRoutes } from './toiletRoutes.js';
+
+export interface ConsoleOptions {
+  /** The console's browser build (console/dist). */
+  consoleDir: string;
+  now?: () => Date;
+}
+
+/** The district console: its API under /console/api, its pages under /console/. */
+export function consolePlugin(directory: Directory, options: ConsoleOptions) {
+  const now = options.now ?? (() => new Date());
+  return async (app: FastifyInstance) => {
+    app.decorateRequest('consoleSession', null);
+    await app.register(
+      async (api) => {
+        api.addHook('onRequest', guardConsoleRoutes(directory, now));
+        // Console answers are about one operator's session: never kept by a cache.
+        api.addHook('onSend', async (_request, reply) => {
+          void reply.header('cache-control', 'no-store');
+        });
+        await api.register(accountRoutes(directory, now));
+        await api.register(toiletRoutes(directory, now));
+        await api.register(reviewRoutes(directory, now));
+        await api.register(auditRoutes(directory));
+      },
+      { prefix: '/console/api' },
+    );
+    if (!existsSync(join(options.consoleDir, 'index.html'))) {
+      app.get('/console/', async () => {
+        throw new HttpError(404, 'The console is not built: run "npm run build:console"');
+      });
+      return;
+    }
+    await app.register(fastifyStatic, {
+      root: options.consoleDir,
+      prefix: '/console/',
+      decorateReply: false,
+      wildcard: false,
+      setHeaders(res, path) {
+        // Vite names its bundles by content; index.html is read again on every visit.
+        res.setHeader('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('x-frame-options', 'DENY');
+      },
+    });
+    // The console's own paths (/console/toilets/...) are pages of the same single-page app.
+    const page = readFileSync(join(options.consoleDir, 'index.html'));
+    app.get('/console/*', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('x-frame-options', 'DENY')
+        .send(page),
+    );
+  };
+}

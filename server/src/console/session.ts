@@ -1,0 +1,85 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Role, Session } from '../directory/consoleTypes.js';
+import type { Directory } from '../directory/types.js';
+import { HttpError } from '../http/errors.js';
+
+export const SESSION_COOKIE = 'vanto_console';
+export const CSRF_HEADER = 'x-csrf-token';
+/** A session not used for this long is over. */
+export const IDLE_MS = 8 * 60 * 60 * 1000;
+export const LOGIN_FAILURE_LIMIT = 5;
+export const LOGIN_WAIT_MS = 15 * 60 * 1000;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Who may call a console route; 'public' only for logging in. */
+    roles?: readonly Role[] | 'public';
+  }
+  interface FastifyRequest {
+    consoleSession: Session | null;
+  }
+}
+
+export const newToken = () => randomBytes(32).toString('base64url');
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export function sessionToken(request: FastifyRequest): string | null {
+  const header = request.headers.cookie;
+  if (!header) return null;
+  for (const part of header.split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name === SESSION_COOKIE) return value.join('=') || null;
+  }
+  return null;
+}
+
+/** HttpOnly keeps scripts from reading it; Strict keeps other sites' pages from sending it. */
+export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string, maxAgeS: number): void {
+  const flags = [`${SESSION_COOKIE}=${token}`, 'Path=/console', 'HttpOnly', 'SameSite=Strict', `Max-Age=${maxAgeS}`];
+  if (request.protocol === 'https') flags.push('Secure');
+  void reply.header('set-cookie', flags.join('; '));
+}
+
+function sameText(a: string, b: string): boolean {
+  const [x, y] = [Buffer.from(a), Buffer.from(b)];
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD']);
+
+/**
+ * Every console route names the roles it serves; this hook finds the session behind the
+ * cookie, then refuses a missing session (401), a role not named (403), and a changing
+ * request whose CSRF header is not the session's token (403).
+ */
+export function guardConsoleRoutes(directory: Directory, now: () => Date) {
+  return async (request: FastifyRequest) => {
+    request.consoleSession = null;
+    const roles = request.routeOptions.config.roles;
+    if (roles === 'public') return;
+    const token = sessionToken(request);
+    const at = now();
+    const session = token
+      ? await directory.console.touchSession(tokenHash(token), new Date(at.getTime() - IDLE_MS), at)
+      : null;
+    if (!session) throw new HttpError(401, 'Log in to use the console');
+    // A route without a role list (an unknown address) still needs a session to be told so.
+    if (roles && !roles.includes(session.role)) {
+      throw new HttpError(403, `The ${session.role} role may not do this`);
+    }
+    if (!SAFE_METHODS.has(request.method)) {
+      const sent = request.headers[CSRF_HEADER];
+      if (typeof sent !== 'string' || !sameText(sent, session.csrfToken)) {
+        throw new HttpError(403, 'The request lacks the console token; reload the console and try again');
+      }
+    }
+    request.consoleSession = session;
+  };
+}
+
+/** The session of a guarded route. */
+export function sessionOf(request: FastifyRequest): Session {
+  if (!request.consoleSession) throw new HttpError(401, 'Log in to use the console');
+  return request.consoleSession;
+}

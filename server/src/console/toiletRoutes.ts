@@ -1,0 +1,218 @@
+import type { FastifyInstance } from 'fastify';
+import type { ConsoleToilet, ConsoleToiletSort } from '../directory/consoleTypes.js';
+import type { Directory, ToiletInput } from '../directory/types.js';
+import { normalizeToilet } from '../data/normalize.js';
+import { HttpError, badRequest } from '../http/errors.js';
+import { ID_PATTERN } from '../http/schemas.js';
+import { sessionOf } from './session.js';
+
+const EDITORS = ['admin', 'editor'] as const;
+const EVERYONE = ['admin', 'editor', 'moderator'] as const;
+export const MAX_PAGE = 200;
+
+const text = (maxLength = 500) => ({ type: 'string', maxLength }) as const;
+const bool = { type: 'boolean' } as const;
+const orNull = <T extends object>(schema: T) => ({ anyOf: [schema, { type: 'null' }] }) as const;
+
+/** Every field an operator may set; the rest (rating, photo) is kept by the store. */
+const toiletBody = {
+  type: 'object',
+  required: ['title', 'location'],
+  additionalProperties: false,
+  properties: {
+    _id: { type: 'string', pattern: ID_PATTERN },
+    title: { type: 'string', minLength: 1, maxLength: 500 },
+    landMark: text(),
+    location: { type: 'array', minItems: 2, maxItems: 2, items: { type: 'number' } },
+    gender: { type: 'string', enum: ['unisex', 'male', 'female'] },
+    indian: bool,
+    europian: bool,
+    Veg: bool,
+    Non_Veg: bool,
+    grading: text(),
+    t24h: orNull(bool),
+    start: text(),
+    stop: text(),
+    holidays: text(),
+    seatCapacity: orNull({ type: 'integer' }),
+    features: {
+      type: 'array',
+      maxItems: 100,
+      items: {
+        anyOf: [
+          text(200),
+          {
+            type: 'object',
+            required: ['itemName'],
+            properties: { id: { anyOf: [{ type: 'string' }, { type: 'integer' }] }, itemName: text(200) },
+          },
+        ],
+      },
+    },
+    category: bool,
+    providers: text(),
+    remarks: text(),
+    inspDate: orNull({ type: 'string', maxLength: 40 }),
+    mob: text(40),
+    email: text(254),
+    // Shown in the console's form and sent back with it; the store keeps its own values.
+    id: { type: 'string' },
+    star: { type: 'number' },
+    ratingCount: { type: 'integer' },
+    reviewCount: { type: 'integer' },
+    image_id: { type: 'string' },
+    imageStatus: bool,
+    hidden: bool,
+    hiddenReason: { type: 'string' },
+  },
+} as const;
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: ID_PATTERN } },
+} as const;
+const reasonBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { reason: { type: 'string', maxLength: 500 } },
+} as const;
+
+const listQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    q: { type: 'string', maxLength: 200 },
+    hidden: bool,
+    noPhoto: bool,
+    sort: { type: 'string', enum: ['title', 'star', 'ratingCount', 'reviewCount', '_id'], default: 'title' },
+    order: { type: 'string', enum: ['ASC', 'DESC'], default: 'ASC' },
+    offset: { type: 'integer', minimum: 0, maximum: 10_000_000, default: 0 },
+    limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 25 },
+  },
+} as const;
+
+type ToiletBody = Record<string, unknown> & { location: [number, number] };
+
+/** react-admin keys records by `id`. */
+export const withId = (toilet: ConsoleToilet) => ({ id: toilet._id, ...toilet });
+
+/** The same checks as a file import, so a record made here would import as it stands. */
+function checked(body: ToiletBody, id: string, keep: { image_id: string; imageStatus: boolean }): ToiletInput {
+  const { id: _key, star: _s, ratingCount: _r, reviewCount: _c, hidden: _h, hiddenReason: _why, ...record } = body;
+  const result = normalizeToilet(
+    { ...record, _id: id, image_id: keep.image_id, imageStatus: keep.imageStatus, t24h: record.t24h === true },
+    body.location,
+    id,
+  );
+  if ('refused' in result) throw badRequest(result.refused);
+  return result.toilet;
+}
+
+export function toiletRoutes(directory: Directory, now: () => Date) {
+  return async (app: FastifyInstance) => {
+    app.get<{
+      Querystring: {
+        q?: string;
+        hidden?: boolean;
+        noPhoto?: boolean;
+        sort: ConsoleToiletSort;
+        order: 'ASC' | 'DESC';
+        offset: number;
+        limit: number;
+      };
+    }>('/toilets', { config: { roles: EVERYONE }, schema: { querystring: listQuery } }, async (request) => {
+      const { q, hidden, noPhoto, sort, order, offset, limit } = request.query;
+      const page = await directory.console.listToilets({
+        text: q?.trim() || undefined,
+        hidden,
+        noPhoto,
+        sort,
+        descending: order === 'DESC',
+        offset,
+        limit,
+      });
+      return { data: page.rows.map(withId), total: page.total };
+    });
+
+    app.get<{ Params: { id: string } }>(
+      '/toilets/:id',
+      { config: { roles: EVERYONE }, schema: { params: idParams } },
+      async (request) => {
+        const toilet = await directory.console.getToilet(request.params.id);
+        if (!toilet) throw new HttpError(404, `No toilet has the id ${request.params.id}`);
+        return { data: withId(toilet) };
+      },
+    );
+
+    app.post<{ Body: ToiletBody }>(
+      '/toilets',
+      { config: { roles: EDITORS }, schema: { body: { ...toiletBody, required: ['_id', 'title', 'location'] } } },
+      async (request) => {
+        const actor = sessionOf(request).email;
+        const id = String(request.body._id);
+        const toilet = checked(request.body, id, { image_id: `img-${id}`, imageStatus: false });
+        if (!(await directory.console.saveToilet(toilet, true))) {
+          throw new HttpError(409, `A toilet with the id ${id} exists already`);
+        }
+        const saved = (await directory.console.getToilet(id))!;
+        await directory.console.addAudit(
+          { actor, action: 'create', entity: 'toilet', entityId: id, before: null, after: saved },
+          now(),
+        );
+        return { data: withId(saved) };
+      },
+    );
+
+    app.put<{ Params: { id: string }; Body: ToiletBody }>(
+      '/toilets/:id',
+      { config: { roles: EDITORS }, schema: { params: idParams, body: toiletBody } },
+      async (request) => {
+        const actor = sessionOf(request).email;
+        const { id } = request.params;
+        if (request.body._id !== undefined && request.body._id !== id) {
+          throw badRequest('The _id of a toilet cannot change; create a new toilet instead');
+        }
+        const before = await directory.console.getToilet(id);
+        if (!before) throw new HttpError(404, `No toilet has the id ${id}`);
+        await directory.console.saveToilet(checked(request.body, id, before), false);
+        const after = (await directory.console.getToilet(id))!;
+        await directory.console.addAudit(
+          { actor, action: 'update', entity: 'toilet', entityId: id, before, after },
+          now(),
+        );
+        return { data: withId(after) };
+      },
+    );
+
+    for (const hidden of [true, false]) {
+      app.post<{ Params: { id: string }; Body: { reason?: string } | undefined }>(
+        `/toilets/:id/${hidden ? 'hide' : 'unhide'}`,
+        { config: { roles: EDITORS }, schema: { params: idParams, body: reasonBody } },
+        async (request) => {
+          const actor = sessionOf(request).email;
+          const { id } = request.params;
+          const reason = request.body?.reason?.trim() ?? '';
+          if (hidden && !reason) throw badRequest('Say why the toilet is hidden');
+          const before = await directory.console.getToilet(id);
+          if (!before) throw new HttpError(404, `No toilet has the id ${id}`);
+          const after = (await directory.console.setToiletHidden(id, hidden, reason))!;
+          if (before.hidden !== hidden) {
+            await directory.console.addAudit(
+              {
+                actor,
+                action: hidden ? 'hide' : 'unhide',
+                entity: 'toilet',
+                entityId: id,
+                before: { hidden: before.hidden, hiddenReason: before.hiddenReason },
+                after: { hidden: after.hidden, hiddenReason: after.hiddenReason },
+              },
+              now(),
+            );
+          }
+          return { data: withId(after) };
+        },
+      );
+    }
+  };
+}

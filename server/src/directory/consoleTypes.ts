@@ -1,0 +1,148 @@
+// The district console's part of the Directory port: operator accounts, their sessions and
+// login throttle, the audit log, and the editing and moderation of toilets and reviews.
+// Like the rest of the port, stores persist and query; checks of roles and input stay outside.
+import type { RatingSummary, Toilet, ToiletInput } from './types.js';
+
+export type Role = 'admin' | 'editor' | 'moderator';
+export const ROLES: readonly Role[] = ['admin', 'editor', 'moderator'];
+
+export interface Account {
+  email: string;
+  role: Role;
+  disabled: boolean;
+  createdAt: string;
+}
+
+export interface AccountWithHash extends Account {
+  /** The scrypt record of ../console/passwords.ts; never leaves the server. */
+  passwordHash: string;
+}
+
+export interface Session {
+  email: string;
+  role: Role;
+  csrfToken: string;
+  lastSeenAt: string;
+}
+
+/** One row of the audit log: who changed what, with the values before and after. */
+export interface AuditEntry {
+  id: number;
+  at: string;
+  /** The operator's e-mail, or "cli" for the command line. */
+  actor: string;
+  action: string;
+  entity: 'account' | 'toilet' | 'review' | 'photo' | 'import';
+  entityId: string;
+  before: unknown;
+  after: unknown;
+}
+
+export type AuditInput = Omit<AuditEntry, 'id' | 'at'>;
+
+export interface AuditQuery {
+  actor?: string;
+  entity?: AuditEntry['entity'];
+  entityId?: string;
+  offset: number;
+  limit: number;
+}
+
+export interface Page<T> {
+  rows: T[];
+  total: number;
+}
+
+export type ConsoleToiletSort = 'title' | 'star' | 'ratingCount' | 'reviewCount' | '_id';
+
+export interface ConsoleToiletQuery {
+  /** Folded-title substring, or an exact `_id`. */
+  text?: string;
+  /** true: only hidden toilets; false or absent: the toilets the app shows. */
+  hidden?: boolean;
+  /** Only toilets without a photo. */
+  noPhoto?: boolean;
+  sort: ConsoleToiletSort;
+  descending: boolean;
+  offset: number;
+  limit: number;
+}
+
+export interface ConsoleToilet extends Toilet {
+  hidden: boolean;
+  /** Why it was hidden, '' when shown. */
+  hiddenReason: string;
+}
+
+/** A review as moderators see it: never the reviewer's e-mail or mobile. */
+export interface ConsoleReview {
+  id: string;
+  toiletId: string;
+  starRating: number;
+  firstName: string;
+  lastName: string;
+  remarks: string;
+  createdAt: string;
+  hidden: boolean;
+  hiddenReason: string;
+}
+
+export interface ConsoleReviewQuery {
+  toiletId?: string;
+  /** Case-insensitive substring of the remarks or the reviewer's name. */
+  text?: string;
+  hidden?: boolean;
+  offset: number;
+  limit: number;
+}
+
+export interface ReviewModeration {
+  review: ConsoleReview;
+  rating: RatingSummary;
+}
+
+export interface ConsoleStore {
+  findAccount(email: string): Promise<AccountWithHash | null>;
+  listAccounts(): Promise<Account[]>;
+  /** False when the e-mail already has an account. */
+  addAccount(account: AccountWithHash): Promise<boolean>;
+  /** The account after the change; null when unknown. Disabling ends its sessions. */
+  updateAccount(
+    email: string,
+    change: { role?: Role; disabled?: boolean; passwordHash?: string },
+  ): Promise<Account | null>;
+
+  /** Sessions are found by a hash of the cookie's token, so a copy of the store logs no one in. */
+  createSession(tokenHash: string, email: string, csrfToken: string, now: Date): Promise<void>;
+  /** The session when it was used after `idleSince` and its account is enabled; its last use becomes `now`. */
+  touchSession(tokenHash: string, idleSince: Date, now: Date): Promise<Session | null>;
+  deleteSession(tokenHash: string): Promise<void>;
+
+  /** When `key` may try again, or null when it is not held back. */
+  loginLockedUntil(key: string, now: Date): Promise<Date | null>;
+  /** Counts a failure; the `limit`th within `window` ms holds the key back for `window` ms. */
+  recordLoginFailure(key: string, now: Date, limit: number, windowMs: number): Promise<void>;
+  clearLoginFailures(key: string): Promise<void>;
+
+  addAudit(entry: AuditInput, now: Date): Promise<void>;
+  /** Newest first. */
+  listAudit(query: AuditQuery): Promise<Page<AuditEntry>>;
+
+  listToilets(query: ConsoleToiletQuery): Promise<Page<ConsoleToilet>>;
+  /** A shown or hidden toilet. */
+  getToilet(id: string): Promise<ConsoleToilet | null>;
+  /**
+   * Creates or replaces the record's own fields; an existing toilet keeps its rating,
+   * reviews and whether it is hidden. Returns false when `create` and the id is taken.
+   */
+  saveToilet(toilet: ToiletInput, create: boolean): Promise<boolean>;
+  /** Takes a toilet out of every app answer (its reviews stay), or brings it back; null when unknown. */
+  setToiletHidden(id: string, hidden: boolean, reason: string): Promise<ConsoleToilet | null>;
+  /** Stores `photo` under a new image id, drops the old photo; null photo removes it. */
+  setToiletPhoto(id: string, imageId: string, photo: Uint8Array | null): Promise<ConsoleToilet | null>;
+
+  listReviews(query: ConsoleReviewQuery): Promise<Page<ConsoleReview>>;
+  getReview(id: string): Promise<ConsoleReview | null>;
+  /** Hides or shows a review and recomputes its toilet's rating in the same transaction. */
+  setReviewHidden(id: string, hidden: boolean, reason: string): Promise<ReviewModeration | null>;
+}

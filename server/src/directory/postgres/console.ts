@@ -1,0 +1,555 @@
+// The console's operations on PostgreSQL. As in the embedded store, a hidden toilet moves
+// to hidden_toilets as its whole record and a hidden review to hidden_reviews, so the app's
+// queries stay as they are and every server instance sees the change at once.
+import { createHash } from 'node:crypto';
+import type pg from 'pg';
+import type {
+  Account,
+  AccountWithHash,
+  AuditEntry,
+  AuditInput,
+  AuditQuery,
+  ConsoleReview,
+  ConsoleReviewQuery,
+  ConsoleStore,
+  ConsoleToilet,
+  ConsoleToiletQuery,
+  ConsoleToiletSort,
+  Page,
+  ReviewModeration,
+  Role,
+  Session,
+} from '../consoleTypes.js';
+import { roundStar } from '../rating.js';
+import { foldForSearch } from '../searchText.js';
+import type { RatingSummary, Toilet, ToiletInput } from '../types.js';
+import {
+  TOILET_COLUMNS,
+  UPSERT_TOILETS_SQL,
+  holdsNul,
+  toiletArrays,
+  toiletFromRow,
+  withoutNul,
+  type ToiletRow,
+} from './rows.js';
+
+type Run = <T extends pg.QueryResultRow>(text: string, values?: unknown[]) => Promise<pg.QueryResult<T>>;
+type InTransaction = <T>(work: (run: Run) => Promise<T>) => Promise<T>;
+
+const SORT_COLUMNS: Record<ConsoleToiletSort, string> = {
+  title: 'title_folded',
+  star: 'star',
+  ratingCount: 'rating_count',
+  reviewCount: 'review_count',
+  _id: 'id',
+};
+
+const SORT_MEMBERS: Record<ConsoleToiletSort, (toilet: Toilet) => string | number> = {
+  title: (toilet) => foldForSearch(toilet.title),
+  star: (toilet) => toilet.star,
+  ratingCount: (toilet) => toilet.ratingCount,
+  reviewCount: (toilet) => toilet.reviewCount,
+  _id: (toilet) => toilet._id,
+};
+
+interface AccountRow {
+  email: string;
+  role: string;
+  password_hash: string;
+  disabled: boolean;
+  created_at: string;
+}
+
+interface ReviewRow {
+  seq: string;
+  toilet_id: string;
+  star_rating: number;
+  first_name: string;
+  last_name: string;
+  remarks: string;
+  created_at: Date;
+  reason?: string;
+}
+
+interface HiddenToiletRow {
+  id: string;
+  record: Toilet;
+  rating_sum: number;
+  reason: string;
+}
+
+const REVIEW_COLUMNS = 'seq, toilet_id, star_rating, first_name, last_name, remarks, created_at';
+const REVIEW_ALL_COLUMNS = `${REVIEW_COLUMNS}, email, mobile, gender`;
+
+const account = (row: AccountRow): Account => ({
+  email: row.email,
+  role: row.role as Role,
+  disabled: row.disabled,
+  createdAt: row.created_at,
+});
+
+function review(row: ReviewRow, hidden: boolean): ConsoleReview {
+  return {
+    id: String(row.seq),
+    toiletId: row.toilet_id,
+    starRating: row.star_rating,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    remarks: row.remarks,
+    createdAt: row.created_at.toISOString(),
+    hidden,
+    hiddenReason: row.reason ?? '',
+  };
+}
+
+const hiddenToilet = (row: HiddenToiletRow): ConsoleToilet => ({
+  ...row.record,
+  hidden: true,
+  hiddenReason: row.reason,
+});
+const ratingOf = (toilet: Toilet): RatingSummary => ({
+  star: toilet.star,
+  ratingCount: toilet.ratingCount,
+  reviewCount: toilet.reviewCount,
+});
+
+function plainToilet(toilet: ToiletInput): Toilet {
+  const { photo: _photo, reviews: _reviews, ...plain } = toilet;
+  return plain;
+}
+
+function likePattern(text: string): string {
+  return `%${withoutNul(text).replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+export class PostgresConsoleStore implements ConsoleStore {
+  private readonly run: Run;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly inTransaction: InTransaction,
+  ) {
+    this.run = (text, values) => this.pool.query(text, values);
+  }
+
+  async findAccount(email: string): Promise<AccountWithHash | null> {
+    if (holdsNul(email)) return null;
+    const { rows } = await this.run<AccountRow>('SELECT * FROM console_accounts WHERE email = lower($1)', [email]);
+    return rows[0] ? { ...account(rows[0]), passwordHash: rows[0].password_hash } : null;
+  }
+
+  async listAccounts(): Promise<Account[]> {
+    const { rows } = await this.run<AccountRow>('SELECT * FROM console_accounts ORDER BY email');
+    return rows.map(account);
+  }
+
+  async addAccount(input: AccountWithHash): Promise<boolean> {
+    const result = await this.run(
+      `INSERT INTO console_accounts (email, role, password_hash, disabled, created_at) VALUES (lower($1), $2, $3, $4, $5)
+       ON CONFLICT (email) DO NOTHING`,
+      [input.email, input.role, input.passwordHash, input.disabled, input.createdAt],
+    );
+    return result.rowCount === 1;
+  }
+
+  async updateAccount(
+    email: string,
+    change: { role?: Role; disabled?: boolean; passwordHash?: string },
+  ): Promise<Account | null> {
+    if (holdsNul(email)) return null;
+    return this.inTransaction(async (run) => {
+      const { rows } = await run<AccountRow>('SELECT * FROM console_accounts WHERE email = lower($1) FOR UPDATE', [
+        email,
+      ]);
+      const row = rows[0];
+      if (!row) return null;
+      const next = {
+        role: change.role ?? row.role,
+        disabled: change.disabled ?? row.disabled,
+        hash: change.passwordHash ?? row.password_hash,
+      };
+      await run('UPDATE console_accounts SET role = $1, disabled = $2, password_hash = $3 WHERE email = $4', [
+        next.role,
+        next.disabled,
+        next.hash,
+        row.email,
+      ]);
+      if (change.disabled || change.passwordHash || (change.role && change.role !== row.role)) {
+        await run('DELETE FROM console_sessions WHERE email = $1', [row.email]);
+      }
+      return account({ ...row, role: next.role, disabled: next.disabled });
+    });
+  }
+
+  async createSession(tokenHash: string, email: string, csrfToken: string, now: Date): Promise<void> {
+    const at = now.toISOString();
+    await this.run(
+      'INSERT INTO console_sessions (token_hash, email, csrf_token, created_at, last_seen_at) VALUES ($1, lower($2), $3, $4, $4)',
+      [tokenHash, email, csrfToken, at],
+    );
+  }
+
+  async touchSession(tokenHash: string, idleSince: Date, now: Date): Promise<Session | null> {
+    const lastSeenAt = now.toISOString();
+    const { rows } = await this.run<{ email: string; role: string; csrf_token: string }>(
+      `UPDATE console_sessions s SET last_seen_at = $3
+       FROM console_accounts a
+       WHERE s.token_hash = $1 AND s.last_seen_at > $2 AND a.email = s.email AND NOT a.disabled
+       RETURNING s.email, a.role, s.csrf_token`,
+      [tokenHash, idleSince.toISOString(), lastSeenAt],
+    );
+    const row = rows[0];
+    if (!row) {
+      await this.run('DELETE FROM console_sessions WHERE token_hash = $1', [tokenHash]);
+      return null;
+    }
+    return { email: row.email, role: row.role as Role, csrfToken: row.csrf_token, lastSeenAt };
+  }
+
+  async deleteSession(tokenHash: string): Promise<void> {
+    await this.run('DELETE FROM console_sessions WHERE token_hash = $1', [tokenHash]);
+  }
+
+  async loginLockedUntil(key: string, now: Date): Promise<Date | null> {
+    const { rows } = await this.run<{ locked_until: string }>(
+      'SELECT locked_until FROM console_login_failures WHERE key = $1 AND locked_until > $2',
+      [withoutNul(key), now.toISOString()],
+    );
+    return rows[0] ? new Date(rows[0].locked_until) : null;
+  }
+
+  async recordLoginFailure(key: string, now: Date, limit: number, windowMs: number): Promise<void> {
+    const at = now.toISOString();
+    const windowStart = new Date(now.getTime() - windowMs).toISOString();
+    const lockedUntil = new Date(now.getTime() + windowMs).toISOString();
+    // One statement, so failures counted by several instances at once all add up.
+    await this.run(
+      `INSERT INTO console_login_failures AS f (key, failures, first_at, locked_until)
+       VALUES ($1, CASE WHEN $5::int <= 1 THEN 0 ELSE 1 END, $2, CASE WHEN $5::int <= 1 THEN $4 END)
+       ON CONFLICT (key) DO UPDATE SET
+         failures = CASE WHEN f.first_at < $3 THEN 1 WHEN f.failures + 1 >= $5 THEN 0 ELSE f.failures + 1 END,
+         locked_until = CASE WHEN f.first_at >= $3 AND f.failures + 1 >= $5 THEN $4 ELSE f.locked_until END,
+         first_at = CASE WHEN f.first_at < $3 OR f.failures + 1 >= $5 THEN $2 ELSE f.first_at END`,
+      [withoutNul(key), at, windowStart, lockedUntil, limit],
+    );
+  }
+
+  async clearLoginFailures(key: string): Promise<void> {
+    await this.run('DELETE FROM console_login_failures WHERE key = $1', [withoutNul(key)]);
+  }
+
+  async addAudit(entry: AuditInput, now: Date): Promise<void> {
+    await this.run(
+      `INSERT INTO console_audit (at, actor, action, entity, entity_id, before_json, after_json)
+       VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+      [
+        now.toISOString(),
+        withoutNul(entry.actor),
+        entry.action,
+        entry.entity,
+        withoutNul(entry.entityId),
+        entry.before === undefined ? null : withoutNul(JSON.stringify(entry.before)),
+        entry.after === undefined ? null : withoutNul(JSON.stringify(entry.after)),
+      ],
+    );
+  }
+
+  async listAudit(query: AuditQuery): Promise<Page<AuditEntry>> {
+    const where: string[] = [];
+    const values: unknown[] = [];
+    for (const [column, value] of [
+      ['actor', query.actor],
+      ['entity', query.entity],
+      ['entity_id', query.entityId],
+    ] as const) {
+      if (!value) continue;
+      values.push(withoutNul(value));
+      where.push(`${column} = $${values.length}`);
+    }
+    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    const [{ rows }, counted] = await Promise.all([
+      this.run<{
+        id: string;
+        at: string;
+        actor: string;
+        action: string;
+        entity: AuditEntry['entity'];
+        entity_id: string;
+        before_json: unknown;
+        after_json: unknown;
+      }>(
+        `SELECT * FROM console_audit ${clause} ORDER BY id DESC LIMIT $${values.length + 1} OFFSET $${values.length + 2}`,
+        [...values, query.limit, query.offset],
+      ),
+      this.run<{ n: number }>(`SELECT count(*)::int AS n FROM console_audit ${clause}`, values),
+    ]);
+    return {
+      total: counted.rows[0]?.n ?? 0,
+      rows: rows.map((row) => ({
+        id: Number(row.id),
+        at: row.at,
+        actor: row.actor,
+        action: row.action,
+        entity: row.entity,
+        entityId: row.entity_id,
+        before: row.before_json,
+        after: row.after_json,
+      })),
+    };
+  }
+
+  async listToilets(query: ConsoleToiletQuery): Promise<Page<ConsoleToilet>> {
+    if (query.hidden) return this.listHiddenToilets(query);
+    const where: string[] = [];
+    const values: unknown[] = [];
+    if (query.text) {
+      values.push(likePattern(foldForSearch(query.text)), withoutNul(query.text));
+      where.push(`(title_folded LIKE $1 ESCAPE '\\' OR id = $2)`);
+    }
+    if (query.noPhoto) where.push('NOT image_status');
+    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    const order = `${SORT_COLUMNS[query.sort]} ${query.descending ? 'DESC' : 'ASC'}, id ASC`;
+    const [{ rows }, counted] = await Promise.all([
+      this.run<ToiletRow>(
+        `SELECT ${TOILET_COLUMNS} FROM toilets ${clause} ORDER BY ${order} LIMIT $${values.length + 1} OFFSET $${values.length + 2}`,
+        [...values, query.limit, query.offset],
+      ),
+      this.run<{ n: number }>(`SELECT count(*)::int AS n FROM toilets ${clause}`, values),
+    ]);
+    return {
+      total: counted.rows[0]?.n ?? 0,
+      rows: rows.map((row) => ({ ...toiletFromRow(row), hidden: false, hiddenReason: '' })),
+    };
+  }
+
+  private async listHiddenToilets(query: ConsoleToiletQuery): Promise<Page<ConsoleToilet>> {
+    const needle = query.text ? foldForSearch(query.text) : '';
+    const member = SORT_MEMBERS[query.sort];
+    const { rows } = await this.run<HiddenToiletRow>('SELECT * FROM hidden_toilets');
+    const all = rows
+      .map(hiddenToilet)
+      .filter((toilet) => !query.noPhoto || !toilet.imageStatus)
+      .filter((toilet) => !needle || foldForSearch(toilet.title).includes(needle) || toilet._id === query.text)
+      .sort((a, b) => {
+        const [x, y] = [member(a), member(b)];
+        const order = x < y ? -1 : x > y ? 1 : 0;
+        return (query.descending ? -order : order) || (a._id < b._id ? -1 : a._id > b._id ? 1 : 0);
+      });
+    return { total: all.length, rows: all.slice(query.offset, query.offset + query.limit) };
+  }
+
+  async getToilet(id: string): Promise<ConsoleToilet | null> {
+    if (holdsNul(id)) return null;
+    return this.toiletIn(this.run, id);
+  }
+
+  private async toiletIn(run: Run, id: string): Promise<ConsoleToilet | null> {
+    const shown = await run<ToiletRow>(`SELECT ${TOILET_COLUMNS} FROM toilets WHERE id = $1`, [id]);
+    if (shown.rows[0]) return { ...toiletFromRow(shown.rows[0]), hidden: false, hiddenReason: '' };
+    const hidden = await run<HiddenToiletRow>('SELECT * FROM hidden_toilets WHERE id = $1', [id]);
+    return hidden.rows[0] ? hiddenToilet(hidden.rows[0]) : null;
+  }
+
+  async saveToilet(toilet: ToiletInput, create: boolean): Promise<boolean> {
+    return this.inTransaction(async (run) => {
+      // Serialises saves of one id across instances: the second create then sees the first.
+      await run('SELECT pg_advisory_xact_lock(hashtext($1))', [toilet._id]);
+      const shown = await run<{ star: number; rating_count: number; review_count: number; rating_sum: number }>(
+        'SELECT star, rating_count, review_count, rating_sum FROM toilets WHERE id = $1 FOR UPDATE',
+        [toilet._id],
+      );
+      const hidden = await run<HiddenToiletRow>('SELECT * FROM hidden_toilets WHERE id = $1 FOR UPDATE', [toilet._id]);
+      const current = shown.rows[0];
+      const hiddenRow = hidden.rows[0];
+      if (create && (current || hiddenRow)) return false;
+      if (hiddenRow) {
+        const record = { ...plainToilet(toilet), ...ratingOf(hiddenRow.record) };
+        await run('UPDATE hidden_toilets SET record = $1 WHERE id = $2', [JSON.stringify(record), toilet._id]);
+        return true;
+      }
+      const rating = current
+        ? { star: current.star, ratingCount: current.rating_count, reviewCount: current.review_count }
+        : { star: 0, ratingCount: 0, reviewCount: 0 };
+      await run(UPSERT_TOILETS_SQL, toiletArrays([{ ...plainToilet(toilet), ...rating }]));
+      if (current) await run('UPDATE toilets SET rating_sum = $1 WHERE id = $2', [current.rating_sum, toilet._id]);
+      return true;
+    });
+  }
+
+  async setToiletHidden(id: string, hidden: boolean, reason: string): Promise<ConsoleToilet | null> {
+    if (holdsNul(id)) return null;
+    return this.inTransaction(async (run) => {
+      if (hidden) {
+        const { rows } = await run<ToiletRow & { rating_sum: number }>(
+          `SELECT ${TOILET_COLUMNS}, rating_sum FROM toilets WHERE id = $1 FOR UPDATE`,
+          [id],
+        );
+        const row = rows[0];
+        if (row) {
+          await run(
+            'INSERT INTO hidden_toilets (id, record, rating_sum, reason, hidden_at) VALUES ($1, $2, $3, $4, $5)',
+            [id, JSON.stringify(toiletFromRow(row)), row.rating_sum, withoutNul(reason), new Date().toISOString()],
+          );
+          await run('DELETE FROM toilets WHERE id = $1', [id]);
+        }
+      } else {
+        const { rows } = await run<HiddenToiletRow>('DELETE FROM hidden_toilets WHERE id = $1 RETURNING *', [id]);
+        const row = rows[0];
+        if (row) {
+          await run(UPSERT_TOILETS_SQL, toiletArrays([row.record]));
+          await run('UPDATE toilets SET rating_sum = $1 WHERE id = $2', [row.rating_sum, id]);
+        }
+      }
+      return this.toiletIn(run, id);
+    });
+  }
+
+  async setToiletPhoto(id: string, imageId: string, photo: Uint8Array | null): Promise<ConsoleToilet | null> {
+    if (holdsNul(id)) return null;
+    return this.inTransaction(async (run) => {
+      const before = await this.toiletIn(run, id);
+      if (!before) return null;
+      const stillUsed = await run<{ n: number }>(
+        'SELECT count(*)::int AS n FROM toilets WHERE image_id = $1 AND id <> $2',
+        [before.image_id, id],
+      );
+      if (stillUsed.rows[0]?.n === 0) await run('DELETE FROM photos WHERE image_id = $1', [before.image_id]);
+      const nextImageId = photo ? imageId : before.image_id;
+      if (photo) {
+        const bytes = Buffer.from(photo.buffer, photo.byteOffset, photo.byteLength);
+        await run(
+          `INSERT INTO photos (image_id, bytes, sha256, byte_length) VALUES ($1, $2, $3, $4)
+           ON CONFLICT (image_id) DO UPDATE SET bytes = EXCLUDED.bytes, sha256 = EXCLUDED.sha256,
+             byte_length = EXCLUDED.byte_length`,
+          [imageId, bytes, createHash('sha256').update(bytes).digest('hex'), bytes.byteLength],
+        );
+      }
+      if (before.hidden) {
+        const { hidden: _h, hiddenReason: _r, ...record } = before;
+        await run('UPDATE hidden_toilets SET record = $1 WHERE id = $2', [
+          JSON.stringify({ ...record, image_id: nextImageId, imageStatus: !!photo }),
+          id,
+        ]);
+      } else {
+        await run('UPDATE toilets SET image_id = $1, image_status = $2 WHERE id = $3', [nextImageId, !!photo, id]);
+      }
+      return this.toiletIn(run, id);
+    });
+  }
+
+  async listReviews(query: ConsoleReviewQuery): Promise<Page<ConsoleReview>> {
+    const where: string[] = [];
+    const values: unknown[] = [];
+    if (query.toiletId) {
+      values.push(withoutNul(query.toiletId));
+      where.push(`toilet_id = $${values.length}`);
+    }
+    if (query.text) {
+      values.push(likePattern(query.text));
+      const n = values.length;
+      where.push(
+        `(remarks ILIKE $${n} ESCAPE '\\' OR first_name ILIKE $${n} ESCAPE '\\' OR last_name ILIKE $${n} ESCAPE '\\')`,
+      );
+    }
+    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    const shown = `SELECT ${REVIEW_COLUMNS}, false AS hidden, '' AS reason FROM reviews ${clause}`;
+    const hidden = `SELECT ${REVIEW_COLUMNS}, true AS hidden, reason FROM hidden_reviews ${clause}`;
+    const source = query.hidden === true ? hidden : query.hidden === false ? shown : `${shown} UNION ALL ${hidden}`;
+    const [{ rows }, counted] = await Promise.all([
+      this.run<ReviewRow & { hidden: boolean }>(
+        `SELECT * FROM (${source}) r ORDER BY created_at DESC, seq DESC LIMIT $${values.length + 1} OFFSET $${values.length + 2}`,
+        [...values, query.limit, query.offset],
+      ),
+      this.run<{ n: number }>(`SELECT count(*)::int AS n FROM (${source}) r`, values),
+    ]);
+    return { total: counted.rows[0]?.n ?? 0, rows: rows.map((row) => review(row, row.hidden)) };
+  }
+
+  async getReview(id: string): Promise<ConsoleReview | null> {
+    if (!/^[0-9]{1,15}$/.test(id)) return null;
+    return this.reviewIn(this.run, id);
+  }
+
+  private async reviewIn(run: Run, id: string): Promise<ConsoleReview | null> {
+    const shown = await run<ReviewRow>(`SELECT ${REVIEW_COLUMNS} FROM reviews WHERE seq = $1`, [id]);
+    if (shown.rows[0]) return review(shown.rows[0], false);
+    const hidden = await run<ReviewRow>(`SELECT ${REVIEW_COLUMNS}, reason FROM hidden_reviews WHERE seq = $1`, [id]);
+    return hidden.rows[0] ? review(hidden.rows[0], true) : null;
+  }
+
+  async setReviewHidden(id: string, hide: boolean, reason: string): Promise<ReviewModeration | null> {
+    if (!/^[0-9]{1,15}$/.test(id)) return null;
+    return this.inTransaction(async (run) => {
+      const moved = hide
+        ? await run<ReviewRow>(
+            `WITH gone AS (DELETE FROM reviews WHERE seq = $1 RETURNING ${REVIEW_ALL_COLUMNS})
+             INSERT INTO hidden_reviews (${REVIEW_ALL_COLUMNS}, reason, hidden_at)
+             SELECT ${REVIEW_ALL_COLUMNS}, $2, $3 FROM gone RETURNING ${REVIEW_COLUMNS}`,
+            [id, withoutNul(reason), new Date().toISOString()],
+          )
+        : await run<ReviewRow>(
+            `WITH back AS (DELETE FROM hidden_reviews WHERE seq = $1 RETURNING ${REVIEW_ALL_COLUMNS})
+             INSERT INTO reviews (${REVIEW_ALL_COLUMNS}) OVERRIDING SYSTEM VALUE
+             SELECT ${REVIEW_ALL_COLUMNS} FROM back RETURNING ${REVIEW_COLUMNS}`,
+            [id],
+          );
+      const row = moved.rows[0];
+      const found = await this.reviewIn(run, id);
+      if (!found) return null;
+      const sign = hide ? -1 : 1;
+      const rating = row
+        ? await this.adjustRating(run, row.toilet_id, sign * row.star_rating, sign)
+        : await this.ratingIn(run, found.toiletId);
+      return { review: found, rating };
+    });
+  }
+
+  private async ratingIn(run: Run, toiletId: string): Promise<RatingSummary> {
+    const toilet = await this.toiletIn(run, toiletId);
+    return toilet ? ratingOf(toilet) : { star: 0, ratingCount: 0, reviewCount: 0 };
+  }
+
+  private async adjustRating(
+    run: Run,
+    toiletId: string,
+    starDelta: number,
+    countDelta: number,
+  ): Promise<RatingSummary> {
+    const shown = await run<{ rating_sum: number; rating_count: number; review_count: number }>(
+      'SELECT rating_sum, rating_count, review_count FROM toilets WHERE id = $1 FOR UPDATE',
+      [toiletId],
+    );
+    const hidden = await run<HiddenToiletRow>('SELECT * FROM hidden_toilets WHERE id = $1 FOR UPDATE', [toiletId]);
+    const row = shown.rows[0];
+    const hiddenRow = hidden.rows[0];
+    const current = row
+      ? { sum: row.rating_sum, ratings: row.rating_count, reviews: row.review_count }
+      : hiddenRow
+        ? { sum: hiddenRow.rating_sum, ratings: hiddenRow.record.ratingCount, reviews: hiddenRow.record.reviewCount }
+        : null;
+    if (!current) return { star: 0, ratingCount: 0, reviewCount: 0 };
+    const ratingCount = Math.max(0, current.ratings + countDelta);
+    const sum = ratingCount === 0 ? 0 : Math.max(0, current.sum + starDelta);
+    const rating = {
+      star: roundStar(sum, ratingCount),
+      ratingCount,
+      reviewCount: Math.max(0, current.reviews + countDelta),
+    };
+    if (row) {
+      await run('UPDATE toilets SET rating_sum = $1, rating_count = $2, review_count = $3, star = $4 WHERE id = $5', [
+        sum,
+        rating.ratingCount,
+        rating.reviewCount,
+        rating.star,
+        toiletId,
+      ]);
+    } else {
+      await run('UPDATE hidden_toilets SET record = $1, rating_sum = $2 WHERE id = $3', [
+        JSON.stringify({ ...hiddenRow!.record, ...rating }),
+        sum,
+        toiletId,
+      ]);
+    }
+    return rating;
+  }
+}

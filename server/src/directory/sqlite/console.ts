@@ -1,0 +1,633 @@
+// The console's operations on the embedded store. A hidden toilet moves out of `toilets`
+// into `hidden_toilets` as its whole record, so none of the app's queries (nearest, map,
+// search, details) needs to know hiding exists; its reviews stay where they are. A hidden
+// review moves to `hidden_reviews` the same way, with its rating taken out of the toilet's.
+import { createHash } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type {
+  Account,
+  AccountWithHash,
+  AuditEntry,
+  AuditInput,
+  AuditQuery,
+  ConsoleReview,
+  ConsoleReviewQuery,
+  ConsoleStore,
+  ConsoleToilet,
+  ConsoleToiletQuery,
+  ConsoleToiletSort,
+  Page,
+  ReviewModeration,
+  Role,
+  Session,
+} from '../consoleTypes.js';
+import { roundStar } from '../rating.js';
+import { foldForSearch } from '../searchText.js';
+import type { Toilet, ToiletInput } from '../types.js';
+import { TOILET_COLUMNS, toiletFromRow, type ToiletRow } from './rows.js';
+import { POSITIONS_VERSION_KEY } from './schema.js';
+import { writeTransaction } from './writeLock.js';
+
+export function ensureConsoleSchema(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS console_accounts (
+      email TEXT PRIMARY KEY COLLATE NOCASE,
+      role TEXT NOT NULL,
+      password_hash TEXT NOT NULL,
+      disabled INTEGER NOT NULL DEFAULT 0,
+      created_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS console_sessions (
+      token_hash TEXT PRIMARY KEY,
+      email TEXT NOT NULL COLLATE NOCASE,
+      csrf_token TEXT NOT NULL,
+      created_at TEXT NOT NULL,
+      last_seen_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS console_login_failures (
+      key TEXT PRIMARY KEY,
+      failures INTEGER NOT NULL,
+      first_at TEXT NOT NULL,
+      locked_until TEXT
+    );
+    CREATE TABLE IF NOT EXISTS console_audit (
+      id INTEGER PRIMARY KEY,
+      at TEXT NOT NULL,
+      actor TEXT NOT NULL,
+      action TEXT NOT NULL,
+      entity TEXT NOT NULL,
+      entity_id TEXT NOT NULL,
+      before_json TEXT,
+      after_json TEXT
+    );
+    CREATE INDEX IF NOT EXISTS console_audit_by_entity ON console_audit (entity, entity_id, id);
+    CREATE TABLE IF NOT EXISTS hidden_toilets (
+      id TEXT PRIMARY KEY,
+      record TEXT NOT NULL,
+      rating_sum REAL NOT NULL,
+      reason TEXT NOT NULL,
+      hidden_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS hidden_reviews (
+      id INTEGER PRIMARY KEY,
+      toilet_id TEXT NOT NULL,
+      star_rating INTEGER NOT NULL,
+      remarks TEXT NOT NULL,
+      first_name TEXT NOT NULL,
+      last_name TEXT NOT NULL,
+      email TEXT NOT NULL,
+      mobile TEXT NOT NULL,
+      gender TEXT NOT NULL,
+      created_at TEXT NOT NULL,
+      reason TEXT NOT NULL,
+      hidden_at TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS hidden_reviews_by_toilet ON hidden_reviews (toilet_id);
+  `);
+}
+
+/** What the console needs from the store object that owns the connection and its caches. */
+export interface SqliteConsoleHooks {
+  /** Writes the toilet's row as an import does (the trigram triggers follow). */
+  writeToilet(toilet: ToiletInput): void;
+  /** Cached records and the spatial index no longer match the rows. */
+  changed(): void;
+}
+
+const SORT_COLUMNS: Record<ConsoleToiletSort, string> = {
+  title: 'title_folded',
+  star: 'star',
+  ratingCount: 'rating_count',
+  reviewCount: 'review_count',
+  _id: 'id',
+};
+
+const SORT_MEMBERS: Record<ConsoleToiletSort, (toilet: Toilet) => string | number> = {
+  title: (toilet) => foldForSearch(toilet.title),
+  star: (toilet) => toilet.star,
+  ratingCount: (toilet) => toilet.ratingCount,
+  reviewCount: (toilet) => toilet.reviewCount,
+  _id: (toilet) => toilet._id,
+};
+
+interface AccountRow {
+  email: string;
+  role: string;
+  password_hash: string;
+  disabled: number;
+  created_at: string;
+}
+
+interface ReviewRow {
+  id: number;
+  toilet_id: string;
+  star_rating: number;
+  first_name: string;
+  last_name: string;
+  remarks: string;
+  created_at: string;
+  reason?: string;
+}
+
+interface HiddenToiletRow {
+  id: string;
+  record: string;
+  rating_sum: number;
+  reason: string;
+}
+
+const REVIEW_COLUMNS = 'id, toilet_id, star_rating, first_name, last_name, remarks, created_at';
+const REVIEW_ALL_COLUMNS = `${REVIEW_COLUMNS}, email, mobile, gender`;
+
+function account(row: AccountRow): Account {
+  return { email: row.email, role: row.role as Role, disabled: row.disabled === 1, createdAt: row.created_at };
+}
+
+function review(row: ReviewRow, hidden: boolean): ConsoleReview {
+  return {
+    id: String(row.id),
+    toiletId: row.toilet_id,
+    starRating: row.star_rating,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    remarks: row.remarks,
+    createdAt: row.created_at,
+    hidden,
+    hiddenReason: row.reason ?? '',
+  };
+}
+
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+export class SqliteConsoleStore implements ConsoleStore {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly hooks: SqliteConsoleHooks,
+  ) {
+    ensureConsoleSchema(db);
+  }
+
+  /** Another process holding the same file rebuilds its spatial index when this changes. */
+  private bumpPositions(): void {
+    this.db.prepare(`UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = ?`).run(POSITIONS_VERSION_KEY);
+  }
+
+  /** A single write, waiting for an import's lock without blocking the server. */
+  private write<T>(work: () => T): Promise<T> {
+    return writeTransaction(this.db, work);
+  }
+
+  async findAccount(email: string): Promise<AccountWithHash | null> {
+    const row = this.db.prepare('SELECT * FROM console_accounts WHERE email = ?').get(email) as AccountRow | undefined;
+    return row ? { ...account(row), passwordHash: row.password_hash } : null;
+  }
+
+  async listAccounts(): Promise<Account[]> {
+    return (this.db.prepare('SELECT * FROM console_accounts ORDER BY email').all() as AccountRow[]).map(account);
+  }
+
+  async addAccount(input: AccountWithHash): Promise<boolean> {
+    const result = await this.write(() =>
+      this.db
+        .prepare(
+          `INSERT INTO console_accounts (email, role, password_hash, disabled, created_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (email) DO NOTHING`,
+        )
+        .run(input.email, input.role, input.passwordHash, input.disabled ? 1 : 0, input.createdAt),
+    );
+    return result.changes === 1;
+  }
+
+  async updateAccount(
+    email: string,
+    change: { role?: Role; disabled?: boolean; passwordHash?: string },
+  ): Promise<Account | null> {
+    return writeTransaction(this.db, () => {
+      const row = this.db.prepare('SELECT * FROM console_accounts WHERE email = ?').get(email) as
+        AccountRow | undefined;
+      if (!row) return null;
+      const next = {
+        role: change.role ?? row.role,
+        disabled: change.disabled === undefined ? row.disabled : change.disabled ? 1 : 0,
+        hash: change.passwordHash ?? row.password_hash,
+      };
+      this.db
+        .prepare('UPDATE console_accounts SET role = ?, disabled = ?, password_hash = ? WHERE email = ?')
+        .run(next.role, next.disabled, next.hash, email);
+      // A disabled account, a new role or a new password ends every session opened before.
+      if (change.disabled || change.passwordHash || (change.role && change.role !== row.role)) {
+        this.db.prepare('DELETE FROM console_sessions WHERE email = ?').run(email);
+      }
+      return account({ ...row, role: next.role, disabled: next.disabled });
+    });
+  }
+
+  async createSession(tokenHash: string, email: string, csrfToken: string, now: Date): Promise<void> {
+    const at = now.toISOString();
+    await this.write(() =>
+      this.db
+        .prepare(
+          'INSERT INTO console_sessions (token_hash, email, csrf_token, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(tokenHash, email, csrfToken, at, at),
+    );
+  }
+
+  async touchSession(tokenHash: string, idleSince: Date, now: Date): Promise<Session | null> {
+    return writeTransaction(this.db, (): Session | null => {
+      const row = this.db
+        .prepare(
+          `SELECT s.email, a.role, s.csrf_token, s.last_seen_at FROM console_sessions s
+             JOIN console_accounts a ON a.email = s.email AND a.disabled = 0
+             WHERE s.token_hash = ? AND s.last_seen_at > ?`,
+        )
+        .get(tokenHash, idleSince.toISOString()) as
+        { email: string; role: string; csrf_token: string; last_seen_at: string } | undefined;
+      if (!row) {
+        this.db.prepare('DELETE FROM console_sessions WHERE token_hash = ?').run(tokenHash);
+        return null;
+      }
+      const lastSeenAt = now.toISOString();
+      this.db.prepare('UPDATE console_sessions SET last_seen_at = ? WHERE token_hash = ?').run(lastSeenAt, tokenHash);
+      return { email: row.email, role: row.role as Role, csrfToken: row.csrf_token, lastSeenAt };
+    });
+  }
+
+  async deleteSession(tokenHash: string): Promise<void> {
+    await this.write(() => this.db.prepare('DELETE FROM console_sessions WHERE token_hash = ?').run(tokenHash));
+  }
+
+  async loginLockedUntil(key: string, now: Date): Promise<Date | null> {
+    const until = this.db
+      .prepare('SELECT locked_until FROM console_login_failures WHERE key = ? AND locked_until > ?')
+      .pluck()
+      .get(key, now.toISOString()) as string | undefined;
+    return until ? new Date(until) : null;
+  }
+
+  async recordLoginFailure(key: string, now: Date, limit: number, windowMs: number): Promise<void> {
+    await writeTransaction(this.db, () => {
+      const row = this.db.prepare('SELECT * FROM console_login_failures WHERE key = ?').get(key) as
+        { failures: number; first_at: string; locked_until: string | null } | undefined;
+      const fresh = !row || now.getTime() - Date.parse(row.first_at) > windowMs;
+      const failures = fresh ? 1 : row.failures + 1;
+      const firstAt = fresh ? now.toISOString() : row.first_at;
+      const lockedUntil = failures >= limit ? new Date(now.getTime() + windowMs).toISOString() : null;
+      this.db
+        .prepare(
+          `INSERT INTO console_login_failures (key, failures, first_at, locked_until) VALUES (?, ?, ?, ?)
+             ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at,
+               locked_until = excluded.locked_until`,
+        )
+        // A lock that ends starts a new count, so the sixth try after it gets five more.
+        .run(key, lockedUntil ? 0 : failures, lockedUntil ? now.toISOString() : firstAt, lockedUntil);
+    });
+  }
+
+  async clearLoginFailures(key: string): Promise<void> {
+    await this.write(() => this.db.prepare('DELETE FROM console_login_failures WHERE key = ?').run(key));
+  }
+
+  async addAudit(entry: AuditInput, now: Date): Promise<void> {
+    await this.write(() =>
+      this.db
+        .prepare(
+          `INSERT INTO console_audit (at, actor, action, entity, entity_id, before_json, after_json)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          now.toISOString(),
+          entry.actor,
+          entry.action,
+          entry.entity,
+          entry.entityId,
+          entry.before === undefined ? null : JSON.stringify(entry.before),
+          entry.after === undefined ? null : JSON.stringify(entry.after),
+        ),
+    );
+  }
+
+  async listAudit(query: AuditQuery): Promise<Page<AuditEntry>> {
+    const where: string[] = [];
+    const values: Record<string, string | number> = { limit: query.limit, offset: query.offset };
+    if (query.actor) {
+      where.push('actor = @actor');
+      values.actor = query.actor;
+    }
+    if (query.entity) {
+      where.push('entity = @entity');
+      values.entity = query.entity;
+    }
+    if (query.entityId) {
+      where.push('entity_id = @entityId');
+      values.entityId = query.entityId;
+    }
+    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    const rows = this.db
+      .prepare(`SELECT * FROM console_audit ${clause} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
+      .all(values) as {
+      id: number;
+      at: string;
+      actor: string;
+      action: string;
+      entity: AuditEntry['entity'];
+      entity_id: string;
+      before_json: string | null;
+      after_json: string | null;
+    }[];
+    const { limit: _limit, offset: _offset, ...filters } = values;
+    const total = this.db.prepare(`SELECT count(*) FROM console_audit ${clause}`).pluck().get(filters) as number;
+    return {
+      total,
+      rows: rows.map((row) => ({
+        id: row.id,
+        at: row.at,
+        actor: row.actor,
+        action: row.action,
+        entity: row.entity,
+        entityId: row.entity_id,
+        before: row.before_json === null ? null : JSON.parse(row.before_json),
+        after: row.after_json === null ? null : JSON.parse(row.after_json),
+      })),
+    };
+  }
+
+  async listToilets(query: ConsoleToiletQuery): Promise<Page<ConsoleToilet>> {
+    if (query.hidden) return this.listHiddenToilets(query);
+    const where: string[] = [];
+    const values: Record<string, string | number> = { limit: query.limit, offset: query.offset };
+    if (query.text) {
+      where.push('(instr(title_folded, @needle) > 0 OR id = @text)');
+      values.needle = foldForSearch(query.text);
+      values.text = query.text;
+    }
+    if (query.noPhoto) where.push('image_status = 0');
+    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    const order = `${SORT_COLUMNS[query.sort]} ${query.descending ? 'DESC' : 'ASC'}, id ASC`;
+    const rows = this.db
+      .prepare(`SELECT ${TOILET_COLUMNS} FROM toilets ${clause} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+      .all(values) as ToiletRow[];
+    const { limit: _limit, offset: _offset, ...filters } = values;
+    const total = this.db.prepare(`SELECT count(*) FROM toilets ${clause}`).pluck().get(filters) as number;
+    return { total, rows: rows.map((row) => ({ ...toiletFromRow(row), hidden: false, hiddenReason: '' })) };
+  }
+
+  /** Hidden toilets are few: they are filtered and sorted here rather than in SQL over their JSON. */
+  private listHiddenToilets(query: ConsoleToiletQuery): Page<ConsoleToilet> {
+    const needle = query.text ? foldForSearch(query.text) : '';
+    const member = SORT_MEMBERS[query.sort];
+    const all = (this.db.prepare('SELECT * FROM hidden_toilets').all() as HiddenToiletRow[])
+      .map(hiddenToilet)
+      .filter((toilet) => !query.noPhoto || !toilet.imageStatus)
+      .filter((toilet) => !needle || foldForSearch(toilet.title).includes(needle) || toilet._id === query.text)
+      .sort((a, b) => {
+        const [x, y] = [member(a), member(b)];
+        const order = x < y ? -1 : x > y ? 1 : 0;
+        return (query.descending ? -order : order) || (a._id < b._id ? -1 : a._id > b._id ? 1 : 0);
+      });
+    return { total: all.length, rows: all.slice(query.offset, query.offset + query.limit) };
+  }
+
+  async getToilet(id: string): Promise<ConsoleToilet | null> {
+    const row = this.db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets WHERE id = ?`).get(id) as ToiletRow | undefined;
+    if (row) return { ...toiletFromRow(row), hidden: false, hiddenReason: '' };
+    const hidden = this.db.prepare('SELECT * FROM hidden_toilets WHERE id = ?').get(id) as HiddenToiletRow | undefined;
+    return hidden ? hiddenToilet(hidden) : null;
+  }
+
+  async saveToilet(toilet: ToiletInput, create: boolean): Promise<boolean> {
+    const saved = await writeTransaction(this.db, (): boolean => {
+      const shown = this.db
+        .prepare('SELECT star, rating_count, review_count, rating_sum FROM toilets WHERE id = ?')
+        .get(toilet._id) as
+        { star: number; rating_count: number; review_count: number; rating_sum: number } | undefined;
+      const hidden = this.db.prepare('SELECT * FROM hidden_toilets WHERE id = ?').get(toilet._id) as
+        HiddenToiletRow | undefined;
+      if (create && (shown || hidden)) return false;
+      if (hidden) {
+        const before = JSON.parse(hidden.record) as Toilet;
+        const record = { ...plainToilet(toilet), ...ratingOf(before) };
+        this.db.prepare('UPDATE hidden_toilets SET record = ? WHERE id = ?').run(JSON.stringify(record), toilet._id);
+        return true;
+      }
+      const rating = shown
+        ? { star: shown.star, ratingCount: shown.rating_count, reviewCount: shown.review_count }
+        : { star: 0, ratingCount: 0, reviewCount: 0 };
+      this.hooks.writeToilet({ ...plainToilet(toilet), ...rating });
+      this.bumpPositions();
+      // The import path derives the exact sum from the rounded star; keep the one stored.
+      if (shown) this.db.prepare('UPDATE toilets SET rating_sum = ? WHERE id = ?').run(shown.rating_sum, toilet._id);
+      return true;
+    });
+    if (saved) this.hooks.changed();
+    return saved;
+  }
+
+  async setToiletHidden(id: string, hidden: boolean, reason: string): Promise<ConsoleToilet | null> {
+    const moved = await writeTransaction(this.db, (): boolean => {
+      if (hidden) {
+        const row = this.db.prepare(`SELECT ${TOILET_COLUMNS}, rating_sum FROM toilets WHERE id = ?`).get(id) as
+          (ToiletRow & { rating_sum: number }) | undefined;
+        if (!row) return this.db.prepare('SELECT 1 FROM hidden_toilets WHERE id = ?').get(id) !== undefined;
+        this.db
+          .prepare('INSERT INTO hidden_toilets (id, record, rating_sum, reason, hidden_at) VALUES (?, ?, ?, ?, ?)')
+          .run(id, JSON.stringify(toiletFromRow(row)), row.rating_sum, reason, new Date().toISOString());
+        this.db.prepare('DELETE FROM toilets WHERE id = ?').run(id);
+        this.bumpPositions();
+        return true;
+      }
+      const row = this.db.prepare('SELECT * FROM hidden_toilets WHERE id = ?').get(id) as HiddenToiletRow | undefined;
+      if (!row) return this.db.prepare('SELECT 1 FROM toilets WHERE id = ?').get(id) !== undefined;
+      this.hooks.writeToilet(JSON.parse(row.record) as Toilet);
+      this.db.prepare('UPDATE toilets SET rating_sum = ? WHERE id = ?').run(row.rating_sum, id);
+      this.db.prepare('DELETE FROM hidden_toilets WHERE id = ?').run(id);
+      this.bumpPositions();
+      return true;
+    });
+    if (!moved) return null;
+    this.hooks.changed();
+    return this.getToilet(id);
+  }
+
+  async setToiletPhoto(id: string, imageId: string, photo: Uint8Array | null): Promise<ConsoleToilet | null> {
+    const done = await writeTransaction(this.db, (): boolean => {
+      const current = this.db.prepare('SELECT image_id FROM toilets WHERE id = ?').pluck().get(id) as
+        string | undefined;
+      const hidden = this.db.prepare('SELECT * FROM hidden_toilets WHERE id = ?').get(id) as
+        HiddenToiletRow | undefined;
+      if (current === undefined && !hidden) return false;
+      const oldImageId = current ?? (JSON.parse(hidden!.record) as Toilet).image_id;
+      const stillUsed = this.db
+        .prepare('SELECT count(*) FROM toilets WHERE image_id = ? AND id <> ?')
+        .pluck()
+        .get(oldImageId, id) as number;
+      if (stillUsed === 0) this.db.prepare('DELETE FROM photos WHERE image_id = ?').run(oldImageId);
+      const nextImageId = photo ? imageId : oldImageId;
+      if (photo) {
+        const bytes = Buffer.from(photo);
+        this.db
+          .prepare(
+            `INSERT INTO photos (image_id, sha256, bytes) VALUES (?, ?, ?)
+               ON CONFLICT (image_id) DO UPDATE SET sha256 = excluded.sha256, bytes = excluded.bytes`,
+          )
+          .run(imageId, createHash('sha256').update(bytes).digest('hex'), bytes);
+      }
+      if (current !== undefined) {
+        this.db
+          .prepare('UPDATE toilets SET image_id = ?, image_status = ? WHERE id = ?')
+          .run(nextImageId, photo ? 1 : 0, id);
+      } else {
+        const record = { ...(JSON.parse(hidden!.record) as Toilet), image_id: nextImageId, imageStatus: !!photo };
+        this.db.prepare('UPDATE hidden_toilets SET record = ? WHERE id = ?').run(JSON.stringify(record), id);
+      }
+      return true;
+    });
+    if (!done) return null;
+    this.hooks.changed();
+    return this.getToilet(id);
+  }
+
+  async listReviews(query: ConsoleReviewQuery): Promise<Page<ConsoleReview>> {
+    const where: string[] = [];
+    const values: Record<string, string | number> = { limit: query.limit, offset: query.offset };
+    if (query.toiletId) {
+      where.push('toilet_id = @toiletId');
+      values.toiletId = query.toiletId;
+    }
+    if (query.text) {
+      where.push(
+        `(remarks LIKE @like ESCAPE '\\' OR first_name LIKE @like ESCAPE '\\' OR last_name LIKE @like ESCAPE '\\')`,
+      );
+      values.like = likePattern(query.text);
+    }
+    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    const shown = `SELECT ${REVIEW_COLUMNS}, 0 AS hidden, '' AS reason FROM reviews ${clause}`;
+    const hidden = `SELECT ${REVIEW_COLUMNS}, 1 AS hidden, reason FROM hidden_reviews ${clause}`;
+    const source = query.hidden === true ? hidden : query.hidden === false ? shown : `${shown} UNION ALL ${hidden}`;
+    const rows = this.db
+      .prepare(`SELECT * FROM (${source}) ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
+      .all(values) as (ReviewRow & { hidden: number })[];
+    const { limit: _limit, offset: _offset, ...filters } = values;
+    const total = this.db.prepare(`SELECT count(*) FROM (${source})`).pluck().get(filters) as number;
+    return { total, rows: rows.map((row) => review(row, row.hidden === 1)) };
+  }
+
+  async getReview(id: string): Promise<ConsoleReview | null> {
+    const shown = this.db.prepare(`SELECT ${REVIEW_COLUMNS} FROM reviews WHERE id = ?`).get(id) as
+      ReviewRow | undefined;
+    if (shown) return review(shown, false);
+    const hidden = this.db.prepare(`SELECT ${REVIEW_COLUMNS}, reason FROM hidden_reviews WHERE id = ?`).get(id) as
+      ReviewRow | undefined;
+    return hidden ? review(hidden, true) : null;
+  }
+
+  async setReviewHidden(id: string, hide: boolean, reason: string): Promise<ReviewModeration | null> {
+    if (!/^[0-9]{1,15}$/.test(id)) return null;
+    const result = await writeTransaction(this.db, (): ReviewModeration | null => {
+      const from = hide ? 'reviews' : 'hidden_reviews';
+      const row = this.db.prepare(`SELECT ${REVIEW_ALL_COLUMNS} FROM ${from} WHERE id = ?`).get(id) as
+        (ReviewRow & { email: string; mobile: string; gender: string }) | undefined;
+      if (!row) {
+        const review = this.db.prepare(`SELECT toilet_id FROM ${hide ? 'hidden_reviews' : 'reviews'} WHERE id = ?`);
+        const toiletId = review.pluck().get(id) as string | undefined;
+        // Already as asked: nothing to move, the rating stands.
+        return toiletId === undefined ? null : this.unchanged(id, toiletId);
+      }
+      if (hide) {
+        this.db
+          .prepare(
+            `INSERT INTO hidden_reviews (${REVIEW_ALL_COLUMNS}, reason, hidden_at)
+               SELECT ${REVIEW_ALL_COLUMNS}, ?, ? FROM reviews WHERE id = ?`,
+          )
+          .run(reason, new Date().toISOString(), id);
+        this.db.prepare('DELETE FROM reviews WHERE id = ?').run(id);
+      } else {
+        this.db
+          .prepare(
+            `INSERT INTO reviews (${REVIEW_ALL_COLUMNS}) SELECT ${REVIEW_ALL_COLUMNS} FROM hidden_reviews WHERE id = ?`,
+          )
+          .run(id);
+        this.db.prepare('DELETE FROM hidden_reviews WHERE id = ?').run(id);
+      }
+      const sign = hide ? -1 : 1;
+      const rating = this.adjustRating(row.toilet_id, sign * row.star_rating, sign);
+      const moved = this.db
+        .prepare(
+          `SELECT ${REVIEW_COLUMNS}${hide ? ', reason' : ''} FROM ${hide ? 'hidden_reviews' : 'reviews'} WHERE id = ?`,
+        )
+        .get(id) as ReviewRow;
+      return { review: review(moved, hide), rating };
+    });
+    this.hooks.changed();
+    return result;
+  }
+
+  private unchanged(id: string, toiletId: string): ReviewModeration {
+    const shown = this.db.prepare('SELECT star, rating_count, review_count FROM toilets WHERE id = ?').get(toiletId) as
+      { star: number; rating_count: number; review_count: number } | undefined;
+    const hidden = this.db.prepare('SELECT record FROM hidden_toilets WHERE id = ?').pluck().get(toiletId) as
+      string | undefined;
+    const rating = shown
+      ? { star: shown.star, ratingCount: shown.rating_count, reviewCount: shown.review_count }
+      : hidden
+        ? ratingOf(JSON.parse(hidden) as Toilet)
+        : { star: 0, ratingCount: 0, reviewCount: 0 };
+    const found = this.db.prepare(`SELECT ${REVIEW_COLUMNS} FROM reviews WHERE id = ?`).get(id) as
+      ReviewRow | undefined;
+    const hiddenRow = this.db.prepare(`SELECT ${REVIEW_COLUMNS}, reason FROM hidden_reviews WHERE id = ?`).get(id) as
+      ReviewRow | undefined;
+    return { review: found ? review(found, false) : review(hiddenRow!, true), rating };
+  }
+
+  /** Takes one rating and review out of (or puts them back into) the toilet, shown or hidden. */
+  private adjustRating(toiletId: string, starDelta: number, countDelta: number) {
+    const shown = this.db
+      .prepare('SELECT rating_sum, rating_count, review_count FROM toilets WHERE id = ?')
+      .get(toiletId) as { rating_sum: number; rating_count: number; review_count: number } | undefined;
+    const hidden = this.db.prepare('SELECT * FROM hidden_toilets WHERE id = ?').get(toiletId) as
+      HiddenToiletRow | undefined;
+    const current = shown
+      ? { sum: shown.rating_sum, ratings: shown.rating_count, reviews: shown.review_count }
+      : hidden
+        ? (() => {
+            const record = JSON.parse(hidden.record) as Toilet;
+            return { sum: hidden.rating_sum, ratings: record.ratingCount, reviews: record.reviewCount };
+          })()
+        : null;
+    if (!current) return { star: 0, ratingCount: 0, reviewCount: 0 };
+    const ratingCount = Math.max(0, current.ratings + countDelta);
+    const sum = ratingCount === 0 ? 0 : Math.max(0, current.sum + starDelta);
+    const rating = {
+      star: roundStar(sum, ratingCount),
+      ratingCount,
+      reviewCount: Math.max(0, current.reviews + countDelta),
+    };
+    if (shown) {
+      this.db
+        .prepare('UPDATE toilets SET rating_sum = ?, rating_count = ?, review_count = ?, star = ? WHERE id = ?')
+        .run(sum, rating.ratingCount, rating.reviewCount, rating.star, toiletId);
+    } else {
+      const record = { ...(JSON.parse(hidden!.record) as Toilet), ...rating };
+      this.db
+        .prepare('UPDATE hidden_toilets SET record = ?, rating_sum = ? WHERE id = ?')
+        .run(JSON.stringify(record), sum, toiletId);
+    }
+    return rating;
+  }
+}
+
+function ratingOf(toilet: Toilet) {
+  return { star: toilet.star, ratingCount: toilet.ratingCount, reviewCount: toilet.reviewCount };
+}
+
+/** The record without what an import may carry beside it. */
+function plainToilet(toilet: ToiletInput): Toilet {
+  const { photo: _photo, reviews: _reviews, ...plain } = toilet;
+  return plain;
+}
+
+function hiddenToilet(row: HiddenToiletRow): ConsoleToilet {
+  return { ...(JSON.parse(row.record) as Toilet), hidden: true, hiddenReason: row.reason };
+}

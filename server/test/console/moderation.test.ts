@@ -1,0 +1,152 @@
+// What the console changes shows in the app's answers at once, on every store.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeReview, makeToilet, CENTER } from '../support/factories.js';
+import { API, CLIENT_ID, storeCases } from '../reliability/stores.js';
+import { startConsole, type ConsoleFixture } from './consoleServer.js';
+
+describe.each(storeCases)('console editing on the $name store', (store) => {
+  let fixture: ConsoleFixture;
+  const app = (endpoint: string, data?: string) =>
+    fetch(
+      `${fixture.server.origin}${API}/${endpoint}?clientId=${CLIENT_ID}${endpoint.startsWith('getToiletListMini') ? `&near=${CENTER.lng},${CENTER.lat}&limit=10&page=1` : ''}`,
+      {
+        headers: data === undefined ? {} : { data },
+      },
+    ).then(async (response) => ({ status: response.status, body: (await response.json()) as { data?: unknown } }));
+  const nearbyIds = async () =>
+    ((await app('getToiletListMini')).body.data as { _id: string }[]).map((toilet) => toilet._id);
+
+  beforeAll(async () => {
+    fixture = await startConsole(store);
+    await fixture.opened.directory.importToilets([
+      [makeToilet({ _id: 'mod-1', title: 'Hotel Moderation', location: [CENTER.lat + 0.001, CENTER.lng] })],
+    ]);
+    for (const [starRating, remarks] of [
+      [5, 'Spotless'],
+      [1, 'Offensive words'],
+    ] as const) {
+      await fixture.opened.directory.saveFeedback('mod-1', makeReview({ starRating, remarks }));
+    }
+  });
+
+  afterAll(async () => {
+    await fixture?.close();
+  });
+
+  it('creates a toilet that the nearby list shows, refusing what an import would refuse', async () => {
+    const editor = fixture.as.editor;
+    const created = await editor.request('POST', '/toilets', {
+      _id: 'made-here',
+      title: 'Console Café',
+      location: [CENTER.lat, CENTER.lng],
+      gender: 'female',
+      features: ['Wash basin'],
+      seatCapacity: 3,
+      t24h: true,
+    });
+    expect(created.status).toBe(200);
+    expect(((await created.json()) as { data: { id: string; imageStatus: boolean } }).data).toMatchObject({
+      id: 'made-here',
+      imageStatus: false,
+    });
+    expect((await nearbyIds())[0]).toBe('made-here');
+    const details = await app('getToiletdetails', '"made-here"');
+    expect(details.body.data).toMatchObject({ title: 'Console Café', gender: 'female', t24h: true, star: 0 });
+
+    for (const [body, status, msg] of [
+      [{ _id: 'made-here', title: 'Again', location: [1, 2] }, 409, 'A toilet with the id made-here exists already'],
+      [
+        { _id: 'far', title: 'Nowhere', location: [95, 2] },
+        400,
+        'the position is missing or outside -90..90, -180..180',
+      ],
+      [{ _id: 'bad id!', title: 'X', location: [1, 2] }, 400, /_id/],
+      [{ _id: 'blank', title: '   ', location: [1, 2] }, 400, 'title is missing'],
+      [{ _id: 'extra', title: 'X', location: [1, 2], star: 5, owner: 'me' }, 400, 'body has an unknown member "owner"'],
+    ] as const) {
+      const response = await editor.request('POST', '/toilets', body);
+      expect(response.status).toBe(status);
+      const answer = (await response.json()) as { msg: string };
+      if (typeof msg === 'string') expect(answer.msg).toBe(msg);
+      else expect(answer.msg).toMatch(msg);
+    }
+  });
+
+  it('edits a toilet and keeps its rating', async () => {
+    const editor = fixture.as.editor;
+    const before = ((await (await editor.request('GET', '/toilets/mod-1')).json()) as { data: Record<string, unknown> })
+      .data;
+    const response = await editor.request('PUT', '/toilets/mod-1', { ...before, title: 'Hotel Renamed', star: 0 });
+    expect(response.status).toBe(200);
+    const details = (await app('getToiletdetails', '"mod-1"')).body.data as Record<string, unknown>;
+    expect(details).toMatchObject({ title: 'Hotel Renamed', star: 3, ratingCount: 2, reviewCount: 2 });
+    const search = await fetch(
+      `${fixture.server.origin}${API}/getToiletListSearch?clientId=${CLIENT_ID}&limit=20&sort=-star,title&page=1`,
+      { headers: { data: '"Renamed"' } },
+    );
+    expect(((await search.json()) as { data: { _id: string }[] }).data.map((toilet) => toilet._id)).toEqual(['mod-1']);
+  });
+
+  it('hides a toilet from every app answer, keeps its reviews, and brings it back whole', async () => {
+    const editor = fixture.as.editor;
+    expect((await editor.request('POST', '/toilets/mod-1/hide', {})).status).toBe(400);
+    const hidden = await editor.request('POST', '/toilets/mod-1/hide', { reason: 'Closed for works' });
+    expect(((await hidden.json()) as { data: unknown }).data).toMatchObject({
+      hidden: true,
+      hiddenReason: 'Closed for works',
+    });
+    expect(await nearbyIds()).not.toContain('mod-1');
+    expect((await app('getToiletdetails', '"mod-1"')).status).toBe(404);
+    expect((await app('getFeedback', 'mod-1')).status).toBe(404);
+    const list = (await (await editor.request('GET', '/toilets?hidden=true')).json()) as {
+      data: { id: string }[];
+      total: number;
+    };
+    expect(list).toMatchObject({ total: 1, data: [{ id: 'mod-1' }] });
+    expect(
+      (await fixture.opened.directory.console.listReviews({ toiletId: 'mod-1', offset: 0, limit: 10 })).total,
+    ).toBe(2);
+
+    await editor.request('POST', '/toilets/mod-1/unhide', {});
+    expect(await nearbyIds()).toContain('mod-1');
+    expect((await app('getToiletdetails', '"mod-1"')).body.data).toMatchObject({
+      title: 'Hotel Renamed',
+      star: 3,
+      ratingCount: 2,
+    });
+    expect(((await app('getFeedback', 'mod-1')).body.data as unknown[]).length).toBe(2);
+  });
+
+  it('hides a review, so the counts fall at once, and shows it again', async () => {
+    const moderator = fixture.as.moderator;
+    const found = (await (await moderator.request('GET', '/reviews?q=offensive')).json()) as {
+      data: { id: string; remarks: string }[];
+      total: number;
+    };
+    expect(found.total).toBe(1);
+    const id = found.data[0]!.id;
+    const hidden = await moderator.request('POST', `/reviews/${id}/hide`, { reason: 'Abusive' });
+    expect(((await hidden.json()) as { rating: unknown }).rating).toEqual({ star: 5, ratingCount: 1, reviewCount: 1 });
+    expect((await app('getToiletdetails', '"mod-1"')).body.data).toMatchObject({
+      star: 5,
+      ratingCount: 1,
+      reviewCount: 1,
+    });
+    expect((await app('getFeedback', 'mod-1')).body.data).toEqual([expect.objectContaining({ remarks: 'Spotless' })]);
+    const shown = await moderator.request('POST', `/reviews/${id}/unhide`, {});
+    expect(((await shown.json()) as { rating: unknown }).rating).toEqual({ star: 3, ratingCount: 2, reviewCount: 2 });
+    expect(((await app('getFeedback', 'mod-1')).body.data as unknown[]).length).toBe(2);
+  });
+
+  it('keeps an audit trail with the values before and after', async () => {
+    const audit = (await (await fixture.as.admin.request('GET', '/audit?entity=toilet&entityId=mod-1')).json()) as {
+      data: { action: string; actor: string; before: Record<string, unknown>; after: Record<string, unknown> }[];
+    };
+    expect(audit.data.map((entry) => entry.action)).toEqual(['unhide', 'hide', 'update']);
+    expect(audit.data[2]).toMatchObject({
+      actor: 'editor@district.example',
+      before: { title: 'Hotel Moderation' },
+      after: { title: 'Hotel Renamed' },
+    });
+  });
+});
