@@ -60,7 +60,7 @@ class PostgresDirectory implements Directory {
 
   constructor(private readonly pool: pg.Pool) {
     this.console = new PostgresConsoleStore(pool, (work) =>
-      this.inTransaction((client) => work((text, values) => client.query(text, values))),
+      this.inTransaction(REVIEW_BEGIN_SQL, (client) => work((text, values) => client.query(text, values))),
     );
   }
 
