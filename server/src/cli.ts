@@ -3,7 +3,13 @@ import { parseArgs } from 'node:util';
 import cliProgress from 'cli-progress';
 import { demoToilets } from './data/demo.js';
 import { exportGeoJson } from './data/exportGeoJson.js';
-import { FormatError, importFile, type ImportProgress, type ImportSummary } from './data/importers/index.js';
+import {
+  FormatError,
+  checkImportFile,
+  importFile,
+  type ImportProgress,
+  type ImportSummary,
+} from './data/importers/index.js';
 import { syntheticBatches } from './data/synthetic.js';
 import { isPostgresUrl, openDirectory, StoreUnavailableError } from './directory/open.js';
 import type { Directory } from './directory/types.js';
@@ -69,11 +75,11 @@ function overridesFrom(flags: Flags): SettingOverrides {
 
 function progressBar(label: string): ImportProgress {
   const bar = new cliProgress.SingleBar(
-    { format: `${label} [{bar}] {percentage}% {value}/{total}`, stream: process.stderr, hideCursor: true },
+    { format: `${label} [{bar}] {percentage}% {value}/{total} {unit}`, stream: process.stderr, hideCursor: true },
     cliProgress.Presets.shades_classic,
   );
   return {
-    start: (total) => bar.start(total, 0),
+    start: (total, unit) => bar.start(total, 0, { unit }),
     update: (done) => bar.update(done),
     stop: () => bar.stop(),
   };
@@ -158,7 +164,7 @@ async function seed(flags: Flags): Promise<void> {
   await withDirectory(settings.db, async (directory) => {
     const started = Date.now();
     const bar = progressBar('Seeding');
-    bar.start(count);
+    bar.start(count, 'toilets');
     try {
       await directory.importToilets(syntheticBatches({ count, center, radiusKm }), (done) => bar.update(done));
     } finally {
@@ -184,13 +190,18 @@ function printSummary(file: string, summary: ImportSummary): void {
 
 async function runImport(flags: Flags, file: string | undefined): Promise<number> {
   if (!file) throw new UsageError('import needs the FILE to read');
-  if (!existsSync(file)) throw new CommandError(`No file ${file}`);
+  // Before opening the directory, so that a mistyped name creates no database file.
+  await checkImportFile(file);
   const settings = loadSettings(process.env, overridesFrom(flags));
   const summary = await withDirectory(settings.db, (directory) =>
     importFile(directory, file, process.stderr.isTTY ? progressBar('Importing') : undefined),
   );
+  if (summary.checked === 0) {
+    process.stderr.write(`${file} holds no records: nothing to import\n`);
+    return 1;
+  }
   printSummary(file, summary);
-  return summary.taken === 0 && summary.refused.length > 0 ? 1 : 0;
+  return summary.taken === 0 ? 1 : 0;
 }
 
 async function runExport(flags: Flags): Promise<void> {

@@ -9,6 +9,8 @@ const BIN = resolve(import.meta.dirname, '../bin/vanto-directory.mjs');
 // Run from another folder to show the command does not depend on where it starts.
 const cwd = mkdtempSync(join(tmpdir(), 'vanto-cli-'));
 afterAll(() => rmSync(cwd, { recursive: true, force: true }));
+writeFileSync(join(cwd, 'empty.csv'), '');
+writeFileSync(join(cwd, 'header-only.csv'), '_id,title,lat,lng\n');
 
 function run(...args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((done) => {
@@ -120,7 +122,14 @@ describe('vanto-directory', () => {
   it.each([
     [['launch'], 2, /Unknown command "launch"/],
     [['import'], 2, /import needs the FILE/],
-    [['import', 'missing.csv'], 1, /No file missing.csv/],
+    [['import', 'missing.csv'], 1, /^No file missing.csv\n$/],
+    [['import', '.'], 1, /^\. is a folder: name a CSV, GeoJSON or OpenStreetMap JSON file\n$/],
+    [['import', 'empty.csv'], 1, /^empty\.csv is empty: nothing to import\n$/],
+    [
+      ['import', 'header-only.csv', '--db', 'scratch.sqlite'],
+      1,
+      /^header-only\.csv holds no records: nothing to import\n$/,
+    ],
     [['export', '--format', 'kml'], 2, /--format geojson/],
     [['seed', '--synthetic', '10', '--center', 'north', '--radius-km', '1'], 2, /--center must be LAT,LNG/],
     [['serve', '--port', '99999'], 2, /--port must be/],
@@ -130,5 +139,6 @@ describe('vanto-directory', () => {
     const result = await run(...args);
     expect(result.code).toBe(code);
     expect(result.stderr).toMatch(message);
+    expect(result.stderr, 'no stack trace').not.toMatch(/\n\s+at /);
   });
 });

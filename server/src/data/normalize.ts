@@ -21,13 +21,33 @@ const GENDERS: Record<string, Gender> = {
   women: 'female',
 };
 
+// A UTF-16 half without its partner (a JSON "\ud800") cannot be written as UTF-8; stored, it
+// breaks every reader after us. In a /u pattern a proper pair is one code point, never Cs.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+function checkedText(field: string, value: string): string {
+  if (value.length > MAX_TEXT) throw new Refusal(`${field} is longer than ${MAX_TEXT} characters`);
+  if (LONE_SURROGATE.test(value)) throw new Refusal(`${field} holds a lone UTF-16 surrogate, which is not text`);
+  return value;
+}
+
 function text(record: RawRecord, field: string, fallback = ''): string {
   const value = record[field];
   if (value === undefined || value === null) return fallback;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   if (typeof value !== 'string') throw new Refusal(`${field} must be text`);
-  if (value.length > MAX_TEXT) throw new Refusal(`${field} is longer than ${MAX_TEXT} characters`);
-  return value.trim();
+  return checkedText(field, value).trim();
+}
+
+// What Number() takes beyond plain decimals (0x1A, 0b11, 0o7, Infinity, "  ") is never meant
+// as a count or a coordinate in a directory file.
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** A decimal text as a number; null for a blank cell, NaN for anything else. */
+export function decimalNumber(value: string): number | null {
+  const trimmed = value.trim();
+  if (trimmed === '') return null;
+  return DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
 }
 
 function bool(record: RawRecord, field: string, fallback: boolean): boolean {
@@ -50,7 +70,7 @@ function number(
 ): number | null {
   const value = record[field];
   if (value === undefined || value === null || value === '') return null;
-  const parsed = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
+  const parsed = typeof value === 'number' ? value : typeof value === 'string' ? (decimalNumber(value) ?? NaN) : NaN;
   const valid = Number.isFinite(parsed) && parsed >= options.min && parsed <= options.max;
   if (!valid || (options.integer && !Number.isInteger(parsed))) {
     throw new Refusal(
@@ -69,16 +89,17 @@ function features(record: RawRecord): Feature[] {
       .split(';')
       .map((name) => name.trim())
       .filter(Boolean)
-      .map((itemName, index) => ({ id: index + 1, itemName }));
+      .map((itemName, index) => ({ id: index + 1, itemName: checkedText('features', itemName) }));
   }
   if (!Array.isArray(value)) throw new Refusal('features must be a list');
   return value.map((item: unknown, index) => {
-    if (typeof item === 'string') return { id: index + 1, itemName: item };
+    if (typeof item === 'string') return { id: index + 1, itemName: checkedText('features', item) };
     const entry = item as Partial<Feature> | null;
     if (!entry || typeof entry.itemName !== 'string' || !['string', 'number'].includes(typeof entry.id)) {
       throw new Refusal('each feature needs an id and an itemName');
     }
-    return { id: entry.id as string | number, itemName: entry.itemName };
+    if (typeof entry.id === 'string') checkedText('features', entry.id);
+    return { id: entry.id as string | number, itemName: checkedText('features', entry.itemName) };
   });
 }
 

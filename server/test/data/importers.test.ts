@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { exportGeoJson } from '../../src/data/exportGeoJson.js';
-import { splitCsvRecord } from '../../src/data/importers/csv.js';
 import { FormatError, importFile } from '../../src/data/importers/index.js';
 import { normalizeToilet } from '../../src/data/normalize.js';
 import { openSqliteDirectory } from '../../src/directory/sqlite/index.js';
@@ -15,7 +14,7 @@ const root = mkdtempSync(join(tmpdir(), 'vanto-import-'));
 let serial = 0;
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-function file(name: string, content: string): string {
+function file(name: string, content: string | Buffer): string {
   const path = join(root, `${++serial}-${name}`);
   writeFileSync(path, content);
   return path;
@@ -89,12 +88,16 @@ describe('checking one record', () => {
 
 describe('CSV', () => {
   it.each([
-    ['a,b,c', ['a', 'b', 'c']],
-    ['"a,b",c', ['a,b', 'c']],
-    ['"say ""hi""",', ['say "hi"', '']],
-    ['"two\nlines",x', ['two\nlines', 'x']],
-  ])('splits %j', (line, cells) => {
-    expect(splitCsvRecord(line)).toEqual(cells);
+    ['plain cells', 'a b', 'a b'],
+    ['a comma inside quotes', '"a,b"', 'a,b'],
+    ['doubled quotes', '"say ""hi"""', 'say "hi"'],
+    ['a quoted line break', '"two\nlines"', 'two\nlines'],
+    ['a quoted CRLF', '"two\r\nlines"', 'two\r\nlines'],
+    ['a quote inside an unquoted cell', 'a "b" c', 'a "b" c'],
+  ])('reads %s', async (_label, cell, remarks) => {
+    const csv = `_id,title,lat,lng,remarks\r\nq1,Q,11.2,75.7,${cell}\r\nq2,After,11.2,75.7,\r\n`;
+    expect(await importFile(directory, file('quoting.csv', csv))).toMatchObject({ taken: 2, refused: [] });
+    expect((await directory.details('q1'))?.remarks).toBe(remarks);
   });
 
   it('imports the good rows and lists the refused ones with their line', async () => {
@@ -288,5 +291,77 @@ describe('GeoJSON and OpenStreetMap', () => {
   it('says when a JSON file is neither format', async () => {
     await expect(importFile(directory, file('x.json', '{"rows":[]}'))).rejects.toThrow(/FeatureCollection/);
     await expect(importFile(directory, file('y.json', '{nope'))).rejects.toThrow(/neither CSV nor valid JSON/);
+  });
+});
+
+describe('awkward files', () => {
+  const toilet = { amenity: 'toilets', name: 'Station toilets' };
+  const feature = (title: string) =>
+    `{"type":"Feature","id":"g1","geometry":{"type":"Point","coordinates":[75.78,11.25]},"properties":{"title":"${title}"}}`;
+  const collection = (...features: string[]) => `{"type":"FeatureCollection","features":[${features.join(',')}]}`;
+
+  it.each([
+    [
+      'an OpenStreetMap element that is null',
+      'osm.json',
+      JSON.stringify({ elements: [null, { type: 'node', id: 7, lat: 11.25, lon: 75.78, tags: toilet }] }),
+      { taken: 1, refused: [{ where: 'element 1', reason: 'is null, not an element object' }] },
+    ],
+    ['GeoJSON after a UTF-8 byte order mark', 'bom.geojson', `\uFEFF${collection(feature('Marked'))}`, { taken: 1 }],
+    [
+      'a lone surrogate in a title',
+      'surrogate.geojson',
+      collection(feature('Caf\\ud800')),
+      { taken: 0, refused: [{ where: 'feature 1', reason: 'title holds a lone UTF-16 surrogate, which is not text' }] },
+    ],
+    [
+      'hexadecimal numbers',
+      'hex.csv',
+      '_id,title,lat,lng,ratingCount\nh1,Hex lat,0x1A,75.7,1\nh2,Hex count,11.2,75.7,0x1A\nh3,Decimal,11.2,7.57e1,2\n',
+      {
+        taken: 1,
+        refused: [
+          { where: 'line 2', reason: 'the position is missing or outside -90..90, -180..180' },
+          { where: 'line 3', reason: 'ratingCount must be a whole number from 0 to 1000000000' },
+        ],
+      },
+    ],
+    ['a CSV with only its header', 'header.csv', '_id,title,lat,lng\n\n', { checked: 0, taken: 0 }],
+  ])('takes or refuses records of %s', async (_label, name, content, expected) => {
+    expect(await importFile(directory, file(name, content))).toMatchObject(expected);
+  });
+
+  const latin1 = Buffer.concat([
+    Buffer.from('_id,title,lat,lng\nl1,Plain,11.2,75.7\nl2,Caf'),
+    Buffer.from([0xe9]),
+    Buffer.from(',11.3,75.8\n'),
+  ]);
+  it.each([
+    ['Latin-1 text in a CSV', 'latin1.csv', latin1, /latin1\.csv is not UTF-8 text \(line 3\)/],
+    ['Latin-1 text in JSON', 'latin1.geojson', Buffer.from(collection(feature('Caf\xe9')), 'latin1'), /line 1\)/],
+    ['an empty file', 'empty.csv', '', /empty\.csv is empty: nothing to import/],
+    ['a JSON file of blanks', 'blank.geojson', '  \n', /blank\.geojson is empty: nothing to import/],
+    ['an unclosed quote', 'open.csv', `title,lat,lng\n"open,11.2,75.7\n${'x,1,2\n'.repeat(500_000)}`, /line 2/],
+  ])('refuses %s as a whole', async (_label, name, content, message) => {
+    await expect(importFile(directory, file(name, content))).rejects.toThrow(message);
+    expect(await directory.count()).toBe(0);
+  });
+
+  it('refuses a folder given as the file', async () => {
+    await expect(importFile(directory, root)).rejects.toThrow(/is a folder: name a CSV, GeoJSON or OpenStreetMap/);
+  });
+
+  it('shows progress in bytes while a CSV is read', async () => {
+    const rows = Array.from({ length: 5000 }, (_, index) => `p${index},Row ${index},11.2,75.7`);
+    const csv = file('progress.csv', `_id,title,lat,lng\n${rows.join('\n')}\n`);
+    const seen: { total?: number; unit?: string; done: number[] } = { done: [] };
+    await importFile(directory, csv, {
+      start: (total, unit) => Object.assign(seen, { total, unit }),
+      update: (done) => seen.done.push(done),
+      stop: () => undefined,
+    });
+    expect(seen.unit).toBe('bytes');
+    expect(seen.done.at(-1)).toBe(seen.total);
+    expect(seen.done.length).toBeGreaterThan(1);
   });
 });

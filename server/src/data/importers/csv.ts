@@ -1,60 +1,15 @@
 import { createReadStream } from 'node:fs';
-import { createInterface } from 'node:readline';
+import { stat } from 'node:fs/promises';
+import { CsvError, parse } from 'csv-parse';
 import type { RawRecord } from '../normalize.js';
+import { decimalNumber } from '../normalize.js';
 import { FormatError } from './geojson.js';
 import { derivedId, type Source, type SourceRecord } from './source.js';
+import { Utf8Lines } from './utf8.js';
 
-/** Splits one CSV record (RFC 4180: quoted fields, doubled quotes, commas and newlines inside quotes). */
-export function splitCsvRecord(line: string): string[] {
-  const cells: string[] = [];
-  let cell = '';
-  let quoted = false;
-  for (let i = 0; i < line.length; i += 1) {
-    const char = line[i];
-    if (quoted) {
-      if (char === '"' && line[i + 1] === '"') {
-        cell += '"';
-        i += 1;
-      } else if (char === '"') quoted = false;
-      else cell += char;
-    } else if (char === '"') quoted = true;
-    else if (char === ',') {
-      cells.push(cell);
-      cell = '';
-    } else cell += char;
-  }
-  cells.push(cell);
-  return cells;
-}
-
-const quoteCount = (text: string) => text.split('"').length - 1;
-
-/** Whole records of the file, a quoted field spanning lines kept together, with their first line number. */
-async function* csvRecords(file: string): AsyncGenerator<{ line: number; text: string }> {
-  const lines = createInterface({ input: createReadStream(file, { encoding: 'utf8' }), crlfDelay: Infinity });
-  let pending = '';
-  let startLine = 0;
-  let lineNumber = 0;
-  for await (const line of lines) {
-    lineNumber += 1;
-    if (pending === '') startLine = lineNumber;
-    pending = pending === '' ? line : `${pending}\n${line}`;
-    if (quoteCount(pending) % 2 === 0) {
-      yield { line: startLine, text: pending.replace(/^\uFEFF/, '') };
-      pending = '';
-    }
-  }
-  if (pending !== '') throw new FormatError(`The quoted field that starts on line ${startLine} never ends`);
-}
-
-async function countLines(file: string): Promise<number> {
-  let count = 0;
-  for await (const chunk of createReadStream(file)) {
-    const bytes = chunk as Buffer;
-    for (let at = bytes.indexOf(10); at !== -1; at = bytes.indexOf(10, at + 1)) count += 1;
-  }
-  return count;
-}
+// A legal record is a few kilobytes; a larger one is an unclosed quote swallowing the file,
+// refused when it reaches this size instead of after reading everything that follows.
+const MAX_RECORD_BYTES = 256 * 1024;
 
 const FIELDS = [
   '_id',
@@ -89,14 +44,57 @@ const FIELD_BY_LOWER = new Map(FIELDS.map((field) => [field.toLowerCase(), field
 const LATITUDE = ['lat', 'latitude'];
 const LONGITUDE = ['lng', 'lon', 'longitude'];
 
+const countNewlines = (cells: readonly string[]) => {
+  let count = 0;
+  for (const cell of cells) for (let at = cell.indexOf('\n'); at !== -1; at = cell.indexOf('\n', at + 1)) count += 1;
+  return count;
+};
+
+/** Whole records (RFC 4180 quoting, a quoted field may span lines), each with the line it starts on. */
+async function* csvRecords(file: string, input: Utf8Lines): AsyncGenerator<{ line: number; cells: string[] }> {
+  const parser = createReadStream(file)
+    .on('error', (error) => parser.destroy(error))
+    .pipe(input)
+    .on('error', (error) => parser.destroy(error))
+    .pipe(
+      parse({
+        bom: true,
+        record_delimiter: ['\r\n', '\n'],
+        relax_column_count: true,
+        relax_quotes: true,
+        max_record_size: MAX_RECORD_BYTES,
+      }),
+    );
+  // Counted here rather than taken from the parser, which counts a CRLF inside quotes twice.
+  let lastLine = 0;
+  try {
+    for await (const cells of parser as AsyncIterable<string[]>) {
+      const line = lastLine + 1;
+      lastLine += 1 + countNewlines(cells);
+      yield { line, cells };
+    }
+  } catch (error) {
+    if (!(error instanceof CsvError)) throw error;
+    const line = lastLine + 1;
+    if (error.code === 'CSV_QUOTE_NOT_CLOSED') throw new FormatError(`The quoted field on line ${line} never ends`);
+    if (error.code === 'CSV_MAX_RECORD_SIZE') {
+      throw new FormatError(
+        `The record that starts on line ${line} is longer than ${MAX_RECORD_BYTES / 1024} KB: is a quote left open?`,
+      );
+    }
+    throw new FormatError(`The record that starts on line ${line} is not valid CSV: ${error.message}`);
+  }
+}
+
+const blank = (cells: readonly string[]) => cells.every((cell) => cell.trim() === '');
+
 /** A header row naming the toilet record fields, with `lat` and `lng` for the position. */
 export async function csvSource(file: string): Promise<Source> {
-  const total = Math.max(0, (await countLines(file)) - 1);
+  const input = new Utf8Lines(file);
   async function* records(): AsyncGenerator<SourceRecord> {
     let header: string[] | null = null;
-    for await (const { line, text } of csvRecords(file)) {
-      if (text.trim() === '') continue;
-      const cells = splitCsvRecord(text);
+    for await (const { line, cells } of csvRecords(file, input)) {
+      if (blank(cells)) continue;
       if (!header) {
         header = cells.map((name) => {
           const trimmed = name.trim();
@@ -114,8 +112,8 @@ export async function csvSource(file: string): Promise<Source> {
       header.forEach((name, index) => {
         const value = cells[index] ?? '';
         const lower = name.toLowerCase();
-        if (LATITUDE.includes(lower)) lat = value.trim() === '' ? null : Number(value);
-        else if (LONGITUDE.includes(lower)) lng = value.trim() === '' ? null : Number(value);
+        if (LATITUDE.includes(lower)) lat = decimalNumber(value);
+        else if (LONGITUDE.includes(lower)) lng = decimalNumber(value);
         else record[name] = value;
       });
       const where = `line ${line}`;
@@ -133,5 +131,6 @@ export async function csvSource(file: string): Promise<Source> {
       yield { where, record, position, fallbackId: derivedId('csv', record, position) };
     }
   }
-  return { total, records: records() };
+  const { size } = await stat(file);
+  return { total: size, unit: 'bytes', done: () => input.bytesRead, records: records() };
 }

@@ -10,7 +10,7 @@ export function geoJsonSource(document: unknown): Source {
     throw new FormatError('A GeoJSON file must hold a FeatureCollection');
   }
   const features = collection.features as unknown[];
-  return { total: features.length, records: features.map(toSourceRecord) };
+  return { total: features.length, unit: 'records', records: features.map(toSourceRecord) };
 }
 
 function toSourceRecord(item: unknown, index: number): SourceRecord {

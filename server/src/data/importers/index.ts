@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
 import type { Directory, ToiletInput } from '../../directory/types.js';
 import { normalizeToilet } from '../normalize.js';
@@ -6,6 +6,7 @@ import { csvSource } from './csv.js';
 import { FormatError, geoJsonSource } from './geojson.js';
 import { osmSource } from './osm.js';
 import type { Source } from './source.js';
+import { firstNonUtf8Line, notUtf8 } from './utf8.js';
 
 export { FormatError };
 
@@ -16,6 +17,8 @@ export interface Refusal {
 
 export interface ImportSummary {
   format: 'csv' | 'geojson' | 'osm';
+  /** Records the file held, taken or refused. */
+  checked: number;
   taken: number;
   inserted: number;
   replaced: number;
@@ -25,22 +28,50 @@ export interface ImportSummary {
 }
 
 export interface ImportProgress {
-  start(total: number): void;
+  /** `unit` names what is counted: records, bytes, toilets. */
+  start(total: number, unit: string): void;
   update(done: number): void;
   stop(): void;
 }
 
 const BATCH_SIZE = 2000;
 
-async function openSource(file: string): Promise<{ format: ImportSummary['format']; source: Source }> {
-  if (extname(file).toLowerCase() === '.csv') return { format: 'csv', source: await csvSource(file) };
-  let document: unknown;
+// How often the progress bar moves while a file is read, between batches too.
+const PROGRESS_EVERY_MS = 200;
+
+/** Refuses what is not a readable, non-empty file before any parsing, each in one line. */
+export async function checkImportFile(file: string): Promise<void> {
+  let info;
   try {
-    document = JSON.parse(await readFile(file, 'utf8'));
+    info = await stat(file);
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === 'ENOENT') throw new FormatError(`No file ${file}`);
+    throw new FormatError(`Cannot read ${file} (${code ?? (error as Error).message})`);
+  }
+  if (info.isDirectory()) throw new FormatError(`${file} is a folder: name a CSV, GeoJSON or OpenStreetMap JSON file`);
+  if (info.isFile() && info.size === 0) throw new FormatError(`${file} is empty: nothing to import`);
+}
+
+async function readJson(file: string): Promise<unknown> {
+  const bytes = await readFile(file);
+  const badLine = firstNonUtf8Line(bytes);
+  if (badLine) throw notUtf8(file, badLine);
+  // Editors on Windows like to start UTF-8 files with a byte order mark; JSON.parse does not.
+  const text = bytes.toString('utf8').replace(/^\uFEFF/, '');
+  if (text.trim() === '') throw new FormatError(`${file} is empty: nothing to import`);
+  try {
+    return JSON.parse(text);
   } catch (error) {
     if (error instanceof SyntaxError) throw new FormatError(`${file} is neither CSV nor valid JSON: ${error.message}`);
     throw error;
   }
+}
+
+async function openSource(file: string): Promise<{ format: ImportSummary['format']; source: Source }> {
+  await checkImportFile(file);
+  if (extname(file).toLowerCase() === '.csv') return { format: 'csv', source: await csvSource(file) };
+  const document = await readJson(file);
   if (document && typeof document === 'object' && 'elements' in document) {
     return { format: 'osm', source: osmSource(document) };
   }
@@ -68,7 +99,9 @@ export async function importFile(
     }
     return known;
   };
-  progress?.start(source.total);
+  progress?.start(source.total, source.unit);
+  const readSoFar = source.done ?? (() => checked);
+  const ticker = progress ? setInterval(() => progress.update(readSoFar()), PROGRESS_EVERY_MS) : undefined;
 
   async function* batches(): AsyncGenerator<ToiletInput[]> {
     let batch: ToiletInput[] = [];
@@ -102,10 +135,11 @@ export async function importFile(
   }
 
   try {
-    const outcome = await directory.importToilets(batches(), () => progress?.update(checked));
-    progress?.update(checked);
-    return { format, taken: outcome.inserted + outcome.replaced, ...outcome, refused, withoutPhoto };
+    const outcome = await directory.importToilets(batches(), () => progress?.update(readSoFar()));
+    progress?.update(source.unit === 'bytes' ? source.total : checked);
+    return { format, checked, taken: outcome.inserted + outcome.replaced, ...outcome, refused, withoutPhoto };
   } finally {
+    clearInterval(ticker);
     progress?.stop();
   }
 }

@@ -15,7 +15,7 @@ interface OsmElement {
 export function osmSource(document: unknown): Source {
   const elements = (document as { elements?: unknown })?.elements;
   if (!Array.isArray(elements)) throw new FormatError('An OpenStreetMap JSON file must hold an "elements" list');
-  return { total: elements.length, records: (elements as OsmElement[]).map(toSourceRecord) };
+  return { total: elements.length, unit: 'records', records: (elements as (OsmElement | null)[]).map(toSourceRecord) };
 }
 
 const yes = (value: string | undefined) => value === 'yes';
@@ -44,8 +44,12 @@ function featureNames(tags: Record<string, string>): string[] {
   return names;
 }
 
-function toSourceRecord(element: OsmElement, index: number): SourceRecord {
+function toSourceRecord(element: OsmElement | null, index: number): SourceRecord {
   const where = `element ${index + 1}`;
+  if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+    const kind = element === null ? 'null' : Array.isArray(element) ? 'a list' : typeof element;
+    return { where, record: {}, position: null, fallbackId: '', refused: `is ${kind}, not an element object` };
+  }
   const tags = element.tags ?? {};
   const id = `osm-${element.type ?? 'x'}-${element.id ?? index}`;
   const lat = element.lat ?? element.center?.lat;

@@ -14,8 +14,12 @@ export interface SourceRecord {
 }
 
 export interface Source {
-  /** Records expected, for the progress bar. */
+  /** How much there is to read, in `unit`s, for the progress bar. */
   total: number;
+  /** Records for a file read whole; bytes for one read as it is parsed. */
+  unit: 'records' | 'bytes';
+  /** How much has been read so far; absent when the records are counted instead. */
+  done?: () => number;
   records: AsyncIterable<SourceRecord> | Iterable<SourceRecord>;
 }
 

@@ -92,7 +92,9 @@ async function importOn(
     if (!indexingByRow) resumeTitleTrigramTriggers(db);
     // Counting once instead of looking up every id first keeps a million-row import fast.
     const inserted = (count.get() as number) - before;
-    db.prepare(`UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = ?`).run(POSITIONS_VERSION_KEY);
+    if (imported > 0) {
+      db.prepare(`UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = ?`).run(POSITIONS_VERSION_KEY);
+    }
     db.exec('COMMIT');
     return { inserted, replaced: imported - inserted };
   } catch (error) {
