@@ -16,6 +16,7 @@ import { API, CLIENT_ID, RELIABILITY_SCALE, storeCases, type OpenedStore, type S
 const CLI = resolve(import.meta.dirname, '../../bin/vanto-directory.mjs');
 const BASELINE = 30;
 const IMPORTED_ROWS = 60_000 * RELIABILITY_SCALE;
+// Two imports of the file into PostGIS take about 20 s on a busy machine.
 
 /** Baseline toilets are replaced by the first rows, so a half-done import would show on them. */
 function writeImportFile(file: string): void {
@@ -179,5 +180,5 @@ describe.each(storeCases)('SIGKILL during an import into the $name store', (stor
       server.kill('SIGTERM');
       await exited(server);
     }
-  });
+  }, 90_000);
 });
