@@ -1,7 +1,9 @@
 #!/usr/bin/env node
-// npm run bench [-- --quick] [-- --skip-app] : the directory server's throughput and
-// latency by store and size (bench/server -> bench/RESULTS.md), then the app's page load
-// to first card (bench/app -> bench/app/RESULTS.md). Never part of npm test.
+// npm run bench [-- --quick] [-- --skip-app] [-- --skip-browser] : the directory server's
+// throughput and latency by store and size (bench/server -> bench/RESULTS.md), the app's page
+// load to first card (bench/app -> bench/app/RESULTS.md), then the browser app on an emulated
+// mid-range phone with Lighthouse (bench/browser -> its section of bench/RESULTS.md).
+// Never part of npm test.
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +12,8 @@ import { spawnSync } from 'node:child_process';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const skipApp = args.includes('--skip-app');
-const serverArgs = args.filter((arg) => arg !== '--skip-app');
+const skipBrowser = args.includes('--skip-browser');
+const serverArgs = args.filter((arg) => arg !== '--skip-app' && arg !== '--skip-browser');
 
 function run(label, argv) {
   process.stdout.write(`\n=== ${label}\n`);
@@ -23,5 +26,9 @@ const appBench = 'bench/app/first-card.mjs';
 if (!skipApp && existsSync(resolve(root, appBench))) {
   const runs = args.includes('--quick') ? ['--runs', '3'] : [];
   status = run('app: page load to first card', [appBench, '--write-results', ...runs]) || status;
+}
+if (!skipBrowser) {
+  const runs = args.includes('--quick') ? ['--runs', '3'] : [];
+  status = run('browser app: emulated phone and Lighthouse', ['bench/browser/run.mjs', ...runs]) || status;
 }
 process.exit(status);

@@ -2,7 +2,7 @@
 // bare route, then RESULTS.md. Options: --quick, --sizes 1000,100000, --duration S,
 // --connections N, --stores sqlite,postgis,naive, --out FILE.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -220,7 +220,7 @@ async function main(): Promise<void> {
       reliability,
       notes,
     };
-    writeFileSync(outFile, renderResults(info, cells, bare, routesOnly));
+    writeFileSync(outFile, keepBrowserSection(outFile, renderResults(info, cells, bare, routesOnly)));
     writeFileSync(outFile.replace(/\.md$/, '.json'), `${JSON.stringify({ info, cells, bare, routesOnly }, null, 2)}\n`);
     log(`::: wrote ${outFile}`);
   } finally {
@@ -232,3 +232,14 @@ main().catch((error: unknown) => {
   process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
   process.exit(1);
 });
+
+// The browser benchmark writes its own section into the same file; a server run keeps it.
+function keepBrowserSection(file: string, serverText: string): string {
+  if (!existsSync(file)) return serverText;
+  const earlier = readFileSync(file, 'utf8');
+  const start = earlier.indexOf('<!-- browser bench: start -->');
+  const endMarker = '<!-- browser bench: end -->';
+  const end = earlier.indexOf(endMarker);
+  if (start === -1 || end < start) return serverText;
+  return `${serverText.replace(/\s*$/, '')}\n\n${earlier.slice(start, end + endMarker.length)}\n`;
+}
