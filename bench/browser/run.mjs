@@ -276,24 +276,32 @@ async function requestsPerSecond(baseUrl, seconds) {
   return { rps: result.requests.average, bytesPerRequest: result.throughput.average / result.requests.average };
 }
 
-/** The nearby route with API compression on and off, alternated so both see the same machine. */
-async function compressionCost(on, off) {
-  await requestsPerSecond(on.baseUrl, 2);
-  await requestsPerSecond(off.baseUrl, 2);
-  const onRuns = [];
-  const offRuns = [];
-  for (let round = 0; round < 3; round += 1) {
-    onRuns.push(await requestsPerSecond(on.baseUrl, 5));
-    offRuns.push(await requestsPerSecond(off.baseUrl, 5));
+/**
+ * The nearby route with API compression on (the default threshold), off, and forced down to
+ * 1 KB so that the nearby page itself is compressed; alternated so all see the same machine.
+ */
+async function compressionCost(on, off, forced) {
+  const servers = [on, off, forced];
+  for (const server of servers) await requestsPerSecond(server.baseUrl, 2);
+  const totals = servers.map(() => ({ rps: 0, bytes: 0 }));
+  const rounds = 3;
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [index, server] of servers.entries()) {
+      const run = await requestsPerSecond(server.baseUrl, 5);
+      totals[index].rps += run.rps / rounds;
+      totals[index].bytes += run.bytesPerRequest / rounds;
+    }
   }
-  const sum = (list) => list.reduce((total, run) => total + run.rps, 0);
+  const [onTotal, offTotal, forcedTotal] = totals;
   return {
-    onRps: sum(onRuns) / onRuns.length,
-    offRps: sum(offRuns) / offRuns.length,
-    ratio: sum(onRuns) / sum(offRuns),
-    onBytes: onRuns[0].bytesPerRequest,
-    offBytes: offRuns[0].bytesPerRequest,
-    compressed: onRuns[0].bytesPerRequest < offRuns[0].bytesPerRequest * 0.9,
+    onRps: onTotal.rps,
+    offRps: offTotal.rps,
+    ratio: onTotal.rps / offTotal.rps,
+    onBytes: onTotal.bytes,
+    offBytes: offTotal.bytes,
+    forcedRatio: forcedTotal.rps / offTotal.rps,
+    forcedBytes: forcedTotal.bytes,
+    compressed: onTotal.bytes < offTotal.bytes * 0.9,
   };
 }
 
@@ -337,12 +345,14 @@ async function measure() {
       figures.lighthouse = await lighthouseScores(server.baseUrl);
       console.log('lighthouse:', JSON.stringify(figures.lighthouse, null, 1));
     }
-    const off = await startServer(path.join(workDir, 'directory.sqlite'), { VANTO_API_COMPRESSION: 'off' });
+    const off = await startServer(dbFile, { VANTO_API_COMPRESSION: 'off' });
+    const forced = await startServer(dbFile, { VANTO_COMPRESS_MIN_BYTES: '1024' });
     try {
-      figures.compression = await compressionCost(server, off);
+      figures.compression = await compressionCost(server, off, forced);
       console.log('compression:', JSON.stringify(figures.compression));
     } finally {
       await off.stop();
+      await forced.stop();
     }
   } finally {
     await browser.close().catch(() => undefined);
@@ -426,12 +436,21 @@ function render(now, before) {
     mark(c.ratio >= TARGETS.compressionRatio),
   ]);
   rows.push([
-    'nearby answer on the wire, compression on / off',
+    'nearby answer (10 toilets) on the wire with headers, compression on / off',
     bc ? `${Math.round(bc.offBytes)} B` : '–',
     `${Math.round(c.onBytes)} B / ${Math.round(c.offBytes)} B`,
     '',
     '',
   ]);
+  if (c.forcedRatio !== undefined) {
+    rows.push([
+      'for comparison: threshold forced to 1 KB, so the nearby page is compressed (req/s ÷ off; bytes)',
+      '–',
+      `${c.forcedRatio.toFixed(2)}; ${Math.round(c.forcedBytes)} B`,
+      '',
+      '',
+    ]);
+  }
   const lines = [
     SECTION_START,
     '## Browser app on an emulated mid-range phone',

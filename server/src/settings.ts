@@ -24,9 +24,21 @@ export interface ServerSettings {
   corsOrigins: readonly string[];
   /** Behind a reverse proxy, take the client address from X-Forwarded-For. */
   trustProxy: boolean;
+  /** Compress API answers above a size threshold for clients that accept it. */
+  apiCompression: boolean;
+  /** API answers smaller than this are sent uncompressed. */
+  compressMinBytes: number;
 }
 
 export type SettingOverrides = Partial<ServerSettings>;
+
+/**
+ * API answers smaller than this go out as they are. A phone's first round trip already
+ * carries about 14 KB (ten TCP segments), so compressing a 5 KB nearby page saves no round
+ * trip and some 20 ms of transfer at 1.6 Mbit/s, while it cost the route about half its
+ * throughput when measured. Map answers, search pages and long nearby pages pay off.
+ */
+export const DEFAULT_COMPRESS_MIN_BYTES = 8 * 1024;
 
 const CHANNEL_PATTERN = /^[A-Za-z0-9.]+$/;
 
@@ -47,6 +59,13 @@ function integer(name: string, text: string | undefined, fallback: number, min: 
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   }
   return value;
+}
+
+function onOff(name: string, text: string | undefined, fallback: boolean): boolean {
+  if (text === undefined || text === '') return fallback;
+  if (['on', 'true', '1'].includes(text)) return true;
+  if (['off', 'false', '0'].includes(text)) return false;
+  throw new SettingsError(`${name} must be on or off, not "${text}"`);
 }
 
 /** Relative file paths given by the user are taken from the current folder, as any command would. */
@@ -71,6 +90,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     feedbackPerMinute: integer('VANTO_FEEDBACK_PER_MINUTE', env.VANTO_FEEDBACK_PER_MINUTE, 10, 1, 100_000),
     corsOrigins: list(env.VANTO_CORS_ORIGINS, ['http://localhost:8081', 'http://127.0.0.1:8081']),
     trustProxy: env.VANTO_TRUST_PROXY === 'true' || env.VANTO_TRUST_PROXY === '1',
+    apiCompression: onOff('VANTO_API_COMPRESSION', env.VANTO_API_COMPRESSION, true),
+    compressMinBytes: integer(
+      'VANTO_COMPRESS_MIN_BYTES',
+      env.VANTO_COMPRESS_MIN_BYTES,
+      DEFAULT_COMPRESS_MIN_BYTES,
+      0,
+      64 * 1024 * 1024,
+    ),
     ...definedOnly(overrides),
   };
   for (const [name, value] of [

@@ -21,6 +21,8 @@ describe('settings', () => {
         VANTO_CLIENT_IDS: ' abcd12345678901 , efgh12345678901,',
         VANTO_PORT: '8080',
         VANTO_DB: 'postgres://db.example/vanto',
+        VANTO_API_COMPRESSION: 'off',
+        VANTO_COMPRESS_MIN_BYTES: '0',
       },
       { port: 0, host: undefined },
     );
@@ -29,7 +31,10 @@ describe('settings', () => {
       port: 0,
       host: '127.0.0.1',
       db: 'postgres://db.example/vanto',
+      apiCompression: false,
+      compressMinBytes: 0,
     });
+    expect(loadSettings({})).toMatchObject({ apiCompression: true, compressMinBytes: 8192 });
   });
 
   it.each([
@@ -38,6 +43,8 @@ describe('settings', () => {
     [{ VANTO_PORT: '70000' }, /VANTO_PORT must be a whole number from 0 to 65535/],
     [{ VANTO_FEEDBACK_PER_MINUTE: 'many' }, /VANTO_FEEDBACK_PER_MINUTE/],
     [{ VANTO_CLIENT_IDS: ' , ' }, /names no client id/],
+    [{ VANTO_API_COMPRESSION: 'maybe' }, /VANTO_API_COMPRESSION must be on or off/],
+    [{ VANTO_COMPRESS_MIN_BYTES: '-1' }, /VANTO_COMPRESS_MIN_BYTES/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

@@ -6,13 +6,14 @@ import type { Directory } from '../directory/types.js';
 import { PhotoService } from '../photos/photoService.js';
 import type { ServerSettings } from '../settings.js';
 import { requireClientId } from './clientId.js';
+import { registerApiCompression } from './compression.js';
 import { HttpError, registerErrorHandling } from './errors.js';
 import { feedbackRoutes } from './feedbackRoutes.js';
 import { listRoutes } from './listRoutes.js';
 import { photoRoutes } from './photoRoutes.js';
 import { toiletRoutes } from './toiletRoutes.js';
 import { registerValidation } from './validation.js';
-import { registerWebApp } from './webApp.js';
+import { registerCommonHeaders, registerWebApp } from './webApp.js';
 
 /** A toilet record and a 2000-character review fit many times over. */
 export const BODY_LIMIT = 64 * 1024;
@@ -63,6 +64,7 @@ export async function buildServer(
   app.removeContentTypeParser('text/plain');
   registerValidation(app);
   registerErrorHandling(app);
+  registerCommonHeaders(app);
 
   await app.register(fastifyCors, {
     origin: [...settings.corsOrigins],
@@ -87,6 +89,7 @@ export async function buildServer(
 
   await app.register(
     async (api) => {
+      if (settings.apiCompression) registerApiCompression(api, settings.compressMinBytes);
       requireClientId(api, settings.clientIds);
       await api.register(listRoutes(directory));
       await api.register(toiletRoutes(directory));

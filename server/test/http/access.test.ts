@@ -119,7 +119,7 @@ describe('the browser build', () => {
   it('says how to build the app when the build is missing', async () => {
     const response = await fetch(`${server.origin}/`);
     expect(response.status).toBe(404);
-    expect((await json(response)).msg).toMatch(/expo export -p web/);
+    expect((await json(response)).msg).toMatch(/npm run build:web/);
   });
 
   it('answers CORS for the Expo development server only', async () => {
