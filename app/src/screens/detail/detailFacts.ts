@@ -1,4 +1,5 @@
 import type { Feature, ToiletRecord } from '../../core/types';
+import { inspectionDateText } from '../../service/inspectionDate';
 
 /** Remarks longer than this are cut to keep the line to one row under the title. */
 export const REMARKS_LIMIT = 23;
@@ -18,33 +19,12 @@ export function ratingLine(record: Pick<ToiletRecord, 'ratingCount' | 'reviewCou
   return `${record.ratingCount ?? 0} Rating & ${record.reviewCount ?? 0} Reviews`;
 }
 
-const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/**
- * The inspection date as the phone writes a short date, or null when there is nothing to show.
- * A bare calendar date ("2024-03-05") is taken as that day where the phone is, not as UTC
- * midnight, which west of Greenwich would show the day before.
- */
+/** The inspection date as the phone writes a short date, or null when there is nothing to show. */
 export function inspectedDateText(inspDate: unknown, locale?: string): string | null {
-  if (inspDate === undefined || inspDate === null || inspDate === '' || inspDate === 0) return null;
-  let moment: Date;
-  if (typeof inspDate === 'number') {
-    moment = new Date(inspDate);
-  } else if (typeof inspDate === 'string') {
-    const dateOnly = DATE_ONLY.exec(inspDate);
-    moment = dateOnly
-      ? new Date(Number(dateOnly[1]), Number(dateOnly[2]) - 1, Number(dateOnly[3]))
-      : new Date(inspDate);
-  } else {
-    return null;
-  }
-  if (Number.isNaN(moment.getTime())) return null;
-  try {
-    return moment.toLocaleDateString(locale, { dateStyle: 'short' });
-  } catch {
-    // An engine without full Intl support still writes the date, in its own form.
-    return moment.toLocaleDateString();
-  }
+  // 0 is the server's "never inspected", not the first of January 1970.
+  if (inspDate === 0) return null;
+  const text = inspectionDateText(inspDate, locale);
+  return text === '' ? null : text;
 }
 
 export interface FactItem {

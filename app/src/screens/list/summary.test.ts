@@ -1,5 +1,7 @@
 import type { ToiletRecord } from '../../core/types';
-import { localDate, openingHours, summaryMessage } from './summary';
+import { inspectionDateText } from '../../service/inspectionDate';
+import { inTimeZone } from '../../service/inspectionDate.testkit';
+import { openingHours, summaryMessage } from './summary';
 
 const record = (overrides: Partial<ToiletRecord> = {}): ToiletRecord =>
   Object.freeze({
@@ -18,7 +20,7 @@ const record = (overrides: Partial<ToiletRecord> = {}): ToiletRecord =>
 
 describe('summaryMessage', () => {
   it('writes the six labelled lines with one empty line between each two', () => {
-    const expectedDate = new Date('2026-03-14T10:30:00.000Z').toLocaleDateString();
+    const expectedDate = inspectionDateText('2026-03-14T10:30:00.000Z');
     expect(summaryMessage(record())).toBe(
       'Location    : Near the old lighthouse\n\n' +
         'Opening     : 09:00 to 21:00\n\n' +
@@ -59,16 +61,14 @@ describe('openingHours', () => {
   });
 });
 
-describe('localDate', () => {
-  it('reads an ISO text and milliseconds alike, dropping the time', () => {
-    const millis = Date.UTC(2025, 0, 31, 12);
-    const expected = new Date(millis).toLocaleDateString();
-    expect(localDate(millis)).toBe(expected);
-    expect(localDate(new Date(millis).toISOString())).toBe(expected);
-    expect(localDate(millis)).not.toMatch(/:/);
+describe('the inspected date line', () => {
+  it('keeps a bare date on its own day west of Greenwich, as the detail screen does', () => {
+    inTimeZone('America/New_York', () => {
+      expect(summaryMessage(record({ inspDate: '2024-03-05' }))).toMatch(/Inspected Date {6}: 3\/5\/24$/);
+    });
   });
 
-  it.each([undefined, null, '', 'not a date', {}])('shows nothing for %p', (value) => {
-    expect(localDate(value)).toBe('');
+  it.each([undefined, '', 'not a date'])('is empty for %p', (inspDate) => {
+    expect(summaryMessage(record({ inspDate }))).toMatch(/Inspected Date {6}: $/);
   });
 });

@@ -1,11 +1,5 @@
 import type { ToiletRecord } from '../../core/types';
-
-/** Shown as a date alone in the phone's own short form; an absent or unreadable value shows nothing. */
-export function localDate(value: unknown): string {
-  if ((typeof value !== 'string' || value === '') && typeof value !== 'number') return '';
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString();
-}
+import { inspectionDateText } from '../../service/inspectionDate';
 
 function text(value: unknown): string {
   return value == null ? '' : String(value);
@@ -26,6 +20,6 @@ export function summaryMessage(record: ToiletRecord): string {
     'Holiday      : ' + (holidays === '' ? 'N/A' : holidays),
     'Mobile No : ' + text(record.mob),
     'Grading     : ' + text(record.grading),
-    'Inspected Date      : ' + localDate(record.inspDate),
+    'Inspected Date      : ' + inspectionDateText(record.inspDate),
   ].join('\n\n');
 }
