@@ -198,6 +198,21 @@ describe('saveUserData', () => {
     expect(await readProfile(services.db)).toEqual(profile);
   });
 
+  it('a key-value store that fails the read: the save stands, nothing said, user stays', async () => {
+    const services = makeTestServices({ serverOrigin: server.origin });
+    const entry = JSON.stringify({ Toilet: toilet, feedbackDetails: details });
+    services.keyValue.entries.set(PENDING_FEEDBACK_KEY, entry);
+    services.keyValue.getItem = () => Promise.reject(new Error('storage unavailable'));
+    const { store, actions } = await storeWith({}, services);
+    await store.dispatch(saveUserData(profile));
+
+    expect(actions).toEqual([{ type: types.FETCH_USER_DATA, userData: profile }]);
+    expect(services.toasts).toEqual([]);
+    expect(server.requests).toHaveLength(0);
+    expect(services.keyValue.entries.get(PENDING_FEEDBACK_KEY)).toBe(entry);
+    expect(await readProfile(services.db)).toEqual(profile);
+  });
+
   it('an unreadable parked entry is dropped and the save completes', async () => {
     const services = makeTestServices({ serverOrigin: server.origin });
     services.keyValue.entries.set(PENDING_FEEDBACK_KEY, '{"Toilet":');

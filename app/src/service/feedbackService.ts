@@ -118,7 +118,8 @@ export function saveUserData(profile: UserProfile): AppThunk<Promise<void>> {
     try {
       pending = await readPending(services);
     } catch {
-      services.toast(failureMsgs.pendingFeedbackNotSent, LONG_TOAST_MS);
+      // Nothing is known to wait, so nothing is reported as unsent: the save stands and
+      // the user stays on the profile screen, the entry (if any) untouched.
       return;
     }
     if (pending) {
@@ -128,7 +129,9 @@ export function saveUserData(profile: UserProfile): AppThunk<Promise<void>> {
         Userdetails: profile,
       });
       if (!isAnswered(response)) {
-        // The entry stays for the next save; the profile itself is stored.
+        // A parked review exists and did not reach the server: say so (swallowing it would
+        // leave the user waiting on a screen that never moves). The entry stays for the
+        // next save; the profile itself is stored.
         services.toast(failureMsgs.pendingFeedbackNotSent, LONG_TOAST_MS);
         return;
       }
