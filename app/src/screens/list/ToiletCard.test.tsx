@@ -196,7 +196,7 @@ describe('summary dialog', () => {
     await renderCard(summaryRecord, 'list');
     fireEvent(screen.getByLabelText(`Read more about ${summaryRecord.title}`), 'longPress');
     expect(screen.getByText(summaryRecord.title as string)).toBeTruthy();
-    const date = new Date(Date.UTC(2026, 1, 2, 9)).toLocaleDateString();
+    const date = new Date(Date.UTC(2026, 1, 2, 9)).toLocaleDateString(undefined, { dateStyle: 'short' });
     expect(
       screen.getByText(
         'Location    : Opposite the bus stand\n\nOpening     : 24 hrs\n\nHoliday      : N/A\n\n' +
