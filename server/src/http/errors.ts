@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DirectoryBusyError } from '../directory/busy.js';
 
 /** An error whose message is safe and useful to show to the caller. */
@@ -21,13 +22,21 @@ const FRIENDLY_BY_CODE: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The Content-Length header does not match the body',
 };
 
+// Framework and plugin messages may quote the address, its query (the user's position, the
+// clientId) or a header: they are never passed on, only this system's own texts are.
 function messageFor(error: FastifyError, status: number): string {
-  if (error instanceof HttpError || error.validation) return error.message;
+  if (error instanceof HttpError || error.validation || error.code === 'FST_ERR_VALIDATION') return error.message;
   const friendly = error.code ? FRIENDLY_BY_CODE[error.code] : undefined;
   if (friendly) return friendly;
-  if (error instanceof SyntaxError || /JSON/.test(error.message)) return 'The request body is not valid JSON';
+  if (error instanceof SyntaxError) return 'The request body is not valid JSON';
   if (status === 404) return 'Not found';
-  return error.message || 'The request was refused';
+  return `The request was refused (${STATUS_CODES[status] ?? status})`;
+}
+
+/** Errors raised before a route is found (a path that does not decode), answered like every other. */
+export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const bad = error.code === 'FST_ERR_BAD_URL' || error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  void reply.code(bad ? 400 : 500).send({ msg: bad ? 'The address is not valid' : 'The request could not be routed' });
 }
 
 /** Every failure becomes a JSON answer with `msg`; only true faults become a 500, logged with their stack. */
@@ -47,6 +56,6 @@ export function registerErrorHandling(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((request, reply) => {
-    return reply.code(404).send({ msg: `No such address: ${request.method} ${request.url.split('?')[0]}` });
+    return reply.code(404).send({ msg: `No such address for ${request.method}` });
   });
 }

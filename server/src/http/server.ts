@@ -7,7 +7,7 @@ import { PhotoService } from '../photos/photoService.js';
 import type { ServerSettings } from '../settings.js';
 import { requireClientId } from './clientId.js';
 import { registerApiCompression } from './compression.js';
-import { HttpError, registerErrorHandling } from './errors.js';
+import { HttpError, frameworkErrorHandler, registerErrorHandling } from './errors.js';
 import { feedbackRoutes } from './feedbackRoutes.js';
 import { listRoutes } from './listRoutes.js';
 import { photoRoutes } from './photoRoutes.js';
@@ -49,6 +49,7 @@ export async function buildServer(
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    frameworkErrors: frameworkErrorHandler,
     clientErrorHandler(error, socket) {
       // Malformed HTTP never reaches a route; answer it in JSON too before closing.
       if (!socket.writable) return socket.destroy();

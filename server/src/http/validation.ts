@@ -33,8 +33,69 @@ function describe(error: ErrorObject, part: string): string {
   return `${where} ${error.message ?? 'is invalid'}`;
 }
 
+// Ajv's coercion reads "Infinity", "1e309", "0x10" and "1e1" as numbers, and a non-finite one
+// then passes minimum and maximum. The text is checked first, so a number in a query or a
+// header is plain decimal, and finite.
+const INTEGER_TEXT = /^-?\d+$/;
+const NUMBER_TEXT = /^-?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?$/;
+
+type NumberKind = 'integer' | 'number';
+
+function numericMembers(schema: unknown): [string, NumberKind][] {
+  const properties = (schema as { properties?: Record<string, { type?: unknown }> }).properties ?? {};
+  return Object.entries(properties).flatMap(([name, member]): [string, NumberKind][] =>
+    member.type === 'integer' || member.type === 'number' ? [[name, member.type]] : [],
+  );
+}
+
+function numberTextProblem(kind: NumberKind, value: unknown): string | null {
+  // A repeated key arrives as a list; Ajv's own checks refuse a list of more than one.
+  for (const item of Array.isArray(value) ? value : [value]) {
+    if (typeof item !== 'string') continue;
+    const written = kind === 'integer' ? INTEGER_TEXT.test(item) : NUMBER_TEXT.test(item);
+    if (!written || !Number.isFinite(Number(item))) {
+      return kind === 'integer'
+        ? 'must be a whole number written in decimal digits'
+        : 'must be a finite number written in decimal';
+    }
+  }
+  return null;
+}
+
+type Validator = ((data: unknown) => boolean) & { errors?: ErrorObject[] | null };
+
+function textChecked(schema: object): Validator {
+  const validate = coercing.compile(schema);
+  const numeric = numericMembers(schema);
+  if (numeric.length === 0) return validate;
+  const checked = ((data: unknown) => {
+    const record = (data ?? {}) as Record<string, unknown>;
+    for (const [name, kind] of numeric) {
+      const problem = numberTextProblem(kind, record[name]);
+      if (problem) {
+        checked.errors = [
+          {
+            instancePath: `/${name}`,
+            schemaPath: `#/properties/${name}/type`,
+            keyword: 'type',
+            params: {},
+            message: problem,
+          },
+        ];
+        return false;
+      }
+    }
+    const valid = validate(data);
+    checked.errors = validate.errors;
+    return valid;
+  }) as Validator;
+  return checked;
+}
+
 export function registerValidation(app: FastifyInstance): void {
-  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? exact : coercing).compile(schema));
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    httpPart === 'body' ? exact.compile(schema) : textChecked(schema),
+  );
   app.setSchemaErrorFormatter((errors, dataVar) => {
     const first = errors[0];
     return new Error(first ? describe(first as ErrorObject, dataVar) : `${dataVar} is invalid`);

@@ -61,7 +61,7 @@ describe('image/serve', () => {
     ['a toilet without a photo', 'image_id=img-missing&width=10&height=10', 404, /No photo/],
     ['width 0', 'image_id=pic-1&width=0&height=10', 400, /width must be >= 1/],
     ['height above 2048', 'image_id=pic-1&width=10&height=2049', 400, /height must be <= 2048/],
-    ['a word for the width', 'image_id=pic-1&width=wide&height=10', 400, /width must be integer/],
+    ['a word for the width', 'image_id=pic-1&width=wide&height=10', 400, /width must be a whole number/],
     ['no size', 'image_id=pic-1', 400, /width is missing/],
     ['a path in the id', 'image_id=../../etc/passwd&width=10&height=10', 400, /not a photo id/],
   ])('answers %s with a 4xx message', async (_label, query, status, message) => {
