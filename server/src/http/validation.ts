@@ -1,5 +1,6 @@
 import { Ajv, type ErrorObject } from 'ajv';
 import type { FastifyInstance } from 'fastify';
+import { malformedTextPath } from '../directory/unicode.js';
 
 // Query strings and headers arrive as text and are coerced to the schema's numbers; a JSON
 // body is taken as sent, so a number where text belongs is refused instead of converted.
@@ -92,9 +93,31 @@ function textChecked(schema: object): Validator {
   return checked;
 }
 
+/** A body that passes its schema must also hold only text that has a UTF-8 form. */
+function wellFormedBody(schema: object): Validator {
+  const validate = exact.compile(schema);
+  const checked = ((data: unknown) => {
+    const valid = validate(data);
+    checked.errors = validate.errors;
+    const path = valid ? malformedTextPath(data) : null;
+    if (path === null) return valid;
+    checked.errors = [
+      {
+        instancePath: path.map((member) => `/${member}`).join(''),
+        schemaPath: '#/type',
+        keyword: 'type',
+        params: {},
+        message: 'is not valid Unicode text (it holds a lone surrogate)',
+      },
+    ];
+    return false;
+  }) as Validator;
+  return checked;
+}
+
 export function registerValidation(app: FastifyInstance): void {
   app.setValidatorCompiler(({ schema, httpPart }) =>
-    httpPart === 'body' ? exact.compile(schema) : textChecked(schema),
+    httpPart === 'body' ? wellFormedBody(schema) : textChecked(schema),
   );
   app.setSchemaErrorFormatter((errors, dataVar) => {
     const first = errors[0];

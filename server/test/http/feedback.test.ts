@@ -63,6 +63,7 @@ describe('saveFeedback', () => {
     ['the mobile number 0', { ...user, mobile: '0' }],
     ['no gender', { firstName: 'A', lastName: 'B', email: 'a@b.in', mobile: '9000000000' }],
     ['names of spaces only, as the app lets through', { ...user, firstName: ' ', lastName: ' ' }],
+    ['a name with a character beyond the BMP (a surrogate pair)', { ...user, firstName: 'Asha 🌸' }],
   ])('accepts %s', async (_label, profile) => {
     const response = await post(server, submission({ Userdetails: profile }));
     expect(response.status).toBe(200);
@@ -95,6 +96,21 @@ describe('saveFeedback', () => {
     ['nine digits', { Userdetails: { ...user, mobile: '987654321' } }, /mobile must be 10 digits/],
     ['eleven digits', { Userdetails: { ...user, mobile: '98765432101' } }, /mobile must be 10 digits/],
     ['a mobile number as a number', { Userdetails: { ...user, mobile: 9876543210 } }, /mobile must be string/],
+    [
+      'a lone surrogate in the first name',
+      { Userdetails: { ...user, firstName: 'A\ud800' } },
+      /^Userdetails.firstName is not valid Unicode text/,
+    ],
+    [
+      'a lone surrogate in the last name',
+      { Userdetails: { ...user, lastName: '\udc00' } },
+      /^Userdetails.lastName is not valid Unicode text/,
+    ],
+    [
+      'a lone surrogate in the remarks',
+      { feedbackDetails: { ...details, Remarks: 'Clean \ud83d' } },
+      /^feedbackDetails.Remarks is not valid Unicode text/,
+    ],
   ])('refuses %s with 400 and says what is wrong', async (_label, overrides, message) => {
     const before = await server.directory.details('rated');
     const response = await post(server, submission(overrides));

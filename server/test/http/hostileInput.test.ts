@@ -60,6 +60,24 @@ describe('numbers in queries', () => {
   });
 });
 
+describe('text in the data header', () => {
+  it.each([
+    ['search', 'getToiletListSearch/?limit=20&page=1', '"hotel \\ud800"'],
+    ['search', 'getToiletListSearch/?limit=20&page=1', '"\\udc00"'],
+    ['details', 'getToiletdetails/', '"near\\ud800"'],
+    ['reviews', 'getFeedback/', '"near\\ud800"'],
+  ])('refuses a lone surrogate in the %s header %s with 400', async (_label, path, header) => {
+    const response = await server.api(path, dataHeader(header));
+    expect(response.status).toBe(400);
+    expect((await json(response)).msg).toMatch(/not valid Unicode text/);
+  });
+
+  it('takes a surrogate pair written as escapes', async () => {
+    const response = await server.api('getToiletListSearch/?limit=20&page=1', dataHeader('"\\ud83d\\udebb"'));
+    expect(response.status).toBe(200);
+  });
+});
+
 describe('error answers', () => {
   it.each([
     ['a malformed path', `/vanto.directory/digital/api/v1/%ZZ?clientId=${CLIENT_ID}&near=75.7804,11.2588`, 400],

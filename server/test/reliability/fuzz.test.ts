@@ -5,6 +5,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isWellFormedText } from '../../src/directory/unicode.js';
 import { seededRandom } from '../support/factories.js';
 import { makeToilet } from '../support/factories.js';
 import {
@@ -77,10 +78,21 @@ function numberish(random: Random): string {
     '5001',
     '1e308',
     '-1e308',
+    '1e309',
+    '-1e309',
     'NaN',
     'Infinity',
+    '-Infinity',
     '-0',
     '0x10',
+    '0x1A',
+    '0b11',
+    '0o7',
+    '1e1',
+    '1E3',
+    '10e-1',
+    '+5',
+    '1.0',
     '١٢',
     '',
     ' ',
@@ -196,6 +208,9 @@ function body(random: Random): string | Buffer | undefined {
       junkText(random, 40),
       'a\u0000b',
       1e400,
+      '\ud800',
+      'Clean \udc00 here',
+      'pair \ud83d\udebb kept',
     ]);
     return copy;
   };
@@ -384,9 +399,12 @@ describe.each(storeCases)('malformed requests against the $name store', (store) 
     }
   });
 
-  it('still serves afterwards', async () => {
+  it('still serves afterwards, and stored only text that has a UTF-8 form', async () => {
     const health = await fetch(`${server.origin}/healthz`);
     expect(health.status).toBe(200);
+    const reviews = await opened.directory.reviews('toilet-1');
+    const stored = JSON.stringify(reviews);
+    expect(isWellFormedText(stored) && !stored.includes('\ufffd')).toBe(true);
     const nearby = await fetch(
       `${server.origin}${API}/getToiletListMini?clientId=${CLIENT_ID}&near=75.7804,11.2588&limit=10&page=1`,
     );
