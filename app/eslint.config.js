@@ -56,6 +56,15 @@ const layerZones = [
 const sliceNames = '/^(HomeReducer|NavigationReducer|FeedbackReducer|profileReducer|network|form)$/';
 const bySelector = 'Read the store through a named selector of core/selectors.ts.';
 
+// The profile and the profile form's fields never go into a log call, not even
+// redacted: a log line names what happened, not who it happened to.
+const profileFields = '/^(userData|profile|firstName|lastName|email|mobile|Firstname|Lastname|Email|Mobile)$/';
+const logCall = 'CallExpression[callee.object.name=/^(log|console)$/]';
+const profileInLogCall = [
+  `${logCall} MemberExpression[property.name=${profileFields}]`,
+  `${logCall} Identifier[name=${profileFields}]`,
+].map((selector) => ({ selector, message: 'Keep profile fields out of log calls.' }));
+
 const restrictImports = (...patterns) => ['error', { patterns }];
 
 module.exports = defineConfig([
@@ -71,6 +80,16 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      // One way to the device log: core/log.ts, which redacts and has levels.
+      'no-console': 'error',
+      'no-restricted-syntax': ['error', ...profileInLogCall],
+    },
+  },
+  { files: ['src/core/log.ts'], rules: { 'no-console': 'off' } },
   { files: ['src/ui/**/*.{ts,tsx}'], rules: { 'no-restricted-imports': restrictImports(nativeModuleRule) } },
   { files: ['src/platform/**/*.{ts,tsx}'], rules: { 'no-restricted-imports': restrictImports(iconSetRule) } },
   {
@@ -81,6 +100,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-syntax': [
         'error',
+        ...profileInLogCall,
         ...[
           "MemberExpression[object.name='state']",
           "MemberExpression[object.callee.name='getState']",

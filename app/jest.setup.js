@@ -3,3 +3,9 @@
 const { configure } = require('@testing-library/react-native');
 
 configure({ asyncUtilTimeout: 5000 });
+
+// The app logs every dropped failure at debug; in tests that is noise, and a line written
+// after a test ends makes jest complain. Tests that check logging install their own sink.
+const { setLogSink } = require('./src/core/log');
+
+setLogSink(() => undefined);

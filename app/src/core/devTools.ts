@@ -1,5 +1,6 @@
 import type { StoreEnhancer } from 'redux';
 
+import { log } from './log';
 import { devToolsHost } from './settings';
 
 /**
@@ -13,6 +14,6 @@ export function inspectionEnhancer(
   isDevelopment: boolean = __DEV__,
 ): StoreEnhancer | undefined {
   if (!isDevelopment || host === '') return undefined;
-  console.info(`State inspection requested for ${host}, but no inspection client is bundled.`);
+  log.info(`State inspection requested for ${host}, but no inspection client is bundled.`);
   return undefined;
 }

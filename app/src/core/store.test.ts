@@ -4,9 +4,11 @@ import { join } from 'node:path';
 
 import { rewriteProfile } from '../device/localDatabase';
 import { openNodeDatabase } from '../platform/sqlite/node';
-import { FETCH_USER_DATA } from './actionTypes';
 import { listIsLoadingAction } from '../service/homeActions';
-import { makeProfile } from './testing/factories';
+import { FETCH_DATA_SUCCESS, FETCH_USER_DATA } from './actionTypes';
+import { changeField } from './form';
+import { fetchUserData } from './reducers/profileReducer';
+import { makeProfile, makeToilet } from './testing/factories';
 import { makeTestServices } from './testing/testServices';
 import { makeTestStore } from './testing/testStore';
 import type { AppThunk } from './store';
@@ -53,5 +55,29 @@ describe('buildStore', () => {
     expect(titles).toHaveLength(1);
     expect(titles[0]).toContain('DATA_IS_LOADING');
     expect(store.getState().HomeReducer.isLoading).toBe(false);
+  });
+
+  it('prints actions and the states around them without the user’s e-mail address or phone number', async () => {
+    const { store, log } = await makeTestStore();
+    const profile = makeProfile({ email: 'asha@example.org', mobile: '9876543210' });
+    store.dispatch(fetchUserData(profile));
+    store.dispatch(changeField('SaveForm', 'Email', 'asha@exa'));
+    store.dispatch(changeField('SaveForm', 'Mobile', '98765'));
+    store.dispatch({ type: FETCH_DATA_SUCCESS, tlist: [makeToilet({ mob: '0495 2720012' })] });
+
+    const printed = JSON.stringify(log);
+    for (const secret of ['asha@example.org', '9876543210', 'asha@exa', '98765']) {
+      expect(printed).not.toContain(secret);
+    }
+    // Each action is printed with the states before and after it, all redacted.
+    const profileLines = log.filter((args) => JSON.stringify(args).includes('"userData"'));
+    expect(profileLines.length).toBeGreaterThanOrEqual(2);
+    expect(printed).toContain('"email":"[email]"');
+    expect(printed).toContain('"mobile":"[phone]"');
+    expect(printed).toContain('"value":"[phone]"');
+    // A toilet's own number is public and stays; the store itself keeps the real values.
+    expect(printed).toContain('0495 2720012');
+    expect(store.getState().profileReducer.userData).toEqual(profile);
+    expect(store.getState().form.SaveForm?.values.Mobile).toBe('98765');
   });
 });

@@ -10,6 +10,7 @@ import { createLogger } from 'redux-logger';
 import { withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 
 import { inspectionEnhancer } from './devTools';
+import { redactForLog } from './log';
 import { loadProfile } from './profileLoad';
 import { rootReducer, type RootState } from './rootReducer';
 import type { Services } from './services';
@@ -40,7 +41,14 @@ function defaultServices(): Services {
  */
 export function buildStore(options: BuildStoreOptions = {}) {
   const services = options.services ?? defaultServices();
-  const logging = createLogger(options.logger ? { logger: options.logger } : {});
+  // The default settings, except that what is printed is first stripped of the user's
+  // e-mail address and phone number (the profile, the profile form and its changes).
+  const logging = createLogger({
+    ...(options.logger ? { logger: options.logger } : {}),
+    actionTransformer: redactForLog,
+    stateTransformer: redactForLog,
+    errorTransformer: redactForLog,
+  });
   const pipeline = applyMiddleware(
     withExtraArgument(services),
     logging,

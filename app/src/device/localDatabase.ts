@@ -1,3 +1,4 @@
+import { log } from '../core/log';
 import type { Coordinates, UserProfile } from '../core/types';
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sqlite/types';
 
@@ -27,7 +28,8 @@ export async function readProfile(db: SqlDatabase): Promise<UserProfile | null> 
     const rows = await db.run('select * from Userdetails');
     const last = rows[rows.length - 1];
     return last ? profileFromRow(last) : null;
-  } catch {
+  } catch (error) {
+    log.debug('Reading the saved profile failed', error);
     return null;
   }
 }
@@ -58,7 +60,8 @@ export async function readLocation(db: SqlDatabase): Promise<Coordinates | null>
   let rows: SqlRow[];
   try {
     rows = await db.run('select * from Locationdetails');
-  } catch {
+  } catch (error) {
+    log.debug('Reading the cached position failed', error);
     return null;
   }
   const last = rows[rows.length - 1];

@@ -1,3 +1,4 @@
+import { log } from '../core/log';
 import { appMsgs } from '../core/messages';
 import type { Position } from '../core/types';
 import type { LocationServices } from '../platform/locationServices/types';
@@ -47,7 +48,8 @@ function showGpsExitDialog(ports: StartupLocationPorts): void {
 async function permissionGranted(position: PositionService): Promise<boolean> {
   try {
     return (await position.requestPermission()) === true;
-  } catch {
+  } catch (error) {
+    log.warn('The location permission request failed; taken as a refusal', error);
     return false; // a failed request ends the app like a refusal
   }
 }
@@ -55,7 +57,8 @@ async function permissionGranted(position: PositionService): Promise<boolean> {
 async function servicesOn(services: LocationServices): Promise<boolean> {
   try {
     return await services.areEnabled();
-  } catch {
+  } catch (error) {
+    log.debug('Reading the location services state failed; taken as off', error);
     return false;
   }
 }
@@ -74,7 +77,7 @@ export async function ensureLocationServices(ports: StartupLocationPorts): Promi
           onPress: () => {
             ports.locationServices
               .openSettings()
-              .catch(() => undefined)
+              .catch(log.dropped('Opening the location settings'))
               .then(() => servicesOn(ports.locationServices))
               .then(resolve);
           },
@@ -94,12 +97,13 @@ export async function getLoc(ports: StartupLocationPorts): Promise<StartupLocati
   let fix: Position | undefined;
   try {
     fix = await ports.position.getCurrentPosition(startupPositionRequest);
-  } catch {
+  } catch (error) {
+    log.debug('No position fix; trying the cached position', error);
     fix = undefined;
   }
   if (fix && fix.coords && Number.isFinite(fix.coords.latitude) && Number.isFinite(fix.coords.longitude)) {
     ports.startFrom(fix);
-    rewriteLocation(ports.db, fix.coords).catch(() => undefined);
+    rewriteLocation(ports.db, fix.coords).catch(log.dropped('Caching the position'));
     return 'fix';
   }
   const cached = await readLocation(ports.db);

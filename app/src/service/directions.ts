@@ -1,3 +1,4 @@
+import { log } from '../core/log';
 import type { Coordinates } from '../core/types';
 import { openUrl } from '../platform/linking';
 
@@ -26,8 +27,8 @@ export function handleGetDirections(
   try {
     const opened = open(directionsUrl(source, destination));
     // A refused hand-off (no maps app, blocked pop-up) is not the user's problem to read about.
-    if (opened instanceof Promise) opened.catch(() => undefined);
-  } catch {
-    // as above
+    if (opened instanceof Promise) opened.catch(log.dropped('Handing the route to the maps app'));
+  } catch (error) {
+    log.dropped('Handing the route to the maps app')(error);
   }
 }

@@ -12,8 +12,8 @@ import { makeTestServices, type TestServices } from '../core/testing/testService
 import { makeTestStore } from '../core/testing/testStore';
 import type { UserProfile } from '../core/types';
 import { readProfile } from '../device/localDatabase';
-import { openNodeDatabase } from '../platform/sqlite/node';
 import { NAVIGATE } from '../navigation/router';
+import { openNodeDatabase } from '../platform/sqlite/node';
 import { fetchReviews, PENDING_FEEDBACK_KEY, postFeedback, saveUserData } from './feedbackService';
 
 const API = '/vanto.directory/digital/api/v1/';

@@ -1,4 +1,5 @@
 import { FEEDBACK_IS_UPLOADING, FEEDBACK_UPLOADING_FAILED, FEEDBACK_UPLOADING_SUCCESS } from '../core/actionTypes';
+import { log } from '../core/log';
 import { appMsgs, failureMsgs } from '../core/messages';
 import type { FeedbackAction } from '../core/reducers/feedbackReducer';
 import { fetchUserData } from '../core/reducers/profileReducer';
@@ -32,7 +33,7 @@ export const postFeedbackFailed = (error: boolean): FeedbackAction => ({ type: F
 // The key-value store is not awaited by the steps that follow; its failures must not
 // surface as unhandled rejections.
 function removePending(services: Services): void {
-  services.keyValue.removeItem(PENDING_FEEDBACK_KEY).catch(() => undefined);
+  services.keyValue.removeItem(PENDING_FEEDBACK_KEY).catch(log.dropped('Removing the pending review'));
 }
 
 function hasProfile(profile: Partial<UserProfile>): profile is UserProfile {
@@ -57,7 +58,9 @@ export function postFeedback(details: FeedbackDetails): AppThunk<Promise<void>> 
     if (!hasProfile(profile)) {
       dispatch(postFeedbackUploading(false));
       const pending: PendingFeedback = { Toilet: toilet, feedbackDetails: details };
-      services.keyValue.setItem(PENDING_FEEDBACK_KEY, JSON.stringify(pending)).catch(() => undefined);
+      services.keyValue
+        .setItem(PENDING_FEEDBACK_KEY, JSON.stringify(pending))
+        .catch(log.dropped('Parking the review until a profile exists'));
       services.toast(appMsgs.noProfileWarning, LONG_TOAST_MS);
       dispatch(navigate('Profile'));
       return;
@@ -92,8 +95,9 @@ async function readPending(services: Services): Promise<PendingFeedback | null> 
     if (entry && typeof entry === 'object' && entry.Toilet && entry.feedbackDetails) {
       return entry as PendingFeedback;
     }
-  } catch {
-    // fall through: an unreadable entry can never be sent
+  } catch (error) {
+    // Falls through: an unreadable entry can never be sent.
+    log.debug('The pending review is not JSON', error);
   }
   // A damaged entry would block every later save; it is dropped instead.
   removePending(services);
@@ -109,7 +113,8 @@ export function saveUserData(profile: UserProfile): AppThunk<Promise<void>> {
     dispatch(fetchUserData(profile));
     try {
       await rewriteProfile(services.db, profile);
-    } catch {
+    } catch (error) {
+      log.warn('Saving the profile failed', error);
       services.toast(failureMsgs.profileNotSaved, LONG_TOAST_MS);
       return;
     }
@@ -117,9 +122,10 @@ export function saveUserData(profile: UserProfile): AppThunk<Promise<void>> {
     let pending: PendingFeedback | null;
     try {
       pending = await readPending(services);
-    } catch {
+    } catch (error) {
       // Nothing is known to wait, so nothing is reported as unsent: the save stands and
       // the user stays on the profile screen, the entry (if any) untouched.
+      log.warn('Reading the pending review failed', error);
       return;
     }
     if (pending) {

@@ -1,4 +1,5 @@
 import * as types from '../core/actionTypes';
+import { log } from '../core/log';
 import { connectionChange } from '../core/network';
 import type { HomeAction } from '../core/reducers/homeReducer';
 import { selectPageCounter, selectSelectedLoc } from '../core/selectors';
@@ -67,7 +68,8 @@ function nextTicket(services: Services, kind: 'search' | 'map'): () => boolean {
 async function testConnection(services: Services): Promise<boolean> {
   try {
     return (await services.connection.isConnected()) === true;
-  } catch {
+  } catch (error) {
+    log.debug('The connection test failed; taken as offline', error);
     return false;
   }
 }

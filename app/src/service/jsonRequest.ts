@@ -1,3 +1,4 @@
+import { log } from '../core/log';
 import type { Services } from '../core/services';
 
 // The app's own time-out: a request that never answers would otherwise leave its
@@ -50,10 +51,14 @@ export async function requestJson(
     try {
       return { kind: 'ok', status, body: JSON.parse(text) as unknown };
     } catch {
+      log.debug(`${init.method ?? 'GET'} ${url}: the answer is not JSON`, { status, length: text.length });
       return { kind: 'failed', reason: 'not-json' };
     }
   } catch (error) {
-    return { kind: 'failed', reason: error instanceof TimeoutError ? 'timeout' : 'network' };
+    const reason = error instanceof TimeoutError ? 'timeout' : 'network';
+    // Callers decide what the user sees (often nothing); the trace stays here.
+    log.debug(`${init.method ?? 'GET'} ${url}: ${reason}`, error);
+    return { kind: 'failed', reason };
   } finally {
     clearTimeout(timer);
   }

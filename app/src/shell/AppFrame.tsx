@@ -1,11 +1,11 @@
 import { useEffect, type ReactNode } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
+import { addModalBackKeyHandler, installBackKey } from '../navigation/backKey';
+import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from '../platform/safeArea';
 import { DialogHost } from '../ui/dialog';
 import { theme } from '../ui/theme';
 import { ToastHost } from '../ui/toast';
-import { addModalBackKeyHandler, installBackKey } from '../navigation/backKey';
-import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from '../platform/safeArea';
 
 // Without measured metrics (before the native side reports) the app draws at once
 // with no insets rather than waiting on a blank screen.

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import type { Services } from '../core/services';
 import { createStatementQueue } from '../device/statementQueue';
+import { dispatchBackKey } from '../navigation/backKey';
 import { openNodeDatabase, type NodeSqlDatabase } from '../platform/sqlite/node';
 import { clearDialogs } from '../ui/dialog';
 import { AppRoot } from './AppRoot';
-import { dispatchBackKey } from '../navigation/backKey';
 import type { ShellPorts } from './shellPorts';
 
 const silentLog = { log: () => undefined };

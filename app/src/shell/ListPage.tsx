@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { tabScreens } from './routeScreens';
 import type { TabRoute } from '../navigation/router';
+import { tabScreens } from './routeScreens';
 import { TabBar } from './TabBar';
 
 export interface ListPageProps {

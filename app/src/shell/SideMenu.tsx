@@ -1,9 +1,9 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../ui/theme';
-import { menuItems, type MenuItem } from './menuItems';
 import type { DrawerRoute } from '../navigation/router';
 import { Entypo } from '../ui/icons';
+import { theme } from '../ui/theme';
+import { menuItems, type MenuItem } from './menuItems';
 
 const logo = require('../../assets/images/VANTO.png');
 

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../ui/theme';
 import type { TabRoute } from '../navigation/router';
 import { MaterialCommunityIcons } from '../ui/icons';
+import { theme } from '../ui/theme';
 
 const tabs: readonly { route: TabRoute; label: string; icon: 'format-list-bulleted' | 'google-maps' }[] = [
   { route: 'HomePage', label: 'LIST VIEW', icon: 'format-list-bulleted' },

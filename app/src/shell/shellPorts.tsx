@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
+import { setAppExit } from '../navigation/appExit';
 import type { Connection } from '../platform/connection/types';
 import { exitApp } from '../platform/exitApp';
 import { locationServices } from '../platform/locationServices';
@@ -9,7 +10,6 @@ import type { PositionService } from '../platform/position/types';
 import { splashScreen } from '../platform/splash';
 import type { SplashScreen } from '../platform/splash/types';
 import type { SqlDatabase } from '../platform/sqlite/types';
-import { setAppExit } from '../navigation/appExit';
 
 /** The platform services the shell itself talks to; tests hand in their own. */
 export interface ShellPorts {

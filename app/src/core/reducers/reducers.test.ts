@@ -1,3 +1,4 @@
+import { initialNavigationState, navigate } from '../../navigation/router';
 import * as types from '../actionTypes';
 import { connectionChange, initialNetworkState, network } from '../network';
 import { deepFreeze, makeProfile, makeToilet } from '../testing/factories';
@@ -6,7 +7,6 @@ import { FeedbackReducer, initialFeedbackState } from './feedbackReducer';
 import { HomeReducer, initialHomeState } from './homeReducer';
 import { NavigationReducer } from './navigationReducer';
 import { initialProfileState, profileReducer } from './profileReducer';
-import { initialNavigationState, navigate } from '../../navigation/router';
 
 type Row<S> = [string, { type: string; [payload: string]: unknown }, Partial<S>, Partial<S>];
 

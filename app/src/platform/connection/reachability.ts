@@ -1,4 +1,5 @@
 /** How long the one-shot test waits for the directory server before calling it unreachable. */
+import { log } from '../../core/log';
 export const REACHABILITY_TIMEOUT_MS = 5000;
 
 /**
@@ -21,7 +22,7 @@ export async function probeServer(
   const answered = fetchImpl(url, { method: 'GET', signal: controller?.signal, cache: 'no-store' }).then(
     (response) => {
       // The body is not needed; releasing it frees the connection at once.
-      response.body?.cancel?.().catch(() => undefined);
+      response.body?.cancel?.().catch(log.dropped('Releasing the reachability answer'));
       return true;
     },
     () => false,

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type NativeMapViewClass from 'react-native-maps';
 import type { MapPressEvent, Region } from 'react-native-maps';
 
+import { log } from '../../core/log';
 import type { MapRegion, MapViewComponent, MapViewProps } from './types';
 
 type MapsModule = typeof import('react-native-maps');
@@ -23,7 +24,7 @@ function loadMaps(): MapsModule | null {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       mapsModule = require('react-native-maps') as MapsModule;
     } catch (error) {
-      console.warn('The map is unavailable in this build:', error);
+      log.warn('The map is unavailable in this build', error);
       mapsModule = null;
     }
   }

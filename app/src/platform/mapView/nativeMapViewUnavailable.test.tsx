@@ -1,12 +1,14 @@
 import { render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
+import { setLogSink, type LogLevel } from '../../core/log';
 import { MapView } from './index.native';
 import type { MapRegion, MapViewHandle } from './types';
 
 // No mock here: like a binary built without the maps module, loading react-native-maps fails.
 it('shows a notice instead of failing when the binary has no maps module', () => {
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const levels: LogLevel[] = [];
+  const restoreLog = setLogSink((level) => levels.push(level));
   const region: MapRegion = { latitude: 11.26, longitude: 75.78, latitudeDelta: 0.015, longitudeDelta: 0.0121 };
   const handle = createRef<MapViewHandle>();
   render(
@@ -20,6 +22,6 @@ it('shows a notice instead of failing when the binary has no maps module', () =>
   expect(screen.getByText('The map is not available on this device.')).toBeTruthy();
   expect(screen.getByLabelText('Map of nearby toilets')).toBeTruthy();
   expect(() => handle.current?.animateToRegion(region, 0)).not.toThrow();
-  expect(warn).toHaveBeenCalledTimes(1);
-  warn.mockRestore();
+  expect(levels).toEqual(['warn']);
+  restoreLog();
 });

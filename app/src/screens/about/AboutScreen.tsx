@@ -1,14 +1,15 @@
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppDispatch } from '../../core/hooks';
-import { openUrl } from '../../platform/linking';
+import { log } from '../../core/log';
 import { useBackHandler } from '../../navigation/backKey';
-import { navigate } from '../../navigation/router';
 import { MenuButton } from '../../navigation/MenuButton';
+import { navigate } from '../../navigation/router';
+import { openUrl } from '../../platform/linking';
 import { Header } from '../../ui/Header';
+import { FontAwesome } from '../../ui/icons';
 import { theme } from '../../ui/theme';
 import { aboutHeading, aboutListIntro, aboutListLines, aboutParagraphs, technologyPartner } from './aboutContent';
-import { FontAwesome } from '../../ui/icons';
 
 export function AboutScreen() {
   const dispatch = useAppDispatch();
@@ -21,7 +22,7 @@ export function AboutScreen() {
 
   const openPartnerSite = () => {
     // The browser may be missing or refuse the address; the page stays as it is.
-    openUrl(technologyPartner.url).catch(() => undefined);
+    openUrl(technologyPartner.url).catch(log.dropped('Opening the partner site'));
   };
 
   return (

@@ -2,14 +2,16 @@ import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { log } from '../../core/log';
 import { selectSelectedLoc, selectSelectedToiletDetail } from '../../core/selectors';
 import type { ReviewRecord, ToiletRecord } from '../../core/types';
+import { useBackHandler } from '../../navigation/backKey';
+import { MenuButton } from '../../navigation/MenuButton';
+import { navigate } from '../../navigation/router';
 import { openUrl } from '../../platform/linking';
 import { handleGetDirections } from '../../service/directions';
-import { useBackHandler } from '../../navigation/backKey';
-import { navigate } from '../../navigation/router';
-import { MenuButton } from '../../navigation/MenuButton';
 import { Header } from '../../ui/Header';
+import { Entypo } from '../../ui/icons';
 import { theme } from '../../ui/theme';
 import { FooterButtons } from '../../ui/FooterButtons';
 import { DetailPhoto } from './DetailPhoto';
@@ -18,7 +20,6 @@ import { FactColumns } from './FactColumns';
 import { RatingBadge } from './RatingBadge';
 import { loadReviews } from './reviewsAction';
 import { ReviewList } from './ReviewList';
-import { Entypo } from '../../ui/icons';
 
 function useReviews(toiletId: string): ReviewRecord[] {
   const dispatch = useAppDispatch();
@@ -49,7 +50,7 @@ function DetailBody({ record }: { record: ToiletRecord }) {
     handleGetDirections(selectedLoc.coords, { latitude: Number(latitude), longitude: Number(longitude) });
   };
   const call = () => {
-    openUrl(`tel:${mob}`).catch(() => undefined);
+    openUrl(`tel:${mob}`).catch(log.dropped('Opening the dialer'));
   };
 
   return (

@@ -16,9 +16,9 @@ import { redirectedFetch } from '../../core/testing/testServices';
 import type { Services } from '../../core/services';
 import { buildStore, type RootState } from '../../core/store';
 import type { ToiletRecord } from '../../core/types';
+import { initialNavigationState, type NavigationState } from '../../navigation/router';
 import type { KeyValueStore } from '../../platform/keyValue/types';
 import { openNodeDatabase, type NodeSqlDatabase } from '../../platform/sqlite/node';
-import { initialNavigationState, type NavigationState } from '../../navigation/router';
 import { clearToasts, showToast, ToastHost } from '../../ui/toast';
 
 export interface RecordedRequest {

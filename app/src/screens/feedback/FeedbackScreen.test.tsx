@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { UserProfile } from '../../core/types';
-import { PENDING_FEEDBACK_KEY } from '../../service/feedbackService';
 import { dispatchBackKey } from '../../navigation/backKey';
+import { PENDING_FEEDBACK_KEY } from '../../service/feedbackService';
 import { clearToasts } from '../../ui/toast';
 import {
   json,

@@ -2,19 +2,19 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { selectSelectedToiletTitle } from '../../core/selectors';
 import { appMsgs } from '../../core/messages';
+import { selectSelectedToiletTitle } from '../../core/selectors';
 import type { FeedbackDetails } from '../../core/types';
-import { postFeedback } from '../../service/feedbackService';
 import { useBackHandler } from '../../navigation/backKey';
 import { navigate } from '../../navigation/router';
+import { postFeedback } from '../../service/feedbackService';
 import { Header } from '../../ui/Header';
+import { Entypo } from '../../ui/icons';
 import { StarRatingInput } from '../../ui/StarRating';
 import { theme } from '../../ui/theme';
 import { FooterButtons } from '../../ui/FooterButtons';
 import { showToast } from '../../ui/toast';
 import { cutTitle, feedbackProblem, TITLE_LIMIT } from './feedbackRules';
-import { Entypo } from '../../ui/icons';
 
 const placeholderPhoto = require('../../../assets/images/hotel_img1.jpg');
 const STAR_COLOR = theme.colors.primaryDark;

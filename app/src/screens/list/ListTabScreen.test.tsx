@@ -8,8 +8,8 @@ import { startRecordingServer, type RecordedRequest, type RecordingServer } from
 import { makeTestServices } from '../../core/testing/testServices';
 import { makeTestStore, settle } from '../../core/testing/testStore';
 import type { HomeState, ToiletRecord } from '../../core/types';
-import { updateLoc } from '../../service/homeActions';
 import { dispatchBackKey } from '../../navigation/backKey';
+import { updateLoc } from '../../service/homeActions';
 import { clearDialogs } from '../../ui/dialog';
 import { ListTabScreen } from './ListTabScreen';
 import { loadScreenFonts, renderWithStore, scrollEvent } from './listTestKit';

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { selectIsConnected, selectIsLoading, selectNearbyList } from '../../core/selectors';
-import { searchText } from '../../service/homeActions';
 import { exitConfirmation, useBackHandler } from '../../navigation/backKey';
 import { MenuButton } from '../../navigation/MenuButton';
+import { searchText } from '../../service/homeActions';
 import { Header } from '../../ui/Header';
 import { Entypo, FontAwesome } from '../../ui/icons';
 import { theme } from '../../ui/theme';

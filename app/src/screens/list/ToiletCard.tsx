@@ -19,12 +19,12 @@ import { readMore } from '../../service/homeActions';
 import { showDialog } from '../../ui/dialog';
 import { FacilityIcon } from '../../ui/FacilityIcon';
 import { facilityGlyphs } from '../../ui/facilityGlyphs';
+import { Entypo } from '../../ui/icons';
 import { StarRating } from '../../ui/StarRating';
 import { theme } from '../../ui/theme';
 import { CARD_GLYPH_SIZES, destinationOf, foodBadges, usesFallbackPicture } from './cardFacts';
 import { summaryMessage } from './summary';
 import { landmarkLine, nameLine } from './textCut';
-import { Entypo } from '../../ui/icons';
 
 /** Nearby-list row, name-search row, or the card over the map. */
 export type CardVariant = 'list' | 'search' | 'map';

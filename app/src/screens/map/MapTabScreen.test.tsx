@@ -9,10 +9,10 @@ import { startRecordingServer, type RecordingServer } from '../../core/testing/r
 import { makeTestServices } from '../../core/testing/testServices';
 import { makeTestStore } from '../../core/testing/testStore';
 import type { HomeState, Position, ToiletRecord } from '../../core/types';
+import { addModalBackKeyHandler, dispatchBackKey } from '../../navigation/backKey';
 import { createFakeMapView, type FakeMapControls } from '../../platform/mapView/fakeMapView';
 import type { MapRegion } from '../../platform/mapView/types';
 import { selectLocAction, updateLocAction } from '../../service/homeActions';
-import { addModalBackKeyHandler, dispatchBackKey } from '../../navigation/backKey';
 import { clearDialogs, DialogHost } from '../../ui/dialog';
 import { currentPickerRequest, finishPickerRequest } from '../placePicker/pickerRequests';
 import { cutMarkerText } from './mapMarkers';

@@ -4,11 +4,11 @@ import { LayoutAnimation, StyleSheet, useWindowDimensions, View } from 'react-na
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { selectMapList, selectSelectedLoc, selectSelectedToilet, selectStartLoc } from '../../core/selectors';
 import type { Coordinates, ToiletRecord } from '../../core/types';
+import { exitConfirmation, useBackHandler } from '../../navigation/backKey';
+import { MenuButton } from '../../navigation/MenuButton';
 import { MapView } from '../../platform/mapView';
 import type { MapRegion, MapViewComponent, MapViewHandle } from '../../platform/mapView/types';
 import { clearlist, mapLocation, readMore, search, selectToilet } from '../../service/homeActions';
-import { exitConfirmation, useBackHandler } from '../../navigation/backKey';
-import { MenuButton } from '../../navigation/MenuButton';
 import { Header } from '../../ui/Header';
 import { ToiletCard } from '../list/ToiletCard';
 import { openPlacePicker, PlacePickerHost } from '../placePicker';

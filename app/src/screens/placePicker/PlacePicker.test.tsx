@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { FakeMapControls } from '../../platform/mapView/fakeMapView';
 import { dispatchBackKey } from '../../navigation/backKey';
+import type { FakeMapControls } from '../../platform/mapView/fakeMapView';
 import { loadScreenFonts } from '../list/listTestKit';
 import { PlacePickerHost } from './PlacePickerHost';
 import { PlacePickerModal } from './PlacePickerModal';

@@ -3,9 +3,9 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View 
 
 import { geocoderUrl } from '../../core/settings';
 import type { Coordinates } from '../../core/types';
+import { addBackKeyHandler } from '../../navigation/backKey';
 import { MapView } from '../../platform/mapView';
 import type { MapRegion, MapViewHandle } from '../../platform/mapView/types';
-import { addBackKeyHandler } from '../../navigation/backKey';
 import { Entypo } from '../../ui/icons';
 import { theme } from '../../ui/theme';
 import { coordinatesName, lookUpPlace, type PickedPlace, type PlaceLookup } from './placeQuery';

@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 import { fetchUserData } from '../../core/reducers/profileReducer';
 import type { UserProfile } from '../../core/types';
 import { readProfile, rewriteProfile } from '../../device/localDatabase';
-import { PENDING_FEEDBACK_KEY } from '../../service/feedbackService';
 import { dispatchBackKey } from '../../navigation/backKey';
+import { PENDING_FEEDBACK_KEY } from '../../service/feedbackService';
 import {
   json,
   makeDetail,

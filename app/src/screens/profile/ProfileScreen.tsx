@@ -3,12 +3,12 @@ import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } f
 
 import { changeField, destroyForm, initializeForm, isFormValid, selectFormValues, validateForm } from '../../core/form';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { selectUserData } from '../../core/selectors';
 import { appMsgs } from '../../core/messages';
-import { saveUserData } from '../../service/feedbackService';
+import { selectUserData } from '../../core/selectors';
 import { useBackHandler } from '../../navigation/backKey';
-import { navigate } from '../../navigation/router';
 import { MenuButton } from '../../navigation/MenuButton';
+import { navigate } from '../../navigation/router';
+import { saveUserData } from '../../service/feedbackService';
 import { Header } from '../../ui/Header';
 import { theme } from '../../ui/theme';
 import { FooterButtons } from '../../ui/FooterButtons';

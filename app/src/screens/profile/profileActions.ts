@@ -1,9 +1,10 @@
 import { initializeForm, selectForm, type FormValues } from '../../core/form';
+import { log } from '../../core/log';
 import type { AppThunk } from '../../core/store';
 import type { UserProfile } from '../../core/types';
 import { readProfile } from '../../device/localDatabase';
-import { PENDING_FEEDBACK_KEY } from '../../service/feedbackService';
 import { navigate } from '../../navigation/router';
+import { PENDING_FEEDBACK_KEY } from '../../service/feedbackService';
 import { PROFILE_FORM } from './profileForm';
 
 /** The saved profile row as the database holds it now; null when none or unreadable. */
@@ -15,7 +16,7 @@ export function readSavedProfile(): AppThunk<Promise<UserProfile | null>> {
 export function cancelProfile(): AppThunk {
   return (dispatch, _getState, services) => {
     dispatch(navigate('ListPage'));
-    services.keyValue.removeItem(PENDING_FEEDBACK_KEY).catch(() => undefined);
+    services.keyValue.removeItem(PENDING_FEEDBACK_KEY).catch(log.dropped('Dropping the pending review'));
   };
 }
 
