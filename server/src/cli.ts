@@ -1,4 +1,4 @@
-import { existsSync, createWriteStream } from 'node:fs';
+import { existsSync, createWriteStream, statSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import cliProgress from 'cli-progress';
 import { demoToilets } from './data/demo.js';
@@ -101,7 +101,8 @@ async function seedDemo(directory: Directory): Promise<number> {
 
 async function serve(flags: Flags): Promise<void> {
   const settings = loadSettings(process.env, overridesFrom(flags));
-  const creating = !isPostgresUrl(settings.db) && !existsSync(settings.db);
+  // A 0-byte file (touched, or left by a copy that failed) is a new directory too.
+  const creating = !isPostgresUrl(settings.db) && (!existsSync(settings.db) || statSync(settings.db).size === 0);
   const directory = await openDirectory(settings.db);
   if (creating) {
     const count = await seedDemo(directory);
@@ -122,17 +123,32 @@ async function serve(flags: Flags): Promise<void> {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     await directory.close();
-    if ((error as { code?: string }).code === 'EADDRINUSE') {
-      throw new CommandError(
-        `Port ${settings.port} of ${settings.host} is in use: stop the program using it, or pick another with --port`,
-      );
-    }
-    throw error;
+    const problem = listenProblem((error as { code?: string }).code, settings.host, settings.port);
+    throw problem ? new CommandError(problem) : error;
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   process.stdout.write(`VANTO listening on http://${host}:${port}\n`);
+}
+
+/** What to tell the operator when the server cannot listen, in one line. */
+function listenProblem(code: string | undefined, host: string, port: number): string | null {
+  switch (code) {
+    case 'EADDRINUSE':
+      return `Port ${port} of ${host} is in use: stop the program using it, or pick another with --port`;
+    case 'EADDRNOTAVAIL':
+      return `${host} is not an address of this machine: give one of its own with --host (0.0.0.0 for all)`;
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return `The host name ${host} does not resolve: give an address of this machine with --host`;
+    case 'EACCES':
+      return `Port ${port} of ${host} needs privileges this user lacks: pick one above 1023 with --port`;
+    case 'EAFNOSUPPORT':
+      return `This machine does not speak the address family of ${host}: give another with --host`;
+    default:
+      return null;
+  }
 }
 
 function parseCenter(text: string | undefined): { lat: number; lng: number } {
@@ -272,7 +288,13 @@ export async function main(argv: readonly string[]): Promise<number> {
       return 1;
     }
     const code = (error as { code?: string }).code;
-    if (code === 'EADDRINUSE' || code === 'EACCES' || code === 'SQLITE_CANTOPEN' || code === 'SQLITE_NOTADB') {
+    if (
+      code === 'EADDRINUSE' ||
+      code === 'EACCES' ||
+      code === 'SQLITE_CANTOPEN' ||
+      code === 'SQLITE_NOTADB' ||
+      code === 'SQLITE_CORRUPT'
+    ) {
       process.stderr.write(`${(error as Error).message}\n`);
       return 1;
     }

@@ -1,8 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const BIN = resolve(import.meta.dirname, '../bin/vanto-directory.mjs');
@@ -10,6 +11,18 @@ const BIN = resolve(import.meta.dirname, '../bin/vanto-directory.mjs');
 const cwd = mkdtempSync(join(tmpdir(), 'vanto-cli-'));
 afterAll(() => rmSync(cwd, { recursive: true, force: true }));
 writeFileSync(join(cwd, 'empty.csv'), '');
+writeFileSync(join(cwd, 'not-a-database.sqlite'), 'toilets\n'.repeat(1000));
+{
+  // A real directory file with one page overwritten, as a failing disk leaves it.
+  const db = new Database(join(cwd, 'damaged.sqlite'));
+  db.exec('CREATE TABLE filler (text TEXT); CREATE INDEX filler_by_text ON filler (text);');
+  const insert = db.prepare('INSERT INTO filler VALUES (?)');
+  for (let row = 0; row < 2000; row += 1) insert.run(`row ${row} `.repeat(20));
+  db.close();
+  const fd = openSync(join(cwd, 'damaged.sqlite'), 'r+');
+  writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, 4096 * 5);
+  closeSync(fd);
+}
 writeFileSync(join(cwd, 'header-only.csv'), '_id,title,lat,lng\n');
 
 function run(...args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
@@ -100,6 +113,18 @@ describe('vanto-directory', () => {
     expect(collection.features.map((feature) => feature.id)).toEqual(['k1']);
   });
 
+  it('serve takes an empty file for a new directory and fills it with the demo toilets', async () => {
+    const db = join(cwd, 'zero-bytes.sqlite');
+    writeFileSync(db, '');
+    const { child, origin } = await serve('--db', db, '--photo-cache', join(cwd, 'cache'));
+    try {
+      const health = (await (await fetch(`${origin}/healthz`)).json()) as { toilets: number };
+      expect(health.toilets).toBeGreaterThan(0);
+    } finally {
+      await stop(child);
+    }
+  });
+
   it('seeds synthetic toilets', async () => {
     const db = join(cwd, 'synthetic.sqlite');
     const seeded = await run(
@@ -135,6 +160,18 @@ describe('vanto-directory', () => {
     [['serve', '--port', '99999'], 2, /--port must be/],
     [['serve', '--bogus'], 2, /Unknown option '--bogus'/],
     [['serve', '--db', 'postgres://127.0.0.1:1/none'], 1, /./],
+    [
+      ['serve', '--db', 'damaged.sqlite'],
+      1,
+      /^Cannot open the directory \S+damaged\.sqlite: it is damaged \(.+\); restore it from a backup/,
+    ],
+    [['import', 'header-only.csv', '--db', 'damaged.sqlite'], 1, /it is damaged/],
+    [['serve', '--db', 'not-a-database.sqlite'], 1, /not-a-database\.sqlite: it is not a SQLite database/],
+    [
+      ['serve', '--host', '203.0.113.7', '--db', 'scratch.sqlite'],
+      1,
+      /^203\.0\.113\.7 is not an address of this machine/,
+    ],
   ])('%j fails with exit code %i and a clear message', async (args, code, message) => {
     const result = await run(...args);
     expect(result.code).toBe(code);

@@ -45,10 +45,28 @@ const TRIGRAM_MAX_CANDIDATES = 2000;
 // candidates is asked for; when they crowd the first rowids, the text is plainly common.
 const TRIGRAM_FIRST_CANDIDATES = 50;
 
-/** Opens (creating when missing) the embedded SQLite directory at `file`. */
-export function openSqliteDirectory(file: string): Directory {
+export interface SqliteDirectoryOptions {
+  /**
+   * Read the whole file once to find damage before serving from it (PRAGMA quick_check,
+   * about a second per 500 MB). Processes opening a file another has just checked may skip it.
+   */
+  checkIntegrity?: boolean;
+}
+
+/** Opens (creating when missing) the embedded SQLite directory at `file`; a 0-byte file is a new one. */
+export function openSqliteDirectory(file: string, options: SqliteDirectoryOptions = {}): Directory {
   mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
+  try {
+    if (options.checkIntegrity !== false) checkIntact(db);
+    return prepared(db, file);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function prepared(db: Database.Database, file: string): Directory {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   // Opening may wait for another process creating the schema; serving never waits this long.
@@ -56,6 +74,28 @@ export function openSqliteDirectory(file: string): Directory {
   ensureSchema(db);
   db.pragma(`busy_timeout = ${SERVER_BUSY_TIMEOUT_MS}`);
   return new SqliteDirectory(db, file);
+}
+
+/** A file that is not a database, or one whose pages are damaged: served, it would answer 500s. */
+export class DamagedFileError extends Error {}
+
+const DAMAGED = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB', 'SQLITE_CORRUPT_INDEX', 'SQLITE_CORRUPT_SEQUENCE']);
+const REMEDY = 'restore it from a backup, or import the data again into a new file';
+
+function checkIntact(db: Database.Database): void {
+  let verdict: string;
+  try {
+    verdict = String(db.pragma('quick_check(1)', { simple: true }));
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? '';
+    if (code === 'SQLITE_NOTADB') throw new DamagedFileError(`it is not a SQLite database; ${REMEDY}`);
+    if (DAMAGED.has(code)) throw new DamagedFileError(`it is damaged (${(error as Error).message}); ${REMEDY}`);
+    throw error;
+  }
+  if (verdict !== 'ok') {
+    const first = verdict.split('\n').find((line) => line.trim() !== '' && !line.startsWith('***')) ?? verdict;
+    throw new DamagedFileError(`it is damaged (${first.trim()}); ${REMEDY}`);
+  }
 }
 
 class SqliteDirectory implements Directory {
