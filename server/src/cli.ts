@@ -1,4 +1,6 @@
+import cluster from 'node:cluster';
 import { existsSync, createWriteStream, statSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import cliProgress from 'cli-progress';
 import { demoToilets } from './data/demo.js';
@@ -14,13 +16,25 @@ import { syntheticBatches } from './data/synthetic.js';
 import { isPostgresUrl, openDirectory, StoreUnavailableError } from './directory/open.js';
 import type { Directory } from './directory/types.js';
 import { AccountCommandError, runAccountCommand } from './console/accountCommands.js';
+import { StartError, runPrimary } from './cluster/primary.js';
+import { onStopRequest } from './cluster/worker.js';
 import { buildServer, defaultLogger } from './http/server.js';
-import { SettingsError, loadSettings, resolveDb, type SettingOverrides } from './settings.js';
+import {
+  SERVER_ROOT,
+  SettingsError,
+  loadSettings,
+  parseWorkers,
+  resolveDb,
+  type ServerSettings,
+  type SettingOverrides,
+} from './settings.js';
 
 const USAGE = `Usage: vanto-directory <command> [options]
 
   serve  [--port 4020] [--host 127.0.0.1] [--db FILE|postgres://...] [--app-dir PATH] [--photo-cache DIR]
+         [--workers N|auto]
          Answers the app; a missing SQLite file is created with the demo directory.
+         --workers runs N server processes on the one port (auto: one per CPU; default 1).
   seed   --demo [--db ...]
          Fills an empty directory with the demo toilets around the app's default position.
   seed   --synthetic N --center LAT,LNG --radius-km R [--db ...]
@@ -47,6 +61,7 @@ const options = {
   db: { type: 'string' },
   'app-dir': { type: 'string' },
   'photo-cache': { type: 'string' },
+  workers: { type: 'string' },
   demo: { type: 'boolean' },
   synthetic: { type: 'string' },
   center: { type: 'string' },
@@ -70,6 +85,7 @@ function overridesFrom(flags: Flags): SettingOverrides {
     db: flags.db === undefined ? undefined : resolveDb(flags.db),
     appDir: flags['app-dir'],
     photoCacheDir: flags['photo-cache'],
+    workers: flags.workers === undefined ? undefined : parseWorkers('--workers', flags.workers),
   };
 }
 
@@ -99,26 +115,47 @@ async function seedDemo(directory: Directory): Promise<number> {
   return outcome.inserted + outcome.replaced;
 }
 
-async function serve(flags: Flags): Promise<void> {
+// What each worker runs: this same command, so a worker reads the same options and settings.
+const CLI_BIN = resolve(SERVER_ROOT, 'bin/vanto-directory.mjs');
+
+async function serve(flags: Flags, argv: readonly string[]): Promise<void> {
   const settings = loadSettings(process.env, overridesFrom(flags));
-  // A 0-byte file (touched, or left by a copy that failed) is a new directory too.
-  const creating = !isPostgresUrl(settings.db) && (!existsSync(settings.db) || statSync(settings.db).size === 0);
-  const directory = await openDirectory(settings.db);
-  if (creating) {
-    const count = await seedDemo(directory);
-    process.stderr.write(`Created ${settings.db} with the demo directory (${count} toilets)\n`);
+  if (cluster.isPrimary) await prepareStore(settings);
+  if (settings.workers > 1 && cluster.isPrimary) {
+    try {
+      await runPrimary({
+        workers: settings.workers,
+        exec: CLI_BIN,
+        args: argv,
+        onListening: (port) => {
+          printListening(settings, port);
+          process.stderr.write(`${settings.workers} workers serving\n`);
+        },
+        log: (line) => process.stderr.write(`${line}\n`),
+      });
+    } catch (error) {
+      if (error instanceof StartError) throw new CommandError(`The server did not start: ${error.message}`);
+      throw error;
+    }
+    return;
   }
+  const directory = await openDirectory(settings.db);
   // The first nearest-first query builds the spatial index; pay that before the first user does.
   await directory.nearby({ center: { lat: 0, lng: 0 }, offset: 0, limit: 1 });
   const logger = { ...(defaultLogger() as object), stream: process.stderr };
   const app = await buildServer(settings, directory, { logger });
+  let stopping = false;
   const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    // Fastify finishes the requests in hand and closes idle keep-alive connections.
     await app.close();
     await directory.close();
     process.exit(0);
   };
   process.once('SIGINT', () => void stop());
   process.once('SIGTERM', () => void stop());
+  onStopRequest(() => void stop());
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
@@ -126,8 +163,27 @@ async function serve(flags: Flags): Promise<void> {
     const problem = listenProblem((error as { code?: string }).code, settings.host, settings.port);
     throw problem ? new CommandError(problem) : error;
   }
+  if (cluster.isWorker) return;
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
+  printListening(settings, typeof address === 'object' && address ? address.port : settings.port);
+}
+
+/**
+ * Creates a missing SQLite file with the demo, and brings an older database's schema up to
+ * date, once, before any worker opens it.
+ */
+async function prepareStore(settings: ServerSettings): Promise<void> {
+  // A 0-byte file (touched, or left by a copy that failed) is a new directory too.
+  const creating = !isPostgresUrl(settings.db) && (!existsSync(settings.db) || statSync(settings.db).size === 0);
+  if (!creating && settings.workers === 1) return;
+  await withDirectory(settings.db, async (directory) => {
+    if (!creating) return;
+    const count = await seedDemo(directory);
+    process.stderr.write(`Created ${settings.db} with the demo directory (${count} toilets)\n`);
+  });
+}
+
+function printListening(settings: ServerSettings, port: number): void {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   process.stdout.write(`VANTO listening on http://${host}:${port}\n`);
 }
@@ -252,7 +308,7 @@ export async function main(argv: readonly string[]): Promise<number> {
     }
     switch (command) {
       case 'serve':
-        await serve(flags);
+        await serve(flags, argv);
         return -1;
       case 'seed':
         await seed(flags);

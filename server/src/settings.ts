@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,6 +29,8 @@ export interface ServerSettings {
   apiCompression: boolean;
   /** API answers smaller than this are sent uncompressed. */
   compressMinBytes: number;
+  /** Server processes answering on the one port; 1 answers in this process alone. */
+  workers: number;
 }
 
 export type SettingOverrides = Partial<ServerSettings>;
@@ -68,6 +71,15 @@ function onOff(name: string, text: string | undefined, fallback: boolean): boole
   throw new SettingsError(`${name} must be on or off, not "${text}"`);
 }
 
+// More processes than this only fight over the cores and the database's connections.
+export const MAX_WORKERS = 256;
+
+/** `auto` is one worker per CPU the process may use; otherwise a whole number. */
+export function parseWorkers(name: string, text: string): number {
+  if (text.trim().toLowerCase() === 'auto') return availableParallelism();
+  return integer(name, text.trim(), 1, 1, MAX_WORKERS);
+}
+
 /** Relative file paths given by the user are taken from the current folder, as any command would. */
 export function resolveDb(db: string): string {
   return db.startsWith('postgres://') || db.startsWith('postgresql://') ? db : resolve(db);
@@ -98,6 +110,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
       0,
       64 * 1024 * 1024,
     ),
+    workers: env.VANTO_WORKERS ? parseWorkers('VANTO_WORKERS', env.VANTO_WORKERS) : 1,
     ...definedOnly(overrides),
   };
   for (const [name, value] of [

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SERVER_ROOT, SettingsError, loadSettings } from '../src/settings.js';
@@ -12,7 +13,16 @@ describe('settings', () => {
       port: 4020,
       db: join(SERVER_ROOT, 'data/directory.sqlite'),
       feedbackPerMinute: 10,
+      workers: 1,
     });
+  });
+
+  it.each([
+    ['4', 4],
+    [' auto ', availableParallelism()],
+    ['AUTO', availableParallelism()],
+  ])('takes VANTO_WORKERS %j as %i workers', (text, workers) => {
+    expect(loadSettings({ VANTO_WORKERS: text }).workers).toBe(workers);
   });
 
   it('reads the environment, and options override it', () => {
@@ -45,6 +55,8 @@ describe('settings', () => {
     [{ VANTO_CLIENT_IDS: ' , ' }, /names no client id/],
     [{ VANTO_API_COMPRESSION: 'maybe' }, /VANTO_API_COMPRESSION must be on or off/],
     [{ VANTO_COMPRESS_MIN_BYTES: '-1' }, /VANTO_COMPRESS_MIN_BYTES/],
+    [{ VANTO_WORKERS: '0' }, /VANTO_WORKERS must be a whole number from 1 to 256/],
+    [{ VANTO_WORKERS: 'all' }, /VANTO_WORKERS must be a whole number from 1 to 256, not "all"/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

@@ -2,6 +2,9 @@ import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { consolePlugin } from '../console/index.js';
+import { MemoryHitCounter, sharedHitCounter, type HitCounter } from '../cluster/hitCounter.js';
+import type { WorkerCount } from '../cluster/messages.js';
+import { isClusterWorker, workerCount, workerId } from '../cluster/worker.js';
 import type { Directory } from '../directory/types.js';
 import { PhotoService } from '../photos/photoService.js';
 import type { ServerSettings } from '../settings.js';
@@ -11,6 +14,7 @@ import { HttpError, frameworkErrorHandler, registerErrorHandling } from './error
 import { feedbackRoutes } from './feedbackRoutes.js';
 import { listRoutes } from './listRoutes.js';
 import { photoRoutes } from './photoRoutes.js';
+import { rateLimitStore } from './rateLimitStore.js';
 import { toiletRoutes } from './toiletRoutes.js';
 import { registerValidation } from './validation.js';
 import { registerCommonHeaders, registerWebApp } from './webApp.js';
@@ -23,6 +27,17 @@ export interface BuildOptions {
   photos?: PhotoService;
   /** The console's clock, so tests can let a login wait or a session idle pass. */
   now?: () => Date;
+  /** Hit counts for rate limits and throttles; by default the primary's in a cluster, else this server's own. */
+  hits?: HitCounter;
+  /** How many workers serve, for /healthz. */
+  workers?: () => WorkerCount;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Counts shared by every worker of this server: use it for any limit on requests. */
+    hitCounter: HitCounter;
+  }
 }
 
 /** Request logs name the method, path and status: never the query (it holds the user's position) or the address. */
@@ -67,6 +82,16 @@ export async function buildServer(
   registerErrorHandling(app);
   registerCommonHeaders(app);
 
+  let hits = options.hits;
+  if (!hits && isClusterWorker()) hits = sharedHitCounter();
+  if (!hits) {
+    const own = new MemoryHitCounter();
+    app.addHook('onClose', async () => own.close());
+    hits = own;
+  }
+  app.decorate('hitCounter', hits);
+  const workers = options.workers ?? workerCount;
+
   await app.register(fastifyCors, {
     origin: [...settings.corsOrigins],
     methods: ['GET', 'POST'],
@@ -77,6 +102,9 @@ export async function buildServer(
   });
   await app.register(fastifyRateLimit, {
     global: false,
+    store: rateLimitStore(hits),
+    // Counting goes to the cluster's primary; should it fail to answer, a review is let through rather than lost.
+    skipOnError: true,
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `Too many feedbacks from this address; try again in ${Math.ceil(context.ttl / 1000)} s`),
   });
@@ -84,7 +112,15 @@ export async function buildServer(
   const photos =
     options.photos ?? new PhotoService(directory, settings.photoCacheDir, settings.photoCacheMb * 1024 * 1024);
 
-  app.get('/healthz', async () => ({ status: 'ok', toilets: await directory.count() }));
+  app.get('/healthz', async () => {
+    const id = workerId();
+    return {
+      status: 'ok',
+      toilets: await directory.count(),
+      workers: workers(),
+      ...(id === null ? {} : { worker: id }),
+    };
+  });
   // The app probes the API prefix itself to learn whether the directory is reachable.
   app.get(`/${settings.channel}/digital/api/v1/`, async () => ({ msg: 'VANTO directory' }));
 

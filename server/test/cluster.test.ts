@@ -1,0 +1,271 @@
+// serve --workers 2 as a user runs it: the real CLI, two worker processes on one port over
+// one SQLite file (and one PostGIS schema when VANTO_TEST_PG is set). Each keep-alive
+// connection stays with the worker it was handed to, so a test can talk to each worker.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dropTestSchemas, testSchemaName } from './postgresSchemas.js';
+import { CLIENT_ID } from './support/liveServer.js';
+
+const BIN = resolve(import.meta.dirname, '../bin/vanto-directory.mjs');
+const API = '/vanto.directory/digital/api/v1';
+const FEEDBACK_PER_MINUTE = 5;
+// The demo directory's centre; the imported toilet sits exactly on it, so it comes first.
+const CENTER = { lat: 11.2588, lng: 75.7804 };
+const NEARBY = `${API}/getToiletListMini?clientId=${CLIENT_ID}&near=${CENTER.lng},${CENTER.lat}&limit=10&page=1`;
+
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+function call(agent: Agent, port: number, path: string, body?: unknown): Promise<Answer> {
+  return new Promise((done, fail) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const outgoing = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        agent,
+        method: payload ? 'POST' : 'GET',
+        headers: payload ? { 'content-type': 'application/json' } : {},
+      },
+      (incoming) => {
+        let text = '';
+        incoming.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        incoming.on('end', () => done({ status: incoming.statusCode ?? 0, body: JSON.parse(text) }));
+      },
+    );
+    outgoing.on('error', fail);
+    // A connection handed to a worker in the instant it dies is lost, as for any client of
+    // any server that crashes: give up on it and ask again.
+    outgoing.setTimeout(3000, () => outgoing.destroy(new Error('no answer')));
+    outgoing.end(payload);
+  });
+}
+
+/** Process ids of the primary's children, read from /proc. */
+function childrenOf(pid: number): number[] {
+  const children: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The command name may hold spaces and brackets; the parent id is the second field after it.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) children.push(Number(entry));
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  return children;
+}
+
+async function eventually<T>(probe: () => Promise<T | undefined>, what: string, timeoutMs = 20_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe().catch(() => undefined);
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((wait) => setTimeout(wait, 100));
+  }
+}
+
+const feedback = (id: string) => ({
+  selectToilet: { _id: id },
+  feedbackDetails: { starOneCount: 5, Remarks: 'Clean' },
+  Userdetails: { firstName: 'Asha', lastName: 'Menon', email: 'asha@example.in', mobile: '9876543210' },
+});
+
+const firstRecord = (answer: Answer) => (answer.body.data as Record<string, unknown>[])[0]!;
+
+const pgUrl = process.env.VANTO_TEST_PG;
+const stores: [string, () => Promise<{ db: string; cleanUp: () => Promise<void> }>][] = [
+  ['SQLite', async () => ({ db: 'directory.sqlite', cleanUp: async () => undefined })],
+];
+if (pgUrl) {
+  stores.push([
+    'PostGIS',
+    async () => {
+      const schema = testSchemaName('cluster');
+      const pool = new pg.Pool({ connectionString: pgUrl, max: 1 });
+      await pool.query(`CREATE SCHEMA ${schema}`).finally(() => pool.end());
+      const url = new URL(pgUrl);
+      url.searchParams.set('options', `-c search_path=${schema},public`);
+      return { db: url.toString(), cleanUp: () => dropTestSchemas(pgUrl, [schema]) };
+    },
+  ]);
+}
+
+describe.each(stores)('serve --workers 2 over %s', (_store, makeDb) => {
+  const cwd = mkdtempSync(join(tmpdir(), 'vanto-cluster-'));
+  const env = { ...process.env, VANTO_LOG_LEVEL: 'warn', VANTO_FEEDBACK_PER_MINUTE: String(FEEDBACK_PER_MINUTE) };
+  let db = '';
+  let cleanUp = async () => undefined as void;
+  let primary: ChildProcess;
+  let port = 0;
+  const agents: Agent[] = [];
+  /** One connection to each worker, by worker id. */
+  const byWorker = new Map<number, Agent>();
+  let feedbacksSent = 0;
+
+  const agentOn = async (excluded: ReadonlySet<number>) => {
+    for (let attempt = 0; attempt < 8; attempt += 1) {
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      agents.push(agent);
+      const health = await call(agent, port, '/healthz');
+      const worker = health.body.worker as number;
+      if (!excluded.has(worker)) return { agent, worker };
+    }
+    throw new Error('new connections keep landing on the same worker');
+  };
+
+  beforeAll(async () => {
+    ({ db, cleanUp } = await makeDb());
+    // A SQLite file is created with the demo; PostGIS gets it through the CLI first.
+    if (db.startsWith('postgres')) await runCli(['seed', '--demo', '--db', db]);
+    primary = spawn(process.execPath, [BIN, 'serve', '--port', '0', '--workers', '2', '--db', db], {
+      cwd,
+      env: { ...env, VANTO_APP_DIR: join(cwd, 'no-app'), VANTO_PHOTO_CACHE_DIR: join(cwd, 'photos') },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    for await (const line of createInterface({ input: primary.stdout! })) {
+      const match = /^VANTO listening on http:\/\/127\.0\.0\.1:(\d+)$/.exec(line);
+      if (match) {
+        port = Number(match[1]);
+        break;
+      }
+    }
+    expect(port).toBeGreaterThan(0);
+    const first = await agentOn(new Set());
+    const second = await agentOn(new Set([first.worker]));
+    byWorker.set(first.worker, first.agent).set(second.worker, second.agent);
+  }, 60_000);
+
+  afterAll(async () => {
+    if (primary.exitCode === null) primary.kill('SIGKILL');
+    for (const agent of agents) agent.destroy();
+    await cleanUp();
+    rmSync(cwd, { recursive: true, force: true });
+  });
+
+  function runCli(args: string[]): Promise<number | null> {
+    return new Promise((done) => {
+      const child = spawn(process.execPath, [BIN, ...args], { cwd, env, stdio: 'ignore' });
+      child.on('exit', (code) => done(code));
+    });
+  }
+
+  const [one, other] = [() => [...byWorker.values()][0]!, () => [...byWorker.values()][1]!];
+
+  it('reports both workers alive, each answering on its own connections', async () => {
+    const answers = await Promise.all([call(one(), port, '/healthz'), call(other(), port, '/healthz')]);
+    expect(answers.map((answer) => answer.body.workers)).toEqual([
+      { alive: 2, configured: 2 },
+      { alive: 2, configured: 2 },
+    ]);
+    expect(new Set(answers.map((answer) => answer.body.worker)).size).toBe(2);
+  });
+
+  it("counts a review posted to one worker in the other's next answer", async () => {
+    const before = firstRecord(await call(one(), port, NEARBY));
+    const posted = await call(
+      other(),
+      port,
+      `${API}/saveFeedback/?clientId=${CLIENT_ID}`,
+      feedback(String(before._id)),
+    );
+    feedbacksSent += 1;
+    expect(posted).toEqual({ status: 200, body: { msg: 'Thank you for your feedback !' } });
+    const after = firstRecord(await call(one(), port, NEARBY));
+    expect(after).toMatchObject({
+      _id: before._id,
+      ratingCount: (before.ratingCount as number) + 1,
+      reviewCount: (before.reviewCount as number) + 1,
+    });
+  });
+
+  it('shows a CLI import to both workers at once', async () => {
+    // Both have the nearby page in hand before the import.
+    for (const agent of [one(), other()]) expect(firstRecord(await call(agent, port, NEARBY))._id).not.toBe('cl1');
+    const file = join(cwd, 'new.geojson');
+    writeFileSync(
+      file,
+      JSON.stringify({
+        type: 'FeatureCollection',
+        features: [
+          {
+            type: 'Feature',
+            id: 'cl1',
+            geometry: { type: 'Point', coordinates: [CENTER.lng, CENTER.lat] },
+            properties: { title: 'Imported Right Here' },
+          },
+        ],
+      }),
+    );
+    expect(await runCli(['import', file, '--db', db])).toBe(0);
+    for (const agent of [one(), other()]) {
+      expect(firstRecord(await call(agent, port, NEARBY))).toMatchObject({ _id: 'cl1', title: 'Imported Right Here' });
+      expect((await call(agent, port, '/healthz')).body.toilets).toBe(61);
+    }
+  });
+
+  it('counts the feedback limit across the workers', async () => {
+    const statuses: number[] = [];
+    for (let index = feedbacksSent; index <= FEEDBACK_PER_MINUTE; index += 1) {
+      const agent = index % 2 === 0 ? one() : other();
+      const answer = await call(agent, port, `${API}/saveFeedback/?clientId=${CLIENT_ID}`, feedback('cl1'));
+      statuses.push(answer.status);
+      if (answer.status === 429) expect(answer.body.msg).toMatch(/Too many feedbacks/);
+    }
+    // The last one is the limit's first refusal, whichever worker it reached.
+    expect(statuses).toEqual([...Array(FEEDBACK_PER_MINUTE - feedbacksSent).fill(200), 429]);
+  });
+
+  it('restarts a killed worker and keeps answering meanwhile', { timeout: 60_000 }, async () => {
+    const workers = childrenOf(primary.pid!);
+    expect(workers).toHaveLength(2);
+    process.kill(workers[0]!, 'SIGKILL');
+    // New connections go to the living worker while the other starts again.
+    for (let index = 0; index < 4; index += 1) {
+      const agent = new Agent({ keepAlive: false });
+      agents.push(agent);
+      expect((await eventually(() => call(agent, port, '/healthz'), 'an answer')).status).toBe(200);
+    }
+    const health = await eventually(
+      async () => {
+        const answer = await call(new Agent(), port, '/healthz');
+        const { alive } = answer.body.workers as { alive: number };
+        return alive === 2 ? answer : undefined;
+      },
+      'the restarted worker',
+      45_000,
+    );
+    expect(health.body.workers).toEqual({ alive: 2, configured: 2 });
+    const now = childrenOf(primary.pid!);
+    expect(now).toHaveLength(2);
+    expect(now).not.toContain(workers[0]);
+  });
+
+  it('stops every worker on SIGTERM', async () => {
+    const workers = childrenOf(primary.pid!);
+    const exited = new Promise<number | null>((done) => primary.once('exit', (code) => done(code)));
+    primary.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect(workers.filter((pid) => childrenOf(primary.pid!).includes(pid) || existsProcess(pid))).toEqual([]);
+  });
+});
+
+function existsProcess(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
