@@ -74,7 +74,11 @@ describe('vanto-directory', () => {
     const db = join(cwd, 'fresh', 'directory.sqlite');
     const { child, origin } = await serve('--db', db, '--photo-cache', join(cwd, 'cache'));
     try {
-      expect(await (await fetch(`${origin}/healthz`)).json()).toEqual({ status: 'ok', toilets: 60 });
+      expect(await (await fetch(`${origin}/healthz`)).json()).toEqual({
+        status: 'ok',
+        toilets: 60,
+        workers: { alive: 1, configured: 1 },
+      });
       const list = (await (
         await fetch(
           `${origin}/vanto.directory/digital/api/v1/getToiletListMini?clientId=vnto20260000001&near=75.7804,11.2588&limit=10&page=1`,
@@ -102,7 +106,11 @@ describe('vanto-directory', () => {
 
     const { child, origin } = await serve('--db', db);
     try {
-      expect(await (await fetch(`${origin}/healthz`)).json()).toEqual({ status: 'ok', toilets: 1 });
+      expect(await (await fetch(`${origin}/healthz`)).json()).toEqual({
+        status: 'ok',
+        toilets: 1,
+        workers: { alive: 1, configured: 1 },
+      });
     } finally {
       await stop(child);
     }

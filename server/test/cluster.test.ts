@@ -50,7 +50,7 @@ function call(agent: Agent, port: number, path: string, body?: unknown): Promise
   });
 }
 
-/** Process ids of the primary's children, read from /proc. */
+/** Process ids of the primary's workers (children running the CLI), read from /proc. */
 function childrenOf(pid: number): number[] {
   const children: number[] = [];
   for (const entry of readdirSync('/proc')) {
@@ -58,7 +58,8 @@ function childrenOf(pid: number): number[] {
     try {
       // The command name may hold spaces and brackets; the parent id is the second field after it.
       const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) children.push(Number(entry));
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) !== pid) continue;
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('vanto-directory.mjs')) children.push(Number(entry));
     } catch {
       // The process ended while we looked.
     }

@@ -51,7 +51,11 @@ describe('the clientId check', () => {
   });
 
   it('keeps the health check, the reachability probe and unknown addresses outside the check', async () => {
-    expect(await json(await fetch(`${server.origin}/healthz`))).toEqual({ status: 'ok', toilets: 1 });
+    expect(await json(await fetch(`${server.origin}/healthz`))).toEqual({
+      status: 'ok',
+      toilets: 1,
+      workers: { alive: 1, configured: 1 },
+    });
     expect((await fetch(`${server.origin}${API}/`)).status).toBe(200);
     const unknown = await fetch(`${server.origin}${API}/dropTables?clientId=vnto20260000001`);
     expect(unknown.status).toBe(404);
