@@ -2,6 +2,7 @@
 // sorts them all, with no index of any kind. Read-only; it serves the same HTTP routes.
 import { distanceM } from '../../server/src/directory/geo.js';
 import { foldForSearch } from '../../server/src/directory/searchText.js';
+import type { ConsoleStore } from '../../server/src/directory/consoleTypes.js';
 import type {
   Directory,
   DistancedToilet,
@@ -65,6 +66,8 @@ export function createNaiveDirectory(toilets: readonly Toilet[]): Directory {
     },
     saveFeedback: readOnly,
     importToilets: readOnly,
+    // The benchmark never serves the console: every operation of it refuses.
+    console: new Proxy({} as ConsoleStore, { get: () => readOnly }),
     async findPhoto() {
       return null;
     },
