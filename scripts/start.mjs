@@ -10,7 +10,17 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
 const builtPage = join(appDir, 'dist', 'index.html');
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'metro.config.js', 'babel.config.js'];
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'scripts/build-web.mjs',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'metro.config.js',
+  'babel.config.js',
+];
 
 function newestChange(path) {
   if (!existsSync(path)) return 0;
@@ -32,8 +42,8 @@ function buildBrowserApp() {
   console.log(
     hadBuild ? 'The browser app is older than its sources: rebuilding it…' : 'Building the browser app (first start)…',
   );
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web'], {
-    cwd: appDir,
+  const result = spawnSync('npm', ['run', 'build:web'], {
+    cwd: root,
     stdio: 'inherit',
     env: { ...process.env, CI: process.env.CI ?? '1' },
   });

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Draws the app's bundled pictures as SVG and renders them with sharp into
-// app/assets/images. The outputs are committed, so this only needs to run
-// again after a drawing changes:  node app/scripts/make-images.mjs
+// app/assets/images, and the browser app's icons into app/public/icons. The outputs are
+// committed, so this only needs to run again after a drawing changes:
+//   node app/scripts/make-images.mjs
 // The logo's lettering uses the system's DejaVu Sans (fonts-dejavu-core).
 import { Buffer } from 'node:buffer';
 import { mkdir } from 'node:fs/promises';
@@ -11,6 +12,7 @@ import sharp from 'sharp';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const outDir = path.resolve(here, '../assets/images');
+const webIconDir = path.resolve(here, '../public/icons');
 
 const BLUE = '#2091E8';
 const DEEP_BLUE = '#007de5';
@@ -166,6 +168,24 @@ function splashIcon() {
   return svg(512, 512, pinMark(256, 256, 400, { pin: DEEP_BLUE, droplet: '#ffffff' }));
 }
 
+// Maskable web icon: the launcher crops it to any shape inside the middle 80 %, so the
+// square is full bleed and the pin keeps well inside that circle.
+function maskableIcon() {
+  return svg(
+    1024,
+    1024,
+    `<rect width="1024" height="1024" fill="${DEEP_BLUE}"/>${pinMark(512, 512, 480, { pin: '#ffffff', droplet: DEEP_BLUE })}`,
+  );
+}
+
+const webIcons = [
+  { file: 'icon-192.png', drawing: launcherIcon(), size: 192 },
+  { file: 'icon-512.png', drawing: launcherIcon(), size: 512 },
+  { file: 'maskable-512.png', drawing: maskableIcon(), size: 512 },
+  { file: 'apple-touch-icon.png', drawing: maskableIcon(), size: 180 },
+  { file: 'favicon-48.png', drawing: launcherIcon(), size: 48 },
+];
+
 const pictures = [
   { file: 'hotel_img-min.jpg', drawing: hotelFront(384, 216, { warm: false }), format: 'jpeg' },
   { file: 'hotel_img1.jpg', drawing: hotelFront(1152, 864, { warm: true }), format: 'jpeg' },
@@ -190,4 +210,13 @@ for (const { file, drawing, format } of pictures) {
       : image.png({ compressionLevel: 9 });
   const info = await encoded.toFile(path.join(outDir, file));
   console.log(`${file}  ${info.width}x${info.height}  ${info.size} bytes`);
+}
+
+await mkdir(webIconDir, { recursive: true });
+for (const { file, drawing, size } of webIcons) {
+  const info = await sharp(Buffer.from(drawing))
+    .resize(size, size)
+    .png({ compressionLevel: 9 })
+    .toFile(path.join(webIconDir, file));
+  console.log(`public/icons/${file}  ${info.width}x${info.height}  ${info.size} bytes`);
 }

@@ -11,7 +11,17 @@ export const repoRoot = path.resolve(path.dirname(thisFile), '../..');
 export const appDir = path.join(repoRoot, 'app');
 export const distDir = path.join(appDir, 'dist');
 
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'scripts/build-web.mjs',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 // Tests are not bundled: editing one must not force a rebuild.
 const NOT_BUNDLED = /\.test\.tsx?$|(^|\/)__tests__\//;
 
@@ -66,12 +76,12 @@ function buildIfStale() {
   if (!reason) return;
   console.log(`Building the browser app (${reason}) ...`);
   const env = buildEnv();
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-    cwd: appDir,
+  const result = spawnSync('npm', ['run', 'build:web'], {
+    cwd: repoRoot,
     env,
     stdio: ['ignore', 'inherit', 'inherit'],
   });
-  if (result.status !== 0) throw new Error(`expo export -p web failed (exit ${result.status ?? result.signal})`);
+  if (result.status !== 0) throw new Error(`npm run build:web failed (exit ${result.status ?? result.signal})`);
   writeFileSync(STAMP, JSON.stringify({ settings: JSON.parse(buildSettings(env)) }));
 }
 

@@ -1,9 +1,11 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
 
 import type { Services } from '../core/services';
 import { buildStore, type BuildStoreOptions } from '../core/store';
+import { offlineCache } from '../platform/offlineCache';
 import { ThemeProvider } from '../ui/theme';
+import { afterFirstList } from './afterFirstList';
 import { AppFrame } from './AppFrame';
 import { NavigationHost } from './NavigationHost';
 import { NetworkWatcher } from './NetworkWatcher';
@@ -30,6 +32,7 @@ export function AppRoot({ services, ports = devicePorts, logger }: AppRootProps)
     const appServices = services ?? defaultServices();
     return { store: buildStore({ services: appServices, logger }), ports: ports(appServices) };
   });
+  useEffect(() => afterFirstList(app.store, () => offlineCache.install()), [app]);
 
   return (
     <ThemeProvider>
