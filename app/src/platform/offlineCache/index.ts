@@ -1,3 +1,4 @@
+import { log } from '../../core/log';
 import type { OfflineCache } from './types';
 
 // Written by `npm run build:web` next to the page; it controls the whole origin.
@@ -15,9 +16,7 @@ export const offlineCache: OfflineCache = {
     if (asked || typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return;
     if (process.env.NODE_ENV !== 'production') return;
     asked = true;
-    navigator.serviceWorker.register(WORKER_URL).catch((error: unknown) => {
-      // The app works without it; the next launch tries again.
-      console.warn('The offline copy of VANTO could not be installed:', error instanceof Error ? error.message : error);
-    });
+    // The app works without it; the next launch tries again.
+    navigator.serviceWorker.register(WORKER_URL).catch(log.dropped('Installing the offline copy of the app'));
   },
 };
