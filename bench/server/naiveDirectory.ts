@@ -80,6 +80,18 @@ export function createNaiveDirectory(toilets: readonly Toilet[]): Directory {
     async *exportToilets() {
       yield* [...toilets].sort((a, b) => (a._id < b._id ? -1 : 1));
     },
+    reportProblem: readOnly,
+    async problemReports() {
+      return [];
+    },
+    async problemQueue() {
+      return [];
+    },
+    resolveProblemReports: readOnly,
+    async lookupPlaces() {
+      return [];
+    },
+    importPlaces: readOnly,
     async close() {},
   };
 }

@@ -57,7 +57,11 @@ async function startDirectoryServer(directory: Directory): Promise<number> {
 
 /** What the HTTP stack alone does: a fixed nearby page of 10 records, no store behind it. */
 async function startBareRoute(): Promise<number> {
-  const body = { data: Array.from({ length: 10 }, (_, index) => nearbyRecord(sampleHit(index))) };
+  const body = {
+    data: Array.from({ length: 10 }, (_, index) =>
+      nearbyRecord(sampleHit(index), { openState: 'open', changesAt: '2026-12-23T16:30:00.000Z' }),
+    ),
+  };
   const app = Fastify({ logger: false });
   app.get('/bare', async () => body);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -85,6 +89,7 @@ function sampleHit(index: number) {
     start: '08:00 AM',
     stop: '10:00 PM',
     holidays: 'Sunday',
+    opening_hours: 'Mo-Sa 08:00-22:00; Su off',
     seatCapacity: 4,
     features: [{ id: 1, itemName: 'Wash basin' }],
     category: true,

@@ -12,6 +12,7 @@ import {
   type ImportProgress,
   type ImportSummary,
 } from './data/importers/index.js';
+import { importPlacesFile } from './data/importers/places.js';
 import { syntheticBatches } from './data/synthetic.js';
 import { isPostgresUrl, openDirectory, StoreUnavailableError } from './directory/open.js';
 import type { Directory } from './directory/types.js';
@@ -41,6 +42,8 @@ const USAGE = `Usage: vanto-directory <command> [options]
          Adds N generated toilets for load tests.
   import FILE [--db ...]
          Imports a CSV, GeoJSON or OpenStreetMap JSON file in one transaction.
+  import --places FILE [--db ...]
+         Imports named places (OpenStreetMap JSON or GeoJSON) for the place look-up.
   export --format geojson [--db ...] [--out FILE]
          Writes the directory as GeoJSON (to standard output unless --out).
   user   add EMAIL --role admin|editor|moderator [--db ...]
@@ -63,6 +66,7 @@ const options = {
   'photo-cache': { type: 'string' },
   workers: { type: 'string' },
   demo: { type: 'boolean' },
+  places: { type: 'boolean' },
   synthetic: { type: 'string' },
   center: { type: 'string' },
   'radius-km': { type: 'string' },
@@ -246,9 +250,13 @@ async function seed(flags: Flags): Promise<void> {
   });
 }
 
-function printSummary(file: string, summary: ImportSummary): void {
+function printSummary(
+  file: string,
+  summary: Omit<ImportSummary, 'format'> & { format: string },
+  what = 'records',
+): void {
   const lines = [
-    `Imported ${file} (${summary.format}): ${summary.taken} taken (${summary.inserted} new, ${summary.replaced} replaced), ${summary.refused.length} refused`,
+    `Imported ${file} (${summary.format}${what === 'places' ? ' places' : ''}): ${summary.taken} taken (${summary.inserted} new, ${summary.replaced} replaced), ${summary.refused.length} refused`,
   ];
   if (summary.withoutPhoto > 0) {
     lines.push(`  ${summary.withoutPhoto} taken without photo: no photo is stored under their image_id`);
@@ -265,6 +273,11 @@ async function runImport(flags: Flags, file: string | undefined): Promise<number
   // Before opening the directory, so that a mistyped name creates no database file.
   await checkImportFile(file);
   const settings = loadSettings(process.env, overridesFrom(flags));
+  if (flags.places) {
+    const places = await withDirectory(settings.db, (directory) => importPlacesFile(directory, file));
+    printSummary(file, { ...places, withoutPhoto: 0 }, 'places');
+    return places.taken === 0 && places.refused.length > 0 ? 1 : 0;
+  }
   const summary = await withDirectory(settings.db, (directory) =>
     importFile(directory, file, process.stderr.isTTY ? progressBar('Importing') : undefined),
   );

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkTimeZone } from './hours/zone.js';
 
 /** The server package folder, so defaults do not depend on where the command runs. */
 export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,6 +23,14 @@ export interface ServerSettings {
   photoCacheDir: string;
   photoCacheMb: number;
   feedbackPerMinute: number;
+  reportsPerMinute: number;
+  /** IANA zone the toilets' opening hours are written in. */
+  timeZone: string;
+  /** ISO 3166 country whose public holidays PH rules mean; '' for none. */
+  holidayCountry: string;
+  holidayState: string;
+  /** A fixed "now" for tests and demonstrations; null: the system clock. */
+  fixedNow: Date | null;
   corsOrigins: readonly string[];
   /** Behind a reverse proxy, take the client address from X-Forwarded-For. */
   trustProxy: boolean;
@@ -100,6 +109,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
       : resolve(SERVER_ROOT, 'data/photo-cache'),
     photoCacheMb: integer('VANTO_PHOTO_CACHE_MB', env.VANTO_PHOTO_CACHE_MB, 512, 0, 10_000_000),
     feedbackPerMinute: integer('VANTO_FEEDBACK_PER_MINUTE', env.VANTO_FEEDBACK_PER_MINUTE, 10, 1, 100_000),
+    reportsPerMinute: integer('VANTO_REPORTS_PER_MINUTE', env.VANTO_REPORTS_PER_MINUTE, 10, 1, 100_000),
+    timeZone: env.VANTO_TIME_ZONE || 'Asia/Kolkata',
+    holidayCountry: (env.VANTO_HOLIDAY_COUNTRY ?? 'in').trim().toLowerCase(),
+    holidayState: (env.VANTO_HOLIDAY_STATE ?? '').trim(),
+    fixedNow: fixedNow(env.VANTO_NOW),
     corsOrigins: list(env.VANTO_CORS_ORIGINS, ['http://localhost:8081', 'http://127.0.0.1:8081']),
     trustProxy: env.VANTO_TRUST_PROXY === 'true' || env.VANTO_TRUST_PROXY === '1',
     apiCompression: onOff('VANTO_API_COMPRESSION', env.VANTO_API_COMPRESSION, true),
@@ -120,8 +134,26 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     if (!CHANNEL_PATTERN.test(value))
       throw new SettingsError(`The ${name} must be letters, digits and dots, not "${value}"`);
   }
+  try {
+    checkTimeZone(settings.timeZone);
+  } catch {
+    throw new SettingsError(
+      `VANTO_TIME_ZONE must be an IANA time zone such as Asia/Kolkata, not "${settings.timeZone}"`,
+    );
+  }
+  if (settings.holidayCountry !== '' && !/^[a-z]{2}$/.test(settings.holidayCountry))
+    throw new SettingsError(
+      `VANTO_HOLIDAY_COUNTRY must be a two-letter country code, not "${settings.holidayCountry}"`,
+    );
   if (settings.clientIds.length === 0) throw new SettingsError('VANTO_CLIENT_IDS names no client id');
   return settings;
+}
+
+function fixedNow(text: string | undefined): Date | null {
+  if (text === undefined || text.trim() === '') return null;
+  const date = new Date(text.trim());
+  if (Number.isNaN(date.getTime())) throw new SettingsError(`VANTO_NOW must be an ISO 8601 date-time, not "${text}"`);
+  return date;
 }
 
 function definedOnly<T extends object>(record: T): Partial<T> {

@@ -133,6 +133,79 @@ describe('vanto-directory', () => {
     }
   });
 
+  it('import --places takes named places from OSM JSON and GeoJSON, and serve looks them up by name', async () => {
+    const db = join(cwd, 'places.sqlite');
+    const osm = join(cwd, 'places.osm.json');
+    writeFileSync(
+      osm,
+      JSON.stringify({
+        elements: [
+          { type: 'node', id: 1, lat: 11.24, lon: 75.79, tags: { place: 'suburb', name: 'Kallai' } },
+          { type: 'way', id: 2, center: { lat: 11.25, lon: 75.78 }, tags: { highway: 'primary', name: 'Beach Road' } },
+          { type: 'node', id: 3, lat: 11.2, lon: 75.7, tags: { place: 'hamlet' } },
+        ],
+      }),
+    );
+    const geo = join(cwd, 'places.geojson');
+    writeFileSync(
+      geo,
+      JSON.stringify({
+        type: 'FeatureCollection',
+        features: [
+          {
+            type: 'Feature',
+            id: 'g1',
+            properties: { name: 'Mananchira Square', kind: 'landmark' },
+            geometry: {
+              type: 'Polygon',
+              coordinates: [
+                [
+                  [75.776, 11.255],
+                  [75.778, 11.255],
+                  [75.778, 11.257],
+                  [75.776, 11.255],
+                ],
+              ],
+            },
+          },
+          {
+            type: 'Feature',
+            id: 'g2',
+            properties: { name: 'Kallai Road' },
+            geometry: {
+              type: 'LineString',
+              coordinates: [
+                [75.78, 11.24],
+                [75.785, 11.245],
+                [75.79, 11.25],
+              ],
+            },
+          },
+        ],
+      }),
+    );
+    const fromOsm = await run('import', '--places', osm, '--db', db);
+    expect(fromOsm.code).toBe(0);
+    expect(fromOsm.stdout).toMatch(/2 taken \(2 new, 0 replaced\), 1 refused/);
+    expect(fromOsm.stdout).toMatch(/refused element 3: it has no name/);
+    expect((await run('import', '--places', geo, '--db', db)).stdout).toMatch(/2 taken \(2 new, 0 replaced\)/);
+
+    const { child, origin } = await serve('--db', db);
+    try {
+      const answer = await fetch(
+        `${origin}/vanto.directory/digital/api/v1/lookupPlace?clientId=vnto20260000001&q=kallai`,
+      );
+      expect(await answer.json()).toEqual({
+        data: [
+          { name: 'Kallai', latitude: 11.24, longitude: 75.79 },
+          { name: 'Kallai Road', latitude: 11.245, longitude: 75.785 },
+        ],
+      });
+    } finally {
+      await stop(child);
+    }
+  });
+
   it('seeds synthetic toilets', async () => {
     const db = join(cwd, 'synthetic.sqlite');
     const seeded = await run(

@@ -18,6 +18,29 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 describeDirectoryContract('SQLite', async () => openSqliteDirectory(freshFile()));
 
 describe('SQLite directory file', () => {
+  it('gains the hours, report and landmark columns when opened from an older file', async () => {
+    const file = freshFile();
+    const first = openSqliteDirectory(file);
+    await first.importToilets([[makeToilet({ _id: 'old', landMark: 'Near the Pier' })]]);
+    await first.close();
+    const raw = new Database(file);
+    for (const column of ['opening_hours', 'reported_closed_at', 'land_mark_folded'])
+      raw.exec(`ALTER TABLE toilets DROP COLUMN ${column}`);
+    raw.close();
+    const again = openSqliteDirectory(file);
+    try {
+      expect((await again.details('old'))?.opening_hours).toBeNull();
+      expect(await again.lookupPlaces({ folded: 'pier', limit: 5 })).toEqual([
+        { name: 'Near the Pier', latitude: CENTER.lat, longitude: CENTER.lng },
+      ]);
+      await again.reportProblem('old', { kind: 'closed', text: '', createdAt: '2026-06-01T00:00:00.000Z' });
+      await again.reportProblem('old', { kind: 'locked', text: '', createdAt: '2026-06-01T01:00:00.000Z' });
+      expect((await again.details('old'))?.reportedClosedAt).toBe('2026-06-01T01:00:00.000Z');
+    } finally {
+      await again.close();
+    }
+  });
+
   it('keeps its data across reopening', async () => {
     const file = freshFile();
     const first = openSqliteDirectory(file);

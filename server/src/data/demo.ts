@@ -3,6 +3,7 @@
 import { destination } from '../directory/geo.js';
 import { summarizeRatings } from '../directory/rating.js';
 import type { Feature, Gender, LatLng, ReviewInput, ToiletInput } from '../directory/types.js';
+import { deriveOpeningHours } from '../hours/derive.js';
 import { drawDemoPhoto } from './demoPhotos.js';
 import { seededRandom } from './random.js';
 
@@ -143,7 +144,7 @@ export async function demoToilets(): Promise<ToiletInput[]> {
     const [start, stop] = pick(random, HOURS);
     const reviews = reviewsFor(random, index);
     const food = index % 5;
-    toilets.push({
+    const toilet: Omit<ToiletInput, 'opening_hours'> = {
       _id: id,
       title: `${NAMES[index % NAMES.length]} ${KINDS[(index * 7 + Math.floor(index / NAMES.length)) % KINDS.length]}`,
       landMark: pick(random, LANDMARKS),
@@ -172,7 +173,8 @@ export async function demoToilets(): Promise<ToiletInput[]> {
       email: index % 3 === 2 ? '' : `frontdesk${index}@example.org`,
       reviews,
       ...(hasPhoto ? { photo: await drawDemoPhoto(index, random) } : {}),
-    });
+    };
+    toilets.push({ ...toilet, opening_hours: deriveOpeningHours(toilet) });
   }
   return toilets;
 }

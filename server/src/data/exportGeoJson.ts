@@ -3,7 +3,8 @@ import type { Directory, Toilet } from '../directory/types.js';
 
 /** The feature `import` reads back: geometry from `location`, every other field a property. */
 export function toiletFeature(toilet: Toilet): object {
-  const { location, ...properties } = toilet;
+  // The reported-closed flag is the directory's own state, not part of the record.
+  const { location, reportedClosedAt: _flag, ...properties } = toilet;
   return {
     type: 'Feature',
     id: toilet._id,

@@ -2,6 +2,8 @@
 // already mapped) into a complete toilet, or a reason for refusing it.
 import type { Feature, Gender, ToiletInput } from '../directory/types.js';
 import { ID_PATTERN } from '../http/schemas.js';
+import { deriveOpeningHours } from '../hours/derive.js';
+import { openingHoursProblem } from '../hours/evaluate.js';
 
 export type RawRecord = Record<string, unknown>;
 export type Normalized = { toilet: ToiletInput } | { refused: string };
@@ -111,6 +113,15 @@ function inspDate(record: RawRecord): string | null {
   return date.toISOString();
 }
 
+/** The record's own opening_hours when given (it must parse), else one derived from the older texts. */
+function openingHours(record: RawRecord, toilet: Omit<ToiletInput, 'opening_hours'>): string | null {
+  const given = text(record, 'opening_hours');
+  if (given === '') return deriveOpeningHours(toilet);
+  const problem = openingHoursProblem(given);
+  if (problem) throw new Refusal(`opening_hours "${given.slice(0, 60)}" does not parse: ${problem}`);
+  return given;
+}
+
 function gender(record: RawRecord): Gender {
   const value = text(record, 'gender', 'unisex').toLowerCase();
   const known = GENDERS[value];
@@ -141,7 +152,7 @@ export function normalizeToilet(
     const ratingCount = number(record, 'ratingCount', { min: 0, max: 1e9, integer: true }) ?? 0;
     const imageId = text(record, 'image_id') || `img-${id}`;
     if (!idPattern.test(imageId)) throw new Refusal('image_id must be 1 to 64 letters, digits or . _ : -');
-    const toilet: ToiletInput = {
+    const toilet: Omit<ToiletInput, 'opening_hours'> = {
       _id: id,
       title,
       landMark: text(record, 'landMark'),
@@ -170,7 +181,7 @@ export function normalizeToilet(
       mob: text(record, 'mob'),
       email: text(record, 'email'),
     };
-    return { toilet };
+    return { toilet: { ...toilet, opening_hours: openingHours(record, toilet) } };
   } catch (error) {
     if (error instanceof Refusal) return { refused: error.message };
     throw error;

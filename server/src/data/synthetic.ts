@@ -49,6 +49,7 @@ export async function* syntheticBatches(options: SyntheticOptions): AsyncGenerat
         start: index % 5 === 0 ? '' : '08:00 AM',
         stop: index % 5 === 0 ? '' : '10:00 PM',
         holidays: index % 7 === 0 ? 'Sunday' : '',
+        opening_hours: index % 5 === 0 ? '24/7' : index % 7 === 0 ? 'Mo-Sa 08:00-22:00; Su off' : 'Mo-Su 08:00-22:00',
         seatCapacity: 1 + (index % 10),
         features: [{ id: 1, itemName: 'Wash basin' }],
         category: index % 6 !== 0,

@@ -44,6 +44,8 @@ export interface Toilet {
   stop: string;
   /** Days it is closed, '' when none. */
   holidays: string;
+  /** Structured hours in OpenStreetMap opening_hours syntax; null when unknown. */
+  opening_hours: string | null;
   /** null when unknown. */
   seatCapacity: number | null;
   features: Feature[];
@@ -55,6 +57,12 @@ export interface Toilet {
   inspDate: string | null;
   mob: string;
   email: string;
+  /**
+   * Set by the store, never imported: when two closed or locked reports within a day last
+   * flagged the toilet (ISO 8601), until an operator resolves them. Readers show the flag
+   * only while it is younger than REPORTED_CLOSED_FOR_MS (./reports.ts).
+   */
+  reportedClosedAt?: string;
 }
 
 /** A toilet with its great-circle distance from the query centre. */
@@ -146,6 +154,79 @@ export interface ImportOutcome {
 
 export type ToiletBatches = Iterable<readonly ToiletInput[]> | AsyncIterable<readonly ToiletInput[]>;
 
+export type ProblemKind = 'closed' | 'locked' | 'dirty' | 'no_water' | 'not_accessible' | 'other';
+export const PROBLEM_KINDS: readonly ProblemKind[] = [
+  'closed',
+  'locked',
+  'dirty',
+  'no_water',
+  'not_accessible',
+  'other',
+];
+
+/** What a user reported: nothing that names the user. */
+export interface ProblemReportInput {
+  kind: ProblemKind;
+  /** '' when none. */
+  text: string;
+  /** ISO 8601 date-time. */
+  createdAt: string;
+}
+
+export interface ProblemReport extends ProblemReportInput {
+  id: number;
+  toiletId: string;
+  /** ISO 8601, null while open. */
+  resolvedAt: string | null;
+  /** The operator's note on resolving, null while open. */
+  resolution: string | null;
+}
+
+export interface ProblemReportQuery {
+  toiletId?: string;
+  /** true: open reports only; false: resolved only; absent: both. */
+  open?: boolean;
+  offset: number;
+  limit: number;
+}
+
+/** One toilet in the operators' queue: those with open reports, the most recently reported first. */
+export interface ProblemQueueEntry {
+  toiletId: string;
+  title: string;
+  openReports: number;
+  /** ISO 8601 of the newest open report. */
+  lastReportedAt: string;
+  reportedClosedAt: string | null;
+}
+
+export interface ResolveReportsInput {
+  note: string;
+  /** ISO 8601 date-time. */
+  resolvedAt: string;
+}
+
+/** A named place to look up: imported place names, or a toilet's title or landmark. */
+export interface Place {
+  name: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface PlaceInput extends Place {
+  /** Stable id (an OSM element, a feature id); importing it again replaces the place. */
+  id: string;
+  /** What the source calls it (village, suburb, street, ...), '' when not said. */
+  kind: string;
+}
+
+export interface PlaceQuery {
+  /** The folded text (foldForSearch); never ''. */
+  folded: string;
+  /** Candidates wanted from each source; the caller ranks and cuts them. */
+  limit: number;
+}
+
 export interface Directory {
   /** Nearest first by great-circle distance (see ./geo.ts); ties by `_id`. */
   nearby(query: NearbyQuery): Promise<DistancedToilet[]>;
@@ -166,6 +247,26 @@ export interface Directory {
   findPhoto(imageId: string): Promise<PhotoRef | null>;
   readPhoto(imageId: string): Promise<Uint8Array | null>;
   count(): Promise<number>;
+  /**
+   * Stores a report. Two closed or locked open reports within 24 h (this one included) set
+   * the toilet's reportedClosedAt to this report's time. Null when the toilet is unknown.
+   */
+  reportProblem(toiletId: string, report: ProblemReportInput): Promise<{ reportedClosedAt: string | null } | null>;
+  /** Newest first (createdAt, then id). */
+  problemReports(query: ProblemReportQuery): Promise<ProblemReport[]>;
+  problemQueue(limit: number): Promise<ProblemQueueEntry[]>;
+  /**
+   * Resolves every open report of the toilet with the note and clears its reportedClosedAt.
+   * Answers how many were resolved; null when the toilet is unknown.
+   */
+  resolveProblemReports(toiletId: string, input: ResolveReportsInput): Promise<number | null>;
+  /**
+   * Places whose folded name holds the text: imported places, then toilets by title and by
+   * landmark. Each source gives its prefix matches first, up to `limit`.
+   */
+  lookupPlaces(query: PlaceQuery): Promise<Place[]>;
+  /** All batches in one transaction; an existing id is replaced. */
+  importPlaces(batches: Iterable<readonly PlaceInput[]> | AsyncIterable<readonly PlaceInput[]>): Promise<ImportOutcome>;
   /** Every toilet, in `_id` order. */
   exportToilets(): AsyncIterable<Toilet>;
   close(): Promise<void>;

@@ -1,7 +1,8 @@
-import type { Directory } from '../directory/types.js';
+import type { Directory, DistancedToilet, LatLng } from '../directory/types.js';
 import { jsonTextHeader } from './dataHeader.js';
 import { badRequest } from './errors.js';
 import { NEAR_PATTERN, parseNear, parseSort } from './query.js';
+import type { LiveState } from './liveFields.js';
 import { mapAnswer, mapRecord, nearbyAnswerText, searchAnswer, searchRecord } from './records.js';
 import { clientIdQuery, dataHeader, type RoutePlugin } from './schemas.js';
 
@@ -11,6 +12,10 @@ export const MAX_PAGE = 1000;
 export const MAX_RADIUS_M = 5000;
 export const MAX_MAP_RECORDS = 500;
 export const MAX_SEARCH_TEXT = 200;
+// open=1 looks no further than this many nearest toilets: at night in a large city most are
+// closed, and a page of open ones this far down is no longer "near".
+export const MAX_OPEN_SCAN = 20_000;
+const OPEN_SCAN_CHUNK = 5000;
 
 // What Fastify names a JSON answer, for the one written as text.
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -18,7 +23,32 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const page = { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 } as const;
 const near = { type: 'string', maxLength: 64, pattern: NEAR_PATTERN } as const;
 
-export function listRoutes(directory: Directory): RoutePlugin {
+/** Page `offset / limit` of the toilets open at `now`, nearest first. */
+async function nearbyOpen(
+  directory: Directory,
+  live: LiveState,
+  query: { center: LatLng; offset: number; limit: number; now: Date },
+): Promise<DistancedToilet[]> {
+  const found: DistancedToilet[] = [];
+  let skip = query.offset;
+  let scanned = 0;
+  let chunk = Math.min(OPEN_SCAN_CHUNK, Math.max(100, (query.offset + query.limit) * 4));
+  while (found.length < query.limit && scanned < MAX_OPEN_SCAN) {
+    const asked = Math.min(chunk, MAX_OPEN_SCAN - scanned);
+    const hits = await directory.nearby({ center: query.center, offset: scanned, limit: asked });
+    for (const hit of hits) {
+      if (!live.isOpen(hit.toilet, query.now)) continue;
+      if (skip > 0) skip -= 1;
+      else if (found.push(hit) >= query.limit) break;
+    }
+    scanned += hits.length;
+    if (hits.length < asked) break;
+    chunk = Math.min(chunk * 2, OPEN_SCAN_CHUNK);
+  }
+  return found;
+}
+
+export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
   return async (app) => {
     app.get(
       '/getToiletListMini',
@@ -32,18 +62,20 @@ export function listRoutes(directory: Directory): RoutePlugin {
               near,
               limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 10 },
               page,
+              open: { type: 'integer', minimum: 0, maximum: 1, default: 0 },
             },
           },
         },
       },
       async (request, reply) => {
         const { limit } = request.query;
-        const hits = await directory.nearby({
-          center: parseNear(request.query.near),
-          offset: (request.query.page - 1) * limit,
-          limit,
-        });
-        return reply.type(JSON_TYPE).send(nearbyAnswerText(hits));
+        const now = live.now();
+        const query = { center: parseNear(request.query.near), offset: (request.query.page - 1) * limit, limit };
+        const hits =
+          request.query.open === 1
+            ? await nearbyOpen(directory, live, { ...query, now })
+            : await directory.nearby(query);
+        return reply.type(JSON_TYPE).send(nearbyAnswerText(hits, (toilet) => live.of(toilet, now)));
       },
     );
 
@@ -69,7 +101,8 @@ export function listRoutes(directory: Directory): RoutePlugin {
           radiusM: request.query.max_distance,
           limit: MAX_MAP_RECORDS,
         });
-        return { data: hits.map(mapRecord) };
+        const now = live.now();
+        return { data: hits.map((hit) => mapRecord(hit, live.of(hit.toilet, now))) };
       },
     );
 
@@ -101,7 +134,8 @@ export function listRoutes(directory: Directory): RoutePlugin {
           offset: (request.query.page - 1) * limit,
           limit,
         });
-        return { data: toilets.map(searchRecord) };
+        const now = live.now();
+        return { data: toilets.map((toilet) => searchRecord(toilet, live.of(toilet, now))) };
       },
     );
   };

@@ -1,4 +1,5 @@
 import type { DistancedToilet, Toilet } from '../directory/types.js';
+import type { LiveFields } from './liveFields.js';
 
 // What each answer carries. Null members are left out: the app reads an absent
 // inspDate as "no inspection", but would show a null one as 1 January 1970.
@@ -28,6 +29,24 @@ const CARD_PROPERTIES = {
   imageStatus: flag,
 } as const;
 
+/** The members that say what holds now, after the stored ones. */
+const LIVE_PROPERTIES = {
+  openState: text,
+  changesAt: text,
+  reportedClosed: flag,
+  reportedClosedAt: text,
+} as const;
+
+function addLive(record: Projected, live: LiveFields): Projected {
+  record.openState = live.openState;
+  if (live.changesAt !== undefined) record.changesAt = live.changesAt;
+  if (live.reportedClosed) {
+    record.reportedClosed = true;
+    record.reportedClosedAt = live.reportedClosedAt;
+  }
+  return record;
+}
+
 function cardRecord(toilet: Toilet): Projected {
   return {
     _id: toilet._id,
@@ -47,8 +66,14 @@ function cardRecord(toilet: Toilet): Projected {
 
 const roundedDistance = (hit: DistancedToilet) => Math.round(hit.distanceM * 10) / 10;
 
-export function nearbyRecord(hit: DistancedToilet): Projected {
-  const { toilet } = hit;
+export function nearbyRecord(hit: DistancedToilet, live: LiveFields): Projected {
+  const record = nearbyStoredRecord(hit.toilet);
+  addLive(record, live);
+  record.distance = roundedDistance(hit);
+  return record;
+}
+
+function nearbyStoredRecord(toilet: Toilet): Projected {
   const record = cardRecord(toilet);
   if (toilet.t24h !== null) record.t24h = toilet.t24h;
   record.start = toilet.start;
@@ -59,49 +84,60 @@ export function nearbyRecord(hit: DistancedToilet): Projected {
   if (toilet.inspDate !== null) record.inspDate = toilet.inspDate;
   record.ratingCount = toilet.ratingCount;
   record.reviewCount = toilet.reviewCount;
-  record.distance = roundedDistance(hit);
   return record;
 }
 
-export function mapRecord(hit: DistancedToilet): Projected {
+export function mapRecord(hit: DistancedToilet, live: LiveFields): Projected {
   const record = cardRecord(hit.toilet);
   record.grading = hit.toilet.grading;
+  addLive(record, live);
   record.distance = roundedDistance(hit);
   return record;
 }
 
-export const searchRecord = cardRecord;
+export function searchRecord(toilet: Toilet, live: LiveFields): Projected {
+  return addLive(cardRecord(toilet), live);
+}
 
 // A nearby record is the same text on every answer but for its distance. A store that
 // hands out frozen toilets (the SQLite store's cache does, until the toilet changes) lets
 // that text be kept per object, dropped with it; only the distance is written per request.
 const nearbyTexts = new WeakMap<Toilet, string>();
 
-function nearbyText(hit: DistancedToilet): string {
+function nearbyText(hit: DistancedToilet, live: LiveFields): string {
   const { toilet } = hit;
   let text = nearbyTexts.get(toilet);
   if (text === undefined) {
-    const { distance: _distance, ...record } = nearbyRecord(hit);
-    text = JSON.stringify(record).slice(0, -1);
+    text = JSON.stringify(nearbyStoredRecord(toilet)).slice(0, -1);
     if (Object.isFrozen(toilet) && Object.isFrozen(toilet.location)) nearbyTexts.set(toilet, text);
   }
-  return `${text},"distance":${JSON.stringify(roundedDistance(hit))}}`;
+  let tail = `,"openState":"${live.openState}"`;
+  if (live.changesAt !== undefined) tail += `,"changesAt":"${live.changesAt}"`;
+  if (live.reportedClosed) tail += `,"reportedClosed":true,"reportedClosedAt":${JSON.stringify(live.reportedClosedAt)}`;
+  return `${text}${tail},"distance":${JSON.stringify(roundedDistance(hit))}}`;
 }
 
-/** The whole nearby answer as JSON text, as JSON.stringify({ data: hits.map(nearbyRecord) }) writes it. */
-export function nearbyAnswerText(hits: readonly DistancedToilet[]): string {
+/**
+ * The whole nearby answer as JSON text, as JSON.stringify({ data: hits.map(nearbyRecord) })
+ * writes it; `live` gives each hit's live fields.
+ */
+export function nearbyAnswerText(hits: readonly DistancedToilet[], live: (toilet: Toilet) => LiveFields): string {
   let body = '{"data":[';
-  for (let index = 0; index < hits.length; index += 1) body += (index === 0 ? '' : ',') + nearbyText(hits[index]!);
+  for (let index = 0; index < hits.length; index += 1) {
+    const hit = hits[index]!;
+    body += (index === 0 ? '' : ',') + nearbyText(hit, live(hit.toilet));
+  }
   return `${body}]}`;
 }
 
-export function detailsRecord(toilet: Toilet): Projected {
+export function detailsRecord(toilet: Toilet, live: LiveFields): Projected {
   const record: Projected = {};
   for (const field of Object.keys(toilet) as (keyof Toilet)[]) {
     const value = toilet[field];
-    if (value !== null && value !== undefined) record[field] = value;
+    // The stored flag time shows only while the flag holds, through the live fields.
+    if (value !== null && value !== undefined && field !== 'reportedClosedAt') record[field] = value;
   }
-  return record;
+  return addLive(record, live);
 }
 
 const listAnswer = (properties: Record<string, unknown>) =>
@@ -112,5 +148,5 @@ const listAnswer = (properties: Record<string, unknown>) =>
     },
   }) as const;
 
-export const mapAnswer = listAnswer({ ...CARD_PROPERTIES, grading: text, distance: number });
-export const searchAnswer = listAnswer(CARD_PROPERTIES);
+export const mapAnswer = listAnswer({ ...CARD_PROPERTIES, grading: text, ...LIVE_PROPERTIES, distance: number });
+export const searchAnswer = listAnswer({ ...CARD_PROPERTIES, ...LIVE_PROPERTIES });

@@ -7,12 +7,17 @@ import type { WorkerCount } from '../cluster/messages.js';
 import { isClusterWorker, workerCount, workerId } from '../cluster/worker.js';
 import type { Directory } from '../directory/types.js';
 import { PhotoService } from '../photos/photoService.js';
+import { HoursEvaluator } from '../hours/evaluate.js';
+import { OpenStates } from '../hours/openStates.js';
 import type { ServerSettings } from '../settings.js';
 import { requireClientId } from './clientId.js';
 import { registerApiCompression } from './compression.js';
 import { HttpError, frameworkErrorHandler, registerErrorHandling } from './errors.js';
 import { feedbackRoutes } from './feedbackRoutes.js';
+import { LiveState, systemClock, type Clock } from './liveFields.js';
 import { listRoutes } from './listRoutes.js';
+import { placeRoutes } from './placeRoutes.js';
+import { reportRoutes } from './reportRoutes.js';
 import { photoRoutes } from './photoRoutes.js';
 import { rateLimitStore } from './rateLimitStore.js';
 import { toiletRoutes } from './toiletRoutes.js';
@@ -31,6 +36,8 @@ export interface BuildOptions {
   hits?: HitCounter;
   /** How many workers serve, for /healthz. */
   workers?: () => WorkerCount;
+  /** What "now" is for open states and reports; tests fix it. Defaults to settings.fixedNow, else the system clock. */
+  clock?: Clock;
 }
 
 declare module 'fastify' {
@@ -105,12 +112,20 @@ export async function buildServer(
     store: rateLimitStore(hits),
     // Counting goes to the cluster's primary; should it fail to answer, a review is let through rather than lost.
     skipOnError: true,
-    errorResponseBuilder: (_request, context) =>
-      new HttpError(429, `Too many feedbacks from this address; try again in ${Math.ceil(context.ttl / 1000)} s`),
+    errorResponseBuilder: (request, context) =>
+      new HttpError(
+        429,
+        `Too many ${request.url.includes('/reportProblem') ? 'reports' : 'feedbacks'} from this address; ` +
+          `try again in ${Math.ceil(context.ttl / 1000)} s`,
+      ),
   });
 
   const photos =
     options.photos ?? new PhotoService(directory, settings.photoCacheDir, settings.photoCacheMb * 1024 * 1024);
+
+  const fixedNow = settings.fixedNow;
+  const clock = options.clock ?? (fixedNow ? () => new Date(fixedNow) : systemClock);
+  const live = new LiveState(new OpenStates(new HoursEvaluator(settings)), clock);
 
   app.get('/healthz', async () => {
     const id = workerId();
@@ -128,9 +143,11 @@ export async function buildServer(
     async (api) => {
       if (settings.apiCompression) registerApiCompression(api, settings.compressMinBytes);
       requireClientId(api, settings.clientIds);
-      await api.register(listRoutes(directory));
-      await api.register(toiletRoutes(directory));
+      await api.register(listRoutes(directory, live));
+      await api.register(toiletRoutes(directory, live));
       await api.register(feedbackRoutes(directory, settings.feedbackPerMinute));
+      await api.register(reportRoutes(directory, live, settings.reportsPerMinute));
+      await api.register(placeRoutes(directory));
     },
     { prefix: `/${settings.channel}/digital/api/v1` },
   );

@@ -1,6 +1,7 @@
 import type { Directory } from '../directory/types.js';
 import { jsonTextHeader, plainTextHeader } from './dataHeader.js';
 import { HttpError, badRequest } from './errors.js';
+import type { LiveState } from './liveFields.js';
 import { detailsRecord } from './records.js';
 import { ID_PATTERN, clientIdQuery, dataHeader, type RoutePlugin } from './schemas.js';
 
@@ -12,13 +13,13 @@ function checkedId(id: string): string {
   return id;
 }
 
-export function toiletRoutes(directory: Directory): RoutePlugin {
+export function toiletRoutes(directory: Directory, live: LiveState): RoutePlugin {
   return async (app) => {
     app.get('/getToiletdetails', { schema: { headers: dataHeader, querystring } }, async (request) => {
       const id = checkedId(jsonTextHeader(request.headers.data, 'the toilet id'));
       const toilet = await directory.details(id);
       if (!toilet) throw new HttpError(404, `No toilet has the id ${id}`);
-      return { data: detailsRecord(toilet) };
+      return { data: detailsRecord(toilet, live.of(toilet, live.now())) };
     });
 
     app.get('/getFeedback', { schema: { headers: dataHeader, querystring } }, async (request) => {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { destination, distanceM } from '../../src/directory/geo.js';
 import type { Directory, LatLng, ToiletInput } from '../../src/directory/types.js';
 import { CENTER, asStored, makeReview, makeToilet, seededRandom } from '../support/factories.js';
+import { describeReportsAndPlacesContract } from './reportsAndPlacesContract.js';
 
 function randomToilets(count: number, seed: number, radiusM: number): ToiletInput[] {
   const random = seededRandom(seed);
@@ -23,6 +24,8 @@ function bruteForceNearest(toilets: readonly ToiletInput[], center: LatLng): str
 
 export function describeDirectoryContract(name: string, makeDirectory: () => Promise<Directory>): void {
   describe(`Directory contract: ${name}`, () => {
+    describe('reports, hours and places', () => describeReportsAndPlacesContract(makeDirectory));
+
     let directory: Directory;
 
     beforeEach(async () => {

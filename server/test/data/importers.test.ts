@@ -86,6 +86,61 @@ describe('checking one record', () => {
   });
 });
 
+describe('opening hours on import', () => {
+  const at = [11.25, 75.78] as const;
+  const hoursOf = (record: Record<string, unknown>) => {
+    const result = normalizeToilet({ title: 'Hotel', ...record }, at, 'h1');
+    return 'toilet' in result ? result.toilet.opening_hours : result.refused;
+  };
+
+  it.each([
+    [
+      'a given opening_hours, kept as written',
+      { opening_hours: 'Mo-Fr 09:00-17:00; PH off' },
+      'Mo-Fr 09:00-17:00; PH off',
+    ],
+    [
+      'derived from start, stop and holidays',
+      { start: '08:00 AM', stop: '10:00 PM', holidays: 'Sunday' },
+      'Mo-Su 08:00-22:00; Su off',
+    ],
+    ['derived from t24h', { t24h: 'yes' }, '24/7'],
+    ['unknown when the texts do not parse', { start: 'dawn', stop: 'dusk' }, null],
+    [
+      'refused when the given text does not parse',
+      { opening_hours: 'sometimes' },
+      expect.stringMatching(/opening_hours "sometimes" does not parse/),
+    ],
+  ])('%s', (_label, record, expected) => {
+    expect(hoursOf(record)).toEqual(expected);
+  });
+
+  it('reads the CSV column and the OSM tag, dropping OSM hours the library cannot read', async () => {
+    const csv = file('hours.csv', 'title,lat,lng,opening_hours\nHotel A,11.25,75.78,Mo-Sa 10:00-20:00\n');
+    await importFile(directory, csv);
+    const [csvToilet] = await directory.search({ text: 'hotel a', sort: [], offset: 0, limit: 1 });
+    expect(csvToilet?.opening_hours).toBe('Mo-Sa 10:00-20:00');
+    const osm = file(
+      'hours.json',
+      JSON.stringify({
+        elements: [
+          {
+            type: 'node',
+            id: 1,
+            lat: 11.2,
+            lon: 75.7,
+            tags: { amenity: 'toilets', opening_hours: 'Mo-Fr 06:00-22:00' },
+          },
+          { type: 'node', id: 2, lat: 11.2, lon: 75.7, tags: { amenity: 'toilets', opening_hours: 'ask the guard' } },
+        ],
+      }),
+    );
+    expect((await importFile(directory, osm)).taken).toBe(2);
+    expect((await directory.details('osm-node-1'))?.opening_hours).toBe('Mo-Fr 06:00-22:00');
+    expect((await directory.details('osm-node-2'))?.opening_hours).toBeNull();
+  });
+});
+
 describe('CSV', () => {
   it.each([
     ['plain cells', 'a b', 'a b'],

@@ -146,6 +146,8 @@ describe('getToiletListMap', () => {
         'location',
         'star',
         'title',
+        'openState',
+        'changesAt',
       ].sort(),
     );
   });

@@ -12,7 +12,8 @@ const toilets = [
 
 let server: LiveServer;
 beforeAll(async () => {
-  server = await startServer(toilets);
+  // 10:00 in Kolkata: the factory's toilets are open until 22:00 there.
+  server = await startServer(toilets, { fixedNow: new Date('2026-06-01T04:30:00.000Z') });
   await server.directory.saveFeedback('cafe', makeReview({ remarks: 'first', createdAt: '2026-01-01T00:00:00.000Z' }));
   await server.directory.saveFeedback(
     'cafe',
@@ -92,7 +93,14 @@ describe('getToiletdetails', () => {
       expect(response.status).toBe(200);
       const { data } = await json(response);
       const { t24h: _omittedWhenNull, ...expected } = asStored(toilets[0]!);
-      expect(data).toEqual({ ...expected, star: 4.3, ratingCount: 6, reviewCount: 6 });
+      expect(data).toEqual({
+        ...expected,
+        star: 4.3,
+        ratingCount: 6,
+        reviewCount: 6,
+        openState: 'open',
+        changesAt: '2026-06-01T16:30:00.000Z',
+      });
     }
   });
 

@@ -28,6 +28,7 @@ export function makeToilet(overrides: Partial<ToiletInput> = {}): ToiletInput {
     start: '08:00 AM',
     stop: '10:00 PM',
     holidays: '',
+    opening_hours: 'Mo-Su 08:00-22:00',
     seatCapacity: 4,
     features: [{ id: 1, itemName: 'Wash basin' }],
     category: true,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { openSqliteDirectory } from '../../src/directory/sqlite/index.js';
 import type { Directory, ToiletInput } from '../../src/directory/types.js';
+import type { Clock } from '../../src/http/liveFields.js';
 import { buildServer } from '../../src/http/server.js';
 import { PhotoService } from '../../src/photos/photoService.js';
 import { loadSettings, type SettingOverrides } from '../../src/settings.js';
@@ -26,6 +27,7 @@ export interface LiveServer {
 export async function startServer(
   toilets: readonly ToiletInput[] = [],
   overrides: SettingOverrides = {},
+  options: { clock?: Clock } = {},
 ): Promise<LiveServer> {
   const root = mkdtempSync(join(tmpdir(), 'vanto-http-'));
   const settings = loadSettings(
@@ -35,7 +37,7 @@ export async function startServer(
   const directory = openSqliteDirectory(join(root, 'directory.sqlite'));
   if (toilets.length > 0) await directory.importToilets([toilets]);
   const photos = new PhotoService(directory, settings.photoCacheDir);
-  const app = await buildServer(settings, directory, { photos });
+  const app = await buildServer(settings, directory, { photos, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

@@ -30,6 +30,7 @@ const FIELDS = [
   'start',
   'stop',
   'holidays',
+  'opening_hours',
   'seatCapacity',
   'features',
   'category',

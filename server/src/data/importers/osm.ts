@@ -1,3 +1,4 @@
+import { openingHoursProblem } from '../../hours/evaluate.js';
 import type { RawRecord } from '../normalize.js';
 import { FormatError } from './geojson.js';
 import type { Source, SourceRecord } from './source.js';
@@ -29,9 +30,11 @@ function gender(tags: Record<string, string>): string {
 
 function openingTimes(hours: string | undefined): RawRecord {
   if (!hours) return {};
-  if (hours.trim() === '24/7') return { t24h: true };
+  // Mapped hours that the library cannot read are left out rather than costing the toilet.
+  const structured = openingHoursProblem(hours) === null ? { opening_hours: hours.trim() } : {};
+  if (hours.trim() === '24/7') return { t24h: true, ...structured };
   const span = /(\d{1,2}:\d{2})\s*-\s*(\d{1,2}:\d{2})/.exec(hours);
-  return span ? { start: span[1], stop: span[2] } : {};
+  return { ...(span ? { start: span[1], stop: span[2] } : {}), ...structured };
 }
 
 function featureNames(tags: Record<string, string>): string[] {

@@ -8,6 +8,14 @@ import type {
   ImportOutcome,
   NearbyQuery,
   PhotoRef,
+  Place,
+  PlaceInput,
+  PlaceQuery,
+  ProblemQueueEntry,
+  ProblemReport,
+  ProblemReportInput,
+  ProblemReportQuery,
+  ResolveReportsInput,
   PublicReview,
   RadiusQuery,
   RatingSummary,
@@ -20,6 +28,8 @@ import type { ConsoleStore } from '../consoleTypes.js';
 import { PostgresConsoleStore } from './console.js';
 import { importBatches } from './importer.js';
 import { applyMigrations } from './migrations.js';
+import { PostgresPlaces, backfillFoldedLandmarks } from './places.js';
+import { PostgresReports } from './reports.js';
 import { ADD_RATING_SQL, NEARBY_SQL, WITHIN_RADIUS_SQL, searchStatement } from './queries.js';
 import {
   TOILET_COLUMNS,
@@ -57,11 +67,16 @@ function distanced(row: DistancedRow): DistancedToilet {
 
 class PostgresDirectory implements Directory {
   readonly console: ConsoleStore;
+  private readonly reports: PostgresReports;
+  private readonly places: PostgresPlaces;
 
   constructor(private readonly pool: pg.Pool) {
     this.console = new PostgresConsoleStore(pool, (work) =>
       this.inTransaction(REVIEW_BEGIN_SQL, (client) => work((text, values) => client.query(text, values))),
     );
+    // A report, like a review, gives up on a row an import holds rather than waiting for its end.
+    this.reports = new PostgresReports(pool, (work) => this.inTransaction(REVIEW_BEGIN_SQL, work));
+    this.places = new PostgresPlaces(pool, (work) => this.inTransaction('BEGIN', work));
   }
 
   async nearby({ center, offset, limit }: NearbyQuery): Promise<DistancedToilet[]> {
@@ -211,6 +226,32 @@ class PostgresDirectory implements Directory {
     }
   }
 
+  reportProblem(toiletId: string, report: ProblemReportInput): Promise<{ reportedClosedAt: string | null } | null> {
+    return this.reports.report(toiletId, report);
+  }
+
+  problemReports(query: ProblemReportQuery): Promise<ProblemReport[]> {
+    return this.reports.list(query);
+  }
+
+  problemQueue(limit: number): Promise<ProblemQueueEntry[]> {
+    return this.reports.queue(limit);
+  }
+
+  resolveProblemReports(toiletId: string, input: ResolveReportsInput): Promise<number | null> {
+    return this.reports.resolve(toiletId, input);
+  }
+
+  lookupPlaces(query: PlaceQuery): Promise<Place[]> {
+    return this.places.lookup(query);
+  }
+
+  importPlaces(
+    batches: Iterable<readonly PlaceInput[]> | AsyncIterable<readonly PlaceInput[]>,
+  ): Promise<ImportOutcome> {
+    return this.places.import(batches);
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
   }
@@ -252,6 +293,7 @@ export async function createPostgresDirectory(url: string, options: PostgresDire
   try {
     if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
     await applyMigrations(pool);
+    await backfillFoldedLandmarks(pool);
   } catch (error) {
     await pool.end().catch(() => undefined);
     throw error;

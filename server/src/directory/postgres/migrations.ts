@@ -146,6 +146,42 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX hidden_reviews_by_toilet ON hidden_reviews (toilet_id);
     `,
   },
+  {
+    version: 3,
+    name: 'opening hours, problem reports and places',
+    sql: `
+      ALTER TABLE toilets ADD COLUMN opening_hours text;
+      -- When two closed or locked reports last flagged the toilet; cleared by resolving them.
+      ALTER TABLE toilets ADD COLUMN reported_closed_at timestamptz;
+      -- foldForSearch(land_mark), filled by the server (older rows on its next start).
+      ALTER TABLE toilets ADD COLUMN land_mark_folded text COLLATE "C";
+      CREATE INDEX toilets_land_mark_trigrams ON toilets USING gin (land_mark_folded gin_trgm_ops);
+
+      CREATE TABLE problem_reports (
+        id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        -- No foreign key: a toilet hidden by the console leaves toilets, and its reports stay.
+        toilet_id text COLLATE "C" NOT NULL,
+        kind text NOT NULL,
+        text text NOT NULL,
+        created_at timestamptz NOT NULL,
+        resolved_at timestamptz,
+        resolution text
+      );
+      CREATE INDEX problem_reports_by_toilet ON problem_reports (toilet_id, created_at DESC, id DESC);
+      CREATE INDEX problem_reports_open ON problem_reports (created_at DESC, id DESC) WHERE resolved_at IS NULL;
+
+      CREATE TABLE places (
+        id text COLLATE "C" PRIMARY KEY,
+        name text NOT NULL,
+        name_folded text COLLATE "C" NOT NULL,
+        kind text NOT NULL,
+        latitude double precision NOT NULL,
+        longitude double precision NOT NULL
+      );
+      CREATE INDEX places_by_name ON places (name_folded);
+      CREATE INDEX places_name_trigrams ON places USING gin (name_folded gin_trgm_ops);
+    `,
+  },
 ];
 
 const NEWEST_VERSION = Math.max(...MIGRATIONS.map((migration) => migration.version));

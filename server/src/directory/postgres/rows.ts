@@ -28,6 +28,8 @@ export interface ToiletRow {
   opens_at: string;
   closes_at: string;
   holidays: string;
+  opening_hours: string | null;
+  reported_closed_at: Date | null;
   seat_capacity: number | null;
   features: Feature[];
   category: boolean;
@@ -40,7 +42,7 @@ export interface ToiletRow {
 
 export const TOILET_COLUMNS = `id, title, land_mark, latitude, longitude, star, rating_count, review_count,
   gender, indian, europian, veg, non_veg, image_id, image_status, grading, open_24h, opens_at, closes_at,
-  holidays, seat_capacity, features, category, providers, remarks, insp_date, mob, email`;
+  holidays, opening_hours, reported_closed_at, seat_capacity, features, category, providers, remarks, insp_date, mob, email`;
 
 export function toiletFromRow(row: ToiletRow): Toilet {
   return {
@@ -63,6 +65,7 @@ export function toiletFromRow(row: ToiletRow): Toilet {
     start: row.opens_at,
     stop: row.closes_at,
     holidays: row.holidays,
+    opening_hours: row.opening_hours,
     seatCapacity: row.seat_capacity,
     features: row.features,
     category: row.category,
@@ -71,6 +74,7 @@ export function toiletFromRow(row: ToiletRow): Toilet {
     inspDate: row.insp_date,
     mob: row.mob,
     email: row.email,
+    ...(row.reported_closed_at ? { reportedClosedAt: row.reported_closed_at.toISOString() } : {}),
   };
 }
 
@@ -99,6 +103,7 @@ const TOILET_ARRAY_COLUMNS = [
   ['title', 'text'],
   ['title_folded', 'text'],
   ['land_mark', 'text'],
+  ['land_mark_folded', 'text'],
   ['latitude', 'float8'],
   ['longitude', 'float8'],
   ['star', 'float8'],
@@ -116,6 +121,7 @@ const TOILET_ARRAY_COLUMNS = [
   ['opens_at', 'text'],
   ['closes_at', 'text'],
   ['holidays', 'text'],
+  ['opening_hours', 'text'],
   ['seat_capacity', 'float8'],
   ['features', 'jsonb'],
   ['category', 'bool'],
@@ -134,6 +140,7 @@ function toiletColumnValues(toilet: ToiletInput): ColumnValue[] {
     toilet.title,
     foldForSearch(toilet.title),
     toilet.landMark,
+    foldForSearch(toilet.landMark),
     toilet.location[0],
     toilet.location[1],
     toilet.star,
@@ -151,6 +158,7 @@ function toiletColumnValues(toilet: ToiletInput): ColumnValue[] {
     toilet.start,
     toilet.stop,
     toilet.holidays,
+    toilet.opening_hours,
     toilet.seatCapacity,
     JSON.stringify(
       toilet.features.map((feature) => ({

@@ -15,12 +15,12 @@ const IMPORT_LOCK_WAIT_MS = 30_000;
 export const INSERT_REVIEW_SQL = `INSERT INTO reviews (toilet_id, star_rating, remarks, first_name, last_name, email, mobile, gender, created_at)
   VALUES (@toiletId, @starRating, @remarks, @firstName, @lastName, @email, @mobile, @gender, @createdAt)`;
 
-const UPSERT_TOILET_SQL = `INSERT INTO toilets (id, title, title_folded, land_mark, lat, lng, star, rating_sum, rating_count,
+const UPSERT_TOILET_SQL = `INSERT INTO toilets (id, title, title_folded, land_mark, land_mark_folded, lat, lng, star, rating_sum, rating_count,
     review_count, gender, indian, europian, veg, non_veg, image_id, image_status, grading, t24h, start,
-    stop, holidays, seat_capacity, features, category, providers, remarks, insp_date, mob, email)
-  VALUES (@id, @title, @titleFolded, @landMark, @lat, @lng, @star, @ratingSum, @ratingCount,
+    stop, holidays, opening_hours, seat_capacity, features, category, providers, remarks, insp_date, mob, email)
+  VALUES (@id, @title, @titleFolded, @landMark, @landMarkFolded, @lat, @lng, @star, @ratingSum, @ratingCount,
     @reviewCount, @gender, @indian, @europian, @veg, @nonVeg, @imageId, @imageStatus, @grading, @t24h,
-    @start, @stop, @holidays, @seatCapacity, @features, @category, @providers, @remarks, @inspDate,
+    @start, @stop, @holidays, @openingHours, @seatCapacity, @features, @category, @providers, @remarks, @inspDate,
     @mob, @email)
   ON CONFLICT (id) DO UPDATE SET title = excluded.title, title_folded = excluded.title_folded,
     land_mark = excluded.land_mark, lat = excluded.lat, lng = excluded.lng, star = excluded.star,
@@ -29,6 +29,7 @@ const UPSERT_TOILET_SQL = `INSERT INTO toilets (id, title, title_folded, land_ma
     europian = excluded.europian, veg = excluded.veg, non_veg = excluded.non_veg,
     image_id = excluded.image_id, image_status = excluded.image_status, grading = excluded.grading,
     t24h = excluded.t24h, start = excluded.start, stop = excluded.stop, holidays = excluded.holidays,
+    opening_hours = excluded.opening_hours, land_mark_folded = excluded.land_mark_folded,
     seat_capacity = excluded.seat_capacity, features = excluded.features, category = excluded.category,
     providers = excluded.providers, remarks = excluded.remarks, insp_date = excluded.insp_date,
     mob = excluded.mob, email = excluded.email`;
@@ -122,6 +123,7 @@ function importOne(
     title: toilet.title,
     titleFolded: foldForSearch(toilet.title),
     landMark: toilet.landMark,
+    landMarkFolded: foldForSearch(toilet.landMark),
     lat: toilet.location[0],
     lng: toilet.location[1],
     star: toilet.star,
@@ -140,6 +142,7 @@ function importOne(
     start: toilet.start,
     stop: toilet.stop,
     holidays: toilet.holidays,
+    openingHours: toilet.opening_hours,
     seatCapacity: toilet.seatCapacity,
     features: JSON.stringify(toilet.features),
     category: flag(toilet.category),

@@ -9,6 +9,14 @@ import type {
   ImportOutcome,
   LatLng,
   PhotoRef,
+  Place,
+  PlaceInput,
+  PlaceQuery,
+  ProblemQueueEntry,
+  ProblemReport,
+  ProblemReportInput,
+  ProblemReportQuery,
+  ResolveReportsInput,
   PublicReview,
   RatingSummary,
   ReviewInput,
@@ -21,7 +29,9 @@ import type { ConsoleStore } from '../consoleTypes.js';
 import { SqliteConsoleStore } from './console.js';
 import { INSERT_REVIEW_SQL, importIntoFile, toiletWriter } from './importer.js';
 import { TOILET_COLUMNS, reviewFromRow, toiletFromRow, type ReviewRow, type ToiletRow } from './rows.js';
+import { SqlitePlaces } from './places.js';
 import { RecordCache } from './recordCache.js';
+import { SqliteReports } from './reports.js';
 import { POSITIONS_VERSION_KEY, TITLE_TRIGRAM_TABLE, TRIGRAM_MIN_CHARS, ensureSchema } from './schema.js';
 import { SpatialIndex, type RankedPoint } from './spatialIndex.js';
 import { SERVER_BUSY_TIMEOUT_MS, writeTransaction } from './writeLock.js';
@@ -107,11 +117,15 @@ class SqliteDirectory implements Directory {
   private readonly searchStatements = new Map<string, Database.Statement>();
   private readonly statements;
   readonly console: ConsoleStore;
+  private readonly reports: SqliteReports;
+  private readonly places: SqlitePlaces;
 
   constructor(
     private readonly db: Database.Database,
     private readonly file: string,
   ) {
+    this.reports = new SqliteReports(db);
+    this.places = new SqlitePlaces(db);
     this.statements = {
       count: db.prepare('SELECT count(*) AS n FROM toilets').pluck(),
       byId: db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets WHERE id = ?`),
@@ -272,6 +286,41 @@ class SqliteDirectory implements Directory {
 
   async *exportToilets(): AsyncIterable<Toilet> {
     for (const row of this.statements.exportAll.iterate() as IterableIterator<ToiletRow>) yield toiletFromRow(row);
+  }
+
+  async reportProblem(
+    toiletId: string,
+    report: ProblemReportInput,
+  ): Promise<{ reportedClosedAt: string | null } | null> {
+    const outcome = await this.reports.report(toiletId, report);
+    if (!outcome) return null;
+    if (outcome.changedRowid !== null) this.records.delete(outcome.changedRowid);
+    return { reportedClosedAt: outcome.reportedClosedAt };
+  }
+
+  async problemReports(query: ProblemReportQuery): Promise<ProblemReport[]> {
+    return this.reports.list(query);
+  }
+
+  async problemQueue(limit: number): Promise<ProblemQueueEntry[]> {
+    return this.reports.queue(limit);
+  }
+
+  async resolveProblemReports(toiletId: string, input: ResolveReportsInput): Promise<number | null> {
+    const outcome = await this.reports.resolve(toiletId, input);
+    if (!outcome) return null;
+    this.records.delete(outcome.changedRowid);
+    return outcome.resolved;
+  }
+
+  async lookupPlaces(query: PlaceQuery): Promise<Place[]> {
+    return this.places.lookup(query);
+  }
+
+  async importPlaces(
+    batches: Iterable<readonly PlaceInput[]> | AsyncIterable<readonly PlaceInput[]>,
+  ): Promise<ImportOutcome> {
+    return this.places.import(batches);
   }
 
   async close(): Promise<void> {

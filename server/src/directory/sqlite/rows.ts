@@ -23,6 +23,8 @@ export interface ToiletRow {
   start: string;
   stop: string;
   holidays: string;
+  opening_hours: string | null;
+  reported_closed_at: string | null;
   seat_capacity: number | null;
   features: string;
   category: number;
@@ -35,7 +37,7 @@ export interface ToiletRow {
 
 export const TOILET_COLUMNS = `rowid, id, title, land_mark, lat, lng, star, rating_count, review_count, gender,
   indian, europian, veg, non_veg, image_id, image_status, grading, t24h, start, stop, holidays,
-  seat_capacity, features, category, providers, remarks, insp_date, mob, email`;
+  opening_hours, reported_closed_at, seat_capacity, features, category, providers, remarks, insp_date, mob, email`;
 
 export function toiletFromRow(row: ToiletRow): Toilet {
   return {
@@ -58,6 +60,7 @@ export function toiletFromRow(row: ToiletRow): Toilet {
     start: row.start,
     stop: row.stop,
     holidays: row.holidays,
+    opening_hours: row.opening_hours,
     seatCapacity: row.seat_capacity,
     features: JSON.parse(row.features) as Feature[],
     category: row.category === 1,
@@ -66,6 +69,7 @@ export function toiletFromRow(row: ToiletRow): Toilet {
     inspDate: row.insp_date,
     mob: row.mob,
     email: row.email,
+    ...(row.reported_closed_at !== null ? { reportedClosedAt: row.reported_closed_at } : {}),
   };
 }
 

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { foldForSearch } from '../searchText.js';
 
 // Bumped when positions change, so another process holding an in-memory spatial
 // index over the same file knows to rebuild it.
@@ -91,6 +92,28 @@ export function ensureSchema(db: Database.Database): void {
   db.prepare(`INSERT OR IGNORE INTO meta (key, value) VALUES ('schema_version', ?)`).run(SCHEMA_VERSION);
   db.prepare(`INSERT OR IGNORE INTO meta (key, value) VALUES (?, '0')`).run(POSITIONS_VERSION_KEY);
   ensureTitleTrigramIndex(db);
+  ensureLaterColumns(db);
+}
+
+// Columns that came after the first files were made: added on open, in one transaction
+// (checked again under the write lock, as two processes may open one old file at once).
+const LATER_COLUMNS = [
+  ['opening_hours', 'TEXT'],
+  ['reported_closed_at', 'TEXT'],
+  ['land_mark_folded', 'TEXT'],
+] as const;
+
+function ensureLaterColumns(db: Database.Database): void {
+  const missing = () => {
+    const present = new Set((db.prepare('PRAGMA table_info(toilets)').all() as { name: string }[]).map((c) => c.name));
+    return LATER_COLUMNS.filter(([name]) => !present.has(name));
+  };
+  if (missing().length === 0) return;
+  db.function('vanto_fold', { deterministic: true }, (text: unknown) => foldForSearch(String(text)));
+  db.transaction(() => {
+    for (const [name, type] of missing()) db.exec(`ALTER TABLE toilets ADD COLUMN ${name} ${type}`);
+    db.exec('UPDATE toilets SET land_mark_folded = vanto_fold(land_mark) WHERE land_mark_folded IS NULL');
+  }).immediate();
 }
 
 /** Refills the index from the titles, then merges it into one b-tree: a fragmented one reads twice as slowly. */

@@ -1,0 +1,58 @@
+import { deriveOpeningHours } from './derive.js';
+import { HoursEvaluator, LOOK_AHEAD_MS, type OpenState } from './evaluate.js';
+
+/** The hours-related members of a toilet. */
+export interface HoursFields {
+  _id: string;
+  opening_hours: string | null;
+  t24h: true | null;
+  start: string;
+  stop: string;
+  holidays: string;
+}
+
+export interface OpenStateAnswer {
+  openState: OpenState;
+  /** ISO 8601 time of the next opening or closing, when known. */
+  changesAt?: string;
+}
+
+interface Kept {
+  hours: string | null;
+  answer: OpenStateAnswer;
+  since: number;
+  /** The answer holds until this moment (the next change, or the end of the look-ahead). */
+  until: number;
+}
+
+const MAX_KEPT = 300_000;
+
+/**
+ * Each toilet's open state, kept until its next change: a list answer then costs a map
+ * look-up per record instead of an evaluation of its hours. A record whose hours text
+ * changed (an import) is evaluated afresh.
+ */
+export class OpenStates {
+  private readonly kept = new Map<string, Kept>();
+
+  constructor(private readonly evaluator: HoursEvaluator) {}
+
+  of(toilet: HoursFields, now: Date): OpenStateAnswer {
+    const at = now.getTime();
+    const hours = toilet.opening_hours ?? deriveOpeningHours(toilet);
+    const kept = this.kept.get(toilet._id);
+    if (kept && kept.hours === hours && at >= kept.since && at < kept.until) return kept.answer;
+    const { state, changesAt } = this.evaluator.evaluate(hours, now);
+    const answer: OpenStateAnswer = changesAt
+      ? { openState: state, changesAt: changesAt.toISOString() }
+      : { openState: state };
+    if (this.kept.size >= MAX_KEPT) this.kept.clear();
+    this.kept.set(toilet._id, {
+      hours,
+      answer: Object.freeze(answer),
+      since: at,
+      until: changesAt ? changesAt.getTime() : at + LOOK_AHEAD_MS,
+    });
+    return answer;
+  }
+}

@@ -1,0 +1,48 @@
+import { rankPlaces } from '../directory/places.js';
+import { foldForSearch } from '../directory/searchText.js';
+import type { Directory } from '../directory/types.js';
+import { badRequest } from './errors.js';
+import { clientIdQuery, type RoutePlugin } from './schemas.js';
+
+export const MAX_PLACES = 8;
+export const MAX_PLACE_TEXT = 100;
+// Each source gives this many candidates, so ranking across them still finds the best eight.
+const CANDIDATES_PER_SOURCE = 40;
+
+const number = { type: 'number' } as const;
+const placesAnswer = {
+  200: {
+    type: 'object',
+    properties: {
+      data: {
+        type: 'array',
+        items: { type: 'object', properties: { name: { type: 'string' }, latitude: number, longitude: number } },
+      },
+    },
+  },
+} as const;
+
+/** Place names from the directory itself, so picking a place by name needs no outside geocoder. */
+export function placeRoutes(directory: Directory): RoutePlugin {
+  return async (app) => {
+    app.get(
+      '/lookupPlace',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['q'],
+            properties: { ...clientIdQuery, q: { type: 'string', maxLength: MAX_PLACE_TEXT } },
+          } as const,
+          response: placesAnswer,
+        },
+      },
+      async (request) => {
+        const folded = foldForSearch(request.query.q.trim());
+        if (folded === '') throw badRequest('querystring/q must name a place');
+        const candidates = await directory.lookupPlaces({ folded, limit: CANDIDATES_PER_SOURCE });
+        return { data: rankPlaces(folded, candidates, MAX_PLACES) };
+      },
+    );
+  };
+}

@@ -1,0 +1,230 @@
+// Open-now states, the open=1 list, problem reports and the place look-up, over a real
+// server whose clock the test sets.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { destination, distanceM } from '../../src/directory/geo.js';
+import type { ToiletInput } from '../../src/directory/types.js';
+import { CENTER, makeToilet } from '../support/factories.js';
+import { dataHeader, json, startServer, type LiveServer } from '../support/liveServer.js';
+
+// 03:00 in Kolkata (UTC+05:30).
+const NIGHT = new Date('2026-06-01T21:30:00.000Z');
+let now = NIGHT;
+
+const around = (index: number): [number, number] => {
+  const point = destination(CENTER, 40 + index * 25, (index * 47) % 360);
+  return [point.lat, point.lng];
+};
+// Every third toilet is open all night; the others open at 09:00 and close at 21:30.
+const toilets: ToiletInput[] = Array.from({ length: 30 }, (_, index) =>
+  makeToilet({
+    _id: `n${String(index).padStart(2, '0')}`,
+    title: index === 0 ? 'Hotel Sagar' : `Hotel ${index}`,
+    location: around(index),
+    opening_hours: index % 3 === 0 ? '24/7' : 'Mo-Su 09:00-21:30',
+  }),
+);
+toilets.push(makeToilet({ _id: 'vague', location: around(40), opening_hours: null, start: 'morning', stop: '' }));
+
+let server: LiveServer;
+beforeAll(async () => {
+  server = await startServer(toilets, { reportsPerMinute: 1000 }, { clock: () => now });
+});
+afterAll(() => server.close());
+
+type Listed = Record<string, unknown> & { _id: string };
+const near = `near=${CENTER.lng},${CENTER.lat}`;
+
+async function nearby(query: string): Promise<Listed[]> {
+  const response = await server.api(`getToiletListMini?${near}&${query}`);
+  expect(response.status).toBe(200);
+  return (await json(response)).data as Listed[];
+}
+
+const byDistance = (list: readonly ToiletInput[]) =>
+  [...list]
+    .sort(
+      (a, b) =>
+        distanceM(CENTER, { lat: a.location[0], lng: a.location[1] }) -
+        distanceM(CENTER, { lat: b.location[0], lng: b.location[1] }),
+    )
+    .map((toilet) => toilet._id);
+
+describe('open states in every answer', () => {
+  it('say open, closed with the next opening, or unknown, true at answer time', async () => {
+    const records = await nearby('limit=50&page=1');
+    const state = (id: string) => records.find((record) => record._id === id);
+    expect(state('n00')).toMatchObject({ openState: 'open' });
+    expect(state('n00')).not.toHaveProperty('changesAt');
+    expect(state('n01')).toMatchObject({ openState: 'closed', changesAt: '2026-06-02T03:30:00.000Z' });
+    expect(state('vague')).toMatchObject({ openState: 'unknown' });
+    now = new Date('2026-06-02T04:00:00.000Z');
+    try {
+      expect((await nearby('limit=50&page=1')).find((record) => record._id === 'n01')).toMatchObject({
+        openState: 'open',
+        changesAt: '2026-06-02T16:00:00.000Z',
+      });
+    } finally {
+      now = NIGHT;
+    }
+  });
+
+  it('are in map, search and details records too', async () => {
+    const map = (await json(await server.api(`getToiletListMap?${near}&max_distance=5000`))).data as Listed[];
+    expect(map.find((record) => record._id === 'n01')).toMatchObject({ openState: 'closed' });
+    const found = (await json(await server.api('getToiletListSearch/?limit=20&page=1', dataHeader('"sagar"'))))
+      .data as Listed[];
+    expect(found).toEqual([expect.objectContaining({ _id: 'n00', openState: 'open' })]);
+    const details = (await json(await server.api('getToiletdetails/', dataHeader('"n01"')))).data as Listed;
+    expect(details).toMatchObject({ openState: 'closed', opening_hours: 'Mo-Su 09:00-21:30' });
+  });
+});
+
+describe('getToiletListMini with open=1', () => {
+  const openIds = byDistance(toilets.filter((toilet) => toilet.opening_hours === '24/7'));
+
+  it('pages through the open toilets only, nearest first', async () => {
+    const pages: string[] = [];
+    for (let page = 1; page <= 4; page += 1) {
+      const records = await nearby(`limit=3&page=${page}&open=1`);
+      expect(records.every((record) => record.openState === 'open')).toBe(true);
+      pages.push(...records.map((record) => record._id));
+    }
+    expect(pages).toEqual(openIds);
+    expect(await nearby('limit=3&page=5&open=1')).toEqual([]);
+  });
+
+  it('keeps the plain list with open=0 and refuses other values', async () => {
+    expect((await nearby('limit=5&page=1&open=0')).map((record) => record._id)).toEqual(
+      byDistance(toilets).slice(0, 5),
+    );
+    for (const value of ['2', 'yes']) {
+      const response = await server.api(`getToiletListMini?${near}&open=${value}`);
+      expect(response.status).toBe(400);
+      expect((await json(response)).msg).toMatch(/open/);
+    }
+  });
+});
+
+describe('reportProblem', () => {
+  const post = (body: unknown, init: RequestInit = {}) =>
+    server.api('reportProblem/', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+      ...init,
+    });
+
+  it.each([
+    ['no toilet id', { kind: 'closed' }, 400, /_id/],
+    ['an unknown kind', { _id: 'n05', kind: 'smelly' }, 400, /kind/],
+    ['a text over 500 characters', { _id: 'n05', kind: 'other', text: 'x'.repeat(501) }, 400, /text/],
+    ['a text that is not text', { _id: 'n05', kind: 'other', text: 5 }, 400, /text/],
+    ['a malformed id', { _id: 'a b', kind: 'other' }, 400, /_id/],
+    ['an unknown toilet', { _id: 'nobody', kind: 'closed' }, 404, /No toilet/],
+    ['broken JSON', '{"_id":', 400, /JSON/],
+  ])('refuses %s', async (_label, body, status, message) => {
+    const response = await post(body);
+    expect(response.status).toBe(status);
+    expect((await json(response)).msg).toMatch(message);
+  });
+
+  it('thanks, and flags the toilet in every record after two closed or locked reports', async () => {
+    const first = await post({ _id: 'n06', kind: 'closed', text: 'Shutter down' });
+    expect(first.status).toBe(200);
+    expect(await json(first)).toEqual({ msg: 'Thank you for your report !', data: { reportedClosed: false } });
+    const flagged = (id: string, records: Listed[]) => records.find((record) => record._id === id);
+    expect(flagged('n06', await nearby('limit=50&page=1'))).not.toHaveProperty('reportedClosed');
+
+    expect(await json(await post({ _id: 'n06', kind: 'locked', name: 'ignored' }))).toMatchObject({
+      data: { reportedClosed: true },
+    });
+    const expected = { reportedClosed: true, reportedClosedAt: NIGHT.toISOString() };
+    expect(flagged('n06', await nearby('limit=50&page=1'))).toMatchObject(expected);
+    const map = (await json(await server.api(`getToiletListMap?${near}&max_distance=5000`))).data as Listed[];
+    expect(flagged('n06', map)).toMatchObject(expected);
+    const details = (await json(await server.api('getToiletdetails/', dataHeader('"n06"')))).data as Listed;
+    expect(details).toMatchObject(expected);
+
+    // Nobody resolved it: after 48 hours the flag lapses.
+    now = new Date(NIGHT.getTime() + 48 * 3600_000);
+    try {
+      expect(flagged('n06', await nearby('limit=50&page=1'))).not.toHaveProperty('reportedClosed');
+      const later = (await json(await server.api('getToiletdetails/', dataHeader('"n06"')))).data as Listed;
+      expect(later).not.toHaveProperty('reportedClosedAt');
+    } finally {
+      now = NIGHT;
+    }
+    // Nothing but the kind, the text and the time is kept.
+    const [stored] = await server.directory.problemReports({ toiletId: 'n06', offset: 0, limit: 1 });
+    expect(Object.keys(stored!).sort()).toEqual(
+      ['createdAt', 'id', 'kind', 'resolution', 'resolvedAt', 'text', 'toiletId'].sort(),
+    );
+  });
+
+  it('limits reports per address and minute', async () => {
+    const limited = await startServer(toilets.slice(0, 1), { reportsPerMinute: 2 });
+    try {
+      const send = () =>
+        limited.api('reportProblem', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ _id: 'n00', kind: 'dirty' }),
+        });
+      expect((await send()).status).toBe(200);
+      expect((await send()).status).toBe(200);
+      const third = await send();
+      expect(third.status).toBe(429);
+      expect((await json(third)).msg).toMatch(/Too many reports/);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('lookupPlace', () => {
+  beforeAll(async () => {
+    await server.directory.importPlaces([
+      [
+        { id: 'p1', name: 'Sagar Nagar', kind: 'suburb', latitude: 11.3, longitude: 75.8 },
+        { id: 'p2', name: 'Old Sagar Road', kind: 'street', latitude: 11.31, longitude: 75.81 },
+        { id: 'p3', name: 'Kōvil Street', kind: 'street', latitude: 11.32, longitude: 75.82 },
+        { id: 'p4', name: 'Oldsagarpet', kind: 'village', latitude: 11.33, longitude: 75.83 },
+      ],
+    ]);
+  });
+  const lookup = async (q: string) => {
+    const response = await server.api(`lookupPlace?q=${q}`);
+    expect(response.status).toBe(200);
+    return ((await json(response)).data as { name: string }[]).map((place) => place.name);
+  };
+
+  it('ranks prefix matches, then word starts, then anywhere, across places and toilets', async () => {
+    expect(await lookup('sagar')).toEqual(['Sagar Nagar', 'Hotel Sagar', 'Old Sagar Road', 'Oldsagarpet']);
+  });
+
+  it('ignores case and accents, and reads the text percent-encoded', async () => {
+    expect(await lookup(encodeURIComponent('KOVIL'))).toEqual(['Kōvil Street']);
+    expect(await lookup(encodeURIComponent('kōvil st'))).toEqual(['Kōvil Street']);
+  });
+
+  it('answers at most 8 places with their positions', async () => {
+    const response = await server.api('lookupPlace?q=hotel');
+    const { data } = (await json(response)) as { data: { name: string; latitude: number; longitude: number }[] };
+    expect(data).toHaveLength(8);
+    expect(data[0]).toEqual({
+      name: expect.stringMatching(/^Hotel/),
+      latitude: expect.any(Number),
+      longitude: expect.any(Number),
+    });
+  });
+
+  it.each([
+    ['no text', 'lookupPlace', /q/],
+    ['a blank text', 'lookupPlace?q=%20%20', /q/],
+    ['a text over 100 characters', `lookupPlace?q=${'a'.repeat(101)}`, /q/],
+  ])('refuses %s', async (_label, path, message) => {
+    const response = await server.api(path);
+    expect(response.status).toBe(400);
+    expect((await json(response)).msg).toMatch(message);
+  });
+});
