@@ -16,7 +16,11 @@ const placesAnswer = {
     properties: {
       data: {
         type: 'array',
-        items: { type: 'object', properties: { name: { type: 'string' }, latitude: number, longitude: number } },
+        items: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { name: { type: 'string' }, latitude: number, longitude: number },
+        },
       },
     },
   },

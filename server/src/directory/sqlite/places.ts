@@ -60,7 +60,9 @@ export class SqlitePlaces {
     return this.lookups.flatMap((statement) => statement.all(query) as Place[]);
   }
 
-  async import(batches: Iterable<readonly PlaceInput[]> | AsyncIterable<readonly PlaceInput[]>): Promise<ImportOutcome> {
+  async import(
+    batches: Iterable<readonly PlaceInput[]> | AsyncIterable<readonly PlaceInput[]>,
+  ): Promise<ImportOutcome> {
     // Place files are small next to toilet imports: read them whole, then write in one go.
     const places: PlaceInput[] = [];
     for await (const batch of batches) places.push(...batch);

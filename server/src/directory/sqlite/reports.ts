@@ -89,16 +89,16 @@ export class SqliteReports {
     report: ProblemReportInput,
   ): Promise<{ changedRowid: number | null; reportedClosedAt: string | null } | null> {
     return writeTransaction(this.db, () => {
-        const toilet = this.statements.toilet.get(toiletId) as
-          { rowid: number; reported_closed_at: string | null } | undefined;
-        if (!toilet) return null;
-        this.statements.insert.run(toiletId, report.kind, report.text, report.createdAt);
-        if (!flags(report.kind)) return { changedRowid: null, reportedClosedAt: toilet.reported_closed_at };
-        const since = new Date(Date.parse(report.createdAt) - REPORTED_CLOSED_WINDOW_MS).toISOString();
-        const recent = this.statements.recentFlagging.get(toiletId, since, report.createdAt) as number;
-        if (recent < REPORTS_TO_FLAG) return { changedRowid: null, reportedClosedAt: toilet.reported_closed_at };
-        this.statements.flag.run(report.createdAt, toilet.rowid);
-        return { changedRowid: toilet.rowid, reportedClosedAt: report.createdAt };
+      const toilet = this.statements.toilet.get(toiletId) as
+        { rowid: number; reported_closed_at: string | null } | undefined;
+      if (!toilet) return null;
+      this.statements.insert.run(toiletId, report.kind, report.text, report.createdAt);
+      if (!flags(report.kind)) return { changedRowid: null, reportedClosedAt: toilet.reported_closed_at };
+      const since = new Date(Date.parse(report.createdAt) - REPORTED_CLOSED_WINDOW_MS).toISOString();
+      const recent = this.statements.recentFlagging.get(toiletId, since, report.createdAt) as number;
+      if (recent < REPORTS_TO_FLAG) return { changedRowid: null, reportedClosedAt: toilet.reported_closed_at };
+      this.statements.flag.run(report.createdAt, toilet.rowid);
+      return { changedRowid: toilet.rowid, reportedClosedAt: report.createdAt };
     });
   }
 
@@ -118,11 +118,11 @@ export class SqliteReports {
 
   resolve(toiletId: string, input: ResolveReportsInput): Promise<{ changedRowid: number; resolved: number } | null> {
     return writeTransaction(this.db, () => {
-        const toilet = this.statements.toilet.get(toiletId) as { rowid: number } | undefined;
-        if (!toilet) return null;
-        const resolved = this.statements.resolve.run(input.resolvedAt, input.note, toiletId).changes;
-        this.statements.flag.run(null, toilet.rowid);
-        return { changedRowid: toilet.rowid, resolved };
+      const toilet = this.statements.toilet.get(toiletId) as { rowid: number } | undefined;
+      if (!toilet) return null;
+      const resolved = this.statements.resolve.run(input.resolvedAt, input.note, toiletId).changes;
+      this.statements.flag.run(null, toilet.rowid);
+      return { changedRowid: toilet.rowid, resolved };
     });
   }
 }
