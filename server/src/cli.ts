@@ -252,11 +252,10 @@ async function seed(flags: Flags): Promise<void> {
 
 function printSummary(
   file: string,
-  summary: Omit<ImportSummary, 'format'> & { format: string },
-  what = 'records',
+  summary: Pick<ImportSummary, 'taken' | 'inserted' | 'replaced' | 'refused' | 'withoutPhoto'> & { format: string },
 ): void {
   const lines = [
-    `Imported ${file} (${summary.format}${what === 'places' ? ' places' : ''}): ${summary.taken} taken (${summary.inserted} new, ${summary.replaced} replaced), ${summary.refused.length} refused`,
+    `Imported ${file} (${summary.format}): ${summary.taken} taken (${summary.inserted} new, ${summary.replaced} replaced), ${summary.refused.length} refused`,
   ];
   if (summary.withoutPhoto > 0) {
     lines.push(`  ${summary.withoutPhoto} taken without photo: no photo is stored under their image_id`);
@@ -275,7 +274,7 @@ async function runImport(flags: Flags, file: string | undefined): Promise<number
   const settings = loadSettings(process.env, overridesFrom(flags));
   if (flags.places) {
     const places = await withDirectory(settings.db, (directory) => importPlacesFile(directory, file));
-    printSummary(file, { ...places, withoutPhoto: 0 }, 'places');
+    printSummary(file, { ...places, format: `${places.format} places`, withoutPhoto: 0 });
     return places.taken === 0 && places.refused.length > 0 ? 1 : 0;
   }
   const summary = await withDirectory(settings.db, (directory) =>

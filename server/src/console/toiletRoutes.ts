@@ -34,6 +34,7 @@ const toiletBody = {
     start: text(),
     stop: text(),
     holidays: text(),
+    opening_hours: orNull(text()),
     seatCapacity: orNull({ type: 'integer' }),
     features: {
       type: 'array',
@@ -64,6 +65,8 @@ const toiletBody = {
     imageStatus: bool,
     hidden: bool,
     hiddenReason: { type: 'string' },
+    // Set by problem reports, cleared by resolving them: never by an edit.
+    reportedClosedAt: { type: 'string' },
   },
 } as const;
 
@@ -99,7 +102,16 @@ export const withId = (toilet: ConsoleToilet) => ({ id: toilet._id, ...toilet })
 
 /** The same checks as a file import, so a record made here would import as it stands. */
 function checked(body: ToiletBody, id: string, keep: { image_id: string; imageStatus: boolean }): ToiletInput {
-  const { id: _key, star: _s, ratingCount: _r, reviewCount: _c, hidden: _h, hiddenReason: _why, ...record } = body;
+  const {
+    id: _key,
+    star: _s,
+    ratingCount: _r,
+    reviewCount: _c,
+    hidden: _h,
+    hiddenReason: _why,
+    reportedClosedAt: _flag,
+    ...record
+  } = body;
   const result = normalizeToilet(
     { ...record, _id: id, image_id: keep.image_id, imageStatus: keep.imageStatus, t24h: record.t24h === true },
     body.location,
