@@ -80,8 +80,6 @@ export function createNaiveDirectory(toilets: readonly Toilet[]): Directory {
     async *exportToilets() {
       yield* [...toilets].sort((a, b) => (a._id < b._id ? -1 : 1));
     },
-    // The console is not measured here: every one of its operations refuses.
-    console: new Proxy({} as ConsoleStore, { get: () => readOnly }),
     reportProblem: readOnly,
     async problemReports() {
       return [];
