@@ -35,7 +35,11 @@ function renderApp() {
     fetch: () => Promise.reject(new Error('offline')),
     db: createStatementQueue(db),
     keyValue: memoryKeyValue(),
-    connection: { isConnected: async () => false, subscribe: () => () => undefined },
+    connection: {
+      isConnected: async () => false,
+      subscribe: () => () => undefined,
+      subscribeWakeUps: () => () => undefined,
+    },
     toast: jest.fn(),
   };
   const exitApp = jest.fn(() => void events.push('exit'));

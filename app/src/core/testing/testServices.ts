@@ -23,17 +23,30 @@ export class MemoryKeyValue implements KeyValueStore {
 /** A reachability monitor whose answer the test sets. */
 export class SwitchableConnection implements Connection {
   online = true;
+  /** How many one-shot tests were asked for. */
+  probes = 0;
   private listeners = new Set<(isConnected: boolean) => void>();
+  private wakeListeners = new Set<() => void>();
   async isConnected(): Promise<boolean> {
+    this.probes += 1;
     return this.online;
   }
   subscribe(listener: (isConnected: boolean) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+  /** A change the monitor reports; setting `online` alone is a change nobody reports. */
   set(online: boolean): void {
     this.online = online;
     for (const listener of this.listeners) listener(online);
+  }
+  subscribeWakeUps(listener: () => void): () => void {
+    this.wakeListeners.add(listener);
+    return () => this.wakeListeners.delete(listener);
+  }
+  /** The browser's `online` event or a return to the foreground. */
+  wake(): void {
+    for (const listener of this.wakeListeners) listener();
   }
 }
 

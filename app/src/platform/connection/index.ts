@@ -1,4 +1,5 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { AppState } from 'react-native';
 
 import { directoryBaseUrl } from '../../core/settings';
 import { probeServer, REACHABILITY_TIMEOUT_MS } from './reachability';
@@ -24,5 +25,17 @@ export const connection: Connection = {
   isConnected: () => probeServer(directoryBaseUrl()),
   subscribe(listener) {
     return NetInfo.addEventListener((state) => listener(isOnline(state)));
+  },
+  subscribeWakeUps(listener) {
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state === 'active') listener();
+    });
+    // Only a browser has the `online` event; React Native's global has no event target.
+    const page = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : undefined;
+    page?.addEventListener('online', listener);
+    return () => {
+      foreground.remove();
+      page?.removeEventListener('online', listener);
+    };
   },
 };

@@ -110,7 +110,11 @@ export async function startWorld(
     fetch: redirectedFetch(stub.origin),
     db,
     keyValue,
-    connection: { isConnected: async () => true, subscribe: () => () => undefined },
+    connection: {
+      isConnected: async () => true,
+      subscribe: () => () => undefined,
+      subscribeWakeUps: () => () => undefined,
+    },
     toast: showToast,
   };
   return {
