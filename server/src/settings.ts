@@ -40,6 +40,16 @@ export interface ServerSettings {
   compressMinBytes: number;
   /** Server processes answering on the one port; 1 answers in this process alone. */
   workers: number;
+  /** Most time a whole request (headers and body) may take to arrive; then 408. */
+  requestTimeoutMs: number;
+  /** Most time the request headers may take to arrive; then 408. At most `requestTimeoutMs`. */
+  headersTimeoutMs: number;
+  /** How long a kept-alive connection may wait idle for its next request. */
+  keepAliveTimeoutMs: number;
+  /** How long a connection may go without any bytes either way before it is closed. */
+  connectionTimeoutMs: number;
+  /** Connections beyond this many are closed as they arrive. */
+  maxConnections: number;
 }
 
 export type SettingOverrides = Partial<ServerSettings>;
@@ -71,6 +81,10 @@ function integer(name: string, text: string | undefined, fallback: number, min: 
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   }
   return value;
+}
+
+function seconds(name: string, text: string | undefined, fallbackS: number, maxS: number): number {
+  return integer(name, text, fallbackS, 1, maxS) * 1000;
 }
 
 function onOff(name: string, text: string | undefined, fallback: boolean): boolean {
@@ -125,8 +139,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
       64 * 1024 * 1024,
     ),
     workers: env.VANTO_WORKERS ? parseWorkers('VANTO_WORKERS', env.VANTO_WORKERS) : 1,
+    // A slow client holds a socket and its memory: 3000 that sent a byte every 5 s took some
+    // 200 MB. These bound how long one may take and how many there may be.
+    requestTimeoutMs: seconds('VANTO_REQUEST_TIMEOUT_S', env.VANTO_REQUEST_TIMEOUT_S, 30, 3600),
+    headersTimeoutMs: seconds('VANTO_HEADERS_TIMEOUT_S', env.VANTO_HEADERS_TIMEOUT_S, 10, 3600),
+    keepAliveTimeoutMs: seconds('VANTO_KEEP_ALIVE_TIMEOUT_S', env.VANTO_KEEP_ALIVE_TIMEOUT_S, 10, 3600),
+    connectionTimeoutMs: seconds('VANTO_CONNECTION_TIMEOUT_S', env.VANTO_CONNECTION_TIMEOUT_S, 60, 3600),
+    maxConnections: integer('VANTO_MAX_CONNECTIONS', env.VANTO_MAX_CONNECTIONS, 1000, 1, 1_000_000),
     ...definedOnly(overrides),
   };
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new SettingsError('VANTO_HEADERS_TIMEOUT_S must not be longer than VANTO_REQUEST_TIMEOUT_S');
+  }
   for (const [name, value] of [
     ['channel', settings.channel],
     ['image channel', settings.imageChannel],

@@ -14,6 +14,11 @@ describe('settings', () => {
       db: join(SERVER_ROOT, 'data/directory.sqlite'),
       feedbackPerMinute: 10,
       workers: 1,
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
+      keepAliveTimeoutMs: 10_000,
+      connectionTimeoutMs: 60_000,
+      maxConnections: 1000,
     });
   });
 
@@ -33,6 +38,9 @@ describe('settings', () => {
         VANTO_DB: 'postgres://db.example/vanto',
         VANTO_API_COMPRESSION: 'off',
         VANTO_COMPRESS_MIN_BYTES: '0',
+        VANTO_REQUEST_TIMEOUT_S: '20',
+        VANTO_HEADERS_TIMEOUT_S: '20',
+        VANTO_MAX_CONNECTIONS: '50',
       },
       { port: 0, host: undefined },
     );
@@ -43,6 +51,9 @@ describe('settings', () => {
       db: 'postgres://db.example/vanto',
       apiCompression: false,
       compressMinBytes: 0,
+      requestTimeoutMs: 20_000,
+      headersTimeoutMs: 20_000,
+      maxConnections: 50,
     });
     expect(loadSettings({})).toMatchObject({ apiCompression: true, compressMinBytes: 8192 });
   });
@@ -57,6 +68,9 @@ describe('settings', () => {
     [{ VANTO_COMPRESS_MIN_BYTES: '-1' }, /VANTO_COMPRESS_MIN_BYTES/],
     [{ VANTO_WORKERS: '0' }, /VANTO_WORKERS must be a whole number from 1 to 256/],
     [{ VANTO_WORKERS: 'all' }, /VANTO_WORKERS must be a whole number from 1 to 256, not "all"/],
+    [{ VANTO_REQUEST_TIMEOUT_S: '0' }, /VANTO_REQUEST_TIMEOUT_S must be a whole number from 1/],
+    [{ VANTO_HEADERS_TIMEOUT_S: '40' }, /VANTO_HEADERS_TIMEOUT_S must not be longer than VANTO_REQUEST_TIMEOUT_S/],
+    [{ VANTO_MAX_CONNECTIONS: '0' }, /VANTO_MAX_CONNECTIONS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

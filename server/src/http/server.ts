@@ -12,7 +12,7 @@ import { OpenStates } from '../hours/openStates.js';
 import type { ServerSettings } from '../settings.js';
 import { requireClientId } from './clientId.js';
 import { registerApiCompression } from './compression.js';
-import { HttpError, frameworkErrorHandler, registerErrorHandling } from './errors.js';
+import { HttpError, answerClientError, frameworkErrorHandler, registerErrorHandling } from './errors.js';
 import { feedbackRoutes } from './feedbackRoutes.js';
 import { LiveState, systemClock, type Clock } from './liveFields.js';
 import { listRoutes } from './listRoutes.js';
@@ -72,17 +72,20 @@ export async function buildServer(
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     frameworkErrors: frameworkErrorHandler,
-    clientErrorHandler(error, socket) {
-      // Malformed HTTP never reaches a route; answer it in JSON too before closing.
-      if (!socket.writable) return socket.destroy();
-      const status = (error as { code?: string }).code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-      const body = JSON.stringify({ msg: status === 431 ? 'The request headers are too large' : 'Malformed request' });
-      socket.end(
-        `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
-          `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-      );
+    clientErrorHandler: answerClientError,
+    // How long a client may take and how many may hold a connection: without these a client
+    // that sends a byte now and then keeps its socket (and its memory) for ever.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: settings.headersTimeoutMs,
+      // Node looks for overdue requests on this beat (30 s unless told), so a timeout is late by up to one beat.
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 4)),
     },
   });
+  app.server.maxConnections = settings.maxConnections;
   // Only JSON bodies are spoken here; anything else is refused as an unsupported type.
   app.removeContentTypeParser('text/plain');
   registerValidation(app);

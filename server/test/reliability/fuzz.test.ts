@@ -342,7 +342,9 @@ describe.each(storeCases)('malformed requests against the $name store', (store) 
     await opened.directory.importToilets([
       [makeToilet({ _id: 'toilet-1', title: 'Hotel Fuzz' }), makeToilet({ _id: 'toilet-2' })],
     ]);
-    server = await serveDirectory(opened.directory, { overrides: { feedbackPerMinute: 100_000 } });
+    server = await serveDirectory(opened.directory, {
+      overrides: { feedbackPerMinute: 100_000, requestTimeoutMs: 2000, headersTimeoutMs: 1000 },
+    });
   });
 
   afterAll(async () => {
@@ -397,6 +399,29 @@ describe.each(storeCases)('malformed requests against the $name store', (store) 
       const answer = await sendRaw(port, raw);
       expect(answer, JSON.stringify(raw.slice(0, 80))).not.toMatch(/^HTTP\/1\.[01] 5\d\d/);
     }
+  });
+
+  it('lets go of clients that send their request a byte at a time, answering 408', async () => {
+    const port = Number(new URL(server.origin).port);
+    const slow = (head: string) =>
+      new Promise<string>((resolve) => {
+        const socket = net.connect(port, '127.0.0.1');
+        let answer = '';
+        const drip = setInterval(() => socket.writable && socket.write(' '), 100);
+        const giveUp = setTimeout(() => socket.destroy(), 15_000);
+        socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+        socket.on('error', () => undefined);
+        socket.on('close', () => {
+          clearInterval(drip);
+          clearTimeout(giveUp);
+          resolve(answer.split('\r\n')[0] ?? '');
+        });
+        socket.write(head);
+      });
+    const body = `POST ${API}/saveFeedback/?clientId=${CLIENT_ID} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n{`;
+    const headers = `GET ${API}/getToiletListMini?clientId=${CLIENT_ID}&near=75.78,11.25 HTTP/1.1\r\nX-Slow: `;
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, index) => slow(index % 2 ? body : headers)));
+    expect(new Set(answers)).toEqual(new Set(['HTTP/1.1 408 Request Timeout']));
   });
 
   it('still serves afterwards, and stored only text that has a UTF-8 form', async () => {

@@ -1,0 +1,128 @@
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeToilet } from '../support/factories.js';
+import { CLIENT_ID, startServer, type LiveServer } from '../support/liveServer.js';
+
+const NEARBY = `/vanto.directory/digital/api/v1/getToiletListMini?clientId=${CLIENT_ID}&near=75.78,11.25`;
+const FEEDBACK = `/vanto.directory/digital/api/v1/saveFeedback/?clientId=${CLIENT_ID}`;
+
+interface Talk {
+  answer: string;
+  closedAfterMs: number;
+}
+
+/** Sends `first`, then one byte of `trickle` every `everyMs`, until the server closes the connection. */
+function slowClient(origin: string, first: string, trickle = '', everyMs = 150): Promise<Talk> {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const socket = connect(Number(new URL(origin).port), '127.0.0.1');
+    let answer = '';
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (sent < trickle.length && socket.writable) socket.write(trickle[sent++]!);
+    }, everyMs);
+    // Far beyond every timeout below: a test that reaches it has failed.
+    const giveUp = setTimeout(() => socket.destroy(), 15_000);
+    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(timer);
+      clearTimeout(giveUp);
+      resolve({ answer, closedAfterMs: Date.now() - started });
+    });
+    socket.write(first);
+  });
+}
+
+describe('slow and idle clients', () => {
+  let server: LiveServer;
+  beforeAll(async () => {
+    server = await startServer([makeToilet({ _id: 'one' })], {
+      requestTimeoutMs: 1500,
+      headersTimeoutMs: 800,
+      keepAliveTimeoutMs: 500,
+      feedbackPerMinute: 1000,
+    });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    [
+      'a body sent a byte at a time',
+      `POST ${FEEDBACK} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n`,
+      '{"selectToilet":' + ' '.repeat(180),
+      1500,
+    ],
+    ['headers sent a byte at a time', `GET ${NEARBY} HTTP/1.1\r\n`, `Host: x\r\nX-Slow: ${'y'.repeat(100)}`, 800],
+    ['a request line that never ends', 'GET /healthz', '', 800],
+  ])('answers %s with 408 { msg } and closes the connection', async (_label, first, trickle, limitMs) => {
+    const talk = await slowClient(server.origin, first, trickle);
+    expect(talk.answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(JSON.parse(talk.answer.slice(talk.answer.indexOf('\r\n\r\n') + 4))).toEqual({
+      msg: 'The request took too long to arrive',
+    });
+    // The timeout, plus at most one of Node's checking beats and some slack for a loaded machine.
+    expect(talk.closedAfterMs).toBeGreaterThanOrEqual(limitMs - 50);
+    expect(talk.closedAfterMs).toBeLessThan(limitMs + 2500);
+  });
+
+  it('closes a kept-alive connection that stays idle after its answer', async () => {
+    const talk = await slowClient(server.origin, `GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n`);
+    expect(talk.answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(talk.closedAfterMs).toBeLessThan(500 + 2500);
+  });
+
+  it('keeps serving prompt requests meanwhile', async () => {
+    const slow = Array.from({ length: 20 }, () =>
+      slowClient(
+        server.origin,
+        `POST ${FEEDBACK} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n`,
+        ' '.repeat(50),
+      ),
+    );
+    const health = await fetch(`${server.origin}/healthz`);
+    expect(health.status).toBe(200);
+    const answers = (await Promise.all(slow)).map((talk) => talk.answer.split('\r\n')[0]);
+    expect(new Set(answers)).toEqual(new Set(['HTTP/1.1 408 Request Timeout']));
+  });
+});
+
+describe('the connection cap', () => {
+  let server: LiveServer;
+  beforeAll(async () => {
+    server = await startServer([makeToilet({ _id: 'one' })], { maxConnections: 3 });
+  });
+  afterAll(() => server.close());
+
+  function open(): Promise<Socket> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(new URL(server.origin).port), '127.0.0.1', () => resolve(socket));
+      socket.on('error', reject);
+    });
+  }
+
+  function closed(socket: Socket): Promise<boolean> {
+    return new Promise((resolve) => {
+      if (socket.destroyed) return resolve(true);
+      const timer = setTimeout(() => resolve(false), 1000);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+    });
+  }
+
+  it('closes connections beyond the cap at once and takes new ones when a place frees up', async () => {
+    const held = [await open(), await open(), await open()];
+    const extra = await open();
+    expect(await closed(extra)).toBe(true);
+    const freed = closed(held[0]!);
+    held[0]!.destroy();
+    await freed;
+    // The server learns of the freed place a moment after the client has let go.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const talk = await slowClient(server.origin, `GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+    expect(talk.answer).toMatch(/^HTTP\/1\.1 200 /);
+    for (const socket of held) socket.destroy();
+  });
+});
