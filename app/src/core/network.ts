@@ -1,3 +1,4 @@
+import { actionGuard } from './actionGuard';
 import { CONNECTION_CHANGE } from './actionTypes';
 import type { NetworkState } from './types';
 
@@ -14,8 +15,10 @@ export function connectionChange(isConnected: boolean): ConnectionChangeAction {
 // start would be worse than a request that fails.
 export const initialNetworkState: NetworkState = { isConnected: true };
 
+const isConnectionChange = actionGuard<ConnectionChangeAction>({ [CONNECTION_CHANGE]: true });
+
 export function network(state: NetworkState = initialNetworkState, action: { type: string }): NetworkState {
-  if (action.type !== CONNECTION_CHANGE) return state;
-  const isConnected = (action as ConnectionChangeAction).payload === true;
+  if (!isConnectionChange(action)) return state;
+  const isConnected = action.payload === true;
   return isConnected === state.isConnected ? state : { isConnected };
 }

@@ -1,3 +1,4 @@
+import { actionGuard } from '../actionGuard';
 import { FORM_BLUR, FORM_CHANGE, FORM_DESTROY, FORM_INITIALIZE, FORM_TOUCH } from '../actionTypes';
 import type { FormAction, FormValues } from './formActions';
 
@@ -20,11 +21,13 @@ const emptyForm: SingleFormState = Object.freeze({
   touched: Object.freeze({}),
 }) as SingleFormState;
 
-const formTypes = new Set<string>([FORM_INITIALIZE, FORM_CHANGE, FORM_BLUR, FORM_TOUCH, FORM_DESTROY]);
-
-function isFormAction(action: { type: string }): action is FormAction {
-  return formTypes.has(action.type);
-}
+const isFormAction = actionGuard<FormAction>({
+  [FORM_INITIALIZE]: true,
+  [FORM_CHANGE]: true,
+  [FORM_BLUR]: true,
+  [FORM_TOUCH]: true,
+  [FORM_DESTROY]: true,
+});
 
 function withFlags(flags: Record<string, boolean>, fields: readonly string[]): Record<string, boolean> {
   const next = { ...flags };

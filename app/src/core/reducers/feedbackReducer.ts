@@ -1,3 +1,4 @@
+import { actionGuard, exhaustive } from '../actionGuard';
 import { FEEDBACK_IS_UPLOADING, FEEDBACK_UPLOADING_FAILED, FEEDBACK_UPLOADING_SUCCESS } from '../actionTypes';
 import type { FeedbackState } from '../types';
 
@@ -12,16 +13,22 @@ export type FeedbackAction =
   | { type: typeof FEEDBACK_IS_UPLOADING; isUploading: boolean }
   | { type: typeof FEEDBACK_UPLOADING_FAILED; error: boolean };
 
+const isFeedbackAction = actionGuard<FeedbackAction>({
+  [FEEDBACK_UPLOADING_SUCCESS]: true,
+  [FEEDBACK_IS_UPLOADING]: true,
+  [FEEDBACK_UPLOADING_FAILED]: true,
+});
+
 export function FeedbackReducer(state: FeedbackState = initialFeedbackState, action: { type: string }): FeedbackState {
-  const handled = action as FeedbackAction;
-  switch (handled.type) {
+  if (!isFeedbackAction(action)) return state;
+  switch (action.type) {
     case FEEDBACK_UPLOADING_SUCCESS:
-      return { ...state, success: handled.success };
+      return { ...state, success: action.success };
     case FEEDBACK_IS_UPLOADING:
-      return { ...state, isUploading: handled.isUploading };
+      return { ...state, isUploading: action.isUploading };
     case FEEDBACK_UPLOADING_FAILED:
-      return { ...state, error: handled.error };
+      return { ...state, error: action.error };
     default:
-      return state;
+      return exhaustive(action, state);
   }
 }

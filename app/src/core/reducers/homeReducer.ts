@@ -1,3 +1,4 @@
+import { actionGuard, exhaustive } from '../actionGuard';
 import * as types from '../actionTypes';
 import type { HomeState, Position, ToiletRecord } from '../types';
 
@@ -37,8 +38,27 @@ export type HomeAction =
   | { type: typeof types.SELECT_GENDER; unisex?: boolean; male?: boolean }
   | { type: typeof types.TAB_CHANGE; tabIndex: number };
 
-export function HomeReducer(state: HomeState = initialHomeState, incoming: { type: string }): HomeState {
-  const action = incoming as HomeAction;
+const isHomeAction = actionGuard<HomeAction>({
+  [types.LIST_CLEAR_SUCCESS]: true,
+  [types.ADD_TO_COUNTER]: true,
+  [types.FETCH_DATA_SUCCESS]: true,
+  [types.SEARCH_DATA_SUCCESS]: true,
+  [types.MAP_LIST_DATA_SUCCESS]: true,
+  [types.SEARCH_IS_LOADING]: true,
+  [types.DATA_IS_LOADING]: true,
+  [types.MORE_DATA_IS_LOADING]: true,
+  [types.MORE_LOADING_TRUE]: true,
+  [types.MORE_LOADING_FALSE]: true,
+  [types.FETCH_DATA_FAILED]: true,
+  [types.UPDATE_LOC_SUCCESS]: true,
+  [types.SELECT_LOC_SUCCESS]: true,
+  [types.SELECT_TOILET]: true,
+  [types.SELECT_GENDER]: true,
+  [types.TAB_CHANGE]: true,
+});
+
+export function HomeReducer(state: HomeState = initialHomeState, action: { type: string }): HomeState {
+  if (!isHomeAction(action)) return state;
   switch (action.type) {
     case types.LIST_CLEAR_SUCCESS:
       return { ...state, list: [], counter: 1 };
@@ -74,6 +94,6 @@ export function HomeReducer(state: HomeState = initialHomeState, incoming: { typ
     case types.TAB_CHANGE:
       return { ...state, tabIndex: action.tabIndex, searchLoading: false };
     default:
-      return state;
+      return exhaustive(action, state);
   }
 }

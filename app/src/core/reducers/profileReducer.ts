@@ -1,3 +1,4 @@
+import { actionGuard } from '../actionGuard';
 import { FETCH_USER_DATA } from '../actionTypes';
 import type { ProfileState, UserProfile } from '../types';
 
@@ -12,8 +13,13 @@ export function fetchUserData(userData: Partial<UserProfile>): FetchUserDataActi
   return { type: FETCH_USER_DATA, userData };
 }
 
+/** The one action of this slice. */
+export type ProfileAction = FetchUserDataAction;
+
+const isProfileAction = actionGuard<ProfileAction>({ [FETCH_USER_DATA]: true });
+
 export function profileReducer(state: ProfileState = initialProfileState, action: { type: string }): ProfileState {
-  if (action.type !== FETCH_USER_DATA) return state;
+  if (!isProfileAction(action)) return state;
   // Replaced whole: a field missing from the payload is gone afterwards.
-  return { ...state, userData: (action as FetchUserDataAction).userData };
+  return { ...state, userData: action.userData };
 }
