@@ -32,3 +32,52 @@ export const selectFeedbackUploading = (state: RootState) => state.FeedbackReduc
 export const selectDrawerOpen = (state: RootState) => state.NavigationReducer.drawerOpen;
 export const selectShownRoute = (state: RootState) => state.NavigationReducer.route;
 export const selectListPageTab = (state: RootState) => state.NavigationReducer.tab;
+
+// Equality checks for selections that a reducer rebuilds with the same content.
+
+/** Same items in the same order: an empty page appended to the nearby list changes nothing drawn. */
+export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index++) {
+    if (!Object.is(a[index], b[index])) return false;
+  }
+  return true;
+}
+
+function sameMember(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  // One level down (`loc`, `location`, `features`' items compared by value one more level).
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  return keysA.every((key) => {
+    const x = (a as Record<string, unknown>)[key];
+    const y = (b as Record<string, unknown>)[key];
+    if (Object.is(x, y)) return true;
+    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
+    const inner = Object.keys(x);
+    return (
+      inner.length === Object.keys(y).length &&
+      inner.every((k) => Object.is((x as Record<string, unknown>)[k], (y as Record<string, unknown>)[k]))
+    );
+  });
+}
+
+/**
+ * The same records with the same content: the map asks again each time it comes to
+ * rest, and an answer equal to the last one must not rebuild every marker.
+ */
+export function sameRecordLists(a: readonly object[], b: readonly object[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index++) {
+    const x = a[index] as Record<string, unknown>;
+    const y = b[index] as Record<string, unknown>;
+    if (x === y) continue;
+    const keys = Object.keys(x);
+    if (keys.length !== Object.keys(y).length) return false;
+    if (!keys.every((key) => sameMember(x[key], y[key]))) return false;
+  }
+  return true;
+}

@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppSelector } from '../core/hooks';
 import { selectDrawerOpen, selectListPageTab, selectShownRoute } from '../core/selectors';
 import type { AppDispatch } from '../core/store';
-import { closeDrawer, navigate } from '../navigation/router';
+import { closeDrawer, navigate, type RouteName } from '../navigation/router';
 import { theme } from '../ui/theme';
 import { ListPage } from './ListPage';
 import { drawerScreens } from './routeScreens';
@@ -26,8 +26,10 @@ export function AppDrawer({ dispatch }: AppDrawerProps) {
   const tab = useAppSelector(selectListPageTab);
   const drawerOpen = useAppSelector(selectDrawerOpen);
   const Screen = route === 'ListPage' ? null : drawerScreens[route];
-  // Stable, so a swipe in progress keeps its gesture handler across re-renders.
+  // Stable, so a swipe in progress keeps its gesture handler across re-renders, and the
+  // memoised list page and panel skip a redraw of the drawer that changed nothing of theirs.
   const onClose = useCallback(() => dispatch(closeDrawer()), [dispatch]);
+  const onNavigate = useCallback((next: RouteName | 'DrawerOpen') => dispatch(navigate(next)), [dispatch]);
 
   return (
     <View style={styles.root}>
@@ -36,18 +38,9 @@ export function AppDrawer({ dispatch }: AppDrawerProps) {
         importantForAccessibility={drawerOpen ? 'no-hide-descendants' : 'auto'}
         accessibilityElementsHidden={drawerOpen}
       >
-        {Screen ? (
-          <Screen key={route} />
-        ) : (
-          <ListPage key="ListPage" tab={tab} onSelectTab={(next) => dispatch(navigate(next))} />
-        )}
+        {Screen ? <Screen key={route} /> : <ListPage key="ListPage" tab={tab} onSelectTab={onNavigate} />}
       </View>
-      <DrawerPanel
-        open={drawerOpen}
-        onClose={onClose}
-        onNavigate={(next) => dispatch(navigate(next))}
-        onExit={exitApp}
-      />
+      <DrawerPanel open={drawerOpen} onClose={onClose} onNavigate={onNavigate} onExit={exitApp} />
     </View>
   );
 }
@@ -59,7 +52,7 @@ interface DrawerPanelProps {
   onExit(): void;
 }
 
-function DrawerPanel({ open, onClose, onNavigate, onExit }: DrawerPanelProps) {
+const DrawerPanel = memo(function DrawerPanel({ open, onClose, onNavigate, onExit }: DrawerPanelProps) {
   const { width } = useWindowDimensions();
   const panelWidth = Math.min(300, Math.round(width * 0.8));
   const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
@@ -135,7 +128,7 @@ function DrawerPanel({ open, onClose, onNavigate, onExit }: DrawerPanelProps) {
       </Animated.View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { TabRoute } from '../navigation/router';
@@ -14,7 +14,7 @@ export interface ListPageProps {
  * The main drawer route: two tabs over a bottom bar. A tab's screen is built the first
  * time it is shown and then kept, with its state, until ListPage itself goes.
  */
-export function ListPage({ tab, onSelectTab }: ListPageProps) {
+export const ListPage = memo(function ListPage({ tab, onSelectTab }: ListPageProps) {
   const [built, setBuilt] = useState<readonly TabRoute[]>([tab]);
   if (!built.includes(tab)) setBuilt([...built, tab]);
 
@@ -39,7 +39,7 @@ export function ListPage({ tab, onSelectTab }: ListPageProps) {
       <TabBar selected={tab} onSelect={onSelectTab} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

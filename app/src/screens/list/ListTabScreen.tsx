@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { selectIsConnected, selectIsLoading, selectNearbyList } from '../../core/selectors';
+import { sameItems, selectIsConnected, selectIsLoading, selectNearbyList } from '../../core/selectors';
 import { exitConfirmation, useBackHandler } from '../../navigation/backKey';
 import { MenuButton } from '../../navigation/MenuButton';
 import { searchText } from '../../service/homeActions';
@@ -22,7 +22,7 @@ import { validate } from './validate';
 /** The list tab: the toilets nearest the selected position, the name search and the place filter. */
 export function ListTabScreen() {
   const dispatch = useAppDispatch();
-  const list = useAppSelector(selectNearbyList);
+  const list = useAppSelector(selectNearbyList, sameItems);
   const isLoading = useAppSelector(selectIsLoading);
   const isConnected = useAppSelector(selectIsConnected);
   const { width, height } = useWindowDimensions();

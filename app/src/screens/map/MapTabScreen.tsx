@@ -2,7 +2,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LayoutAnimation, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { selectMapList, selectSelectedLoc, selectSelectedToilet, selectStartLoc } from '../../core/selectors';
+import {
+  sameRecordLists,
+  selectMapList,
+  selectSelectedLoc,
+  selectSelectedToilet,
+  selectStartLoc,
+} from '../../core/selectors';
 import type { Coordinates, ToiletRecord } from '../../core/types';
 import { exitConfirmation, useBackHandler } from '../../navigation/backKey';
 import { MenuButton } from '../../navigation/MenuButton';
@@ -33,7 +39,7 @@ export function MapTabScreen({ mapView: MapComponent = MapView }: MapTabScreenPr
   const dispatch = useAppDispatch();
   const loc = useAppSelector(selectStartLoc);
   const selectedLoc = useAppSelector(selectSelectedLoc);
-  const mapList = useAppSelector(selectMapList);
+  const mapList = useAppSelector(selectMapList, sameRecordLists);
   const selectedToilet = useAppSelector(selectSelectedToilet);
   const { height } = useWindowDimensions();
 

@@ -1,0 +1,97 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+import { Profiler } from 'react';
+import type { AnyAction } from 'redux';
+import { Provider } from 'react-redux';
+
+import * as types from '../core/actionTypes';
+import { connectionChange } from '../core/network';
+import { buildStore } from '../core/store';
+import { makeToilet } from '../core/testing/factories';
+import { makeTestServices } from '../core/testing/testServices';
+import { settle } from '../core/testing/testStore';
+import { navigate } from '../navigation/router';
+import { NavigationHost } from './NavigationHost';
+import { ShellPortsProvider, type ShellPorts } from './shellPorts';
+
+// The map tab's native map cannot load under Node; the fake behaves like it.
+jest.mock('../platform/mapView', () => jest.requireActual('../platform/mapView/fakeMapView').createFakeMapView());
+
+/**
+ * The navigator of a started app (offline, default position, so nothing is in flight),
+ * with every React commit below the navigation host counted.
+ */
+async function renderNavigator() {
+  const services = makeTestServices();
+  services.connection.online = false;
+  const store = buildStore({ services, logger: { log: () => undefined } });
+  const ports: ShellPorts = {
+    position: { requestPermission: async () => true, getCurrentPosition: () => Promise.reject(new Error('no fix')) },
+    locationServices: { areEnabled: async () => true, openSettings: async () => undefined },
+    splash: { keep: () => undefined, hide: () => undefined },
+    exitApp: jest.fn(),
+    db: services.db,
+    connection: services.connection,
+  };
+  let commits = 0;
+  const view = render(
+    <Provider store={store}>
+      <ShellPortsProvider ports={ports}>
+        <Profiler id="navigator" onRender={() => void commits++}>
+          <NavigationHost />
+        </Profiler>
+      </ShellPortsProvider>
+    </Provider>,
+  );
+  await waitFor(() => expect(store.getState().HomeReducer.selectedLoc.coords.latitude).not.toBe(0));
+  await act(settle);
+  const commitsFor = (...actions: AnyAction[]) => {
+    const before = commits;
+    act(() => {
+      for (const action of actions) store.dispatch(action);
+    });
+    return commits - before;
+  };
+  return { store, services, view, commitsFor };
+}
+
+// A map answer equal to the last one arrives as new objects with the same content.
+const mapAnswer = () => [makeToilet({ _id: 'm1', loc: { latitude: 11.25, longitude: 75.78 } })];
+
+describe('redraws after a dispatch', () => {
+  it.each<[string, AnyAction[]]>([
+    ['an action that no slice handles', [{ type: 'NOTHING_HANDLES_THIS' }]],
+    ['a navigation to the route on show', [navigate('ListPage')]],
+    ['a connection report that repeats the state', [connectionChange(false)]],
+    ['a loading flag set to the value it has', [{ type: types.DATA_IS_LOADING, isLoading: false }]],
+    [
+      'the paging bookkeeping of a scroll',
+      [{ type: types.MORE_LOADING_TRUE }, { type: types.ADD_TO_COUNTER }, { type: types.MORE_LOADING_FALSE }],
+    ],
+    ['an empty page appended to the nearby list', [{ type: types.FETCH_DATA_SUCCESS, tlist: [] }]],
+    ['a map list while the map tab was never shown', [{ type: types.MAP_LIST_DATA_SUCCESS, mlist: mapAnswer() }]],
+    ['the gender flags, which nothing draws', [{ type: types.SELECT_GENDER, unisex: false, male: true }]],
+  ])('%s redraws nothing', async (_name, actions) => {
+    const { commitsFor, services } = await renderNavigator();
+    expect(commitsFor(...actions)).toBe(0);
+    services.db.close();
+  });
+
+  it('with the map tab built, an equal map answer redraws nothing and a new one redraws', async () => {
+    const { commitsFor, services } = await renderNavigator();
+    expect(commitsFor(navigate('MapPage'))).toBeGreaterThan(0);
+    await act(settle);
+    commitsFor({ type: types.MAP_LIST_DATA_SUCCESS, mlist: mapAnswer() });
+    await act(settle);
+
+    expect(commitsFor({ type: types.MAP_LIST_DATA_SUCCESS, mlist: mapAnswer() })).toBe(0);
+    const moved = [makeToilet({ _id: 'm2', loc: { latitude: 11.26, longitude: 75.79 } })];
+    expect(commitsFor({ type: types.MAP_LIST_DATA_SUCCESS, mlist: moved })).toBeGreaterThan(0);
+    services.db.close();
+  });
+
+  it('a page of toilets redraws the list', async () => {
+    const { commitsFor, services } = await renderNavigator();
+    expect(commitsFor({ type: types.FETCH_DATA_SUCCESS, tlist: [makeToilet()] })).toBeGreaterThan(0);
+    services.db.close();
+  });
+});
