@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkTimeZone } from './hours/zone.js';
@@ -32,8 +33,11 @@ export interface ServerSettings {
   /** A fixed "now" for tests and demonstrations; null: the system clock. */
   fixedNow: Date | null;
   corsOrigins: readonly string[];
-  /** Behind a reverse proxy, take the client address from X-Forwarded-For. */
-  trustProxy: boolean;
+  /**
+   * Addresses or CIDR ranges of the reverse proxies in front of the server: the client address
+   * is the last X-Forwarded-For hop not among them. Empty: X-Forwarded-For is ignored.
+   */
+  trustProxy: readonly string[];
   /** Compress API answers above a size threshold for clients that accept it. */
   apiCompression: boolean;
   /** API answers smaller than this are sent uncompressed. */
@@ -87,6 +91,36 @@ function seconds(name: string, text: string | undefined, fallbackS: number, maxS
   return integer(name, text, fallbackS, 1, maxS) * 1000;
 }
 
+// The names proxy-addr (Fastify's X-Forwarded-For reader) knows for the private ranges.
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+}
+
+function trustedProxies(text: string | undefined): readonly string[] {
+  if (text === undefined || ['', 'off'].includes(text.trim())) return [];
+  const entries = list(text, []);
+  if (entries.some((entry) => ['true', '1', '*', 'all', 'yes', 'on'].includes(entry.toLowerCase()))) {
+    throw new SettingsError(
+      `VANTO_TRUST_PROXY takes the addresses or CIDR ranges of the proxies in front of the server ` +
+        `(e.g. 127.0.0.1 or 10.0.0.0/8), not "${text}": trusting every hop would let any client ` +
+        `choose the address its rate limits count`,
+    );
+  }
+  const wrong = entries.find((entry) => !isProxyEntry(entry));
+  if (wrong !== undefined) {
+    throw new SettingsError(
+      `VANTO_TRUST_PROXY must list IP addresses, CIDR ranges (10.0.0.0/8) or loopback, linklocal, uniquelocal; "${wrong}" is none of them`,
+    );
+  }
+  return entries;
+}
+
 function onOff(name: string, text: string | undefined, fallback: boolean): boolean {
   if (text === undefined || text === '') return fallback;
   if (['on', 'true', '1'].includes(text)) return true;
@@ -129,7 +163,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     holidayState: (env.VANTO_HOLIDAY_STATE ?? '').trim(),
     fixedNow: fixedNow(env.VANTO_NOW),
     corsOrigins: list(env.VANTO_CORS_ORIGINS, ['http://localhost:8081', 'http://127.0.0.1:8081']),
-    trustProxy: env.VANTO_TRUST_PROXY === 'true' || env.VANTO_TRUST_PROXY === '1',
+    trustProxy: trustedProxies(env.VANTO_TRUST_PROXY),
     apiCompression: onOff('VANTO_API_COMPRESSION', env.VANTO_API_COMPRESSION, true),
     compressMinBytes: integer(
       'VANTO_COMPRESS_MIN_BYTES',

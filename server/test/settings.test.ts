@@ -59,6 +59,15 @@ describe('settings', () => {
   });
 
   it.each([
+    [undefined, []],
+    ['off', []],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.0/8 , ::1, fd00::/8,loopback ', ['10.0.0.0/8', '::1', 'fd00::/8', 'loopback']],
+  ])('reads VANTO_TRUST_PROXY %j as the proxies %j', (text, proxies) => {
+    expect(loadSettings({ VANTO_TRUST_PROXY: text }).trustProxy).toEqual(proxies);
+  });
+
+  it.each([
     [{ VANTO_CHANNEL: 'a/b' }, /channel must be letters, digits and dots/],
     [{ VANTO_IMAGE_CHANNEL: '' }, /image channel/],
     [{ VANTO_PORT: '70000' }, /VANTO_PORT must be a whole number from 0 to 65535/],
@@ -71,6 +80,11 @@ describe('settings', () => {
     [{ VANTO_REQUEST_TIMEOUT_S: '0' }, /VANTO_REQUEST_TIMEOUT_S must be a whole number from 1/],
     [{ VANTO_HEADERS_TIMEOUT_S: '40' }, /VANTO_HEADERS_TIMEOUT_S must not be longer than VANTO_REQUEST_TIMEOUT_S/],
     [{ VANTO_MAX_CONNECTIONS: '0' }, /VANTO_MAX_CONNECTIONS/],
+    [{ VANTO_TRUST_PROXY: 'true' }, /addresses or CIDR ranges of the proxies.*not "true"/],
+    [{ VANTO_TRUST_PROXY: '127.0.0.1,1' }, /not "127.0.0.1,1"/],
+    [{ VANTO_TRUST_PROXY: '10.0.0.0/33' }, /"10.0.0.0\/33" is none of them/],
+    [{ VANTO_TRUST_PROXY: 'proxy.internal' }, /"proxy.internal" is none of them/],
+    [{ VANTO_TRUST_PROXY: '10.0.0.1/8/2' }, /is none of them/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

@@ -111,7 +111,7 @@ describe.each(storeCases)('console security on the $name store', (store) => {
     for (const flag of ['HttpOnly', 'SameSite=Strict', 'Path=/console', 'Max-Age=28800'])
       expect(cookie).toContain(flag);
     expect(cookie).not.toContain('Secure');
-    const secure = await startConsole(store, { trustProxy: true });
+    const secure = await startConsole(store, { trustProxy: ['127.0.0.1'] });
     try {
       const response = await consoleClient(secure.server.origin).login('editor@district.example', PASSWORD, {
         'x-forwarded-proto': 'https',

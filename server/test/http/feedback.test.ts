@@ -152,6 +152,53 @@ describe('saveFeedback rate limit', () => {
   });
 });
 
+describe('saveFeedback rate limit behind a proxy', () => {
+  // The test client is 127.0.0.1. Each case sends three submissions with these
+  // X-Forwarded-For headers to a server allowing two per address and minute.
+  it.each([
+    ['no proxy configured: the header is ignored', [], ['1.1.1.1', '2.2.2.2', '3.3.3.3'], [200, 200, 429]],
+    [
+      'a client that is not a listed proxy: its header is ignored',
+      ['10.0.0.0/8'],
+      ['1.1.1.1', '2.2.2.2', '3.3.3.3'],
+      [200, 200, 429],
+    ],
+    [
+      'behind a listed proxy: the hop it added counts, not what the client wrote before it',
+      ['127.0.0.1'],
+      ['1.1.1.1, 203.0.113.7', '2.2.2.2, 203.0.113.7', '3.3.3.3, 203.0.113.7'],
+      [200, 200, 429],
+    ],
+    [
+      'behind a listed proxy: each real client has its own limit',
+      ['127.0.0.0/8'],
+      ['203.0.113.7', '203.0.113.7', '203.0.113.8'],
+      [200, 200, 200],
+    ],
+    [
+      'behind a chain of listed proxies: the first hop outside them counts',
+      ['127.0.0.1', '10.0.0.0/8'],
+      ['1.1.1.1, 203.0.113.7, 10.1.2.3', '2.2.2.2, 203.0.113.7, 10.9.9.9', '203.0.113.7'],
+      [200, 200, 429],
+    ],
+  ])('%s', async (_label, trustProxy, forwardedFor, statuses) => {
+    const limited = await startServer([toilet], { feedbackPerMinute: 2, trustProxy });
+    try {
+      const answers: number[] = [];
+      for (const hops of forwardedFor) {
+        const response = await post(limited, submission(), {
+          'Content-Type': 'application/json',
+          'X-Forwarded-For': hops,
+        });
+        answers.push(response.status);
+      }
+      expect(answers).toEqual(statuses);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('lists after a feedback', () => {
   it('show the new rating in the next nearby and map answers', async () => {
     const listed = makeToilet({ _id: 'listed', star: 2, ratingCount: 1, reviewCount: 1 });
