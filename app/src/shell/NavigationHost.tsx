@@ -2,9 +2,11 @@ import { useEffect, useRef } from 'react';
 
 import { useAppDispatch } from '../core/hooks';
 import { runStartupLocation } from '../device/startupLocation';
+import { navigate } from '../navigation/router';
 import { updateLoc } from '../service/homeActions';
 import { showDialog } from '../ui/dialog';
 import { AppDrawer } from './AppDrawer';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { useShellPorts } from './shellPorts';
 
 /**
@@ -38,5 +40,10 @@ export function NavigationHost() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return <AppDrawer dispatch={dispatch} />;
+  // Inside the host, so a crashed screen never runs the start-up sequence again.
+  return (
+    <ScreenErrorBoundary onBackToList={() => dispatch(navigate('ListPage'))}>
+      <AppDrawer dispatch={dispatch} />
+    </ScreenErrorBoundary>
+  );
 }

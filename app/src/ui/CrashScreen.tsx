@@ -1,0 +1,41 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from './theme';
+
+/** What a screen that failed to draw leaves in its place: a plain notice and the way back. */
+export function CrashScreen({ onBackToList }: { onBackToList: () => void }) {
+  return (
+    <View style={styles.screen} accessibilityRole="alert">
+      <Text style={styles.title}>Something went wrong</Text>
+      <Text style={styles.detail}>This screen could not be shown.</Text>
+      <Pressable
+        style={styles.button}
+        onPress={onBackToList}
+        accessibilityRole="button"
+        accessibilityLabel="Back to the list"
+      >
+        <Text style={styles.buttonText}>Back to the list</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: theme.colors.background,
+  },
+  title: { fontSize: 22, fontWeight: 'bold', color: theme.colors.text, textAlign: 'center' },
+  detail: { marginTop: 8, fontSize: 15, color: theme.colors.textMuted, textAlign: 'center' },
+  button: {
+    marginTop: 24,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 4,
+    backgroundColor: theme.colors.primary,
+  },
+  buttonText: { color: theme.colors.onPrimary, fontWeight: 'bold', fontSize: 16 },
+});
