@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { ROLES, type Account, type Role } from '../directory/consoleTypes.js';
+import { ROLES, type Account } from '../directory/consoleTypes.js';
 import type { Directory } from '../directory/types.js';
+import type { RoutePlugin } from '../http/schemas.js';
 import { HttpError, badRequest } from '../http/errors.js';
 import { hashPassword, MAX_PASSWORD_LENGTH, passwordProblem, verifyPassword } from './passwords.js';
 import {
@@ -48,9 +48,9 @@ let decoyHash: Promise<string> | null = null;
 /** react-admin keys records by `id`. */
 const withId = (account: Account) => ({ id: account.email, ...account });
 
-export function accountRoutes(directory: Directory, now: () => Date) {
-  return async (app: FastifyInstance) => {
-    app.post<{ Body: { email: string; password: string } }>(
+export function accountRoutes(directory: Directory, now: () => Date): RoutePlugin {
+  return async (app) => {
+    app.post(
       '/login',
       {
         config: { roles: 'public' },
@@ -125,7 +125,7 @@ export function accountRoutes(directory: Directory, now: () => Date) {
       },
     );
 
-    app.post<{ Body: { email: string; role: Role; password: string } }>(
+    app.post(
       '/accounts',
       {
         config: { roles: ['admin'] },
@@ -162,12 +162,12 @@ export function accountRoutes(directory: Directory, now: () => Date) {
       },
     );
 
-    app.put<{ Params: { email: string }; Body: { role?: Role; disabled?: boolean; password?: string } }>(
+    app.put(
       '/accounts/:email',
       {
         config: { roles: ['admin'] },
         schema: {
-          params: { type: 'object', properties: { email: ACCOUNT_EMAIL } },
+          params: { type: 'object', required: ['email'], properties: { email: ACCOUNT_EMAIL } },
           // The console sends the whole record back; only these three members change it.
           body: {
             type: 'object',

@@ -1,13 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import type { AuditEntry } from '../directory/consoleTypes.js';
 import type { Directory } from '../directory/types.js';
+import type { RoutePlugin } from '../http/schemas.js';
 import { MAX_PAGE } from './toiletRoutes.js';
 
-export function auditRoutes(directory: Directory) {
-  return async (app: FastifyInstance) => {
-    app.get<{
-      Querystring: { actor?: string; entity?: AuditEntry['entity']; entityId?: string; offset: number; limit: number };
-    }>(
+export function auditRoutes(directory: Directory): RoutePlugin {
+  return async (app) => {
+    app.get(
       '/audit',
       {
         config: { roles: ['admin'] },

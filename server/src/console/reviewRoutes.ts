@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import type { ConsoleReview } from '../directory/consoleTypes.js';
 import type { Directory } from '../directory/types.js';
 import { HttpError, badRequest } from '../http/errors.js';
-import { ID_PATTERN } from '../http/schemas.js';
+import { ID_PATTERN, type RoutePlugin } from '../http/schemas.js';
 import { sessionOf } from './session.js';
 import { MAX_PAGE } from './toiletRoutes.js';
 
@@ -12,6 +11,8 @@ const MODERATORS = ['admin', 'moderator'] as const;
 // only these members, so an e-mail or mobile could not slip out even if a store sent one.
 const reviewSchema = {
   type: 'object',
+  additionalProperties: false,
+  required: ['id', 'toiletId', 'starRating', 'firstName', 'lastName', 'remarks', 'createdAt', 'hidden', 'hiddenReason'],
   properties: {
     id: { type: 'string' },
     toiletId: { type: 'string' },
@@ -27,6 +28,8 @@ const reviewSchema = {
 
 const ratingSchema = {
   type: 'object',
+  additionalProperties: false,
+  required: ['star', 'ratingCount', 'reviewCount'],
   properties: { star: { type: 'number' }, ratingCount: { type: 'integer' }, reviewCount: { type: 'integer' } },
 } as const;
 
@@ -36,11 +39,9 @@ const idParams = {
   properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
 } as const;
 
-export function reviewRoutes(directory: Directory, now: () => Date) {
-  return async (app: FastifyInstance) => {
-    app.get<{
-      Querystring: { toiletId?: string; q?: string; hidden?: boolean; offset: number; limit: number };
-    }>(
+export function reviewRoutes(directory: Directory, now: () => Date): RoutePlugin {
+  return async (app) => {
+    app.get(
       '/reviews',
       {
         config: { roles: MODERATORS },
@@ -77,7 +78,7 @@ export function reviewRoutes(directory: Directory, now: () => Date) {
       },
     );
 
-    app.get<{ Params: { id: string } }>(
+    app.get(
       '/reviews/:id',
       {
         config: { roles: MODERATORS },
@@ -91,7 +92,7 @@ export function reviewRoutes(directory: Directory, now: () => Date) {
     );
 
     for (const hidden of [true, false]) {
-      app.post<{ Params: { id: string }; Body: { reason?: string } }>(
+      app.post(
         `/reviews/:id/${hidden ? 'hide' : 'unhide'}`,
         {
           config: { roles: MODERATORS },

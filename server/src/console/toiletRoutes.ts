@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import type { ConsoleToilet, ConsoleToiletSort } from '../directory/consoleTypes.js';
+import type { ConsoleToilet } from '../directory/consoleTypes.js';
 import type { Directory, ToiletInput } from '../directory/types.js';
 import { normalizeToilet } from '../data/normalize.js';
 import { HttpError, badRequest } from '../http/errors.js';
-import { ID_PATTERN } from '../http/schemas.js';
+import { ID_PATTERN, type RoutePlugin } from '../http/schemas.js';
 import { sessionOf } from './session.js';
 
 const EDITORS = ['admin', 'editor'] as const;
@@ -70,6 +69,8 @@ const toiletBody = {
   },
 } as const;
 
+const newToiletBody = { ...toiletBody, required: ['_id', 'title', 'location'] } as const;
+
 const idParams = {
   type: 'object',
   required: ['id'],
@@ -121,19 +122,9 @@ function checked(body: ToiletBody, id: string, keep: { image_id: string; imageSt
   return result.toilet;
 }
 
-export function toiletRoutes(directory: Directory, now: () => Date) {
-  return async (app: FastifyInstance) => {
-    app.get<{
-      Querystring: {
-        q?: string;
-        hidden?: boolean;
-        noPhoto?: boolean;
-        sort: ConsoleToiletSort;
-        order: 'ASC' | 'DESC';
-        offset: number;
-        limit: number;
-      };
-    }>('/toilets', { config: { roles: EVERYONE }, schema: { querystring: listQuery } }, async (request) => {
+export function toiletRoutes(directory: Directory, now: () => Date): RoutePlugin {
+  return async (app) => {
+    app.get('/toilets', { config: { roles: EVERYONE }, schema: { querystring: listQuery } }, async (request) => {
       const { q, hidden, noPhoto, sort, order, offset, limit } = request.query;
       const page = await directory.console.listToilets({
         text: q?.trim() || undefined,
@@ -147,47 +138,42 @@ export function toiletRoutes(directory: Directory, now: () => Date) {
       return { data: page.rows.map(withId), total: page.total };
     });
 
-    app.get<{ Params: { id: string } }>(
-      '/toilets/:id',
-      { config: { roles: EVERYONE }, schema: { params: idParams } },
-      async (request) => {
-        const toilet = await directory.console.getToilet(request.params.id);
-        if (!toilet) throw new HttpError(404, `No toilet has the id ${request.params.id}`);
-        return { data: withId(toilet) };
-      },
-    );
+    app.get('/toilets/:id', { config: { roles: EVERYONE }, schema: { params: idParams } }, async (request) => {
+      const toilet = await directory.console.getToilet(request.params.id);
+      if (!toilet) throw new HttpError(404, `No toilet has the id ${request.params.id}`);
+      return { data: withId(toilet) };
+    });
 
-    app.post<{ Body: ToiletBody }>(
-      '/toilets',
-      { config: { roles: EDITORS }, schema: { body: { ...toiletBody, required: ['_id', 'title', 'location'] } } },
-      async (request) => {
-        const actor = sessionOf(request).email;
-        const id = String(request.body._id);
-        const toilet = checked(request.body, id, { image_id: `img-${id}`, imageStatus: false });
-        if (!(await directory.console.saveToilet(toilet, true))) {
-          throw new HttpError(409, `A toilet with the id ${id} exists already`);
-        }
-        const saved = (await directory.console.getToilet(id))!;
-        await directory.console.addAudit(
-          { actor, action: 'create', entity: 'toilet', entityId: id, before: null, after: saved },
-          now(),
-        );
-        return { data: withId(saved) };
-      },
-    );
+    app.post('/toilets', { config: { roles: EDITORS }, schema: { body: newToiletBody } }, async (request) => {
+      const actor = sessionOf(request).email;
+      // The record's members are many and loosely typed; its checks are normalizeToilet's.
+      const body = request.body as ToiletBody;
+      const id = String(body._id);
+      const toilet = checked(body, id, { image_id: `img-${id}`, imageStatus: false });
+      if (!(await directory.console.saveToilet(toilet, true))) {
+        throw new HttpError(409, `A toilet with the id ${id} exists already`);
+      }
+      const saved = (await directory.console.getToilet(id))!;
+      await directory.console.addAudit(
+        { actor, action: 'create', entity: 'toilet', entityId: id, before: null, after: saved },
+        now(),
+      );
+      return { data: withId(saved) };
+    });
 
-    app.put<{ Params: { id: string }; Body: ToiletBody }>(
+    app.put(
       '/toilets/:id',
       { config: { roles: EDITORS }, schema: { params: idParams, body: toiletBody } },
       async (request) => {
         const actor = sessionOf(request).email;
         const { id } = request.params;
-        if (request.body._id !== undefined && request.body._id !== id) {
+        const body = request.body as ToiletBody;
+        if (body._id !== undefined && body._id !== id) {
           throw badRequest('The _id of a toilet cannot change; create a new toilet instead');
         }
         const before = await directory.console.getToilet(id);
         if (!before) throw new HttpError(404, `No toilet has the id ${id}`);
-        await directory.console.saveToilet(checked(request.body, id, before), false);
+        await directory.console.saveToilet(checked(body, id, before), false);
         const after = (await directory.console.getToilet(id))!;
         await directory.console.addAudit(
           { actor, action: 'update', entity: 'toilet', entityId: id, before, after },
@@ -198,7 +184,7 @@ export function toiletRoutes(directory: Directory, now: () => Date) {
     );
 
     for (const hidden of [true, false]) {
-      app.post<{ Params: { id: string }; Body: { reason?: string } | undefined }>(
+      app.post(
         `/toilets/:id/${hidden ? 'hide' : 'unhide'}`,
         { config: { roles: EDITORS }, schema: { params: idParams, body: reasonBody } },
         async (request) => {
