@@ -59,6 +59,20 @@ function buildBrowserApp() {
 
 if (!buildIsCurrent()) buildBrowserApp();
 
+// The district console is a small Vite build of its own; build it the same way when missing
+// or older than its sources. Without it the directory still serves the app.
+const consoleDir = join(root, 'console');
+const consolePage = join(consoleDir, 'dist', 'index.html');
+const CONSOLE_SOURCES = ['src', 'index.html', 'package.json', 'vite.config.ts'];
+const consoleIsCurrent =
+  existsSync(consolePage) &&
+  CONSOLE_SOURCES.every((source) => newestChange(join(consoleDir, source)) <= statSync(consolePage).mtimeMs);
+if (!consoleIsCurrent) {
+  console.log('Building the district console…');
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: consoleDir, stdio: 'inherit' });
+  if (result.status !== 0) console.error('Building the district console failed; the messages above say why.');
+}
+
 // Request logs are for deployments; a person starting VANTO here wants the address, and warnings.
 process.env.VANTO_LOG_LEVEL ??= 'warn';
 const { register } = await import('tsx/esm/api');
@@ -69,3 +83,9 @@ const port = process.env.VANTO_PORT ?? '4020';
 const exitCode = await main(['serve', '--host', host, '--port', port, '--app-dir', join(appDir, 'dist')]);
 if (exitCode >= 0) process.exit(exitCode);
 console.log(`\nOpen http://${host}:${port}/ in a browser to use VANTO. Press Ctrl-C to stop.`);
+if (existsSync(consolePage)) {
+  console.log(
+    `The district console is at http://${host}:${port}/console/ (add its first account with\n` +
+      `  npx vanto-directory user add EMAIL --role admin, which asks for the password).`,
+  );
+}

@@ -42,7 +42,8 @@ interface TestFixtures {
 }
 
 interface WorkerFixtures {
-  directory: RunningDirectory;
+  /** The worker's server, and the SQLite file it serves (for CLI commands beside it). */
+  directory: RunningDirectory & { dbFile: string };
 }
 
 const API_PATH = /^\/[^/]+\/digital\/api\/v1\/(.+?)\/?$/;
@@ -65,7 +66,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         await runDirectoryCli(['import', DIRECTORY_FILE, '--db', dbFile]);
         const directory = await serveDirectory(dbFile);
         try {
-          await use(directory);
+          await use({ ...directory, dbFile });
         } finally {
           await directory.stop();
         }

@@ -1,0 +1,25 @@
+import { Admin, Resource } from 'react-admin';
+import { accounts } from './accounts';
+import { audit } from './audit';
+import { authProvider } from './authProvider';
+import { dataProvider } from './dataProvider';
+import { reviews } from './reviews';
+import { toilets } from './toilets';
+
+// Resources the role may not list are left out of the menu by react-admin's canAccess.
+export function App() {
+  return (
+    <Admin
+      title="VANTO district console"
+      authProvider={authProvider}
+      dataProvider={dataProvider}
+      requireAuth
+      disableTelemetry
+    >
+      <Resource {...toilets} />
+      <Resource {...reviews} />
+      <Resource {...accounts} />
+      <Resource {...audit} />
+    </Admin>
+  );
+}

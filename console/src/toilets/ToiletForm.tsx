@@ -1,0 +1,86 @@
+import {
+  ArrayInput,
+  BooleanInput,
+  DateInput,
+  NumberInput,
+  SelectInput,
+  SimpleFormIterator,
+  TabbedForm,
+  TextInput,
+  maxLength,
+  minValue,
+  regex,
+  required,
+} from 'react-admin';
+import { LocationInput } from './LocationInput';
+
+const GENDERS = [
+  { id: 'unisex', name: 'Women and men' },
+  { id: 'male', name: 'Men' },
+  { id: 'female', name: 'Women' },
+];
+
+// The importers' rules, so the form refuses early what the server would refuse.
+const TEXT = maxLength(500);
+const ID = regex(/^[A-Za-z0-9._:-]{1,64}$/, '1 to 64 letters, digits or . _ : -');
+
+/** Features are edited by name; the server numbers them as an import does. */
+export function fromForm(data: Record<string, unknown>) {
+  const features = ((data.features as { itemName?: string }[] | undefined) ?? [])
+    .map((feature) => feature.itemName?.trim() ?? '')
+    .filter(Boolean);
+  const inspDate = data.inspDate ? new Date(String(data.inspDate)).toISOString() : null;
+  const { id: _id, hidden: _hidden, hiddenReason: _reason, star: _star, ...record } = data;
+  return {
+    ...record,
+    features,
+    inspDate,
+    t24h: data.t24h === true,
+    seatCapacity: data.seatCapacity === '' || data.seatCapacity === undefined ? null : data.seatCapacity,
+  };
+}
+
+export function ToiletForm({ creating = false }: { creating?: boolean }) {
+  return (
+    <TabbedForm>
+      <TabbedForm.Tab label="Place">
+        {creating ? (
+          <TextInput source="_id" label="Identifier" validate={[required(), ID]} />
+        ) : (
+          <TextInput source="_id" label="Identifier" disabled />
+        )}
+        <TextInput source="title" label="Name" validate={[required(), TEXT]} fullWidth />
+        <TextInput source="landMark" label="Landmark" validate={TEXT} fullWidth />
+        <LocationInput />
+      </TabbedForm.Tab>
+      <TabbedForm.Tab label="Facilities">
+        <SelectInput source="gender" choices={GENDERS} defaultValue="unisex" validate={required()} />
+        <BooleanInput source="indian" label="Indian-style closet" />
+        <BooleanInput source="europian" label="European-style closet" />
+        <BooleanInput source="Veg" label="Vegetarian food" />
+        <BooleanInput source="Non_Veg" label="Non-vegetarian food" />
+        <NumberInput source="seatCapacity" label="Seating capacity" validate={minValue(0)} />
+        <TextInput source="grading" label="Grade" validate={TEXT} />
+        <ArrayInput source="features" label="Features">
+          <SimpleFormIterator inline>
+            <TextInput source="itemName" label="Feature" validate={[required(), maxLength(200)]} />
+          </SimpleFormIterator>
+        </ArrayInput>
+      </TabbedForm.Tab>
+      <TabbedForm.Tab label="Hours">
+        <BooleanInput source="t24h" label="Open 24 hours" />
+        <TextInput source="start" label="Opens" helperText="As the app shows it, e.g. 08:00 AM" validate={TEXT} />
+        <TextInput source="stop" label="Closes" validate={TEXT} />
+        <TextInput source="holidays" label="Closed on" validate={TEXT} />
+      </TabbedForm.Tab>
+      <TabbedForm.Tab label="Provider">
+        <BooleanInput source="category" label="Public access" defaultValue={true} />
+        <TextInput source="providers" label="Provider" validate={TEXT} fullWidth />
+        <TextInput source="remarks" label="Remarks" validate={TEXT} fullWidth />
+        <DateInput source="inspDate" label="Last inspection" />
+        <TextInput source="mob" label="Contact telephone" validate={maxLength(40)} />
+        <TextInput source="email" label="Contact e-mail" validate={maxLength(254)} />
+      </TabbedForm.Tab>
+    </TabbedForm>
+  );
+}

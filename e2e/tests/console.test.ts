@@ -1,0 +1,161 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { expect, GRANTED_POSITION, test, toiletsByDistance } from '../support/fixtures';
+
+const CLI = path.resolve(__dirname, '../../server/bin/vanto-directory.mjs');
+const PASSWORD = 'district console pass';
+const API = '/vanto.directory/digital/api/v1';
+const CLIENT = 'clientId=vnto20260000001';
+const NEW_TOILET = { id: 'console-e2e', title: 'Console Made Hotel' };
+// A toilet the seeded directory rates already: its counts visibly fall when a review goes.
+const REVIEWED = toiletsByDistance(GRANTED_POSITION)[2];
+
+/** `vanto-directory user add`, the password on standard input as an operator types it. */
+function addAccount(dbFile: string, email: string, role: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [CLI, 'user', 'add', email, '--role', role, '--db', dbFile]);
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('close', (code) =>
+      code === 0 || output.includes('already has an account') ? resolve() : reject(new Error(output)),
+    );
+    child.stdin.end(`${PASSWORD}\n`);
+  });
+}
+
+async function logIn(page: Page, email: string) {
+  await page.goto('/console/');
+  await page.getByLabel('Username').fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByText(`${email} (`)).toBeVisible();
+}
+
+async function details(page: Page, id: string): Promise<{ status: number; data?: Record<string, unknown> }> {
+  const response = await page.request.get(`${API}/getToiletdetails/?${CLIENT}`, { headers: { data: `"${id}"` } });
+  return { status: response.status(), ...((await response.json()) as { data?: Record<string, unknown> }) };
+}
+
+async function nearbyTitles(page: Page): Promise<string[]> {
+  const near = `${GRANTED_POSITION.longitude},${GRANTED_POSITION.latitude}`;
+  const response = await page.request.get(`${API}/getToiletListMini?${CLIENT}&near=${near}&limit=10&page=1`);
+  return ((await response.json()) as { data: { title: string }[] }).data.map((toilet) => toilet.title);
+}
+
+test.describe('the district console', () => {
+  test.use({ viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test.beforeAll(async ({ directory }) => {
+    for (const role of ['admin', 'moderator']) await addAccount(directory.dbFile, `${role}@district.example`, role);
+  });
+
+  test('an administrator adds a toilet with the map pin, hides it, moderates a review and logs out', async ({
+    page,
+    browser,
+  }) => {
+    await logIn(page, 'admin@district.example');
+
+    // Create: the pin follows a click on the map, and typed coordinates move it again.
+    await page.getByRole('link', { name: 'Create' }).click();
+    await expect(page.getByRole('tab', { name: 'Place' })).toBeVisible();
+    await page.getByRole('textbox', { name: 'Identifier' }).fill(NEW_TOILET.id);
+    await page.getByRole('textbox', { name: 'Name' }).fill(NEW_TOILET.title);
+    const map = page.getByLabel('Map: drag the pin or click to place the toilet');
+    const box = (await map.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2 + 80, box.y + box.height / 2 - 60);
+    await expect(page.getByRole('spinbutton', { name: 'Latitude' })).not.toHaveValue('');
+    const clicked = Number(await page.getByRole('spinbutton', { name: 'Latitude' }).inputValue());
+    expect(clicked).toBeGreaterThan(11.2588);
+    await page.getByRole('spinbutton', { name: 'Latitude' }).fill(String(GRANTED_POSITION.latitude));
+    await page.getByRole('spinbutton', { name: 'Longitude' }).fill(String(GRANTED_POSITION.longitude));
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Element created')).toBeVisible();
+
+    // The app's nearby list has it first: it stands where the phone is.
+    const phone = await browser.newPage({
+      viewport: { width: 360, height: 740 },
+      geolocation: GRANTED_POSITION,
+      permissions: ['geolocation'],
+    });
+    await phone.goto(page.url().replace(/\/console\/.*$/, '/'));
+    await expect(phone.getByRole('button', { name: `Read more about ${NEW_TOILET.title}` })).toBeVisible();
+    expect((await nearbyTitles(page))[0]).toBe(NEW_TOILET.title);
+
+    // Hide it: gone from the app, its details answer 404.
+    await page.getByRole('button', { name: 'Hide' }).click();
+    await page.getByRole('textbox', { name: 'Reason' }).fill('Closed for repairs');
+    await page.getByRole('dialog').getByRole('button', { name: 'Hide' }).click();
+    await expect(page.getByText('The toilet is hidden')).toBeVisible();
+    expect(await nearbyTitles(page)).not.toContain(NEW_TOILET.title);
+    expect((await details(page, NEW_TOILET.id)).status).toBe(404);
+    await phone.reload();
+    await expect(phone.getByRole('button', { name: /^Read more about/ }).first()).toBeVisible();
+    await expect(phone.getByRole('button', { name: `Read more about ${NEW_TOILET.title}` })).toHaveCount(0);
+    await phone.close();
+
+    // A review comes in, and a moderator's hiding takes it out of the counts at once.
+    const before = (await details(page, REVIEWED.id)).data!;
+    const saved = await page.request.post(`${API}/saveFeedback/?${CLIENT}`, {
+      data: {
+        selectToilet: { _id: REVIEWED.id },
+        feedbackDetails: { starOneCount: 1, Remarks: 'Console moderation check' },
+        Userdetails: {
+          firstName: 'Ravi',
+          lastName: 'K',
+          email: 'ravi@example.in',
+          mobile: '9846000000',
+          gender: 'Male',
+        },
+      },
+    });
+    expect(saved.status()).toBe(200);
+    expect((await details(page, REVIEWED.id)).data!.reviewCount).toBe(Number(before.reviewCount) + 1);
+    await page.getByRole('menuitem', { name: 'Reviews' }).click();
+    const row = page.getByRole('row').filter({ hasText: 'Console moderation check' });
+    await expect(row).toBeVisible();
+    await expect(page.getByText('ravi@example.in')).toHaveCount(0);
+    await row.getByRole('button', { name: 'Hide' }).click();
+    await page.getByRole('textbox', { name: 'Reason' }).fill('Test review');
+    await page.getByRole('dialog').getByRole('button', { name: 'Hide' }).click();
+    await expect(page.getByText('The review is hidden')).toBeVisible();
+    const after = (await details(page, REVIEWED.id)).data!;
+    expect([after.ratingCount, after.reviewCount, after.star]).toEqual([
+      before.ratingCount,
+      before.reviewCount,
+      before.star,
+    ]);
+
+    // The audit log names who did each of these.
+    await page.getByRole('menuitem', { name: 'Audit log' }).click();
+    await expect(page.getByRole('row').filter({ hasText: NEW_TOILET.id }).first()).toContainText(
+      'admin@district.example',
+    );
+
+    // Logging out ends the session on the server, not only in the page.
+    const cookies = await page.context().cookies();
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    const session = cookies.find((cookie) => cookie.name === 'vanto_console')!;
+    const reuse = await page.request.get('/console/api/session', {
+      headers: { cookie: `vanto_console=${session.value}` },
+    });
+    expect(reuse.status()).toBe(401);
+  });
+
+  test('a moderator sees toilets but cannot edit one', async ({ page }) => {
+    await logIn(page, 'moderator@district.example');
+    await expect(page.getByRole('menuitem', { name: 'Accounts' })).toHaveCount(0);
+    await page.getByRole('menuitem', { name: 'Toilets' }).click();
+    await expect(page.getByRole('link', { name: 'Create' })).toHaveCount(0);
+    await page.getByRole('row').filter({ hasText: REVIEWED.title }).first().click();
+    await expect(page.getByText(REVIEWED.title).first()).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Edit' })).toHaveCount(0);
+    await page.goto(`/console/#/toilets/${REVIEWED.id}`);
+    await expect(page.getByRole('textbox', { name: 'Name' })).toHaveCount(0);
+  });
+});
