@@ -1,4 +1,4 @@
-import { mkdir, readdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Directory } from '../directory/types.js';
@@ -23,7 +23,9 @@ export class PhotoService {
   /** How many resizes ran; a cached answer does not count. */
   resizeCount = 0;
   private readonly inFlight = new Map<string, Promise<Buffer>>();
-  private cachedBytes: Promise<number> | null = null;
+  /** Bytes the cache holds, written or being written; null until the folder is measured. */
+  private usedBytes: number | null = null;
+  private measuring: Promise<void> | null = null;
 
   /**
    * Any width and height may be asked, so the cache stops growing at `maxCacheBytes`: beyond
@@ -81,10 +83,15 @@ export class PhotoService {
   }
 
   private async store(file: string, bytes: Buffer): Promise<void> {
-    this.cachedBytes ??= folderSize(this.cacheDir);
-    const used = await this.cachedBytes;
+    this.measuring ??= folderSize(this.cacheDir).then((size) => {
+      this.usedBytes = size;
+    });
+    await this.measuring;
+    // Nothing awaits between the check and the reservation, so writes in flight count against
+    // the cap: simultaneous new sizes once each saw the same free room and all went in.
+    const used = this.usedBytes ?? 0;
     if (used + bytes.length > this.maxCacheBytes) return;
-    this.cachedBytes = Promise.resolve(used + bytes.length);
+    this.usedBytes = used + bytes.length;
     // Written aside and renamed so a reader never sees half a file; a full disk only costs the cache.
     const temporary = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
     try {
@@ -92,7 +99,9 @@ export class PhotoService {
       await writeFile(temporary, bytes);
       await rename(temporary, file);
     } catch {
-      // The answer is still correct without the cached copy.
+      // The answer is still correct without the cached copy; its room is free again.
+      this.usedBytes = (this.usedBytes ?? bytes.length) - bytes.length;
+      await rm(temporary, { force: true }).catch(() => undefined);
     }
   }
 }

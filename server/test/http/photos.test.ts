@@ -1,3 +1,6 @@
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PhotoService } from '../../src/photos/photoService.js';
@@ -54,6 +57,24 @@ describe('image/serve', () => {
     await full.serve('pic-1', { width: 40, height: 30 });
     expect(first?.bytes.length).toBeGreaterThan(0);
     expect(full.resizeCount).toBe(2);
+  });
+
+  it('keeps the cache within its cap when many new sizes are asked at once', async () => {
+    const cacheDir = mkdtempSync(join(tmpdir(), 'vanto-photo-cap-'));
+    try {
+      const one = (await server.photos.serve('pic-1', { width: 120, height: 90 }))!.bytes.length;
+      const cap = one * 5;
+      const capped = new PhotoService(server.directory, cacheDir, cap);
+      const sizes = Array.from({ length: 60 }, (_, index) => ({ width: 120 + index, height: 90 }));
+      const answers = await Promise.all(sizes.map((size) => capped.serve('pic-1', size)));
+      expect(answers.every((answer) => answer !== null && answer.bytes.length > 0)).toBe(true);
+      const files = readdirSync(cacheDir, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
+      const kept = files.reduce((total, entry) => total + statSync(join(entry.parentPath, entry.name)).size, 0);
+      expect(files.length).toBeGreaterThan(0);
+      expect(kept).toBeLessThanOrEqual(cap);
+    } finally {
+      rmSync(cacheDir, { recursive: true, force: true });
+    }
   });
 
   it.each([
