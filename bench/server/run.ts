@@ -1,6 +1,7 @@
 // npm run bench: every store at every size, side by side on the same data, then the
-// bare route, then RESULTS.md. Options: --quick, --sizes 1000,100000, --duration S,
-// --connections N, --stores sqlite,postgis,naive, --out FILE.
+// bare route, then serve --workers N at the largest size, then RESULTS.md. Options: --quick,
+// --sizes 1000,100000, --duration S, --connections N, --stores sqlite,postgis,naive, --out FILE,
+// --skip-workers, --generator-threads N and --worker-connections N (for the workers table).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
@@ -15,6 +16,7 @@ import { startThrowAwayCluster, type Cluster } from './pgCluster.js';
 import { renderResults, type Cell, type RunInfo } from './report.js';
 import type { StoreKind, TargetPlan } from './targets.js';
 import { ENDPOINTS, queryPoints, requestsFor, searchTexts } from './workload.js';
+import { measureWorkers, renderWorkers, type WorkersRun, type WorkersStore } from './workers.js';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const REPO_ROOT = resolve(HERE, '../..');
@@ -28,6 +30,9 @@ const { values: args } = parseArgs({
     stores: { type: 'string' },
     out: { type: 'string' },
     'skip-reliability': { type: 'boolean', default: false },
+    'skip-workers': { type: 'boolean', default: false },
+    'generator-threads': { type: 'string' },
+    'worker-connections': { type: 'string' },
   },
 });
 
@@ -134,10 +139,13 @@ async function main(): Promise<void> {
   const imports: RunInfo['imports'] = [];
   let bare: LoadFigures | null = null;
   let routesOnly: LoadFigures | null = null;
+  let workersRun: WorkersRun | null = null;
+  let largestLoaded: Awaited<ReturnType<typeof loadSize>> | null = null;
   try {
     for (const size of sizes) {
       log(`::: ${size} toilets: loading`);
       const loaded = await loadSize(size, stores.includes('postgis') ? pgUrl : null, log);
+      largestLoaded = loaded;
       imports.push({ size, sqliteS: loaded.sqliteImportS, postgisS: loaded.postgisImportS });
       const points = queryPoints(size, 600);
       const texts = searchTexts(await sampleTitles(size), 600);
@@ -186,6 +194,29 @@ async function main(): Promise<void> {
       await stopTarget(routes.child);
     }
 
+    if (!args['skip-workers'] && largestLoaded) {
+      log(`::: serve --workers N, nearby page at ${largestLoaded.size} toilets`);
+      const workerStores: { store: WorkersStore; db: string }[] = [];
+      if (stores.includes('sqlite')) workerStores.push({ store: 'sqlite', db: largestLoaded.sqliteFile });
+      if (stores.includes('postgis') && largestLoaded.pgSchema && pgUrl) {
+        const url = new URL(pgUrl);
+        url.searchParams.set('options', `-c search_path=${largestLoaded.pgSchema},public`);
+        workerStores.push({ store: 'postgis', db: url.toString() });
+      }
+      workersRun = await measureWorkers({
+        size: largestLoaded.size,
+        cores: cpus().length,
+        stores: workerStores,
+        load: {
+          durationS: loadOptions.durationS,
+          // Enough connections and generator threads that eight workers all have work.
+          connections: Number(args['worker-connections'] ?? 64),
+          workers: Number(args['generator-threads'] ?? 6),
+        },
+        log,
+      });
+    }
+
     let reliability: RunInfo['reliability'] = null;
     if (!args['skip-reliability']) {
       log('::: long reliability runs');
@@ -220,8 +251,13 @@ async function main(): Promise<void> {
       reliability,
       notes,
     };
-    writeFileSync(outFile, keepBrowserSection(outFile, renderResults(info, cells, bare, routesOnly)));
-    writeFileSync(outFile.replace(/\.md$/, '.json'), `${JSON.stringify({ info, cells, bare, routesOnly }, null, 2)}\n`);
+    const serverText =
+      renderResults(info, cells, bare, routesOnly) + (workersRun ? `\n${renderWorkers(workersRun)}` : '');
+    writeFileSync(outFile, keepBrowserSection(outFile, serverText));
+    writeFileSync(
+      outFile.replace(/\.md$/, '.json'),
+      `${JSON.stringify({ info, cells, bare, routesOnly, workers: workersRun }, null, 2)}\n`,
+    );
     log(`::: wrote ${outFile}`);
   } finally {
     cluster?.stop();

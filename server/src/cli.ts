@@ -143,7 +143,8 @@ async function serve(flags: Flags, argv: readonly string[]): Promise<void> {
     }
     return;
   }
-  const directory = await openDirectory(settings.db);
+  // The primary checked a SQLite file before forking; its workers need not read it all again.
+  const directory = await openDirectory(settings.db, { checkIntegrity: !cluster.isWorker });
   // The first nearest-first query builds the spatial index; pay that before the first user does.
   await directory.nearby({ center: { lat: 0, lng: 0 }, offset: 0, limit: 1 });
   const logger = { ...(defaultLogger() as object), stream: process.stderr };

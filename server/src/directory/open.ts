@@ -9,7 +9,7 @@ export class StoreUnavailableError extends Error {}
  * else is the path of the embedded SQLite file (created with the schema when missing).
  * Each store is loaded only when chosen, so SQLite users never load the PostgreSQL driver.
  */
-export async function openDirectory(db: string): Promise<Directory> {
+export async function openDirectory(db: string, options: { checkIntegrity?: boolean } = {}): Promise<Directory> {
   if (isPostgresUrl(db)) {
     let postgres: typeof import('./postgres/index.js');
     try {
@@ -20,7 +20,7 @@ export async function openDirectory(db: string): Promise<Directory> {
     return opened(db, () => postgres.createPostgresDirectory(db));
   }
   const { openSqliteDirectory } = await import('./sqlite/index.js');
-  return opened(db, async () => openSqliteDirectory(db));
+  return opened(db, async () => openSqliteDirectory(db, options));
 }
 
 /** The database named without its password, fit for a message or a log. */
