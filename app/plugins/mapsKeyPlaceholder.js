@@ -5,8 +5,13 @@ const { withAppBuildGradle } = require('expo/config-plugins');
 const MAPS_KEY_PLACEHOLDER = '${vantoGoogleMapsApiKey}';
 
 const MARKER = '// VANTO: the Google Maps key comes from the environment of the build';
-const GRADLE_LINE =
-  'manifestPlaceholders += [vantoGoogleMapsApiKey: (System.getenv("VANTO_GOOGLE_MAPS_API_KEY") ?: "")]';
+// Without a key the Maps SDK stops the app when the map tab opens; with a stand-in it only
+// draws no map, and the rest of the app keeps working. Gradle says so when it builds.
+const NO_KEY = 'VANTO_GOOGLE_MAPS_API_KEY-not-set';
+const GRADLE_LINES = [
+  `manifestPlaceholders += [vantoGoogleMapsApiKey: (System.getenv("VANTO_GOOGLE_MAPS_API_KEY") ?: "${NO_KEY}")]`,
+  'if (!System.getenv("VANTO_GOOGLE_MAPS_API_KEY")) logger.warn("VANTO_GOOGLE_MAPS_API_KEY is not set: the map tab of this build will show no map")',
+];
 
 /**
  * Gives the placeholder its value in `defaultConfig`.
@@ -17,7 +22,8 @@ function addMapsKeyPlaceholder(buildGradle) {
   const opening = /defaultConfig\s*\{\n/.exec(buildGradle);
   if (!opening) throw new Error('android/app/build.gradle has no defaultConfig block');
   const at = opening.index + opening[0].length;
-  return `${buildGradle.slice(0, at)}        ${MARKER}\n        ${GRADLE_LINE}\n${buildGradle.slice(at)}`;
+  const lines = [MARKER, ...GRADLE_LINES].map((line) => `        ${line}\n`).join('');
+  return buildGradle.slice(0, at) + lines + buildGradle.slice(at);
 }
 
 /**
