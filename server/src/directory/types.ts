@@ -234,8 +234,11 @@ export interface Directory {
   withinRadius(query: RadiusQuery): Promise<DistancedToilet[]>;
   search(query: SearchQuery): Promise<Toilet[]>;
   details(id: string): Promise<Toilet | null>;
-  /** Newest first (createdAt, then the later stored); null when the toilet is unknown. */
-  reviews(toiletId: string): Promise<PublicReview[] | null>;
+  /**
+   * Newest first (createdAt, then the later stored), at most `limit` of them (all when not
+   * given); null when the toilet is unknown.
+   */
+  reviews(toiletId: string, limit?: number): Promise<PublicReview[] | null>;
   /**
    * Stores the review and updates the toilet's rating in one transaction:
    * star = round1(ratingSum / ratingCount) where the sum starts at star * ratingCount of the

@@ -5,6 +5,12 @@ import type { LiveState } from './liveFields.js';
 import { detailsRecord } from './records.js';
 import { ID_PATTERN, clientIdQuery, dataHeader, type RoutePlugin } from './schemas.js';
 
+/**
+ * The newest reviews answered for one toilet. The detail screen shows five and then reads on;
+ * without a bound, thousands of long reviews made an answer of megabytes.
+ */
+export const MAX_REVIEWS = 100;
+
 const idPattern = new RegExp(ID_PATTERN);
 const querystring = { type: 'object', properties: clientIdQuery } as const;
 
@@ -24,7 +30,7 @@ export function toiletRoutes(directory: Directory, live: LiveState): RoutePlugin
 
     app.get('/getFeedback', { schema: { headers: dataHeader, querystring } }, async (request) => {
       const id = checkedId(plainTextHeader(request.headers.data));
-      const reviews = await directory.reviews(id);
+      const reviews = await directory.reviews(id, MAX_REVIEWS);
       if (!reviews) throw new HttpError(404, `No toilet has the id ${id}`);
       // Only what a reader of the detail screen may see: never the reviewer's contact details.
       return {

@@ -275,6 +275,24 @@ export function describeDirectoryContract(name: string, makeDirectory: () => Pro
         expect(JSON.stringify(reviews)).not.toMatch(/example\.org|9876543210|Female/);
       });
 
+      it('lists at most the newest `limit` reviews when asked for a limit', async () => {
+        const toilet = makeToilet();
+        await directory.importToilets([[toilet]]);
+        for (const [remarks, day] of [
+          ['a', '03'],
+          ['b', '01'],
+          ['c', '04'],
+          ['d', '02'],
+        ] as const)
+          await directory.saveFeedback(toilet._id, makeReview({ remarks, createdAt: `2026-01-${day}T00:00:00.000Z` }));
+        const remarks = async (limit?: number) =>
+          (await directory.reviews(toilet._id, limit))?.map((review) => review.remarks);
+        expect(await remarks(2)).toEqual(['c', 'a']);
+        expect(await remarks(10)).toEqual(['c', 'a', 'd', 'b']);
+        expect(await remarks()).toEqual(['c', 'a', 'd', 'b']);
+        expect(await directory.reviews(makeToilet()._id, 2)).toBeNull();
+      });
+
       it('lists reviews given at the same instant latest stored first', async () => {
         const toilet = makeToilet();
         await directory.importToilets([[toilet]]);

@@ -1,5 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_REVIEWS } from '../../src/http/toiletRoutes.js';
 import { asStored, makeReview, makeToilet } from '../support/factories.js';
 import { dataHeader, json, startServer, type LiveServer } from '../support/liveServer.js';
 
@@ -136,6 +137,18 @@ describe('getFeedback', () => {
       { starRating: 4, firstName: 'Rahul', lastName: 'Menon', remarks: 'second' },
       { starRating: 4, firstName: 'Asha', lastName: 'Menon', remarks: 'first' },
     ]);
+  });
+
+  it(`answers the newest ${MAX_REVIEWS} reviews at most`, async () => {
+    const reviews = Array.from({ length: MAX_REVIEWS + 5 }, (_, index) =>
+      makeReview({ remarks: `review ${index}`, createdAt: new Date(Date.UTC(2026, 0, 1, 0, index)).toISOString() }),
+    );
+    await server.directory.importToilets([[makeToilet({ _id: 'talked-about', reviews })]]);
+    const response = await server.api('getFeedback/', { headers: { data: 'talked-about' } });
+    const answered = ((await json(response)).data as { remarks: string }[]).map((review) => review.remarks);
+    expect(answered).toHaveLength(MAX_REVIEWS);
+    expect(answered[0]).toBe(`review ${MAX_REVIEWS + 4}`);
+    expect(answered.at(-1)).toBe('review 5');
   });
 
   it('answers an empty list for a toilet without reviews and 404 for an unknown one', async () => {

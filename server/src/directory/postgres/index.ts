@@ -114,7 +114,7 @@ class PostgresDirectory implements Directory {
     return row ? toiletFromRow(row) : null;
   }
 
-  async reviews(toiletId: string): Promise<PublicReview[] | null> {
+  async reviews(toiletId: string, limit?: number): Promise<PublicReview[] | null> {
     if (holdsNul(toiletId)) return null;
     // Contact details are never selected, so they cannot leak through this path.
     const result = await this.pool.query<ReviewRow & { known: boolean }>({
@@ -122,9 +122,12 @@ class PostgresDirectory implements Directory {
       text: `
         SELECT r.star_rating, r.first_name, r.last_name, r.remarks, r.created_at, t.id IS NOT NULL AS known
         FROM (SELECT id FROM toilets WHERE id = $1) t
-        FULL JOIN (SELECT * FROM reviews WHERE toilet_id = $1) r ON true
+        FULL JOIN (
+          SELECT * FROM reviews WHERE toilet_id = $1 ORDER BY created_at DESC, seq DESC LIMIT $2
+        ) r ON true
         ORDER BY r.created_at DESC, r.seq DESC`,
-      values: [toiletId],
+      // LIMIT NULL is no limit.
+      values: [toiletId, limit ?? null],
     });
     if (!result.rows.some((row) => row.known)) return null;
     return result.rows.filter((row) => row.created_at !== null).map(reviewFromRow);

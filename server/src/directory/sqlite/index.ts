@@ -144,7 +144,7 @@ class SqliteDirectory implements Directory {
       ),
       reviews: db.prepare(
         `SELECT star_rating, first_name, last_name, remarks, created_at FROM reviews
-         WHERE toilet_id = ? ORDER BY created_at DESC, id DESC`,
+         WHERE toilet_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
       ),
       insertReview: db.prepare(INSERT_REVIEW_SQL),
       photoRef: db.prepare(
@@ -240,9 +240,10 @@ class SqliteDirectory implements Directory {
     return row ? toiletFromRow(row) : null;
   }
 
-  async reviews(toiletId: string): Promise<PublicReview[] | null> {
+  async reviews(toiletId: string, limit?: number): Promise<PublicReview[] | null> {
     if (!this.statements.exists.get(toiletId)) return null;
-    return (this.statements.reviews.all(toiletId) as ReviewRow[]).map(reviewFromRow);
+    // A negative LIMIT is no limit in SQLite.
+    return (this.statements.reviews.all(toiletId, limit ?? -1) as ReviewRow[]).map(reviewFromRow);
   }
 
   async saveFeedback(toiletId: string, review: ReviewInput): Promise<RatingSummary | null> {
