@@ -1,6 +1,6 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 
-/** The app's colours and type sizes, shared by the shell and every screen. */
+/** The app's colours, spacing, type sizes and layout ratios, shared by the shell and every screen. */
 export const theme = {
   colors: {
     primary: '#2091E8',
@@ -9,16 +9,41 @@ export const theme = {
     onPrimary: 'white',
     background: 'white',
     text: '#212121',
+    textSecondary: '#424242',
     textMuted: '#818284',
+    /** Outlines of inputs and panels. */
+    border: '#9e9e9e',
+    /** Thin rules between rows and under headers. */
+    line: '#dddddd',
+    /** Where a picture has not arrived yet. */
+    placeholder: '#e0e0e0',
+    pin: '#e53935',
     divider: 'rgba(255, 255, 255, 0.35)',
     backdrop: 'rgba(0, 0, 0, 0.5)',
     dialogScrim: 'rgba(0, 0, 0, 0.45)',
     toastBackground: 'rgba(34, 34, 34, 0.9)',
     accent: '#007de5',
   },
+  spacing: { xs: 4, sm: 8, md: 12, lg: 16, xl: 20 },
+  type: { caption: 12, small: 13, body: 14, label: 16, title: 20 },
   header: { height: 56, titleSize: 20 },
   tabBar: { height: 60, iconSize: 30 },
+  /**
+   * The round floating buttons (the list's and the map's place filter, the detail screen's
+   * call button) are sized from the window: the left edge at W/1.28, 17% of W wide, H/11 high.
+   */
+  floatingButton: { leftDivisor: 1.28, widthShare: 0.17, heightDivisor: 11, glyphSize: 25 },
+  /** The map's filter button stands H/4.8 above the bottom while the card shows. */
+  mapFilterRaisedDivisor: 4.8,
+  /** The About screen's "Home" button: 39% of the screen's width. */
+  aboutHomeButtonShare: 0.39,
 } as const;
+
+/** Left edge, width and height of a floating button in a window of `width` × `height`. */
+export function floatingButtonFrame(width: number, height: number): { left: number; width: number; height: number } {
+  const { leftDivisor, widthShare, heightDivisor } = theme.floatingButton;
+  return { left: width / leftDivisor, width: width * widthShare, height: height / heightDivisor };
+}
 
 export type Theme = typeof theme;
 

@@ -57,7 +57,7 @@ export function AboutScreen() {
         </Text>
       </View>
       <Pressable
-        style={[styles.homeButton, { width: width * 0.39 }]}
+        style={[styles.homeButton, { width: width * theme.aboutHomeButtonShare }]}
         onPress={() => dispatch(navigate('ListPage'))}
         accessibilityRole="button"
         accessibilityLabel="Home"
@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
     margin: 15,
     padding: 12,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#9e9e9e',
+    borderColor: theme.colors.border,
     borderRadius: 4,
   },
   heading: { fontSize: 22, textAlign: 'center', marginBottom: 12, color: theme.colors.text },

@@ -4,6 +4,7 @@ import type { ToiletRecord } from '../../core/types';
 import { photoUrl } from '../../service/directoryClient';
 import { FacilityIcon } from '../../ui/FacilityIcon';
 import { facilityGlyphs } from '../../ui/facilityGlyphs';
+import { theme } from '../../ui/theme';
 
 const placeholderPhoto = require('../../../assets/images/hotel_img1.jpg');
 const vegMark = require('../../../assets/images/veg-icon.png');
@@ -77,7 +78,7 @@ export function DetailPhoto({ record }: { record: ToiletRecord }) {
 
 const styles = StyleSheet.create({
   frame: { width: '100%', height: 200 },
-  photo: { width: '100%', height: 200, backgroundColor: '#e0e0e0' },
+  photo: { width: '100%', height: 200, backgroundColor: theme.colors.placeholder },
   overlay: { position: 'absolute', top: 8, flexDirection: 'row' },
   left: { left: 8 },
   right: { right: 8 },

@@ -12,7 +12,7 @@ import { openUrl } from '../../platform/linking';
 import { handleGetDirections } from '../../service/directions';
 import { Header } from '../../ui/Header';
 import { Entypo } from '../../ui/icons';
-import { theme } from '../../ui/theme';
+import { floatingButtonFrame, theme } from '../../ui/theme';
 import { FooterButtons } from '../../ui/FooterButtons';
 import { DetailPhoto } from './DetailPhoto';
 import { cutRemarks, detailFacts, ratingLine } from './detailFacts';
@@ -42,6 +42,7 @@ function DetailBody({ record }: { record: ToiletRecord }) {
   const selectedLoc = useAppSelector(selectSelectedLoc);
   const reviews = useReviews(record._id);
   const { width, height } = useWindowDimensions();
+  const fab = floatingButtonFrame(width, height);
   const facts = useMemo(() => detailFacts(record), [record]);
   const mob = facts.contact?.mob ?? '';
 
@@ -75,15 +76,12 @@ function DetailBody({ record }: { record: ToiletRecord }) {
       </ScrollView>
       {mob !== '' ? (
         <Pressable
-          style={[
-            styles.callButton,
-            { left: width / 1.28, width: width * 0.17, height: height / 11, borderRadius: height / 22 },
-          ]}
+          style={[styles.callButton, { ...fab, borderRadius: fab.height / 2 }]}
           onPress={call}
           accessibilityRole="button"
           accessibilityLabel={`Call ${mob}`}
         >
-          <Entypo name="old-phone" size={25} color="white" />
+          <Entypo name="old-phone" size={theme.floatingButton.glyphSize} color={theme.colors.onPrimary} />
         </Pressable>
       ) : null}
       <FooterButtons

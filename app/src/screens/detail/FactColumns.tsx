@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Entypo } from '../../ui/icons';
+import { theme } from '../../ui/theme';
 import type { ContactLines, DetailFacts, FactItem } from './detailFacts';
 
 function Fact({ item }: { item: FactItem }) {
@@ -62,8 +63,8 @@ const styles = StyleSheet.create({
   columns: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
   column: { flex: 1, paddingRight: 8 },
   item: { marginBottom: 10 },
-  label: { fontWeight: 'bold', color: '#212121' },
-  value: { fontSize: 14, color: '#424242' },
-  plainValue: { color: '#424242' },
+  label: { fontWeight: 'bold', color: theme.colors.text },
+  value: { fontSize: theme.type.body, color: theme.colors.textSecondary },
+  plainValue: { color: theme.colors.textSecondary },
   contactLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ReviewRecord } from '../../core/types';
+import { theme } from '../../ui/theme';
 import { RatingBadge } from './RatingBadge';
 import { reviewPage } from './reviewPaging';
 
@@ -58,18 +59,18 @@ const styles = StyleSheet.create({
     borderColor: '#bdbdbd',
     marginBottom: 6,
   },
-  empty: { color: '#818284', paddingVertical: 6 },
-  row: { paddingVertical: 6, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#e0e0e0' },
+  empty: { color: theme.colors.textMuted, paddingVertical: 6 },
+  row: { paddingVertical: 6, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: theme.colors.placeholder },
   rowTop: { flexDirection: 'row', alignItems: 'center' },
-  name: { marginLeft: 8, fontWeight: '600', color: '#212121' },
-  remarks: { color: '#818284', marginTop: 2 },
+  name: { marginLeft: 8, fontWeight: '600', color: theme.colors.text },
+  remarks: { color: theme.colors.textMuted, marginTop: 2 },
   readMore: {
     alignSelf: 'flex-end',
     marginTop: 6,
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 3,
-    backgroundColor: '#2091E8',
+    backgroundColor: theme.colors.primary,
   },
   readMoreText: { color: 'white', fontSize: 12 },
 });

@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     minHeight: 110,
     borderWidth: 1,
-    borderColor: '#9e9e9e',
+    borderColor: theme.colors.border,
     borderRadius: 4,
     padding: 8,
     fontSize: 15,

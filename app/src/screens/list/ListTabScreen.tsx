@@ -8,7 +8,7 @@ import { MenuButton } from '../../navigation/MenuButton';
 import { searchText } from '../../service/homeActions';
 import { Header } from '../../ui/Header';
 import { Entypo, FontAwesome } from '../../ui/icons';
-import { theme } from '../../ui/theme';
+import { floatingButtonFrame, theme } from '../../ui/theme';
 import { PlacePickerHost } from '../placePicker';
 import { NearbyList } from './NearbyList';
 import { SearchHeader } from './SearchHeader';
@@ -26,6 +26,7 @@ export function ListTabScreen() {
   const isLoading = useAppSelector(selectIsLoading);
   const isConnected = useAppSelector(selectIsConnected);
   const { width, height } = useWindowDimensions();
+  const fab = floatingButtonFrame(width, height);
 
   // `status`: search mode; off each time the screen is built.
   const [status, setStatus] = useState(false);
@@ -95,12 +96,9 @@ export function ListTabScreen() {
           onPress={openSearchModal}
           accessibilityRole="button"
           accessibilityLabel="Choose another place"
-          style={[
-            styles.filterButton,
-            { left: width / 1.28, width: width * 0.17, height: height / 11, borderRadius: height / 11 },
-          ]}
+          style={[styles.filterButton, { ...fab, borderRadius: fab.height }]}
         >
-          <Entypo name="funnel" size={25} color="white" />
+          <Entypo name="funnel" size={theme.floatingButton.glyphSize} color={theme.colors.onPrimary} />
         </Pressable>
       )}
       <PlacePickerHost />

@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     elevation: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#dddddd',
+    borderBottomColor: theme.colors.line,
   },
   back: { padding: 4, marginRight: 8 },
   input: { flex: 1, fontSize: 16, color: theme.colors.text, paddingVertical: 6 },

@@ -5,8 +5,8 @@ import { theme } from '../../ui/theme';
 
 const NO_RESULTS_PICTURE = require('../../../assets/images/search.png');
 const OFFLINE_PICTURE = require('../../../assets/images/offline.png');
-const GREY = '#818284';
-const LINK_BLUE = '#2091E8';
+const GREY = theme.colors.textMuted;
+const LINK_BLUE = theme.colors.primary;
 
 /** "No results found!", with "Try again" on the nearby list and without it in search results. */
 export function NoResultsBlock({ height, onTryAgain }: { height?: number; onTryAgain?: () => void }) {

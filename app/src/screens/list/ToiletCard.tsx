@@ -36,9 +36,9 @@ const BADGE_PICTURES = {
 } as const;
 const BADGE_NAMES = { veg: 'Vegetarian food', nonveg: 'Non-vegetarian food' } as const;
 const CARD_PHOTO = { width: 192, height: 108 };
-const GLYPH_COLOR = '#818284';
-const LINE_COLOR = '#dddddd';
-const PIN_COLOR = '#e53935';
+const GLYPH_COLOR = theme.colors.textMuted;
+const LINE_COLOR = theme.colors.line;
+const PIN_COLOR = theme.colors.pin;
 
 export interface ToiletCardProps {
   record: ToiletRecord;

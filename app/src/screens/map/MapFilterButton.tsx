@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { Entypo } from '../../ui/icons';
-import { theme } from '../../ui/theme';
+import { floatingButtonFrame, theme } from '../../ui/theme';
 
 export interface MapFilterButtonProps {
   /** Stands higher while the card shows, clear of it. */
@@ -12,6 +12,7 @@ export interface MapFilterButtonProps {
 /** The round "funnel" button that opens the place picker, as on the list tab. */
 export function MapFilterButton({ raised, onPress }: MapFilterButtonProps) {
   const { width, height } = useWindowDimensions();
+  const frame = floatingButtonFrame(width, height);
   return (
     <Pressable
       accessibilityRole="button"
@@ -20,15 +21,13 @@ export function MapFilterButton({ raised, onPress }: MapFilterButtonProps) {
       style={[
         styles.button,
         {
-          left: width / 1.28,
-          width: width * 0.17,
-          height: height / 11,
-          bottom: raised ? height / 4.8 : 5,
-          borderRadius: height / 11,
+          ...frame,
+          bottom: raised ? height / theme.mapFilterRaisedDivisor : 5,
+          borderRadius: frame.height,
         },
       ]}
     >
-      <Entypo name="funnel" size={25} color="white" />
+      <Entypo name="funnel" size={theme.floatingButton.glyphSize} color={theme.colors.onPrimary} />
     </Pressable>
   );
 }

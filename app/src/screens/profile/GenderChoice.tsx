@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 11,
     borderWidth: 2,
-    borderColor: '#9e9e9e',
+    borderColor: theme.colors.border,
     alignItems: 'center',
     justifyContent: 'center',
   },

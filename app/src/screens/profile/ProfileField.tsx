@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: theme.colors.text,
     borderBottomWidth: 1,
-    borderColor: '#9e9e9e',
+    borderColor: theme.colors.border,
   },
   flex: { flex: 1 },
   inputError: { borderColor: '#d32f2f', borderBottomWidth: 2, backgroundColor: '#fdecea' },
