@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { roundStar } from '../rating.js';
-import { foldForSearch } from '../searchText.js';
 import type {
   Directory,
   DistancedToilet,
@@ -21,7 +20,6 @@ import type {
   RatingSummary,
   ReviewInput,
   SearchQuery,
-  SortField,
   Toilet,
   ToiletBatches,
 } from '../types.js';
@@ -32,28 +30,16 @@ import { TOILET_COLUMNS, reviewFromRow, toiletFromRow, type ReviewRow, type Toil
 import { SqlitePlaces } from './places.js';
 import { RecordCache } from './recordCache.js';
 import { SqliteReports } from './reports.js';
-import { POSITIONS_VERSION_KEY, TITLE_TRIGRAM_TABLE, TRIGRAM_MIN_CHARS, ensureSchema } from './schema.js';
+import { POSITIONS_VERSION_KEY, ensureSchema } from './schema.js';
+import { SqliteSearch } from './search.js';
 import { SpatialIndex, type RankedPoint } from './spatialIndex.js';
 import { SERVER_BUSY_TIMEOUT_MS, writeTransaction } from './writeLock.js';
-
-const SORT_COLUMNS: Record<SortField, string> = {
-  star: 'star',
-  title: 'title_folded',
-  ratingCount: 'rating_count',
-  reviewCount: 'review_count',
-};
 
 // Enough for every toilet a busy city's list and map requests keep showing.
 const RECORD_CACHE_GENERATION = 16384;
 // Up to this many rows are fetched through a statement with one placeholder per rowid;
 // wider windows (the map, ties) go through one JSON array.
 const MAX_ROWID_PLACEHOLDERS = 64;
-// A text in more titles than this is common enough that walking the sort order finds a page
-// of matches sooner than sorting every match the trigram index names.
-const TRIGRAM_MAX_CANDIDATES = 2000;
-// Counting up to the limit above costs as much as a short walk, so a first handful of
-// candidates is asked for; when they crowd the first rowids, the text is plainly common.
-const TRIGRAM_FIRST_CANDIDATES = 50;
 
 export interface SqliteDirectoryOptions {
   /**
@@ -114,7 +100,7 @@ class SqliteDirectory implements Directory {
   private seenDataVersion = -1;
   private readonly records = new RecordCache(RECORD_CACHE_GENERATION);
   private readonly rowsByRowidCount = new Map<number, Database.Statement>();
-  private readonly searchStatements = new Map<string, Database.Statement>();
+  private readonly searcher: SqliteSearch;
   private readonly statements;
   readonly console: ConsoleStore;
   private readonly reports: SqliteReports;
@@ -124,6 +110,7 @@ class SqliteDirectory implements Directory {
     private readonly db: Database.Database,
     private readonly file: string,
   ) {
+    this.searcher = new SqliteSearch(db);
     this.reports = new SqliteReports(db);
     this.places = new SqlitePlaces(db);
     this.statements = {
@@ -131,10 +118,6 @@ class SqliteDirectory implements Directory {
       byId: db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets WHERE id = ?`),
       byRowids: db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets WHERE rowid IN (SELECT value FROM json_each(?))`),
       dataVersion: db.prepare('PRAGMA data_version').pluck(),
-      maxRowid: db.prepare('SELECT max(rowid) FROM toilets').pluck(),
-      trigramCandidates: db
-        .prepare(`SELECT rowid FROM ${TITLE_TRIGRAM_TABLE} WHERE ${TITLE_TRIGRAM_TABLE} MATCH ? LIMIT ?`)
-        .pluck(),
       positions: db.prepare('SELECT rowid, lat, lng FROM toilets').raw(),
       positionsVersion: db.prepare('SELECT value FROM meta WHERE key = ?').pluck(),
       exists: db.prepare('SELECT 1 FROM toilets WHERE id = ?').pluck(),
@@ -186,53 +169,10 @@ class SqliteDirectory implements Directory {
   }
 
   async search(query: SearchQuery): Promise<Toilet[]> {
-    const needle = foldForSearch(query.text);
-    const order = [
-      ...query.sort.map((key) => `${SORT_COLUMNS[key.field]} ${key.descending ? 'DESC' : 'ASC'}`),
-      'id ASC',
-    ];
-    const page = { needle, limit: query.limit, offset: query.offset };
-    const candidates = this.trigramCandidates(needle);
-    const rows = candidates
-      ? this.searchStatement('candidates', order).all({ ...page, candidates: JSON.stringify(candidates) })
-      : this.searchStatement(needle === '' ? 'all' : 'scan', order).all(page);
-    return (rows as ToiletRow[]).map(toiletFromRow);
-  }
-
-  /**
-   * The rowids whose folded title may hold the needle, or null when a scan is the better way:
-   * a needle too short for trigrams, or one so common that the walk along the sort order
-   * meets a page of matches quickly.
-   */
-  private trigramCandidates(needle: string): number[] | null {
-    // Inside an FTS string only '"' is special (doubled below); NUL would end the query text early.
-    if (needle.includes('\0') || [...needle].length < TRIGRAM_MIN_CHARS) return null;
-    const phrase = `"${needle.replaceAll('"', '""')}"`;
-    const first = this.statements.trigramCandidates.all(phrase, TRIGRAM_FIRST_CANDIDATES + 1) as number[];
-    if (first.length <= TRIGRAM_FIRST_CANDIDATES) return first;
-    // The index names rowids in ascending order: how far the first ones reach estimates how many there are.
-    const maxRowid = (this.statements.maxRowid.get() as number | null) ?? 0;
-    const estimated = (first.length * maxRowid) / first[first.length - 1]!;
-    if (estimated > TRIGRAM_MAX_CANDIDATES) return null;
-    const rowids = this.statements.trigramCandidates.all(phrase, TRIGRAM_MAX_CANDIDATES + 1) as number[];
-    return rowids.length > TRIGRAM_MAX_CANDIDATES ? null : rowids;
-  }
-
-  private searchStatement(source: 'all' | 'scan' | 'candidates', order: readonly string[]): Database.Statement {
-    const key = `${source} ${order.join(',')}`;
-    let statement = this.searchStatements.get(key);
-    if (!statement) {
-      // instr() stays on the candidates too: the index names rows, the folded title decides.
-      const where = {
-        all: '',
-        scan: 'WHERE instr(title_folded, @needle) > 0',
-        candidates: 'WHERE rowid IN (SELECT value FROM json_each(@candidates)) AND instr(title_folded, @needle) > 0',
-      }[source];
-      const sql = `SELECT ${TOILET_COLUMNS} FROM toilets ${where} ORDER BY ${order.join(', ')} LIMIT @limit OFFSET @offset`;
-      statement = this.db.prepare(sql);
-      this.searchStatements.set(key, statement);
-    }
-    return statement;
+    const rowids = this.searcher.pageRowids(query);
+    if (rowids.length === 0) return [];
+    const byRowid = new Map(this.rowsByRowid(rowids).map((row) => [row.rowid, row]));
+    return rowids.map((rowid) => toiletFromRow(byRowid.get(rowid)!));
   }
 
   async details(id: string): Promise<Toilet | null> {

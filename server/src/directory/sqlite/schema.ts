@@ -6,6 +6,18 @@ import { foldForSearch } from '../searchText.js';
 export const POSITIONS_VERSION_KEY = 'positions_version';
 const SCHEMA_VERSION = '1';
 
+/**
+ * One index per first sort field, each holding every sort column and the folded title, so a
+ * search walks one index without reading table rows; the app's "-star,title" has its own.
+ */
+export const SORT_INDEXES = {
+  starThenTitle: 'toilets_by_star_title',
+  star: 'toilets_sort_star',
+  title: 'toilets_sort_title',
+  ratingCount: 'toilets_sort_rating_count',
+  reviewCount: 'toilets_sort_review_count',
+} as const;
+
 /** Substring search over folded titles through trigrams; needles shorter than this fall back to a scan. */
 export const TITLE_TRIGRAM_TABLE = 'toilets_title_trigram';
 export const TRIGRAM_MIN_CHARS = 3;
@@ -69,7 +81,10 @@ export function ensureSchema(db: Database.Database): void {
       email TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS toilets_by_star_title ON toilets (star DESC, title_folded, id);
-    CREATE INDEX IF NOT EXISTS toilets_by_title ON toilets (title_folded, id);
+    CREATE INDEX IF NOT EXISTS toilets_sort_star ON toilets (star, rating_count, review_count, title_folded, id);
+    CREATE INDEX IF NOT EXISTS toilets_sort_title ON toilets (title_folded, star, rating_count, review_count, id);
+    CREATE INDEX IF NOT EXISTS toilets_sort_rating_count ON toilets (rating_count, star, review_count, title_folded, id);
+    CREATE INDEX IF NOT EXISTS toilets_sort_review_count ON toilets (review_count, star, rating_count, title_folded, id);
     CREATE TABLE IF NOT EXISTS reviews (
       id INTEGER PRIMARY KEY,
       toilet_id TEXT NOT NULL,
@@ -93,6 +108,9 @@ export function ensureSchema(db: Database.Database): void {
   db.prepare(`INSERT OR IGNORE INTO meta (key, value) VALUES (?, '0')`).run(POSITIONS_VERSION_KEY);
   ensureTitleTrigramIndex(db);
   ensureLaterColumns(db);
+  // Replaced by toilets_sort_title, which also holds the other sort columns.
+  const present = db.prepare(`SELECT 1 FROM sqlite_schema WHERE type = 'index' AND name = 'toilets_by_title'`);
+  if (present.get()) db.exec('DROP INDEX toilets_by_title');
 }
 
 // Columns that came after the first files were made: added on open, in one transaction

@@ -1,0 +1,148 @@
+import type Database from 'better-sqlite3';
+import { foldForSearch } from '../searchText.js';
+import type { SearchQuery, SortField, SortKey } from '../types.js';
+import { POSITIONS_VERSION_KEY, SORT_INDEXES, TITLE_TRIGRAM_TABLE, TRIGRAM_MIN_CHARS } from './schema.js';
+
+const SORT_COLUMNS: Record<SortField, string> = {
+  star: 'star',
+  title: 'title_folded',
+  ratingCount: 'rating_count',
+  reviewCount: 'review_count',
+};
+
+// Up to this many candidates from the trigram index are sorted directly; a text in more
+// titles than this walks the sort order instead, which meets a page of matches quickly
+// exactly because matches are dense.
+const TRIGRAM_MAX_CANDIDATES = 2000;
+// Counting how many titles hold a trigram stops here: past it, a trigram is simply common.
+const TRIGRAM_COUNT_CAP = TRIGRAM_MAX_CANDIDATES + 1;
+// Trigram counts are kept between searches; they only steer the choice of plan (a stale
+// count costs time, never a wrong answer), so they are dropped after an import or when full.
+const TRIGRAM_COUNTS_KEPT = 100_000;
+
+/**
+ * Search in two steps: the rowids of the page from an index that holds every sort column
+ * and the folded title (so neither the filter nor OFFSET reads a table row), then only the
+ * page's rows. Each sort walks the index led by its first field; SQLite sorts only the ties
+ * of that field by the rest.
+ */
+export class SqliteSearch {
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly trigramCounts = new Map<string, number>();
+  private countsVersion = '';
+  private readonly countTrigram;
+  private readonly candidates;
+  private readonly positionsVersion;
+
+  constructor(private readonly db: Database.Database) {
+    this.countTrigram = db
+      .prepare(
+        `SELECT count(*) FROM (SELECT rowid FROM ${TITLE_TRIGRAM_TABLE} WHERE ${TITLE_TRIGRAM_TABLE} MATCH ? LIMIT ?)`,
+      )
+      .pluck();
+    this.candidates = db
+      .prepare(`SELECT rowid FROM ${TITLE_TRIGRAM_TABLE} WHERE ${TITLE_TRIGRAM_TABLE} MATCH ? LIMIT ?`)
+      .pluck();
+    this.positionsVersion = db.prepare('SELECT value FROM meta WHERE key = ?').pluck();
+  }
+
+  /** The rowids of the page, in order. */
+  pageRowids(query: SearchQuery): number[] {
+    const needle = foldForSearch(query.text);
+    const order = [
+      ...query.sort.map((key) => `${SORT_COLUMNS[key.field]} ${key.descending ? 'DESC' : 'ASC'}`),
+      'id ASC',
+    ];
+    const page = { needle, limit: query.limit, offset: query.offset };
+    const candidates = this.trigramCandidates(needle);
+    if (candidates?.length === 0) return [];
+    const rowids = candidates
+      ? this.statement('candidates', order, query.sort).all({ ...page, candidates: JSON.stringify(candidates) })
+      : this.statement(needle === '' ? 'all' : 'scan', order, query.sort).all(page);
+    return rowids as number[];
+  }
+
+  /**
+   * The rowids whose folded title may hold the needle, or null when walking the sort order
+   * is the better way: a needle too short for trigrams, or one found in many titles.
+   * Titles holding the needle hold each of its trigrams, so the two rarest name a small
+   * superset: instr() then decides.
+   */
+  private trigramCandidates(needle: string): number[] | null {
+    // Inside an FTS string only '"' is special (doubled below); NUL would end the query text early.
+    if (needle.includes('\0')) return null;
+    const characters = [...needle];
+    if (characters.length < TRIGRAM_MIN_CHARS) return null;
+    const trigrams = new Set<string>();
+    for (let at = 0; at + TRIGRAM_MIN_CHARS <= characters.length; at += 1) {
+      trigrams.add(characters.slice(at, at + TRIGRAM_MIN_CHARS).join(''));
+    }
+    const ranked = [...trigrams].map((trigram) => ({ trigram, count: this.titlesWith(trigram) }));
+    ranked.sort((a, b) => a.count - b.count);
+    const rarest = ranked[0]!;
+    if (rarest.count === 0) return [];
+    const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
+    // All trigrams common: only the whole phrase can tell whether the text itself is.
+    const match =
+      rarest.count < TRIGRAM_COUNT_CAP
+        ? ranked
+            .slice(0, 2)
+            .map((entry) => quoted(entry.trigram))
+            .join(' AND ')
+        : quoted(needle);
+    const rowids = this.candidates.all(match, TRIGRAM_MAX_CANDIDATES + 1) as number[];
+    return rowids.length > TRIGRAM_MAX_CANDIDATES ? null : rowids;
+  }
+
+  private titlesWith(trigram: string): number {
+    const version = this.positionsVersion.get(POSITIONS_VERSION_KEY) as string;
+    if (version !== this.countsVersion || this.trigramCounts.size >= TRIGRAM_COUNTS_KEPT) {
+      this.trigramCounts.clear();
+      this.countsVersion = version;
+    }
+    let count = this.trigramCounts.get(trigram);
+    if (count === undefined) {
+      count = this.countTrigram.get(`"${trigram.replaceAll('"', '""')}"`, TRIGRAM_COUNT_CAP) as number;
+      this.trigramCounts.set(trigram, count);
+    }
+    return count;
+  }
+
+  private statement(
+    source: 'all' | 'scan' | 'candidates',
+    order: readonly string[],
+    sort: readonly SortKey[],
+  ): Database.Statement {
+    const key = `${source} ${order.join(',')}`;
+    let statement = this.statements.get(key);
+    if (!statement) {
+      // instr() stays on the candidates too: the index names rows, the folded title decides.
+      const where = {
+        all: '',
+        scan: 'WHERE instr(title_folded, @needle) > 0',
+        candidates: 'WHERE rowid IN (SELECT value FROM json_each(@candidates)) AND instr(title_folded, @needle) > 0',
+      }[source];
+      // The planner, not knowing how many titles match, may prefer sorting the whole table.
+      const index = source === 'candidates' ? '' : sortIndex(sort);
+      const sql = `SELECT rowid FROM toilets ${index} ${where} ORDER BY ${order.join(', ')} LIMIT @limit OFFSET @offset`;
+      statement = this.db.prepare(sql).pluck();
+      this.statements.set(key, statement);
+    }
+    return statement;
+  }
+}
+
+/** The index to walk for a sort: the app's own order has one of its own, others go by their first field. */
+function sortIndex(sort: readonly SortKey[]): string {
+  const [first, second] = sort;
+  if (!first) return '';
+  if (
+    sort.length === 2 &&
+    first.field === 'star' &&
+    first.descending &&
+    second!.field === 'title' &&
+    !second!.descending
+  )
+    return `INDEXED BY ${SORT_INDEXES.starThenTitle}`;
+  return `INDEXED BY ${SORT_INDEXES[first.field]}`;
+}
