@@ -19,6 +19,7 @@ export const selectPageCounter = (state: RootState) => home(state).counter;
 export const selectStartLoc = (state: RootState) => home(state).loc;
 /** The centre of the nearby list and the start of every route hand-off. */
 export const selectSelectedLoc = (state: RootState) => home(state).selectedLoc;
+export const selectOpenOnly = (state: RootState) => home(state).openOnly === true;
 export const selectSelectedToilet = (state: RootState) => home(state).selectedToilet;
 export const selectSelectedToiletDetail = (state: RootState) => home(state).selectedToilet.detail;
 export const selectSelectedToiletTitle = (state: RootState) => home(state).selectedToilet.detail?.title;

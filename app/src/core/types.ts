@@ -47,6 +47,12 @@ export interface ToiletRecord {
   inspDate?: string | number;
   mob?: string;
   email?: string;
+  /** What holds at answer time: 'open', 'closed' or 'unknown'. */
+  openState?: unknown;
+  /** ISO time of the next opening or closing, when the server knows it. */
+  changesAt?: unknown;
+  /** true while problem reports say the toilet is closed. */
+  reportedClosed?: unknown;
   [extra: string]: unknown;
 }
 
@@ -93,6 +99,8 @@ export interface HomeState {
   tabIndex: number;
   unisex?: boolean;
   male?: boolean;
+  /** The "Open now" switch over the list: the nearby list asks for open toilets only. */
+  openOnly?: boolean;
 }
 
 export interface FeedbackState {

@@ -27,8 +27,8 @@ function endpoint(name: string): string {
 }
 
 // Query values go in as they are: the commas of `near` and `sort` stay plain commas.
-export function nearbyListUrl(latitude: number, longitude: number, page: number): string {
-  return `${endpoint('getToiletListMini')}&near=${formatNumber(longitude)},${formatNumber(latitude)}&limit=10&page=${page}`;
+export function nearbyListUrl(latitude: number, longitude: number, page: number, openOnly = false): string {
+  return `${endpoint('getToiletListMini')}&near=${formatNumber(longitude)},${formatNumber(latitude)}&limit=10&page=${page}${openOnly ? '&open=1' : ''}`;
 }
 
 export function mapListUrl(latitude: number, longitude: number): string {
@@ -75,8 +75,9 @@ export function requestNearbyList(
   latitude: number,
   longitude: number,
   page: number,
+  openOnly = false,
 ) {
-  return getJson(services, nearbyListUrl(latitude, longitude, page));
+  return getJson(services, nearbyListUrl(latitude, longitude, page, openOnly));
 }
 
 export function requestMapList(services: Pick<Services, 'fetch'>, latitude: number, longitude: number) {

@@ -2,7 +2,7 @@ import * as types from '../core/actionTypes';
 import { log } from '../core/log';
 import { connectionChange } from '../core/network';
 import type { HomeAction } from '../core/reducers/homeReducer';
-import { selectPageCounter, selectSelectedLoc } from '../core/selectors';
+import { selectOpenOnly, selectPageCounter, selectSelectedLoc } from '../core/selectors';
 import type { Services } from '../core/services';
 import type { AppThunk } from '../core/store';
 import type { Position, ToiletRecord } from '../core/types';
@@ -52,6 +52,7 @@ export const selectGenderAction = (unisex?: boolean, male?: boolean): HomeAction
   male,
 });
 export const changeTabAction = (tabIndex: number): HomeAction => ({ type: types.TAB_CHANGE, tabIndex });
+export const setOpenOnlyAction = (openOnly: boolean): HomeAction => ({ type: types.SET_OPEN_ONLY, openOnly });
 
 // Which search and which map request is the newest, per store (each store has its own
 // services record). An answer that a newer request has overtaken is dropped, so the
@@ -98,7 +99,7 @@ export function fetchData(): AppThunk<Promise<void>> {
     dispatch(moreLoadingAction(laterPage));
     dispatch(fetchListFailedAction(false));
 
-    const response = await requestNearbyList(services, latitude, longitude, page);
+    const response = await requestNearbyList(services, latitude, longitude, page, selectOpenOnly(state));
     if (!isAnswered(response)) {
       dispatch(fetchListFailedAction(true));
       dispatch(listIsLoadingAction(false));

@@ -36,7 +36,8 @@ export type HomeAction =
   | { type: typeof types.SELECT_LOC_SUCCESS; loc: Position }
   | { type: typeof types.SELECT_TOILET; show: boolean; details: ToiletRecord | Record<string, never> }
   | { type: typeof types.SELECT_GENDER; unisex?: boolean; male?: boolean }
-  | { type: typeof types.TAB_CHANGE; tabIndex: number };
+  | { type: typeof types.TAB_CHANGE; tabIndex: number }
+  | { type: typeof types.SET_OPEN_ONLY; openOnly: boolean };
 
 const isHomeAction = actionGuard<HomeAction>({
   [types.LIST_CLEAR_SUCCESS]: true,
@@ -93,6 +94,8 @@ export function HomeReducer(state: HomeState = initialHomeState, action: { type:
       return { ...state, unisex: action.unisex, male: action.male };
     case types.TAB_CHANGE:
       return { ...state, tabIndex: action.tabIndex, searchLoading: false };
+    case types.SET_OPEN_ONLY:
+      return { ...state, openOnly: action.openOnly };
     default:
       return exhaustive(action, state);
   }

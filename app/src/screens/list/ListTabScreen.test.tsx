@@ -335,3 +335,37 @@ describe('back key', () => {
     if (searchMode) expect(screen.getByLabelText('Name to search for')).toBeTruthy();
   });
 });
+
+describe('the "Open now" switch', () => {
+  it('is off at first, and on asks for page 1 of the open toilets; off again, for all', async () => {
+    await renderScreen({ isLoading: false, selectedLoc: HOME, list: page(1, 3) });
+    const toggle = screen.getByTestId('open-now-switch');
+    expect(toggle.props.accessibilityState).toEqual({ checked: false });
+    serveNearby({ 1: page(1, 2) });
+    fireEvent(toggle, 'valueChange', true);
+    await waitFor(() => expect(nearbyRequests()).toHaveLength(1));
+    expect(nearbyRequests()[0]!.url).toMatch(/&near=75\.7804,11\.2588&limit=10&page=1&open=1$/);
+    await waitFor(() => expect(screen.getAllByText('Read more')).toHaveLength(2));
+    expect(screen.getByTestId('open-now-switch').props.accessibilityState).toEqual({ checked: true });
+    fireEvent(screen.getByTestId('open-now-switch'), 'valueChange', false);
+    await waitFor(() => expect(nearbyRequests()).toHaveLength(2));
+    expect(nearbyRequests()[1]!.url).toMatch(/&page=1$/);
+    await settle();
+  });
+});
+
+describe('the far-away notice', () => {
+  it.each([
+    ['is shown when the nearest toilet is farther than 25 km', [19.4, 75.7804], 'The nearest toilet is 905 km away'],
+    ['stays away when the nearest is close', [11.3, 75.7804], null],
+  ] as const)('%s', async (_label, location, text) => {
+    const [latitude, longitude] = location;
+    await renderScreen({
+      isLoading: false,
+      selectedLoc: HOME,
+      list: [makeToilet({ _id: 'far', location: [latitude, longitude], loc: { latitude, longitude } })],
+    });
+    if (text === null) expect(screen.queryByTestId('far-away-notice')).toBeNull();
+    else expect(screen.getByTestId('far-away-notice')).toHaveTextContent(text);
+  });
+});

@@ -1,11 +1,19 @@
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View, useWindowDimensions } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { sameItems, selectIsConnected, selectIsLoading, selectNearbyList } from '../../core/selectors';
+import {
+  sameItems,
+  selectIsConnected,
+  selectIsLoading,
+  selectNearbyList,
+  selectOpenOnly,
+  selectSelectedLoc,
+} from '../../core/selectors';
 import { exitConfirmation, useBackHandler } from '../../navigation/backKey';
 import { MenuButton } from '../../navigation/MenuButton';
-import { searchText } from '../../service/homeActions';
+import { searchText, setOpenOnlyAction } from '../../service/homeActions';
+import { farAwayNotice } from '../../service/whereNow';
 import { Header } from '../../ui/Header';
 import { Entypo, FontAwesome } from '../../ui/icons';
 import { floatingButtonFrame, theme } from '../../ui/theme';
@@ -25,6 +33,8 @@ export function ListTabScreen() {
   const list = useAppSelector(selectNearbyList, sameItems);
   const isLoading = useAppSelector(selectIsLoading);
   const isConnected = useAppSelector(selectIsConnected);
+  const openOnly = useAppSelector(selectOpenOnly);
+  const selectedLoc = useAppSelector(selectSelectedLoc);
   const { width, height } = useWindowDimensions();
   const fab = floatingButtonFrame(width, height);
 
@@ -47,6 +57,14 @@ export function ListTabScreen() {
   );
 
   const block = chooseStatusBlock(isConnected, isLoading, list.length);
+  const farAway = status ? null : farAwayNotice(list, selectedLoc?.coords);
+  const toggleOpenOnly = useCallback(
+    (value: boolean) => {
+      dispatch(setOpenOnlyAction(value));
+      paging.tryAgain();
+    },
+    [dispatch, paging],
+  );
 
   return (
     <View style={styles.screen}>
@@ -78,6 +96,11 @@ export function ListTabScreen() {
         <View style={{ height }}>
           {isLoading === true ? <SearchingIndicator windowHeight={height} /> : null}
           {filterLoading ? <WaitingSpinner windowHeight={height} label="Opening the place picker" /> : null}
+          {farAway ? (
+            <Text style={styles.farAway} accessibilityRole="alert" testID="far-away-notice">
+              {farAway}
+            </Text>
+          ) : null}
           {status ? (
             <SearchResults windowHeight={height} />
           ) : (
@@ -91,6 +114,20 @@ export function ListTabScreen() {
         </View>
       </View>
 
+      {status ? null : (
+        // Floats over the top of the list as the place button floats over its foot.
+        <View style={styles.openNow}>
+          <Text style={styles.openNowLabel}>Open now</Text>
+          <Switch
+            value={openOnly}
+            onValueChange={toggleOpenOnly}
+            accessibilityLabel="Open now"
+            accessibilityState={{ checked: openOnly }}
+            accessibilityHint="Shows only the toilets open now"
+            testID="open-now-switch"
+          />
+        </View>
+      )}
       {status ? null : (
         <Pressable
           onPress={openSearchModal}
@@ -110,6 +147,33 @@ const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden', backgroundColor: 'white' },
   body: { flex: 1, overflow: 'hidden' },
   headerButton: { padding: 4 },
+  farAway: {
+    paddingVertical: 10,
+    paddingLeft: 12,
+    paddingRight: 130,
+    fontSize: 14,
+    fontWeight: 'bold',
+    color: theme.colors.text,
+    backgroundColor: '#fff3cd',
+  },
+  openNow: {
+    position: 'absolute',
+    top: theme.header.height + 6,
+    right: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 10,
+    paddingRight: 4,
+    paddingVertical: 2,
+    borderRadius: 18,
+    backgroundColor: 'rgba(255, 255, 255, 0.92)',
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  openNowLabel: { fontSize: 13, fontWeight: 'bold', color: theme.colors.text, marginRight: 4 },
   filterButton: {
     position: 'absolute',
     bottom: 5,

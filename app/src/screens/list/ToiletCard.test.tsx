@@ -227,3 +227,49 @@ describe('landmark line per variant', () => {
     expect(pins.length > 0).toBe(pin);
   });
 });
+
+describe('distance and open state over the picture', () => {
+  const soon = (hours: number) => new Date(Date.now() + hours * 3600_000);
+  const clock = (date: Date) =>
+    `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+
+  it.each<[string, Partial<ToiletRecord>, string | null]>([
+    [
+      'open until later',
+      { openState: 'open', changesAt: soon(3).toISOString() },
+      `Open now · closes ${clock(soon(3))}`,
+    ],
+    [
+      'closed until later',
+      { openState: 'closed', changesAt: soon(5).toISOString() },
+      `Closed · opens ${clock(soon(5))}`,
+    ],
+    ['open all day', { openState: 'open' }, 'Open 24 hours'],
+    ['unknown', { openState: 'unknown' }, null],
+  ])('%s', async (_label, fields, text) => {
+    await renderCard(fields);
+    if (text === null) expect(screen.queryByTestId('card-open-state')).toBeNull();
+    else expect(screen.getByTestId('card-open-state')).toHaveTextContent(text);
+  });
+
+  it.each<CardVariant>(['list', 'search', 'map'])(
+    'on the %s card show the distance from the selected place, and a closed report',
+    async (variant) => {
+      const { store } = await renderCard(
+        { loc: { latitude: 11.2612, longitude: 75.7804 }, reportedClosed: true, openState: 'open' },
+        variant,
+      );
+      act(() => {
+        store.dispatch(selectLocAction({ coords: { latitude: 11.2588, longitude: 75.7804 } }));
+      });
+      expect(screen.getByTestId('card-distance')).toHaveTextContent('270 m');
+      expect(screen.getByTestId('card-reported-closed')).toHaveTextContent('Reported closed today');
+      expect(screen.getByLabelText('270 m away, Open 24 hours, Reported closed today')).toBeTruthy();
+    },
+  );
+
+  it('say the gender and toilet kinds in words', async () => {
+    await renderCard({ gender: 'unisex', indian: true, europian: true });
+    expect(screen.getByLabelText('Women and men, Indian and European toilets')).toBeTruthy();
+  });
+});

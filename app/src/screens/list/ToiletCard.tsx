@@ -16,6 +16,14 @@ import type { Position, ToiletRecord } from '../../core/types';
 import { handleGetDirections } from '../../service/directions';
 import { photoUrl } from '../../service/directoryClient';
 import { readMore } from '../../service/homeActions';
+import {
+  REPORTED_CLOSED_TEXT,
+  distanceTo,
+  facilitiesInWords,
+  formatDistance,
+  isReportedClosed,
+  openStateText,
+} from '../../service/whereNow';
 import { showDialog } from '../../ui/dialog';
 import { FacilityIcon } from '../../ui/FacilityIcon';
 import { facilityGlyphs } from '../../ui/facilityGlyphs';
@@ -63,6 +71,14 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
   const { width } = useWindowDimensions();
   const isMap = variant === 'map';
   const title = typeof record.title === 'string' ? record.title : '';
+  // From the place the list is around, worked out here: search records carry no distance.
+  const metres = distanceTo(record, (selectedLoc ?? storeLoc)?.coords);
+  const distance = metres === null ? null : formatDistance(metres);
+  const openText = openStateText(record);
+  const reported = isReportedClosed(record);
+  const liveWords = [distance ? `${distance} away` : null, openText, reported ? REPORTED_CLOSED_TEXT : null]
+    .filter(Boolean)
+    .join(', ');
 
   const openDirections = () => {
     const destination = destinationOf(record);
@@ -88,6 +104,29 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
           accessibilityLabel={`Picture of ${title}`}
           testID={usesFallbackPicture(record) ? 'card-fallback-picture' : 'card-server-picture'}
         />
+        {liveWords ? (
+          <View style={styles.liveLabels} pointerEvents="none" accessible accessibilityLabel={liveWords}>
+            {distance ? (
+              <Text style={styles.liveLabel} testID="card-distance">
+                {distance}
+              </Text>
+            ) : null}
+            {openText ? (
+              <Text
+                style={[styles.liveLabel, record.openState === 'open' ? styles.openLabel : styles.closedLabel]}
+                numberOfLines={2}
+                testID="card-open-state"
+              >
+                {openText}
+              </Text>
+            ) : null}
+            {reported ? (
+              <Text style={[styles.liveLabel, styles.reportedLabel]} numberOfLines={2} testID="card-reported-closed">
+                {REPORTED_CLOSED_TEXT}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
         <View style={styles.badgeStrip}>
           {foodBadges(record).map((badge) => (
             <Image
@@ -105,7 +144,7 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
         <Text style={styles.name}>{nameLine(title, width)}</Text>
         <View style={styles.ratingRow}>
           <StarRating rating={record.star} size={16} />
-          <View style={styles.glyphs}>
+          <View style={styles.glyphs} accessible accessibilityLabel={facilitiesInWords(record)}>
             {facilityGlyphs(record).map((glyph) => (
               <FacilityIcon key={glyph} name={glyph} size={CARD_GLYPH_SIZES[glyph] ?? 24} color={GLYPH_COLOR} />
             ))}
@@ -160,6 +199,22 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 255, 255, 0.8)',
   },
   badge: { width: 18, height: 18, marginHorizontal: 2 },
+  // Laid over the picture like the food badges, so the card keeps its height and text lines.
+  liveLabels: { position: 'absolute', top: 2, left: 2, right: 2, alignItems: 'flex-start' },
+  liveLabel: {
+    marginBottom: 2,
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+    borderRadius: 3,
+    overflow: 'hidden',
+    fontSize: 10,
+    fontWeight: 'bold',
+    color: 'white',
+    backgroundColor: 'rgba(0, 0, 0, 0.65)',
+  },
+  openLabel: { backgroundColor: 'rgba(27, 122, 52, 0.9)' },
+  closedLabel: { backgroundColor: 'rgba(97, 97, 97, 0.9)' },
+  reportedLabel: { backgroundColor: 'rgba(183, 28, 28, 0.9)' },
   textColumn: { width: '70%', paddingHorizontal: 10, paddingVertical: 6, justifyContent: 'space-between' },
   name: { fontSize: 15, fontWeight: 'bold', color: theme.colors.text },
   ratingRow: { flexDirection: 'row', alignItems: 'center' },

@@ -1,0 +1,95 @@
+// What a card, a marker or the detail screen says about reaching a toilet now: how far it is
+// from the place the list is around, and whether it is open. Pure, so the texts are tested
+// without drawing anything.
+import type { Coordinates, ToiletRecord } from '../core/types';
+
+const EARTH_RADIUS_M = 6_371_008.8;
+/** Farther than this, the nearest toilet is not "nearby" and the list says so. */
+export const FAR_AWAY_M = 25_000;
+
+/** Great-circle distance in metres. */
+export function distanceBetween(a: Coordinates, b: Coordinates): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** "80 m", "350 m", "1.2 km", "12 km", "912 km". */
+export function formatDistance(metres: number): string {
+  if (metres < 995) return `${Math.max(0, Math.round(metres / 10) * 10)} m`;
+  const km = metres / 1000;
+  if (km < 9.95) return `${km.toFixed(1)} km`;
+  return `${Math.round(km)} km`;
+}
+
+/** Where the record is: its `loc`, else its `location` (latitude first); null when neither holds numbers. */
+export function positionOf(record: ToiletRecord): Coordinates | null {
+  const loc = record.loc;
+  if (loc && Number.isFinite(loc.latitude) && Number.isFinite(loc.longitude)) return loc;
+  const [latitude, longitude] = Array.isArray(record.location) ? record.location : [];
+  if (typeof latitude === 'number' && typeof longitude === 'number' && Number.isFinite(latitude + longitude))
+    return { latitude, longitude };
+  return null;
+}
+
+export function distanceTo(record: ToiletRecord, centre: Coordinates | undefined): number | null {
+  const position = positionOf(record);
+  return position && centre ? distanceBetween(centre, position) : null;
+}
+
+const clock = (date: Date) =>
+  `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+/** The change time in the phone's local time, with the weekday when it is not within a day. */
+function changeTime(changesAt: unknown, now: Date): string | null {
+  if (typeof changesAt !== 'string') return null;
+  const at = new Date(changesAt);
+  if (Number.isNaN(at.getTime())) return null;
+  const within = at.getTime() - now.getTime() < 24 * 3600 * 1000;
+  return within ? clock(at) : `${WEEKDAYS[at.getDay()]} ${clock(at)}`;
+}
+
+/** "Open now · closes 21:30", "Closed · opens 09:00", "Open 24 hours", "Closed"; null when unknown. */
+export function openStateText(record: ToiletRecord, now: Date = new Date()): string | null {
+  const time = changeTime(record.changesAt, now);
+  if (record.openState === 'open') return time ? `Open now · closes ${time}` : 'Open 24 hours';
+  if (record.openState === 'closed') return time ? `Closed · opens ${time}` : 'Closed';
+  return null;
+}
+
+export const REPORTED_CLOSED_TEXT = 'Reported closed today';
+
+export const isReportedClosed = (record: ToiletRecord) => record.reportedClosed === true;
+
+/** The gender and closet kinds in words, as a screen reader says them. */
+export function facilitiesInWords(record: Pick<ToiletRecord, 'gender' | 'indian' | 'europian'>): string {
+  const gender = record.gender === 'unisex' ? 'Women and men' : record.gender === 'male' ? 'Men' : 'Women';
+  const kinds = [record.indian ? 'Indian' : null, record.europian ? 'European' : null].filter(Boolean);
+  if (kinds.length === 0) return gender;
+  return `${gender}, ${kinds.join(' and ')} ${kinds.length > 1 ? 'toilets' : 'toilet'}`;
+}
+
+/** Everything a card says about the toilet, in one line for a screen reader. */
+export function cardSpokenSummary(record: ToiletRecord, centre: Coordinates | undefined, now?: Date): string {
+  const metres = distanceTo(record, centre);
+  return [
+    typeof record.title === 'string' ? record.title : '',
+    facilitiesInWords(record),
+    metres === null ? null : `${formatDistance(metres)} away`,
+    openStateText(record, now),
+    isReportedClosed(record) ? REPORTED_CLOSED_TEXT : null,
+  ]
+    .filter(Boolean)
+    .join(', ');
+}
+
+/** "The nearest toilet is 912 km away" when the first of the list is farther than 25 km, else null. */
+export function farAwayNotice(list: readonly ToiletRecord[], centre: Coordinates | undefined): string | null {
+  const first = list[0];
+  if (!first) return null;
+  const metres = distanceTo(first, centre);
+  return metres !== null && metres > FAR_AWAY_M ? `The nearest toilet is ${formatDistance(metres)} away` : null;
+}
