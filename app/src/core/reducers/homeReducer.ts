@@ -56,6 +56,7 @@ const isHomeAction = actionGuard<HomeAction>({
   [types.SELECT_TOILET]: true,
   [types.SELECT_GENDER]: true,
   [types.TAB_CHANGE]: true,
+  [types.SET_OPEN_ONLY]: true,
 });
 
 export function HomeReducer(state: HomeState = initialHomeState, action: { type: string }): HomeState {
