@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // npm run bench [-- --quick] [-- --skip-app] [-- --skip-browser] : the directory server's
 // throughput and latency by store and size (bench/server -> bench/RESULTS.md), the app's page
-// load to first card (bench/app -> bench/app/RESULTS.md), then the browser app on an emulated
+// load to first card (bench/app -> bench/app/RESULTS.md), frames while flinging the list and
+// redraws per action (bench/app/redraws.mjs -> bench/app/REDRAWS.md), then the browser app on an emulated
 // mid-range phone with Lighthouse (bench/browser -> its section of bench/RESULTS.md).
 // Never part of npm test.
 import { existsSync } from 'node:fs';
@@ -26,6 +27,10 @@ const appBench = 'bench/app/first-card.mjs';
 if (!skipApp && existsSync(resolve(root, appBench))) {
   const runs = args.includes('--quick') ? ['--runs', '3'] : [];
   status = run('app: page load to first card', [appBench, '--write-results', ...runs]) || status;
+}
+const redrawBench = 'bench/app/redraws.mjs';
+if (!skipApp && existsSync(resolve(root, redrawBench))) {
+  status = run('app: frames while flinging, redraws per action', [redrawBench, '--write-results']) || status;
 }
 if (!skipBrowser) {
   const runs = args.includes('--quick') ? ['--runs', '3'] : [];
