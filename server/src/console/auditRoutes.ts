@@ -14,7 +14,7 @@ export function auditRoutes(directory: Directory): RoutePlugin {
             additionalProperties: false,
             properties: {
               actor: { type: 'string', maxLength: 254 },
-              entity: { type: 'string', enum: ['account', 'toilet', 'review', 'photo', 'import'] },
+              entity: { type: 'string', enum: ['account', 'toilet', 'review', 'report', 'photo', 'import'] },
               entityId: { type: 'string', maxLength: 254 },
               offset: { type: 'integer', minimum: 0, maximum: 10_000_000, default: 0 },
               limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 25 },

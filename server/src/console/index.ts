@@ -3,9 +3,12 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Directory } from '../directory/types.js';
+import type { HoursEvaluator } from '../hours/evaluate.js';
 import { HttpError } from '../http/errors.js';
 import { accountRoutes } from './accountRoutes.js';
 import { auditRoutes } from './auditRoutes.js';
+import { hoursRoutes } from './hoursRoutes.js';
+import { reportRoutes } from './reportRoutes.js';
 import { reviewRoutes } from './reviewRoutes.js';
 import { guardConsoleRoutes } from './session.js';
 import { toiletRoutes } from './toiletRoutes.js';
@@ -14,6 +17,8 @@ export interface ConsoleOptions {
   /** The console's browser build (console/dist). */
   consoleDir: string;
   now?: () => Date;
+  /** Evaluates opening hours as the app's answers do, for the form's live preview. */
+  hours: HoursEvaluator;
 }
 
 /** The district console: its API under /console/api, its pages under /console/. */
@@ -30,7 +35,9 @@ export function consolePlugin(directory: Directory, options: ConsoleOptions) {
         });
         await api.register(accountRoutes(directory, now));
         await api.register(toiletRoutes(directory, now));
+        await api.register(hoursRoutes(options.hours, now));
         await api.register(reviewRoutes(directory, now));
+        await api.register(reportRoutes(directory, now));
         await api.register(auditRoutes(directory));
       },
       { prefix: '/console/api' },

@@ -89,6 +89,7 @@ const listQuery = {
     q: { type: 'string', maxLength: 200 },
     hidden: bool,
     noPhoto: bool,
+    reported: bool,
     sort: { type: 'string', enum: ['title', 'star', 'ratingCount', 'reviewCount', '_id'], default: 'title' },
     order: { type: 'string', enum: ['ASC', 'DESC'], default: 'ASC' },
     offset: { type: 'integer', minimum: 0, maximum: 10_000_000, default: 0 },
@@ -125,11 +126,12 @@ function checked(body: ToiletBody, id: string, keep: { image_id: string; imageSt
 export function toiletRoutes(directory: Directory, now: () => Date): RoutePlugin {
   return async (app) => {
     app.get('/toilets', { config: { roles: EVERYONE }, schema: { querystring: listQuery } }, async (request) => {
-      const { q, hidden, noPhoto, sort, order, offset, limit } = request.query;
+      const { q, hidden, noPhoto, reported, sort, order, offset, limit } = request.query;
       const page = await directory.console.listToilets({
         text: q?.trim() || undefined,
         hidden,
         noPhoto,
+        reported,
         sort,
         descending: order === 'DESC',
         offset,

@@ -32,7 +32,7 @@ export interface AuditEntry {
   /** The operator's e-mail, or "cli" for the command line. */
   actor: string;
   action: string;
-  entity: 'account' | 'toilet' | 'review' | 'photo' | 'import';
+  entity: 'account' | 'toilet' | 'review' | 'report' | 'photo' | 'import';
   entityId: string;
   before: unknown;
   after: unknown;
@@ -62,6 +62,8 @@ export interface ConsoleToiletQuery {
   hidden?: boolean;
   /** Only toilets without a photo. */
   noPhoto?: boolean;
+  /** Only toilets with open problem reports. */
+  reported?: boolean;
   sort: ConsoleToiletSort;
   descending: boolean;
   offset: number;

@@ -30,8 +30,6 @@ export const BODY_LIMIT = 64 * 1024;
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   photos?: PhotoService;
-  /** The console's clock, so tests can let a login wait or a session idle pass. */
-  now?: () => Date;
   /** Hit counts for rate limits and throttles; by default the primary's in a cluster, else this server's own. */
   hits?: HitCounter;
   /** How many workers serve, for /healthz. */
@@ -163,7 +161,13 @@ export async function buildServer(
     { prefix: `/${settings.imageChannel}/digital/api/v1` },
   );
 
-  await app.register(consolePlugin(directory, { consoleDir: settings.consoleDir, now: options.now }));
+  await app.register(
+    consolePlugin(directory, {
+      consoleDir: settings.consoleDir,
+      now: clock,
+      hours: new HoursEvaluator(settings),
+    }),
+  );
   await registerWebApp(app, settings.appDir);
   return app;
 }

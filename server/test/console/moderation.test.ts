@@ -138,6 +138,54 @@ describe.each(storeCases)('console editing on the $name store', (store) => {
     expect(((await app('getFeedback', 'mod-1')).body.data as unknown[]).length).toBe(2);
   });
 
+  it('queues reported toilets and resolves their reports with a note, clearing the reported-closed flag', async () => {
+    const { directory } = fixture.opened;
+    const at = fixture.clock.now().toISOString();
+    for (const kind of ['closed', 'locked'] as const) {
+      await directory.reportProblem('mod-1', { kind, text: 'Shut at noon', createdAt: at });
+    }
+    expect((await app('getToiletdetails', '"mod-1"')).body.data).toMatchObject({ reportedClosed: true });
+    const moderator = fixture.as.moderator;
+    const queue = (await (await moderator.request('GET', '/report-queue')).json()) as { data: unknown[] };
+    expect(queue.data).toEqual([expect.objectContaining({ id: 'mod-1', openReports: 2 })]);
+    const reported = (await (await fixture.as.editor.request('GET', '/toilets?reported=true')).json()) as {
+      data: { id: string }[];
+    };
+    expect(reported.data.map((toilet) => toilet.id)).toEqual(['mod-1']);
+
+    expect((await moderator.request('POST', '/toilets/mod-1/resolve-reports', { note: ' ' })).status).toBe(400);
+    const resolved = await moderator.request('POST', '/toilets/mod-1/resolve-reports', { note: 'Reopened' });
+    expect(((await resolved.json()) as { data: unknown }).data).toEqual({ id: 'mod-1', resolved: 2 });
+    expect((await app('getToiletdetails', '"mod-1"')).body.data).not.toHaveProperty('reportedClosed');
+    const reports = (await (await moderator.request('GET', '/reports?toiletId=mod-1')).json()) as {
+      data: { resolution: string }[];
+      hasNextPage: boolean;
+    };
+    expect(reports).toMatchObject({
+      hasNextPage: false,
+      data: [{ resolution: 'Reopened' }, { resolution: 'Reopened' }],
+    });
+    expect(((await (await moderator.request('GET', '/report-queue')).json()) as { data: unknown[] }).data).toEqual([]);
+  });
+
+  it('previews opening hours as the app will answer them', async () => {
+    const preview = async (hours: string) =>
+      (
+        (await (
+          await fixture.as.editor.request('GET', `/hours-preview?hours=${encodeURIComponent(hours)}`)
+        ).json()) as {
+          data: Record<string, unknown>;
+        }
+      ).data;
+    // The fixture's clock stands at 08:00 UTC, 13:30 in Asia/Kolkata.
+    expect(await preview('Mo-Su 09:00-21:30')).toMatchObject({
+      openState: 'open',
+      changesAt: expect.stringMatching(/T16:00:00/),
+    });
+    expect(await preview('Mo-Su 18:00-20:00')).toMatchObject({ openState: 'closed' });
+    expect(await preview('not hours at all')).toMatchObject({ openState: 'unknown', problem: expect.any(String) });
+  });
+
   it('keeps an audit trail with the values before and after', async () => {
     const audit = (await (await fixture.as.admin.request('GET', '/audit?entity=toilet&entityId=mod-1')).json()) as {
       data: { action: string; actor: string; before: Record<string, unknown>; after: Record<string, unknown> }[];

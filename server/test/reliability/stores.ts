@@ -85,7 +85,7 @@ export async function serveDirectory(
     {},
     { appDir: join(root, 'no-app'), photoCacheDir: join(root, 'photos'), ...options.overrides },
   );
-  const app = await buildServer(settings, directory, { logger: options.logger ?? false, now: options.now });
+  const app = await buildServer(settings, directory, { logger: options.logger ?? false, clock: options.now });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   return {

@@ -307,6 +307,9 @@ export class PostgresConsoleStore implements ConsoleStore {
       where.push(`(title_folded LIKE $1 ESCAPE '\\' OR id = $2)`);
     }
     if (query.noPhoto) where.push('NOT image_status');
+    if (query.reported) {
+      where.push('EXISTS (SELECT 1 FROM problem_reports p WHERE p.toilet_id = toilets.id AND p.resolved_at IS NULL)');
+    }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const order = `${SORT_COLUMNS[query.sort]} ${query.descending ? 'DESC' : 'ASC'}, id ASC`;
     const [{ rows }, counted] = await Promise.all([
@@ -326,9 +329,16 @@ export class PostgresConsoleStore implements ConsoleStore {
     const needle = query.text ? foldForSearch(query.text) : '';
     const member = SORT_MEMBERS[query.sort];
     const { rows } = await this.run<HiddenToiletRow>('SELECT * FROM hidden_toilets');
+    const reported = query.reported
+      ? await this.run<{ toilet_id: string }>(
+          'SELECT DISTINCT toilet_id FROM problem_reports WHERE resolved_at IS NULL',
+        )
+      : { rows: [] };
+    const reportedIds = new Set(reported.rows.map((row) => row.toilet_id));
     const all = rows
       .map(hiddenToilet)
       .filter((toilet) => !query.noPhoto || !toilet.imageStatus)
+      .filter((toilet) => !query.reported || reportedIds.has(toilet._id))
       .filter((toilet) => !needle || foldForSearch(toilet.title).includes(needle) || toilet._id === query.text)
       .sort((a, b) => {
         const [x, y] = [member(a), member(b)];

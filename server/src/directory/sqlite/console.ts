@@ -364,6 +364,9 @@ export class SqliteConsoleStore implements ConsoleStore {
       values.text = query.text;
     }
     if (query.noPhoto) where.push('image_status = 0');
+    if (query.reported) {
+      where.push('EXISTS (SELECT 1 FROM problem_reports p WHERE p.toilet_id = toilets.id AND p.resolved_at IS NULL)');
+    }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const order = `${SORT_COLUMNS[query.sort]} ${query.descending ? 'DESC' : 'ASC'}, id ASC`;
     const rows = this.db
@@ -378,9 +381,18 @@ export class SqliteConsoleStore implements ConsoleStore {
   private listHiddenToilets(query: ConsoleToiletQuery): Page<ConsoleToilet> {
     const needle = query.text ? foldForSearch(query.text) : '';
     const member = SORT_MEMBERS[query.sort];
+    const reportedIds = new Set(
+      query.reported
+        ? (this.db
+            .prepare('SELECT DISTINCT toilet_id FROM problem_reports WHERE resolved_at IS NULL')
+            .pluck()
+            .all() as string[])
+        : [],
+    );
     const all = (this.db.prepare('SELECT * FROM hidden_toilets').all() as HiddenToiletRow[])
       .map(hiddenToilet)
       .filter((toilet) => !query.noPhoto || !toilet.imageStatus)
+      .filter((toilet) => !query.reported || reportedIds.has(toilet._id))
       .filter((toilet) => !needle || foldForSearch(toilet.title).includes(needle) || toilet._id === query.text)
       .sort((a, b) => {
         const [x, y] = [member(a), member(b)];

@@ -1,0 +1,32 @@
+import { openingHoursProblem, type HoursEvaluator } from '../hours/evaluate.js';
+import type { RoutePlugin } from '../http/schemas.js';
+
+const EDITORS = ['admin', 'editor'] as const;
+
+/** The form's live "open now / next change" line, worked out exactly as the app's answers are. */
+export function hoursRoutes(hours: HoursEvaluator, now: () => Date): RoutePlugin {
+  return async (app) => {
+    app.get(
+      '/hours-preview',
+      {
+        config: { roles: EDITORS },
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['hours'],
+            additionalProperties: false,
+            properties: { hours: { type: 'string', minLength: 1, maxLength: 500 } },
+          },
+        },
+      },
+      async (request) => {
+        const problem = openingHoursProblem(request.query.hours);
+        if (problem) return { data: { openState: 'unknown', problem } };
+        const { state, changesAt } = hours.evaluate(request.query.hours, now());
+        return {
+          data: { openState: state, changesAt: changesAt?.toISOString() ?? null, timeZone: hours.settings.timeZone },
+        };
+      },
+    );
+  };
+}
