@@ -3,6 +3,7 @@ import { accounts } from './accounts';
 import { audit } from './audit';
 import { authProvider } from './authProvider';
 import { dataProvider } from './dataProvider';
+import { reportQueue, reports } from './reports';
 import { reviews } from './reviews';
 import { toilets } from './toilets';
 
@@ -18,6 +19,8 @@ export function App() {
     >
       <Resource {...toilets} />
       <Resource {...reviews} />
+      <Resource {...reportQueue} />
+      <Resource {...reports} />
       <Resource {...accounts} />
       <Resource {...audit} />
     </Admin>

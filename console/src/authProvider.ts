@@ -29,12 +29,19 @@ const ACCESS: Record<Role, Record<string, readonly Action[]>> = {
   admin: {
     toilets: ['list', 'show', 'edit', 'create'],
     reviews: ['list', 'show', 'edit'],
+    'report-queue': ['list'],
+    reports: ['list'],
     accounts: ['list', 'show', 'edit', 'create'],
     audit: ['list', 'show'],
     imports: ['list'],
   },
   editor: { toilets: ['list', 'show', 'edit', 'create'], imports: ['list'] },
-  moderator: { toilets: ['list', 'show'], reviews: ['list', 'show', 'edit'] },
+  moderator: {
+    toilets: ['list', 'show'],
+    reviews: ['list', 'show', 'edit'],
+    'report-queue': ['list'],
+    reports: ['list'],
+  },
 };
 
 export function roleMay(role: Role | undefined, resource: string, action: Action): boolean {

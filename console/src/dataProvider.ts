@@ -34,7 +34,14 @@ export const dataProvider: ConsoleDataProvider = {
       resource === 'toilets' && sortField && TOILET_SORTS.has(sortField)
         ? { sort: sortField, order: params.sort?.order === 'DESC' ? 'DESC' : 'ASC' }
         : {};
-    const answer = await request<ListAnswer>('GET', `${path(resource)}${query({ ...filter, ...sorting, ...paging })}`);
+    const answer = await request<ListAnswer & { hasNextPage?: boolean }>(
+      'GET',
+      `${path(resource)}${query({ ...filter, ...sorting, ...paging })}`,
+    );
+    // Reports come in pages without a count: the list then offers only previous and next.
+    if (answer.hasNextPage !== undefined) {
+      return { data: answer.data as never, pageInfo: { hasNextPage: answer.hasNextPage, hasPreviousPage: page > 1 } };
+    }
     return { data: answer.data as never, total: answer.total };
   },
 

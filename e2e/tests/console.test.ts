@@ -147,8 +147,26 @@ test.describe('the district console', () => {
     expect(reuse.status()).toBe(401);
   });
 
-  test('a moderator sees toilets but cannot edit one', async ({ page }) => {
+  test('a moderator resolves problem reports, and cannot edit a toilet', async ({ page }) => {
+    for (const kind of ['closed', 'locked']) {
+      const sent = await page.request.post(`${API}/reportProblem/?${CLIENT}`, {
+        data: { _id: REVIEWED.id, kind, text: 'Shutter down' },
+      });
+      expect(sent.status()).toBe(200);
+    }
+    expect((await details(page, REVIEWED.id)).data!.reportedClosed).toBe(true);
+
     await logIn(page, 'moderator@district.example');
+    await page.getByRole('menuitem', { name: 'Report queue' }).click();
+    const queued = page.getByRole('row').filter({ hasText: REVIEWED.title });
+    await expect(queued).toContainText('2');
+    await queued.getByRole('button', { name: 'Resolve' }).click();
+    await page.getByRole('textbox', { name: 'Note' }).fill('Caretaker opened it');
+    await page.getByRole('dialog').getByRole('button', { name: 'Resolve' }).click();
+    await expect(page.getByText('2 reports resolved')).toBeVisible();
+    await expect(queued).toHaveCount(0);
+    expect((await details(page, REVIEWED.id)).data!.reportedClosed).toBeUndefined();
+
     await expect(page.getByRole('menuitem', { name: 'Accounts' })).toHaveCount(0);
     await page.getByRole('menuitem', { name: 'Toilets' }).click();
     await expect(page.getByRole('link', { name: 'Create' })).toHaveCount(0);

@@ -12,6 +12,7 @@ import {
   regex,
   required,
 } from 'react-admin';
+import { HoursPreview } from './HoursPreview';
 import { LocationInput } from './LocationInput';
 
 const GENDERS = [
@@ -37,6 +38,7 @@ export function fromForm(data: Record<string, unknown>) {
     inspDate,
     t24h: data.t24h === true,
     seatCapacity: data.seatCapacity === '' || data.seatCapacity === undefined ? null : data.seatCapacity,
+    opening_hours: typeof data.opening_hours === 'string' && data.opening_hours.trim() ? data.opening_hours : null,
   };
 }
 
@@ -68,6 +70,14 @@ export function ToiletForm({ creating = false }: { creating?: boolean }) {
         </ArrayInput>
       </TabbedForm.Tab>
       <TabbedForm.Tab label="Hours">
+        <TextInput
+          source="opening_hours"
+          label="Opening hours (OpenStreetMap syntax)"
+          helperText="For example Mo-Sa 08:00-21:30; Su off"
+          validate={TEXT}
+          fullWidth
+        />
+        <HoursPreview />
         <BooleanInput source="t24h" label="Open 24 hours" />
         <TextInput source="start" label="Opens" helperText="As the app shows it, e.g. 08:00 AM" validate={TEXT} />
         <TextInput source="stop" label="Closes" validate={TEXT} />

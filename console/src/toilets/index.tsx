@@ -21,6 +21,7 @@ const filters = [
   <SearchInput key="q" source="q" alwaysOn placeholder="Name or identifier" />,
   <BooleanInput key="hidden" source="hidden" label="Hidden" />,
   <BooleanInput key="noPhoto" source="noPhoto" label="No photo" />,
+  <BooleanInput key="reported" source="reported" label="Reported" />,
 ];
 
 function ToiletList() {
