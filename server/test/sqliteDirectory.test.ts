@@ -206,6 +206,45 @@ describe('SQLite list records', () => {
   });
 });
 
+describe('SQLite search for one or two characters', () => {
+  it('finds them from the titles kept in memory, and follows titles changed by any connection', async () => {
+    const file = freshFile();
+    const server = openSqliteDirectory(file);
+    await server.importToilets([
+      [
+        makeToilet({ _id: 's1', title: 'Zq Lounge' }),
+        makeToilet({ _id: 's2', title: 'Hotel Ruby' }),
+        makeToilet({ _id: 's3', title: 'Café Ω' }),
+        ...Array.from({ length: 300 }, (_, index) => makeToilet({ _id: `f${index}`, title: `Filler ${index}` })),
+      ],
+    ]);
+    const titles = async (text: string) =>
+      (await server.search({ text, sort: [{ field: 'title', descending: false }], offset: 0, limit: 5 })).map(
+        (toilet) => toilet.title,
+      );
+    const cases: [string, string[]][] = [
+      ['zq', ['Zq Lounge']],
+      ['FÉ', ['Café Ω']],
+      ['ω', ['Café Ω']],
+      ['xy', []],
+      ['9', ['Filler 109', 'Filler 119', 'Filler 129', 'Filler 139', 'Filler 149']],
+    ];
+    // The first searches walk the table while the titles are read; the later ones use them.
+    for (let round = 0; round < 2; round += 1) {
+      for (const [text, expected] of cases) expect(await titles(text)).toEqual(expected);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const other = openSqliteDirectory(file);
+    await other.importToilets([[makeToilet({ _id: 's2', title: 'Hotel Xy' })]]);
+    await other.close();
+    expect(await titles('xy')).toEqual(['Hotel Xy']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await titles('xy')).toEqual(['Hotel Xy']);
+    expect(await titles('ru')).toEqual([]);
+    await server.close();
+  });
+});
+
 function cmp(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }

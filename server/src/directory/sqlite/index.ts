@@ -171,8 +171,18 @@ class SqliteDirectory implements Directory {
   async search(query: SearchQuery): Promise<Toilet[]> {
     const rowids = this.searcher.pageRowids(query);
     if (rowids.length === 0) return [];
-    const byRowid = new Map(this.rowsByRowid(rowids).map((row) => [row.rowid, row]));
-    return rowids.map((rowid) => toiletFromRow(byRowid.get(rowid)!));
+    // The same built toilets as the list answers: popular names are read and built once.
+    this.noticeOtherCommits();
+    const missing = rowids.filter((rowid) => !this.records.get(rowid));
+    if (missing.length > 0) {
+      for (const row of this.rowsByRowid(missing)) this.records.set(row.rowid, frozenToilet(row));
+    }
+    const toilets: Toilet[] = [];
+    for (const rowid of rowids) {
+      const toilet = this.records.get(rowid);
+      if (toilet) toilets.push(toilet);
+    }
+    return toilets;
   }
 
   async details(id: string): Promise<Toilet | null> {
@@ -273,15 +283,7 @@ class SqliteDirectory implements Directory {
    * Another connection's commit (an import, a review) also empties the record cache.
    */
   private spatialIndex(): SpatialIndex {
-    const dataVersion = this.statements.dataVersion.get() as number;
-    if (dataVersion !== this.seenDataVersion) {
-      this.records.clear();
-      if (this.index) {
-        const version = this.statements.positionsVersion.get(POSITIONS_VERSION_KEY) as string;
-        if (version !== this.indexedVersion) this.index = null;
-      }
-    }
-    this.seenDataVersion = dataVersion;
+    this.noticeOtherCommits();
     if (!this.index) {
       this.db.transaction(() => {
         this.indexedVersion = this.statements.positionsVersion.get(POSITIONS_VERSION_KEY) as string;
@@ -291,6 +293,18 @@ class SqliteDirectory implements Directory {
       })();
     }
     return this.index!;
+  }
+
+  /** Another connection's commit (an import, a review) empties the record cache and may move positions. */
+  private noticeOtherCommits(): void {
+    const dataVersion = this.statements.dataVersion.get() as number;
+    if (dataVersion === this.seenDataVersion) return;
+    this.records.clear();
+    if (this.index) {
+      const version = this.statements.positionsVersion.get(POSITIONS_VERSION_KEY) as string;
+      if (version !== this.indexedVersion) this.index = null;
+    }
+    this.seenDataVersion = dataVersion;
   }
 
   private withRecords(ranked: readonly RankedPoint[]): DistancedToilet[] {

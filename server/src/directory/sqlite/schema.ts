@@ -4,6 +4,8 @@ import { foldForSearch } from '../searchText.js';
 // Bumped when positions change, so another process holding an in-memory spatial
 // index over the same file knows to rebuild it.
 export const POSITIONS_VERSION_KEY = 'positions_version';
+// Bumped whenever a folded title may have changed, for processes that keep titles in memory.
+export const TITLES_VERSION_KEY = 'titles_version';
 const SCHEMA_VERSION = '1';
 
 /**
@@ -42,6 +44,14 @@ const TITLE_TRIGRAM_TRIGGERS_DDL = `
     INSERT INTO ${TITLE_TRIGRAM_TABLE} (${TITLE_TRIGRAM_TABLE}, rowid, title_folded) VALUES ('delete', old.rowid, old.title_folded);
     INSERT INTO ${TITLE_TRIGRAM_TABLE} (rowid, title_folded) VALUES (new.rowid, new.title_folded);
   END;
+`;
+
+const BUMP_TITLES = `UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = '${TITLES_VERSION_KEY}';`;
+const TITLES_VERSION_TRIGGERS_DDL = `
+  CREATE TRIGGER IF NOT EXISTS toilets_titles_version_insert AFTER INSERT ON toilets BEGIN ${BUMP_TITLES} END;
+  CREATE TRIGGER IF NOT EXISTS toilets_titles_version_delete AFTER DELETE ON toilets BEGIN ${BUMP_TITLES} END;
+  CREATE TRIGGER IF NOT EXISTS toilets_titles_version_update AFTER UPDATE OF title_folded ON toilets
+    WHEN old.title_folded IS NOT new.title_folded BEGIN ${BUMP_TITLES} END;
 `;
 
 export function ensureSchema(db: Database.Database): void {
@@ -106,6 +116,11 @@ export function ensureSchema(db: Database.Database): void {
   `);
   db.prepare(`INSERT OR IGNORE INTO meta (key, value) VALUES ('schema_version', ?)`).run(SCHEMA_VERSION);
   db.prepare(`INSERT OR IGNORE INTO meta (key, value) VALUES (?, '0')`).run(POSITIONS_VERSION_KEY);
+  db.prepare(`INSERT OR IGNORE INTO meta (key, value) VALUES (?, '0')`).run(TITLES_VERSION_KEY);
+  const triggers = db.prepare(
+    `SELECT count(*) FROM sqlite_schema WHERE type = 'trigger' AND name LIKE 'toilets_titles_version_%'`,
+  );
+  if (triggers.pluck().get() !== 3) db.exec(TITLES_VERSION_TRIGGERS_DDL);
   ensureTitleTrigramIndex(db);
   ensureLaterColumns(db);
   // Replaced by toilets_sort_title, which also holds the other sort columns.
@@ -150,11 +165,12 @@ function optimizeTitleTrigramIndex(db: Database.Database): void {
 // failed import gets its triggers back with the rollback.
 export function suspendTitleTrigramTriggers(db: Database.Database): void {
   db.exec(`DROP TRIGGER toilets_title_trigram_insert; DROP TRIGGER toilets_title_trigram_delete;
-    DROP TRIGGER toilets_title_trigram_update;`);
+    DROP TRIGGER toilets_title_trigram_update; DROP TRIGGER IF EXISTS toilets_titles_version_insert;
+    DROP TRIGGER IF EXISTS toilets_titles_version_delete; DROP TRIGGER IF EXISTS toilets_titles_version_update;`);
 }
 
 export function resumeTitleTrigramTriggers(db: Database.Database): void {
-  db.exec(TITLE_TRIGRAM_TRIGGERS_DDL);
+  db.exec(TITLE_TRIGRAM_TRIGGERS_DDL + TITLES_VERSION_TRIGGERS_DDL + BUMP_TITLES);
   rebuildTitleTrigramIndex(db);
 }
 

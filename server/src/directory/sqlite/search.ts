@@ -1,7 +1,14 @@
 import type Database from 'better-sqlite3';
 import { foldForSearch } from '../searchText.js';
 import type { SearchQuery, SortField, SortKey } from '../types.js';
-import { POSITIONS_VERSION_KEY, SORT_INDEXES, TITLE_TRIGRAM_TABLE, TRIGRAM_MIN_CHARS } from './schema.js';
+import {
+  POSITIONS_VERSION_KEY,
+  SORT_INDEXES,
+  TITLES_VERSION_KEY,
+  TITLE_TRIGRAM_TABLE,
+  TRIGRAM_MIN_CHARS,
+} from './schema.js';
+import { TitleText } from './titleText.js';
 
 const SORT_COLUMNS: Record<SortField, string> = {
   star: 'star',
@@ -33,6 +40,8 @@ export class SqliteSearch {
   private readonly countTrigram;
   private readonly candidates;
   private readonly positionsVersion;
+  private titleText: TitleText | null = null;
+  private readingTitles = false;
 
   constructor(private readonly db: Database.Database) {
     this.countTrigram = db
@@ -54,7 +63,8 @@ export class SqliteSearch {
       'id ASC',
     ];
     const page = { needle, limit: query.limit, offset: query.offset };
-    const candidates = this.trigramCandidates(needle);
+    const candidates =
+      [...needle].length < TRIGRAM_MIN_CHARS ? this.shortTextCandidates(needle) : this.trigramCandidates(needle);
     if (candidates?.length === 0) return [];
     const rowids = candidates
       ? this.statement('candidates', order, query.sort).all({ ...page, candidates: JSON.stringify(candidates) })
@@ -92,6 +102,36 @@ export class SqliteSearch {
         : quoted(needle);
     const rowids = this.candidates.all(match, TRIGRAM_MAX_CANDIDATES + 1) as number[];
     return rowids.length > TRIGRAM_MAX_CANDIDATES ? null : rowids;
+  }
+
+  /**
+   * For a text of one or two characters: the rowids of the titles holding it, from the titles
+   * kept in memory, or null to walk the sort order (a common text, or titles still being read
+   * after a change; reading them goes on between requests).
+   */
+  private shortTextCandidates(needle: string): number[] | null {
+    if (needle === '' || needle.includes('\0')) return null;
+    const version = this.titlesVersion();
+    if (this.titleText?.version !== version) {
+      this.readTitles();
+      return null;
+    }
+    return this.titleText.rowidsHolding(needle, TRIGRAM_MAX_CANDIDATES);
+  }
+
+  private readonly titlesVersion = () => this.positionsVersion.get(TITLES_VERSION_KEY) as string;
+
+  private readTitles(): void {
+    if (this.readingTitles) return;
+    this.readingTitles = true;
+    TitleText.read(this.db, this.titlesVersion)
+      .then((text) => {
+        if (text) this.titleText = text;
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        this.readingTitles = false;
+      });
   }
 
   private titlesWith(trigram: string): number {
