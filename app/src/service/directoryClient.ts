@@ -31,6 +31,11 @@ export function nearbyListUrl(latitude: number, longitude: number, page: number,
   return `${endpoint('getToiletListMini')}&near=${formatNumber(longitude)},${formatNumber(latitude)}&limit=10&page=${page}${openOnly ? '&open=1' : ''}`;
 }
 
+/** The directory's own place look-up: free text, so (unlike the other requests) percent-encoded. */
+export function lookupPlaceUrl(query: string): string {
+  return `${endpoint('lookupPlace')}&q=${encodeURIComponent(query)}`;
+}
+
 export function mapListUrl(latitude: number, longitude: number): string {
   return `${endpoint('getToiletListMap')}&near=${formatNumber(longitude)},${formatNumber(latitude)}&max_distance=1200`;
 }
@@ -90,6 +95,13 @@ export function requestSearch(services: Pick<Services, 'fetch'>, text: string) {
 
 export function requestDetails(services: Pick<Services, 'fetch'>, id: string) {
   return getJson(services, detailsUrl(), { ...jsonHeaders, data: asciiJson(id) });
+}
+
+export function submitProblemReport(
+  services: Pick<Services, 'fetch'>,
+  report: { _id: string; kind: string; text: string },
+) {
+  return postJson(services, `${endpoint('reportProblem/')}`, report);
 }
 
 export function submitFeedback(

@@ -3,7 +3,10 @@ import { Provider } from 'react-redux';
 
 import type { Services } from '../core/services';
 import { buildStore, type BuildStoreOptions } from '../core/store';
+import { takeEntryPath } from '../platform/entryLink';
 import { offlineCache } from '../platform/offlineCache';
+import { readMore } from '../service/homeActions';
+import { toiletIdFromPath } from '../service/toiletLink';
 import { ThemeProvider } from '../ui/theme';
 import { afterFirstList } from './afterFirstList';
 import { AppFrame } from './AppFrame';
@@ -33,6 +36,12 @@ export function AppRoot({ services, ports = devicePorts, logger }: AppRootProps)
     return { store: buildStore({ services: appServices, logger }), ports: ports(appServices) };
   });
   useEffect(() => afterFirstList(app.store, () => offlineCache.install()), [app]);
+  // Opened at a toilet's link: its details come up over the list, and back leads to the list.
+  useEffect(() => {
+    const path = takeEntryPath();
+    const id = path === null ? null : toiletIdFromPath(path);
+    if (id !== null) void app.store.dispatch(readMore(false, { _id: id }));
+  }, [app]);
 
   return (
     <ThemeProvider>

@@ -3,6 +3,7 @@ import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './errors.js';
+import { ID_PATTERN } from './schemas.js';
 
 /** Content-hashed names never change content, so a browser may keep them for a year unasked. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -61,4 +62,10 @@ export async function registerWebApp(app: FastifyInstance, appDir: string): Prom
       res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
     },
   });
+  // A toilet's own address: the page is the app, which opens that toilet's details.
+  app.get(
+    '/toilet/:id',
+    { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: ID_PATTERN } } } } },
+    async (_request, reply) => reply.header('Cache-Control', REVALIDATE).sendFile('index.html'),
+  );
 }

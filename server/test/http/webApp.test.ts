@@ -94,6 +94,17 @@ describe('the browser build on the wire', () => {
     },
   );
 
+  it('answers a toilet address with the app page, and refuses one that is no toilet id', async () => {
+    const page = await rawGet(`${server.origin}/toilet/demo-k1.a`, { 'accept-encoding': 'br, gzip' });
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect(page.headers['cache-control']).toBe(REVALIDATE);
+    expect(page.headers['cross-origin-embedder-policy']).toBe('credentialless');
+    expect(decoded(page)).toBe(PAGE);
+    const refused = await rawGet(`${server.origin}/toilet/${encodeURIComponent('a b')}`, {});
+    expect(refused.status).toBe(400);
+  });
+
   it('keeps every answer cross-origin isolated: files, API answers and refusals', async () => {
     for (const path of [
       `/${BUNDLE_PATH}`,

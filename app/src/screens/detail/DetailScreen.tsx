@@ -9,7 +9,17 @@ import { useBackHandler } from '../../navigation/backKey';
 import { MenuButton } from '../../navigation/MenuButton';
 import { navigate } from '../../navigation/router';
 import { openUrl } from '../../platform/linking';
+import { shareLink } from '../../platform/share';
 import { handleGetDirections } from '../../service/directions';
+import { toiletLink } from '../../service/toiletLink';
+import {
+  REPORTED_CLOSED_TEXT,
+  distanceTo,
+  formatDistance,
+  isReportedClosed,
+  openStateText,
+} from '../../service/whereNow';
+import { showToast } from '../../ui/toast';
 import { Header } from '../../ui/Header';
 import { Entypo } from '../../ui/icons';
 import { floatingButtonFrame, theme } from '../../ui/theme';
@@ -19,6 +29,7 @@ import { cutRemarks, detailFacts, ratingLine } from './detailFacts';
 import { FactColumns } from './FactColumns';
 import { RatingBadge } from './RatingBadge';
 import { loadReviews } from './reviewsAction';
+import { ReportProblemSheet } from './ReportProblemSheet';
 import { ReviewList } from './ReviewList';
 
 function useReviews(toiletId: string): ReviewRecord[] {
@@ -45,6 +56,17 @@ function DetailBody({ record }: { record: ToiletRecord }) {
   const fab = floatingButtonFrame(width, height);
   const facts = useMemo(() => detailFacts(record), [record]);
   const mob = facts.contact?.mob ?? '';
+  const [reporting, setReporting] = useState(false);
+  const metres = distanceTo(record, selectedLoc?.coords);
+  const whereNow = [metres === null ? null : `${formatDistance(metres)} away`, openStateText(record)]
+    .filter(Boolean)
+    .join(' · ');
+
+  const share = async () => {
+    const outcome = await shareLink(record.title, toiletLink(record._id));
+    if (outcome === 'copied') showToast('Link copied', 2000);
+    else if (outcome === 'failed') showToast('Could not share the link', 2000);
+  };
 
   const getDirections = () => {
     const [latitude, longitude] = record.location ?? [];
@@ -69,6 +91,22 @@ function DetailBody({ record }: { record: ToiletRecord }) {
             <RatingBadge value={record.star} />
             <Text style={styles.ratingText}>{ratingLine(record)}</Text>
           </View>
+          {whereNow ? (
+            <Text style={styles.whereNow} testID="detail-where-now">
+              {whereNow}
+            </Text>
+          ) : null}
+          {isReportedClosed(record) ? <Text style={styles.reported}>{REPORTED_CLOSED_TEXT}</Text> : null}
+          <View style={styles.actions}>
+            <Pressable onPress={() => setReporting(true)} accessibilityRole="button" style={styles.action}>
+              <Entypo name="warning" size={16} color={theme.colors.primary} />
+              <Text style={styles.actionText}>Report a problem</Text>
+            </Pressable>
+            <Pressable onPress={share} accessibilityRole="button" style={styles.action}>
+              <Entypo name="share" size={16} color={theme.colors.primary} />
+              <Text style={styles.actionText}>Share</Text>
+            </Pressable>
+          </View>
         </View>
         <FactColumns facts={facts} />
         <ReviewList reviews={reviews} />
@@ -92,6 +130,9 @@ function DetailBody({ record }: { record: ToiletRecord }) {
         }}
         right={{ text: 'Directions', accessibilityLabel: 'Directions to this toilet', onPress: getDirections }}
       />
+      {reporting ? (
+        <ReportProblemSheet toiletId={record._id} title={record.title} onClose={() => setReporting(false)} />
+      ) : null}
     </View>
   );
 }
@@ -125,6 +166,11 @@ const styles = StyleSheet.create({
   remarks: { color: theme.colors.textMuted, marginTop: 2 },
   ratingLine: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   ratingText: { color: theme.colors.textMuted, marginLeft: 8 },
+  whereNow: { marginTop: 6, color: theme.colors.text, fontWeight: 'bold' },
+  reported: { marginTop: 2, color: '#b71c1c', fontWeight: 'bold' },
+  actions: { flexDirection: 'row', marginTop: 8 },
+  action: { flexDirection: 'row', alignItems: 'center', marginRight: 20, paddingVertical: 4 },
+  actionText: { marginLeft: 4, color: theme.colors.primary, fontWeight: 'bold' },
   endStrip: { height: 90 },
   callButton: {
     position: 'absolute',

@@ -78,8 +78,8 @@ describe('PlacePickerModal', () => {
     expect(lookUp).toHaveBeenCalledTimes(1);
   });
 
-  it('explains that only coordinates work without a geocoder, and chooses nothing', async () => {
-    const { onChoose } = renderModal();
+  it('shows why a name could not be looked up, and chooses nothing', async () => {
+    const { onChoose } = renderModal(async () => ({ kind: 'problem', message: ONLY_COORDINATES_MESSAGE }));
     fireEvent.changeText(field(), 'Kozhikode Beach');
     fireEvent.press(screen.getByLabelText('Choose this place'));
     await waitFor(() => expect(screen.getByText(ONLY_COORDINATES_MESSAGE)).toBeTruthy());

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { geocoderUrl } from '../../core/settings';
+import { lookupPlaceUrl } from '../../service/directoryClient';
 import type { Coordinates } from '../../core/types';
 import { addBackKeyHandler } from '../../navigation/backKey';
 import { MapView } from '../../platform/mapView';
@@ -27,8 +28,13 @@ function samePlace(a: Coordinates, b: Coordinates): boolean {
   );
 }
 
+// The deployment's geocoder when one is set, else the directory's own place names.
 const defaultLookUp = (text: string) =>
-  lookUpPlace(text, { geocoderUrl, fetch: (input, init) => globalThis.fetch(input, init) });
+  lookUpPlace(text, {
+    geocoderUrl,
+    directoryLookupUrl: lookupPlaceUrl,
+    fetch: (input, init) => globalThis.fetch(input, init),
+  });
 
 export interface PlacePickerModalProps {
   initial?: Coordinates;

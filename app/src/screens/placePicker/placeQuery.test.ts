@@ -77,6 +77,25 @@ describe('lookUpPlace', () => {
     return { geocoderUrl: '', fetch: nodeFetch };
   }
 
+  it('without a geocoder, resolves a name through the directory, percent-encoded', async () => {
+    geocoder.respond({ body: { data: [{ name: 'Kallai', latitude: 11.24, longitude: 75.79 }] } });
+    const options = {
+      geocoderUrl: '',
+      directoryLookupUrl: (query: string) => `${geocoder.origin}/lookupPlace?clientId=c&q=${encodeURIComponent(query)}`,
+      fetch: nodeFetch,
+    };
+    expect(await lookUpPlace('Kallai Café', options)).toEqual({
+      kind: 'ok',
+      place: { name: 'Kallai', latitude: 11.24, longitude: 75.79 },
+    });
+    expect(geocoder.requests[0].url).toBe('/lookupPlace?clientId=c&q=Kallai%20Caf%C3%A9');
+    geocoder.respond({ body: { data: [] } });
+    expect(await lookUpPlace('Nowhere', options)).toEqual({
+      kind: 'problem',
+      message: 'No place called "Nowhere" was found.',
+    });
+  });
+
   it('resolves a name through the geocoder', async () => {
     geocoder.respond({ body: [{ lat: '11.2612', lon: '75.7673', display_name: 'Kozhikode Beach, Kerala' }] });
     expect(await lookUpPlace('Kozhikode Beach', withGeocoder())).toEqual({

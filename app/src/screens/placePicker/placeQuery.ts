@@ -43,9 +43,13 @@ interface GeocoderHit {
   display_name?: unknown;
 }
 
+/** The first place of a Nominatim answer (an array) or of the directory's `{ data: [...] }`. */
 function firstHit(body: unknown): GeocoderHit | undefined {
   if (Array.isArray(body)) return body[0] as GeocoderHit | undefined;
-  return undefined;
+  const data = (body as { data?: unknown } | null)?.data;
+  if (!Array.isArray(data) || data.length === 0) return undefined;
+  const place = data[0] as { name?: unknown; latitude?: unknown; longitude?: unknown } | null;
+  return { lat: place?.latitude, lon: place?.longitude, display_name: place?.name };
 }
 
 export const ONLY_COORDINATES_MESSAGE =
@@ -55,20 +59,27 @@ export const ENTER_PLACE_MESSAGE = 'Enter a place name or "latitude, longitude".
 export interface LookupOptions {
   /** The geocoder's search address; empty when the deployment has none. */
   geocoderUrl: string;
+  /** Without a geocoder, names are looked up in the directory at this address. */
+  directoryLookupUrl?: (query: string) => string;
   fetch: typeof fetch;
 }
 
 /** Turns the typed text into a place: coordinates directly, a name through the geocoder. */
-export async function lookUpPlace(text: string, { geocoderUrl, fetch }: LookupOptions): Promise<PlaceLookup> {
+export async function lookUpPlace(
+  text: string,
+  { geocoderUrl, directoryLookupUrl, fetch }: LookupOptions,
+): Promise<PlaceLookup> {
   const query = text.trim();
   if (query === '') return { kind: 'problem', message: ENTER_PLACE_MESSAGE };
   const position = parseCoordinates(query);
   if (position) return { kind: 'ok', place: { name: coordinatesName(position), ...position } };
-  if (geocoderUrl === '') return { kind: 'problem', message: ONLY_COORDINATES_MESSAGE };
+  const url =
+    geocoderUrl !== '' ? geocodeRequestUrl(geocoderUrl, query) : directoryLookupUrl ? directoryLookupUrl(query) : null;
+  if (url === null) return { kind: 'problem', message: ONLY_COORDINATES_MESSAGE };
 
   let response: Response;
   try {
-    response = await fetch(geocodeRequestUrl(geocoderUrl, query), { headers: { Accept: 'application/json' } });
+    response = await fetch(url, { headers: { Accept: 'application/json' } });
   } catch {
     return { kind: 'problem', message: 'The place search could not be reached. Check the connection and try again.' };
   }

@@ -1,0 +1,118 @@
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useAppDispatch } from '../../core/hooks';
+import { MAX_REPORT_TEXT, PROBLEM_KINDS, sendProblemReport, type ProblemKind } from '../../service/problemReport';
+import { theme } from '../../ui/theme';
+
+export interface ReportProblemSheetProps {
+  toiletId: string;
+  title: string;
+  onClose: () => void;
+}
+
+/** A small sheet over the detail screen: what is wrong, an optional word, Send. */
+export function ReportProblemSheet({ toiletId, title, onClose }: ReportProblemSheetProps) {
+  const dispatch = useAppDispatch();
+  const [kind, setKind] = useState<ProblemKind | null>(null);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+
+  const send = async () => {
+    if (!kind || sending) return;
+    setSending(true);
+    const outcome = await dispatch(sendProblemReport(toiletId, kind, text));
+    setSending(false);
+    if (outcome.kind === 'sent') onClose();
+  };
+
+  return (
+    <Modal transparent animationType="slide" onRequestClose={onClose} visible>
+      <View style={styles.shade}>
+        <View style={styles.sheet} accessibilityViewIsModal>
+          <Text style={styles.heading} accessibilityRole="header">
+            Report a problem
+          </Text>
+          <Text style={styles.subject}>{title}</Text>
+          <View accessibilityRole="radiogroup" style={styles.kinds}>
+            {PROBLEM_KINDS.map((option) => {
+              const chosen = option.kind === kind;
+              return (
+                <Pressable
+                  key={option.kind}
+                  onPress={() => setKind(option.kind)}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: chosen }}
+                  accessibilityLabel={option.label}
+                  style={[styles.kind, chosen ? styles.kindChosen : null]}
+                >
+                  <Text style={[styles.kindText, chosen ? styles.kindTextChosen : null]}>{option.label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <TextInput
+            value={text}
+            onChangeText={setText}
+            maxLength={MAX_REPORT_TEXT}
+            multiline
+            placeholder="What did you find? (optional)"
+            accessibilityLabel="What did you find? (optional)"
+            style={styles.text}
+          />
+          <View style={styles.buttons}>
+            <Pressable onPress={onClose} accessibilityRole="button" style={[styles.button, styles.cancel]}>
+              <Text style={styles.cancelText}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              onPress={send}
+              disabled={!kind || sending}
+              accessibilityRole="button"
+              accessibilityLabel="Send the report"
+              accessibilityState={{ disabled: !kind || sending }}
+              style={[styles.button, styles.send, !kind || sending ? styles.sendOff : null]}
+            >
+              <Text style={styles.sendText}>{sending ? 'Sending…' : 'Send'}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  shade: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  sheet: { backgroundColor: 'white', padding: 16, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+  heading: { fontSize: 18, fontWeight: 'bold', color: theme.colors.text },
+  subject: { color: theme.colors.textMuted, marginBottom: 10 },
+  kinds: { flexDirection: 'row', flexWrap: 'wrap' },
+  kind: {
+    borderWidth: 1,
+    borderColor: theme.colors.primary,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginRight: 8,
+    marginBottom: 8,
+  },
+  kindChosen: { backgroundColor: theme.colors.primary },
+  kindText: { color: theme.colors.primary },
+  kindTextChosen: { color: 'white' },
+  text: {
+    minHeight: 64,
+    borderWidth: 1,
+    borderColor: '#cccccc',
+    borderRadius: 4,
+    padding: 8,
+    textAlignVertical: 'top',
+    color: theme.colors.text,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  button: { paddingHorizontal: 18, paddingVertical: 10, borderRadius: 4, marginLeft: 8 },
+  cancel: { backgroundColor: '#eeeeee' },
+  cancelText: { color: theme.colors.text },
+  send: { backgroundColor: theme.colors.primary },
+  sendOff: { opacity: 0.5 },
+  sendText: { color: 'white', fontWeight: 'bold' },
+});

@@ -1,0 +1,52 @@
+// A user's report that a toilet is closed, locked, dirty or otherwise unusable. Nothing of
+// the profile goes with it: the kind, an optional text, and the toilet.
+import type { AppThunk } from '../core/thunk';
+import { submitProblemReport } from './directoryClient';
+import { isAnswered, type JsonResponse } from './jsonRequest';
+
+export const PROBLEM_KINDS = [
+  { kind: 'closed', label: 'Closed' },
+  { kind: 'locked', label: 'Locked' },
+  { kind: 'dirty', label: 'Dirty' },
+  { kind: 'no_water', label: 'No water' },
+  { kind: 'not_accessible', label: 'Not accessible' },
+  { kind: 'other', label: 'Something else' },
+] as const;
+export type ProblemKind = (typeof PROBLEM_KINDS)[number]['kind'];
+export const MAX_REPORT_TEXT = 500;
+
+export const reportMsgs = {
+  offline: "You are offline: the report can't be sent now. Please try again later.",
+  notSent: 'Could not send your report, please try again !',
+  thanks: 'Thank you for your report !',
+} as const;
+
+const TOAST_MS = 3000;
+
+export type ReportOutcome = { kind: 'sent'; message: string } | { kind: 'problem'; message: string };
+
+function messageOf(response: JsonResponse): string | undefined {
+  if (response.kind !== 'ok') return undefined;
+  const msg = (response.body as { msg?: unknown } | null)?.msg;
+  return typeof msg === 'string' && msg !== '' ? msg : undefined;
+}
+
+/** Sends the report; says what to tell the user, never throws. */
+export function sendProblemReport(toiletId: string, kind: ProblemKind, text: string): AppThunk<Promise<ReportOutcome>> {
+  return async (_dispatch, _getState, services) => {
+    let online = false;
+    try {
+      online = (await services.connection.isConnected()) === true;
+    } catch {
+      online = false;
+    }
+    const outcome: ReportOutcome = await (async () => {
+      if (!online) return { kind: 'problem', message: reportMsgs.offline } as const;
+      const response = await submitProblemReport(services, { _id: toiletId, kind, text: text.trim() });
+      if (isAnswered(response)) return { kind: 'sent', message: messageOf(response) ?? reportMsgs.thanks } as const;
+      return { kind: 'problem', message: messageOf(response) ?? reportMsgs.notSent } as const;
+    })();
+    services.toast(outcome.message, TOAST_MS);
+    return outcome;
+  };
+}
