@@ -23,6 +23,8 @@ const SORT_COLUMNS: Record<SortField, string> = {
 const TRIGRAM_MAX_CANDIDATES = 2000;
 // Counting how many titles hold a trigram stops here: past it, a trigram is simply common.
 const TRIGRAM_COUNT_CAP = TRIGRAM_MAX_CANDIDATES + 1;
+// A first handful of a common text's candidates, to estimate how many there are.
+const TRIGRAM_FIRST_CANDIDATES = 50;
 // Trigram counts are kept between searches; they only steer the choice of plan (a stale
 // count costs time, never a wrong answer), so they are dropped after an import or when full.
 const TRIGRAM_COUNTS_KEPT = 100_000;
@@ -40,6 +42,7 @@ export class SqliteSearch {
   private readonly countTrigram;
   private readonly candidates;
   private readonly positionsVersion;
+  private readonly maxRowid;
   private titleText: TitleText | null = null;
   private readingTitles = false;
 
@@ -53,6 +56,7 @@ export class SqliteSearch {
       .prepare(`SELECT rowid FROM ${TITLE_TRIGRAM_TABLE} WHERE ${TITLE_TRIGRAM_TABLE} MATCH ? LIMIT ?`)
       .pluck();
     this.positionsVersion = db.prepare('SELECT value FROM meta WHERE key = ?').pluck();
+    this.maxRowid = db.prepare('SELECT max(rowid) FROM toilets').pluck();
   }
 
   /** The rowids of the page, in order. */
@@ -87,20 +91,26 @@ export class SqliteSearch {
     for (let at = 0; at + TRIGRAM_MIN_CHARS <= characters.length; at += 1) {
       trigrams.add(characters.slice(at, at + TRIGRAM_MIN_CHARS).join(''));
     }
+    this.forgetStaleCounts();
     const ranked = [...trigrams].map((trigram) => ({ trigram, count: this.titlesWith(trigram) }));
     ranked.sort((a, b) => a.count - b.count);
     const rarest = ranked[0]!;
     if (rarest.count === 0) return [];
     const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
-    // All trigrams common: only the whole phrase can tell whether the text itself is.
-    const match =
-      rarest.count < TRIGRAM_COUNT_CAP
-        ? ranked
-            .slice(0, 2)
-            .map((entry) => quoted(entry.trigram))
-            .join(' AND ')
-        : quoted(needle);
-    const rowids = this.candidates.all(match, TRIGRAM_MAX_CANDIDATES + 1) as number[];
+    if (rarest.count < TRIGRAM_COUNT_CAP) {
+      const pair = ranked.slice(0, 2).map((entry) => quoted(entry.trigram));
+      const rowids = this.candidates.all(pair.join(' AND '), TRIGRAM_MAX_CANDIDATES + 1) as number[];
+      return rowids.length > TRIGRAM_MAX_CANDIDATES ? null : rowids;
+    }
+    // Every trigram is common: only the whole phrase can tell whether the text itself is, and
+    // reading all its candidates would cost more than the walk it might spare. The index names
+    // rowids in ascending order, so how far the first ones reach estimates how many there are.
+    const phrase = quoted(needle);
+    const first = this.candidates.all(phrase, TRIGRAM_FIRST_CANDIDATES + 1) as number[];
+    if (first.length <= TRIGRAM_FIRST_CANDIDATES) return first;
+    const maxRowid = (this.maxRowid.get() as number | null) ?? 0;
+    if ((first.length * maxRowid) / first[first.length - 1]! > TRIGRAM_MAX_CANDIDATES) return null;
+    const rowids = this.candidates.all(phrase, TRIGRAM_MAX_CANDIDATES + 1) as number[];
     return rowids.length > TRIGRAM_MAX_CANDIDATES ? null : rowids;
   }
 
@@ -134,12 +144,15 @@ export class SqliteSearch {
       });
   }
 
-  private titlesWith(trigram: string): number {
+  private forgetStaleCounts(): void {
     const version = this.positionsVersion.get(POSITIONS_VERSION_KEY) as string;
     if (version !== this.countsVersion || this.trigramCounts.size >= TRIGRAM_COUNTS_KEPT) {
       this.trigramCounts.clear();
       this.countsVersion = version;
     }
+  }
+
+  private titlesWith(trigram: string): number {
     let count = this.trigramCounts.get(trigram);
     if (count === undefined) {
       count = this.countTrigram.get(`"${trigram.replaceAll('"', '""')}"`, TRIGRAM_COUNT_CAP) as number;
