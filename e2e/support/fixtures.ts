@@ -44,6 +44,8 @@ interface TestFixtures {
 interface WorkerFixtures {
   /** The worker's server, and the SQLite file it serves (for CLI commands beside it). */
   directory: RunningDirectory & { dbFile: string };
+  /** Settings for the worker's server, e.g. `test.use({ directoryEnv: { VANTO_NOW: … } })` to fix its clock. */
+  directoryEnv: Record<string, string>;
 }
 
 const API_PATH = /^\/[^/]+\/digital\/api\/v1\/(.+?)\/?$/;
@@ -58,13 +60,14 @@ function toApiRequest(request: Request, origin: string): ApiRequest | null {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   // One server per worker over its own copy of the known directory.
+  directoryEnv: [{}, { option: true, scope: 'worker' }],
   directory: [
-    async ({}, use, workerInfo) => {
+    async ({ directoryEnv }, use, workerInfo) => {
       const dir = await mkdtemp(path.join(tmpdir(), `vanto-e2e-${workerInfo.workerIndex}-`));
       const dbFile = path.join(dir, 'directory.sqlite');
       try {
         await runDirectoryCli(['import', DIRECTORY_FILE, '--db', dbFile]);
-        const directory = await serveDirectory(dbFile);
+        const directory = await serveDirectory(dbFile, { ...process.env, ...directoryEnv });
         try {
           await use({ ...directory, dbFile });
         } finally {

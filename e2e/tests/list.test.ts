@@ -218,15 +218,12 @@ test.describe('place filter', () => {
     expect(tops).toEqual([...tops].sort((a, b) => a - b));
   });
 
-  test('a place name without a geocoder explains that only coordinates work; Cancel changes nothing', async ({
-    page,
-    server,
-  }) => {
+  test('a place name the directory does not know is said so; Cancel changes nothing', async ({ page, server }) => {
     await openWithFirstPage(page);
     await page.getByRole('button', { name: 'Choose another place' }).click();
     await page.getByLabel('Place name or coordinates').fill('Kozhikode Beach');
     await page.getByRole('button', { name: 'Choose this place' }).click();
-    await expect(page.getByText(/Enter coordinates as "latitude, longitude"/)).toBeVisible();
+    await expect(page.getByText('No place called "Kozhikode Beach" was found.')).toBeVisible();
     await page.getByRole('button', { name: 'Cancel choosing a place' }).click();
     await expect(page.getByText('Choose a place', { exact: true })).toHaveCount(0);
     await page.waitForTimeout(300);
