@@ -1,3 +1,4 @@
+import { log } from '../../core/log';
 import type { ExitApp, HasExited, WhenExiting } from './types';
 
 export const CLOSED_TEXT = 'VANTO has been closed.';
@@ -40,8 +41,9 @@ export const exitApp: ExitApp = () => {
     for (const teardown of teardowns.splice(0)) {
       try {
         teardown();
-      } catch {
+      } catch (error) {
         // The closed state is already shown; a failed teardown changes nothing for the user.
+        log.dropped('A teardown on exit')(error);
       }
     }
     document.body.replaceChildren(notice);

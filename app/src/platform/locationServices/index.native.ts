@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 import { AppState, Linking } from 'react-native';
 
+import { log } from '../../core/log';
 import type { LocationServices } from './types';
 
 /** Resolves the next time the app comes back to the foreground after leaving it. */
@@ -29,8 +30,9 @@ export const locationServices: LocationServices = {
     const back = nextReturnToApp();
     try {
       await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS');
-    } catch {
-      return; // no settings screen to open: the check that follows finds the services off
+    } catch (error) {
+      log.debug('No location settings screen to open', error);
+      return; // the check that follows finds the services off
     }
     await back;
   },

@@ -2,6 +2,8 @@ import { Asset } from 'expo-asset';
 import * as L from 'leaflet';
 import type { ImageURISource } from 'react-native';
 
+import { log } from '../../core/log';
+
 // About the height of the phone map's own pin, so a large source picture does not cover streets.
 const MAX_ICON_HEIGHT = 40;
 const FALLBACK_SIZE = 32;
@@ -14,8 +16,9 @@ function describe(image: number | ImageURISource): { uri: string; width?: number
     try {
       const asset = Asset.fromModule(source);
       return { uri: asset.uri, width: asset.width ?? undefined, height: asset.height ?? undefined };
-    } catch {
+    } catch (error) {
       // Not a bundled asset: draw the plain pin rather than lose the marker.
+      log.debug('A marker picture is not a bundled asset', error);
       return null;
     }
   }

@@ -1,3 +1,4 @@
+import { log } from '../../core/log';
 import type { Position } from '../../core/types';
 import { withTimeout } from './timeout';
 import type { PositionService } from './types';
@@ -18,7 +19,8 @@ async function permissionState(): Promise<PermissionState | undefined> {
   try {
     const status = await navigator.permissions?.query({ name: 'geolocation' });
     return status?.state;
-  } catch {
+  } catch (error) {
+    log.debug('The Permissions API cannot say; asking for a position instead', error);
     return undefined;
   }
 }
