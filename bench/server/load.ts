@@ -32,6 +32,24 @@ export interface LoadOptions {
   workers: number;
 }
 
+// A target too slow to answer them all (the naive scan) is warmed only this long.
+const VISIT_BUDGET_MS = 10_000;
+const VISIT_CONCURRENCY = 8;
+
+async function visitEach(port: number, requests: readonly BenchRequest[]): Promise<void> {
+  const deadline = Date.now() + VISIT_BUDGET_MS;
+  const queue = [
+    ...new Map(requests.map((request) => [`${request.path} ${request.headers?.data ?? ''}`, request])).values(),
+  ];
+  const visit = async () => {
+    for (let request = queue.shift(); request && Date.now() < deadline; request = queue.shift()) {
+      const response = await fetch(`http://127.0.0.1:${port}${request.path}`, { headers: request.headers });
+      await response.arrayBuffer();
+    }
+  };
+  await Promise.all(Array.from({ length: VISIT_CONCURRENCY }, visit));
+}
+
 export async function measure(
   port: number,
   requests: readonly BenchRequest[],
@@ -46,7 +64,10 @@ export async function measure(
       timeout: 30,
       requests: [...requests],
     });
-  // A short warm-up fills caches and compiles the hot paths before anything counts.
+  // Every distinct request once, so the store's caches hold what the row asks for (each
+  // autocannon connection walks the list from its start, so a timed warm-up alone covers
+  // only its first points on a slow target); then a short run compiles the hot paths.
+  await visitEach(port, requests);
   await run(Math.min(2, Math.max(1, options.durationS / 5)));
   const result = await run(options.durationS);
   return {

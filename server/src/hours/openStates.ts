@@ -27,6 +27,19 @@ interface Kept {
 
 const MAX_KEPT = 300_000;
 
+// Frozen toilets (the SQLite store's cached records) keep their derived hours text, so a list
+// answer does not parse the same opening times again on every request.
+const derivedHours = new WeakMap<object, string | null>();
+
+function hoursOf(toilet: HoursFields): string | null {
+  if (toilet.opening_hours !== null && toilet.opening_hours !== undefined) return toilet.opening_hours;
+  const kept = derivedHours.get(toilet);
+  if (kept !== undefined) return kept;
+  const hours = deriveOpeningHours(toilet);
+  if (Object.isFrozen(toilet)) derivedHours.set(toilet, hours);
+  return hours;
+}
+
 /**
  * Each toilet's open state, kept until its next change: a list answer then costs a map
  * look-up per record instead of an evaluation of its hours. A record whose hours text
@@ -39,7 +52,7 @@ export class OpenStates {
 
   of(toilet: HoursFields, now: Date): OpenStateAnswer {
     const at = now.getTime();
-    const hours = toilet.opening_hours ?? deriveOpeningHours(toilet);
+    const hours = hoursOf(toilet);
     const kept = this.kept.get(toilet._id);
     if (kept && kept.hours === hours && at >= kept.since && at < kept.until) return kept.answer;
     const { state, changesAt } = this.evaluator.evaluate(hours, now);

@@ -3,7 +3,7 @@ import { jsonTextHeader } from './dataHeader.js';
 import { badRequest } from './errors.js';
 import { NEAR_PATTERN, parseNear, parseSort } from './query.js';
 import type { LiveState } from './liveFields.js';
-import { mapAnswer, mapRecord, nearbyAnswerText, searchAnswer, searchRecord } from './records.js';
+import { mapAnswerText, nearbyAnswerText, searchAnswer, searchRecord } from './records.js';
 import { clientIdQuery, dataHeader, type RoutePlugin } from './schemas.js';
 
 export const MAX_PAGE_SIZE = 50;
@@ -92,17 +92,16 @@ export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
               max_distance: { type: 'number', minimum: 0, maximum: MAX_RADIUS_M, default: 1200 },
             },
           },
-          response: mapAnswer,
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const hits = await directory.withinRadius({
           center: parseNear(request.query.near),
           radiusM: request.query.max_distance,
           limit: MAX_MAP_RECORDS,
         });
         const now = live.now();
-        return { data: hits.map((hit) => mapRecord(hit, live.of(hit.toilet, now))) };
+        return reply.type(JSON_TYPE).send(mapAnswerText(hits, (toilet) => live.of(toilet, now)));
       },
     );
 

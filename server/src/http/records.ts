@@ -4,8 +4,8 @@ import type { LiveFields } from './liveFields.js';
 // What each answer carries. Null members are left out: the app reads an absent
 // inspDate as "no inspection", but would show a null one as 1 January 1970.
 // The list answers are the hot path of the app, one request per scroll and pan: records are
-// built member by member, the map and search answers serialised from the schemas below
-// (fast-json-stringify), the nearby answer written as text.
+// built member by member, the search answers serialised from the schemas below
+// (fast-json-stringify), the nearby and map answers written as text.
 
 type Projected = Record<string, unknown>;
 
@@ -88,8 +88,7 @@ function nearbyStoredRecord(toilet: Toilet): Projected {
 }
 
 export function mapRecord(hit: DistancedToilet, live: LiveFields): Projected {
-  const record = cardRecord(hit.toilet);
-  record.grading = hit.toilet.grading;
+  const record = mapStoredRecord(hit.toilet);
   addLive(record, live);
   record.distance = roundedDistance(hit);
   return record;
@@ -99,22 +98,47 @@ export function searchRecord(toilet: Toilet, live: LiveFields): Projected {
   return addLive(cardRecord(toilet), live);
 }
 
-// A nearby record is the same text on every answer but for its distance. A store that
-// hands out frozen toilets (the SQLite store's cache does, until the toilet changes) lets
-// that text be kept per object, dropped with it; only the distance is written per request.
+// A list record is the same text on every answer but for its live fields and distance. A
+// store that hands out frozen toilets (the SQLite store's cache does, until the toilet
+// changes) lets that text be kept per object, dropped with it; only the tail is written per
+// request.
 const nearbyTexts = new WeakMap<Toilet, string>();
+const mapTexts = new WeakMap<Toilet, string>();
 
-function nearbyText(hit: DistancedToilet, live: LiveFields): string {
-  const { toilet } = hit;
-  let text = nearbyTexts.get(toilet);
+function mapStoredRecord(toilet: Toilet): Projected {
+  const record = cardRecord(toilet);
+  record.grading = toilet.grading;
+  return record;
+}
+
+function keptText(texts: WeakMap<Toilet, string>, stored: (toilet: Toilet) => Projected, toilet: Toilet): string {
+  let text = texts.get(toilet);
   if (text === undefined) {
-    text = JSON.stringify(nearbyStoredRecord(toilet)).slice(0, -1);
-    if (Object.isFrozen(toilet) && Object.isFrozen(toilet.location)) nearbyTexts.set(toilet, text);
+    text = JSON.stringify(stored(toilet)).slice(0, -1);
+    if (Object.isFrozen(toilet) && Object.isFrozen(toilet.location)) texts.set(toilet, text);
   }
+  return text;
+}
+
+function liveTail(hit: DistancedToilet, live: LiveFields): string {
   let tail = `,"openState":"${live.openState}"`;
   if (live.changesAt !== undefined) tail += `,"changesAt":"${live.changesAt}"`;
   if (live.reportedClosed) tail += `,"reportedClosed":true,"reportedClosedAt":${JSON.stringify(live.reportedClosedAt)}`;
-  return `${text}${tail},"distance":${JSON.stringify(roundedDistance(hit))}}`;
+  return `${tail},"distance":${JSON.stringify(roundedDistance(hit))}}`;
+}
+
+function answerText(
+  hits: readonly DistancedToilet[],
+  live: (toilet: Toilet) => LiveFields,
+  texts: WeakMap<Toilet, string>,
+  stored: (toilet: Toilet) => Projected,
+): string {
+  let body = '{"data":[';
+  for (let index = 0; index < hits.length; index += 1) {
+    const hit = hits[index]!;
+    body += (index === 0 ? '' : ',') + keptText(texts, stored, hit.toilet) + liveTail(hit, live(hit.toilet));
+  }
+  return `${body}]}`;
 }
 
 /**
@@ -122,12 +146,12 @@ function nearbyText(hit: DistancedToilet, live: LiveFields): string {
  * writes it; `live` gives each hit's live fields.
  */
 export function nearbyAnswerText(hits: readonly DistancedToilet[], live: (toilet: Toilet) => LiveFields): string {
-  let body = '{"data":[';
-  for (let index = 0; index < hits.length; index += 1) {
-    const hit = hits[index]!;
-    body += (index === 0 ? '' : ',') + nearbyText(hit, live(hit.toilet));
-  }
-  return `${body}]}`;
+  return answerText(hits, live, nearbyTexts, nearbyStoredRecord);
+}
+
+/** The whole map answer as JSON text, as JSON.stringify({ data: hits.map(mapRecord) }) writes it. */
+export function mapAnswerText(hits: readonly DistancedToilet[], live: (toilet: Toilet) => LiveFields): string {
+  return answerText(hits, live, mapTexts, mapStoredRecord);
 }
 
 export function detailsRecord(toilet: Toilet, live: LiveFields): Projected {
@@ -148,5 +172,4 @@ const listAnswer = (properties: Record<string, unknown>) =>
     },
   }) as const;
 
-export const mapAnswer = listAnswer({ ...CARD_PROPERTIES, grading: text, ...LIVE_PROPERTIES, distance: number });
 export const searchAnswer = listAnswer({ ...CARD_PROPERTIES, ...LIVE_PROPERTIES });

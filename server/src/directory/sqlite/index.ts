@@ -36,7 +36,7 @@ import { SpatialIndex, type RankedPoint } from './spatialIndex.js';
 import { SERVER_BUSY_TIMEOUT_MS, writeTransaction } from './writeLock.js';
 
 // Enough for every toilet a busy city's list and map requests keep showing.
-const RECORD_CACHE_GENERATION = 16384;
+const RECORD_CACHE_GENERATION = 32768;
 // Up to this many rows are fetched through a statement with one placeholder per rowid;
 // wider windows (the map, ties) go through one JSON array.
 const MAX_ROWID_PLACEHOLDERS = 64;
