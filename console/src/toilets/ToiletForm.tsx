@@ -14,6 +14,7 @@ import {
 } from 'react-admin';
 import { HoursPreview } from './HoursPreview';
 import { LocationInput } from './LocationInput';
+import { PhotoPanel } from './PhotoPanel';
 
 const GENDERS = [
   { id: 'unisex', name: 'Women and men' },
@@ -91,6 +92,11 @@ export function ToiletForm({ creating = false }: { creating?: boolean }) {
         <TextInput source="mob" label="Contact telephone" validate={maxLength(40)} />
         <TextInput source="email" label="Contact e-mail" validate={maxLength(254)} />
       </TabbedForm.Tab>
+      {creating ? null : (
+        <TabbedForm.Tab label="Photo">
+          <PhotoPanel />
+        </TabbedForm.Tab>
+      )}
     </TabbedForm>
   );
 }

@@ -5,9 +5,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Directory } from '../directory/types.js';
 import type { HoursEvaluator } from '../hours/evaluate.js';
 import { HttpError } from '../http/errors.js';
+import type { PhotoService } from '../photos/photoService.js';
 import { accountRoutes } from './accountRoutes.js';
 import { auditRoutes } from './auditRoutes.js';
 import { hoursRoutes } from './hoursRoutes.js';
+import { photoRoutes } from './photoRoutes.js';
 import { reportRoutes } from './reportRoutes.js';
 import { reviewRoutes } from './reviewRoutes.js';
 import { guardConsoleRoutes } from './session.js';
@@ -19,6 +21,8 @@ export interface ConsoleOptions {
   now?: () => Date;
   /** Evaluates opening hours as the app's answers do, for the form's live preview. */
   hours: HoursEvaluator;
+  /** Resizes a stored photo for the form's preview, sharing the app's cache. */
+  photos: PhotoService;
 }
 
 /** The district console: its API under /console/api, its pages under /console/. */
@@ -37,6 +41,7 @@ export function consolePlugin(directory: Directory, options: ConsoleOptions) {
         await api.register(toiletRoutes(directory, now));
         await api.register(hoursRoutes(options.hours, now));
         await api.register(reviewRoutes(directory, now));
+        await api.register(photoRoutes(directory, options.photos, now));
         await api.register(reportRoutes(directory, now));
         await api.register(auditRoutes(directory));
       },

@@ -166,6 +166,7 @@ export async function buildServer(
       consoleDir: settings.consoleDir,
       now: clock,
       hours: new HoursEvaluator(settings),
+      photos,
     }),
   );
   await registerWebApp(app, settings.appDir);

@@ -11,7 +11,7 @@ const REVIEWER_EMAIL = 'reviewer.secret@example.net';
 const REVIEWER_MOBILE = '9012345678';
 
 interface RouteCase {
-  method: 'GET' | 'POST' | 'PUT';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   path: string;
   roles: readonly Role[];
   body?: unknown;
@@ -36,6 +36,13 @@ const ROUTES: RouteCase[] = [
   { method: 'PUT', path: '/toilets/sec-1', roles: ['admin', 'editor'], body: toiletBody },
   { method: 'POST', path: '/toilets/sec-1/hide', roles: ['admin', 'editor'], body: { reason: 'test' } },
   { method: 'POST', path: '/toilets/sec-1/unhide', roles: ['admin', 'editor'], body: {} },
+  { method: 'GET', path: '/toilets/sec-1/photo', roles: ['admin', 'editor'] },
+  { method: 'PUT', path: '/toilets/sec-1/photo', roles: ['admin', 'editor'], body: { photo: 'not multipart' } },
+  { method: 'DELETE', path: '/toilets/sec-1/photo', roles: ['admin', 'editor'] },
+  { method: 'GET', path: '/hours-preview?hours=24%2F7', roles: ['admin', 'editor'] },
+  { method: 'GET', path: '/report-queue', roles: ['admin', 'moderator'] },
+  { method: 'GET', path: '/reports', roles: ['admin', 'moderator'] },
+  { method: 'POST', path: '/toilets/sec-1/resolve-reports', roles: ['admin', 'moderator'], body: { note: 'done' } },
   { method: 'GET', path: '/reviews', roles: ['admin', 'moderator'] },
   { method: 'GET', path: '/reviews/REVIEW', roles: ['admin', 'moderator'] },
   { method: 'POST', path: '/reviews/REVIEW/hide', roles: ['admin', 'moderator'], body: { reason: 'abuse' } },

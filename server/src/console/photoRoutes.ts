@@ -1,0 +1,110 @@
+import { randomBytes } from 'node:crypto';
+import fastifyMultipart from '@fastify/multipart';
+import type { Directory } from '../directory/types.js';
+import { HttpError, badRequest } from '../http/errors.js';
+import { ID_PATTERN, type RoutePlugin } from '../http/schemas.js';
+import type { PhotoService } from '../photos/photoService.js';
+import { MAX_PHOTO_BYTES, PhotoRefused, cleanPhoto } from '../photos/upload.js';
+import { sessionOf } from './session.js';
+import { withId } from './toiletRoutes.js';
+
+const EDITORS = ['admin', 'editor'] as const;
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: ID_PATTERN } },
+} as const;
+
+/** A new id for every new photo, so no cache (server, service worker, phone) shows the old one. */
+const newImageId = () => `photo-${randomBytes(12).toString('hex')}`;
+
+/** The form shows the photo as the app's detail screen does, no larger. */
+const PREVIEW = { width: 480, height: 270 };
+
+export function photoRoutes(directory: Directory, photos: PhotoService, now: () => Date): RoutePlugin {
+  return async (app) => {
+    // A photo over the limit is cut one byte past it; the route sees that and answers 413.
+    await app.register(fastifyMultipart, {
+      throwFileSizeLimit: false,
+      limits: { fileSize: MAX_PHOTO_BYTES + 1, files: 1, fields: 5, parts: 6, headerPairs: 20 },
+    });
+
+    app.get(
+      '/toilets/:id/photo',
+      { config: { roles: EDITORS }, schema: { params: idParams } },
+      async (request, reply) => {
+        const { id } = request.params;
+        const toilet = await directory.console.getToilet(id);
+        const photo = toilet?.imageStatus ? await photos.serve(toilet.image_id, PREVIEW) : null;
+        if (!photo) throw new HttpError(404, `The toilet ${id} has no photo`);
+        return reply.type('image/jpeg').send(photo.bytes);
+      },
+    );
+
+    app.put('/toilets/:id/photo', { config: { roles: EDITORS }, schema: { params: idParams } }, async (request) => {
+      const actor = sessionOf(request).email;
+      const { id } = request.params;
+      if (!request.isMultipart()) throw badRequest('Send the photo as multipart/form-data');
+      const before = await directory.console.getToilet(id);
+      if (!before) throw new HttpError(404, `No toilet has the id ${id}`);
+      let bytes: Buffer;
+      try {
+        const file = await request.file();
+        if (!file) throw badRequest('The request holds no photo');
+        bytes = await file.toBuffer();
+        if (file.file.truncated || bytes.byteLength > MAX_PHOTO_BYTES) {
+          throw new HttpError(413, `The photo is larger than ${MAX_PHOTO_BYTES / 1024 / 1024} MB`);
+        }
+      } catch (error) {
+        const code = (error as { code?: string }).code;
+        if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+          throw badRequest('Send one photo and nothing else');
+        }
+        throw error;
+      }
+      let photo: Buffer;
+      try {
+        photo = await cleanPhoto(bytes);
+      } catch (error) {
+        if (error instanceof PhotoRefused) throw badRequest(error.message);
+        throw error;
+      }
+      const after = await directory.console.setToiletPhoto(id, newImageId(), photo);
+      if (!after) throw new HttpError(404, `No toilet has the id ${id}`);
+      await directory.console.addAudit(
+        {
+          actor,
+          action: before.imageStatus ? 'replace' : 'add',
+          entity: 'photo',
+          entityId: id,
+          before: { image_id: before.image_id, imageStatus: before.imageStatus },
+          after: { image_id: after.image_id, imageStatus: after.imageStatus, bytes: photo.byteLength },
+        },
+        now(),
+      );
+      return { data: withId(after) };
+    });
+
+    app.delete('/toilets/:id/photo', { config: { roles: EDITORS }, schema: { params: idParams } }, async (request) => {
+      const actor = sessionOf(request).email;
+      const { id } = request.params;
+      const before = await directory.console.getToilet(id);
+      if (!before) throw new HttpError(404, `No toilet has the id ${id}`);
+      const after = (await directory.console.setToiletPhoto(id, before.image_id, null))!;
+      if (before.imageStatus) {
+        await directory.console.addAudit(
+          {
+            actor,
+            action: 'remove',
+            entity: 'photo',
+            entityId: id,
+            before: { image_id: before.image_id, imageStatus: true },
+            after: { image_id: after.image_id, imageStatus: false },
+          },
+          now(),
+        );
+      }
+      return { data: withId(after) };
+    });
+  };
+}

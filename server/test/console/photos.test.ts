@@ -1,0 +1,116 @@
+// Photos uploaded in the console: checked, cleaned of their metadata, stored under a new id.
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeToilet } from '../support/factories.js';
+import { CLIENT_ID, IMAGES, storeCases } from '../reliability/stores.js';
+import { startConsole, type ConsoleFixture } from './consoleServer.js';
+
+// A camera photo with its position and maker in EXIF.
+const cameraPhoto = () =>
+  sharp({ create: { width: 1200, height: 800, channels: 3, background: '#3a7' } })
+    .jpeg()
+    .withExif({
+      IFD0: { Make: 'SecretCam', Copyright: 'Owner Name' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '11/1 15/1 0/1' },
+    })
+    .toBuffer();
+
+function upload(fixture: ConsoleFixture, id: string, bytes: Buffer, type = 'image/jpeg', name = 'photo.jpg') {
+  const form = new FormData();
+  form.append('photo', new Blob([new Uint8Array(bytes)], { type }), name);
+  const client = fixture.as.editor;
+  return fetch(`${fixture.server.origin}/console/api/toilets/${id}/photo`, {
+    method: 'PUT',
+    headers: { cookie: client.cookie!, 'x-csrf-token': client.csrfToken! },
+    body: form,
+  });
+}
+
+describe.each(storeCases)('console photos on the $name store', (store) => {
+  let fixture: ConsoleFixture;
+  const served = (imageId: string) =>
+    fetch(
+      `${fixture.server.origin}${IMAGES}/image/serve?clientId=${CLIENT_ID}&image_id=${imageId}&width=192&height=108`,
+    );
+
+  beforeAll(async () => {
+    fixture = await startConsole(store);
+    await fixture.opened.directory.importToilets([[makeToilet({ _id: 'pic-1', imageStatus: false })]]);
+  });
+
+  afterAll(async () => {
+    await fixture?.close();
+  });
+
+  it('stores an upload without its metadata under a new image id, and a replacement under another', async () => {
+    const first = await upload(fixture, 'pic-1', await cameraPhoto());
+    expect(first.status).toBe(200);
+    const { data } = (await first.json()) as { data: { image_id: string; imageStatus: boolean } };
+    expect(data).toMatchObject({ imageStatus: true, image_id: expect.stringMatching(/^photo-[0-9a-f]{24}$/) });
+    const stored = Buffer.from((await fixture.opened.directory.readPhoto(data.image_id))!);
+    const meta = await sharp(stored).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 1200, height: 800 });
+    expect(meta.exif).toBeUndefined();
+    expect(stored.includes('SecretCam')).toBe(false);
+    const preview = await fixture.as.editor.request('GET', '/toilets/pic-1/photo');
+    expect([preview.status, preview.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+    expect(await sharp(Buffer.from(await preview.arrayBuffer())).metadata()).toMatchObject({ width: 480 });
+    const small = await served(data.image_id);
+    expect(small.status).toBe(200);
+    expect(await sharp(Buffer.from(await small.arrayBuffer())).metadata()).toMatchObject({ width: 192, height: 108 });
+
+    const png = await sharp({ create: { width: 300, height: 300, channels: 4, background: '#fff' } })
+      .png()
+      .toBuffer();
+    const second = (await (await upload(fixture, 'pic-1', png, 'image/png', 'p.png')).json()) as {
+      data: { image_id: string };
+    };
+    expect(second.data.image_id).not.toBe(data.image_id);
+    expect((await served(data.image_id)).status).toBe(404);
+    expect((await served(second.data.image_id)).status).toBe(200);
+
+    const removed = await fixture.as.editor.request('DELETE', '/toilets/pic-1/photo');
+    expect(((await removed.json()) as { data: unknown }).data).toMatchObject({ imageStatus: false });
+    expect((await served(second.data.image_id)).status).toBe(404);
+    expect((await fixture.as.editor.request('GET', '/toilets/pic-1/photo')).status).toBe(404);
+    const audit = await fixture.opened.directory.console.listAudit({ entity: 'photo', offset: 0, limit: 10 });
+    expect(audit.rows.map((entry) => entry.action)).toEqual(['remove', 'replace', 'add']);
+  });
+
+  it.each([
+    [
+      'a decompression bomb',
+      () =>
+        sharp({ create: { width: 8000, height: 6000, channels: 3, background: '#000' } })
+          .png({ compressionLevel: 9 })
+          .toBuffer(),
+      400,
+      'The image has more than 40 megapixels: send a smaller photo',
+    ],
+    [
+      'a file that is not an image',
+      async () => Buffer.from('%PDF-1.4 not a photo at all'),
+      400,
+      'The file is not a JPEG, PNG or WebP image',
+    ],
+    [
+      'a GIF',
+      () =>
+        sharp({ create: { width: 10, height: 10, channels: 3, background: '#000' } })
+          .gif()
+          .toBuffer(),
+      400,
+      'The file is a GIF image: send a JPEG, PNG or WebP photo',
+    ],
+    ['a file over 10 MB', async () => Buffer.alloc(10 * 1024 * 1024 + 1, 1), 413, 'The photo is larger than 10 MB'],
+  ])('refuses %s with msg', async (_name, make, status, msg) => {
+    const response = await upload(fixture, 'pic-1', await make());
+    expect([response.status, await response.json()]).toEqual([status, { msg }]);
+  });
+
+  it('refuses a photo body that is not multipart', async () => {
+    const response = await fixture.as.editor.request('PUT', '/toilets/pic-1/photo', { photo: 'x' });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { msg: string }).msg).toBe('Send the photo as multipart/form-data');
+  });
+});
