@@ -4,8 +4,18 @@ import { malformedTextPath } from '../directory/unicode.js';
 
 // Query strings and headers arrive as text and are coerced to the schema's numbers; a JSON
 // body is taken as sent, so a number where text belongs is refused instead of converted.
+// JSON.parse reads 1e309 as Infinity, which Ajv takes as a number (and an integer) that no
+// maximum stops unless strictNumbers refuses it; `verbose` keeps the value so the message
+// can say why.
 const coercing = new Ajv({ coerceTypes: 'array', useDefaults: true, allErrors: false, strict: true });
-const exact = new Ajv({ coerceTypes: false, useDefaults: true, allErrors: false, strict: true });
+const exact = new Ajv({
+  coerceTypes: false,
+  useDefaults: true,
+  allErrors: false,
+  strict: true,
+  strictNumbers: true,
+  verbose: true,
+});
 
 /** Texts for the checks whose Ajv wording would mean nothing to a user. */
 const FRIENDLY: Record<string, string> = {
@@ -27,6 +37,9 @@ function describe(error: ErrorObject, part: string): string {
     if (part === 'headers') return `The ${missing} header is missing`;
     if (members.length === 0) return `${missing} is missing from the ${part === 'querystring' ? 'query' : part}`;
     return `${where} needs "${missing}"`;
+  }
+  if (error.keyword === 'type' && typeof error.data === 'number' && !Number.isFinite(error.data)) {
+    return `${where} must be a finite number`;
   }
   if (error.keyword === 'additionalProperties') {
     return `${where} has an unknown member "${String(error.params.additionalProperty)}"`;

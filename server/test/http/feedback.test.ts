@@ -119,6 +119,22 @@ describe('saveFeedback', () => {
     expect((await server.directory.details('rated'))?.ratingCount).toBe(before?.ratingCount);
   });
 
+  // JSON.parse reads a number too large for a double as Infinity; JSON.stringify cannot write one.
+  it.each([
+    ['starOneCount', 1e309],
+    ['starOneCount', -1e309],
+    ['addresslimit', 1e309],
+    ['addresslimit', -1e309],
+  ])('refuses feedbackDetails.%s of %s with 400', async (member, value) => {
+    const body = JSON.stringify(submission({ feedbackDetails: { ...details, [member]: 0 } })).replace(
+      `"${member}":0`,
+      `"${member}":${value < 0 ? '-' : ''}1e309`,
+    );
+    const response = await post(server, body);
+    expect(response.status).toBe(400);
+    expect((await json(response)).msg).toBe(`feedbackDetails.${member} must be a finite number`);
+  });
+
   it.each([
     ['broken JSON', '{"selectToilet":', undefined, 400, /not valid JSON/],
     ['an empty body', '', undefined, 400, /empty/],

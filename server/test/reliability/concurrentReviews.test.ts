@@ -60,7 +60,8 @@ describe.each(storeCases)('200 simultaneous reviews on the $name store', (store)
     expect(answers.filter((status) => status !== 200)).toEqual([]);
 
     const details = await get('getToiletdetails/', JSON.stringify(toilet._id));
-    const reviews: { starRating: number }[] = await get('getFeedback/', toilet._id);
+    // getFeedback answers the newest 100 only, so the whole count is read from the store.
+    const reviews = (await opened.directory.reviews(toilet._id)) ?? [];
     expect(reviews).toHaveLength(2 + SUBMISSIONS);
     const sum = reviews.reduce((total, review) => total + review.starRating, 0);
     expect(details).toMatchObject({
