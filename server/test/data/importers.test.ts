@@ -2,9 +2,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { exportGeoJson } from '../../src/data/exportGeoJson.js';
 import { FormatError, importFile } from '../../src/data/importers/index.js';
+import { importPlacesFile } from '../../src/data/importers/places.js';
 import { normalizeToilet } from '../../src/data/normalize.js';
 import { openSqliteDirectory } from '../../src/directory/sqlite/index.js';
 import type { Directory } from '../../src/directory/types.js';
@@ -21,8 +23,10 @@ function file(name: string, content: string | Buffer): string {
 }
 
 let directory: Directory;
+let directoryFile: string;
 beforeEach(() => {
-  directory = openSqliteDirectory(join(root, `db-${++serial}.sqlite`));
+  directoryFile = join(root, `db-${++serial}.sqlite`);
+  directory = openSqliteDirectory(directoryFile);
 });
 afterEach(() => directory.close());
 
@@ -370,6 +374,12 @@ describe('awkward files', () => {
       { taken: 0, refused: [{ where: 'feature 1', reason: 'title holds a lone UTF-16 surrogate, which is not text' }] },
     ],
     [
+      'a lone surrogate in an OpenStreetMap name',
+      'surrogate.osm.json',
+      `{"elements":[{"type":"node","id":8,"lat":11.25,"lon":75.78,"tags":{"amenity":"toilets","name":"WC \\udc00"}}]}`,
+      { taken: 0, refused: [{ where: 'element 1', reason: 'title holds a lone UTF-16 surrogate, which is not text' }] },
+    ],
+    [
       'hexadecimal numbers',
       'hex.csv',
       '_id,title,lat,lng,ratingCount\nh1,Hex lat,0x1A,75.7,1\nh2,Hex count,11.2,75.7,0x1A\nh3,Decimal,11.2,7.57e1,2\n',
@@ -419,4 +429,53 @@ describe('awkward files', () => {
     expect(seen.done.at(-1)).toBe(seen.total);
     expect(seen.done.length).toBeGreaterThan(1);
   });
+});
+
+describe('places files', () => {
+  const node = (id: number, tags: string) => `{"type":"node","id":${id},"lat":11.25,"lon":75.78,"tags":${tags}}`;
+  const osm = (...elements: string[]) => `{"elements":[${elements.join(',')}]}`;
+  const longKind = `${'x'.repeat(49)}🚻 and more`;
+
+  it.each([
+    [
+      'a lone surrogate in a name',
+      osm(node(1, '{"place":"suburb","name":"Kallai \\ud800"}'), node(2, '{"place":"suburb","name":"Kallai"}')),
+      [{ where: 'element 1', reason: 'the name holds a lone UTF-16 surrogate, which is not text' }],
+    ],
+    [
+      'a lone surrogate in a kind',
+      osm(node(1, '{"place":"\\udfff","name":"Kallai"}'), node(2, '{"place":"suburb","name":"Kallai"}')),
+      [{ where: 'element 1', reason: 'the kind holds a lone UTF-16 surrogate, which is not text' }],
+    ],
+    [
+      'a null element',
+      osm('null', node(2, '{"place":"suburb","name":"Kallai"}')),
+      [{ where: 'element 1', reason: 'is not an element object' }],
+    ],
+    [
+      'a kind cut at 50 characters in the middle of a surrogate pair',
+      osm(node(2, JSON.stringify({ place: longKind, name: 'Kallai' }))),
+      [],
+    ],
+  ])(
+    'takes the rest of a file with %s, and stores only text that has a UTF-8 form',
+    async (_label, content, refused) => {
+      const summary = await importPlacesFile(directory, file('places.osm.json', content));
+      expect(summary).toMatchObject({ taken: 1, refused });
+      const raw = new Database(directoryFile, { readonly: true });
+      try {
+        const rows = raw.prepare('SELECT name, kind, CAST(kind AS BLOB) AS bytes FROM places').all() as {
+          name: string;
+          kind: string;
+          bytes: Buffer;
+        }[];
+        expect(rows.map((row) => row.name)).toEqual(['Kallai']);
+        // What was stored decodes back to the same text: no half of a pair was written.
+        for (const row of rows) expect(Buffer.from(row.kind, 'utf8').equals(row.bytes)).toBe(true);
+        expect(rows[0]!.kind).toBe(refused.length === 0 ? Array.from(longKind).slice(0, 50).join('') : 'suburb');
+      } finally {
+        raw.close();
+      }
+    },
+  );
 });

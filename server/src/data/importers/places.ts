@@ -2,6 +2,7 @@
 // OpenStreetMap JSON (Overpass) export or a GeoJSON FeatureCollection.
 import { readFile } from 'node:fs/promises';
 import type { Directory, PlaceInput } from '../../directory/types.js';
+import { isWellFormedText } from '../../directory/unicode.js';
 import { ID_PATTERN } from '../../http/schemas.js';
 import { FormatError } from './geojson.js';
 import type { Refusal } from './index.js';
@@ -15,13 +16,20 @@ export interface PlacesSummary {
 }
 
 const MAX_NAME = 200;
+const MAX_KIND = 50;
 const idPattern = new RegExp(ID_PATTERN);
+
+/** The first `count` code points: cutting UTF-16 units could split a pair and leave half of it. */
+const firstCodePoints = (text: string, count: number) => Array.from(text).slice(0, count).join('');
 
 type Checked = { place: PlaceInput } | { refused: string };
 
 function checked(id: string, name: unknown, kind: string, position: [unknown, unknown] | null): Checked {
   if (typeof name !== 'string' || name.trim() === '') return { refused: 'it has no name' };
   if (name.length > MAX_NAME) return { refused: `the name is longer than ${MAX_NAME} characters` };
+  // A lone surrogate has no UTF-8 form: stored, it breaks every later reader of the row.
+  if (!isWellFormedText(name)) return { refused: 'the name holds a lone UTF-16 surrogate, which is not text' };
+  if (!isWellFormedText(kind)) return { refused: 'the kind holds a lone UTF-16 surrogate, which is not text' };
   const [latitude, longitude] = position ?? [];
   if (
     typeof latitude !== 'number' ||
@@ -32,7 +40,7 @@ function checked(id: string, name: unknown, kind: string, position: [unknown, un
     return { refused: 'the position is missing or outside -90..90, -180..180' };
   }
   if (!idPattern.test(id)) return { refused: `the id "${id.slice(0, 70)}" must be 1 to 64 letters, digits or . _ : -` };
-  return { place: { id, name: name.trim(), kind: kind.slice(0, 50), latitude, longitude } };
+  return { place: { id, name: name.trim(), kind: firstCodePoints(kind, MAX_KIND), latitude, longitude } };
 }
 
 interface OsmElement {
@@ -47,12 +55,13 @@ interface OsmElement {
 
 const OSM_KINDS = ['place', 'highway', 'amenity', 'tourism', 'historic', 'leisure', 'railway', 'building'];
 
-function osmPlace(element: OsmElement, index: number): Checked {
+function osmPlace(element: OsmElement | null, index: number): Checked {
+  if (typeof element !== 'object' || element === null) return { refused: 'is not an element object' };
   const tags = element.tags ?? {};
   const middle = element.geometry?.[Math.floor((element.geometry.length - 1) / 2)];
   const lat = element.lat ?? element.center?.lat ?? middle?.lat;
   const lon = element.lon ?? element.center?.lon ?? middle?.lon;
-  const kindKey = OSM_KINDS.find((key) => tags[key]);
+  const kindKey = OSM_KINDS.find((key) => typeof tags[key] === 'string' && tags[key]);
   return checked(
     `osm-${element.type ?? 'x'}-${element.id ?? index}`,
     tags.name,
