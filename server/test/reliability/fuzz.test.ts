@@ -401,20 +401,25 @@ describe.each(storeCases)('malformed requests against the $name store', (store) 
     }
   });
 
-  it('lets go of clients that send their request a byte at a time, answering 408', async () => {
+  it('lets go of clients that send their request a byte at a time, answering 408 and closing', async () => {
     const port = Number(new URL(server.origin).port);
     const slow = (head: string) =>
       new Promise<string>((resolve) => {
         const socket = net.connect(port, '127.0.0.1');
         let answer = '';
+        let gaveUp = false;
         const drip = setInterval(() => socket.writable && socket.write(' '), 100);
-        const giveUp = setTimeout(() => socket.destroy(), 15_000);
+        // Far beyond the timeouts above: a socket still open then was never let go.
+        const giveUp = setTimeout(() => {
+          gaveUp = true;
+          socket.destroy();
+        }, 15_000);
         socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
         socket.on('error', () => undefined);
         socket.on('close', () => {
           clearInterval(drip);
           clearTimeout(giveUp);
-          resolve(answer.split('\r\n')[0] ?? '');
+          resolve(`${answer.split('\r\n')[0] ?? ''}${gaveUp ? ', still open' : ''}`);
         });
         socket.write(head);
       });
