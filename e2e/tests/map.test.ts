@@ -14,15 +14,21 @@ import {
 const EXIT_QUESTION = 'Do you want to exit application ?';
 const MAP_LIST = 'getToiletListMap';
 
-/** The marker's accessible name: its title, cut at 23 code units to 20 and "...". */
-function markerName(title: string): string {
+/** The marker's shown title: cut at 23 code units to 20 and "...". */
+function markerTitle(title: string): string {
   return title.length > 23 ? `${title.slice(0, 20)}...` : title;
+}
+
+/** The marker's accessible name starts with the whole title, then what a card says in words. */
+function spokenNameStart(title: string): RegExp {
+  return new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `);
 }
 
 function marker(page: Page, toilet: KnownToilet): Locator {
   return page
     .locator('.leaflet-marker-icon')
-    .and(page.getByRole('button', { name: markerName(toilet.title), exact: true }));
+    .and(page.getByTitle(markerTitle(toilet.title), { exact: true }))
+    .and(page.getByRole('button', { name: spokenNameStart(toilet.title) }));
 }
 
 /** The map card; the list tab's cards stay in the page, hidden, while the map tab shows. */

@@ -26,6 +26,18 @@ test.describe('where can I go now', () => {
     await expect(card(page, 'e2e-01').getByTestId('card-distance')).toHaveText(/^\d+ m$/);
   });
 
+  test('map markers say in words what the cards show', async ({ page }) => {
+    await openWithFirstPage(page);
+    await page.getByRole('tab', { name: 'MAP VIEW' }).click();
+    const paragon = page
+      .locator('.leaflet-marker-icon')
+      .and(page.getByRole('button', { name: new RegExp(`^${titleOf('e2e-03')}, `) }));
+    await expect(paragon).toHaveAttribute(
+      'aria-label',
+      new RegExp(`^${titleOf('e2e-03')}, Men, Indian toilet, [\\d.]+ k?m away, Open now · closes 22:00$`),
+    );
+  });
+
   test('"Open now" keeps only the open toilets', async ({ page, server }) => {
     await openWithFirstPage(page);
     await page.getByRole('switch', { name: 'Open now' }).click();

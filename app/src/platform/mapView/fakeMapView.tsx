@@ -93,7 +93,7 @@ export function createFakeMapView(): { MapView: MapViewComponent; map: FakeMapCo
           <Pressable
             key={marker.key}
             accessibilityRole="button"
-            accessibilityLabel={marker.title}
+            accessibilityLabel={marker.spokenName ?? marker.title}
             onPress={() => current.onMarkerPress?.(marker.key)}
           >
             <Text>{marker.description}</Text>

@@ -110,7 +110,7 @@ export const MapView: MapViewComponent = ({
           title={marker.title}
           description={marker.description}
           image={marker.image}
-          accessibilityLabel={marker.title}
+          accessibilityLabel={marker.spokenName ?? marker.title}
           onPress={() => onMarkerPress?.(marker.key)}
         />
       ))}

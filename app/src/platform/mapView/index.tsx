@@ -79,11 +79,11 @@ function popupContent(marker: MapMarker): HTMLElement {
   return box;
 }
 
-function labelMarker(leafletMarker: L.Marker, title: string): void {
+function labelMarker(leafletMarker: L.Marker, marker: MapMarker): void {
   const element = leafletMarker.getElement();
   if (!element) return;
-  element.setAttribute('aria-label', title);
-  element.setAttribute('title', title);
+  element.setAttribute('aria-label', marker.spokenName ?? marker.title);
+  element.setAttribute('title', marker.title);
   element.setAttribute('role', 'button');
 }
 
@@ -123,7 +123,7 @@ function updateMarker(leafletMarker: L.Marker, previous: MapMarker, next: MapMar
   if (previous.title !== next.title || previous.description !== next.description) {
     leafletMarker.setPopupContent(popupContent(next));
   }
-  labelMarker(leafletMarker, next.title);
+  labelMarker(leafletMarker, next);
 }
 
 /**
@@ -284,7 +284,7 @@ export const MapView: MapViewComponent = ({
         entry.data = marker;
       } else {
         const leafletMarker = createMarker(marker, handlers).addTo(map);
-        labelMarker(leafletMarker, marker.title);
+        labelMarker(leafletMarker, marker);
         entries.set(key, { data: marker, leaflet: leafletMarker });
       }
     }

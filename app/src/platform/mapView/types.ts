@@ -15,9 +15,11 @@ export interface MapMarker {
   /** Stable identity of the marker across redraws (a toilet's `_id`). */
   key: string;
   coordinate: Coordinates;
-  /** Shown when the marker is tapped; also the marker's accessible name. */
+  /** Shown when the marker is tapped; the marker's accessible name unless `spokenName` is given. */
   title: string;
   description: string;
+  /** What a screen reader says for the marker, when more than its title. */
+  spokenName?: string;
   /** A bundled picture (`require('…png')`) or a picture address. */
   image: number | ImageURISource;
 }

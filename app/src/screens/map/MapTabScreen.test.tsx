@@ -63,7 +63,7 @@ interface World {
 let world: World | undefined;
 
 /** The toilets the server's map list holds; `near` chooses nothing, like a small directory. */
-const mapRecords: ToiletRecord[] = [hawaMahal, amber];
+let mapRecords: ToiletRecord[] = [hawaMahal, amber];
 
 async function renderMapTab(home: Partial<HomeState> = {}): Promise<World> {
   const server = await startRecordingServer();
@@ -98,6 +98,7 @@ async function pause(ms: number) {
 }
 
 afterEach(async () => {
+  mapRecords = [hawaMahal, amber];
   await pause(30);
   clearDialogs();
   const request = currentPickerRequest();
@@ -157,14 +158,33 @@ describe('MapTabScreen', () => {
     expect(second.description).toBe('Grade B (inspected, ...');
   });
 
+  it("lets a screen reader hear each marker's facilities, distance and open state", async () => {
+    mapRecords = [
+      { ...hawaMahal, gender: 'male', indian: true, europian: true, openState: 'open' },
+      { ...amber, openState: 'unknown' },
+    ];
+    const w = await renderMapTab();
+    await readyAndSettled(w);
+    await waitFor(() => expect(w.map.markers()).toHaveLength(2));
+    expect(w.map.markers().map((marker) => marker.spokenName)).toEqual([
+      'Hawa Mahal Guest House, Men, Indian and European toilets, 4.1 km away, Open 24 hours',
+      'Amber Fort Restaurant And Rooftop Cafe, Women and men, Indian toilet, 10 km away',
+    ]);
+    expect(
+      screen.getByRole('button', {
+        name: 'Hawa Mahal Guest House, Men, Indian and European toilets, 4.1 km away, Open 24 hours',
+      }),
+    ).toBeOnTheScreen();
+  });
+
   it('opens the card for a tapped marker, centres on it, and closes it on a map tap', async () => {
     const w = await renderMapTab();
     await readyAndSettled(w);
-    await waitFor(() => expect(screen.getByLabelText('Hawa Mahal Guest House')).toBeTruthy());
+    await waitFor(() => expect(screen.getByLabelText(/^Hawa Mahal Guest House,/)).toBeTruthy());
     const { height } = Dimensions.get('window');
     expect(filterButtonBottom()).toBe(5);
 
-    fireEvent.press(screen.getByLabelText('Hawa Mahal Guest House'));
+    fireEvent.press(screen.getByLabelText(/^Hawa Mahal Guest House,/));
     expect(screen.getByTestId('toilet-card-hawa-mahal')).toBeTruthy();
     expect(filterButtonBottom()).toBeCloseTo(height / 4.8);
     expect(w.store.getState().HomeReducer.selectedToilet).toMatchObject({ show: true, detail: { _id: 'hawa-mahal' } });
@@ -188,8 +208,8 @@ describe('MapTabScreen', () => {
   it('"Read more" on the card fetches the details, hides the card and shows the detail route', async () => {
     const w = await renderMapTab();
     await readyAndSettled(w);
-    await waitFor(() => expect(screen.getByLabelText('Hawa Mahal Guest House')).toBeTruthy());
-    fireEvent.press(screen.getByLabelText('Hawa Mahal Guest House'));
+    await waitFor(() => expect(screen.getByLabelText(/^Hawa Mahal Guest House,/)).toBeTruthy());
+    fireEvent.press(screen.getByLabelText(/^Hawa Mahal Guest House,/));
 
     fireEvent.press(screen.getByLabelText('Read more about Hawa Mahal Guest House'));
     await waitFor(() => expect(w.store.getState().NavigationReducer.route).toBe('Detail'));

@@ -82,7 +82,9 @@ export function MapTabScreen({ mapView: MapComponent = MapView }: MapTabScreenPr
     return true;
   });
 
-  const markers = useMemo(() => mapMarkers(mapList, MARKER_PICTURE, MARKER_TEXT_LIMIT), [mapList]);
+  // Distances from the place the lists are around, as on the cards.
+  const centre = selectedLoc?.coords;
+  const markers = useMemo(() => mapMarkers(mapList, MARKER_PICTURE, MARKER_TEXT_LIMIT, centre), [mapList, centre]);
 
   const mapReady = () => animateTo(regionOfPosition(selectedLoc));
 

@@ -1,7 +1,8 @@
 import type { ImageURISource } from 'react-native';
 
-import type { ToiletRecord } from '../../core/types';
+import type { Coordinates, ToiletRecord } from '../../core/types';
 import type { MapMarker } from '../../platform/mapView/types';
+import { cardSpokenSummary } from '../../service/whereNow';
 
 /** Marker titles and descriptions longer than this are cut. */
 export const MARKER_TEXT_LIMIT = 23;
@@ -13,11 +14,16 @@ export function cutMarkerText(text: unknown, limit: number = MARKER_TEXT_LIMIT):
   return value.length > limit ? value.slice(0, limit - ELLIPSIS.length) + ELLIPSIS : value;
 }
 
-/** One marker per map record that has a position, keyed by the toilet's `_id`. */
+/**
+ * One marker per map record that has a position, keyed by the toilet's `_id`. A screen reader
+ * hears the whole title, the facilities in words, the distance from `centre` and the open state.
+ */
 export function mapMarkers(
   records: readonly ToiletRecord[],
   image: number | ImageURISource,
   limit: number = MARKER_TEXT_LIMIT,
+  centre?: Coordinates,
+  now?: Date,
 ): MapMarker[] {
   const markers: MapMarker[] = [];
   const seen = new Set<string>();
@@ -33,6 +39,7 @@ export function mapMarkers(
       coordinate: { latitude: loc.latitude, longitude: loc.longitude },
       title: cutMarkerText(record.title, limit),
       description: cutMarkerText(record.grading, limit),
+      spokenName: cardSpokenSummary(record, centre, now),
       image,
     });
   }
