@@ -43,6 +43,8 @@ export function ReportProblemSheet({ toiletId, title, onClose }: ReportProblemSh
                   onPress={() => setKind(option.kind)}
                   accessibilityRole="radio"
                   accessibilityState={{ checked: chosen }}
+                  // react-native-web drops accessibilityState; browsers read the checked state from here.
+                  aria-checked={chosen}
                   accessibilityLabel={option.label}
                   style={[styles.kind, chosen ? styles.kindChosen : null]}
                 >
