@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Services } from '../core/services';
+import { makeDetail } from '../core/testing/factories';
 import { createStatementQueue } from '../device/statementQueue';
+import { startRecordingServer, type RecordingServer } from '../core/testing/recordingServer';
+import { redirectedFetch } from '../core/testing/testServices';
 import { dispatchBackKey } from '../navigation/backKey';
 import { openNodeDatabase, type NodeSqlDatabase } from '../platform/sqlite/node';
 import { clearDialogs } from '../ui/dialog';
@@ -28,15 +31,18 @@ function memoryKeyValue(): Services['keyValue'] {
   };
 }
 
-/** An offline phone whose position service finds no fix: the app starts from the default position. */
-function renderApp() {
+/**
+ * A phone whose position service finds no fix: the app starts from the default position.
+ * Offline unless a server is given; `entryPath` is the address the app was opened at.
+ */
+function renderApp({ server, entryPath = null }: { server?: RecordingServer; entryPath?: string | null } = {}) {
   const events: string[] = [];
   const services: Services = {
-    fetch: () => Promise.reject(new Error('offline')),
+    fetch: server ? redirectedFetch(server.origin) : () => Promise.reject(new Error('offline')),
     db: createStatementQueue(db),
     keyValue: memoryKeyValue(),
     connection: {
-      isConnected: async () => false,
+      isConnected: async () => server !== undefined,
       subscribe: () => () => undefined,
       subscribeWakeUps: () => () => undefined,
     },
@@ -56,6 +62,7 @@ function renderApp() {
     exitApp,
     db: appServices.db,
     connection: appServices.connection,
+    takeEntryPath: () => entryPath,
   });
   render(<AppRoot services={services} ports={ports} logger={silentLog} />);
   return { events, exitApp };
@@ -158,5 +165,34 @@ describe('app shell', () => {
     expect(screen.getAllByText('Do you want to exit application ?')).toHaveLength(1);
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a toilet link', () => {
+  let server: RecordingServer;
+  beforeEach(async () => {
+    server = await startRecordingServer();
+    server.respond((request) =>
+      request.url.includes('getToiletdetails/')
+        ? { body: { data: makeDetail({ _id: 'hotel-ruby', title: 'Hotel Ruby' }) } }
+        : { body: { data: [] } },
+    );
+  });
+  afterEach(() => server.close());
+
+  it("opens that toilet's details over the list; back leads to the list tab", async () => {
+    renderApp({ server, entryPath: '/toilet/hotel-ruby' });
+    expect(await screen.findByText('Hotel Ruby')).toBeOnTheScreen();
+    const asked = server.requests.filter((request) => request.url.includes('getToiletdetails/'));
+    expect(asked.map((request) => request.headers.data)).toEqual(['"hotel-ruby"']);
+    pressBack();
+    expect(screen.getByRole('tab', { name: 'LIST VIEW', selected: true })).toBeOnTheScreen();
+    expect(screen.queryByText('Hotel Ruby')).toBeNull();
+  });
+
+  it('asks for no toilet when opened at any other address', async () => {
+    renderApp({ server, entryPath: '/about' });
+    await waitFor(() => expect(server.requests.some((r) => r.url.includes('getToiletListMini'))).toBe(true));
+    expect(server.requests.some((request) => request.url.includes('getToiletdetails'))).toBe(false);
   });
 });

@@ -3,7 +3,6 @@ import { Provider } from 'react-redux';
 
 import type { Services } from '../core/services';
 import { buildStore, type BuildStoreOptions } from '../core/store';
-import { takeEntryPath } from '../platform/entryLink';
 import { offlineCache } from '../platform/offlineCache';
 import { readMore } from '../service/homeActions';
 import { toiletIdFromPath } from '../service/toiletLink';
@@ -38,7 +37,7 @@ export function AppRoot({ services, ports = devicePorts, logger }: AppRootProps)
   useEffect(() => afterFirstList(app.store, () => offlineCache.install()), [app]);
   // Opened at a toilet's link: its details come up over the list, and back leads to the list.
   useEffect(() => {
-    const path = takeEntryPath();
+    const path = app.ports.takeEntryPath();
     const id = path === null ? null : toiletIdFromPath(path);
     if (id !== null) void app.store.dispatch(readMore(false, { _id: id }));
   }, [app]);

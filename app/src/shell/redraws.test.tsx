@@ -31,6 +31,7 @@ async function renderNavigator() {
     exitApp: jest.fn(),
     db: services.db,
     connection: services.connection,
+    takeEntryPath: () => null,
   };
   let commits = 0;
   const view = render(

@@ -2,6 +2,8 @@ import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
 import { setAppExit } from '../navigation/appExit';
 import type { Connection } from '../platform/connection/types';
+import { takeEntryPath } from '../platform/entryLink';
+import type { TakeEntryPath } from '../platform/entryLink/types';
 import { exitApp } from '../platform/exitApp';
 import { locationServices } from '../platform/locationServices';
 import type { LocationServices } from '../platform/locationServices/types';
@@ -20,6 +22,8 @@ export interface ShellPorts {
   /** The same database the store's actions use, so reads follow writes in issue order. */
   db: SqlDatabase;
   connection: Connection;
+  /** The path the app was opened at, once (a shared toilet link). */
+  takeEntryPath: TakeEntryPath;
 }
 
 export function devicePorts(services: { db: SqlDatabase; connection: Connection }): ShellPorts {
@@ -30,6 +34,7 @@ export function devicePorts(services: { db: SqlDatabase; connection: Connection 
     exitApp,
     db: services.db,
     connection: services.connection,
+    takeEntryPath,
   };
 }
 
