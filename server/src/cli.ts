@@ -105,6 +105,34 @@ function progressBar(label: string): ImportProgress {
   };
 }
 
+// Below these a file imports in a blink, and progress lines would only be noise.
+const LINES_FROM: Record<string, number> = { bytes: 1_000_000 };
+const LINES_FROM_RECORDS = 10_000;
+
+/**
+ * Off a terminal (a log file, a service manager) a bar would fill the log with redraws: one
+ * line for every tenth of a large file instead, so a long import still shows it is moving.
+ */
+function progressLines(label: string): ImportProgress {
+  let total = 0;
+  let unit = '';
+  let shownTenths = 0;
+  return {
+    start(of, counted) {
+      total = of;
+      unit = counted;
+    },
+    update(done) {
+      if (total < (LINES_FROM[unit] ?? LINES_FROM_RECORDS)) return;
+      const tenths = Math.min(10, Math.floor((done / total) * 10));
+      if (tenths <= shownTenths) return;
+      shownTenths = tenths;
+      process.stderr.write(`${label}: ${tenths * 10}% (${done} of ${total} ${unit})\n`);
+    },
+    stop() {},
+  };
+}
+
 async function withDirectory<T>(db: string, work: (directory: Directory) => Promise<T>): Promise<T> {
   const directory = await openDirectory(db);
   try {
@@ -279,7 +307,7 @@ async function runImport(flags: Flags, file: string | undefined): Promise<number
     return places.taken === 0 && places.refused.length > 0 ? 1 : 0;
   }
   const summary = await withDirectory(settings.db, (directory) =>
-    importFile(directory, file, process.stderr.isTTY ? progressBar('Importing') : undefined),
+    importFile(directory, file, process.stderr.isTTY ? progressBar('Importing') : progressLines('Importing')),
   );
   if (summary.checked === 0) {
     process.stderr.write(`${file} holds no records: nothing to import\n`);

@@ -16,7 +16,6 @@ import { API, CLIENT_ID, RELIABILITY_SCALE, storeCases, type OpenedStore, type S
 const CLI = resolve(import.meta.dirname, '../../bin/vanto-directory.mjs');
 const BASELINE = 30;
 const IMPORTED_ROWS = 60_000 * RELIABILITY_SCALE;
-// Two imports of the file into PostGIS take about 20 s on a busy machine.
 
 /** Baseline toilets are replaced by the first rows, so a half-done import would show on them. */
 function writeImportFile(file: string): void {
@@ -80,29 +79,45 @@ const exited = (child: ChildProcess) =>
   });
 
 /** Resolves at the moment the import holds its write transaction. */
-async function writingBegins(store: StoreCase['name'], db: string, child: ChildProcess): Promise<number> {
+async function writingBegins(store: StoreCase['name'], db: string, child: ChildProcess): Promise<void> {
   const probe = writeLockProbe(store, db);
   try {
-    return await waitFor(() => probe.held(), child, 'the import began writing');
+    await waitFor(() => probe.held(), child, 'the import began writing');
   } finally {
     await probe.close();
   }
 }
 
-async function waitFor(condition: () => Promise<boolean>, child: ChildProcess, what: string): Promise<number> {
+async function waitFor(condition: () => Promise<boolean>, child: ChildProcess, what: string): Promise<void> {
   const started = Date.now();
   while (!(await condition())) {
     if (child.exitCode !== null) throw new Error(`the import ended before ${what}`);
     if (Date.now() - started > 60_000) throw new Error(`no ${what} within a minute`);
     await sleep(10);
   }
-  return Date.now();
+}
+
+/**
+ * Resolves on the import's progress line for half the file: half its rows are written inside
+ * the open transaction and the other half still to come, however fast or slow the machine is.
+ */
+function halfwayLine(child: ChildProcess): Promise<string> {
+  return new Promise((found, failed) => {
+    const lines = createInterface({ input: child.stderr! });
+    lines.on('line', (line) => {
+      const percent = /^Importing: (\d+)%/.exec(line);
+      if (percent && Number(percent[1]) >= 50) {
+        lines.close();
+        found(line);
+      }
+    });
+    child.once('exit', (code) => failed(new Error(`the import ended (exit ${code}) before half the file was read`)));
+  });
 }
 
 describe.each(storeCases)('SIGKILL during an import into the $name store', (store) => {
   let root: string;
   let opened: OpenedStore;
-  let scratch: OpenedStore;
 
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'vanto-crash-'));
@@ -114,27 +129,18 @@ describe.each(storeCases)('SIGKILL during an import into the $name store', (stor
     await opened.directory.importToilets([baseline]);
     await opened.directory.saveFeedback('base-0', makeReview({ remarks: 'kept' }));
     await opened.directory.close();
-    scratch = await store.open();
-    await scratch.directory.close();
   });
 
   afterAll(async () => {
     await opened?.remove();
-    await scratch?.remove();
     rmSync(root, { recursive: true, force: true });
   });
 
   it('leaves the directory as it was, and the server starts and serves it', async () => {
-    const file = join(root, 'large.csv');
-    // A full run on a scratch directory measures how long the import's transaction lasts.
-    const trial = runCli(['import', file, '--db', scratch.db]);
-    const trialLocked = await writingBegins(store.name, scratch.db, trial);
-    expect(await exited(trial)).toEqual({ code: 0, signal: null });
-    const writingMs = Date.now() - trialLocked;
-
-    const doomed = runCli(['import', file, '--db', opened.db]);
+    const doomed = runCli(['import', join(root, 'large.csv'), '--db', opened.db]);
+    const halfway = halfwayLine(doomed);
     await writingBegins(store.name, opened.db, doomed);
-    await sleep(writingMs / 2);
+    expect(await halfway).toMatch(/^Importing: [5-9]0% /);
     doomed.kill('SIGKILL');
     expect(await exited(doomed), 'the import must still have been running when killed').toEqual({
       code: null,

@@ -1,15 +1,15 @@
 // While an import holds its transaction open, the server keeps answering: reads from the
-// last committed directory at once, a review either stored or refused 503 with Retry-After
-// within about a second. The import stays atomic: when it fails, nothing of it is kept, and a
-// review that was answered as stored is not taken away with it.
+// last committed directory, a review either stored or refused 503 with Retry-After. Every
+// answer arrives while the import is still waiting for its next batch, which only comes after
+// them, so none of them waited for the import to end; a synchronous busy wait would instead
+// end in a 500 "database is locked". How long the answers take is measured by the bench.
+// The import stays atomic: when it fails, nothing of it is kept, and a review that was
+// answered as stored is not taken away with it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDirectory } from '../../src/directory/open.js';
 import type { Directory, ToiletInput } from '../../src/directory/types.js';
 import { CENTER, makeToilet } from '../support/factories.js';
 import { API, CLIENT_ID, serveDirectory, storeCases, type OpenedStore, type RunningServer } from './stores.js';
-
-// Well below the 5 s a synchronous busy wait used to take, well above a loaded machine's jitter.
-const PROMPT_MS = 2000;
 
 const importers = [
   // The command line's `import`: another process, another connection to the same directory.
@@ -43,14 +43,13 @@ describe.each(cases)('$store.name store, import through $importer', ({ store, se
     await opened?.remove();
   });
 
-  const timed = async (path: string, init?: RequestInit) => {
-    const started = performance.now();
+  const ask = async (path: string, init?: RequestInit) => {
     const response = await fetch(`${server.origin}${path}`, init);
     const body = (await response.json()) as Record<string, unknown>;
-    return { response, body, ms: performance.now() - started };
+    return { response, body };
   };
   const review = (id: string) =>
-    timed(`${API}/saveFeedback/?clientId=${CLIENT_ID}`, {
+    ask(`${API}/saveFeedback/?clientId=${CLIENT_ID}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
@@ -60,7 +59,7 @@ describe.each(cases)('$store.name store, import through $importer', ({ store, se
       }),
     });
 
-  it('answers reads and reviews promptly, and a failed import keeps nothing', async () => {
+  it('answers reads and reviews while the import runs, and a failed import keeps nothing', async () => {
     let firstBatchWritten!: () => void;
     const written = new Promise<void>((resolve) => (firstBatchWritten = resolve));
     let finish!: () => void;
@@ -75,24 +74,26 @@ describe.each(cases)('$store.name store, import through $importer', ({ store, se
       await finished;
       throw new Error('the file ended in the middle of a record');
     }
+    let importEnded = false;
     const running = importing.importToilets(batches());
     const outcome = running.then(
       () => 'imported',
       (error: Error) => error.message,
     );
+    void outcome.finally(() => (importEnded = true));
     await written;
 
     const [health, nearby, reviewA, reviewB] = await Promise.all([
-      timed('/healthz'),
-      timed(`${API}/getToiletListMini?clientId=${CLIENT_ID}&near=${CENTER.lng},${CENTER.lat}`),
+      ask('/healthz'),
+      ask(`${API}/getToiletListMini?clientId=${CLIENT_ID}&near=${CENTER.lng},${CENTER.lat}`),
       review('kept-a'),
       review('kept-b'),
     ]);
+    expect(importEnded, 'every answer came while the import held its transaction').toBe(false);
     expect(health.response.status).toBe(200);
     expect(health.body.toilets).toBe(2);
     expect(nearby.response.status).toBe(200);
     expect((nearby.body.data as { title: string }[]).map((toilet) => toilet.title)).toEqual(['Before A', 'Before B']);
-    for (const { ms } of [health, nearby, reviewA, reviewB]) expect(ms).toBeLessThan(PROMPT_MS);
     const stored: string[] = [];
     for (const [id, answer] of [
       ['kept-a', reviewA],
