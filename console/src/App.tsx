@@ -3,6 +3,7 @@ import { accounts } from './accounts';
 import { audit } from './audit';
 import { authProvider } from './authProvider';
 import { dataProvider } from './dataProvider';
+import { imports } from './imports';
 import { reportQueue, reports } from './reports';
 import { reviews } from './reviews';
 import { toilets } from './toilets';
@@ -21,6 +22,7 @@ export function App() {
       <Resource {...reviews} />
       <Resource {...reportQueue} />
       <Resource {...reports} />
+      <Resource {...imports} />
       <Resource {...accounts} />
       <Resource {...audit} />
     </Admin>

@@ -17,6 +17,7 @@ import { syntheticBatches } from './data/synthetic.js';
 import { isPostgresUrl, openDirectory, StoreUnavailableError } from './directory/open.js';
 import type { Directory } from './directory/types.js';
 import { AccountCommandError, runAccountCommand } from './console/accountCommands.js';
+import { auditImport } from './console/importJob.js';
 import { StartError, runPrimary } from './cluster/primary.js';
 import { onStopRequest } from './cluster/worker.js';
 import { buildServer, defaultLogger } from './http/server.js';
@@ -306,9 +307,15 @@ async function runImport(flags: Flags, file: string | undefined): Promise<number
     printSummary(file, { ...places, format: `${places.format} places`, withoutPhoto: 0 });
     return places.taken === 0 && places.refused.length > 0 ? 1 : 0;
   }
-  const summary = await withDirectory(settings.db, (directory) =>
-    importFile(directory, file, process.stderr.isTTY ? progressBar('Importing') : progressLines('Importing')),
-  );
+  const summary = await withDirectory(settings.db, async (directory) => {
+    const imported = await importFile(
+      directory,
+      file,
+      process.stderr.isTTY ? progressBar('Importing') : progressLines('Importing'),
+    );
+    if (imported.taken > 0) await auditImport(directory, 'cli', file, imported);
+    return imported;
+  });
   if (summary.checked === 0) {
     process.stderr.write(`${file} holds no records: nothing to import\n`);
     return 1;

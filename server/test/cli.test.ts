@@ -103,6 +103,16 @@ describe('vanto-directory', () => {
     expect(imported.code).toBe(0);
     expect(imported.stdout).toMatch(/1 taken \(1 new, 0 replaced\), 1 refused/);
     expect(imported.stdout).toMatch(/refused feature 2: title is missing/);
+    const audit = new Database(db, { readonly: true });
+    try {
+      const entry = audit.prepare('SELECT actor, entity, entity_id, after_json FROM console_audit').all();
+      expect(entry).toEqual([
+        { actor: 'cli', entity: 'import', entity_id: 'known.geojson', after_json: expect.any(String) },
+      ]);
+      expect(JSON.parse((entry[0] as { after_json: string }).after_json)).toMatchObject({ taken: 1, refused: 1 });
+    } finally {
+      audit.close();
+    }
 
     const { child, origin } = await serve('--db', db);
     try {

@@ -9,6 +9,7 @@ import type { PhotoService } from '../photos/photoService.js';
 import { accountRoutes } from './accountRoutes.js';
 import { auditRoutes } from './auditRoutes.js';
 import { hoursRoutes } from './hoursRoutes.js';
+import { importRoutes } from './importRoutes.js';
 import { photoRoutes } from './photoRoutes.js';
 import { reportRoutes } from './reportRoutes.js';
 import { reviewRoutes } from './reviewRoutes.js';
@@ -23,6 +24,8 @@ export interface ConsoleOptions {
   hours: HoursEvaluator;
   /** Resizes a stored photo for the form's preview, sharing the app's cache. */
   photos: PhotoService;
+  /** Where the directory is (`--db`): an import opens its own connection to it. */
+  db: string;
 }
 
 /** The district console: its API under /console/api, its pages under /console/. */
@@ -42,6 +45,7 @@ export function consolePlugin(directory: Directory, options: ConsoleOptions) {
         await api.register(hoursRoutes(options.hours, now));
         await api.register(reviewRoutes(directory, now));
         await api.register(photoRoutes(directory, options.photos, now));
+        await api.register(importRoutes(directory, options.db, now));
         await api.register(reportRoutes(directory, now));
         await api.register(auditRoutes(directory));
       },

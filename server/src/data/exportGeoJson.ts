@@ -14,7 +14,21 @@ export function toiletFeature(toilet: Toilet): object {
 }
 
 async function write(out: Writable, text: string): Promise<void> {
-  if (!out.write(text)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
+  if (out.destroyed) throw new Error('The export was cut off: its reader went away');
+  if (out.write(text)) return;
+  // A reader that goes away (a closed download) never drains: stop instead of waiting for ever.
+  await new Promise<void>((resolve, reject) => {
+    const drained = () => {
+      out.off('close', closed);
+      resolve();
+    };
+    const closed = () => {
+      out.off('drain', drained);
+      reject(new Error('The export was cut off: its reader went away'));
+    };
+    out.once('drain', drained);
+    out.once('close', closed);
+  });
 }
 
 /** Streams the whole directory as one GeoJSON FeatureCollection; reviews and photos stay behind. */

@@ -89,7 +89,7 @@ export async function startConsole(
     },
   });
   const server = await serveDirectory(opened.directory, {
-    overrides,
+    overrides: { db: opened.db, ...overrides },
     logger: { ...(defaultLogger() as object), level: 'trace', stream },
     now: clock.now,
   });

@@ -39,6 +39,8 @@ const ROUTES: RouteCase[] = [
   { method: 'GET', path: '/toilets/sec-1/photo', roles: ['admin', 'editor'] },
   { method: 'PUT', path: '/toilets/sec-1/photo', roles: ['admin', 'editor'], body: { photo: 'not multipart' } },
   { method: 'DELETE', path: '/toilets/sec-1/photo', roles: ['admin', 'editor'] },
+  { method: 'POST', path: '/imports', roles: ['admin', 'editor'], body: { file: 'not multipart' } },
+  { method: 'GET', path: '/export', roles: ['admin', 'editor'] },
   { method: 'GET', path: '/hours-preview?hours=24%2F7', roles: ['admin', 'editor'] },
   { method: 'GET', path: '/report-queue', roles: ['admin', 'moderator'] },
   { method: 'GET', path: '/reports', roles: ['admin', 'moderator'] },

@@ -1,0 +1,108 @@
+// An import started from the console runs in a child process with its own connection to the
+// store, so parsing a large file and writing its batches never hold up the server's answers.
+// The child speaks to the server over the IPC channel only; see ImportMessage.
+import { basename } from 'node:path';
+import { openDirectory } from '../directory/open.js';
+import type { Directory } from '../directory/types.js';
+import { FormatError, importFile, type ImportSummary } from '../data/importers/index.js';
+
+export interface ImportJobRequest {
+  db: string;
+  file: string;
+  /** The name the operator's file had, for the audit log and the summary. */
+  name: string;
+  actor: string;
+}
+
+export type ImportMessage =
+  | { type: 'start'; total: number; unit: string }
+  | { type: 'progress'; done: number; total: number; unit: string }
+  | { type: 'summary'; summary: ImportSummary }
+  /** The file cannot be imported at all (not CSV or JSON, empty, not UTF-8): a fault of the file. */
+  | { type: 'refused'; msg: string }
+  /** The store or the process failed: nothing of the file was kept. */
+  | { type: 'failed'; msg: string };
+
+/** How often the child reports progress, at most. */
+const PROGRESS_EVERY_MS = 250;
+
+/** One audit entry per import, from the console and the command line alike: counts, never the records. */
+export async function auditImport(
+  directory: Directory,
+  actor: string,
+  file: string,
+  summary: ImportSummary,
+  now = new Date(),
+): Promise<void> {
+  await directory.console.addAudit(
+    {
+      actor,
+      action: 'import',
+      entity: 'import',
+      entityId: basename(file),
+      before: null,
+      after: {
+        format: summary.format,
+        checked: summary.checked,
+        taken: summary.taken,
+        inserted: summary.inserted,
+        replaced: summary.replaced,
+        refused: summary.refused.length,
+        withoutPhoto: summary.withoutPhoto,
+      },
+    },
+    now,
+  );
+}
+
+/** Runs one import and reports each step through `send`; never throws. */
+export async function runImportJob(job: ImportJobRequest, send: (message: ImportMessage) => void): Promise<void> {
+  let directory: Directory | null = null;
+  try {
+    directory = await openDirectory(job.db, { checkIntegrity: false });
+    let total = 0;
+    let unit = 'records';
+    let sentAt = 0;
+    const summary = await importFile(directory, job.file, {
+      start(size, counted) {
+        total = size;
+        unit = counted;
+        send({ type: 'start', total, unit });
+      },
+      update(done) {
+        const now = Date.now();
+        if (now - sentAt < PROGRESS_EVERY_MS) return;
+        sentAt = now;
+        send({ type: 'progress', done, total, unit });
+      },
+      stop() {},
+    });
+    if (summary.checked === 0) {
+      send({ type: 'refused', msg: `${job.name} holds no records: nothing to import` });
+      return;
+    }
+    if (summary.taken > 0) await auditImport(directory, job.actor, job.name, summary);
+    send({ type: 'summary', summary });
+  } catch (error) {
+    const msg = (error as Error).message ?? String(error);
+    // Messages name the temporary copy; the operator knows the file by its own name.
+    const named = msg.split(job.file).join(job.name);
+    send(error instanceof FormatError ? { type: 'refused', msg: named } : { type: 'failed', msg: named });
+  } finally {
+    await directory?.close().catch(() => undefined);
+  }
+}
+
+// Started by the server with fork(): one job; the server closes the channel after the last
+// message, which ends the process. Should the server be gone, the import still completes.
+if (process.send && process.env.VANTO_IMPORT_CHILD === '1') {
+  process.once('message', (job: ImportJobRequest) => {
+    void runImportJob(job, (message) => {
+      if (process.connected) process.send!(message, undefined, {}, () => undefined);
+    }).finally(() => {
+      if (!process.connected) return;
+      // Gives the server a moment to close the channel; past it the child leaves on its own.
+      setTimeout(() => process.connected && process.disconnect(), 5000).unref();
+    });
+  });
+}
