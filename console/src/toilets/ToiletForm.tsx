@@ -32,7 +32,7 @@ export function fromForm(data: Record<string, unknown>) {
     .map((feature) => feature.itemName?.trim() ?? '')
     .filter(Boolean);
   const inspDate = data.inspDate ? new Date(String(data.inspDate)).toISOString() : null;
-  const { id: _id, hidden: _hidden, hiddenReason: _reason, star: _star, ...record } = data;
+  const { id: _id, hidden: _hidden, hiddenReason: _reason, star: _star, openState: _now, ...record } = data;
   return {
     ...record,
     features,

@@ -4,6 +4,7 @@ import {
   Create,
   Datagrid,
   Edit,
+  FunctionField,
   List,
   NumberField,
   SearchInput,
@@ -22,7 +23,10 @@ const filters = [
   <BooleanInput key="hidden" source="hidden" label="Hidden" />,
   <BooleanInput key="noPhoto" source="noPhoto" label="No photo" />,
   <BooleanInput key="reported" source="reported" label="Reported" />,
+  <BooleanInput key="openNow" source="openNow" label="Open now" />,
 ];
+
+const OPEN_STATES: Record<string, string> = { open: 'Open', closed: 'Closed', unknown: '' };
 
 function ToiletList() {
   const { canAccess: mayEdit } = useCanAccess({ resource: 'toilets', action: 'edit' });
@@ -35,6 +39,7 @@ function ToiletList() {
         <NumberField source="star" label="Rating" />
         <NumberField source="ratingCount" label="Ratings" />
         <NumberField source="reviewCount" label="Reviews" />
+        <FunctionField label="Now" sortable={false} render={(toilet) => OPEN_STATES[String(toilet.openState)] ?? ''} />
         <BooleanField source="imageStatus" label="Photo" sortable={false} />
         <BooleanField source="hidden" label="Hidden" sortable={false} />
       </Datagrid>

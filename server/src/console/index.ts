@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Directory } from '../directory/types.js';
 import type { HoursEvaluator } from '../hours/evaluate.js';
 import { HttpError } from '../http/errors.js';
+import type { LiveState } from '../http/liveFields.js';
 import type { PhotoService } from '../photos/photoService.js';
 import { accountRoutes } from './accountRoutes.js';
 import { auditRoutes } from './auditRoutes.js';
@@ -22,6 +23,8 @@ export interface ConsoleOptions {
   now?: () => Date;
   /** Evaluates opening hours as the app's answers do, for the form's live preview. */
   hours: HoursEvaluator;
+  /** Open states as the app's answers give them, for the toilets list. */
+  live: LiveState;
   /** Resizes a stored photo for the form's preview, sharing the app's cache. */
   photos: PhotoService;
   /** Where the directory is (`--db`): an import opens its own connection to it. */
@@ -41,7 +44,7 @@ export function consolePlugin(directory: Directory, options: ConsoleOptions) {
           void reply.header('cache-control', 'no-store');
         });
         await api.register(accountRoutes(directory, now));
-        await api.register(toiletRoutes(directory, now));
+        await api.register(toiletRoutes(directory, now, options.live));
         await api.register(hoursRoutes(options.hours, now));
         await api.register(reviewRoutes(directory, now));
         await api.register(photoRoutes(directory, options.photos, now));

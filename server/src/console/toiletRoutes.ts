@@ -1,13 +1,18 @@
-import type { ConsoleToilet } from '../directory/consoleTypes.js';
+import type { ConsoleToilet, ConsoleToiletQuery } from '../directory/consoleTypes.js';
 import type { Directory, ToiletInput } from '../directory/types.js';
 import { normalizeToilet } from '../data/normalize.js';
 import { HttpError, badRequest } from '../http/errors.js';
+import type { LiveState } from '../http/liveFields.js';
 import { ID_PATTERN, type RoutePlugin } from '../http/schemas.js';
 import { sessionOf } from './session.js';
 
 const EDITORS = ['admin', 'editor'] as const;
 const EVERYONE = ['admin', 'editor', 'moderator'] as const;
 export const MAX_PAGE = 200;
+// Open now is judged from each record's hours, not by the store: the filter reads the list in
+// its order this far at most, so a page of it never walks a million rows.
+export const MAX_OPEN_SCAN = 20_000;
+const OPEN_SCAN_CHUNK = 2000;
 
 const text = (maxLength = 500) => ({ type: 'string', maxLength }) as const;
 const bool = { type: 'boolean' } as const;
@@ -66,6 +71,8 @@ const toiletBody = {
     hiddenReason: { type: 'string' },
     // Set by problem reports, cleared by resolving them: never by an edit.
     reportedClosedAt: { type: 'string' },
+    // Worked out from the hours for the list; never stored.
+    openState: { type: 'string' },
   },
 } as const;
 
@@ -90,6 +97,7 @@ const listQuery = {
     hidden: bool,
     noPhoto: bool,
     reported: bool,
+    openNow: bool,
     sort: { type: 'string', enum: ['title', 'star', 'ratingCount', 'reviewCount', '_id'], default: 'title' },
     order: { type: 'string', enum: ['ASC', 'DESC'], default: 'ASC' },
     offset: { type: 'integer', minimum: 0, maximum: 10_000_000, default: 0 },
@@ -112,6 +120,7 @@ function checked(body: ToiletBody, id: string, keep: { image_id: string; imageSt
     hidden: _h,
     hiddenReason: _why,
     reportedClosedAt: _flag,
+    openState: _now,
     ...record
   } = body;
   const result = normalizeToilet(
@@ -123,11 +132,35 @@ function checked(body: ToiletBody, id: string, keep: { image_id: string; imageSt
   return result.toilet;
 }
 
-export function toiletRoutes(directory: Directory, now: () => Date): RoutePlugin {
+/** Page `offset / limit` of the listed toilets open at `at`, and whether another page follows. */
+async function openPage(
+  directory: Directory,
+  live: LiveState,
+  query: ConsoleToiletQuery,
+  at: Date,
+): Promise<{ rows: ConsoleToilet[]; hasNextPage: boolean }> {
+  const found: ConsoleToilet[] = [];
+  const wanted = query.limit + 1;
+  let skip = query.offset;
+  let scanned = 0;
+  while (found.length < wanted && scanned < MAX_OPEN_SCAN) {
+    const chunk = await directory.console.listToilets({ ...query, offset: scanned, limit: OPEN_SCAN_CHUNK });
+    for (const toilet of chunk.rows) {
+      if (!live.isOpen(toilet, at)) continue;
+      if (skip > 0) skip -= 1;
+      else if (found.push(toilet) >= wanted) break;
+    }
+    scanned += chunk.rows.length;
+    if (chunk.rows.length < OPEN_SCAN_CHUNK) break;
+  }
+  return { rows: found.slice(0, query.limit), hasNextPage: found.length > query.limit };
+}
+
+export function toiletRoutes(directory: Directory, now: () => Date, live: LiveState): RoutePlugin {
   return async (app) => {
     app.get('/toilets', { config: { roles: EVERYONE }, schema: { querystring: listQuery } }, async (request) => {
-      const { q, hidden, noPhoto, reported, sort, order, offset, limit } = request.query;
-      const page = await directory.console.listToilets({
+      const { q, hidden, noPhoto, reported, openNow, sort, order, offset, limit } = request.query;
+      const query: ConsoleToiletQuery = {
         text: q?.trim() || undefined,
         hidden,
         noPhoto,
@@ -136,8 +169,17 @@ export function toiletRoutes(directory: Directory, now: () => Date): RoutePlugin
         descending: order === 'DESC',
         offset,
         limit,
-      });
-      return { data: page.rows.map(withId), total: page.total };
+      };
+      const at = now();
+      // The list shows what the app's lists would say of each toilet at this moment.
+      const row = (toilet: ConsoleToilet) => ({ ...withId(toilet), openState: live.of(toilet, at).openState });
+      if (openNow) {
+        // How many are open is not counted: the list offers previous and next pages instead.
+        const page = await openPage(directory, live, query, at);
+        return { data: page.rows.map(row), hasNextPage: page.hasNextPage };
+      }
+      const page = await directory.console.listToilets(query);
+      return { data: page.rows.map(row), total: page.total };
     });
 
     app.get('/toilets/:id', { config: { roles: EVERYONE }, schema: { params: idParams } }, async (request) => {

@@ -167,6 +167,7 @@ export async function buildServer(
       now: clock,
       hours: new HoursEvaluator(settings),
       photos,
+      live,
       db: settings.db,
     }),
   );

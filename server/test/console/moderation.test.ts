@@ -168,6 +168,36 @@ describe.each(storeCases)('console editing on the $name store', (store) => {
     expect(((await (await moderator.request('GET', '/report-queue')).json()) as { data: unknown[] }).data).toEqual([]);
   });
 
+  it('filters the toilets open now, paging without a count', async () => {
+    await fixture.opened.directory.importToilets([
+      [
+        makeToilet({ _id: 'hrs-a', title: 'Hours Alpha', opening_hours: 'Mo-Su 09:00-21:30' }),
+        makeToilet({ _id: 'hrs-b', title: 'Hours Beta', opening_hours: 'Mo-Su 18:00-20:00' }),
+        makeToilet({ _id: 'hrs-c', title: 'Hours Gamma', opening_hours: '24/7' }),
+      ],
+    ]);
+    const list = async (query: string) =>
+      (await (await fixture.as.moderator.request('GET', `/toilets?q=Hours&${query}`)).json()) as {
+        data: { id: string; openState: string }[];
+        total?: number;
+        hasNextPage?: boolean;
+      };
+    const all = await list('limit=10');
+    expect([all.total, all.data.map((toilet) => [toilet.id, toilet.openState])]).toEqual([
+      3,
+      [
+        ['hrs-a', 'open'],
+        ['hrs-b', 'closed'],
+        ['hrs-c', 'open'],
+      ],
+    ]);
+    const pages = [await list('openNow=true&limit=1'), await list('openNow=true&limit=1&offset=1')];
+    expect(pages.map((page) => [page.data.map((toilet) => toilet.id), page.hasNextPage, page.total])).toEqual([
+      [['hrs-a'], true, undefined],
+      [['hrs-c'], false, undefined],
+    ]);
+  });
+
   it('previews opening hours as the app will answer them', async () => {
     const preview = async (hours: string) =>
       (
