@@ -3,6 +3,48 @@ import tsPlugin from '@typescript-eslint/eslint-plugin';
 import tsParser from '@typescript-eslint/parser';
 import prettierConfig from 'eslint-config-prettier';
 
+const LAYER_PATTERNS = {
+  directory: ['**/directory/*', '**/directory/**'],
+  stores: ['**/directory/sqlite/**', '**/directory/postgres/**', '**/directory/open.js'],
+  http: ['**/http/*'],
+  'http except schemas': ['**/http/*', '!**/http/schemas.js'],
+  'http server': ['**/http/server.js'],
+  console: ['**/console/*'],
+  photos: ['**/photos/*'],
+  data: ['**/data/*', '**/data/**'],
+  hours: ['**/hours/*'],
+  cluster: ['**/cluster/*'],
+  cli: ['**/cli.js'],
+  settings: ['**/settings.js'],
+};
+
+const LAYER_NAMES = {
+  stores: 'a store (directory/sqlite/, directory/postgres/, directory/open.ts)',
+  'http except schemas': 'http/ other than http/schemas.ts',
+  'http server': 'http/server.ts (which mounts it)',
+  cli: 'cli.ts',
+  settings: 'settings.ts',
+};
+
+/** One no-restricted-imports rule per folder, naming the layers it must not reach. */
+function layerRules(entries) {
+  return entries.map(([files, forbidden, ignores = []]) => ({
+    files: [files],
+    ignores,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: forbidden.map((layer) => ({
+            group: LAYER_PATTERNS[layer],
+            message: `${files.replace('/**', '/')} may not import ${LAYER_NAMES[layer] ?? `${layer}/`}: see the folder map in README.md.`,
+          })),
+        },
+      ],
+    },
+  }));
+}
+
 export default [
   { ignores: ['data/**', 'node_modules/**'] },
   js.configs.recommended,
@@ -20,6 +62,20 @@ export default [
       'no-undef': 'off',
     },
   },
+  // The folder map in README.md: which layer may import which. A store never sees HTTP,
+  // and routes reach a store only through the Directory port.
+  ...layerRules([
+    ['src/directory/**', ['http', 'console', 'photos', 'data', 'hours', 'cluster', 'cli', 'settings']],
+    ['src/hours/**', ['directory', 'http', 'console', 'photos', 'data', 'cluster', 'cli', 'settings']],
+    ['src/cluster/**', ['directory', 'http', 'console', 'photos', 'data', 'hours', 'cli', 'settings']],
+    ['src/photos/**', ['stores', 'http', 'console', 'data', 'hours', 'cluster', 'cli', 'settings']],
+    ['src/data/**', ['stores', 'http except schemas', 'console', 'photos', 'cluster', 'cli', 'settings']],
+    // importJob.ts runs in a child process of its own and opens the store there, as the CLI does.
+    ['src/console/**', ['stores', 'http server', 'cluster', 'cli', 'settings'], ['src/console/importJob.ts']],
+    ['src/console/importJob.ts', ['http server', 'cluster', 'cli', 'settings']],
+    ['src/http/**', ['stores', 'data', 'cli']],
+    ['src/settings.ts', ['directory', 'http', 'console', 'photos', 'data', 'cluster', 'cli']],
+  ]),
   {
     // Tests feed control characters and over-precise numbers to the server on purpose.
     files: ['test/**/*.ts'],
