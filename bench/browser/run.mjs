@@ -141,20 +141,43 @@ async function phonePage(context) {
   return page;
 }
 
+/**
+ * Time to the first card, and the bytes on the wire (headers and body) of every answer that
+ * had arrived by then: the page's own and its workers' (the database engine loads in one).
+ */
 async function timeFirstCard(page, url) {
+  const finished = [];
+  const onFinished = (request) => finished.push(request);
+  page.on('requestfinished', onFinished);
   await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
   const handle = await page.waitForFunction(() => window.__vantoFirstCard, undefined, { timeout: LOAD_TIMEOUT_MS });
-  return handle.jsonValue();
+  const card = await handle.jsonValue();
+  page.off('requestfinished', onFinished);
+  const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+  const cardAt = timeOrigin + card.ms;
+  let bytes = 0;
+  let files = 0;
+  for (const request of finished) {
+    const timing = request.timing();
+    if (timing.startTime + timing.responseEnd > cardAt) continue;
+    const sizes = await request.sizes().catch(() => null);
+    if (!sizes) continue;
+    bytes += Math.max(0, sizes.responseBodySize) + Math.max(0, sizes.responseHeadersSize);
+    files += 1;
+  }
+  return { ms: card.ms, bytes, files, pageTimingBytes: card.bytes };
 }
 
-/** Waits for a service worker to control the page and finish installing; false when there is none. */
+/** Waits for the app to install its service worker and for it to be active; false when none comes. */
 async function serviceWorkerReady(page) {
   return page.evaluate(async () => {
     if (!('serviceWorker' in navigator)) return false;
-    const registration = await Promise.race([
-      navigator.serviceWorker.getRegistration(),
-      new Promise((resolve) => setTimeout(() => resolve(undefined), 15_000)),
-    ]);
+    const deadline = Date.now() + 25_000;
+    let registration;
+    while (!registration && Date.now() < deadline) {
+      registration = await navigator.serviceWorker.getRegistration();
+      if (!registration) await new Promise((resolve) => setTimeout(resolve, 250));
+    }
     if (!registration) return false;
     await Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 30_000))]);
     return !!registration.active;
@@ -284,10 +307,13 @@ async function compressionCost(on, off, forced) {
   const servers = [on, off, forced];
   for (const server of servers) await requestsPerSecond(server.baseUrl, 2);
   const totals = servers.map(() => ({ rps: 0, bytes: 0 }));
-  const rounds = 3;
+  const rounds = 5;
   for (let round = 0; round < rounds; round += 1) {
-    for (const [index, server] of servers.entries()) {
-      const run = await requestsPerSecond(server.baseUrl, 5);
+    // Each round in another order, so a machine that slows during the run favours none.
+    const order = [0, 1, 2].map((offset) => (offset + round) % servers.length);
+    for (const index of order) {
+      const server = servers[index];
+      const run = await requestsPerSecond(server.baseUrl, 4);
       totals[index].rps += run.rps / rounds;
       totals[index].bytes += run.bytesPerRequest / rounds;
     }
@@ -345,12 +371,15 @@ async function measure() {
       figures.lighthouse = await lighthouseScores(server.baseUrl);
       console.log('lighthouse:', JSON.stringify(figures.lighthouse, null, 1));
     }
+    // Three fresh servers alike but for compression, none of them warmed by the browser runs.
+    const on = await startServer(dbFile);
     const off = await startServer(dbFile, { VANTO_API_COMPRESSION: 'off' });
     const forced = await startServer(dbFile, { VANTO_COMPRESS_MIN_BYTES: '1024' });
     try {
-      figures.compression = await compressionCost(server, off, forced);
+      figures.compression = await compressionCost(on, off, forced);
       console.log('compression:', JSON.stringify(figures.compression));
     } finally {
+      await on.stop();
       await off.stop();
       await forced.stop();
     }
@@ -461,7 +490,7 @@ function render(now, before) {
     "page's own clock from navigation start; bytes are the transfer sizes of every answer that had arrived by then. The",
     `repeat visit opens the app again in the same profile. Lighthouse ${lh?.lighthouseVersion ?? '12'} runs with its mobile defaults`,
     '(simulated throttling) through its Node API over puppeteer-core, geolocation granted. The compression ratio alternates',
-    'a server with API compression on and one with it off, 16 connections, 3 × 5 s each.',
+    'three fresh servers (API compression on, off, and on from 1 KB), 16 connections, 5 rounds of 4 s each in rotating order.',
     '',
     `- Now: commit ${now.commit}, ${now.date.slice(0, 16).replace('T', ' ')} UTC, headless Chromium ${now.chromium}; machine load ${now.loadAtStart.toFixed(1)} at the start, ${now.loadAtEnd.toFixed(1)} at the end`,
     before

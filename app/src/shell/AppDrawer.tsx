@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppSelector } from '../core/hooks';
@@ -38,7 +38,14 @@ export function AppDrawer({ dispatch }: AppDrawerProps) {
         importantForAccessibility={drawerOpen ? 'no-hide-descendants' : 'auto'}
         accessibilityElementsHidden={drawerOpen}
       >
-        {Screen ? <Screen key={route} /> : <ListPage key="ListPage" tab={tab} onSelectTab={onNavigate} />}
+        {Screen ? (
+          // In the browser a screen's code may still be on its way (routeScreens.web.ts).
+          <Suspense key={route} fallback={<View style={styles.loading} />}>
+            <Screen />
+          </Suspense>
+        ) : (
+          <ListPage key="ListPage" tab={tab} onSelectTab={onNavigate} />
+        )}
       </View>
       <DrawerPanel open={drawerOpen} onClose={onClose} onNavigate={onNavigate} onExit={exitApp} />
     </View>
@@ -133,6 +140,7 @@ const DrawerPanel = memo(function DrawerPanel({ open, onClose, onNavigate, onExi
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { flex: 1 },
+  loading: { flex: 1, backgroundColor: theme.colors.background },
   backdrop: { backgroundColor: theme.colors.backdrop },
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0, elevation: 16 },
 });

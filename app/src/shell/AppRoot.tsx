@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import type { Services } from '../core/services';
 import { buildStore, type BuildStoreOptions } from '../core/store';
 import { offlineCache } from '../platform/offlineCache';
+import { allowDatabaseOpen } from '../platform/sqlite';
 import { readMore } from '../service/homeActions';
 import { toiletIdFromPath } from '../service/toiletLink';
 import { ThemeProvider } from '../ui/theme';
@@ -34,7 +35,15 @@ export function AppRoot({ services, ports = devicePorts, logger }: AppRootProps)
     const appServices = services ?? defaultServices();
     return { store: buildStore({ services: appServices, logger }), ports: ports(appServices) };
   });
-  useEffect(() => afterFirstList(app.store, () => offlineCache.install()), [app]);
+  // What the first card does not need waits for it: the browser's database engine, then
+  // the offline copy of the app.
+  useEffect(() => {
+    const cancels = [
+      afterFirstList(app.store, allowDatabaseOpen, 1000),
+      afterFirstList(app.store, () => offlineCache.install()),
+    ];
+    return () => cancels.forEach((cancel) => cancel());
+  }, [app]);
   // Opened at a toilet's link: its details come up over the list, and back leads to the list.
   useEffect(() => {
     const path = app.ports.takeEntryPath();

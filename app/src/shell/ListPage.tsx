@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { TabRoute } from '../navigation/router';
@@ -31,7 +31,9 @@ export const ListPage = memo(function ListPage({ tab, onSelectTab }: ListPagePro
               importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
               accessibilityElementsHidden={!shown}
             >
-              <Screen />
+              <Suspense fallback={null}>
+                <Screen />
+              </Suspense>
             </View>
           );
         })}

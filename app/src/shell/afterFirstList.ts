@@ -7,11 +7,15 @@ export const AFTER_LIST_MS = 2000;
 export const FALLBACK_MS = 15000;
 
 /**
- * Runs `task` once, a little after the first nearby page has arrived, or after FALLBACK_MS
- * when none does. Work that the first card does not need (installing the offline copy)
+ * Runs `task` once, `afterListMs` after the first nearby page has arrived, or after
+ * FALLBACK_MS when none does. Work that the first card does not need (installing the offline copy)
  * waits for it, so on a slow connection it never delays the card. Returns a cancel.
  */
-export function afterFirstList(store: Pick<AppStore, 'getState' | 'subscribe'>, task: () => void): () => void {
+export function afterFirstList(
+  store: Pick<AppStore, 'getState' | 'subscribe'>,
+  task: () => void,
+  afterListMs = AFTER_LIST_MS,
+): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(run, FALLBACK_MS);
   let unsubscribe: (() => void) | undefined;
   function run() {
@@ -29,7 +33,7 @@ export function afterFirstList(store: Pick<AppStore, 'getState' | 'subscribe'>, 
     unsubscribe?.();
     unsubscribe = undefined;
     if (timer !== undefined) clearTimeout(timer);
-    timer = setTimeout(run, AFTER_LIST_MS);
+    timer = setTimeout(run, afterListMs);
   };
   unsubscribe = store.subscribe(check);
   check();

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { FontAwesome } from './icons';
 import { Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 const STAR_COUNT = 5;

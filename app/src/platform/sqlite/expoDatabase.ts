@@ -4,7 +4,7 @@ import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './types';
 
 export const DATABASE_NAME = 'Dorvane.db';
 
-async function openFromAsset(): Promise<SQLiteDatabase> {
+export async function openFromAsset(): Promise<SQLiteDatabase> {
   // Copies the packaged database only when the file does not exist yet; later opens
   // keep the user's data. Required here, not at the top, so merely importing this
   // module (tests, type checks) never touches the asset.

@@ -5,3 +5,6 @@ import type { SqlDatabase } from './types';
 export function openAppDatabase(): SqlDatabase {
   return openExpoDatabase();
 }
+
+/** The phone opens its database at once; only the browser waits for the first list. */
+export function allowDatabaseOpen(): void {}
