@@ -88,8 +88,9 @@ function overridesFrom(flags: Flags): SettingOverrides {
     port,
     host: flags.host,
     db: flags.db === undefined ? undefined : resolveDb(flags.db),
-    appDir: flags['app-dir'],
-    photoCacheDir: flags['photo-cache'],
+    // Relative to where the command runs, as the same settings given in the environment are.
+    appDir: flags['app-dir'] === undefined ? undefined : resolve(flags['app-dir']),
+    photoCacheDir: flags['photo-cache'] === undefined ? undefined : resolve(flags['photo-cache']),
     workers: flags.workers === undefined ? undefined : parseWorkers('--workers', flags.workers),
   };
 }

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, existsSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -140,6 +140,17 @@ describe('vanto-directory', () => {
       expect(health.toilets).toBeGreaterThan(0);
     } finally {
       await stop(child);
+    }
+  });
+
+  it('serve takes --app-dir and --photo-cache relative to where it runs', async () => {
+    mkdirSync(join(cwd, 'site'), { recursive: true });
+    writeFileSync(join(cwd, 'site', 'index.html'), '<!doctype html><title>relative build</title>');
+    const { child, origin } = await serve('--db', 'relative.sqlite', '--app-dir', 'site', '--photo-cache', 'rel-cache');
+    try {
+      expect(await (await fetch(`${origin}/`)).text()).toContain('relative build');
+    } finally {
+      expect(await stop(child)).toBe(0);
     }
   });
 
