@@ -2,6 +2,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { AnyAction } from 'redux';
+
 import { rewriteProfile } from '../device/localDatabase';
 import { openNodeDatabase } from '../platform/sqlite/node';
 import { listIsLoadingAction } from '../service/homeActions';
@@ -11,7 +13,7 @@ import { fetchUserData } from './reducers/profileReducer';
 import { makeProfile, makeToilet } from './testing/factories';
 import { makeTestServices } from './testing/testServices';
 import { makeTestStore } from './testing/testStore';
-import type { AppThunk } from './store';
+import type { AppThunk, RootState } from './store';
 
 describe('buildStore', () => {
   it('holds the six slices in order, each at its initial value', async () => {
@@ -80,4 +82,75 @@ describe('buildStore', () => {
     expect(store.getState().profileReducer.userData).toEqual(profile);
     expect(store.getState().form.SaveForm?.values.Mobile).toBe('98765');
   });
+
+  it('redacts each printed action and both states around it, one entry per action', async () => {
+    const { store, log } = await makeTestStore();
+    store.dispatch(fetchUserData(makeProfile({ email: 'asha@example.org', mobile: '+91 98765 43210' })));
+    store.dispatch(changeField('SaveForm', 'Email', 'asha@exa'));
+    store.dispatch(changeField('SaveForm', 'Mobile', '98765'));
+    store.dispatch(changeField('SaveForm', 'Firstname', 'Asha'));
+    store.dispatch({ type: FETCH_DATA_SUCCESS, tlist: [makeToilet({ mob: '0495 2720012' })] });
+
+    const entries = loggedEntries(log);
+    expect(entries.map((entry) => entry.action.type)).toEqual([
+      FETCH_USER_DATA,
+      'FORM_CHANGE',
+      'FORM_CHANGE',
+      'FORM_CHANGE',
+      FETCH_DATA_SUCCESS,
+    ]);
+    const [profile, email, mobile, firstName, toilets] = entries;
+    expect(profile.action).toMatchObject({ type: FETCH_USER_DATA, userData: { email: '[email]', mobile: '[phone]' } });
+    expect(profile.prev.profileReducer).toEqual({ userData: {} });
+    expect(profile.next.profileReducer.userData).toEqual(
+      makeProfile({ email: '[email]', mobile: '[phone]' }), // names and gender stay readable
+    );
+
+    expect(email.action).toEqual({ type: 'FORM_CHANGE', form: 'SaveForm', field: 'Email', value: '[email]' });
+    expect(email.prev.form).toEqual({});
+    expect(email.next.form.SaveForm?.values).toEqual({ Email: '[email]' });
+
+    expect(mobile.action).toMatchObject({ field: 'Mobile', value: '[phone]' });
+    expect(mobile.prev.form.SaveForm?.values).toEqual({ Email: '[email]' });
+    expect(mobile.next.form.SaveForm?.values).toEqual({ Email: '[email]', Mobile: '[phone]' });
+
+    // Another field of the form is not personal contact data and stays as typed.
+    expect(firstName.action).toMatchObject({ field: 'Firstname', value: 'Asha' });
+    expect(firstName.next.form.SaveForm?.values).toEqual({ Email: '[email]', Mobile: '[phone]', Firstname: 'Asha' });
+
+    // A toilet's own number is public: kept in the action and the new list alike.
+    expect(toilets.action.tlist[0].mob).toBe('0495 2720012');
+    expect(toilets.prev.HomeReducer.list).toEqual([]);
+    expect(toilets.next.HomeReducer.list[0].mob).toBe('0495 2720012');
+    expect(toilets.next.profileReducer.userData).toMatchObject({ email: '[email]', mobile: '[phone]' });
+  });
 });
+
+// The logging step writes a title, then "prev state", "action" and "next state" lines, each
+// with its value last, for every plain action.
+interface LoggedEntry {
+  title: string;
+  prev: RootState;
+  action: AnyAction;
+  next: RootState;
+}
+
+function loggedEntries(log: unknown[][]): LoggedEntry[] {
+  const entries: LoggedEntry[] = [];
+  for (const line of log) {
+    const [first] = line;
+    const label = typeof first === 'string' ? first.replace(/%c/g, '').trim() : '';
+    const value = line[line.length - 1];
+    const entry = entries[entries.length - 1];
+    if (label.startsWith('action ')) entries.push({ title: label } as LoggedEntry);
+    else if (label === 'prev state') entry.prev = value as RootState;
+    else if (label === 'action') entry.action = value as AnyAction;
+    else if (label === 'next state') entry.next = value as RootState;
+  }
+  for (const entry of entries) {
+    expect(entry.prev).toBeDefined();
+    expect(entry.action).toBeDefined();
+    expect(entry.next).toBeDefined();
+  }
+  return entries;
+}
