@@ -10,6 +10,7 @@ import { makeToilet } from '../core/testing/factories';
 import { makeTestServices } from '../core/testing/testServices';
 import { settle } from '../core/testing/testStore';
 import { navigate } from '../navigation/router';
+import { loadIconFonts } from '../ui/iconFonts.testkit';
 import { NavigationHost } from './NavigationHost';
 import { ShellPortsProvider, type ShellPorts } from './shellPorts';
 
@@ -21,6 +22,8 @@ jest.mock('../platform/mapView', () => jest.requireActual('../platform/mapView/f
  * with every React commit below the navigation host counted.
  */
 async function renderNavigator() {
+  // A font load that ends later redraws its icon: that commit is not the dispatch's.
+  await loadIconFonts();
   const services = makeTestServices();
   services.connection.online = false;
   const store = buildStore({ services, logger: { log: () => undefined } });

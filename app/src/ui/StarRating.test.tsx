@@ -1,7 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
+import { loadIconFonts } from './iconFonts.testkit';
 import { OneStar, StarRating, StarRatingInput, starFills } from './StarRating';
+
+beforeAll(loadIconFonts);
 
 describe('starFills', () => {
   it.each([

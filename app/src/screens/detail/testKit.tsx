@@ -19,6 +19,7 @@ import type { ToiletRecord } from '../../core/types';
 import { initialNavigationState, type NavigationState } from '../../navigation/router';
 import type { KeyValueStore } from '../../platform/keyValue/types';
 import { openNodeDatabase, type NodeSqlDatabase } from '../../platform/sqlite/node';
+import { loadIconFonts } from '../../ui/iconFonts.testkit';
 import { clearToasts, showToast, ToastHost } from '../../ui/toast';
 
 export interface RecordedRequest {
@@ -102,6 +103,7 @@ export async function startWorld(
   routes: Record<string, StubRoute> = {},
   keyValueEntries: Record<string, string> = {},
 ): Promise<ScreenWorld> {
+  await loadIconFonts();
   const stub = await startDirectoryStub(routes);
   const folder = mkdtempSync(path.join(tmpdir(), 'vanto-screens-'));
   const db = openNodeDatabase(path.join(folder, 'Dorvane.db'));

@@ -6,9 +6,10 @@ import { startRecordingServer, type RecordingServer } from '../../core/testing/r
 import { makeTestServices } from '../../core/testing/testServices';
 import { makeTestStore } from '../../core/testing/testStore';
 import { clearDialogs } from '../../ui/dialog';
+import { loadIconFonts } from '../../ui/iconFonts.testkit';
 import { currentPickerRequest } from '../placePicker/pickerRequests';
 import { ListTabScreen } from './ListTabScreen';
-import { loadScreenFonts, renderWithStore } from './listTestKit';
+import { renderWithStore } from './listTestKit';
 
 // Neither Google's map nor a browser runs here; the fake keeps a camera and reports like they do.
 jest.mock('../../platform/mapView', () => jest.requireActual('../../platform/mapView/fakeMapView').createFakeMapView());
@@ -16,7 +17,7 @@ jest.mock('../../platform/mapView', () => jest.requireActual('../../platform/map
 let server: RecordingServer;
 beforeAll(async () => {
   server = await startRecordingServer();
-  await loadScreenFonts();
+  await loadIconFonts();
 });
 afterAll(() => server.close());
 beforeEach(() => {

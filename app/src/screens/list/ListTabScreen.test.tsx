@@ -11,13 +11,14 @@ import type { HomeState, ToiletRecord } from '../../core/types';
 import { dispatchBackKey } from '../../navigation/backKey';
 import { updateLoc } from '../../service/homeActions';
 import { clearDialogs } from '../../ui/dialog';
+import { loadIconFonts } from '../../ui/iconFonts.testkit';
 import { ListTabScreen } from './ListTabScreen';
-import { loadScreenFonts, renderWithStore, scrollEvent } from './listTestKit';
+import { renderWithStore, scrollEvent } from './listTestKit';
 
 let server: RecordingServer;
 beforeAll(async () => {
   server = await startRecordingServer();
-  await loadScreenFonts();
+  await loadIconFonts();
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -9,7 +9,8 @@ import type { ToiletRecord } from '../../core/types';
 import { spyOnOpenUrl } from '../../platform/linking/linking.testkit';
 import { selectLocAction } from '../../service/homeActions';
 import { clearDialogs } from '../../ui/dialog';
-import { loadScreenFonts, renderWithStore } from './listTestKit';
+import { loadIconFonts } from '../../ui/iconFonts.testkit';
+import { renderWithStore } from './listTestKit';
 import { ToiletCard, type CardVariant } from './ToiletCard';
 
 let server: RecordingServer;
@@ -18,7 +19,7 @@ const initialWindow = Dimensions.get('window');
 
 beforeAll(async () => {
   server = await startRecordingServer();
-  await loadScreenFonts();
+  await loadIconFonts();
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -5,13 +5,6 @@ import { Provider } from 'react-redux';
 import type { AppStore } from '../../core/store';
 import { addModalBackKeyHandler } from '../../navigation/backKey';
 import { DialogHost } from '../../ui/dialog';
-import { loadFacilityFont } from '../../ui/FacilityIcon';
-import { Entypo, Feather, FontAwesome } from '../../ui/icons';
-
-/** Icons draw an empty text until their font is loaded; loading first keeps renders settled. */
-export function loadScreenFonts(): Promise<unknown> {
-  return Promise.all([Entypo.loadFont(), Feather.loadFont(), FontAwesome.loadFont(), loadFacilityFont()]);
-}
 
 /** Renders `ui` under the store, with the dialog host drawn beside it as in the app frame. */
 export function renderWithStore(ui: ReactElement, store: AppStore) {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { dispatchBackKey } from '../../navigation/backKey';
 import type { FakeMapControls } from '../../platform/mapView/fakeMapView';
-import { loadScreenFonts } from '../list/listTestKit';
+import { loadIconFonts } from '../../ui/iconFonts.testkit';
 import { PlacePickerHost } from './PlacePickerHost';
 import { PlacePickerModal } from './PlacePickerModal';
 import { PlacePickerCancelled, openPlacePicker } from './pickerRequests';
@@ -12,7 +12,7 @@ import { ONLY_COORDINATES_MESSAGE, type PickedPlace, type PlaceLookup } from './
 jest.mock('../../platform/mapView', () => jest.requireActual('../../platform/mapView/fakeMapView').createFakeMapView());
 const fakeMap = (): FakeMapControls => jest.requireMock('../../platform/mapView').map;
 
-beforeAll(loadScreenFonts);
+beforeAll(loadIconFonts);
 
 const START = { latitude: 11.2588, longitude: 75.7804 };
 
