@@ -13,6 +13,10 @@ const nativeModules = [
   'expo-asset',
   'expo-font',
   'expo-constants',
+  'expo-file-system',
+  'expo-file-system/*',
+  'expo-keep-awake',
+  'expo-modules-core',
   'react-native-maps',
   'react-native-safe-area-context',
   '@react-native-community/netinfo',
@@ -24,6 +28,22 @@ const nativeModules = [
 const nativeModuleRule = {
   group: nativeModules,
   message: 'Native modules are loaded only by a port in src/platform/; import the port instead.',
+};
+// React Native's own phone services are native modules too: each has its port.
+const phoneServicesRule = {
+  name: 'react-native',
+  importNames: [
+    'Alert',
+    'AppState',
+    'BackHandler',
+    'Linking',
+    'NativeModules',
+    'PermissionsAndroid',
+    'Share',
+    'ToastAndroid',
+    'Vibration',
+  ],
+  message: 'Phone services are reached through a port in src/platform/ (backKey, linking, share, position, …).',
 };
 // Icon sets: ui/icons.ts names the sets and glyphs the app draws, so a font is bundled once.
 const iconSetRule = {
@@ -66,6 +86,7 @@ const profileInLogCall = [
 ].map((selector) => ({ selector, message: 'Keep profile fields out of log calls.' }));
 
 const restrictImports = (...patterns) => ['error', { patterns }];
+const restrictImportsAndServices = (...patterns) => ['error', { paths: [phoneServicesRule], patterns }];
 
 module.exports = defineConfig([
   expoConfig,
@@ -76,7 +97,7 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     rules: {
-      'no-restricted-imports': restrictImports(nativeModuleRule, iconSetRule),
+      'no-restricted-imports': restrictImportsAndServices(nativeModuleRule, iconSetRule),
       'import/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
@@ -90,7 +111,10 @@ module.exports = defineConfig([
     },
   },
   { files: ['src/core/log.ts'], rules: { 'no-console': 'off' } },
-  { files: ['src/ui/**/*.{ts,tsx}'], rules: { 'no-restricted-imports': restrictImports(nativeModuleRule) } },
+  {
+    files: ['src/ui/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restrictImportsAndServices(nativeModuleRule) },
+  },
   { files: ['src/platform/**/*.{ts,tsx}'], rules: { 'no-restricted-imports': restrictImports(iconSetRule) } },
   {
     // Slices are read by name in core/selectors.ts alone, so a renamed field or a

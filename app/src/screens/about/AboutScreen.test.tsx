@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { backKeyHandlerCount, dispatchBackKey } from '../../navigation/backKey';
+import { spyOnOpenUrl } from '../../platform/linking/linking.testkit';
 import { renderWithStore, startWorld, stateShowing, type ScreenWorld } from '../detail/testKit';
 import { AboutScreen } from './AboutScreen';
 import { aboutListLines, technologyPartner } from './aboutContent';
@@ -37,7 +38,7 @@ describe('AboutScreen', () => {
   });
 
   it('opens the partner site in the browser', () => {
-    const openURL = jest.spyOn(Linking, 'openURL');
+    const openURL = spyOnOpenUrl();
     openAbout();
     fireEvent.press(screen.getByLabelText(`Open the web site of ${technologyPartner.name}`));
     expect(openURL).toHaveBeenCalledWith(technologyPartner.url);

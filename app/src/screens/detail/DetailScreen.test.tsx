@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
 
 import type { ReviewRecord, ToiletRecord } from '../../core/types';
 import { backKeyHandlerCount, dispatchBackKey } from '../../navigation/backKey';
+import { spyOnOpenUrl } from '../../platform/linking/linking.testkit';
 import { DetailScreen } from './DetailScreen';
 import { json, makeDetail, renderWithStore, startWorld, stateShowing, type ScreenWorld } from './testKit';
 
@@ -16,7 +16,7 @@ const reviews = (count: number): ReviewRecord[] =>
 
 let world: ScreenWorld;
 let reviewsFor: Record<string, ReviewRecord[]>;
-const openURL = jest.spyOn(Linking, 'openURL');
+const openURL = spyOnOpenUrl();
 
 beforeEach(async () => {
   reviewsFor = {};
