@@ -30,8 +30,11 @@ export const initialNavigationState: NavigationState = Object.freeze({
   tab: 'HomePage',
 }) as NavigationState;
 
-const drawerRoutes: readonly string[] = ['ListPage', 'Detail', 'Feedback', 'Profile', 'About'];
-const tabRoutes: readonly string[] = ['HomePage', 'MapPage'];
+const drawerRoutes: readonly string[] = ['ListPage', 'Detail', 'Feedback', 'Profile', 'About'] satisfies DrawerRoute[];
+const tabRoutes: readonly string[] = ['HomePage', 'MapPage'] satisfies TabRoute[];
+
+const isDrawerRoute = (name: string): name is DrawerRoute => drawerRoutes.includes(name);
+const isTabRoute = (name: string): name is TabRoute => tabRoutes.includes(name);
 
 export function navigate(routeName: RouteName | 'DrawerOpen'): NavigateAction {
   return { type: NAVIGATE, routeName };
@@ -56,11 +59,7 @@ export function routeNavigation(
   const name = action.routeName;
   if (name === 'DrawerOpen') return changed(state, { ...state, drawerOpen: true });
   if (typeof name !== 'string') return null;
-  if (drawerRoutes.includes(name)) {
-    return changed(state, { ...state, drawerOpen: false, route: name as DrawerRoute });
-  }
-  if (tabRoutes.includes(name)) {
-    return changed(state, { drawerOpen: false, route: 'ListPage', tab: name as TabRoute });
-  }
+  if (isDrawerRoute(name)) return changed(state, { ...state, drawerOpen: false, route: name });
+  if (isTabRoute(name)) return changed(state, { drawerOpen: false, route: 'ListPage', tab: name });
   return null;
 }
