@@ -19,6 +19,7 @@ describe('numbers in queries', () => {
   const inputs = [
     ['page', (value: string) => `getToiletListMini?${NEAR}&limit=10&page=${value}`, 'integer'],
     ['limit', (value: string) => `getToiletListMini?${NEAR}&limit=${value}&page=1`, 'integer'],
+    ['open', (value: string) => `getToiletListMini?${NEAR}&limit=10&page=1&open=${value}`, 'integer'],
     ['page', (value: string) => `getToiletListSearch/?limit=20&page=${value}`, 'integer'],
     ['limit', (value: string) => `getToiletListSearch/?limit=${value}&page=1`, 'integer'],
     ['max_distance', (value: string) => `getToiletListMap?${NEAR}&max_distance=${value}`, 'number'],
