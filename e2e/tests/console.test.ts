@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
@@ -6,6 +7,8 @@ import type { Page } from '@playwright/test';
 import { expect, GRANTED_POSITION, test, toiletsByDistance } from '../support/fixtures';
 
 const CLI = path.resolve(__dirname, '../../server/bin/vanto-directory.mjs');
+const CAMERA_PHOTO = path.resolve(__dirname, '../fixtures/camera-photo.jpg');
+const IMAGES = '/Vanto.directory/digital/api/v1';
 const PASSWORD = 'district console pass';
 const API = '/vanto.directory/digital/api/v1';
 const CLIENT = 'clientId=vnto20260000001';
@@ -35,6 +38,20 @@ async function logIn(page: Page, email: string) {
   await expect(page.getByText(`${email} (`)).toBeVisible();
 }
 
+/** Width and height from a JPEG's start-of-frame segment. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let at = 2;
+  while (at < bytes.length) {
+    const marker = bytes[at + 1]!;
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  throw new Error('No frame in the JPEG');
+}
+
 async function details(page: Page, id: string): Promise<{ status: number; data?: Record<string, unknown> }> {
   const response = await page.request.get(`${API}/getToiletdetails/?${CLIENT}`, { headers: { data: `"${id}"` } });
   return { status: response.status(), ...((await response.json()) as { data?: Record<string, unknown> }) };
@@ -50,7 +67,8 @@ test.describe('the district console', () => {
   test.use({ viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
   test.beforeAll(async ({ directory }) => {
-    for (const role of ['admin', 'moderator']) await addAccount(directory.dbFile, `${role}@district.example`, role);
+    for (const role of ['admin', 'editor', 'moderator'])
+      await addAccount(directory.dbFile, `${role}@district.example`, role);
   });
 
   test('an administrator adds a toilet with the map pin, hides it, moderates a review and logs out', async ({
@@ -74,6 +92,21 @@ test.describe('the district console', () => {
     await page.getByRole('spinbutton', { name: 'Longitude' }).fill(String(GRANTED_POSITION.longitude));
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Element created')).toBeVisible();
+
+    // A camera photo: stored without its metadata, served by the app's image address resized.
+    await page.getByRole('tab', { name: 'Photo' }).click();
+    await page.getByLabel('Photo file').setInputFiles(CAMERA_PHOTO);
+    await expect(page.getByText('The photo is saved')).toBeVisible();
+    await expect(page.getByRole('img', { name: "The toilet's photo" })).toBeVisible();
+    const withPhoto = (await details(page, NEW_TOILET.id)).data!;
+    expect(withPhoto.imageStatus).toBe(true);
+    const served = await page.request.get(
+      `${IMAGES}/image/serve?${CLIENT}&image_id=${String(withPhoto.image_id)}&width=192&height=108`,
+    );
+    expect([served.status(), served.headers()['content-type']]).toEqual([200, 'image/jpeg']);
+    const resized = await served.body();
+    expect(jpegSize(resized)).toEqual({ width: 192, height: 108 });
+    expect(resized.includes('FieldCam')).toBe(false);
 
     // The app's nearby list has it first: it stands where the phone is.
     const phone = await browser.newPage({
@@ -175,5 +208,40 @@ test.describe('the district console', () => {
     await expect(page.getByRole('link', { name: 'Edit' })).toHaveCount(0);
     await page.goto(`/console/#/toilets/${REVIEWED.id}`);
     await expect(page.getByRole('textbox', { name: 'Name' })).toHaveCount(0);
+  });
+
+  test('an editor imports a file, reads its summary, and downloads the export', async ({ page }) => {
+    // Far from every other toilet of the seeded directory, so no nearby list changes.
+    const file = JSON.stringify({
+      type: 'FeatureCollection',
+      features: [
+        {
+          type: 'Feature',
+          id: 'e2e-import-1',
+          geometry: { type: 'Point', coordinates: [76.9, 12.4] },
+          properties: { title: 'Imported Hill Lodge' },
+        },
+        { type: 'Feature', id: 'e2e-import-2', geometry: { type: 'Point', coordinates: [76.9, 12.4] }, properties: {} },
+      ],
+    });
+    await logIn(page, 'editor@district.example');
+    await expect(page.getByRole('menuitem', { name: 'Reviews' })).toHaveCount(0);
+    await page.getByRole('menuitem', { name: 'Import and export' }).click();
+    await page.getByLabel('Import file').setInputFiles({
+      name: 'hills.geojson',
+      mimeType: 'application/geo+json',
+      buffer: Buffer.from(file),
+    });
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    const summary = page.getByLabel('Import summary');
+    await expect(summary).toContainText('Imported hills.geojson (geojson): 1 taken (1 new, 0 replaced), 1 refused');
+    await expect(summary).toContainText('refused feature 2: title is missing');
+    expect((await details(page, 'e2e-import-1')).data!.title).toBe('Imported Hill Lodge');
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('link', { name: 'Download the GeoJSON export' }).click();
+    const saved = await (await download).path();
+    const exported = JSON.parse(readFileSync(saved, 'utf8')) as { features: { id: string }[] };
+    expect(exported.features.map((feature) => feature.id)).toContain('e2e-import-1');
   });
 });
