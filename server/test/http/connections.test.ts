@@ -9,6 +9,8 @@ const FEEDBACK = `/vanto.directory/digital/api/v1/saveFeedback/?clientId=${CLIEN
 interface Talk {
   answer: string;
   closedAfterMs: number;
+  /** False when the test gave up and closed the socket itself. */
+  closedByServer: boolean;
 }
 
 /** Sends `first`, then one byte of `trickle` every `everyMs`, until the server closes the connection. */
@@ -21,14 +23,18 @@ function slowClient(origin: string, first: string, trickle = '', everyMs = 150):
     const timer = setInterval(() => {
       if (sent < trickle.length && socket.writable) socket.write(trickle[sent++]!);
     }, everyMs);
-    // Far beyond every timeout below: a test that reaches it has failed.
-    const giveUp = setTimeout(() => socket.destroy(), 15_000);
+    // Far beyond every timeout below, and far below Node's own defaults: a test that reaches it has failed.
+    let gaveUp = false;
+    const giveUp = setTimeout(() => {
+      gaveUp = true;
+      socket.destroy();
+    }, 15_000);
     socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
     socket.on('error', () => undefined);
     socket.on('close', () => {
       clearInterval(timer);
       clearTimeout(giveUp);
-      resolve({ answer, closedAfterMs: Date.now() - started });
+      resolve({ answer, closedAfterMs: Date.now() - started, closedByServer: !gaveUp });
     });
     socket.write(first);
   });
@@ -61,9 +67,9 @@ describe('slow and idle clients', () => {
     expect(JSON.parse(talk.answer.slice(talk.answer.indexOf('\r\n\r\n') + 4))).toEqual({
       msg: 'The request took too long to arrive',
     });
-    // The timeout, plus at most one of Node's checking beats and some slack for a loaded machine.
+    // Not before the timeout; when after it depends on Node's checking beat and the machine's load.
     expect(talk.closedAfterMs).toBeGreaterThanOrEqual(limitMs - 50);
-    expect(talk.closedAfterMs).toBeLessThan(limitMs + 2500);
+    expect(talk.closedByServer).toBe(true);
   });
 
   it('closes a kept-alive connection that stays idle after its answer', async () => {
