@@ -59,7 +59,11 @@ test.describe('where can I go now', () => {
       await expect(page.getByText('Thank you for your report !')).toBeVisible();
       await expect(page.getByRole('button', { name: 'Send the report' })).toHaveCount(0);
     }
-    await expect(page.getByText('Reported closed today')).toHaveCount(0); // the record shown was fetched before
+    // The second report tipped the flag: the details and the card on show say so at once...
+    await expect(page.getByText('Reported closed today')).toBeVisible();
+    await page.goBack();
+    await expect(card(page, id).getByTestId('card-reported-closed')).toHaveText('Reported closed today');
+    // ...and the server says so to anyone who loads the list afresh.
     await page.goto('/');
     await expect(card(page, id).getByTestId('card-reported-closed')).toHaveText('Reported closed today');
   });

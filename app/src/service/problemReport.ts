@@ -1,5 +1,7 @@
 // A user's report that a toilet is closed, locked, dirty or otherwise unusable. Nothing of
 // the profile goes with it: the kind, an optional text, and the toilet.
+import * as types from '../core/actionTypes';
+import type { HomeAction } from '../core/reducers/homeReducer';
 import type { AppThunk } from '../core/thunk';
 import { submitProblemReport } from './directoryClient';
 import { isAnswered, type JsonResponse } from './jsonRequest';
@@ -25,6 +27,18 @@ const TOAST_MS = 3000;
 
 export type ReportOutcome = { kind: 'sent'; message: string } | { kind: 'problem'; message: string };
 
+export const reportedClosedAction = (toiletId: string): HomeAction => ({
+  type: types.TOILET_REPORTED_CLOSED,
+  toiletId,
+});
+
+/** Whether the server's answer says the toilet is now flagged closed. */
+function flagsClosed(response: JsonResponse): boolean {
+  if (response.kind !== 'ok') return false;
+  const data = (response.body as { data?: { reportedClosed?: unknown } } | null)?.data;
+  return data?.reportedClosed === true;
+}
+
 function messageOf(response: JsonResponse): string | undefined {
   if (response.kind !== 'ok') return undefined;
   const msg = (response.body as { msg?: unknown } | null)?.msg;
@@ -33,7 +47,7 @@ function messageOf(response: JsonResponse): string | undefined {
 
 /** Sends the report; says what to tell the user, never throws. */
 export function sendProblemReport(toiletId: string, kind: ProblemKind, text: string): AppThunk<Promise<ReportOutcome>> {
-  return async (_dispatch, _getState, services) => {
+  return async (dispatch, _getState, services) => {
     let online = false;
     try {
       online = (await services.connection.isConnected()) === true;
@@ -43,7 +57,11 @@ export function sendProblemReport(toiletId: string, kind: ProblemKind, text: str
     const outcome: ReportOutcome = await (async () => {
       if (!online) return { kind: 'problem', message: reportMsgs.offline } as const;
       const response = await submitProblemReport(services, { _id: toiletId, kind, text: text.trim() });
-      if (isAnswered(response)) return { kind: 'sent', message: messageOf(response) ?? reportMsgs.thanks } as const;
+      if (isAnswered(response)) {
+        // This report tipped it: the cards and details on show say so without a reload.
+        if (flagsClosed(response)) dispatch(reportedClosedAction(toiletId));
+        return { kind: 'sent', message: messageOf(response) ?? reportMsgs.thanks } as const;
+      }
       return { kind: 'problem', message: messageOf(response) ?? reportMsgs.notSent } as const;
     })();
     services.toast(outcome.message, TOAST_MS);

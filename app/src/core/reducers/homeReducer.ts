@@ -37,7 +37,8 @@ export type HomeAction =
   | { type: typeof types.SELECT_TOILET; show: boolean; details: ToiletRecord | Record<string, never> }
   | { type: typeof types.SELECT_GENDER; unisex?: boolean; male?: boolean }
   | { type: typeof types.TAB_CHANGE; tabIndex: number }
-  | { type: typeof types.SET_OPEN_ONLY; openOnly: boolean };
+  | { type: typeof types.SET_OPEN_ONLY; openOnly: boolean }
+  | { type: typeof types.TOILET_REPORTED_CLOSED; toiletId: string };
 
 const isHomeAction = actionGuard<HomeAction>({
   [types.LIST_CLEAR_SUCCESS]: true,
@@ -57,7 +58,33 @@ const isHomeAction = actionGuard<HomeAction>({
   [types.SELECT_GENDER]: true,
   [types.TAB_CHANGE]: true,
   [types.SET_OPEN_ONLY]: true,
+  [types.TOILET_REPORTED_CLOSED]: true,
 });
+
+const flagged = (record: ToiletRecord): ToiletRecord => ({ ...record, reportedClosed: true });
+
+/** The records of `toiletId` flagged; the same array when none needed it, so nothing redraws. */
+function flagIn(records: ToiletRecord[], toiletId: string): ToiletRecord[] {
+  if (!records.some((record) => record._id === toiletId && record.reportedClosed !== true)) return records;
+  return records.map((record) => (record._id === toiletId ? flagged(record) : record));
+}
+
+/** The server flagged a toilet on a report sent from this phone: every copy on show says so at once. */
+function reportedClosed(state: HomeState, toiletId: string): HomeState {
+  const detail = state.selectedToilet.detail;
+  const next: HomeState = {
+    ...state,
+    list: flagIn(state.list, toiletId),
+    slist: flagIn(state.slist, toiletId),
+    mapList: flagIn(state.mapList, toiletId),
+    selectedToilet:
+      detail?._id === toiletId && detail.reportedClosed !== true
+        ? { ...state.selectedToilet, detail: flagged(detail) }
+        : state.selectedToilet,
+  };
+  const changed = (['list', 'slist', 'mapList', 'selectedToilet'] as const).some((key) => next[key] !== state[key]);
+  return changed ? next : state;
+}
 
 export function HomeReducer(state: HomeState = initialHomeState, action: { type: string }): HomeState {
   if (!isHomeAction(action)) return state;
@@ -97,6 +124,8 @@ export function HomeReducer(state: HomeState = initialHomeState, action: { type:
       return { ...state, tabIndex: action.tabIndex, searchLoading: false };
     case types.SET_OPEN_ONLY:
       return { ...state, openOnly: action.openOnly };
+    case types.TOILET_REPORTED_CLOSED:
+      return reportedClosed(state, action.toiletId);
     default:
       return exhaustive(action, state);
   }

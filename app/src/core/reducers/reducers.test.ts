@@ -110,6 +110,16 @@ describe('HomeReducer', () => {
     ['SELECT_GENDER with both unset', { type: types.SELECT_GENDER }, {}, { unisex: undefined, male: undefined }],
     ['SELECT_GENDER', { type: types.SELECT_GENDER, unisex: false, male: true }, {}, { unisex: false, male: true }],
     [
+      'TOILET_REPORTED_CLOSED flags every copy of that toilet, leaves the others as they were',
+      { type: types.TOILET_REPORTED_CLOSED, toiletId: 'a' },
+      { list: [a, b, a], slist: [b], mapList: [a], selectedToilet: { show: false, detail: a } },
+      {
+        list: [{ ...a, reportedClosed: true }, b, { ...a, reportedClosed: true }],
+        mapList: [{ ...a, reportedClosed: true }],
+        selectedToilet: { show: false, detail: { ...a, reportedClosed: true } },
+      },
+    ],
+    [
       'TAB_CHANGE clears searchLoading',
       { type: types.TAB_CHANGE, tabIndex: 1 },
       { searchLoading: true },
@@ -148,6 +158,18 @@ describe('network', () => {
     ['CONNECTION_CHANGE false', { ...connectionChange(false) }, { isConnected: true }, { isConnected: false }],
     ['CONNECTION_CHANGE true', { ...connectionChange(true) }, { isConnected: false }, { isConnected: true }],
   ]);
+});
+
+describe('TOILET_REPORTED_CLOSED', () => {
+  it('keeps the same records where nothing changes, so no card redraws', () => {
+    const flaggedA = makeToilet({ _id: 'a', reportedClosed: true });
+    const state = deepFreeze({ ...initialHomeState, list: [flaggedA, b], slist: [b], mapList: [] });
+    const report = (toiletId: string) => ({ type: types.TOILET_REPORTED_CLOSED, toiletId });
+    const next = HomeReducer(state, report('a'));
+    expect(next).toBe(state);
+    const other = HomeReducer(state, report('c'));
+    expect(other).toBe(state);
+  });
 });
 
 describe('actions no slice handles', () => {

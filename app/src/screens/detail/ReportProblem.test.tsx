@@ -41,6 +41,18 @@ describe('Report a problem', () => {
     expect(screen.getByLabelText('Send the report')).toBeTruthy();
   });
 
+  it('shows the toilet reported closed at once when the report tips the flag', async () => {
+    world.stub.routes['reportProblem/'] = () =>
+      json({ msg: 'Thank you for your report !', data: { reportedClosed: true } });
+    const { store } = show();
+    expect(screen.queryByText('Reported closed today')).toBeNull();
+    fireEvent.press(screen.getByText('Report a problem'));
+    fireEvent.press(screen.getByLabelText('Closed'));
+    fireEvent.press(screen.getByLabelText('Send the report'));
+    await waitFor(() => expect(screen.getByText('Reported closed today')).toBeTruthy());
+    expect(store.getState().HomeReducer.selectedToilet.detail?.reportedClosed).toBe(true);
+  });
+
   it('says it cannot send while offline, and sends nothing', async () => {
     world.services.connection.isConnected = async () => false;
     show();
