@@ -6,6 +6,7 @@ import { test as base, expect, type Request } from '@playwright/test';
 
 import { type Coordinates, DIRECTORY_FILE, GRANTED_POSITION } from './directoryFixture';
 import { type RunningDirectory, runDirectoryCli, serveDirectory } from './directoryServer';
+import { createSchema, E2E_PG_URL } from './postgresSchema';
 
 export { expect };
 export * from './directoryFixture';
@@ -42,8 +43,8 @@ interface TestFixtures {
 }
 
 interface WorkerFixtures {
-  /** The worker's server, and the SQLite file it serves (for CLI commands beside it). */
-  directory: RunningDirectory & { dbFile: string };
+  /** The worker's server, and what its `--db` names (a SQLite file, or a PostGIS URL), for CLI commands beside it. */
+  directory: RunningDirectory & { db: string };
   /** Settings for the worker's server, e.g. `test.use({ directoryEnv: { VANTO_NOW: … } })` to fix its clock. */
   directoryEnv: Record<string, string>;
 }
@@ -64,16 +65,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   directory: [
     async ({ directoryEnv }, use, workerInfo) => {
       const dir = await mkdtemp(path.join(tmpdir(), `vanto-e2e-${workerInfo.workerIndex}-`));
-      const dbFile = path.join(dir, 'directory.sqlite');
+      const schema = E2E_PG_URL ? await createSchema(E2E_PG_URL, workerInfo.workerIndex) : null;
+      const db = schema?.db ?? path.join(dir, 'directory.sqlite');
       try {
-        await runDirectoryCli(['import', DIRECTORY_FILE, '--db', dbFile]);
-        const directory = await serveDirectory(dbFile, { ...process.env, ...directoryEnv });
+        await runDirectoryCli(['import', DIRECTORY_FILE, '--db', db]);
+        const directory = await serveDirectory(db, { ...process.env, ...directoryEnv });
         try {
-          await use({ ...directory, dbFile });
+          await use({ ...directory, db });
         } finally {
           await directory.stop();
         }
       } finally {
+        await schema?.drop();
         await rm(dir, { recursive: true, force: true });
       }
     },

@@ -17,9 +17,9 @@ const NEW_TOILET = { id: 'console-e2e', title: 'Console Made Hotel' };
 const REVIEWED = toiletsByDistance(GRANTED_POSITION)[2];
 
 /** `vanto-directory user add`, the password on standard input as an operator types it. */
-function addAccount(dbFile: string, email: string, role: string): Promise<void> {
+function addAccount(db: string, email: string, role: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [CLI, 'user', 'add', email, '--role', role, '--db', dbFile]);
+    const child = spawn(process.execPath, [CLI, 'user', 'add', email, '--role', role, '--db', db]);
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -68,7 +68,7 @@ test.describe('the district console', () => {
 
   test.beforeAll(async ({ directory }) => {
     for (const role of ['admin', 'editor', 'moderator'])
-      await addAccount(directory.dbFile, `${role}@district.example`, role);
+      await addAccount(directory.db, `${role}@district.example`, role);
   });
 
   test('an administrator adds a toilet with the map pin, hides it, moderates a review and logs out', async ({
