@@ -304,7 +304,11 @@ async function runImport(flags: Flags, file: string | undefined): Promise<number
   await checkImportFile(file);
   const settings = loadSettings(process.env, overridesFrom(flags));
   if (flags.places) {
-    const places = await withDirectory(settings.db, (directory) => importPlacesFile(directory, file));
+    const places = await withDirectory(settings.db, async (directory) => {
+      const imported = await importPlacesFile(directory, file);
+      if (imported.taken > 0) await auditImport(directory, 'cli', file, imported, 'import places');
+      return imported;
+    });
     printSummary(file, { ...places, format: `${places.format} places`, withoutPhoto: 0 });
     return places.taken === 0 && places.refused.length > 0 ? 1 : 0;
   }

@@ -210,6 +210,15 @@ describe('vanto-directory', () => {
     expect(fromOsm.stdout).toMatch(/2 taken \(2 new, 0 replaced\), 1 refused/);
     expect(fromOsm.stdout).toMatch(/refused element 3: it has no name/);
     expect((await run('import', '--places', geo, '--db', db)).stdout).toMatch(/2 taken \(2 new, 0 replaced\)/);
+    const audit = new Database(db, { readonly: true });
+    try {
+      expect(audit.prepare('SELECT actor, action, entity_id FROM console_audit ORDER BY id').all()).toEqual([
+        { actor: 'cli', action: 'import places', entity_id: 'places.osm.json' },
+        { actor: 'cli', action: 'import places', entity_id: 'places.geojson' },
+      ]);
+    } finally {
+      audit.close();
+    }
 
     const { child, origin } = await serve('--db', db);
     try {

@@ -31,13 +31,15 @@ export async function auditImport(
   directory: Directory,
   actor: string,
   file: string,
-  summary: ImportSummary,
+  summary: Pick<ImportSummary, 'format' | 'taken' | 'inserted' | 'replaced' | 'refused'> &
+    Partial<Pick<ImportSummary, 'checked' | 'withoutPhoto'>>,
+  action: 'import' | 'import places' = 'import',
   now = new Date(),
 ): Promise<void> {
   await directory.console.addAudit(
     {
       actor,
-      action: 'import',
+      action,
       entity: 'import',
       entityId: basename(file),
       before: null,
