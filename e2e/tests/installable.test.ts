@@ -107,6 +107,21 @@ test.describe('the installable browser app', () => {
     await check('/index.html', 'gzip', 'no-cache');
   });
 
+  test('crops the image copy under each card picture as the picture is drawn, not stretched', async ({ page }) => {
+    await page.goto('/');
+    await expect(firstCard(page)).toBeVisible();
+    const pictures = page.getByTestId(/^card-(server|fallback)-picture$/);
+    await expect(pictures.first()).toBeVisible();
+    const fits = await pictures.evaluateAll((boxes) =>
+      boxes.map((box) => {
+        const copy = box.querySelector('img');
+        return copy ? getComputedStyle(copy).objectFit : 'no image copy';
+      }),
+    );
+    expect(fits.length).toBeGreaterThan(0);
+    expect(new Set(fits)).toEqual(new Set(['cover']));
+  });
+
   test('keeps the isolation headers on revalidated answers', async ({ request }) => {
     for (const file of ['/', '/sw.js', '/manifest.webmanifest']) {
       const first = await request.get(file);
@@ -144,6 +159,33 @@ test.describe('the installable browser app', () => {
     expect(await page.evaluate(() => window.crossOriginIsolated)).toBe(true);
     expect(pageErrors).toEqual([]);
     await context.setOffline(false);
+  });
+
+  test("with the worker installed, a toilet's link opens its details and the console comes from the server", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(firstCard(page)).toBeVisible();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+
+    const toilet = toiletsByDistance(GRANTED_POSITION)[1];
+    const link = await page.goto(`/toilet/${toilet.id}`);
+    expect(link?.fromServiceWorker()).toBe(true);
+    await expect(page.getByText(toilet.title, { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Report a problem' })).toBeVisible();
+
+    const consolePage = await page.goto('/console/');
+    expect(consolePage?.fromServiceWorker()).toBe(false);
+    await expect(page.getByLabel('Username')).toBeVisible();
+    const consoleFiles = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        urls.push(...(await cache.keys()).map((entry) => new URL(entry.url).pathname));
+      }
+      return urls.filter((url) => url.startsWith('/console'));
+    });
+    expect(consoleFiles).toEqual([]);
   });
 
   test('answers any address of the app from the cache offline, never the API or the console', async ({

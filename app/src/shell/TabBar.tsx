@@ -9,8 +9,8 @@ const tabs: readonly { route: TabRoute; label: string; icon: 'format-list-bullet
   { route: 'MapPage', label: 'MAP VIEW', icon: 'google-maps' },
 ];
 
-const selectedColors = { tint: 'white', background: theme.colors.primaryDark };
-const unselectedColors = { tint: theme.colors.primaryLight, background: theme.colors.primary };
+const selectedColors = { tint: 'white', background: theme.colors.tabSelected };
+const unselectedColors = { tint: theme.colors.tabLabel, background: theme.colors.tabBar };
 
 export interface TabBarProps {
   selected: TabRoute;

@@ -3,14 +3,25 @@ import { createContext, createElement, useContext, type ReactNode } from 'react'
 /** The app's colours, spacing, type sizes and layout ratios, shared by the shell and every screen. */
 export const theme = {
   colors: {
-    primary: '#2091E8',
-    primaryDark: '#007de5',
-    primaryLight: '#7AC6FF',
+    /**
+     * Bars and buttons with white text on them, and blue text on white: 4.6:1 against white,
+     * where the tab bar's lighter blue gives white text only 3.3:1.
+     */
+    primary: '#1976D2',
+    /** The status bar, pressed rows and the call button: a shade under `primary`. */
+    primaryDark: '#0d5ba8',
+    /** The tab bar: the selected tab, the unselected tabs' ground and their label. */
+    tabSelected: '#007de5',
+    tabBar: '#2091E8',
+    tabLabel: '#7AC6FF',
     onPrimary: 'white',
     background: 'white',
     text: '#212121',
     textSecondary: '#424242',
-    textMuted: '#818284',
+    /** Grey text (landmarks, notes, placeholders): 5:1 against white. */
+    textMuted: '#6e6e70',
+    /** The facility glyphs on the cards; large enough for their lighter grey. */
+    facilityGlyph: '#818284',
     /** Outlines of inputs and panels. */
     border: '#9e9e9e',
     /** Thin rules between rows and under headers. */

@@ -44,7 +44,7 @@ const BADGE_PICTURES = {
 } as const;
 const BADGE_NAMES = { veg: 'Vegetarian food', nonveg: 'Non-vegetarian food' } as const;
 const CARD_PHOTO = { width: 192, height: 108 };
-const GLYPH_COLOR = theme.colors.textMuted;
+const GLYPH_COLOR = theme.colors.facilityGlyph;
 const LINE_COLOR = theme.colors.line;
 const PIN_COLOR = theme.colors.pin;
 
@@ -220,8 +220,8 @@ const styles = StyleSheet.create({
   ratingRow: { flexDirection: 'row', alignItems: 'center' },
   glyphs: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
   landmarkRow: { flexDirection: 'row', alignItems: 'center' },
-  rowLandmark: { fontSize: 13, color: GLYPH_COLOR },
-  mapLandmark: { fontSize: 14, color: GLYPH_COLOR },
+  rowLandmark: { fontSize: 13, color: theme.colors.textMuted },
+  mapLandmark: { fontSize: 14, color: theme.colors.textMuted },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
   button: {
     width: 100,
