@@ -122,7 +122,9 @@ export function importRoutes(directory: Directory, db: string, now: () => Date):
 
         const answer = await first;
         if (answer.type === 'refused') throw badRequest(answer.msg);
-        if (answer.type === 'failed') throw new HttpError(503, answer.msg);
+        // Said to the operator as it is (the error handler would make a 5xx anonymous): it
+        // names what failed, and nothing of the file was kept.
+        if (answer.type === 'failed') return reply.code(503).send({ msg: answer.msg });
         request.log.info({ started: now().toISOString() }, 'import started from the console');
         return reply.type('application/x-ndjson; charset=utf-8').send(lines);
       } finally {

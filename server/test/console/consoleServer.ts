@@ -77,7 +77,7 @@ export interface ConsoleFixture {
 
 export async function startConsole(
   store: StoreCase,
-  overrides: { trustProxy?: readonly string[] } = {},
+  overrides: { trustProxy?: readonly string[]; db?: string } = {},
 ): Promise<ConsoleFixture> {
   const opened = await store.open();
   const clock = testClock();

@@ -1,7 +1,10 @@
 // Imports from the console run in a child process with its own connection; the answer streams
 // the progress and ends with the summary the command line prints. Export downloads GeoJSON.
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CLIENT_ID, API, storeCases } from '../reliability/stores.js';
+import { CLIENT_ID, API, sqliteCase, storeCases } from '../reliability/stores.js';
 import { startConsole, type ConsoleFixture } from './consoleServer.js';
 
 interface Message {
@@ -133,5 +136,27 @@ describe.each(storeCases)('console imports on the $name store', (store) => {
     expect(exported.features.map((toilet) => toilet.id).sort()).toEqual(['imp-1', 'imp-2']);
     const back = await messages(await upload(fixture, JSON.stringify(exported), 'back.geojson', 'admin'));
     expect(back.at(-1)!.summary).toMatchObject({ taken: 2, replaced: 2 });
+  });
+});
+
+describe('a console import whose store cannot be opened', () => {
+  it('answers 503 with the reason and keeps no temporary copy', async () => {
+    // A path below a plain file: no folder can be made there.
+    const notAFolder = join(mkdtempSync(join(tmpdir(), 'vanto-imports-')), 'plain-file');
+    writeFileSync(notAFolder, 'x');
+    const fixture = await startConsole(sqliteCase, { db: join(notAFolder, 'directory.sqlite') });
+    try {
+      const before = readdirSync(tmpdir()).filter((name) => name.startsWith('vanto-import-')).length;
+      const response = await upload(fixture, geojson, 'district.geojson');
+      expect(response.status).toBe(503);
+      expect(((await response.json()) as { msg: string }).msg).toMatch(/^Cannot open the directory /);
+      // The copy goes when the child ends, just after the answer.
+      await expect
+        .poll(() => readdirSync(tmpdir()).filter((name) => name.startsWith('vanto-import-')).length)
+        .toBeLessThanOrEqual(before);
+    } finally {
+      await fixture.close();
+      rmSync(dirname(notAFolder), { recursive: true, force: true });
+    }
   });
 });
