@@ -1,4 +1,4 @@
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import type { AnyAction } from 'redux';
 import { Provider } from 'react-redux';
@@ -10,6 +10,8 @@ import { makeToilet } from '../core/testing/factories';
 import { makeTestServices } from '../core/testing/testServices';
 import { settle } from '../core/testing/testStore';
 import { navigate } from '../navigation/router';
+import { scrollEvent } from '../screens/list/listTestKit';
+import * as textCut from '../screens/list/textCut';
 import { loadIconFonts } from '../ui/iconFonts.testkit';
 import { NavigationHost } from './NavigationHost';
 import { ShellPortsProvider, type ShellPorts } from './shellPorts';
@@ -91,6 +93,32 @@ describe('redraws after a dispatch', () => {
     const moved = [makeToilet({ _id: 'm2', loc: { latitude: 11.26, longitude: 75.79 } })];
     expect(commitsFor({ type: types.MAP_LIST_DATA_SUCCESS, mlist: moved })).toBeGreaterThan(0);
     services.db.close();
+  });
+
+  it('cards already drawn are not drawn again by a scroll or by the next page arriving', async () => {
+    const { commitsFor, services, view } = await renderNavigator();
+    const page = (from: number) =>
+      Array.from({ length: 10 }, (_, index) =>
+        makeToilet({ _id: `t${from + index}`, title: `Toilet ${from + index}` }),
+      );
+    commitsFor({ type: types.FETCH_DATA_SUCCESS, tlist: page(1) });
+    await act(settle);
+    // Each card cuts its title to the window as it draws, so the calls name the cards drawn.
+    const drawnTitles = jest.spyOn(textCut, 'nameLine');
+    try {
+      fireEvent.scroll(view.getByTestId('nearby-list'), scrollEvent(120, 1450));
+      await act(settle);
+      expect(drawnTitles).not.toHaveBeenCalled();
+
+      // The list itself takes the new page (a commit), yet the first ten cards stay as drawn.
+      expect(commitsFor({ type: types.FETCH_DATA_SUCCESS, tlist: page(11) })).toBeGreaterThan(0);
+      await act(settle);
+      const redrawn = drawnTitles.mock.calls.map(([title]) => title);
+      expect(redrawn.filter((title) => /^Toilet ([1-9]|10)$/.test(String(title)))).toEqual([]);
+    } finally {
+      drawnTitles.mockRestore();
+      services.db.close();
+    }
   });
 
   it('a page of toilets redraws the list', async () => {
