@@ -1,4 +1,9 @@
-import { toiletIdFromPath, toiletLink } from './toiletLink';
+import * as types from '../core/actionTypes';
+import { makeDetail } from '../core/testing/factories';
+import { startRecordingServer, type RecordingServer } from '../core/testing/recordingServer';
+import { makeTestServices } from '../core/testing/testServices';
+import { makeTestStore } from '../core/testing/testStore';
+import { linkMsgs, openToiletLink, toiletIdFromPath, toiletLink } from './toiletLink';
 
 describe('toilet links', () => {
   it.each([
@@ -18,5 +23,38 @@ describe('toilet links', () => {
     const link = toiletLink('osm:node 1');
     expect(link).toMatch(/\/toilet\/osm%3Anode%201$/);
     expect(toiletIdFromPath(new URL(link).pathname)).toBe('osm:node 1');
+  });
+});
+
+describe('opening a toilet link', () => {
+  let server: RecordingServer;
+  beforeEach(async () => {
+    server = await startRecordingServer();
+  });
+  afterEach(() => server.close());
+
+  async function open(online: boolean, details: unknown) {
+    server.respond({ body: { data: details } });
+    const services = makeTestServices({ serverOrigin: server.origin });
+    services.connection.online = online;
+    const { store, actions } = await makeTestStore({ services });
+    await store.dispatch(openToiletLink('k1'));
+    return { services, actions, route: store.getState().NavigationReducer.route };
+  }
+
+  it('shows the details of the toilet, and says nothing', async () => {
+    const { services, actions, route } = await open(true, makeDetail({ _id: 'k1' }));
+    expect(route).toBe('Detail');
+    expect(actions.map((action) => action.type)).toContain(types.SELECT_TOILET);
+    expect(services.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a toilet the directory no longer has', true, {}, linkMsgs.notFound],
+    ['while offline', false, makeDetail({ _id: 'k1' }), linkMsgs.offline],
+  ])('says why it stays on the list for %s', async (_label, online, details, message) => {
+    const { services, route } = await open(online, details);
+    expect(route).not.toBe('Detail');
+    expect(services.toasts).toEqual([{ message, durationMs: 3000 }]);
   });
 });

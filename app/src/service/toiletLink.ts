@@ -1,4 +1,7 @@
+import { selectIsConnected, selectSelectedToiletDetail } from '../core/selectors';
 import { appConfig } from '../core/settings';
+import type { AppThunk } from '../core/thunk';
+import { readMore } from './homeActions';
 
 const TOILET_PATH = /^\/toilet\/([^/?#]{1,200})\/?$/;
 
@@ -17,4 +20,23 @@ export function toiletIdFromPath(path: string): string | null {
   } catch {
     return null;
   }
+}
+
+export const linkMsgs = {
+  offline: "You are offline: the toilet's details can't be opened now.",
+  notFound: 'The toilet of this link could not be opened: it may no longer be in the directory.',
+} as const;
+
+const TOAST_MS = 3000;
+
+/**
+ * Opens the details of a linked toilet over the list, as "Read more" does. Someone who followed
+ * a link expects that toilet, so when it can't be shown they are told why instead of left on the list.
+ */
+export function openToiletLink(toiletId: string): AppThunk<Promise<void>> {
+  return async (dispatch, getState, services) => {
+    await dispatch(readMore(false, { _id: toiletId }));
+    if (selectSelectedToiletDetail(getState())?._id === toiletId) return;
+    services.toast(selectIsConnected(getState()) === false ? linkMsgs.offline : linkMsgs.notFound, TOAST_MS);
+  };
 }

@@ -5,8 +5,7 @@ import type { Services } from '../core/services';
 import { buildStore, type BuildStoreOptions } from '../core/store';
 import { offlineCache } from '../platform/offlineCache';
 import { allowDatabaseOpen } from '../platform/sqlite';
-import { readMore } from '../service/homeActions';
-import { toiletIdFromPath } from '../service/toiletLink';
+import { openToiletLink, toiletIdFromPath } from '../service/toiletLink';
 import { ThemeProvider } from '../ui/theme';
 import { afterFirstList } from './afterFirstList';
 import { AppFrame } from './AppFrame';
@@ -48,7 +47,7 @@ export function AppRoot({ services, ports = devicePorts, logger }: AppRootProps)
   useEffect(() => {
     const path = app.ports.takeEntryPath();
     const id = path === null ? null : toiletIdFromPath(path);
-    if (id !== null) void app.store.dispatch(readMore(false, { _id: id }));
+    if (id !== null) void app.store.dispatch(openToiletLink(id));
   }, [app]);
 
   return (
