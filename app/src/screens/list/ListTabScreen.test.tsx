@@ -87,6 +87,8 @@ describe('status blocks', () => {
     const blocks = ['No results found!', 'VANTO can not locate a signal.'].filter((text) => !texts.includes(text));
     for (const text of blocks) expect(screen.queryByText(text)).toBeNull();
     if (!isConnected) expect(screen.queryByText('Try again')).toBeNull();
+    // Nothing stands in the list's place to be pushed down when the first cards come.
+    expect(screen.queryByTestId('list-footer')).toBeNull();
   });
 
   it.each([true, false])(
@@ -94,6 +96,7 @@ describe('status blocks', () => {
     async (isConnected) => {
       await renderScreen({ isLoading: false, list: page(1, 3), lengthofList: page(1, 3) }, isConnected);
       expect(screen.getByText('Toilet 1-0')).toBeTruthy();
+      expect(screen.getByTestId('list-footer')).toBeTruthy();
       expect(screen.queryByText('No results found!')).toBeNull();
       expect(screen.queryByText('VANTO can not locate a signal.')).toBeNull();
     },

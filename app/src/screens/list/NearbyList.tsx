@@ -48,6 +48,8 @@ export interface NearbyListProps {
 
 /**
  * The nearby toilets, one card each, then a 200-high footer with the next-page spinner.
+ * An empty list has no footer: it would stand under the header while the first page is on
+ * its way, then jump below the cards when they come.
  * Virtualised: rows far off screen are unmounted, so memory stays flat however many pages load.
  */
 export function NearbyList({ list, loadingMore, onScroll, onRefresh }: NearbyListProps) {
@@ -74,11 +76,13 @@ export function NearbyList({ list, loadingMore, onScroll, onRefresh }: NearbyLis
         scrollEventThrottle={16}
         refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
         ListFooterComponent={
-          <View style={styles.footer} testID="list-footer">
-            {loadingMore ? (
-              <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading more toilets" />
-            ) : null}
-          </View>
+          list.length > 0 ? (
+            <View style={styles.footer} testID="list-footer">
+              {loadingMore ? (
+                <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading more toilets" />
+              ) : null}
+            </View>
+          ) : null
         }
         initialNumToRender={8}
         windowSize={11}
