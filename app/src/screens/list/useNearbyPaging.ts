@@ -4,6 +4,7 @@ import { Dimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'r
 import { useStore } from 'react-redux';
 
 import { useAppDispatch } from '../../core/hooks';
+import { log } from '../../core/log';
 import { selectIsLoading, selectLastPage, selectMoreLoading } from '../../core/selectors';
 import type { RootState } from '../../core/store';
 import { addToCounter, clearlist, fetchData } from '../../service/homeActions';
@@ -32,11 +33,10 @@ export function useNearbyPaging() {
     if (fresh) pending.current.clear();
     const ticket = nextTicket.current++;
     pending.current.add(ticket);
-    void request
-      .catch(() => undefined)
-      .finally(() => {
-        pending.current.delete(ticket);
-      });
+    // The thunks answer their own failures with actions; a rejection that still gets here is a fault.
+    void request.catch(log.dropped('A nearby-list request')).finally(() => {
+      pending.current.delete(ticket);
+    });
   }, []);
 
   const onScroll = useCallback(
