@@ -82,7 +82,7 @@ const profileFields = '/^(userData|profile|firstName|lastName|email|mobile|First
 const logCall = 'CallExpression[callee.object.name=/^(log|console)$/]';
 const profileInLogCall = [
   `${logCall} MemberExpression[property.name=${profileFields}]`,
-  `${logCall} Identifier[name=${profileFields}]`,
+  `${logCall} Identifier[name=${profileFields}]:not(MemberExpression > Identifier.property)`,
 ].map((selector) => ({ selector, message: 'Keep profile fields out of log calls.' }));
 
 const restrictImports = (...patterns) => ['error', { patterns }];

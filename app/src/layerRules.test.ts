@@ -1,0 +1,169 @@
+import path from 'node:path';
+
+import { ESLint } from 'eslint';
+
+// The lint rules are what keeps the layers apart; a glob that stops matching would let
+// every violation through in silence. Each row lints a few lines as if they were a file
+// at `file` and names the rule that must object, or none.
+
+const appRoot = path.resolve(__dirname, '..');
+
+const cases: { what: string; file: string; code: string; rule: string | null }[] = [
+  // Native modules and React Native's phone services: ports only.
+  {
+    what: 'a screen loading a native module',
+    file: 'src/screens/list/Probe.tsx',
+    code: "import * as Location from 'expo-location';\nexport const probe = Location;",
+    rule: 'no-restricted-imports',
+  },
+  {
+    what: 'a service loading the key-value store',
+    file: 'src/service/probe.ts',
+    code: "import Storage from '@react-native-async-storage/async-storage';\nexport const probe = Storage;",
+    rule: 'no-restricted-imports',
+  },
+  {
+    what: 'the ui kit loading the map',
+    file: 'src/ui/Probe.tsx',
+    code: "import MapView from 'react-native-maps';\nexport const probe = MapView;",
+    rule: 'no-restricted-imports',
+  },
+  {
+    what: 'a test loading a native module',
+    file: 'src/screens/list/Probe.test.tsx',
+    code: "import * as SQLite from 'expo-sqlite';\nexport const probe = SQLite;",
+    rule: 'no-restricted-imports',
+  },
+  {
+    what: 'a screen taking the back key from React Native',
+    file: 'src/screens/about/Probe.tsx',
+    code: "import { BackHandler } from 'react-native';\nexport const probe = BackHandler;",
+    rule: 'no-restricted-imports',
+  },
+  {
+    what: 'a screen drawing with React Native views',
+    file: 'src/screens/about/Probe.tsx',
+    code: "import { Text, View } from 'react-native';\nexport const probe = [Text, View];",
+    rule: null,
+  },
+  {
+    what: 'a port loading its native module',
+    file: 'src/platform/position/probe.ts',
+    code: "import * as Location from 'expo-location';\nexport const probe = Location;",
+    rule: null,
+  },
+  // Icon sets: through ui/ only.
+  {
+    what: 'a screen drawing from an icon set',
+    file: 'src/screens/list/Probe.tsx',
+    code: "import Entypo from '@expo/vector-icons/Entypo';\nexport const probe = Entypo;",
+    rule: 'no-restricted-imports',
+  },
+  {
+    what: 'a screen drawing through ui/icons',
+    file: 'src/screens/list/Probe.tsx',
+    code: "import { Entypo } from '../../ui/icons';\nexport const probe = Entypo;",
+    rule: null,
+  },
+  {
+    what: 'the ui kit naming an icon set',
+    file: 'src/ui/probe.ts',
+    code: "export { default as Entypo } from '@expo/vector-icons/Entypo';",
+    rule: null,
+  },
+  // Layers: only downward.
+  {
+    what: 'a service importing the shell',
+    file: 'src/service/probe.ts',
+    code: "import { AppRoot } from '../shell/AppRoot';\nexport const probe = AppRoot;",
+    rule: 'import/no-restricted-paths',
+  },
+  {
+    what: 'a service importing a screen',
+    file: 'src/service/probe.ts',
+    code: "import * as list from '../screens/list';\nexport const probe = list;",
+    rule: 'import/no-restricted-paths',
+  },
+  {
+    what: 'core importing a screen',
+    file: 'src/core/probe.ts',
+    code: "import * as list from '../screens/list';\nexport const probe = list;",
+    rule: 'import/no-restricted-paths',
+  },
+  {
+    what: 'device importing a service',
+    file: 'src/device/probe.ts',
+    code: "import { fetchData } from '../service/homeActions';\nexport const probe = fetchData;",
+    rule: 'import/no-restricted-paths',
+  },
+  {
+    what: 'a screen importing the shell',
+    file: 'src/screens/list/probe.ts',
+    code: "import { AppRoot } from '../../shell/AppRoot';\nexport const probe = AppRoot;",
+    rule: 'import/no-restricted-paths',
+  },
+  {
+    what: 'a service navigating through navigation/',
+    file: 'src/service/probe.ts',
+    code: "import { navigate } from '../navigation/router';\nexport const probe = navigate;",
+    rule: null,
+  },
+  // The store is read through selectors.
+  {
+    what: 'a screen reading a slice by path',
+    file: 'src/screens/list/probe.ts',
+    code: 'export const probe = (state: { HomeReducer: { list: [] } }) => state.HomeReducer.list;',
+    rule: 'no-restricted-syntax',
+  },
+  {
+    what: 'a selector reading its slice',
+    file: 'src/core/probe.ts',
+    code: 'export const probe = (state: { HomeReducer: { list: [] } }) => state.HomeReducer.list;',
+    rule: null,
+  },
+  // One logger, and no profile field in it.
+  {
+    what: 'a service writing to the console',
+    file: 'src/service/probe.ts',
+    code: "export const probe = () => console.log('saved');",
+    rule: 'no-console',
+  },
+  {
+    what: 'a profile field in a log call',
+    file: 'src/screens/profile/probe.ts',
+    code: "import { log } from '../../core/log';\nexport const probe = (user: { email: string }) => log.debug('saved', user.email);",
+    rule: 'no-restricted-syntax',
+  },
+  {
+    what: 'a profile field by its own name in a log call',
+    file: 'src/service/probe.ts',
+    code: "import { log } from '../core/log';\nexport const probe = (mobile: string) => log.info('sent', { mobile });",
+    rule: 'no-restricted-syntax',
+  },
+  {
+    what: 'a toilet’s title in a log call',
+    file: 'src/screens/profile/probe.ts',
+    code: "import { log } from '../../core/log';\nexport const probe = (toilet: { title: string }) => log.debug('shown', toilet.title);",
+    rule: null,
+  },
+];
+
+const watched = ['no-restricted-imports', 'import/no-restricted-paths', 'no-restricted-syntax', 'no-console'];
+
+let eslint: ESLint;
+beforeAll(() => {
+  // The config is handed in as an object: jest cannot load a config file by dynamic import.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const overrideConfig = require('../eslint.config.js');
+  eslint = new ESLint({ cwd: appRoot, overrideConfigFile: true, overrideConfig });
+});
+
+describe('layer rules', () => {
+  it.each(cases)('$what: $rule', async ({ file, code, rule }) => {
+    const [result] = await eslint.lintText(`${code}\n`, { filePath: path.join(appRoot, file) });
+    const objections = new Set(
+      result.messages.map((message) => message.ruleId ?? '').filter((ruleId) => watched.includes(ruleId)),
+    );
+    expect([...objections]).toEqual(rule === null ? [] : [rule]);
+  });
+});
