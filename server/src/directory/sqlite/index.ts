@@ -319,7 +319,7 @@ class SqliteDirectory implements Directory {
       const toilet = this.records.get(point.rowid);
       if (toilet) hits.push({ toilet, distanceM: point.distanceM });
     }
-    return hits.sort((a, b) => a.distanceM - b.distanceM || compareIds(a.toilet._id, b.toilet._id));
+    return byDistanceThenId(hits);
   }
 
   private rowsByRowid(rowids: readonly number[]): ToiletRow[] {
@@ -346,4 +346,21 @@ function frozenToilet(row: ToiletRow): Toilet {
 
 function compareIds(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Hits in the order of a nearest-first ranking put in id order where distances are equal:
+ * only the runs of equal distance (rare but for toilets at one address) are sorted.
+ */
+function byDistanceThenId(hits: DistancedToilet[]): DistancedToilet[] {
+  for (let start = 0; start < hits.length;) {
+    let end = start + 1;
+    while (end < hits.length && hits[end]!.distanceM === hits[start]!.distanceM) end += 1;
+    if (end - start > 1) {
+      const run = hits.slice(start, end).sort((a, b) => compareIds(a.toilet._id, b.toilet._id));
+      hits.splice(start, run.length, ...run);
+    }
+    start = end;
+  }
+  return hits;
 }
