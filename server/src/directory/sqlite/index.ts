@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, realpathSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { roundStar } from '../rating.js';
@@ -24,6 +24,7 @@ import type {
   ToiletBatches,
 } from '../types.js';
 import type { ConsoleStore } from '../consoleTypes.js';
+import { CommitWatch } from './commitWatch.js';
 import { SqliteConsoleStore } from './console.js';
 import { INSERT_REVIEW_SQL, importIntoFile, toiletWriter } from './importer.js';
 import { TOILET_COLUMNS, reviewFromRow, toiletFromRow, type ReviewRow, type ToiletRow } from './rows.js';
@@ -105,6 +106,7 @@ class SqliteDirectory implements Directory {
   readonly console: ConsoleStore;
   private readonly reports: SqliteReports;
   private readonly places: SqlitePlaces;
+  private readonly commits: CommitWatch;
 
   constructor(
     private readonly db: Database.Database,
@@ -113,6 +115,7 @@ class SqliteDirectory implements Directory {
     this.searcher = new SqliteSearch(db);
     this.reports = new SqliteReports(db);
     this.places = new SqlitePlaces(db);
+    this.commits = new CommitWatch(shmFileOf(file));
     this.statements = {
       count: db.prepare('SELECT count(*) AS n FROM toilets').pluck(),
       byId: db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets WHERE id = ?`),
@@ -275,6 +278,7 @@ class SqliteDirectory implements Directory {
   }
 
   async close(): Promise<void> {
+    this.commits.close();
     if (this.db.open) this.db.close();
   }
 
@@ -297,6 +301,7 @@ class SqliteDirectory implements Directory {
 
   /** Another connection's commit (an import, a review) empties the record cache and may move positions. */
   private noticeOtherCommits(): void {
+    if (!this.commits.mayHaveChanged()) return;
     const dataVersion = this.statements.dataVersion.get() as number;
     if (dataVersion === this.seenDataVersion) return;
     this.records.clear();
@@ -332,6 +337,16 @@ class SqliteDirectory implements Directory {
       this.rowsByRowidCount.set(rowids.length, statement);
     }
     return statement.all(...rowids) as ToiletRow[];
+  }
+}
+
+/** Where SQLite keeps the file's wal-index: beside the file that a symbolic link names. */
+function shmFileOf(file: string): string {
+  try {
+    return `${realpathSync(file)}-shm`;
+  } catch {
+    // No such file (an in-memory database): nothing to watch, every look asks SQLite.
+    return `${file}-shm`;
   }
 }
 
