@@ -113,6 +113,8 @@ describe('app shell', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'MAP VIEW' }));
     expect(screen.getByRole('tab', { name: 'MAP VIEW', selected: true })).toBeOnTheScreen();
     expect(screen.getAllByText('VANTO', { includeHiddenElements: true })).toHaveLength(2);
+    // Before the list's cell-batching timer can fire outside act.
+    screen.unmount();
   });
 
   it('the side menu shows its four items and navigates; back returns to ListPage with its tab kept', async () => {

@@ -57,7 +57,13 @@ async function renderNavigator() {
     });
     return commits - before;
   };
-  return { store, services, view, commitsFor };
+  // Unmounted by the test itself: the list's cell batching runs on a timer, and one that fires
+  // between the test's end and the automatic clean-up would update outside act.
+  const finish = () => {
+    view.unmount();
+    services.db.close();
+  };
+  return { store, view, commitsFor, finish };
 }
 
 // A map answer equal to the last one arrives as new objects with the same content.
@@ -77,13 +83,13 @@ describe('redraws after a dispatch', () => {
     ['a map list while the map tab was never shown', [{ type: types.MAP_LIST_DATA_SUCCESS, mlist: mapAnswer() }]],
     ['the gender flags, which nothing draws', [{ type: types.SELECT_GENDER, unisex: false, male: true }]],
   ])('%s redraws nothing', async (_name, actions) => {
-    const { commitsFor, services } = await renderNavigator();
+    const { commitsFor, finish } = await renderNavigator();
     expect(commitsFor(...actions)).toBe(0);
-    services.db.close();
+    finish();
   });
 
   it('with the map tab built, an equal map answer redraws nothing and a new one redraws', async () => {
-    const { commitsFor, services } = await renderNavigator();
+    const { commitsFor, finish } = await renderNavigator();
     expect(commitsFor(navigate('MapPage'))).toBeGreaterThan(0);
     await act(settle);
     commitsFor({ type: types.MAP_LIST_DATA_SUCCESS, mlist: mapAnswer() });
@@ -92,11 +98,11 @@ describe('redraws after a dispatch', () => {
     expect(commitsFor({ type: types.MAP_LIST_DATA_SUCCESS, mlist: mapAnswer() })).toBe(0);
     const moved = [makeToilet({ _id: 'm2', loc: { latitude: 11.26, longitude: 75.79 } })];
     expect(commitsFor({ type: types.MAP_LIST_DATA_SUCCESS, mlist: moved })).toBeGreaterThan(0);
-    services.db.close();
+    finish();
   });
 
   it('cards already drawn are not drawn again by a scroll or by the next page arriving', async () => {
-    const { commitsFor, services, view } = await renderNavigator();
+    const { commitsFor, finish, view } = await renderNavigator();
     const page = (from: number) =>
       Array.from({ length: 10 }, (_, index) =>
         makeToilet({ _id: `t${from + index}`, title: `Toilet ${from + index}` }),
@@ -117,13 +123,13 @@ describe('redraws after a dispatch', () => {
       expect(redrawn.filter((title) => /^Toilet ([1-9]|10)$/.test(String(title)))).toEqual([]);
     } finally {
       drawnTitles.mockRestore();
-      services.db.close();
+      finish();
     }
   });
 
   it('a page of toilets redraws the list', async () => {
-    const { commitsFor, services } = await renderNavigator();
+    const { commitsFor, finish } = await renderNavigator();
     expect(commitsFor({ type: types.FETCH_DATA_SUCCESS, tlist: [makeToilet()] })).toBeGreaterThan(0);
-    services.db.close();
+    finish();
   });
 });
