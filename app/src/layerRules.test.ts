@@ -1,4 +1,8 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import { ESLint } from 'eslint';
 
@@ -7,6 +11,7 @@ import { ESLint } from 'eslint';
 // at `file` and names the rule that must object, or none.
 
 const appRoot = path.resolve(__dirname, '..');
+const run = promisify(execFile);
 
 const cases: { what: string; file: string; code: string; rule: string | null }[] = [
   // Native modules and React Native's phone services: ports only.
@@ -76,6 +81,12 @@ const cases: { what: string; file: string; code: string; rule: string | null }[]
     what: 'a service importing the shell',
     file: 'src/service/probe.ts',
     code: "import { AppRoot } from '../shell/AppRoot';\nexport const probe = AppRoot;",
+    rule: 'import/no-restricted-paths',
+  },
+  {
+    what: 'a service importing a type of the shell',
+    file: 'src/service/probe.ts',
+    code: "import type { AppRootProps } from '../shell/AppRoot';\nexport type Probe = AppRootProps;",
     rule: 'import/no-restricted-paths',
   },
   {
@@ -165,5 +176,42 @@ describe('layer rules', () => {
       result.messages.map((message) => message.ruleId ?? '').filter((ruleId) => watched.includes(ruleId)),
     );
     expect([...objections]).toEqual(rule === null ? [] : [rule]);
+  });
+});
+
+describe('cycle check', () => {
+  // Two files tied by type imports alone, which the compiled code would not show.
+  it.each([
+    {
+      what: 'type imports both ways',
+      a: "import type { B } from './b';\nexport type A = { b?: B };",
+      b: "import type { A } from './a';\nexport type B = { a?: A };",
+      reported: true,
+    },
+    {
+      what: 'a type import one way',
+      a: 'export type A = { name: string };',
+      b: "import type { A } from './a';\nexport type B = { a?: A };",
+      reported: false,
+    },
+  ])('$what: reported $reported', async ({ a, b, reported }) => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'vanto-cycle-'));
+    try {
+      writeFileSync(path.join(folder, 'a.ts'), `${a}\n`);
+      writeFileSync(path.join(folder, 'b.ts'), `${b}\n`);
+      // The same command as `npm run lint:cycles`, over the two files.
+      const outcome = await run('npx', ['--no-install', 'depcruise', folder, '--config', '.dependency-cruiser.cjs'], {
+        cwd: appRoot,
+      }).then(
+        ({ stdout }) => ({ failed: false, output: stdout }),
+        (error: { stdout?: string }) => ({ failed: true, output: error.stdout ?? '' }),
+      );
+      expect({ failed: outcome.failed, named: outcome.output.includes('no-circular') }).toEqual({
+        failed: reported,
+        named: reported,
+      });
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
