@@ -47,25 +47,32 @@ function hoursOf(toilet: HoursFields): string | null {
  */
 export class OpenStates {
   private readonly kept = new Map<string, Kept>();
+  /** The same, found from a frozen toilet itself: its hours cannot change, so one look-up does. */
+  private readonly keptOnObject = new WeakMap<object, Kept>();
 
   constructor(private readonly evaluator: HoursEvaluator) {}
 
   of(toilet: HoursFields, now: Date): OpenStateAnswer {
     const at = now.getTime();
+    const onObject = this.keptOnObject.get(toilet);
+    if (onObject && at >= onObject.since && at < onObject.until) return onObject.answer;
     const hours = hoursOf(toilet);
-    const kept = this.kept.get(toilet._id);
-    if (kept && kept.hours === hours && at >= kept.since && at < kept.until) return kept.answer;
-    const { state, changesAt } = this.evaluator.evaluate(hours, now);
-    const answer: OpenStateAnswer = changesAt
-      ? { openState: state, changesAt: changesAt.toISOString() }
-      : { openState: state };
-    if (this.kept.size >= MAX_KEPT) this.kept.clear();
-    this.kept.set(toilet._id, {
-      hours,
-      answer: Object.freeze(answer),
-      since: at,
-      until: changesAt ? changesAt.getTime() : at + LOOK_AHEAD_MS,
-    });
-    return answer;
+    let kept = this.kept.get(toilet._id);
+    if (!kept || kept.hours !== hours || at < kept.since || at >= kept.until) {
+      const { state, changesAt } = this.evaluator.evaluate(hours, now);
+      const answer: OpenStateAnswer = changesAt
+        ? { openState: state, changesAt: changesAt.toISOString() }
+        : { openState: state };
+      if (this.kept.size >= MAX_KEPT) this.kept.clear();
+      kept = {
+        hours,
+        answer: Object.freeze(answer),
+        since: at,
+        until: changesAt ? changesAt.getTime() : at + LOOK_AHEAD_MS,
+      };
+      this.kept.set(toilet._id, kept);
+    }
+    if (Object.isFrozen(toilet)) this.keptOnObject.set(toilet, kept);
+    return kept.answer;
   }
 }

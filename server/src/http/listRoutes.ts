@@ -3,7 +3,7 @@ import { jsonTextHeader } from './dataHeader.js';
 import { badRequest } from './errors.js';
 import { NEAR_PATTERN, parseNear, parseSort } from './query.js';
 import type { LiveState } from './liveFields.js';
-import { mapAnswerText, nearbyAnswerText, searchAnswer, searchRecord } from './records.js';
+import { mapAnswerBody, nearbyAnswerBody, searchAnswer, searchRecord } from './records.js';
 import { clientIdQuery, dataHeader, type RoutePlugin } from './schemas.js';
 
 export const MAX_PAGE_SIZE = 50;
@@ -17,7 +17,7 @@ export const MAX_SEARCH_TEXT = 200;
 export const MAX_OPEN_SCAN = 20_000;
 const OPEN_SCAN_CHUNK = 5000;
 
-// What Fastify names a JSON answer, for the one written as text.
+// What Fastify names a JSON answer, for the ones sent as bytes.
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 const page = { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 } as const;
@@ -75,7 +75,7 @@ export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
           request.query.open === 1
             ? await nearbyOpen(directory, live, { ...query, now })
             : await directory.nearby(query);
-        return reply.type(JSON_TYPE).send(nearbyAnswerText(hits, (toilet) => live.of(toilet, now)));
+        return reply.type(JSON_TYPE).send(nearbyAnswerBody(hits, (toilet) => live.of(toilet, now)));
       },
     );
 
@@ -101,7 +101,7 @@ export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
           limit: MAX_MAP_RECORDS,
         });
         const now = live.now();
-        return reply.type(JSON_TYPE).send(mapAnswerText(hits, (toilet) => live.of(toilet, now)));
+        return reply.type(JSON_TYPE).send(mapAnswerBody(hits, (toilet) => live.of(toilet, now)));
       },
     );
 

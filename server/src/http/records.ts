@@ -5,7 +5,7 @@ import type { LiveFields } from './liveFields.js';
 // inspDate as "no inspection", but would show a null one as 1 January 1970.
 // The list answers are the hot path of the app, one request per scroll and pan: records are
 // built member by member, the search answers serialised from the schemas below
-// (fast-json-stringify), the nearby and map answers written as text.
+// (fast-json-stringify), the nearby and map answers copied together from kept bytes.
 
 type Projected = Record<string, unknown>;
 
@@ -100,10 +100,18 @@ export function searchRecord(toilet: Toilet, live: LiveFields): Projected {
 
 // A list record is the same text on every answer but for its live fields and distance. A
 // store that hands out frozen toilets (the SQLite store's cache does, until the toilet
-// changes) lets that text be kept per object, dropped with it; only the tail is written per
-// request.
-const nearbyTexts = new WeakMap<Toilet, string>();
-const mapTexts = new WeakMap<Toilet, string>();
+// changes) lets that text be kept per object, encoded once and dropped with it, together
+// with the live fields it was last shown with: the open states hand out one frozen answer
+// per toilet until its state changes. An answer is then copied together from kept bytes,
+// with only the distances written per request.
+interface KeptRecord {
+  live: LiveFields;
+  /** The stored members, the live ones, and the name of the distance that follows them. */
+  bytes: Buffer;
+  storedLength: number;
+}
+const nearbyRecords = new WeakMap<Toilet, KeptRecord>();
+const mapRecords = new WeakMap<Toilet, KeptRecord>();
 
 function mapStoredRecord(toilet: Toilet): Projected {
   const record = cardRecord(toilet);
@@ -111,47 +119,100 @@ function mapStoredRecord(toilet: Toilet): Projected {
   return record;
 }
 
-function keptText(texts: WeakMap<Toilet, string>, stored: (toilet: Toilet) => Projected, toilet: Toilet): string {
-  let text = texts.get(toilet);
-  if (text === undefined) {
-    text = JSON.stringify(stored(toilet)).slice(0, -1);
-    if (Object.isFrozen(toilet) && Object.isFrozen(toilet.location)) texts.set(toilet, text);
+function liveText(live: LiveFields): string {
+  let text = `,"openState":"${live.openState}"`;
+  if (live.changesAt !== undefined) text += `,"changesAt":"${live.changesAt}"`;
+  if (live.reportedClosed) text += `,"reportedClosed":true,"reportedClosedAt":${JSON.stringify(live.reportedClosedAt)}`;
+  return `${text},"distance":`;
+}
+
+function recordPiece(
+  kept: WeakMap<Toilet, KeptRecord>,
+  stored: (toilet: Toilet) => Projected,
+  toilet: Toilet,
+  live: LiveFields,
+): Buffer {
+  const known = kept.get(toilet);
+  if (known?.live === live) return known.bytes;
+  // The stored members without the closing brace.
+  const storedBytes = known
+    ? known.bytes.subarray(0, known.storedLength)
+    : Buffer.from(JSON.stringify(stored(toilet)).slice(0, -1));
+  const bytes = Buffer.concat([storedBytes, Buffer.from(liveText(live))]);
+  if (known || (Object.isFrozen(toilet) && Object.isFrozen(toilet.location))) {
+    // Live fields made for this answer alone are not worth keeping; the stored bytes are.
+    const keptLive = Object.isFrozen(live) ? live : PLACEHOLDER_LIVE;
+    kept.set(toilet, {
+      live: keptLive,
+      bytes: keptLive === live ? bytes : storedBytes,
+      storedLength: storedBytes.length,
+    });
   }
-  return text;
+  return bytes;
 }
 
-function liveTail(hit: DistancedToilet, live: LiveFields): string {
-  let tail = `,"openState":"${live.openState}"`;
-  if (live.changesAt !== undefined) tail += `,"changesAt":"${live.changesAt}"`;
-  if (live.reportedClosed) tail += `,"reportedClosed":true,"reportedClosedAt":${JSON.stringify(live.reportedClosedAt)}`;
-  return `${tail},"distance":${JSON.stringify(roundedDistance(hit))}}`;
+// Matches no answer's live fields, so a record kept with it is rebuilt from its stored bytes.
+const PLACEHOLDER_LIVE: LiveFields = Object.freeze({ openState: 'unknown' });
+
+/** The JSON of a distance rounded to a tenth of a metre, without formatting a fraction. */
+export function distanceText(distanceM: number): string {
+  const tenths = Math.round(distanceM * 10);
+  // Beyond whole tenths below 2^31 (any distance on Earth is), leave it to the number's own text.
+  if (!(tenths >= 0 && tenths < 2 ** 31)) return JSON.stringify(tenths / 10);
+  const fraction = tenths % 10;
+  return fraction === 0 ? String(tenths / 10) : `${(tenths - fraction) / 10}.${fraction}`;
 }
 
-function answerText(
+const ANSWER_START = Buffer.from('{"data":[');
+const ANSWER_END = Buffer.from(']}');
+const COMMA = 0x2c;
+const CLOSE_BRACE = 0x7d;
+
+function answerBody(
   hits: readonly DistancedToilet[],
   live: (toilet: Toilet) => LiveFields,
-  texts: WeakMap<Toilet, string>,
+  kept: WeakMap<Toilet, KeptRecord>,
   stored: (toilet: Toilet) => Projected,
-): string {
-  let body = '{"data":[';
-  for (let index = 0; index < hits.length; index += 1) {
+): Buffer {
+  const count = hits.length;
+  const pieces = new Array<Buffer>(count);
+  // A distance's text is ASCII, one byte a character.
+  const distances = new Array<string>(count);
+  let size = ANSWER_START.length + ANSWER_END.length + Math.max(0, count - 1);
+  for (let index = 0; index < count; index += 1) {
     const hit = hits[index]!;
-    body += (index === 0 ? '' : ',') + keptText(texts, stored, hit.toilet) + liveTail(hit, live(hit.toilet));
+    const piece = recordPiece(kept, stored, hit.toilet, live(hit.toilet));
+    const distance = distanceText(hit.distanceM);
+    pieces[index] = piece;
+    distances[index] = distance;
+    size += piece.length + distance.length + 1;
   }
-  return `${body}]}`;
+  const body = Buffer.allocUnsafe(size);
+  let at = ANSWER_START.copy(body, 0);
+  for (let index = 0; index < count; index += 1) {
+    if (index > 0) body[at++] = COMMA;
+    const piece = pieces[index]!;
+    body.set(piece, at);
+    at += piece.length;
+    const distance = distances[index]!;
+    for (let char = 0; char < distance.length; char += 1) body[at++] = distance.charCodeAt(char);
+    body[at++] = CLOSE_BRACE;
+  }
+  ANSWER_END.copy(body, at);
+  return body;
 }
 
 /**
- * The whole nearby answer as JSON text, as JSON.stringify({ data: hits.map(nearbyRecord) })
+ * The whole nearby answer as UTF-8 JSON, as JSON.stringify({ data: hits.map(nearbyRecord) })
  * writes it; `live` gives each hit's live fields.
  */
-export function nearbyAnswerText(hits: readonly DistancedToilet[], live: (toilet: Toilet) => LiveFields): string {
-  return answerText(hits, live, nearbyTexts, nearbyStoredRecord);
+export function nearbyAnswerBody(hits: readonly DistancedToilet[], live: (toilet: Toilet) => LiveFields): Buffer {
+  return answerBody(hits, live, nearbyRecords, nearbyStoredRecord);
 }
 
-/** The whole map answer as JSON text, as JSON.stringify({ data: hits.map(mapRecord) }) writes it. */
-export function mapAnswerText(hits: readonly DistancedToilet[], live: (toilet: Toilet) => LiveFields): string {
-  return answerText(hits, live, mapTexts, mapStoredRecord);
+/** The whole map answer as UTF-8 JSON, as JSON.stringify({ data: hits.map(mapRecord) }) writes it. */
+export function mapAnswerBody(hits: readonly DistancedToilet[], live: (toilet: Toilet) => LiveFields): Buffer {
+  return answerBody(hits, live, mapRecords, mapStoredRecord);
 }
 
 export function detailsRecord(toilet: Toilet, live: LiveFields): Projected {

@@ -125,7 +125,11 @@ describe('open states kept per toilet', () => {
     holidays: '',
   } as const;
 
-  it('answer from the kept state until its change, then evaluate again', () => {
+  // The SQLite store hands out frozen records, kept on the object; other stores plain ones.
+  it.each([
+    ['a plain record', toilet],
+    ['a frozen record', Object.freeze({ ...toilet })],
+  ])('answer %s from the kept state until its change, then evaluate again', (_kind, toilet) => {
     let evaluations = 0;
     const evaluator = new HoursEvaluator(KOLKATA);
     const evaluate = evaluator.evaluate.bind(evaluator);
@@ -146,9 +150,12 @@ describe('open states kept per toilet', () => {
     expect(states.of({ ...toilet, opening_hours: '24/7' }, new Date('2026-06-01T16:00:01Z'))).toEqual({
       openState: 'open',
     });
+    expect(states.of(Object.freeze({ ...toilet, opening_hours: 'off' }), new Date('2026-06-01T16:00:02Z'))).toEqual({
+      openState: 'closed',
+    });
     // A clock set back is not answered from a later state.
     expect(states.of(toilet, new Date('2026-06-01T05:00:00Z')).openState).toBe('open');
-    expect(evaluations).toBe(4);
+    expect(evaluations).toBe(5);
   });
 
   it('derive the hours from the older texts when the record has none', () => {

@@ -314,15 +314,26 @@ class SqliteDirectory implements Directory {
 
   private withRecords(ranked: readonly RankedPoint[]): DistancedToilet[] {
     if (ranked.length === 0) return [];
+    // Warm neighbourhoods are all in the cache: one pass, and only a miss reads rows.
+    let hits: DistancedToilet[] = [];
     const missing: number[] = [];
-    for (const point of ranked) if (!this.records.get(point.rowid)) missing.push(point.rowid);
-    if (missing.length > 0) {
-      for (const row of this.rowsByRowid(missing)) this.records.set(row.rowid, frozenToilet(row));
-    }
-    const hits: DistancedToilet[] = [];
     for (const point of ranked) {
       const toilet = this.records.get(point.rowid);
       if (toilet) hits.push({ toilet, distanceM: point.distanceM });
+      else missing.push(point.rowid);
+    }
+    if (missing.length > 0) {
+      const read = new Map<number, Toilet>();
+      for (const row of this.rowsByRowid(missing)) {
+        const toilet = frozenToilet(row);
+        this.records.set(row.rowid, toilet);
+        read.set(row.rowid, toilet);
+      }
+      hits = [];
+      for (const point of ranked) {
+        const toilet = read.get(point.rowid) ?? this.records.get(point.rowid);
+        if (toilet) hits.push({ toilet, distanceM: point.distanceM });
+      }
     }
     return byDistanceThenId(hits);
   }
