@@ -235,6 +235,10 @@ export function describeDirectoryContract(name: string, makeDirectory: () => Pro
         ['title', ['a5', 'a2', 'a1', 'a3', 'a4']],
         ['-title', ['a4', 'a3', 'a1', 'a2', 'a5']],
         ['-ratingCount', ['a3', 'a1', 'a2', 'a5', 'a4']],
+        ['ratingCount', ['a4', 'a2', 'a5', 'a1', 'a3']],
+        ['-star', ['a1', 'a2', 'a5', 'a3', 'a4']],
+        ['star', ['a4', 'a3', 'a1', 'a2', 'a5']],
+        ['-reviewCount,title', ['a3', 'a1', 'a5', 'a2', 'a4']],
         ['star,-reviewCount', ['a4', 'a3', 'a1', 'a2', 'a5']],
       ])('sorts by %s with ties broken by id', async (sort, expected) => {
         expect(await ids('', sort)).toEqual(expected);

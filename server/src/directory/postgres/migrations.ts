@@ -182,6 +182,24 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX places_name_trigrams ON places USING gin (name_folded gin_trgm_ops);
     `,
   },
+  {
+    version: 4,
+    name: 'an index for each sort field and direction',
+    // id next, so a sort by one field (always ending with id) is read in order on any page;
+    // the other sort columns and the folded title included, so the page's ids, its filter and
+    // the sorting of ties come from the index alone.
+    sql: `
+      CREATE INDEX toilets_order_star ON toilets (star, id) INCLUDE (rating_count, review_count, title_folded);
+      CREATE INDEX toilets_order_star_desc ON toilets (star DESC, id) INCLUDE (rating_count, review_count, title_folded);
+      CREATE INDEX toilets_order_title ON toilets (title_folded, id) INCLUDE (star, rating_count, review_count);
+      CREATE INDEX toilets_order_title_desc ON toilets (title_folded DESC, id) INCLUDE (star, rating_count, review_count);
+      CREATE INDEX toilets_order_rating_count ON toilets (rating_count, id) INCLUDE (star, review_count, title_folded);
+      CREATE INDEX toilets_order_rating_count_desc ON toilets (rating_count DESC, id) INCLUDE (star, review_count, title_folded);
+      CREATE INDEX toilets_order_review_count ON toilets (review_count, id) INCLUDE (star, rating_count, title_folded);
+      CREATE INDEX toilets_order_review_count_desc ON toilets (review_count DESC, id) INCLUDE (star, rating_count, title_folded);
+      DROP INDEX toilets_by_title;
+    `,
+  },
 ];
 
 const NEWEST_VERSION = Math.max(...MIGRATIONS.map((migration) => migration.version));

@@ -64,7 +64,11 @@ export function searchStatement(
     where = `WHERE title_folded LIKE $3 ESCAPE '\\'`;
     values.push(`%${escapeLike(foldedNeedle)}%`);
   }
-  const text = `SELECT ${TOILET_COLUMNS} FROM toilets ${where} ORDER BY ${order.join(', ')} LIMIT $1 OFFSET $2`;
+  // The page's ids first, from an index alone (OFFSET then skips index entries, not rows),
+  // then only those rows, in the page's order.
+  const pageIds = `SELECT id FROM toilets ${where} ORDER BY ${order.join(', ')} LIMIT $1 OFFSET $2`;
+  const text = `SELECT ${TOILET_COLUMNS} FROM unnest(ARRAY(${pageIds})) WITH ORDINALITY AS page (page_id, page_at)
+    JOIN toilets ON toilets.id = page.page_id ORDER BY page.page_at`;
   const signature = sort.map((key) => `${key.descending ? '-' : ''}${key.field}`).join(',');
   const name = sort.length <= 2 ? `vanto-search:${foldedNeedle === '' ? 'all' : 'like'}:${signature}` : undefined;
   return name ? { name, text, values } : { text, values };

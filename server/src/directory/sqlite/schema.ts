@@ -9,16 +9,50 @@ export const TITLES_VERSION_KEY = 'titles_version';
 const SCHEMA_VERSION = '1';
 
 /**
- * One index per first sort field, each holding every sort column and the folded title, so a
- * search walks one index without reading table rows; the app's "-star,title" has its own.
+ * Two indexes per first sort field, one for each direction, each with `id` next (so a sort by
+ * one field, which always ends with `id`, is walked in order with no sorting at all, on any
+ * page) and then every other sort column and the folded title, so a search filters and sorts
+ * ties from the index without reading table rows. The app's "-star,title" has its own.
  */
+const SORT_COLUMNS_IN_INDEX = {
+  star: ['star', 'rating_count', 'review_count', 'title_folded'],
+  title: ['title_folded', 'star', 'rating_count', 'review_count'],
+  ratingCount: ['rating_count', 'star', 'review_count', 'title_folded'],
+  reviewCount: ['review_count', 'star', 'rating_count', 'title_folded'],
+} as const;
+type IndexedField = keyof typeof SORT_COLUMNS_IN_INDEX;
+const SORT_INDEX_NAMES: Record<IndexedField, string> = {
+  star: 'toilets_order_star',
+  title: 'toilets_order_title',
+  ratingCount: 'toilets_order_rating_count',
+  reviewCount: 'toilets_order_review_count',
+};
 export const SORT_INDEXES = {
   starThenTitle: 'toilets_by_star_title',
-  star: 'toilets_sort_star',
-  title: 'toilets_sort_title',
-  ratingCount: 'toilets_sort_rating_count',
-  reviewCount: 'toilets_sort_review_count',
+  ascending: SORT_INDEX_NAMES,
+  descending: Object.fromEntries(
+    Object.entries(SORT_INDEX_NAMES).map(([field, name]) => [field, `${name}_desc`]),
+  ) as Record<IndexedField, string>,
 } as const;
+// Earlier files sorted ties of the first field by the rest, id last: replaced on open.
+const REPLACED_INDEXES = [
+  'toilets_by_title',
+  'toilets_sort_star',
+  'toilets_sort_title',
+  'toilets_sort_rating_count',
+  'toilets_sort_review_count',
+];
+
+const SORT_INDEXES_DDL = (Object.keys(SORT_COLUMNS_IN_INDEX) as IndexedField[])
+  .flatMap((field) => {
+    const [first, ...rest] = SORT_COLUMNS_IN_INDEX[field];
+    const others = rest.join(', ');
+    return [
+      `CREATE INDEX IF NOT EXISTS ${SORT_INDEXES.ascending[field]} ON toilets (${first}, id, ${others});`,
+      `CREATE INDEX IF NOT EXISTS ${SORT_INDEXES.descending[field]} ON toilets (${first} DESC, id, ${others});`,
+    ];
+  })
+  .join('\n');
 
 /** Substring search over folded titles through trigrams; needles shorter than this fall back to a scan. */
 export const TITLE_TRIGRAM_TABLE = 'toilets_title_trigram';
@@ -91,10 +125,7 @@ export function ensureSchema(db: Database.Database): void {
       email TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS toilets_by_star_title ON toilets (star DESC, title_folded, id);
-    CREATE INDEX IF NOT EXISTS toilets_sort_star ON toilets (star, rating_count, review_count, title_folded, id);
-    CREATE INDEX IF NOT EXISTS toilets_sort_title ON toilets (title_folded, star, rating_count, review_count, id);
-    CREATE INDEX IF NOT EXISTS toilets_sort_rating_count ON toilets (rating_count, star, review_count, title_folded, id);
-    CREATE INDEX IF NOT EXISTS toilets_sort_review_count ON toilets (review_count, star, rating_count, title_folded, id);
+    ${SORT_INDEXES_DDL}
     CREATE TABLE IF NOT EXISTS reviews (
       id INTEGER PRIMARY KEY,
       toilet_id TEXT NOT NULL,
@@ -123,9 +154,8 @@ export function ensureSchema(db: Database.Database): void {
   if (triggers.pluck().get() !== 3) db.exec(TITLES_VERSION_TRIGGERS_DDL);
   ensureTitleTrigramIndex(db);
   ensureLaterColumns(db);
-  // Replaced by toilets_sort_title, which also holds the other sort columns.
-  const present = db.prepare(`SELECT 1 FROM sqlite_schema WHERE type = 'index' AND name = 'toilets_by_title'`);
-  if (present.get()) db.exec('DROP INDEX toilets_by_title');
+  const present = db.prepare(`SELECT 1 FROM sqlite_schema WHERE type = 'index' AND name = ?`);
+  for (const name of REPLACED_INDEXES) if (present.get(name)) db.exec(`DROP INDEX ${name}`);
 }
 
 // Columns that came after the first files were made: added on open, in one transaction

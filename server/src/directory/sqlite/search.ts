@@ -197,5 +197,5 @@ function sortIndex(sort: readonly SortKey[]): string {
     !second!.descending
   )
     return `INDEXED BY ${SORT_INDEXES.starThenTitle}`;
-  return `INDEXED BY ${SORT_INDEXES[first.field]}`;
+  return `INDEXED BY ${SORT_INDEXES[first.descending ? 'descending' : 'ascending'][first.field]}`;
 }
