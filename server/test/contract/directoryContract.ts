@@ -244,6 +244,23 @@ export function describeDirectoryContract(name: string, makeDirectory: () => Pro
         expect(await ids('', sort)).toEqual(expected);
       });
 
+      it('finds a text of one or two characters whether few or many titles hold it', async () => {
+        // More palms than a short text's holders are sorted directly, so each path is taken.
+        const many = Array.from({ length: 2100 }, (_, index) =>
+          makeToilet({ _id: `p${String(index).padStart(4, '0')}`, title: `Palm ${index}`, star: index % 5 }),
+        );
+        await directory.importToilets([many]);
+        expect(await ids('jz', '')).toEqual([]);
+        expect(await ids('q', '-star,title')).toEqual(['a4']);
+        expect(await ids('fé', '-star,title')).toEqual(['a2', 'a1']);
+        const palms = many
+          .filter((toilet) => toilet.title.includes('9'))
+          .sort((a, b) => b.star - a.star || (a.title < b.title ? -1 : a.title > b.title ? 1 : 0))
+          .map((toilet) => toilet._id);
+        expect(await ids('9', '-star,title', 40, 20)).toEqual(palms.slice(40, 60));
+        expect(await ids('lm', 'title', 0, 3)).toEqual(['p0000', 'p0001', 'p0010']);
+      });
+
       it('pages the sorted matches', async () => {
         expect(await ids('', '-star,title', 0, 2)).toEqual(['a5', 'a2']);
         expect(await ids('', '-star,title', 2, 2)).toEqual(['a1', 'a3']);

@@ -30,7 +30,18 @@ import { importBatches } from './importer.js';
 import { applyMigrations } from './migrations.js';
 import { PostgresPlaces, backfillFoldedLandmarks } from './places.js';
 import { PostgresReports } from './reports.js';
-import { ADD_RATING_SQL, NEARBY_SQL, WITHIN_RADIUS_SQL, searchStatement } from './queries.js';
+import {
+  ADD_RATING_SQL,
+  NEARBY_SQL,
+  SHORT_TEXT_HITS_SQL,
+  SHORT_TEXT_MAX_HITS,
+  WITHIN_RADIUS_SQL,
+  searchStatement,
+} from './queries.js';
+
+// Texts shorter than a trigram are looked up in the index of each title's one and two characters.
+const SHORT_TEXT_CHARS = 3;
+const SHORT_TEXT_COUNTS_KEPT_MS = 60_000;
 import {
   TOILET_COLUMNS,
   holdsNul,
@@ -69,6 +80,8 @@ class PostgresDirectory implements Directory {
   readonly console: ConsoleStore;
   private readonly reports: PostgresReports;
   private readonly places: PostgresPlaces;
+  private readonly shortTextCounts = new Map<string, number>();
+  private shortTextCountsSince = 0;
 
   constructor(private readonly pool: pg.Pool) {
     this.console = new PostgresConsoleStore(pool, (work) =>
@@ -99,8 +112,35 @@ class PostgresDirectory implements Directory {
 
   async search({ text, sort, offset, limit }: SearchQuery): Promise<Toilet[]> {
     if (holdsNul(text)) return [];
-    const result = await this.pool.query<ToiletRow>(searchStatement(foldForSearch(text), sort, offset, limit));
+    const needle = foldForSearch(text);
+    const short = needle !== '' && [...needle].length < SHORT_TEXT_CHARS;
+    const fewHolders = short && (await this.shortTextHits(needle)) <= SHORT_TEXT_MAX_HITS;
+    const result = await this.pool.query<ToiletRow>(searchStatement(needle, sort, offset, limit, fewHolders));
     return result.rows.map(toiletFromRow);
+  }
+
+  /**
+   * How many titles hold a text of one or two characters (up to one past the cap), kept a
+   * while: the count only steers how the page is found, so a stale one costs time, never a
+   * wrong answer. Another server's import shows after SHORT_TEXT_COUNTS_KEPT_MS at most.
+   */
+  private async shortTextHits(needle: string): Promise<number> {
+    const now = Date.now();
+    if (now - this.shortTextCountsSince > SHORT_TEXT_COUNTS_KEPT_MS) {
+      this.shortTextCounts.clear();
+      this.shortTextCountsSince = now;
+    }
+    let hits = this.shortTextCounts.get(needle);
+    if (hits === undefined) {
+      const result = await this.pool.query<{ hits: number }>({
+        name: 'vanto-short-text-hits',
+        text: SHORT_TEXT_HITS_SQL,
+        values: [needle],
+      });
+      hits = result.rows[0]?.hits ?? 0;
+      this.shortTextCounts.set(needle, hits);
+    }
+    return hits;
   }
 
   async details(id: string): Promise<Toilet | null> {
@@ -176,6 +216,7 @@ class PostgresDirectory implements Directory {
 
   async importToilets(batches: ToiletBatches, onProgress?: (done: number) => void): Promise<ImportOutcome> {
     const outcome = await this.inTransaction('BEGIN', (client) => importBatches(client, batches, onProgress));
+    this.shortTextCounts.clear();
     if (outcome.inserted + outcome.replaced >= REFRESH_AFTER_IMPORT_ROWS) await this.refreshAfterImport();
     return outcome;
   }

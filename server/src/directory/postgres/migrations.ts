@@ -200,6 +200,22 @@ export const MIGRATIONS: readonly Migration[] = [
       DROP INDEX toilets_by_title;
     `,
   },
+  {
+    version: 5,
+    name: 'texts of one or two characters',
+    // Trigrams cannot serve them: the one and two characters of each folded title, indexed,
+    // name the titles holding a rare short text instead of a walk past every row.
+    sql: `
+      CREATE FUNCTION short_title_grams(folded text) RETURNS text[]
+        LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE
+        RETURN ARRAY(
+          SELECT DISTINCT substr(folded, at, width)
+          FROM generate_series(1, char_length(folded)) AS at, (VALUES (1), (2)) AS widths (width)
+          WHERE at + width - 1 <= char_length(folded)
+        );
+      CREATE INDEX toilets_title_short_grams ON toilets USING gin (short_title_grams(title_folded));
+    `,
+  },
 ];
 
 const NEWEST_VERSION = Math.max(...MIGRATIONS.map((migration) => migration.version));

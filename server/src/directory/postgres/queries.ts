@@ -50,12 +50,24 @@ export interface SearchStatement {
   values: unknown[];
 }
 
-/** Sort fields come from a fixed table, never from the request's text. */
+/** A short text's titles counted up to here: more, and walking the sort order finds a page sooner. */
+export const SHORT_TEXT_MAX_HITS = 2000;
+
+/** How many titles hold a text of one or two characters, counted up to one past the cap. */
+export const SHORT_TEXT_HITS_SQL = `SELECT count(*)::int AS hits FROM (
+  SELECT 1 FROM toilets WHERE short_title_grams(title_folded) @> ARRAY[$1::text] LIMIT ${SHORT_TEXT_MAX_HITS + 1}) AS hits`;
+
+/**
+ * Sort fields come from a fixed table, never from the request's text. `fewHolders` says a
+ * text of one or two characters is in few titles: those are found through their index and
+ * sorted, where walking the sort order would pass every row before giving up.
+ */
 export function searchStatement(
   foldedNeedle: string,
   sort: readonly SortKey[],
   offset: number,
   limit: number,
+  fewHolders = false,
 ): SearchStatement {
   const order = [...sort.map((key) => `${SORT_COLUMNS[key.field]} ${key.descending ? 'DESC' : 'ASC'}`), 'id ASC'];
   const values: unknown[] = [limit, offset];
@@ -66,11 +78,20 @@ export function searchStatement(
   }
   // The page's ids first, from an index alone (OFFSET then skips index entries, not rows),
   // then only those rows, in the page's order.
-  const pageIds = `SELECT id FROM toilets ${where} ORDER BY ${order.join(', ')} LIMIT $1 OFFSET $2`;
+  let pageIds = `SELECT id FROM toilets ${where} ORDER BY ${order.join(', ')} LIMIT $1 OFFSET $2`;
+  if (fewHolders && foldedNeedle !== '') {
+    values.push(foldedNeedle);
+    // MATERIALIZED: the planner would otherwise walk the sort order, guessing matches are common.
+    pageIds = `WITH holders AS MATERIALIZED (
+        SELECT id, star, rating_count, review_count, title_folded FROM toilets
+        ${where} AND short_title_grams(title_folded) @> ARRAY[$4::text])
+      SELECT id FROM holders ORDER BY ${order.join(', ')} LIMIT $1 OFFSET $2`;
+  }
   const text = `SELECT ${TOILET_COLUMNS} FROM unnest(ARRAY(${pageIds})) WITH ORDINALITY AS page (page_id, page_at)
     JOIN toilets ON toilets.id = page.page_id ORDER BY page.page_at`;
   const signature = sort.map((key) => `${key.descending ? '-' : ''}${key.field}`).join(',');
-  const name = sort.length <= 2 ? `vanto-search:${foldedNeedle === '' ? 'all' : 'like'}:${signature}` : undefined;
+  const source = foldedNeedle === '' ? 'all' : fewHolders ? 'few' : 'like';
+  const name = sort.length <= 2 ? `vanto-search:${source}:${signature}` : undefined;
   return name ? { name, text, values } : { text, values };
 }
 
