@@ -269,13 +269,16 @@ main().catch((error: unknown) => {
   process.exit(1);
 });
 
-// The browser benchmark writes its own section into the same file; a server run keeps it.
+// The search and browser benchmarks write their own sections into the same file; a server run keeps them.
 function keepBrowserSection(file: string, serverText: string): string {
   if (!existsSync(file)) return serverText;
   const earlier = readFileSync(file, 'utf8');
-  const start = earlier.indexOf('<!-- browser bench: start -->');
-  const endMarker = '<!-- browser bench: end -->';
-  const end = earlier.indexOf(endMarker);
-  if (start === -1 || end < start) return serverText;
-  return `${serverText.replace(/\s*$/, '')}\n\n${earlier.slice(start, end + endMarker.length)}\n`;
+  let text = serverText.replace(/\s*$/, '');
+  for (const name of ['search', 'browser']) {
+    const start = earlier.indexOf(`<!-- ${name} bench: start -->`);
+    const endMarker = `<!-- ${name} bench: end -->`;
+    const end = earlier.indexOf(endMarker);
+    if (start !== -1 && end > start) text += `\n\n${earlier.slice(start, end + endMarker.length)}`;
+  }
+  return `${text}\n`;
 }
