@@ -67,9 +67,13 @@ export class SqliteSearch {
       'id ASC',
     ];
     const page = { needle, limit: query.limit, offset: query.offset };
-    const candidates =
+    let candidates =
       [...needle].length < TRIGRAM_MIN_CHARS ? this.shortTextCandidates(needle) : this.trigramCandidates(needle);
     if (candidates?.length === 0) return [];
+    // Candidates this dense among all rows (a word in a small directory) are met sooner by
+    // walking the sort order, about (offset + limit) x rows / candidates index entries, than
+    // by sorting them all.
+    if (candidates && candidates.length ** 2 > (query.offset + query.limit) * this.rowsEstimate()) candidates = null;
     const rowids = candidates
       ? this.statement('candidates', order, query.sort).all({ ...page, candidates: JSON.stringify(candidates) })
       : this.statement(needle === '' ? 'all' : 'scan', order, query.sort).all(page);
@@ -108,8 +112,7 @@ export class SqliteSearch {
     const phrase = quoted(needle);
     const first = this.candidates.all(phrase, TRIGRAM_FIRST_CANDIDATES + 1) as number[];
     if (first.length <= TRIGRAM_FIRST_CANDIDATES) return first;
-    const maxRowid = (this.maxRowid.get() as number | null) ?? 0;
-    if ((first.length * maxRowid) / first[first.length - 1]! > TRIGRAM_MAX_CANDIDATES) return null;
+    if ((first.length * this.rowsEstimate()) / first[first.length - 1]! > TRIGRAM_MAX_CANDIDATES) return null;
     const rowids = this.candidates.all(phrase, TRIGRAM_MAX_CANDIDATES + 1) as number[];
     return rowids.length > TRIGRAM_MAX_CANDIDATES ? null : rowids;
   }
@@ -127,6 +130,11 @@ export class SqliteSearch {
       return null;
     }
     return this.titleText.rowidsHolding(needle, TRIGRAM_MAX_CANDIDATES);
+  }
+
+  /** The highest rowid: rows are numbered from 1 and seldom deleted, so about the row count. */
+  private rowsEstimate(): number {
+    return (this.maxRowid.get() as number | null) ?? 0;
   }
 
   private readonly titlesVersion = () => this.positionsVersion.get(TITLES_VERSION_KEY) as string;
