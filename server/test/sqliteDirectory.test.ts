@@ -74,6 +74,58 @@ async function searchIds(directory: Directory, text: string, offset = 0, limit =
   return (await directory.search({ text, sort: BY_RATING, offset, limit })).map((toilet) => toilet._id);
 }
 
+describe('SQLite sort indexes', () => {
+  const byOneField = ['star', 'title_folded', 'rating_count', 'review_count'].flatMap((column) => [
+    `${column} ASC`,
+    `${column} DESC`,
+  ]);
+
+  it('replace the earlier ones when an older file is opened, and serve every one-field order unsorted', async () => {
+    const file = freshFile();
+    const first = openSqliteDirectory(file);
+    await first.importToilets([[makeToilet({ _id: 'old' })]]);
+    await first.close();
+    const raw = new Database(file);
+    const indexes = () =>
+      (
+        raw
+          .prepare(`SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'toilets'`)
+          .pluck()
+          .all() as string[]
+      )
+        .filter((name) => !name.startsWith('sqlite_'))
+        .sort();
+    const made = indexes();
+    for (const name of made.filter((name) => name.startsWith('toilets_order_'))) raw.exec(`DROP INDEX ${name}`);
+    raw.exec('CREATE INDEX toilets_sort_star ON toilets (star, rating_count, review_count, title_folded, id)');
+    raw.close();
+
+    const again = openSqliteDirectory(file);
+    await again.close();
+    const reopened = new Database(file);
+    try {
+      const names = (
+        reopened
+          .prepare(`SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'toilets'`)
+          .pluck()
+          .all() as string[]
+      )
+        .filter((name) => !name.startsWith('sqlite_'))
+        .sort();
+      expect(names).toEqual(made);
+      // A deep page of a one-field sort must cost a walk of the index, never a sort of its ties.
+      for (const order of byOneField) {
+        const plan = reopened
+          .prepare(`EXPLAIN QUERY PLAN SELECT rowid FROM toilets ORDER BY ${order}, id ASC LIMIT 50 OFFSET 49950`)
+          .all() as { detail: string }[];
+        expect(plan.map((step) => step.detail).join('; '), order).not.toMatch(/TEMP B-TREE/);
+      }
+    } finally {
+      reopened.close();
+    }
+  });
+});
+
 describe('SQLite title search index', () => {
   it('follows a title replaced by an import and is untouched by a review', async () => {
     const directory = openSqliteDirectory(freshFile());
