@@ -2,11 +2,10 @@
 // bare route, then serve --workers N at the largest size, then RESULTS.md. Options: --quick,
 // --sizes 1000,100000, --duration S, --connections N, --stores sqlite,postgis,naive, --out FILE,
 // --skip-workers, --generator-threads N and --worker-connections N (for the workers table).
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
@@ -15,6 +14,7 @@ import { measure, type LoadFigures, type LoadOptions } from './load.js';
 import { startThrowAwayCluster, type Cluster } from './pgCluster.js';
 import { renderResults, type Cell, type RunInfo } from './report.js';
 import type { StoreKind, TargetPlan } from './targets.js';
+import { measuredCode, startTarget, stopTarget } from './targetProcess.js';
 import { ENDPOINTS, queryPoints, requestsFor, searchTexts } from './workload.js';
 import { measureWorkers, renderWorkers, type WorkersRun, type WorkersStore } from './workers.js';
 
@@ -52,28 +52,6 @@ const outFile = resolve(args.out ?? join(REPO_ROOT, 'bench/RESULTS.md'));
 
 const log = (line: string) => process.stdout.write(`${line}\n`);
 
-async function startTarget(plan: TargetPlan): Promise<{ port: number; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, 'targets.ts'), JSON.stringify(plan)], {
-    cwd: REPO_ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  const lines = createInterface({ input: child.stdout! });
-  const port = await new Promise<number>((resolvePort, reject) => {
-    child.once('exit', (code) => reject(new Error(`the ${plan.kind} target stopped (exit ${code}) before listening`)));
-    lines.once('line', (line) => resolvePort((JSON.parse(line) as { port: number }).port));
-  });
-  return { port, child };
-}
-
-async function stopTarget(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  await new Promise<void>((resolveExit) => {
-    child.once('exit', () => resolveExit());
-    child.kill('SIGTERM');
-  });
-}
-
 /** The reliability tests of npm test, larger: the long runs belong here, not in npm test. */
 function longReliabilityRuns(pgUrl: string | null, scale: number): RunInfo['reliability'] {
   const started = Date.now();
@@ -98,15 +76,6 @@ function longReliabilityRuns(pgUrl: string | null, scale: number): RunInfo['reli
     passed: result.status === 0,
     seconds: (Date.now() - started) / 1000,
   };
-}
-
-/** Which code was measured: the commit, and whether the server's files differed from it. */
-function measuredCode(): string {
-  const git = (...gitArgs: string[]) =>
-    spawnSync('git', gitArgs, { cwd: REPO_ROOT, encoding: 'utf8' }).stdout?.trim() ?? '';
-  const commit = git('rev-parse', '--short', 'HEAD');
-  if (!commit) return 'unknown';
-  return git('status', '--porcelain', '--', 'server/src') ? `${commit} with uncommitted changes in server/src` : commit;
 }
 
 async function postgresVersion(url: string): Promise<string> {

@@ -3,21 +3,18 @@
 // a time, and /healthz while ten connections keep asking the slowest of them. Writes its own
 // section of bench/RESULTS.md. Options: --quick, --sizes 1000,100000, --duration S,
 // --connections N, --out FILE.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { loadSize, sampleTitles } from './datasets.js';
 import { measure, type LoadFigures, type LoadOptions } from './load.js';
 import { startThrowAwayCluster, type Cluster } from './pgCluster.js';
 import type { TargetPlan } from './targets.js';
+import { measuredCode, REPO_ROOT, startTarget, stopTarget } from './targetProcess.js';
 import { queryPoints, requestsFor, searchTexts, type BenchRequest } from './workload.js';
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-const REPO_ROOT = resolve(HERE, '../..');
 export const SEARCH_SECTION_START = '<!-- search bench: start -->';
 export const SEARCH_SECTION_END = '<!-- search bench: end -->';
 
@@ -157,28 +154,6 @@ async function healthWhileBusy(port: number, slowest: readonly WorstCase[], seco
   return { idle, busy, searchesPerSecond: figures.requestsPerSecond };
 }
 
-async function startTarget(plan: TargetPlan): Promise<{ port: number; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, 'targets.ts'), JSON.stringify(plan)], {
-    cwd: REPO_ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  const lines = createInterface({ input: child.stdout! });
-  const port = await new Promise<number>((resolvePort, reject) => {
-    child.once('exit', (code) => reject(new Error(`the ${plan.kind} target stopped (exit ${code}) before listening`)));
-    lines.once('line', (line) => resolvePort((JSON.parse(line) as { port: number }).port));
-  });
-  return { port, child };
-}
-
-async function stopTarget(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  await new Promise<void>((resolveExit) => {
-    child.once('exit', () => resolveExit());
-    child.kill('SIGTERM');
-  });
-}
-
 interface RowCell extends LoadFigures {
   store: SearchStore;
   size: number;
@@ -188,14 +163,6 @@ interface RowCell extends LoadFigures {
 interface WorstRow {
   search: WorstCase;
   byStore: Partial<Record<SearchStore, Timings>>;
-}
-
-function commit(): string {
-  const git = (...gitArgs: string[]) =>
-    spawnSync('git', gitArgs, { cwd: REPO_ROOT, encoding: 'utf8' }).stdout?.trim() ?? '';
-  const head = git('rev-parse', '--short', 'HEAD');
-  if (!head) return 'unknown';
-  return git('status', '--porcelain', '--', 'server/src') ? `${head} with uncommitted changes in server/src` : head;
 }
 
 const ms = (value: number) => (value < 10 ? value.toFixed(1) : value.toFixed(0));
@@ -351,7 +318,7 @@ async function main(): Promise<void> {
   const outFile = resolve(args.out ?? join(REPO_ROOT, 'bench/RESULTS.md'));
   const log = (line: string) => process.stdout.write(`${line}\n`);
   const loadAtStart = loadavg()[0]!;
-  const code = commit();
+  const code = measuredCode();
 
   let cluster: Cluster | null = null;
   let pgUrl = process.env.VANTO_BENCH_PG ?? null;
@@ -417,7 +384,7 @@ async function main(): Promise<void> {
   }
   const section = render({
     date: new Date().toISOString(),
-    code: code === commit() ? code : `${code}, changed during the run (${commit()})`,
+    code: code === measuredCode() ? code : `${code}, changed during the run (${measuredCode()})`,
     cores: cpus().length,
     loadAverage: [loadAtStart, loadavg()[0]!],
     load,

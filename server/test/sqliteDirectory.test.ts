@@ -74,6 +74,12 @@ async function searchIds(directory: Directory, text: string, offset = 0, limit =
   return (await directory.search({ text, sort: BY_RATING, offset, limit })).map((toilet) => toilet._id);
 }
 
+/** The toilets table's own indexes, by name. */
+function indexNames(db: Database.Database): string[] {
+  const names = db.prepare(`SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'toilets'`).pluck();
+  return (names.all() as string[]).filter((name) => !name.startsWith('sqlite_')).sort();
+}
+
 describe('SQLite sort indexes', () => {
   const byOneField = ['star', 'title_folded', 'rating_count', 'review_count'].flatMap((column) => [
     `${column} ASC`,
@@ -86,16 +92,7 @@ describe('SQLite sort indexes', () => {
     await first.importToilets([[makeToilet({ _id: 'old' })]]);
     await first.close();
     const raw = new Database(file);
-    const indexes = () =>
-      (
-        raw
-          .prepare(`SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'toilets'`)
-          .pluck()
-          .all() as string[]
-      )
-        .filter((name) => !name.startsWith('sqlite_'))
-        .sort();
-    const made = indexes();
+    const made = indexNames(raw);
     for (const name of made.filter((name) => name.startsWith('toilets_order_'))) raw.exec(`DROP INDEX ${name}`);
     raw.exec('CREATE INDEX toilets_sort_star ON toilets (star, rating_count, review_count, title_folded, id)');
     raw.close();
@@ -104,14 +101,7 @@ describe('SQLite sort indexes', () => {
     await again.close();
     const reopened = new Database(file);
     try {
-      const names = (
-        reopened
-          .prepare(`SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'toilets'`)
-          .pluck()
-          .all() as string[]
-      )
-        .filter((name) => !name.startsWith('sqlite_'))
-        .sort();
+      const names = indexNames(reopened);
       expect(names).toEqual(made);
       // A deep page of a one-field sort must cost a walk of the index, never a sort of its ties.
       for (const order of byOneField) {
