@@ -90,8 +90,10 @@ export function searchStatement(
   const text = `SELECT ${TOILET_COLUMNS} FROM unnest(ARRAY(${pageIds})) WITH ORDINALITY AS page (page_id, page_at)
     JOIN toilets ON toilets.id = page.page_id ORDER BY page.page_at`;
   const signature = sort.map((key) => `${key.descending ? '-' : ''}${key.field}`).join(',');
-  const source = foldedNeedle === '' ? 'all' : fewHolders ? 'few' : 'like';
-  const name = sort.length <= 2 ? `vanto-search:${source}:${signature}` : undefined;
+  // A short text's statement is planned afresh each time: a prepared one turns generic after
+  // five runs, and a generic plan, not knowing the text, reads every row instead of its index.
+  const name =
+    sort.length <= 2 && !fewHolders ? `vanto-search:${foldedNeedle === '' ? 'all' : 'like'}:${signature}` : undefined;
   return name ? { name, text, values } : { text, values };
 }
 
