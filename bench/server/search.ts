@@ -278,7 +278,7 @@ function render(report: Report): string {
     }
     lines.push(
       '',
-      'One server thread answers both: /healthz waits at most for the searches already running, so its delay is bounded by what those searches cost, never by how many are queued behind it.',
+      'One server thread answers searches and /healthz alike, one after another: /healthz waits for the searches that reached the server before it, so with ten connections asking searches of T ms each its wait approaches ten times T. Only cheaper searches (or more workers) shorten it.',
     );
   }
   lines.push(SEARCH_SECTION_END);

@@ -80,6 +80,27 @@ function indexNames(db: Database.Database): string[] {
   return (names.all() as string[]).filter((name) => !name.startsWith('sqlite_')).sort();
 }
 
+describe('SQLite toilet count', () => {
+  it('follows inserts and deletes made through another connection', async () => {
+    const file = freshFile();
+    const serving = openSqliteDirectory(file);
+    const other = openSqliteDirectory(file);
+    try {
+      expect(await serving.count()).toBe(0);
+      await other.importToilets([[makeToilet({ _id: 'c1' }), makeToilet({ _id: 'c2' })]]);
+      expect(await serving.count()).toBe(2);
+      await other.console.setToiletHidden('c1', true, 'closed for works');
+      expect(await serving.count()).toBe(1);
+      await serving.importToilets([[makeToilet({ _id: 'c3' })]]);
+      expect(await other.count()).toBe(2);
+      expect(await serving.count()).toBe(2);
+    } finally {
+      await other.close();
+      await serving.close();
+    }
+  });
+});
+
 describe('SQLite sort indexes', () => {
   const byOneField = ['star', 'title_folded', 'rating_count', 'review_count'].flatMap((column) => [
     `${column} ASC`,

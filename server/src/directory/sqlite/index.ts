@@ -31,7 +31,7 @@ import { TOILET_COLUMNS, reviewFromRow, toiletFromRow, type ReviewRow, type Toil
 import { SqlitePlaces } from './places.js';
 import { RecordCache } from './recordCache.js';
 import { SqliteReports } from './reports.js';
-import { POSITIONS_VERSION_KEY, ensureSchema } from './schema.js';
+import { POSITIONS_VERSION_KEY, TITLES_VERSION_KEY, ensureSchema } from './schema.js';
 import { SqliteSearch } from './search.js';
 import { SpatialIndex, type RankedPoint } from './spatialIndex.js';
 import { SERVER_BUSY_TIMEOUT_MS, writeTransaction } from './writeLock.js';
@@ -99,6 +99,7 @@ class SqliteDirectory implements Directory {
   private index: SpatialIndex | null = null;
   private indexedVersion = '';
   private seenDataVersion = -1;
+  private counted: { version: string; count: number } | null = null;
   private readonly records = new RecordCache(RECORD_CACHE_GENERATION);
   private readonly rowsByRowidCount = new Map<number, Database.Statement>();
   private readonly searcher: SqliteSearch;
@@ -235,7 +236,13 @@ class SqliteDirectory implements Directory {
   }
 
   async count(): Promise<number> {
-    return this.statements.count.get() as number;
+    // count(*) walks a whole index (about 16 ms a million, on the event loop, for every
+    // /healthz). Every insert and delete, by any connection, bumps the titles version through
+    // triggers, so a count holds until the version moves; the version is read first, so a
+    // commit in between only costs one more count.
+    const version = this.statements.positionsVersion.get(TITLES_VERSION_KEY) as string;
+    if (this.counted?.version !== version) this.counted = { version, count: this.statements.count.get() as number };
+    return this.counted.count;
   }
 
   async *exportToilets(): AsyncIterable<Toilet> {
