@@ -3,6 +3,7 @@
 // a time, and /healthz while ten connections keep asking the slowest of them. Writes its own
 // section of bench/RESULTS.md. Options: --quick, --sizes 1000,100000, --duration S,
 // --connections N, --out FILE.
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -398,6 +399,10 @@ async function main(): Promise<void> {
     slowest,
   });
   writeFileSync(outFile, withSection(existsSync(outFile) ? readFileSync(outFile, 'utf8') : '', section));
+  // The repository's format check covers the results file: its tables are aligned as prettier does.
+  spawnSync(process.execPath, [join(REPO_ROOT, 'node_modules/prettier/bin/prettier.cjs'), '--write', outFile], {
+    stdio: 'ignore',
+  });
   log(`::: wrote the search section of ${outFile}`);
 }
 
