@@ -126,6 +126,12 @@ export function renderResults(
     lines.push(
       `- Nearby page, SQLite store at ${sizeName(largest)} toilets, against the bare route: **${ratio(value)}**${verdict}`,
     );
+    const map = find('sqlite', largest, 'map');
+    if (map)
+      lines.push(
+        `- Map list (1200 m), SQLite store at ${sizeName(largest)} toilets: p99 **${map.p99Ms} ms** ` +
+          `(target ≤ 5 ms: ${map.p99Ms <= 5 ? 'met' : 'missed'})`,
+      );
     const postgis = find('postgis', largest, 'nearby');
     if (postgis)
       lines.push(

@@ -110,6 +110,25 @@ async function main(): Promise<void> {
   let routesOnly: LoadFigures | null = null;
   let workersRun: WorkersRun | null = null;
   let largestLoaded: Awaited<ReturnType<typeof loadSize>> | null = null;
+  // The bare route and the real routes over an instant store are measured right after the
+  // SQLite nearby row at the largest size, so the ratios compare rows of the same minute on a
+  // machine others share; the two processes wait idle until then.
+  const bareTarget = await startTarget({ kind: 'bare' });
+  const routesTarget = await startTarget({ kind: 'routesOnly' });
+  const measureCeilings = async () => {
+    log('::: bare route');
+    bare = await measure(bareTarget.port, [{ method: 'GET', path: '/bare' }], loadOptions);
+    log(`  bare ${bare.requestsPerSecond.toFixed(0)} req/s  p50 ${bare.p50Ms} ms  p99 ${bare.p99Ms} ms`);
+    log('::: the real routes over a store that answers at once');
+    routesOnly = await measure(
+      routesTarget.port,
+      requestsFor('nearby', queryPoints(sizes[0] ?? 1000, 600), { word: [], name: [] }),
+      loadOptions,
+    );
+    log(
+      `  routes ${routesOnly.requestsPerSecond.toFixed(0)} req/s  p50 ${routesOnly.p50Ms} ms  p99 ${routesOnly.p99Ms} ms`,
+    );
+  };
   try {
     for (const size of sizes) {
       log(`::: ${size} toilets: loading`);
@@ -134,34 +153,15 @@ async function main(): Promise<void> {
               `  ${store.padEnd(7)} ${endpoint.padEnd(6)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} req/s  p50 ${figures.p50Ms} ms  p99 ${figures.p99Ms} ms  failed ${figures.failures}`,
             );
             cells.push({ store, size, endpoint, ...figures });
+            if (store === 'sqlite' && endpoint === 'nearby' && size === sizes.at(-1)) await measureCeilings();
           }
         } finally {
           await stopTarget(child);
         }
       }
     }
-    log('::: bare route');
-    const { port, child } = await startTarget({ kind: 'bare' });
-    try {
-      bare = await measure(port, [{ method: 'GET', path: '/bare' }], loadOptions);
-      log(`  bare ${bare.requestsPerSecond.toFixed(0)} req/s  p50 ${bare.p50Ms} ms  p99 ${bare.p99Ms} ms`);
-    } finally {
-      await stopTarget(child);
-    }
-    log('::: the real routes over a store that answers at once');
-    const routes = await startTarget({ kind: 'routesOnly' });
-    try {
-      routesOnly = await measure(
-        routes.port,
-        requestsFor('nearby', queryPoints(sizes[0] ?? 1000, 600), { word: [], name: [] }),
-        loadOptions,
-      );
-      log(
-        `  routes ${routesOnly.requestsPerSecond.toFixed(0)} req/s  p50 ${routesOnly.p50Ms} ms  p99 ${routesOnly.p99Ms} ms`,
-      );
-    } finally {
-      await stopTarget(routes.child);
-    }
+    if (!bare) await measureCeilings();
+    await Promise.all([stopTarget(bareTarget.child), stopTarget(routesTarget.child)]);
 
     if (!args['skip-workers'] && largestLoaded) {
       log(`::: serve --workers N, nearby page at ${largestLoaded.size} toilets`);
@@ -222,32 +222,37 @@ async function main(): Promise<void> {
     };
     const serverText =
       renderResults(info, cells, bare, routesOnly) + (workersRun ? `\n${renderWorkers(workersRun)}` : '');
-    writeFileSync(outFile, keepBrowserSection(outFile, serverText));
+    writeFileSync(outFile, keepSections(outFile, serverText));
     writeFileSync(
       outFile.replace(/\.md$/, '.json'),
       `${JSON.stringify({ info, cells, bare, routesOnly, workers: workersRun }, null, 2)}\n`,
     );
     log(`::: wrote ${outFile}`);
   } finally {
+    await Promise.all([stopTarget(bareTarget.child), stopTarget(routesTarget.child)]);
     cluster?.stop();
   }
+}
+
+// The search and browser benchmarks write their own sections into the same file, and the
+// notes on where the server's time goes are written by hand from profiles: a server run keeps them.
+const KEPT_SECTIONS = ['search bench', 'browser bench', 'server profile notes'];
+
+function keepSections(file: string, serverText: string): string {
+  if (!existsSync(file)) return serverText;
+  const earlier = readFileSync(file, 'utf8');
+  const kept: string[] = [];
+  for (const name of KEPT_SECTIONS) {
+    const startMarker = `<!-- ${name}: start -->`;
+    const endMarker = `<!-- ${name}: end -->`;
+    const start = earlier.indexOf(startMarker);
+    const end = earlier.indexOf(endMarker);
+    if (start !== -1 && end > start) kept.push(earlier.slice(start, end + endMarker.length));
+  }
+  return kept.length === 0 ? serverText : `${serverText.replace(/\s*$/, '')}\n\n${kept.join('\n\n')}\n`;
 }
 
 main().catch((error: unknown) => {
   process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
   process.exit(1);
 });
-
-// The search and browser benchmarks write their own sections into the same file; a server run keeps them.
-function keepBrowserSection(file: string, serverText: string): string {
-  if (!existsSync(file)) return serverText;
-  const earlier = readFileSync(file, 'utf8');
-  let text = serverText.replace(/\s*$/, '');
-  for (const name of ['search', 'browser']) {
-    const start = earlier.indexOf(`<!-- ${name} bench: start -->`);
-    const endMarker = `<!-- ${name} bench: end -->`;
-    const end = earlier.indexOf(endMarker);
-    if (start !== -1 && end > start) text += `\n\n${earlier.slice(start, end + endMarker.length)}`;
-  }
-  return `${text}\n`;
-}

@@ -35,7 +35,14 @@ async function openStore(plan: StorePlan): Promise<Directory> {
 
 /** The real routes over a store that answers at once with the same 10 toilets: what the HTTP layer costs. */
 function constantDirectory(): Directory {
+  // Frozen as the SQLite store's cached records are, so the answer's kept pieces are used alike.
   const hits = Array.from({ length: 10 }, (_, index) => sampleHit(index));
+  for (const { toilet } of hits) {
+    for (const feature of toilet.features) Object.freeze(feature);
+    Object.freeze(toilet.features);
+    Object.freeze(toilet.location);
+    Object.freeze(toilet);
+  }
   const directory = createNaiveDirectory(hits.map((hit) => hit.toilet));
   return { ...directory, nearby: async () => hits };
 }
