@@ -6,8 +6,6 @@
 //   node bench/app/first-card.mjs [--runs 5] [--json] [--write-results]
 //
 // --write-results also rewrites bench/app/RESULTS.md with the figures.
-import { spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,10 +14,10 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
-import { distDir, ensureWebBuild, repoRoot } from '../../e2e/support/web-build.mjs';
+import { distDir, ensureWebBuild } from '../../e2e/support/web-build.mjs';
+import { chromiumArgs, findChromium, median, startServer } from '../support/browserKit.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const CLI = path.join(repoRoot, 'server', 'bin', 'vanto-directory.mjs');
 // The demo directory lies around the app's default position.
 const DEMO_CENTRE = { latitude: 11.2588, longitude: 75.7804 };
 const CARD_SELECTOR = '[data-testid^="toilet-card-"]';
@@ -37,57 +35,6 @@ const writeResults = process.argv.includes('--write-results');
 
 // Same rule as the end-to-end suite: the VANTO_CHROMIUM setting, else the system
 // Chromium on PATH; never a downloaded browser.
-function findChromium() {
-  if (process.env.VANTO_CHROMIUM) return process.env.VANTO_CHROMIUM;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No Chromium found: install it with "apt-get install -y chromium" or set VANTO_CHROMIUM.');
-}
-
-function startServer(dbFile) {
-  const child = spawn(process.execPath, [CLI, 'serve', '--port', '0', '--host', '127.0.0.1', '--db', dbFile], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the directory server did not start:\n${output}`));
-    }, LOAD_TIMEOUT_MS);
-    const onData = (chunk) => {
-      output += chunk;
-      const listening = /VANTO listening on (http:\/\/\S+)/.exec(output);
-      if (listening) {
-        clearTimeout(timer);
-        resolve({
-          baseUrl: listening[1].replace(/\/$/, ''),
-          stop: () =>
-            new Promise((done) => {
-              child.once('close', done);
-              child.kill('SIGTERM');
-            }),
-        });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the directory server exited (${code}):\n${output}`));
-    });
-  });
-}
-
 // Runs in the page before any of its scripts: notes when the first card is
 // laid out with a size, on the page's own clock (0 = navigation start).
 function watchForFirstCard(selector) {
@@ -136,18 +83,6 @@ async function bundleSizes() {
     }),
   );
   return sizes.sort((a, b) => b.gzipKB - a.gzipKB);
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-function chromiumArgs() {
-  const args = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return args;
 }
 
 async function main() {

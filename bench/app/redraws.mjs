@@ -8,8 +8,7 @@
 // as the React DevTools extension does), which also hands over the store of the react-redux
 // Provider, so the actions are dispatched exactly as the app dispatches them. Nothing in the
 // app is changed for the measurement. --write-results rewrites bench/app/REDRAWS.md.
-import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 
 import { ensureWebBuild, repoRoot } from '../../e2e/support/web-build.mjs';
+import { chromiumArgs, findChromium, median, startServer } from '../support/browserKit.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CLI = path.join(repoRoot, 'server', 'bin', 'vanto-directory.mjs');
@@ -35,68 +35,11 @@ const flings = Math.max(1, Number(option('--flings', '6')));
 const asJson = process.argv.includes('--json');
 const writeResults = process.argv.includes('--write-results');
 
-function findChromium() {
-  if (process.env.VANTO_CHROMIUM) return process.env.VANTO_CHROMIUM;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No Chromium found: install it with "apt-get install -y chromium" or set VANTO_CHROMIUM.');
-}
-
-function chromiumArgs() {
-  const args = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return args;
-}
-
 function seed(dbFile) {
   const center = `${CENTRE.latitude},${CENTRE.longitude}`;
   const args = [CLI, 'seed', '--synthetic', '400', '--center', center, '--radius-km', '3', '--db', dbFile];
   const result = spawnSync(process.execPath, args, { cwd: repoRoot, encoding: 'utf8' });
   if (result.status !== 0) throw new Error(`seeding failed:\n${result.stdout}${result.stderr}`);
-}
-
-function startServer(dbFile) {
-  const child = spawn(process.execPath, [CLI, 'serve', '--port', '0', '--host', '127.0.0.1', '--db', dbFile], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the directory server did not start:\n${output}`));
-    }, TIMEOUT_MS);
-    const onData = (chunk) => {
-      output += chunk;
-      const listening = /VANTO listening on (http:\/\/\S+)/.exec(output);
-      if (listening) {
-        clearTimeout(timer);
-        resolve({
-          baseUrl: listening[1].replace(/\/$/, ''),
-          stop: () =>
-            new Promise((done) => {
-              child.once('close', done);
-              child.kill('SIGTERM');
-            }),
-        });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the directory server exited (${code}):\n${output}`));
-    });
-  });
 }
 
 // Runs in the page before React loads: a devtools hook that counts commits and finds the
@@ -141,11 +84,6 @@ function commit() {
   return `${result.stdout.trim() || 'unknown'}${dirty.stdout.trim() ? ' (app sources modified)' : ''}`;
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const quantile = (values, q) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];

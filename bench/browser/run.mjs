@@ -8,7 +8,7 @@
 //                              [--write-baseline "label"] [--no-write]
 //
 // --write-baseline stores this run's figures as the reference instead of writing RESULTS.md.
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -19,9 +19,9 @@ import { chromium } from '@playwright/test';
 import autocannon from 'autocannon';
 
 import { distDir, ensureWebBuild, repoRoot } from '../../e2e/support/web-build.mjs';
+import { chromiumArgs, findChromium, median, startServer } from '../support/browserKit.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const CLI = path.join(repoRoot, 'server', 'bin', 'vanto-directory.mjs');
 const RESULTS_FILE = path.join(repoRoot, 'bench', 'RESULTS.md');
 const BASELINE_FILE = path.join(here, 'baseline.json');
 export const SECTION_START = '<!-- browser bench: start -->';
@@ -62,56 +62,8 @@ const skipLighthouse = process.argv.includes('--skip-lighthouse');
 const noWrite = process.argv.includes('--no-write');
 const baselineLabel = option('--write-baseline', null);
 const appDir = path.resolve(option('--app-dir', distDir));
-
-function findChromium() {
-  if (process.env.VANTO_CHROMIUM) return process.env.VANTO_CHROMIUM;
-  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome-stable']) {
-    if (existsSync(candidate)) return candidate;
-  }
-  throw new Error('No Chromium found: install it with "apt-get install -y chromium" or set VANTO_CHROMIUM.');
-}
-
-function chromiumArgs() {
-  const args = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return args;
-}
-
-function startServer(dbFile, env = {}) {
-  const child = spawn(
-    process.execPath,
-    [CLI, 'serve', '--port', '0', '--host', '127.0.0.1', '--db', dbFile, '--app-dir', appDir],
-    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, VANTO_LOG_LEVEL: 'warn', ...env } },
-  );
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the directory server did not start:\n${output}`));
-    }, 30_000);
-    const onData = (chunk) => {
-      output += chunk;
-      const listening = /VANTO listening on (http:\/\/\S+)/.exec(output);
-      if (listening) {
-        clearTimeout(timer);
-        resolve({
-          baseUrl: listening[1].replace(/\/$/, ''),
-          stop: () =>
-            new Promise((done) => {
-              child.once('close', done);
-              child.kill('SIGTERM');
-            }),
-        });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the directory server exited (${code}):\n${output}`));
-    });
-  });
-}
+const serveApp = (dbFile, env = {}) =>
+  startServer(dbFile, { args: ['--app-dir', appDir], env: { VANTO_LOG_LEVEL: 'warn', ...env } });
 
 // Runs in the page before its scripts: when the first card is laid out with a size, note
 // the page's clock and the bytes of every answer that had arrived by then.
@@ -218,12 +170,6 @@ async function visitPair(browser, baseUrl) {
     await context.close();
   }
 }
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function lighthouseScores(baseUrl) {
   const { default: lighthouse } = await import('lighthouse');
@@ -348,7 +294,7 @@ async function measure() {
   if (appDir === distDir) ensureWebBuild();
   const workDir = await mkdtemp(path.join(tmpdir(), 'vanto-bench-browser-'));
   const dbFile = path.join(workDir, 'directory.sqlite');
-  const server = await startServer(dbFile);
+  const server = await serveApp(dbFile);
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   const figures = { commit: commitMeasured(), date: new Date().toISOString(), loadAtStart: loadavg()[0] };
   try {
@@ -372,9 +318,9 @@ async function measure() {
       console.log('lighthouse:', JSON.stringify(figures.lighthouse, null, 1));
     }
     // Three fresh servers alike but for compression, none of them warmed by the browser runs.
-    const on = await startServer(dbFile);
-    const off = await startServer(dbFile, { VANTO_API_COMPRESSION: 'off' });
-    const forced = await startServer(dbFile, { VANTO_COMPRESS_MIN_BYTES: '1024' });
+    const on = await serveApp(dbFile);
+    const off = await serveApp(dbFile, { VANTO_API_COMPRESSION: 'off' });
+    const forced = await serveApp(dbFile, { VANTO_COMPRESS_MIN_BYTES: '1024' });
     try {
       figures.compression = await compressionCost(on, off, forced);
       console.log('compression:', JSON.stringify(figures.compression));

@@ -235,8 +235,9 @@ async function main(): Promise<void> {
 }
 
 // The search and browser benchmarks write their own sections into the same file, and the
-// notes on where the server's time goes are written by hand from profiles: a server run keeps them.
-const KEPT_SECTIONS = ['search bench', 'browser bench', 'server profile notes'];
+// notes on where the server's and the browser app's time goes are written by hand from
+// profiles: a server run keeps them.
+const KEPT_SECTIONS = ['search bench', 'browser bench', 'browser notes', 'server profile notes'];
 
 function keepSections(file: string, serverText: string): string {
   if (!existsSync(file)) return serverText;
