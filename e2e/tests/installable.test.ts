@@ -112,14 +112,15 @@ test.describe('the installable browser app', () => {
     await expect(firstCard(page)).toBeVisible();
     const pictures = page.getByTestId(/^card-(server|fallback)-picture$/);
     await expect(pictures.first()).toBeVisible();
-    const fits = await pictures.evaluateAll((boxes) =>
-      boxes.map((box) => {
-        const copy = box.querySelector('img');
-        return copy ? getComputedStyle(copy).objectFit : 'no image copy';
-      }),
-    );
-    expect(fits.length).toBeGreaterThan(0);
-    expect(new Set(fits)).toEqual(new Set(['cover']));
+    // The image copy is put in once its photo has loaded, so the later cards' copies may still be on their way.
+    const fits = () =>
+      pictures.evaluateAll((boxes) =>
+        boxes.map((box) => {
+          const copy = box.querySelector('img');
+          return copy ? getComputedStyle(copy).objectFit : 'no image copy';
+        }),
+      );
+    await expect.poll(async () => [...new Set(await fits())], { timeout: 15_000 }).toEqual(['cover']);
   });
 
   test('keeps the isolation headers on revalidated answers', async ({ request }) => {
