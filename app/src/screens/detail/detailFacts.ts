@@ -1,5 +1,5 @@
 import type { Feature, ToiletRecord } from '../../core/types';
-import { inspectionDateText } from '../../service/inspectionDate';
+import { inspDateText } from '../../service/inspDate';
 
 /** Remarks longer than this are cut to keep the line to one row under the title. */
 export const REMARKS_LIMIT = 23;
@@ -23,7 +23,7 @@ export function ratingLine(record: Pick<ToiletRecord, 'ratingCount' | 'reviewCou
 export function inspectedDateText(inspDate: unknown, locale?: string): string | null {
   // 0 is the server's "never inspected", not the first of January 1970.
   if (inspDate === 0) return null;
-  const text = inspectionDateText(inspDate, locale);
+  const text = inspDateText(inspDate, locale);
   return text === '' ? null : text;
 }
 

@@ -1,6 +1,6 @@
 import type { ToiletRecord } from '../../core/types';
-import { inspectionDateText } from '../../service/inspectionDate';
-import { inTimeZone } from '../../service/inspectionDate.testkit';
+import { inspDateText } from '../../service/inspDate';
+import { inTimeZone } from '../../service/inspDate.testkit';
 import { openingHours, summaryMessage } from './summary';
 
 const record = (overrides: Partial<ToiletRecord> = {}): ToiletRecord =>
@@ -20,7 +20,7 @@ const record = (overrides: Partial<ToiletRecord> = {}): ToiletRecord =>
 
 describe('summaryMessage', () => {
   it('writes the six labelled lines with one empty line between each two', () => {
-    const expectedDate = inspectionDateText('2026-03-14T10:30:00.000Z');
+    const expectedDate = inspDateText('2026-03-14T10:30:00.000Z');
     expect(summaryMessage(record())).toBe(
       'Location    : Near the old lighthouse\n\n' +
         'Opening     : 09:00 to 21:00\n\n' +

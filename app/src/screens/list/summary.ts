@@ -1,5 +1,5 @@
 import type { ToiletRecord } from '../../core/types';
-import { inspectionDateText } from '../../service/inspectionDate';
+import { inspDateText } from '../../service/inspDate';
 
 function text(value: unknown): string {
   return value == null ? '' : String(value);
@@ -20,6 +20,6 @@ export function summaryMessage(record: ToiletRecord): string {
     'Holiday      : ' + (holidays === '' ? 'N/A' : holidays),
     'Mobile No : ' + text(record.mob),
     'Grading     : ' + text(record.grading),
-    'Inspected Date      : ' + inspectionDateText(record.inspDate),
+    'Inspected Date      : ' + inspDateText(record.inspDate),
   ].join('\n\n');
 }

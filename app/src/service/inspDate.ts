@@ -5,7 +5,7 @@ const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
  * date ("2024-03-05") is that day where the phone is, not UTC midnight, which west of
  * Greenwich would be the evening before. Null when there is nothing readable.
  */
-export function readInspectionDate(value: unknown): Date | null {
+export function readInspDate(value: unknown): Date | null {
   let moment: Date;
   if (typeof value === 'number') {
     moment = new Date(value);
@@ -19,8 +19,8 @@ export function readInspectionDate(value: unknown): Date | null {
 }
 
 /** The inspection date alone, in the phone's short local form; empty when unreadable. */
-export function inspectionDateText(value: unknown, locale?: string): string {
-  const moment = readInspectionDate(value);
+export function inspDateText(value: unknown, locale?: string): string {
+  const moment = readInspDate(value);
   if (moment === null) return '';
   try {
     return moment.toLocaleDateString(locale, { dateStyle: 'short' });
