@@ -14,12 +14,12 @@ import type {
   ConsoleStore,
   ConsoleToilet,
   ConsoleToiletQuery,
-  ConsoleToiletSort,
   Page,
   ReviewModeration,
   Role,
   Session,
 } from '../consoleTypes.js';
+import { pageOfHiddenToilets, SORT_COLUMNS } from '../consoleToilets.js';
 import { roundStar } from '../rating.js';
 import { foldForSearch } from '../searchText.js';
 import type { RatingSummary, Toilet, ToiletInput } from '../types.js';
@@ -35,22 +35,6 @@ import {
 
 type Run = <T extends pg.QueryResultRow>(text: string, values?: unknown[]) => Promise<pg.QueryResult<T>>;
 type InTransaction = <T>(work: (run: Run) => Promise<T>) => Promise<T>;
-
-const SORT_COLUMNS: Record<ConsoleToiletSort, string> = {
-  title: 'title_folded',
-  star: 'star',
-  ratingCount: 'rating_count',
-  reviewCount: 'review_count',
-  _id: 'id',
-};
-
-const SORT_MEMBERS: Record<ConsoleToiletSort, (toilet: Toilet) => string | number> = {
-  title: (toilet) => foldForSearch(toilet.title),
-  star: (toilet) => toilet.star,
-  ratingCount: (toilet) => toilet.ratingCount,
-  reviewCount: (toilet) => toilet.reviewCount,
-  _id: (toilet) => toilet._id,
-};
 
 interface AccountRow {
   email: string;
@@ -326,8 +310,6 @@ export class PostgresConsoleStore implements ConsoleStore {
   }
 
   private async listHiddenToilets(query: ConsoleToiletQuery): Promise<Page<ConsoleToilet>> {
-    const needle = query.text ? foldForSearch(query.text) : '';
-    const member = SORT_MEMBERS[query.sort];
     const { rows } = await this.run<HiddenToiletRow>('SELECT * FROM hidden_toilets');
     const reported = query.reported
       ? await this.run<{ toilet_id: string }>(
@@ -335,17 +317,7 @@ export class PostgresConsoleStore implements ConsoleStore {
         )
       : { rows: [] };
     const reportedIds = new Set(reported.rows.map((row) => row.toilet_id));
-    const all = rows
-      .map(hiddenToilet)
-      .filter((toilet) => !query.noPhoto || !toilet.imageStatus)
-      .filter((toilet) => !query.reported || reportedIds.has(toilet._id))
-      .filter((toilet) => !needle || foldForSearch(toilet.title).includes(needle) || toilet._id === query.text)
-      .sort((a, b) => {
-        const [x, y] = [member(a), member(b)];
-        const order = x < y ? -1 : x > y ? 1 : 0;
-        return (query.descending ? -order : order) || (a._id < b._id ? -1 : a._id > b._id ? 1 : 0);
-      });
-    return { total: all.length, rows: all.slice(query.offset, query.offset + query.limit) };
+    return pageOfHiddenToilets(rows.map(hiddenToilet), query, reportedIds);
   }
 
   async getToilet(id: string): Promise<ConsoleToilet | null> {

@@ -15,12 +15,12 @@ import type {
   ConsoleStore,
   ConsoleToilet,
   ConsoleToiletQuery,
-  ConsoleToiletSort,
   Page,
   ReviewModeration,
   Role,
   Session,
 } from '../consoleTypes.js';
+import { pageOfHiddenToilets, SORT_COLUMNS } from '../consoleToilets.js';
 import { roundStar } from '../rating.js';
 import { foldForSearch } from '../searchText.js';
 import type { Toilet, ToiletInput } from '../types.js';
@@ -93,22 +93,6 @@ export interface SqliteConsoleHooks {
   /** Cached records and the spatial index no longer match the rows. */
   changed(): void;
 }
-
-const SORT_COLUMNS: Record<ConsoleToiletSort, string> = {
-  title: 'title_folded',
-  star: 'star',
-  ratingCount: 'rating_count',
-  reviewCount: 'review_count',
-  _id: 'id',
-};
-
-const SORT_MEMBERS: Record<ConsoleToiletSort, (toilet: Toilet) => string | number> = {
-  title: (toilet) => foldForSearch(toilet.title),
-  star: (toilet) => toilet.star,
-  ratingCount: (toilet) => toilet.ratingCount,
-  reviewCount: (toilet) => toilet.reviewCount,
-  _id: (toilet) => toilet._id,
-};
 
 interface AccountRow {
   email: string;
@@ -377,10 +361,7 @@ export class SqliteConsoleStore implements ConsoleStore {
     return { total, rows: rows.map((row) => ({ ...toiletFromRow(row), hidden: false, hiddenReason: '' })) };
   }
 
-  /** Hidden toilets are few: they are filtered and sorted here rather than in SQL over their JSON. */
   private listHiddenToilets(query: ConsoleToiletQuery): Page<ConsoleToilet> {
-    const needle = query.text ? foldForSearch(query.text) : '';
-    const member = SORT_MEMBERS[query.sort];
     const reportedIds = new Set(
       query.reported
         ? (this.db
@@ -389,17 +370,8 @@ export class SqliteConsoleStore implements ConsoleStore {
             .all() as string[])
         : [],
     );
-    const all = (this.db.prepare('SELECT * FROM hidden_toilets').all() as HiddenToiletRow[])
-      .map(hiddenToilet)
-      .filter((toilet) => !query.noPhoto || !toilet.imageStatus)
-      .filter((toilet) => !query.reported || reportedIds.has(toilet._id))
-      .filter((toilet) => !needle || foldForSearch(toilet.title).includes(needle) || toilet._id === query.text)
-      .sort((a, b) => {
-        const [x, y] = [member(a), member(b)];
-        const order = x < y ? -1 : x > y ? 1 : 0;
-        return (query.descending ? -order : order) || (a._id < b._id ? -1 : a._id > b._id ? 1 : 0);
-      });
-    return { total: all.length, rows: all.slice(query.offset, query.offset + query.limit) };
+    const hidden = this.db.prepare('SELECT * FROM hidden_toilets').all() as HiddenToiletRow[];
+    return pageOfHiddenToilets(hidden.map(hiddenToilet), query, reportedIds);
   }
 
   async getToilet(id: string): Promise<ConsoleToilet | null> {
