@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { distDir, ensureWebBuild } from '../../e2e/support/web-build.mjs';
-import { chromiumArgs, findChromium, median, startServer } from '../support/browserKit.mjs';
+import { chromiumArgs, findChromium, median, phoneContext, startServer } from '../support/browserKit.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 // The demo directory lies around the app's default position.
@@ -48,20 +48,7 @@ function watchForFirstCard(selector) {
 
 async function firstCardMs(browser, baseUrl) {
   // A fresh context per run: nothing cached, as on a first start.
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    geolocation: DEMO_CENTRE,
-    permissions: ['geolocation'],
-    serviceWorkers: 'block',
-  });
-  const origin = new URL(baseUrl).origin;
-  await context.route(
-    (url) => url.origin !== origin,
-    (route) => route.abort('blockedbyclient'),
-  );
+  const context = await phoneContext(browser, baseUrl, { position: DEMO_CENTRE });
   await context.addInitScript(watchForFirstCard, CARD_SELECTOR);
   const page = await context.newPage();
   try {

@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 
 import { ensureWebBuild, repoRoot } from '../../e2e/support/web-build.mjs';
-import { chromiumArgs, findChromium, median, startServer } from '../support/browserKit.mjs';
+import { chromiumArgs, findChromium, median, phoneContext, startServer } from '../support/browserKit.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CLI = path.join(repoRoot, 'server', 'bin', 'vanto-directory.mjs');
@@ -198,20 +198,7 @@ async function main() {
   const browserVersion = browser.version();
   let result;
   try {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 740 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      geolocation: CENTRE,
-      permissions: ['geolocation'],
-      serviceWorkers: 'block',
-    });
-    const origin = new URL(server.baseUrl).origin;
-    await context.route(
-      (url) => url.origin !== origin,
-      (route) => route.abort('blockedbyclient'),
-    );
+    const context = await phoneContext(browser, server.baseUrl, { position: CENTRE });
     await context.addInitScript(installCommitCounter);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

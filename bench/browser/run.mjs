@@ -19,7 +19,7 @@ import { chromium } from '@playwright/test';
 import autocannon from 'autocannon';
 
 import { distDir, ensureWebBuild, repoRoot } from '../../e2e/support/web-build.mjs';
-import { chromiumArgs, findChromium, median, startServer } from '../support/browserKit.mjs';
+import { chromiumArgs, findChromium, median, phoneContext, startServer } from '../support/browserKit.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RESULTS_FILE = path.join(repoRoot, 'bench', 'RESULTS.md');
@@ -138,21 +138,7 @@ async function serviceWorkerReady(page) {
 
 /** One new user: a cold visit, then a repeat visit in the same browser profile. */
 async function visitPair(browser, baseUrl) {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    geolocation: DEMO_CENTRE,
-    permissions: ['geolocation'],
-    serviceWorkers: 'allow',
-  });
-  const origin = new URL(baseUrl).origin;
-  // Map tiles and any other outside address: the machine has no network beyond its own.
-  await context.route(
-    (url) => url.origin !== origin,
-    (route) => route.abort('blockedbyclient'),
-  );
+  const context = await phoneContext(browser, baseUrl, { position: DEMO_CENTRE, serviceWorkers: 'allow' });
   await context.addInitScript(watchForFirstCard, CARD_SELECTOR);
   try {
     const first = await phonePage(context);

@@ -73,3 +73,25 @@ export const median = (values) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+
+/**
+ * A phone-sized browser context granted a position, that reaches only the directory: map tiles
+ * and any other outside address are refused, since the machine has no network beyond its own.
+ */
+export async function phoneContext(browser, baseUrl, { position, serviceWorkers = 'block' }) {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    geolocation: position,
+    permissions: ['geolocation'],
+    serviceWorkers,
+  });
+  const origin = new URL(baseUrl).origin;
+  await context.route(
+    (url) => url.origin !== origin,
+    (route) => route.abort('blockedbyclient'),
+  );
+  return context;
+}
