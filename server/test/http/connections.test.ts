@@ -2,43 +2,10 @@ import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeToilet } from '../support/factories.js';
 import { CLIENT_ID, startServer, type LiveServer } from '../support/liveServer.js';
+import { slowClient } from '../support/slowClient.js';
 
 const NEARBY = `/vanto.directory/digital/api/v1/getToiletListMini?clientId=${CLIENT_ID}&near=75.78,11.25`;
 const FEEDBACK = `/vanto.directory/digital/api/v1/saveFeedback/?clientId=${CLIENT_ID}`;
-
-interface Talk {
-  answer: string;
-  closedAfterMs: number;
-  /** False when the test gave up and closed the socket itself. */
-  closedByServer: boolean;
-}
-
-/** Sends `first`, then one byte of `trickle` every `everyMs`, until the server closes the connection. */
-function slowClient(origin: string, first: string, trickle = '', everyMs = 150): Promise<Talk> {
-  return new Promise((resolve) => {
-    const started = Date.now();
-    const socket = connect(Number(new URL(origin).port), '127.0.0.1');
-    let answer = '';
-    let sent = 0;
-    const timer = setInterval(() => {
-      if (sent < trickle.length && socket.writable) socket.write(trickle[sent++]!);
-    }, everyMs);
-    // Far beyond every timeout below, and far below Node's own defaults: a test that reaches it has failed.
-    let gaveUp = false;
-    const giveUp = setTimeout(() => {
-      gaveUp = true;
-      socket.destroy();
-    }, 15_000);
-    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
-    socket.on('error', () => undefined);
-    socket.on('close', () => {
-      clearInterval(timer);
-      clearTimeout(giveUp);
-      resolve({ answer, closedAfterMs: Date.now() - started, closedByServer: !gaveUp });
-    });
-    socket.write(first);
-  });
-}
 
 describe('slow and idle clients', () => {
   let server: LiveServer;

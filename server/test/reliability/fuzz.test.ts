@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isWellFormedText } from '../../src/directory/unicode.js';
 import { seededRandom } from '../support/factories.js';
 import { makeToilet } from '../support/factories.js';
+import { slowClient } from '../support/slowClient.js';
 import {
   API,
   CLIENT_ID,
@@ -402,27 +403,11 @@ describe.each(storeCases)('malformed requests against the $name store', (store) 
   });
 
   it('lets go of clients that send their request a byte at a time, answering 408 and closing', async () => {
-    const port = Number(new URL(server.origin).port);
-    const slow = (head: string) =>
-      new Promise<string>((resolve) => {
-        const socket = net.connect(port, '127.0.0.1');
-        let answer = '';
-        let gaveUp = false;
-        const drip = setInterval(() => socket.writable && socket.write(' '), 100);
-        // Far beyond the timeouts above: a socket still open then was never let go.
-        const giveUp = setTimeout(() => {
-          gaveUp = true;
-          socket.destroy();
-        }, 15_000);
-        socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
-        socket.on('error', () => undefined);
-        socket.on('close', () => {
-          clearInterval(drip);
-          clearTimeout(giveUp);
-          resolve(`${answer.split('\r\n')[0] ?? ''}${gaveUp ? ', still open' : ''}`);
-        });
-        socket.write(head);
-      });
+    // A space every 100 ms, for longer than the client waits.
+    const slow = async (head: string) => {
+      const talk = await slowClient(server.origin, head, ' '.repeat(200), 100);
+      return `${talk.answer.split('\r\n')[0] ?? ''}${talk.closedByServer ? '' : ', still open'}`;
+    };
     const body = `POST ${API}/saveFeedback/?clientId=${CLIENT_ID} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n{`;
     const headers = `GET ${API}/getToiletListMini?clientId=${CLIENT_ID}&near=75.78,11.25 HTTP/1.1\r\nX-Slow: `;
     const answers = await Promise.all(Array.from({ length: 40 }, (_, index) => slow(index % 2 ? body : headers)));
