@@ -7,21 +7,11 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { newestWebSourceChange } from '../app/scripts/web-sources.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
 const builtPage = join(appDir, 'dist', 'index.html');
-const SOURCES = [
-  'src',
-  'assets',
-  'public',
-  'scripts/build-web.mjs',
-  'index.ts',
-  'app.config.ts',
-  'package.json',
-  'metro.config.js',
-  'babel.config.js',
-];
-
 function newestChange(path) {
   if (!existsSync(path)) return 0;
   const stat = statSync(path);
@@ -33,8 +23,7 @@ function newestChange(path) {
 
 function buildIsCurrent() {
   if (!existsSync(builtPage)) return false;
-  const built = statSync(builtPage).mtimeMs;
-  return SOURCES.every((source) => newestChange(join(appDir, source)) <= built);
+  return newestWebSourceChange() <= statSync(builtPage).mtimeMs;
 }
 
 function buildBrowserApp() {

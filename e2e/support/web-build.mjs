@@ -2,37 +2,16 @@
 // built from. Shared by the end-to-end global setup and the app benchmark.
 // Run directly (`node e2e/support/web-build.mjs`) it checks and builds once.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { newestWebSourceChange } from '../../app/scripts/web-sources.mjs';
 
 const thisFile = fileURLToPath(import.meta.url);
 export const repoRoot = path.resolve(path.dirname(thisFile), '../..');
 export const appDir = path.join(repoRoot, 'app');
 export const distDir = path.join(appDir, 'dist');
-
-const SOURCES = [
-  'src',
-  'assets',
-  'public',
-  'scripts/build-web.mjs',
-  'index.ts',
-  'app.config.ts',
-  'package.json',
-  'babel.config.js',
-  'metro.config.js',
-];
-// Tests are not bundled: editing one must not force a rebuild.
-const NOT_BUNDLED = /\.test\.tsx?$|(^|\/)__tests__\//;
-
-function newestMtime(entry) {
-  if (!existsSync(entry)) return 0;
-  const stat = statSync(entry);
-  if (!stat.isDirectory()) return NOT_BUNDLED.test(entry) ? 0 : stat.mtimeMs;
-  let newest = 0;
-  for (const name of readdirSync(entry)) newest = Math.max(newest, newestMtime(path.join(entry, name)));
-  return newest;
-}
 
 // Records the build-time settings a build was made with: a build made elsewhere
 // (say by `npm start` with a fixed server address) is not one the tests can use.
@@ -67,8 +46,7 @@ export function staleReason() {
     return 'app/dist was built with other settings';
   }
   const builtAt = statSync(index).mtimeMs;
-  const changedAt = Math.max(...SOURCES.map((name) => newestMtime(path.join(appDir, name))));
-  return changedAt > builtAt ? 'app sources changed since the last build' : null;
+  return newestWebSourceChange() > builtAt ? 'app sources changed since the last build' : null;
 }
 
 function buildIfStale() {
