@@ -235,9 +235,9 @@ async function main(): Promise<void> {
 }
 
 // The search and browser benchmarks write their own sections into the same file, and the
-// notes on where the server's and the browser app's time goes are written by hand from
+// notes on where the server's, the search's and the browser app's time goes are written by hand from
 // profiles: a server run keeps them.
-const KEPT_SECTIONS = ['search bench', 'browser bench', 'browser notes', 'server profile notes'];
+const KEPT_SECTIONS = ['search bench', 'search notes', 'browser bench', 'browser notes', 'server profile notes'];
 
 function keepSections(file: string, serverText: string): string {
   if (!existsSync(file)) return serverText;
