@@ -54,6 +54,13 @@ export interface ServerSettings {
   connectionTimeoutMs: number;
   /** Connections beyond this many are closed as they arrive. */
   maxConnections: number;
+  /** The middle of the district the directory serves. */
+  districtCentre: { lat: number; lng: number };
+  /**
+   * Positions farther than this from the centre are probably a typing slip (a swapped or
+   * misplaced digit): the console asks before saving one and imports warn about each.
+   */
+  districtRadiusKm: number;
 }
 
 export type SettingOverrides = Partial<ServerSettings>;
@@ -180,6 +187,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     keepAliveTimeoutMs: seconds('VANTO_KEEP_ALIVE_TIMEOUT_S', env.VANTO_KEEP_ALIVE_TIMEOUT_S, 10, 3600),
     connectionTimeoutMs: seconds('VANTO_CONNECTION_TIMEOUT_S', env.VANTO_CONNECTION_TIMEOUT_S, 60, 3600),
     maxConnections: integer('VANTO_MAX_CONNECTIONS', env.VANTO_MAX_CONNECTIONS, 1000, 1, 1_000_000),
+    districtCentre: districtCentre(env.VANTO_DISTRICT_CENTRE),
+    districtRadiusKm: integer('VANTO_DISTRICT_RADIUS_KM', env.VANTO_DISTRICT_RADIUS_KM, 50, 1, 20_000),
     ...definedOnly(overrides),
   };
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
@@ -205,6 +214,27 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     );
   if (settings.clientIds.length === 0) throw new SettingsError('VANTO_CLIENT_IDS names no client id');
   return settings;
+}
+
+/** The app's own default position, so a district that sets nothing is measured from where the app starts. */
+export const DEFAULT_DISTRICT_CENTRE = { lat: 11.2588, lng: 75.7804 } as const;
+
+function districtCentre(text: string | undefined): { lat: number; lng: number } {
+  if (text === undefined || text.trim() === '') return { ...DEFAULT_DISTRICT_CENTRE };
+  const parts = text.split(',').map((part) => part.trim());
+  const [lat, lng] = parts.map(Number);
+  if (
+    parts.length !== 2 ||
+    lat === undefined ||
+    lng === undefined ||
+    !Number.isFinite(lat) ||
+    !Number.isFinite(lng) ||
+    Math.abs(lat) > 90 ||
+    Math.abs(lng) > 180
+  ) {
+    throw new SettingsError(`VANTO_DISTRICT_CENTRE must be "latitude,longitude" in degrees, not "${text}"`);
+  }
+  return { lat, lng };
 }
 
 function fixedNow(text: string | undefined): Date | null {

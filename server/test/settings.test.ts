@@ -41,6 +41,8 @@ describe('settings', () => {
         VANTO_REQUEST_TIMEOUT_S: '20',
         VANTO_HEADERS_TIMEOUT_S: '20',
         VANTO_MAX_CONNECTIONS: '50',
+        VANTO_DISTRICT_CENTRE: ' 10.5 , 76.25 ',
+        VANTO_DISTRICT_RADIUS_KM: '80',
       },
       { port: 0, host: undefined },
     );
@@ -54,8 +56,15 @@ describe('settings', () => {
       requestTimeoutMs: 20_000,
       headersTimeoutMs: 20_000,
       maxConnections: 50,
+      districtCentre: { lat: 10.5, lng: 76.25 },
+      districtRadiusKm: 80,
     });
-    expect(loadSettings({})).toMatchObject({ apiCompression: true, compressMinBytes: 8192 });
+    expect(loadSettings({})).toMatchObject({
+      apiCompression: true,
+      compressMinBytes: 8192,
+      districtCentre: { lat: 11.2588, lng: 75.7804 },
+      districtRadiusKm: 50,
+    });
   });
 
   it.each([
@@ -85,6 +94,9 @@ describe('settings', () => {
     [{ VANTO_TRUST_PROXY: '10.0.0.0/33' }, /"10.0.0.0\/33" is none of them/],
     [{ VANTO_TRUST_PROXY: 'proxy.internal' }, /"proxy.internal" is none of them/],
     [{ VANTO_TRUST_PROXY: '10.0.0.1/8/2' }, /is none of them/],
+    [{ VANTO_DISTRICT_CENTRE: '11.25' }, /VANTO_DISTRICT_CENTRE must be "latitude,longitude"/],
+    [{ VANTO_DISTRICT_CENTRE: '95,75' }, /VANTO_DISTRICT_CENTRE/],
+    [{ VANTO_DISTRICT_RADIUS_KM: '0' }, /VANTO_DISTRICT_RADIUS_KM/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
