@@ -14,7 +14,7 @@ import { importRoutes } from './importRoutes.js';
 import { photoRoutes } from './photoRoutes.js';
 import { reportRoutes } from './reportRoutes.js';
 import { reviewRoutes } from './reviewRoutes.js';
-import { guardConsoleRoutes } from './session.js';
+import { CONSOLE_LIMITS, guardConsoleRoutes, type ConsoleLimits } from './session.js';
 import { toiletRoutes } from './toiletRoutes.js';
 
 export interface ConsoleOptions {
@@ -29,25 +29,27 @@ export interface ConsoleOptions {
   photos: PhotoService;
   /** Where the directory is (`--db`): an import opens its own connection to it. */
   db: string;
+  limits?: Partial<ConsoleLimits>;
 }
 
 /** The district console: its API under /console/api, its pages under /console/. */
 export function consolePlugin(directory: Directory, options: ConsoleOptions) {
   const now = options.now ?? (() => new Date());
+  const limits: ConsoleLimits = { ...CONSOLE_LIMITS, ...options.limits };
   return async (app: FastifyInstance) => {
     app.decorateRequest('consoleSession', null);
     await app.register(
       async (api) => {
-        api.addHook('onRequest', guardConsoleRoutes(directory, now));
+        api.addHook('onRequest', guardConsoleRoutes(directory, now, limits));
         // Console answers are about one operator's session: never kept by a cache.
         api.addHook('onSend', async (_request, reply) => {
           void reply.header('cache-control', 'no-store');
         });
-        await api.register(accountRoutes(directory, now));
+        await api.register(accountRoutes(directory, now, limits));
         await api.register(toiletRoutes(directory, now, options.live));
         await api.register(hoursRoutes(options.hours, now));
         await api.register(reviewRoutes(directory, now));
-        await api.register(photoRoutes(directory, options.photos, now));
+        await api.register(photoRoutes(directory, options.photos, now, limits));
         await api.register(importRoutes(directory, options.db, now));
         await api.register(reportRoutes(directory, now));
         await api.register(auditRoutes(directory));

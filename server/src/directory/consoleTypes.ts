@@ -1,6 +1,7 @@
 // The district console's part of the Directory port: operator accounts, their sessions and
 // login throttle, the audit log, and the editing and moderation of toilets and reviews.
 // Like the rest of the port, stores persist and query; checks of roles and input stay outside.
+import type { LoginClaim, LoginLimit } from './loginThrottle.js';
 import type { RatingSummary, Toilet, ToiletInput } from './types.js';
 
 export type Role = 'admin' | 'editor' | 'moderator';
@@ -23,6 +24,16 @@ export interface Session {
   role: Role;
   csrfToken: string;
   lastSeenAt: string;
+}
+
+/** When a session is over, and when its last use is worth writing down again. */
+export interface SessionLimits {
+  /** Not used since then: over. */
+  idleSince: Date;
+  /** Opened before then: over, however busy it has been. */
+  openedSince: Date;
+  /** A last use recorded before then becomes `now`; a later one is left as it is. */
+  touchBefore: Date;
 }
 
 /** One row of the audit log: who changed what, with the values before and after. */
@@ -116,15 +127,23 @@ export interface ConsoleStore {
 
   /** Sessions are found by a hash of the cookie's token, so a copy of the store logs no one in. */
   createSession(tokenHash: string, email: string, csrfToken: string, now: Date): Promise<void>;
-  /** The session when it was used after `idleSince` and its account is enabled; its last use becomes `now`. */
-  touchSession(tokenHash: string, idleSince: Date, now: Date): Promise<Session | null>;
+  /**
+   * The session when it is within its limits and its account is enabled (an expired one is
+   * deleted). Its last use becomes `now` only when recorded before `limits.touchBefore`, and
+   * never waits for a writer that holds the store (an import): the check is a read.
+   */
+  touchSession(tokenHash: string, limits: SessionLimits, now: Date): Promise<Session | null>;
   deleteSession(tokenHash: string): Promise<void>;
 
-  /** When `key` may try again, or null when it is not held back. */
-  loginLockedUntil(key: string, now: Date): Promise<Date | null>;
-  /** Counts a failure; the `limit`th within `window` ms holds the key back for `window` ms. */
-  recordLoginFailure(key: string, now: Date, limit: number, windowMs: number): Promise<void>;
-  clearLoginFailures(key: string): Promise<void>;
+  /**
+   * Counts one login attempt in every key at once, or none when any key is full: one atomic
+   * step across every server process sharing the store.
+   */
+  claimLoginAttempt(limits: readonly LoginLimit[], now: Date): Promise<LoginClaim>;
+  /** The password was right: `pair` starts again from nothing, and the attempt no longer counts in `account`. */
+  loginSucceeded(pair: string, account: string): Promise<void>;
+  /** Lifts every count and lock of the account, from any address; how many keys were held. */
+  clearLoginLocks(email: string): Promise<number>;
 
   addAudit(entry: AuditInput, now: Date): Promise<void>;
   /** Newest first. */

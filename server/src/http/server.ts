@@ -169,6 +169,11 @@ export async function buildServer(
       photos,
       live,
       db: settings.db,
+      limits: {
+        sessionMaxMs: settings.sessionMaxMs,
+        loginFailuresPerAccountHour: settings.loginFailuresPerAccountHour,
+        photoUploadsPerAccount: settings.photoUploadsPerAccount,
+      },
     }),
   );
   await registerWebApp(app, settings.appDir);

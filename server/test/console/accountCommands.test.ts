@@ -63,7 +63,7 @@ describe('vanto-directory user', () => {
     ],
     [['disable', 'nobody@district.example'], '', 'No account nobody@district.example'],
     [['add', 'not-an-address', '--role', 'editor'], '', "user commands need the account's e-mail address"],
-    [['remove', 'x@district.example'], '', 'user needs add, list, disable or password'],
+    [['remove', 'x@district.example'], '', 'user needs add, list, disable, password or unlock'],
   ])('user %j refuses with a message', async (args, stdin, message) => {
     const result = await user(stdin, ...args);
     expect(result).toMatchObject({ code: 1, stderr: `${message}\n` });

@@ -5,6 +5,7 @@ import type { Role } from '../../src/directory/consoleTypes.js';
 import type { Directory } from '../../src/directory/types.js';
 import { hashPassword } from '../../src/console/passwords.js';
 import { defaultLogger } from '../../src/http/server.js';
+import type { SettingOverrides } from '../../src/settings.js';
 import { serveDirectory, type OpenedStore, type RunningServer, type StoreCase } from '../reliability/stores.js';
 
 export const PASSWORD = 'correct horse battery';
@@ -75,10 +76,7 @@ export interface ConsoleFixture {
   close(): Promise<void>;
 }
 
-export async function startConsole(
-  store: StoreCase,
-  overrides: { trustProxy?: readonly string[]; db?: string } = {},
-): Promise<ConsoleFixture> {
+export async function startConsole(store: StoreCase, overrides: SettingOverrides = {}): Promise<ConsoleFixture> {
   const opened = await store.open();
   const clock = testClock();
   const logLines: string[] = [];

@@ -18,7 +18,15 @@ import type {
   ReviewModeration,
   Role,
   Session,
+  SessionLimits,
 } from '../consoleTypes.js';
+import {
+  accountKeyPrefixes,
+  decideClaim,
+  type LoginClaim,
+  type LoginCount,
+  type LoginLimit,
+} from '../loginThrottle.js';
 import { pageOfHiddenToilets, SORT_COLUMNS } from '../consoleToilets.js';
 import { roundStar } from '../rating.js';
 import { foldForSearch } from '../searchText.js';
@@ -173,19 +181,38 @@ export class PostgresConsoleStore implements ConsoleStore {
     );
   }
 
-  async touchSession(tokenHash: string, idleSince: Date, now: Date): Promise<Session | null> {
-    const lastSeenAt = now.toISOString();
-    const { rows } = await this.run<{ email: string; role: string; csrf_token: string }>(
-      `UPDATE console_sessions s SET last_seen_at = $3
-       FROM console_accounts a
-       WHERE s.token_hash = $1 AND s.last_seen_at > $2 AND a.email = s.email AND NOT a.disabled
-       RETURNING s.email, a.role, s.csrf_token`,
-      [tokenHash, idleSince.toISOString(), lastSeenAt],
+  async touchSession(tokenHash: string, limits: SessionLimits, now: Date): Promise<Session | null> {
+    const { rows } = await this.run<{
+      email: string;
+      role: string;
+      csrf_token: string;
+      created_at: string;
+      last_seen_at: string;
+    }>(
+      `SELECT s.email, a.role, s.csrf_token, s.created_at, s.last_seen_at FROM console_sessions s
+       JOIN console_accounts a ON a.email = s.email AND NOT a.disabled
+       WHERE s.token_hash = $1`,
+      [tokenHash],
     );
     const row = rows[0];
-    if (!row) {
+    if (
+      !row ||
+      row.last_seen_at <= limits.idleSince.toISOString() ||
+      row.created_at <= limits.openedSince.toISOString()
+    ) {
       await this.run('DELETE FROM console_sessions WHERE token_hash = $1', [tokenHash]);
       return null;
+    }
+    let lastSeenAt = row.last_seen_at;
+    if (lastSeenAt < limits.touchBefore.toISOString()) {
+      // SKIP LOCKED: a row another writer holds is left for the next touch, never waited for.
+      const touched = await this.run(
+        `UPDATE console_sessions SET last_seen_at = $2
+         WHERE token_hash = (SELECT token_hash FROM console_sessions WHERE token_hash = $1 AND last_seen_at < $3
+                             FOR UPDATE SKIP LOCKED)`,
+        [tokenHash, now.toISOString(), limits.touchBefore.toISOString()],
+      );
+      if (touched.rowCount === 1) lastSeenAt = now.toISOString();
     }
     return { email: row.email, role: row.role as Role, csrfToken: row.csrf_token, lastSeenAt };
   }
@@ -194,32 +221,48 @@ export class PostgresConsoleStore implements ConsoleStore {
     await this.run('DELETE FROM console_sessions WHERE token_hash = $1', [tokenHash]);
   }
 
-  async loginLockedUntil(key: string, now: Date): Promise<Date | null> {
-    const { rows } = await this.run<{ locked_until: string }>(
-      'SELECT locked_until FROM console_login_failures WHERE key = $1 AND locked_until > $2',
-      [withoutNul(key), now.toISOString()],
-    );
-    return rows[0] ? new Date(rows[0].locked_until) : null;
+  async claimLoginAttempt(limits: readonly LoginLimit[], now: Date): Promise<LoginClaim> {
+    const clean = limits.map((limit) => ({ ...limit, key: withoutNul(limit.key) }));
+    const keys = clean.map((limit) => limit.key);
+    // Every server sharing the database counts through the same rows, each locked (in key
+    // order, so two claims never wait on each other) from the read to the write.
+    return this.inTransaction(async (run) => {
+      await run(
+        `INSERT INTO console_login_failures (key, failures, first_at)
+         SELECT key, 0, $2 FROM unnest($1::text[]) AS key ORDER BY key ON CONFLICT (key) DO NOTHING`,
+        [keys, now.toISOString()],
+      );
+      const { rows } = await run<LoginCount>(
+        `SELECT key, failures, first_at AS "firstAt" FROM console_login_failures WHERE key = ANY($1::text[])
+         ORDER BY key FOR UPDATE`,
+        [keys],
+      );
+      const { claim, writes } = decideClaim(clean, new Map(rows.map((row) => [row.key, row])), now);
+      for (const row of writes) {
+        await run(
+          'UPDATE console_login_failures SET failures = $2, first_at = $3, locked_until = NULL WHERE key = $1',
+          [row.key, row.failures, row.firstAt],
+        );
+      }
+      return claim;
+    });
   }
 
-  async recordLoginFailure(key: string, now: Date, limit: number, windowMs: number): Promise<void> {
-    const at = now.toISOString();
-    const windowStart = new Date(now.getTime() - windowMs).toISOString();
-    const lockedUntil = new Date(now.getTime() + windowMs).toISOString();
-    // One statement, so failures counted by several instances at once all add up.
+  async loginSucceeded(pair: string, account: string): Promise<void> {
     await this.run(
-      `INSERT INTO console_login_failures AS f (key, failures, first_at, locked_until)
-       VALUES ($1, CASE WHEN $5::int <= 1 THEN 0 ELSE 1 END, $2, CASE WHEN $5::int <= 1 THEN $4 END)
-       ON CONFLICT (key) DO UPDATE SET
-         failures = CASE WHEN f.first_at < $3 THEN 1 WHEN f.failures + 1 >= $5 THEN 0 ELSE f.failures + 1 END,
-         locked_until = CASE WHEN f.first_at >= $3 AND f.failures + 1 >= $5 THEN $4 ELSE f.locked_until END,
-         first_at = CASE WHEN f.first_at < $3 OR f.failures + 1 >= $5 THEN $2 ELSE f.first_at END`,
-      [withoutNul(key), at, windowStart, lockedUntil, limit],
+      `WITH cleared AS (DELETE FROM console_login_failures WHERE key = $1)
+       UPDATE console_login_failures SET failures = greatest(0, failures - 1) WHERE key = $2`,
+      [withoutNul(pair), withoutNul(account)],
     );
   }
 
-  async clearLoginFailures(key: string): Promise<void> {
-    await this.run('DELETE FROM console_login_failures WHERE key = $1', [withoutNul(key)]);
+  async clearLoginLocks(email: string): Promise<number> {
+    const [account, pairs] = accountKeyPrefixes(withoutNul(email));
+    const result = await this.run(
+      'DELETE FROM console_login_failures WHERE (key = $1 OR starts_with(key, $2)) AND failures > 0',
+      [account, pairs],
+    );
+    return result.rowCount ?? 0;
   }
 
   async addAudit(entry: AuditInput, now: Date): Promise<void> {

@@ -19,14 +19,21 @@ import type {
   ReviewModeration,
   Role,
   Session,
+  SessionLimits,
 } from '../consoleTypes.js';
+import { DirectoryBusyError } from '../busy.js';
+import type { LoginClaim, LoginLimit } from '../loginThrottle.js';
 import { pageOfHiddenToilets, SORT_COLUMNS } from '../consoleToilets.js';
 import { roundStar } from '../rating.js';
 import { foldForSearch } from '../searchText.js';
 import type { Toilet, ToiletInput } from '../types.js';
 import { TOILET_COLUMNS, toiletFromRow, type ToiletRow } from './rows.js';
 import { POSITIONS_VERSION_KEY } from './schema.js';
+import type { SqliteSessionFile } from './consoleSessions.js';
 import { writeTransaction } from './writeLock.js';
+
+/** In `meta`: how far into the session file's held audit entries the log has taken (`generation:id`). */
+const HELD_AUDIT_KEY = 'held_audit_taken';
 
 export function ensureConsoleSchema(db: Database.Database): void {
   db.exec(`
@@ -149,8 +156,13 @@ export class SqliteConsoleStore implements ConsoleStore {
   constructor(
     private readonly db: Database.Database,
     private readonly hooks: SqliteConsoleHooks,
+    private readonly sessions: SqliteSessionFile,
   ) {
     ensureConsoleSchema(db);
+  }
+
+  close(): void {
+    this.sessions.close();
   }
 
   /** Another process holding the same file rebuilds its spatial index when this changes. */
@@ -188,7 +200,7 @@ export class SqliteConsoleStore implements ConsoleStore {
     email: string,
     change: { role?: Role; disabled?: boolean; passwordHash?: string },
   ): Promise<Account | null> {
-    return writeTransaction(this.db, () => {
+    const changed = await writeTransaction(this.db, () => {
       const row = this.db.prepare('SELECT * FROM console_accounts WHERE email = ?').get(email) as
         AccountRow | undefined;
       if (!row) return null;
@@ -201,99 +213,107 @@ export class SqliteConsoleStore implements ConsoleStore {
         .prepare('UPDATE console_accounts SET role = ?, disabled = ?, password_hash = ? WHERE email = ?')
         .run(next.role, next.disabled, next.hash, email);
       // A disabled account, a new role or a new password ends every session opened before.
-      if (change.disabled || change.passwordHash || (change.role && change.role !== row.role)) {
-        this.db.prepare('DELETE FROM console_sessions WHERE email = ?').run(email);
-      }
-      return account({ ...row, role: next.role, disabled: next.disabled });
+      const ends = Boolean(change.disabled || change.passwordHash || (change.role && change.role !== row.role));
+      return { account: account({ ...row, role: next.role, disabled: next.disabled }), ends };
     });
+    if (!changed) return null;
+    if (changed.ends) await this.sessions.endSessionsOf(email);
+    return changed.account;
   }
 
-  async createSession(tokenHash: string, email: string, csrfToken: string, now: Date): Promise<void> {
-    const at = now.toISOString();
-    await this.write(() =>
-      this.db
-        .prepare(
-          'INSERT INTO console_sessions (token_hash, email, csrf_token, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(tokenHash, email, csrfToken, at, at),
-    );
+  createSession(tokenHash: string, email: string, csrfToken: string, now: Date): Promise<void> {
+    return this.sessions.createSession(tokenHash, email, csrfToken, now);
   }
 
-  async touchSession(tokenHash: string, idleSince: Date, now: Date): Promise<Session | null> {
-    return writeTransaction(this.db, (): Session | null => {
-      const row = this.db
-        .prepare(
-          `SELECT s.email, a.role, s.csrf_token, s.last_seen_at FROM console_sessions s
-             JOIN console_accounts a ON a.email = s.email AND a.disabled = 0
-             WHERE s.token_hash = ? AND s.last_seen_at > ?`,
-        )
-        .get(tokenHash, idleSince.toISOString()) as
-        { email: string; role: string; csrf_token: string; last_seen_at: string } | undefined;
-      if (!row) {
-        this.db.prepare('DELETE FROM console_sessions WHERE token_hash = ?').run(tokenHash);
-        return null;
-      }
-      const lastSeenAt = now.toISOString();
-      this.db.prepare('UPDATE console_sessions SET last_seen_at = ? WHERE token_hash = ?').run(lastSeenAt, tokenHash);
-      return { email: row.email, role: row.role as Role, csrfToken: row.csrf_token, lastSeenAt };
-    });
+  touchSession(tokenHash: string, limits: SessionLimits, now: Date): Promise<Session | null> {
+    const roleOf = this.db.prepare('SELECT role FROM console_accounts WHERE email = ? AND disabled = 0').pluck();
+    return this.sessions.touchSession(tokenHash, limits, now, (email) => (roleOf.get(email) as Role) ?? null);
   }
 
-  async deleteSession(tokenHash: string): Promise<void> {
-    await this.write(() => this.db.prepare('DELETE FROM console_sessions WHERE token_hash = ?').run(tokenHash));
+  deleteSession(tokenHash: string): Promise<void> {
+    return this.sessions.deleteSession(tokenHash);
   }
 
-  async loginLockedUntil(key: string, now: Date): Promise<Date | null> {
-    const until = this.db
-      .prepare('SELECT locked_until FROM console_login_failures WHERE key = ? AND locked_until > ?')
-      .pluck()
-      .get(key, now.toISOString()) as string | undefined;
-    return until ? new Date(until) : null;
+  claimLoginAttempt(limits: readonly LoginLimit[], now: Date): Promise<LoginClaim> {
+    return this.sessions.claimLoginAttempt(limits, now);
   }
 
-  async recordLoginFailure(key: string, now: Date, limit: number, windowMs: number): Promise<void> {
-    await writeTransaction(this.db, () => {
-      const row = this.db.prepare('SELECT * FROM console_login_failures WHERE key = ?').get(key) as
-        { failures: number; first_at: string; locked_until: string | null } | undefined;
-      const fresh = !row || now.getTime() - Date.parse(row.first_at) > windowMs;
-      const failures = fresh ? 1 : row.failures + 1;
-      const firstAt = fresh ? now.toISOString() : row.first_at;
-      const lockedUntil = failures >= limit ? new Date(now.getTime() + windowMs).toISOString() : null;
-      this.db
-        .prepare(
-          `INSERT INTO console_login_failures (key, failures, first_at, locked_until) VALUES (?, ?, ?, ?)
-             ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at,
-               locked_until = excluded.locked_until`,
-        )
-        // A lock that ends starts a new count, so the sixth try after it gets five more.
-        .run(key, lockedUntil ? 0 : failures, lockedUntil ? now.toISOString() : firstAt, lockedUntil);
-    });
+  loginSucceeded(pair: string, account: string): Promise<void> {
+    return this.sessions.loginSucceeded(pair, account);
   }
 
-  async clearLoginFailures(key: string): Promise<void> {
-    await this.write(() => this.db.prepare('DELETE FROM console_login_failures WHERE key = ?').run(key));
+  clearLoginLocks(email: string): Promise<number> {
+    return this.sessions.clearLoginLocks(email);
   }
 
+  /**
+   * Written at once when the directory is free; while an import holds it, the entry waits in
+   * the session file (logins and logouts go on during an import) and moves in with the next
+   * entry or listing after it.
+   */
   async addAudit(entry: AuditInput, now: Date): Promise<void> {
-    await this.write(() =>
-      this.db
-        .prepare(
-          `INSERT INTO console_audit (at, actor, action, entity, entity_id, before_json, after_json)
+    try {
+      await writeTransaction(this.db, () => this.insertAudit(entry, now.toISOString()), 0);
+    } catch (error) {
+      if (!(error instanceof DirectoryBusyError)) throw error;
+      await this.sessions.holdAudit(entry, now);
+      return;
+    }
+    await this.takeHeldAudit();
+  }
+
+  private insertAudit(entry: AuditInput, at: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO console_audit (at, actor, action, entity, entity_id, before_json, after_json)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          now.toISOString(),
-          entry.actor,
-          entry.action,
-          entry.entity,
-          entry.entityId,
-          entry.before === undefined ? null : JSON.stringify(entry.before),
-          entry.after === undefined ? null : JSON.stringify(entry.after),
-        ),
-    );
+      )
+      .run(
+        at,
+        entry.actor,
+        entry.action,
+        entry.entity,
+        entry.entityId,
+        entry.before === undefined ? null : JSON.stringify(entry.before),
+        entry.after === undefined ? null : JSON.stringify(entry.after),
+      );
+  }
+
+  /** Moves held entries into the log; how far it got is noted in the same transaction, so none moves twice. */
+  private async takeHeldAudit(): Promise<void> {
+    const { generation } = this.sessions;
+    const takenUpTo = () => {
+      const note = this.db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(HELD_AUDIT_KEY) as
+        string | undefined;
+      const [noted, id] = (note ?? '').split(':');
+      return noted === generation ? Number(id) : 0;
+    };
+    if (this.sessions.heldAudit(takenUpTo()).length === 0) return;
+    let last = 0;
+    try {
+      await writeTransaction(
+        this.db,
+        () => {
+          const held = this.sessions.heldAudit(takenUpTo());
+          for (const { at, entry } of held) this.insertAudit(entry, at);
+          last = held.at(-1)?.id ?? takenUpTo();
+          this.db
+            .prepare(
+              'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+            )
+            .run(HELD_AUDIT_KEY, `${generation}:${last}`);
+        },
+        0,
+      );
+    } catch (error) {
+      if (error instanceof DirectoryBusyError) return;
+      throw error;
+    }
+    await this.sessions.forgetHeldAudit(last);
   }
 
   async listAudit(query: AuditQuery): Promise<Page<AuditEntry>> {
+    await this.takeHeldAudit();
     const where: string[] = [];
     const values: Record<string, string | number> = { limit: query.limit, offset: query.offset };
     if (query.actor) {

@@ -26,6 +26,7 @@ import type {
 import type { ConsoleStore } from '../consoleTypes.js';
 import { CommitWatch } from './commitWatch.js';
 import { SqliteConsoleStore } from './console.js';
+import { SqliteSessionFile, consoleFileOf } from './consoleSessions.js';
 import { INSERT_REVIEW_SQL, importIntoFile, toiletWriter } from './importer.js';
 import { TOILET_COLUMNS, reviewFromRow, toiletFromRow, type ReviewRow, type ToiletRow } from './rows.js';
 import { SqlitePlaces } from './places.js';
@@ -105,6 +106,7 @@ class SqliteDirectory implements Directory {
   private readonly searcher: SqliteSearch;
   private readonly statements;
   readonly console: ConsoleStore;
+  private readonly consoleStore: SqliteConsoleStore;
   private readonly reports: SqliteReports;
   private readonly places: SqlitePlaces;
   private readonly commits: CommitWatch;
@@ -140,13 +142,18 @@ class SqliteDirectory implements Directory {
       photoBytes: db.prepare('SELECT bytes FROM photos WHERE image_id = ?').pluck(),
       exportAll: db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets ORDER BY id`),
     };
-    this.console = new SqliteConsoleStore(db, {
-      writeToilet: toiletWriter(db),
-      changed: () => {
-        this.records.clear();
-        this.index = null;
+    this.consoleStore = new SqliteConsoleStore(
+      db,
+      {
+        writeToilet: toiletWriter(db),
+        changed: () => {
+          this.records.clear();
+          this.index = null;
+        },
       },
-    });
+      new SqliteSessionFile(consoleFileOf(file)),
+    );
+    this.console = this.consoleStore;
   }
 
   async nearby(query: { center: LatLng; offset: number; limit: number }): Promise<DistancedToilet[]> {
@@ -286,6 +293,7 @@ class SqliteDirectory implements Directory {
 
   async close(): Promise<void> {
     this.commits.close();
+    this.consoleStore.close();
     if (this.db.open) this.db.close();
   }
 
