@@ -101,8 +101,9 @@ export function photoRoutes(
         const file = await request.file();
         if (!file) throw badRequest('The request holds no photo');
         const path = join(folder, 'upload');
-        await pipeline(file.file, createWriteStream(path));
-        if (file.file.truncated) {
+        const copy = createWriteStream(path);
+        await pipeline(file.file, copy);
+        if (file.file.truncated || copy.bytesWritten > MAX_PHOTO_BYTES) {
           throw new HttpError(413, `The photo is larger than ${MAX_PHOTO_BYTES / 1024 / 1024} MB`);
         }
         return await cleanPhoto(path);

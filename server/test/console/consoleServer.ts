@@ -23,7 +23,14 @@ export function testClock(start = Date.parse('2026-06-01T08:00:00Z')): Clock {
 export interface ConsoleClient {
   csrfToken: string | null;
   cookie: string | null;
-  request(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<Response>;
+  /** A Buffer `raw` is sent as it is, with the caller's content type. */
+  request(
+    method: string,
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+    raw?: Buffer,
+  ): Promise<Response>;
   login(email: string, password?: string, headers?: Record<string, string>): Promise<Response>;
 }
 
@@ -31,7 +38,7 @@ export function consoleClient(origin: string): ConsoleClient {
   const client: ConsoleClient = {
     csrfToken: null,
     cookie: null,
-    async request(method, path, body, headers = {}) {
+    async request(method, path, body, headers = {}, raw) {
       const response = await fetch(`${origin}/console/api${path}`, {
         method,
         headers: {
@@ -40,7 +47,7 @@ export function consoleClient(origin: string): ConsoleClient {
           ...(client.csrfToken && method !== 'GET' ? { 'x-csrf-token': client.csrfToken } : {}),
           ...headers,
         },
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body: raw ? new Uint8Array(raw) : body === undefined ? undefined : JSON.stringify(body),
       });
       const set = response.headers.get('set-cookie');
       if (set) client.cookie = set.split(';')[0]!;
