@@ -65,6 +65,7 @@ async function nearbyTitles(page: Page): Promise<string[]> {
 
 test.describe('the district console', () => {
   test.use({ viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+  test.use({ directoryEnv: { VANTO_TRUST_PROXY: 'loopback' } });
 
   test.beforeAll(async ({ directory }) => {
     for (const role of ['admin', 'editor', 'moderator'])
@@ -181,9 +182,14 @@ test.describe('the district console', () => {
   });
 
   test('a moderator resolves problem reports, and cannot edit a toilet', async ({ page }) => {
-    for (const kind of ['closed', 'locked']) {
+    // Two reporters it takes: the server trusts loopback as its proxy here, so each names its address.
+    for (const [kind, address] of [
+      ['closed', '203.0.113.1'],
+      ['locked', '203.0.113.2'],
+    ]) {
       const sent = await page.request.post(`${API}/reportProblem/?${CLIENT}`, {
         data: { _id: REVIEWED.id, kind, text: 'Shutter down' },
+        headers: { 'x-forwarded-for': address! },
       });
       expect(sent.status()).toBe(200);
     }

@@ -25,6 +25,12 @@ export interface ServerSettings {
   photoCacheMb: number;
   feedbackPerMinute: number;
   reportsPerMinute: number;
+  /** Different toilets one address may report a problem with within a day. */
+  reportToiletsPerDay: number;
+  /** After an operator resolves a toilet's reports, how long only new reporters can flag it again. */
+  reportQuietMs: number;
+  /** Key of the hash reporters' addresses are stored as; null: made once in the data folder. */
+  reporterSecret: string | null;
   /** IANA zone the toilets' opening hours are written in. */
   timeZone: string;
   /** ISO 3166 country whose public holidays PH rules mean; '' for none. */
@@ -165,6 +171,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     photoCacheMb: integer('VANTO_PHOTO_CACHE_MB', env.VANTO_PHOTO_CACHE_MB, 512, 0, 10_000_000),
     feedbackPerMinute: integer('VANTO_FEEDBACK_PER_MINUTE', env.VANTO_FEEDBACK_PER_MINUTE, 10, 1, 100_000),
     reportsPerMinute: integer('VANTO_REPORTS_PER_MINUTE', env.VANTO_REPORTS_PER_MINUTE, 10, 1, 100_000),
+    reportToiletsPerDay: integer('VANTO_REPORT_TOILETS_PER_DAY', env.VANTO_REPORT_TOILETS_PER_DAY, 5, 1, 100_000),
+    reportQuietMs: integer('VANTO_REPORT_QUIET_HOURS', env.VANTO_REPORT_QUIET_HOURS, 6, 0, 24 * 365) * 3600_000,
+    reporterSecret: reporterSecretSetting(env.VANTO_REPORTER_SECRET),
     timeZone: env.VANTO_TIME_ZONE || 'Asia/Kolkata',
     holidayCountry: (env.VANTO_HOLIDAY_COUNTRY ?? 'in').trim().toLowerCase(),
     holidayState: (env.VANTO_HOLIDAY_STATE ?? '').trim(),
@@ -214,6 +223,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     );
   if (settings.clientIds.length === 0) throw new SettingsError('VANTO_CLIENT_IDS names no client id');
   return settings;
+}
+
+/** Where the server keeps what it makes for itself (the reporter secret): beside a SQLite file, else server/data. */
+export function dataDir(settings: Pick<ServerSettings, 'db'>): string {
+  return /^postgres(ql)?:\/\//.test(settings.db) ? resolve(SERVER_ROOT, 'data') : dirname(settings.db);
+}
+
+function reporterSecretSetting(text: string | undefined): string | null {
+  if (text === undefined || text === '') return null;
+  // Never quoted back: the message must not carry the secret into a log.
+  if (text.length < 16) throw new SettingsError('VANTO_REPORTER_SECRET must be at least 16 characters long');
+  return text;
 }
 
 /** The app's own default position, so a district that sets nothing is measured from where the app starts. */

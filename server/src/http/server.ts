@@ -9,7 +9,7 @@ import type { Directory } from '../directory/types.js';
 import { PhotoService } from '../photos/photoService.js';
 import { HoursEvaluator } from '../hours/evaluate.js';
 import { OpenStates } from '../hours/openStates.js';
-import type { ServerSettings } from '../settings.js';
+import { dataDir, type ServerSettings } from '../settings.js';
 import { requireClientId } from './clientId.js';
 import { registerApiCompression } from './compression.js';
 import { HttpError, answerClientError, frameworkErrorHandler, registerErrorHandling } from './errors.js';
@@ -17,6 +17,7 @@ import { feedbackRoutes } from './feedbackRoutes.js';
 import { LiveState, systemClock, type Clock } from './liveFields.js';
 import { listRoutes } from './listRoutes.js';
 import { placeRoutes } from './placeRoutes.js';
+import { reporterSecret } from './reporterKey.js';
 import { reportRoutes } from './reportRoutes.js';
 import { photoRoutes } from './photoRoutes.js';
 import { rateLimitStore } from './rateLimitStore.js';
@@ -148,7 +149,16 @@ export async function buildServer(
       await api.register(listRoutes(directory, live));
       await api.register(toiletRoutes(directory, live));
       await api.register(feedbackRoutes(directory, settings.feedbackPerMinute));
-      await api.register(reportRoutes(directory, live, settings.reportsPerMinute));
+      await api.register(
+        reportRoutes(directory, live, {
+          perMinute: settings.reportsPerMinute,
+          rules: {
+            toiletsPerReporterPerDay: settings.reportToiletsPerDay,
+            quietAfterResolutionMs: settings.reportQuietMs,
+          },
+          secret: reporterSecret(settings.reporterSecret, dataDir(settings)),
+        }),
+      );
       await api.register(placeRoutes(directory));
     },
     { prefix: `/${settings.channel}/digital/api/v1` },
