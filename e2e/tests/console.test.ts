@@ -63,9 +63,11 @@ async function nearbyTitles(page: Page): Promise<string[]> {
   return ((await response.json()) as { data: { title: string }[] }).data.map((toilet) => toilet.title);
 }
 
+// Reports from several reporters come through "the proxy" (loopback), each naming its address.
+test.use({ directoryEnv: { VANTO_TRUST_PROXY: 'loopback' } });
+
 test.describe('the district console', () => {
   test.use({ viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
-  test.use({ directoryEnv: { VANTO_TRUST_PROXY: 'loopback' } });
 
   test.beforeAll(async ({ directory }) => {
     for (const role of ['admin', 'editor', 'moderator'])
@@ -182,7 +184,7 @@ test.describe('the district console', () => {
   });
 
   test('a moderator resolves problem reports, and cannot edit a toilet', async ({ page }) => {
-    // Two reporters it takes: the server trusts loopback as its proxy here, so each names its address.
+    // Two reporters it takes.
     for (const [kind, address] of [
       ['closed', '203.0.113.1'],
       ['locked', '203.0.113.2'],

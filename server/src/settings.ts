@@ -60,6 +60,8 @@ export interface ServerSettings {
   connectionTimeoutMs: number;
   /** Connections beyond this many are closed as they arrive. */
   maxConnections: number;
+  /** Open connections one client address may hold, over all workers; proxies in `trustProxy` are exempt. */
+  maxConnectionsPerAddress: number;
   /** The middle of the district the directory serves. */
   districtCentre: { lat: number; lng: number };
   /**
@@ -196,10 +198,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     keepAliveTimeoutMs: seconds('VANTO_KEEP_ALIVE_TIMEOUT_S', env.VANTO_KEEP_ALIVE_TIMEOUT_S, 10, 3600),
     connectionTimeoutMs: seconds('VANTO_CONNECTION_TIMEOUT_S', env.VANTO_CONNECTION_TIMEOUT_S, 60, 3600),
     maxConnections: integer('VANTO_MAX_CONNECTIONS', env.VANTO_MAX_CONNECTIONS, 1000, 1, 1_000_000),
+    maxConnectionsPerAddress: 0,
     districtCentre: districtCentre(env.VANTO_DISTRICT_CENTRE),
     districtRadiusKm: integer('VANTO_DISTRICT_RADIUS_KM', env.VANTO_DISTRICT_RADIUS_KM, 50, 1, 20_000),
     ...definedOnly(overrides),
   };
+  // A twentieth of what all workers take together: one address (a home, an office, a phone
+  // carrier's shared address) gets plenty, and twenty are needed to crowd everyone else out.
+  settings.maxConnectionsPerAddress =
+    overrides.maxConnectionsPerAddress ??
+    integer(
+      'VANTO_MAX_CONNECTIONS_PER_ADDRESS',
+      env.VANTO_MAX_CONNECTIONS_PER_ADDRESS,
+      Math.max(1, Math.floor((settings.maxConnections * settings.workers) / 20)),
+      1,
+      1_000_000,
+    );
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     throw new SettingsError('VANTO_HEADERS_TIMEOUT_S must not be longer than VANTO_REQUEST_TIMEOUT_S');
   }

@@ -2,6 +2,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { consolePlugin } from '../console/index.js';
+import { sharedConnectionLedger, type ConnectionLedger } from '../cluster/connectionCount.js';
 import { MemoryHitCounter, sharedHitCounter, type HitCounter } from '../cluster/hitCounter.js';
 import type { WorkerCount } from '../cluster/messages.js';
 import { isClusterWorker, workerCount, workerId } from '../cluster/worker.js';
@@ -12,6 +13,7 @@ import { OpenStates } from '../hours/openStates.js';
 import { dataDir, type ServerSettings } from '../settings.js';
 import { requireClientId } from './clientId.js';
 import { registerApiCompression } from './compression.js';
+import { capConnectionsPerAddress, proxyMatcher } from './connectionCap.js';
 import { HttpError, answerClientError, frameworkErrorHandler, registerErrorHandling } from './errors.js';
 import { feedbackRoutes } from './feedbackRoutes.js';
 import { LiveState, systemClock, type Clock } from './liveFields.js';
@@ -35,6 +37,8 @@ export interface BuildOptions {
   hits?: HitCounter;
   /** How many workers serve, for /healthz. */
   workers?: () => WorkerCount;
+  /** Open connections per address; by default the primary's counts in a cluster, else this process's own. */
+  connections?: ConnectionLedger;
   /** What "now" is for open states and reports; tests fix it. Defaults to settings.fixedNow, else the system clock. */
   clock?: Clock;
 }
@@ -86,6 +90,12 @@ export async function buildServer(
     },
   });
   app.server.maxConnections = settings.maxConnections;
+  capConnectionsPerAddress(
+    app.server,
+    settings.maxConnectionsPerAddress,
+    options.connections ?? sharedConnectionLedger(),
+    proxyMatcher(settings.trustProxy),
+  );
   // Only JSON bodies are spoken here; anything else is refused as an unsupported type.
   app.removeContentTypeParser('text/plain');
   registerValidation(app);

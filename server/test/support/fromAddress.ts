@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 
 export interface PlainAnswer {
   status: number;
@@ -36,3 +37,21 @@ export function sendFrom(
 
 /** The n-th of a run of loopback addresses: 127.0.1.1, 127.0.1.2, … */
 export const loopbackAddress = (n: number) => `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`;
+
+/** Opens `count` connections from `localAddress`, each with a request begun and never finished. */
+export function holdPartialRequests(port: number, localAddress: string, count: number): Promise<Socket[]> {
+  return Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<Socket>((resolve, reject) => {
+          const socket = connect({ port, host: '127.0.0.1', localAddress }, () => {
+            socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n');
+            resolve(socket);
+          });
+          socket.on('error', () => undefined);
+          socket.once('error', reject);
+        }),
+    ),
+  );
+}
