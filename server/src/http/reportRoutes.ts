@@ -23,7 +23,7 @@ export interface ReportRouteOptions {
   perMinute: number;
   rules: ReportRules;
   /** Key of the hash each reporter's address is stored as. */
-  secret: string;
+  secret: () => string;
 }
 
 const REFUSALS = {
@@ -47,7 +47,7 @@ export function reportRoutes(directory: Directory, live: LiveState, options: Rep
             kind,
             text: text.trim(),
             createdAt: live.now().toISOString(),
-            reporter: reporterKey(options.secret, request.ip),
+            reporter: reporterKey(options.secret(), request.ip),
           },
           options.rules,
         );

@@ -152,6 +152,8 @@ export async function buildServer(
   // The app probes the API prefix itself to learn whether the directory is reachable.
   app.get(`/${settings.channel}/digital/api/v1/`, async () => ({ msg: 'VANTO directory' }));
 
+  // Made on the first report, so a server whose data folder cannot be written still answers the rest.
+  let secret: string | undefined;
   await app.register(
     async (api) => {
       if (settings.apiCompression) registerApiCompression(api, settings.compressMinBytes);
@@ -166,7 +168,7 @@ export async function buildServer(
             toiletsPerReporterPerDay: settings.reportToiletsPerDay,
             quietAfterResolutionMs: settings.reportQuietMs,
           },
-          secret: reporterSecret(settings.reporterSecret, dataDir(settings)),
+          secret: () => (secret ??= reporterSecret(settings.reporterSecret, dataDir(settings))),
         }),
       );
       await api.register(placeRoutes(directory));
