@@ -58,7 +58,7 @@ function ResolveButton() {
         </DialogContent>
         <DialogActions>
           <MuiButton onClick={() => setOpen(false)}>Cancel</MuiButton>
-          <MuiButton onClick={resolve} disabled={!note.trim()} variant="contained">
+          <MuiButton onClick={() => void resolve()} disabled={!note.trim()} variant="contained">
             Resolve
           </MuiButton>
         </DialogActions>
