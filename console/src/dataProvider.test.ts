@@ -112,13 +112,15 @@ describe('lists', () => {
     expect(result.total).toBe(30);
   });
 
-  it('offers previous and next pages for lists the server does not count', async () => {
+  it('offers previous and next pages for lists the server does not count, and counts the last', async () => {
     answer = pagedList(rows(30), false);
     const middle = await dataProvider.getList('reports', { pagination: { page: 2, perPage: 10 }, filter: {} });
     expect(middle.pageInfo).toEqual({ hasNextPage: true, hasPreviousPage: true });
     expect(middle.total).toBeUndefined();
+    // The last page knows the count, so the pager says 21-28 of 28, not 21-30.
+    answer = pagedList(rows(28), false);
     const last = await dataProvider.getList('reports', { pagination: { page: 3, perPage: 10 }, filter: {} });
-    expect(last.pageInfo).toEqual({ hasNextPage: false, hasPreviousPage: true });
+    expect([last.data.length, last.total]).toEqual([8, 28]);
   });
 
   it.each([

@@ -65,11 +65,15 @@ export const dataProvider: ConsoleDataProvider = {
   async getList(resource, params) {
     const { page, perPage } = params.pagination ?? { page: 1, perPage: 25 };
     const filter: Filter = { ...(params.filter as Filter), ...sorting(resource, params.sort) };
-    const rows = await listRows(resource, filter, (page - 1) * perPage, perPage);
+    const offset = (page - 1) * perPage;
+    const rows = await listRows(resource, filter, offset, perPage);
+    // On the last page of an uncounted list the count is known; without it the pager would
+    // call a short last page full ("26-50 of 50" for 28 rows).
+    const total = rows.total ?? (rows.hasNextPage ? undefined : offset + rows.data.length);
     const result: GetListResult =
-      rows.total === undefined
-        ? { data: rows.data, pageInfo: { hasNextPage: rows.hasNextPage, hasPreviousPage: page > 1 } }
-        : { data: rows.data, total: rows.total };
+      total === undefined
+        ? { data: rows.data, pageInfo: { hasNextPage: true, hasPreviousPage: page > 1 } }
+        : { data: rows.data, total };
     return result as never;
   },
 

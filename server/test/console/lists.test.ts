@@ -94,6 +94,55 @@ describe.each(storeCases)('console lists on the $name store', (store) => {
     expect(again.status).toBe(409);
   });
 
+  it('queues reported toilets a page at a time with their newest reports, and resolves only what was shown', async () => {
+    const { directory } = fixture.opened;
+    const reportAt = (minutes: number) => new Date(Date.parse('2026-06-01T07:00:00Z') + minutes * 60_000).toISOString();
+    const kinds = ['dirty', 'no_water', 'other', 'dirty'] as const;
+    for (const [index, kind] of kinds.entries()) {
+      await directory.reportProblem('list-1', { kind, text: `Report ${index}`, createdAt: reportAt(index) });
+    }
+    await directory.reportProblem('list-2', { kind: 'locked', text: '', createdAt: reportAt(10) });
+
+    const moderator = fixture.as.moderator;
+    const first = (await (await moderator.request('GET', '/report-queue?limit=1')).json()) as ListBody;
+    expect(first.total).toBe(2);
+    expect(first.data).toEqual([
+      expect.objectContaining({
+        id: 'list-2',
+        title: 'Hotel Two',
+        openReports: 1,
+        latestReports: [{ id: expect.any(Number), kind: 'locked', text: '', createdAt: reportAt(10) }],
+      }),
+    ]);
+    const second = (await (await moderator.request('GET', '/report-queue?offset=1&limit=1')).json()) as ListBody;
+    expect(second.data[0]).toMatchObject({ id: 'list-1', openReports: 4 });
+    expect((second.data[0]!.latestReports as { text: string }[]).map((report) => report.text)).toEqual([
+      'Report 3',
+      'Report 2',
+      'Report 1',
+    ]);
+
+    const open = (await (await moderator.request('GET', '/reports?toiletId=list-1&open=true&limit=200')).json()) as {
+      data: { id: number }[];
+    };
+    const ids = open.data.map((report) => report.id);
+    const unseen = await moderator.request('POST', '/toilets/list-1/resolve-reports', {
+      note: 'Cleaned',
+      reportIds: ids.slice(1),
+    });
+    expect(unseen.status).toBe(409);
+    expect(((await unseen.json()) as { msg: string }).msg).toBe(
+      'New reports came in for this toilet; read them before resolving',
+    );
+    const resolved = await moderator.request('POST', '/toilets/list-1/resolve-reports', {
+      note: 'Cleaned',
+      reportIds: ids,
+    });
+    expect(((await resolved.json()) as { data: unknown }).data).toEqual({ id: 'list-1', resolved: 4 });
+    const left = (await (await moderator.request('GET', '/report-queue')).json()) as ListBody;
+    expect(left.data.map((entry) => entry.id)).toEqual(['list-2']);
+  });
+
   it('tells the district centre and radius to every role', async () => {
     for (const role of ['admin', 'editor', 'moderator'] as const) {
       const response = await fixture.as[role].request('GET', '/district');
