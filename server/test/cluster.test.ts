@@ -8,13 +8,17 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { dropTestSchemas, testSchemaName } from './postgresSchemas.js';
+import { urlInSchema } from './reliability/stores.js';
+import { holdPartialRequests, sendFrom } from './support/fromAddress.js';
+import { describeEachCase, TEST_PG_URL } from './support/postgis.js';
 import { CLIENT_ID } from './support/liveServer.js';
 
 const BIN = resolve(import.meta.dirname, '../bin/vanto-directory.mjs');
 const API = '/vanto.directory/digital/api/v1';
 const FEEDBACK_PER_MINUTE = 5;
+const CONNECTIONS_PER_ADDRESS = 12;
 // The demo directory's centre; the imported toilet sits exactly on it, so it comes first.
 const CENTER = { lat: 11.2588, lng: 75.7804 };
 const NEARBY = `${API}/getToiletListMini?clientId=${CLIENT_ID}&near=${CENTER.lng},${CENTER.lat}&limit=10&page=1`;
@@ -85,27 +89,35 @@ const feedback = (id: string) => ({
 
 const firstRecord = (answer: Answer) => (answer.body.data as Record<string, unknown>[])[0]!;
 
-const pgUrl = process.env.VANTO_TEST_PG;
-const stores: [string, () => Promise<{ db: string; cleanUp: () => Promise<void> }>][] = [
-  ['SQLite', async () => ({ db: 'directory.sqlite', cleanUp: async () => undefined })],
-];
-if (pgUrl) {
-  stores.push([
-    'PostGIS',
-    async () => {
+const pgUrl = TEST_PG_URL;
+interface ClusterStore {
+  name: string;
+  available: boolean;
+  makeDb(): Promise<{ db: string; cleanUp: () => Promise<void> }>;
+}
+const stores: ClusterStore[] = [
+  { name: 'SQLite', available: true, makeDb: async () => ({ db: 'directory.sqlite', cleanUp: async () => undefined }) },
+  {
+    name: 'PostGIS',
+    available: pgUrl !== null,
+    async makeDb() {
+      if (!pgUrl) throw new Error('the PostGIS case needs VANTO_TEST_PG');
       const schema = testSchemaName('cluster');
       const pool = new pg.Pool({ connectionString: pgUrl, max: 1 });
       await pool.query(`CREATE SCHEMA ${schema}`).finally(() => pool.end());
-      const url = new URL(pgUrl);
-      url.searchParams.set('options', `-c search_path=${schema},public`);
-      return { db: url.toString(), cleanUp: () => dropTestSchemas(pgUrl, [schema]) };
+      return { db: urlInSchema(pgUrl, schema), cleanUp: () => dropTestSchemas(pgUrl, [schema]) };
     },
-  ]);
-}
+  },
+];
 
-describe.each(stores)('serve --workers 2 over %s', (_store, makeDb) => {
+describeEachCase(stores, 'serve --workers 2 over $name', ({ makeDb }) => {
   const cwd = mkdtempSync(join(tmpdir(), 'vanto-cluster-'));
-  const env = { ...process.env, VANTO_LOG_LEVEL: 'warn', VANTO_FEEDBACK_PER_MINUTE: String(FEEDBACK_PER_MINUTE) };
+  const env = {
+    ...process.env,
+    VANTO_LOG_LEVEL: 'warn',
+    VANTO_FEEDBACK_PER_MINUTE: String(FEEDBACK_PER_MINUTE),
+    VANTO_MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS_PER_ADDRESS),
+  };
   let db = '';
   let cleanUp = async () => undefined as void;
   let primary: ChildProcess;
@@ -236,11 +248,12 @@ describe.each(stores)('serve --workers 2 over %s', (_store, makeDb) => {
   it('counts parallel console login guesses once across the workers', async () => {
     const email = 'cluster.clerk@district.example';
     expect(await runCli(['user', 'add', email, '--role', 'editor', '--db', db], 'the right passphrase\n')).toBe(0);
+    // Ten connections (under the per-address cap), which the primary hands to the workers in
+    // turn; each carries its share of the guesses one after another.
+    const agent = new Agent({ keepAlive: true, maxSockets: 10 });
+    agents.push(agent);
     const guess = (password: string) =>
-      // A connection of its own each: the primary hands them to the workers in turn.
-      call(new Agent({ keepAlive: false }), port, '/console/api/login', { email, password }).then(
-        (answer) => answer.status,
-      );
+      call(agent, port, '/console/api/login', { email, password }).then((answer) => answer.status);
     const statuses = await Promise.all([
       ...Array.from({ length: 199 }, (_, n) => guess(`wrong guess ${n}`)),
       guess('the right passphrase'),
@@ -248,6 +261,19 @@ describe.each(stores)('serve --workers 2 over %s', (_store, makeDb) => {
     expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(5);
     expect(statuses.filter((status) => status === 429)).toHaveLength(200 - statuses.filter((s) => s === 401).length);
     expect(statuses.at(-1)).toBe(429);
+  });
+
+  it("caps one address's connections over both workers, and others still get answers", async () => {
+    const sockets = await holdPartialRequests(port, '127.0.0.8', 40);
+    try {
+      await new Promise((done) => setTimeout(done, 500));
+      expect(sockets.filter((socket) => !socket.destroyed)).toHaveLength(CONNECTIONS_PER_ADDRESS);
+      for (let n = 0; n < 10; n += 1) {
+        expect((await sendFrom('127.0.0.9', `http://127.0.0.1:${port}/healthz`)).status).toBe(200);
+      }
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
   });
 
   it('restarts a killed worker and keeps answering meanwhile', { timeout: 60_000 }, async () => {

@@ -1,14 +1,14 @@
 // The console's login throttle against a burst of parallel guesses, from one address and
 // from many: a real server over each store, addresses given through a trusted proxy header.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { runAccountCommand } from '../../src/console/accountCommands.js';
-import { storeCases } from '../reliability/stores.js';
+import { describeEachStore } from '../reliability/stores.js';
 import { PASSWORD, addAccount, consoleClient, startConsole, type ConsoleFixture } from './consoleServer.js';
 
 const ACCOUNT_LIMIT = 20;
 const HOUR = 60 * 60 * 1000;
 
-describe.each(storeCases)('console login throttle on the $name store', (store) => {
+describeEachStore('console login throttle on the $name store', (store) => {
   let fixture: ConsoleFixture;
   let accounts = 0;
 

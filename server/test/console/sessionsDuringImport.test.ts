@@ -1,16 +1,16 @@
 // A large import holds the directory's write lock for its whole transaction. The console's
 // sessions and logins must not need that lock: an operator keeps reading, logging in and
 // out while an import runs, and what they did reaches the audit log.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openDirectory } from '../../src/directory/open.js';
 import type { Directory, ToiletInput } from '../../src/directory/types.js';
 import { makeToilet } from '../support/factories.js';
-import { storeCases } from '../reliability/stores.js';
+import { describeEachStore } from '../reliability/stores.js';
 import { addAccount, consoleClient, startConsole, type ConsoleFixture } from './consoleServer.js';
 
 const MINUTE = 60 * 1000;
 
-describe.each(storeCases)('console sessions during an import on the $name store', (store) => {
+describeEachStore('console sessions during an import on the $name store', (store) => {
   let fixture: ConsoleFixture;
   let importing: Directory;
 
