@@ -11,9 +11,11 @@ const EDITORS = ['admin', 'editor'] as const;
 const EVERYONE = ['admin', 'editor', 'moderator'] as const;
 export const MAX_PAGE = 200;
 // Open now is judged from each record's hours, not by the store: the filter reads the list in
-// its order this far at most, so a page of it never walks a million rows.
-export const MAX_OPEN_SCAN = 20_000;
-const OPEN_SCAN_CHUNK = 2000;
+// its order this far at most, so a page of it never walks a million rows. Each row read is a
+// look-up in the table apart from the sort index (some 7 µs at a million toilets): 5 000 keep
+// the deepest page within the 50 ms a console list may take. A text or another filter
+// narrows the list, so the rows read reach further.
+export const MAX_OPEN_SCAN = 5_000;
 
 const text = (maxLength = 500) => ({ type: 'string', maxLength }) as const;
 const bool = { type: 'boolean' } as const;
@@ -136,28 +138,39 @@ function checked(body: ToiletBody, id: string, keep: { image_id: string; imageSt
   return result.toilet;
 }
 
-/** Page `offset / limit` of the listed toilets open at `at`, and whether another page follows. */
+/**
+ * Page `offset / limit` of the listed toilets open at `at`, and whether another page follows.
+ * The walk reads only what open states are judged from; the page's records come after.
+ */
 async function openPage(
   directory: Directory,
   live: LiveState,
   query: ConsoleToiletQuery,
   at: Date,
 ): Promise<{ rows: ConsoleToilet[]; hasNextPage: boolean }> {
-  const found: ConsoleToilet[] = [];
+  const found: string[] = [];
   const wanted = query.limit + 1;
   let skip = query.offset;
   let scanned = 0;
+  // Growing chunks: a first page is met in the first rows; deep pages read up to the bound.
+  let size = 4 * wanted;
   while (found.length < wanted && scanned < MAX_OPEN_SCAN) {
-    const chunk = await directory.console.listToilets({ ...query, offset: scanned, limit: OPEN_SCAN_CHUNK });
+    const asked = Math.min(size, MAX_OPEN_SCAN - scanned);
+    size *= 4;
+    const chunk = await directory.console.listToiletHours({ ...query, offset: scanned, limit: asked });
     for (const toilet of chunk.rows) {
       if (!live.isOpen(toilet, at)) continue;
       if (skip > 0) skip -= 1;
-      else if (found.push(toilet) >= wanted) break;
+      else if (found.push(toilet._id) >= wanted) break;
     }
     scanned += chunk.rows.length;
-    if (chunk.rows.length < OPEN_SCAN_CHUNK) break;
+    if (!chunk.hasNextPage) break;
   }
-  return { rows: found.slice(0, query.limit), hasNextPage: found.length > query.limit };
+  const rows = await Promise.all(found.slice(0, query.limit).map((id) => directory.console.getToilet(id)));
+  return {
+    rows: rows.filter((toilet): toilet is ConsoleToilet => toilet !== null),
+    hasNextPage: found.length > query.limit,
+  };
 }
 
 export function toiletRoutes(directory: Directory, now: () => Date, live: LiveState): RoutePlugin {
@@ -190,6 +203,8 @@ export function toiletRoutes(directory: Directory, now: () => Date, live: LiveSt
         return { data: page.rows.map(row), hasNextPage: page.hasNextPage };
       }
       const page = await directory.console.listToilets(query);
+      // A text or filter matching very many toilets is not counted: the list pages on instead.
+      if (page.total === null) return { data: page.rows.map(row), hasNextPage: page.hasNextPage };
       return { data: page.rows.map(row), total: page.total };
     });
 

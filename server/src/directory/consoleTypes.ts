@@ -64,6 +64,21 @@ export interface Page<T> {
   total: number;
 }
 
+/** What a toilet's open state is judged from. */
+export type ToiletHours = Pick<Toilet, '_id' | 'opening_hours' | 't24h' | 'start' | 'stop' | 'holidays'>;
+
+export interface ToiletHoursPage {
+  rows: ToiletHours[];
+  hasNextPage: boolean;
+}
+
+/** A page of toilets: `total` is null when counting every match would cost more than the page. */
+export interface ConsoleToiletPage {
+  rows: ConsoleToilet[];
+  total: number | null;
+  hasNextPage: boolean;
+}
+
 export type ConsoleToiletSort = 'title' | 'star' | 'ratingCount' | 'reviewCount' | '_id';
 
 export interface ConsoleToiletQuery {
@@ -149,7 +164,9 @@ export interface ConsoleStore {
   /** Newest first. */
   listAudit(query: AuditQuery): Promise<Page<AuditEntry>>;
 
-  listToilets(query: ConsoleToiletQuery): Promise<Page<ConsoleToilet>>;
+  listToilets(query: ConsoleToiletQuery): Promise<ConsoleToiletPage>;
+  /** The same list, each toilet as only what its open state is judged from. */
+  listToiletHours(query: ConsoleToiletQuery): Promise<ToiletHoursPage>;
   /** A shown or hidden toilet. */
   getToilet(id: string): Promise<ConsoleToilet | null>;
   /**

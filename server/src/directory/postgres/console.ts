@@ -13,12 +13,14 @@ import type {
   ConsoleReviewQuery,
   ConsoleStore,
   ConsoleToilet,
+  ConsoleToiletPage,
   ConsoleToiletQuery,
   Page,
   ReviewModeration,
   Role,
   Session,
   SessionLimits,
+  ToiletHoursPage,
 } from '../consoleTypes.js';
 import {
   accountKeyPrefixes,
@@ -27,7 +29,7 @@ import {
   type LoginCount,
   type LoginLimit,
 } from '../loginThrottle.js';
-import { pageOfHiddenToilets, SORT_COLUMNS } from '../consoleToilets.js';
+import { hoursOf, pageOfHiddenToilets, SORT_COLUMNS } from '../consoleToilets.js';
 import { roundStar } from '../rating.js';
 import { foldForSearch } from '../searchText.js';
 import type { RatingSummary, Toilet, ToiletInput } from '../types.js';
@@ -113,6 +115,18 @@ function plainToilet(toilet: ToiletInput): Toilet {
 function likePattern(text: string): string {
   return `%${withoutNul(text).replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
+
+interface HoursRow {
+  id: string;
+  opening_hours: string | null;
+  open_24h: boolean;
+  opens_at: string;
+  closes_at: string;
+  holidays: string;
+}
+
+/** Matches of a text or filter are counted up to this many; past it a list pages without a total. */
+const SMALL_SET = 5000;
 
 export class PostgresConsoleStore implements ConsoleStore {
   private readonly run: Run;
@@ -325,8 +339,47 @@ export class PostgresConsoleStore implements ConsoleStore {
     };
   }
 
-  async listToilets(query: ConsoleToiletQuery): Promise<Page<ConsoleToilet>> {
-    if (query.hidden) return this.listHiddenToilets(query);
+  /**
+   * A text or the no-photo filter may match too many rows to count at every request: they
+   * are counted up to SMALL_SET matches, and a page with more says whether another follows.
+   */
+  async listToilets(query: ConsoleToiletQuery): Promise<ConsoleToiletPage> {
+    if (query.hidden) {
+      const page = await this.listHiddenToilets(query);
+      return { ...page, hasNextPage: query.offset + page.rows.length < page.total };
+    }
+    return this.listShown(query, TOILET_COLUMNS, (row: ToiletRow) => ({
+      ...toiletFromRow(row),
+      hidden: false,
+      hiddenReason: '',
+    }));
+  }
+
+  async listToiletHours(query: ConsoleToiletQuery): Promise<ToiletHoursPage> {
+    if (query.hidden) {
+      const page = await this.listToilets(query);
+      return { rows: page.rows.map(hoursOf), hasNextPage: page.hasNextPage };
+    }
+    const { rows, hasNextPage } = await this.listShown(
+      query,
+      'id, opening_hours, open_24h, opens_at, closes_at, holidays',
+      (row: HoursRow) => ({
+        _id: row.id,
+        opening_hours: row.opening_hours,
+        t24h: row.open_24h ? (true as const) : null,
+        start: row.opens_at,
+        stop: row.closes_at,
+        holidays: row.holidays,
+      }),
+    );
+    return { rows, hasNextPage };
+  }
+
+  private async listShown<T extends pg.QueryResultRow, R>(
+    query: ConsoleToiletQuery,
+    columns: string,
+    map: (row: T) => R,
+  ): Promise<{ rows: R[]; total: number | null; hasNextPage: boolean }> {
     const where: string[] = [];
     const values: unknown[] = [];
     if (query.text) {
@@ -335,20 +388,30 @@ export class PostgresConsoleStore implements ConsoleStore {
     }
     if (query.noPhoto) where.push('NOT image_status');
     if (query.reported) {
-      where.push('EXISTS (SELECT 1 FROM problem_reports p WHERE p.toilet_id = toilets.id AND p.resolved_at IS NULL)');
+      where.push('id IN (SELECT toilet_id FROM problem_reports WHERE resolved_at IS NULL)');
     }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const order = `${SORT_COLUMNS[query.sort]} ${query.descending ? 'DESC' : 'ASC'}, id ASC`;
+    // Open reports are few, and the whole directory's count is one index-only scan.
+    const countAll = query.reported || where.length === 0;
+    const cap = countAll ? '' : `LIMIT ${SMALL_SET + 1}`;
     const [{ rows }, counted] = await Promise.all([
-      this.run<ToiletRow>(
-        `SELECT ${TOILET_COLUMNS} FROM toilets ${clause} ORDER BY ${order} LIMIT $${values.length + 1} OFFSET $${values.length + 2}`,
-        [...values, query.limit, query.offset],
+      this.run<T>(
+        `SELECT ${columns} FROM toilets ${clause} ORDER BY ${order} LIMIT $${values.length + 1} OFFSET $${values.length + 2}`,
+        [...values, query.limit + 1, query.offset],
       ),
-      this.run<{ n: number }>(`SELECT count(*)::int AS n FROM toilets ${clause}`, values),
+      this.run<{ n: number }>(
+        `SELECT count(*)::int AS n FROM (SELECT 1 FROM toilets ${clause} ${cap}) AS matches`,
+        values,
+      ),
     ]);
+    const n = counted.rows[0]?.n ?? 0;
+    const total = countAll || n <= SMALL_SET ? n : null;
+    const shown = rows.slice(0, query.limit).map(map);
     return {
-      total: counted.rows[0]?.n ?? 0,
-      rows: rows.map((row) => ({ ...toiletFromRow(row), hidden: false, hiddenReason: '' })),
+      rows: shown,
+      total,
+      hasNextPage: total === null ? rows.length > query.limit : query.offset + shown.length < total,
     };
   }
 

@@ -14,21 +14,24 @@ import type {
   ConsoleReviewQuery,
   ConsoleStore,
   ConsoleToilet,
+  ConsoleToiletPage,
   ConsoleToiletQuery,
   Page,
   ReviewModeration,
   Role,
   Session,
   SessionLimits,
+  ToiletHoursPage,
 } from '../consoleTypes.js';
 import { DirectoryBusyError } from '../busy.js';
 import type { LoginClaim, LoginLimit } from '../loginThrottle.js';
-import { pageOfHiddenToilets, SORT_COLUMNS } from '../consoleToilets.js';
+import { hoursOf, pageOfHiddenToilets } from '../consoleToilets.js';
 import { roundStar } from '../rating.js';
 import { foldForSearch } from '../searchText.js';
 import type { Toilet, ToiletInput } from '../types.js';
 import { TOILET_COLUMNS, toiletFromRow, type ToiletRow } from './rows.js';
 import { POSITIONS_VERSION_KEY } from './schema.js';
+import { ensureConsoleListIndexes, listShownHours, listShownToilets, type ConsoleListSources } from './consoleList.js';
 import type { SqliteSessionFile } from './consoleSessions.js';
 import { writeTransaction } from './writeLock.js';
 
@@ -94,7 +97,7 @@ export function ensureConsoleSchema(db: Database.Database): void {
 }
 
 /** What the console needs from the store object that owns the connection and its caches. */
-export interface SqliteConsoleHooks {
+export interface SqliteConsoleHooks extends ConsoleListSources {
   /** Writes the toilet's row as an import does (the trigram triggers follow). */
   writeToilet(toilet: ToiletInput): void;
   /** Cached records and the spatial index no longer match the rows. */
@@ -159,6 +162,7 @@ export class SqliteConsoleStore implements ConsoleStore {
     private readonly sessions: SqliteSessionFile,
   ) {
     ensureConsoleSchema(db);
+    ensureConsoleListIndexes(db);
   }
 
   close(): void {
@@ -358,27 +362,16 @@ export class SqliteConsoleStore implements ConsoleStore {
     };
   }
 
-  async listToilets(query: ConsoleToiletQuery): Promise<Page<ConsoleToilet>> {
-    if (query.hidden) return this.listHiddenToilets(query);
-    const where: string[] = [];
-    const values: Record<string, string | number> = { limit: query.limit, offset: query.offset };
-    if (query.text) {
-      where.push('(instr(title_folded, @needle) > 0 OR id = @text)');
-      values.needle = foldForSearch(query.text);
-      values.text = query.text;
-    }
-    if (query.noPhoto) where.push('image_status = 0');
-    if (query.reported) {
-      where.push('EXISTS (SELECT 1 FROM problem_reports p WHERE p.toilet_id = toilets.id AND p.resolved_at IS NULL)');
-    }
-    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const order = `${SORT_COLUMNS[query.sort]} ${query.descending ? 'DESC' : 'ASC'}, id ASC`;
-    const rows = this.db
-      .prepare(`SELECT ${TOILET_COLUMNS} FROM toilets ${clause} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-      .all(values) as ToiletRow[];
-    const { limit: _limit, offset: _offset, ...filters } = values;
-    const total = this.db.prepare(`SELECT count(*) FROM toilets ${clause}`).pluck().get(filters) as number;
-    return { total, rows: rows.map((row) => ({ ...toiletFromRow(row), hidden: false, hiddenReason: '' })) };
+  async listToiletHours(query: ConsoleToiletQuery): Promise<ToiletHoursPage> {
+    if (!query.hidden) return listShownHours(this.db, this.hooks, query);
+    const page = await this.listToilets(query);
+    return { rows: page.rows.map(hoursOf), hasNextPage: page.hasNextPage };
+  }
+
+  async listToilets(query: ConsoleToiletQuery): Promise<ConsoleToiletPage> {
+    if (!query.hidden) return listShownToilets(this.db, this.hooks, query);
+    const page = this.listHiddenToilets(query);
+    return { ...page, hasNextPage: query.offset + page.rows.length < page.total };
   }
 
   private listHiddenToilets(query: ConsoleToiletQuery): Page<ConsoleToilet> {

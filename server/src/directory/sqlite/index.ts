@@ -148,6 +148,8 @@ class SqliteDirectory implements Directory {
       db,
       {
         writeToilet: toiletWriter(db),
+        candidateRowids: (text) => this.searcher.candidateRowids(text),
+        count: () => this.count(),
         changed: () => {
           this.records.clear();
           this.index = null;
