@@ -152,8 +152,9 @@ async function openPage(
   const wanted = query.limit + 1;
   let skip = query.offset;
   let scanned = 0;
-  // Growing chunks: a first page is met in the first rows; deep pages read up to the bound.
-  let size = 4 * wanted;
+  // Growing chunks, the first sized for the page asked (each chunk walks the list again from
+  // its start): a first page is met in the first rows, a deep one in one or two reads.
+  let size = 4 * (query.offset + wanted);
   while (found.length < wanted && scanned < MAX_OPEN_SCAN) {
     const asked = Math.min(size, MAX_OPEN_SCAN - scanned);
     size *= 4;
