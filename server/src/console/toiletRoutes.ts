@@ -12,10 +12,10 @@ const EVERYONE = ['admin', 'editor', 'moderator'] as const;
 export const MAX_PAGE = 200;
 // Open now is judged from each record's hours, not by the store: the filter reads the list in
 // its order this far at most, so a page of it never walks a million rows. Each row read is a
-// look-up in the table apart from the sort index (some 7 µs at a million toilets): 5 000 keep
-// the deepest page within the 50 ms a console list may take. A text or another filter
-// narrows the list, so the rows read reach further.
-export const MAX_OPEN_SCAN = 5_000;
+// look-up in the table apart from the sort index (some 7 µs at a million toilets): 4 000 keep
+// the deepest page within the 50 ms a console list may take on a busy machine. A text or
+// another filter narrows the list, so the rows read reach further.
+export const MAX_OPEN_SCAN = 4_000;
 
 const text = (maxLength = 500) => ({ type: 'string', maxLength }) as const;
 const bool = { type: 'boolean' } as const;

@@ -47,19 +47,8 @@ export function ensureConsoleSchema(db: Database.Database): void {
       disabled INTEGER NOT NULL DEFAULT 0,
       created_at TEXT NOT NULL
     );
-    CREATE TABLE IF NOT EXISTS console_sessions (
-      token_hash TEXT PRIMARY KEY,
-      email TEXT NOT NULL COLLATE NOCASE,
-      csrf_token TEXT NOT NULL,
-      created_at TEXT NOT NULL,
-      last_seen_at TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS console_login_failures (
-      key TEXT PRIMARY KEY,
-      failures INTEGER NOT NULL,
-      first_at TEXT NOT NULL,
-      locked_until TEXT
-    );
+    -- Sessions and login counts live in the console file (consoleSessions.ts); files made
+    -- before it may still hold empty or stale tables of those names, which nothing reads.
     CREATE TABLE IF NOT EXISTS console_audit (
       id INTEGER PRIMARY KEY,
       at TEXT NOT NULL,
