@@ -11,6 +11,8 @@ export function photoRoutes(photos: PhotoService): RoutePlugin {
       '/image/serve',
       {
         schema: {
+          description:
+            'The photo resized to cover `width` × `height`, as JPEG, with `ETag`, `Cache-Control: public, max-age=86400` and `Cross-Origin-Resource-Policy: cross-origin`. `If-None-Match` gets `304`. Unknown photo: `404`.',
           querystring: {
             type: 'object',
             required: ['image_id', 'width', 'height'],

@@ -10,6 +10,7 @@ export const MAX_REPORT_TEXT = 500;
 // Other members of the body are ignored, never stored.
 const bodySchema = {
   type: 'object',
+  description: '`_id` names a known toilet. Nothing else is read or stored: no profile, no address.',
   required: ['_id', 'kind'],
   properties: {
     _id: { type: 'string', pattern: ID_PATTERN },
@@ -23,7 +24,11 @@ export function reportRoutes(directory: Directory, live: LiveState, perMinute: n
     app.post(
       '/reportProblem',
       {
-        schema: { body: bodySchema, querystring: { type: 'object', properties: clientIdQuery } as const },
+        schema: {
+          description: `\`200 { msg: "${REPORT_THANKS}", data: { reportedClosed } }\`. Stored with its time. Two \`closed\` or \`locked\` reports of one toilet within 24 h flag it (\`reportedClosed\` in its records) until an operator resolves its reports or 48 h pass. Invalid: \`400 { msg }\`; unknown toilet: \`404\`; more than \`VANTO_REPORTS_PER_MINUTE\` per address: \`429\`.`,
+          body: bodySchema,
+          querystring: { type: 'object', properties: clientIdQuery } as const,
+        },
         config: { rateLimit: { max: perMinute, timeWindow: 60_000 } },
       },
       async (request) => {
