@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { log } from '../../core/log';
 import type { Dialogs } from '../../core/ports';
 import { usePorts } from '../../core/portsContext';
 import { selectSelectedLoc } from '../../core/selectors';
@@ -89,7 +90,7 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
   };
   const openDetails = () => {
     if (onReadMore) onReadMore(record);
-    else dispatch(readMore(false, record));
+    else dispatch(readMore(false, record)).catch(log.dropped('Opening the details'));
   };
 
   return (
