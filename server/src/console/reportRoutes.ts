@@ -1,4 +1,4 @@
-import type { Directory } from '../directory/types.js';
+import type { ConsoleStore } from '../directory/consoleTypes.js';
 import { HttpError, badRequest } from '../http/errors.js';
 import { ID_PATTERN, type RoutePlugin } from '../http/schemas.js';
 import { sessionOf } from './session.js';
@@ -13,11 +13,11 @@ const idParams = {
   properties: { id: { type: 'string', pattern: ID_PATTERN } },
 } as const;
 
-export function reportRoutes(directory: Directory, now: () => Date): RoutePlugin {
+export function reportRoutes(store: ConsoleStore, now: () => Date): RoutePlugin {
   return async (app) => {
     // Toilets with open reports, the most recently reported first.
     app.get('/report-queue', { config: { roles: MODERATORS } }, async () => {
-      const queue = await directory.problemQueue(QUEUE_LENGTH);
+      const queue = await store.problemQueue(QUEUE_LENGTH);
       return { data: queue.map((entry) => ({ id: entry.toiletId, ...entry })), total: queue.length };
     });
 
@@ -41,7 +41,7 @@ export function reportRoutes(directory: Directory, now: () => Date): RoutePlugin
       async (request) => {
         const { toiletId, open, offset, limit } = request.query;
         // One more than asked says whether a next page exists without counting them all.
-        const rows = await directory.problemReports({ toiletId, open, offset, limit: limit + 1 });
+        const rows = await store.problemReports({ toiletId, open, offset, limit: limit + 1 });
         return { data: rows.slice(0, limit), hasNextPage: rows.length > limit };
       },
     );
@@ -65,11 +65,11 @@ export function reportRoutes(directory: Directory, now: () => Date): RoutePlugin
         const { id } = request.params;
         const note = request.body.note.trim();
         if (!note) throw badRequest('Say what was done about the reports');
-        const open = await directory.problemReports({ toiletId: id, open: true, offset: 0, limit: MAX_PAGE });
-        const resolved = await directory.resolveProblemReports(id, { note, resolvedAt: now().toISOString() });
+        const open = await store.problemReports({ toiletId: id, open: true, offset: 0, limit: MAX_PAGE });
+        const resolved = await store.resolveProblemReports(id, { note, resolvedAt: now().toISOString() });
         if (resolved === null) throw new HttpError(404, `No toilet has the id ${id}`);
         if (resolved > 0) {
-          await directory.console.addAudit(
+          await store.addAudit(
             {
               actor,
               action: 'resolve reports',

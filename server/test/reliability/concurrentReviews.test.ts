@@ -21,12 +21,12 @@ describe.each(storeCases)('200 simultaneous reviews on the $name store', (store)
   beforeAll(async () => {
     opened = await store.open();
     await opened.directory.importToilets([[toilet]]);
-    server = await serveDirectory(opened.directory, { overrides: { feedbackPerMinute: 100_000 } });
+    server = await serveDirectory(opened, { overrides: { feedbackPerMinute: 100_000 } });
   });
 
   afterAll(async () => {
     await server?.close();
-    await opened?.directory.close();
+    await opened?.close();
     await opened?.remove();
   });
 
