@@ -50,6 +50,7 @@ const ROUTES: RouteCase[] = [
   { method: 'POST', path: '/reviews/REVIEW/hide', roles: ['admin', 'moderator'], body: { reason: 'abuse' } },
   { method: 'POST', path: '/reviews/REVIEW/unhide', roles: ['admin', 'moderator'], body: {} },
   { method: 'GET', path: '/audit', roles: ['admin'] },
+  { method: 'GET', path: '/district', roles: ALL },
   { method: 'POST', path: '/logout', roles: ALL, body: {} },
 ];
 
