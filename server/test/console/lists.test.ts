@@ -100,9 +100,19 @@ describe.each(storeCases)('console lists on the $name store', (store) => {
     const reportAt = (minutes: number) => new Date(Date.parse('2026-06-01T07:00:00Z') + minutes * 60_000).toISOString();
     const kinds = ['dirty', 'no_water', 'other', 'dirty'] as const;
     for (const [index, kind] of kinds.entries()) {
-      await directory.reportProblem('list-1', { kind, text: `Report ${index}`, createdAt: reportAt(index) });
+      await directory.reportProblem('list-1', {
+        kind,
+        text: `Report ${index}`,
+        createdAt: reportAt(index),
+        reporter: `reporter-${index}`,
+      });
     }
-    await directory.reportProblem('list-2', { kind: 'locked', text: '', createdAt: reportAt(10) });
+    await directory.reportProblem('list-2', {
+      kind: 'locked',
+      text: '',
+      createdAt: reportAt(10),
+      reporter: 'reporter-9',
+    });
 
     const moderator = fixture.as.moderator;
     const first = (await (await moderator.request('GET', '/report-queue?limit=1')).json()) as ListBody;

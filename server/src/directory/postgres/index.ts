@@ -12,6 +12,8 @@ import type {
   PlaceInput,
   PlaceQuery,
   ProblemReportInput,
+  ReportOutcome,
+  ReportRules,
   PublicReview,
   RadiusQuery,
   RatingSummary,
@@ -264,8 +266,8 @@ class PostgresDirectory implements Directory {
     }
   }
 
-  reportProblem(toiletId: string, report: ProblemReportInput): Promise<{ reportedClosedAt: string | null } | null> {
-    return this.reports.report(toiletId, report);
+  reportProblem(toiletId: string, report: ProblemReportInput, rules?: ReportRules): Promise<ReportOutcome | null> {
+    return this.reports.report(toiletId, report, rules);
   }
 
   lookupPlaces(query: PlaceQuery): Promise<Place[]> {

@@ -12,6 +12,8 @@ import type {
   PlaceInput,
   PlaceQuery,
   ProblemReportInput,
+  ReportOutcome,
+  ReportRules,
   PublicReview,
   RatingSummary,
   ReviewInput,
@@ -273,11 +275,12 @@ class SqliteDirectory implements Directory {
   async reportProblem(
     toiletId: string,
     report: ProblemReportInput,
-  ): Promise<{ reportedClosedAt: string | null } | null> {
-    const outcome = await this.reports.report(toiletId, report);
-    if (!outcome) return null;
-    if (outcome.changedRowid !== null) this.records.delete(outcome.changedRowid);
-    return { reportedClosedAt: outcome.reportedClosedAt };
+    rules?: ReportRules,
+  ): Promise<ReportOutcome | null> {
+    const stored = await this.reports.report(toiletId, report, rules);
+    if (!stored) return null;
+    if (stored.changedRowid !== null) this.records.delete(stored.changedRowid);
+    return stored.outcome;
   }
 
   async lookupPlaces(query: PlaceQuery): Promise<Place[]> {
