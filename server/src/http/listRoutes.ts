@@ -1,4 +1,4 @@
-import { scanForOpen } from '../directory/openScan.js';
+import { MAX_OPEN_SCAN, scanForOpen } from '../directory/openScan.js';
 import type { Directory, DistancedToilet, LatLng } from '../directory/types.js';
 import { jsonTextHeader } from './dataHeader.js';
 import { badRequest } from './errors.js';
