@@ -43,11 +43,7 @@ export function registerCommonHeaders(app: FastifyInstance): void {
  * sent with the matching Content-Encoding; ETag and Last-Modified let a `no-cache` file be
  * revalidated with a 304.
  */
-export async function registerWebApp(
-  app: FastifyInstance,
-  appDir: string,
-  outside: OutsideSources,
-): Promise<void> {
+export async function registerWebApp(app: FastifyInstance, appDir: string, outside: OutsideSources): Promise<void> {
   if (!existsSync(join(appDir, 'index.html'))) {
     app.get('/', async () => {
       throw new HttpError(404, 'The browser app is not built: run "npm run build:web" at the top of the repository');
