@@ -8,7 +8,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { hashPassword } from '../../server/src/console/passwords.js';
-import { openSqliteDirectory } from '../../server/src/directory/sqlite/index.js';
+import { openSqliteStores } from '../../server/src/directory/sqlite/index.js';
 import { buildServer } from '../../server/src/http/server.js';
 import { loadSettings } from '../../server/src/settings.js';
 import { loadSize, sampleTitles } from './datasets.js';
@@ -95,8 +95,8 @@ async function main(): Promise<void> {
   const loaded = await loadSize(size, null, log);
   const [name] = searchTexts(await sampleTitles(size), 1).name;
 
-  const directory = openSqliteDirectory(loaded.sqliteFile, { checkIntegrity: false });
-  await directory.console.addAccount({
+  const stores = openSqliteStores(loaded.sqliteFile, { checkIntegrity: false });
+  await stores.console.addAccount({
     email: EMAIL,
     role: 'moderator',
     disabled: false,
@@ -108,12 +108,12 @@ async function main(): Promise<void> {
     {},
     { db: loaded.sqliteFile, appDir: join(scratch, 'no-app'), photoCacheDir: join(scratch, 'photos') },
   );
-  const app = await buildServer(settings, directory, { logger: false });
+  const app = await buildServer(settings, stores, { logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
   try {
     // The nearest-first index and the search's title text are built before the first request of a real server.
-    await directory.nearby({ center: { lat: 11.2588, lng: 75.7804 }, offset: 0, limit: 1 });
+    await stores.directory.nearby({ center: { lat: 11.2588, lng: 75.7804 }, offset: 0, limit: 1 });
     const login = await fetch(`${origin}/console/api/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -174,7 +174,7 @@ async function main(): Promise<void> {
     process.stdout.write(`${section}\n`);
   } finally {
     await app.close();
-    await directory.close();
+    await stores.close();
     rmSync(scratch, { recursive: true, force: true });
   }
 }

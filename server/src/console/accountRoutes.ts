@@ -1,5 +1,5 @@
 import { ROLES, type Account } from '../directory/consoleTypes.js';
-import type { Directory } from '../directory/types.js';
+import type { ConsoleStore } from '../directory/consoleTypes.js';
 import type { RoutePlugin } from '../http/schemas.js';
 import { HttpError, badRequest } from '../http/errors.js';
 import { hashPassword, MAX_PASSWORD_LENGTH, passwordProblem, verifyPassword } from './passwords.js';
@@ -15,7 +15,7 @@ import {
   setSessionCookie,
   tokenHash,
 } from './session.js';
-import { MAX_PAGE } from './toiletRoutes.js';
+import { MAX_PAGE, pageQuery } from './toiletRoutes.js';
 
 export const ACCOUNT_EMAIL = { type: 'string', minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' } as const;
 const PASSWORD = { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH } as const;
@@ -51,12 +51,9 @@ let decoyHash: Promise<string> | null = null;
 /** react-admin keys records by `id`. */
 const withId = (account: Account) => ({ id: account.email, ...account });
 
-export function accountRoutes(directory: Directory, now: () => Date, limits: ConsoleLimits): RoutePlugin {
+export function accountRoutes(store: ConsoleStore, now: () => Date, limits: ConsoleLimits): RoutePlugin {
   const audit = (action: string, email: string, after: Record<string, unknown>) =>
-    directory.console.addAudit(
-      { actor: email, action, entity: 'account', entityId: email, before: null, after },
-      now(),
-    );
+    store.addAudit({ actor: email, action, entity: 'account', entityId: email, before: null, after }, now());
 
   return async (app) => {
     app.post(
@@ -80,7 +77,7 @@ export function accountRoutes(directory: Directory, now: () => Date, limits: Con
         const wholeAccount = accountKey(email);
         // Counted before the password is looked at, in one step with the check: a burst of
         // parallel guesses gets only as many verifications as the limit leaves.
-        const claim = await directory.console.claimLoginAttempt(
+        const claim = await store.claimLoginAttempt(
           [
             { key: pair, limit: LOGIN_FAILURE_LIMIT, windowMs: LOGIN_WAIT_MS },
             { key: wholeAccount, limit: limits.loginFailuresPerAccountHour, windowMs: ACCOUNT_WINDOW_MS },
@@ -90,7 +87,7 @@ export function accountRoutes(directory: Directory, now: () => Date, limits: Con
         if (!claim.granted) {
           throw new HttpError(429, `Too many failed logins; try again in ${minutesUntil(claim.until, now())} min`);
         }
-        const account = await directory.console.findAccount(email);
+        const account = await store.findAccount(email);
         decoyHash ??= hashPassword(newToken());
         const matches = await verifyPassword(request.body.password, account?.passwordHash ?? (await decoyHash));
         if (!account || !matches || account.disabled) {
@@ -103,10 +100,10 @@ export function accountRoutes(directory: Directory, now: () => Date, limits: Con
           }
           throw new HttpError(401, 'Wrong e-mail or password, or the account is disabled');
         }
-        await directory.console.loginSucceeded(pair, wholeAccount);
+        await store.loginSucceeded(pair, wholeAccount);
         const token = newToken();
         const csrfToken = newToken();
-        await directory.console.createSession(tokenHash(token), account.email, csrfToken, now());
+        await store.createSession(tokenHash(token), account.email, csrfToken, now());
         await audit('login', account.email, { address });
         // The browser keeps the cookie as long as the session may last; the server ends it sooner when idle.
         setSessionCookie(request, reply, token, limits.sessionMaxMs / 1000);
@@ -117,7 +114,7 @@ export function accountRoutes(directory: Directory, now: () => Date, limits: Con
     app.post('/logout', { config: { roles: ROLES } }, async (request, reply) => {
       const { email } = sessionOf(request);
       const token = sessionToken(request);
-      if (token) await directory.console.deleteSession(tokenHash(token));
+      if (token) await store.deleteSession(tokenHash(token));
       await audit('logout', email, { address: request.ip });
       setSessionCookie(request, reply, '', 0);
       return { msg: 'Logged out' };
@@ -137,8 +134,7 @@ export function accountRoutes(directory: Directory, now: () => Date, limits: Con
             type: 'object',
             additionalProperties: false,
             properties: {
-              offset: { type: 'integer', minimum: 0, maximum: 10_000_000, default: 0 },
-              limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 25 },
+              ...pageQuery(),
               // Comma-separated e-mail addresses: those accounts, for the console's references.
               ids: { type: 'string', maxLength: MAX_PAGE * 255 },
             },
@@ -154,7 +150,7 @@ export function accountRoutes(directory: Directory, now: () => Date, limits: Con
       async (request) => {
         const { offset, limit, ids } = request.query;
         // A district has tens of operators: one read of them all, ordered by e-mail, pages it.
-        let accounts = await directory.console.listAccounts();
+        let accounts = await store.listAccounts();
         if (ids !== undefined) {
           const wanted = new Set(ids.split(',').map((email) => email.trim().toLowerCase()));
           accounts = accounts.filter((account) => wanted.has(account.email));
@@ -187,12 +183,12 @@ export function accountRoutes(directory: Directory, now: () => Date, limits: Con
           disabled: false,
           createdAt: now().toISOString(),
         };
-        const added = await directory.console.addAccount({
+        const added = await store.addAccount({
           ...account,
           passwordHash: await hashPassword(request.body.password),
         });
         if (!added) throw new HttpError(409, `${account.email} already has an account`);
-        await directory.console.addAudit(
+        await store.addAudit(
           { actor, action: 'add', entity: 'account', entityId: account.email, before: null, after: account },
           now(),
         );
@@ -232,16 +228,16 @@ export function accountRoutes(directory: Directory, now: () => Date, limits: Con
         if (email === actor && (disabled || (role && role !== 'admin'))) {
           throw badRequest('An administrator cannot disable or demote their own account');
         }
-        const before = await directory.console.findAccount(email);
+        const before = await store.findAccount(email);
         if (!before) throw new HttpError(404, `No account ${email}`);
-        const after = await directory.console.updateAccount(email, {
+        const after = await store.updateAccount(email, {
           role,
           disabled,
           passwordHash: password ? await hashPassword(password) : undefined,
         });
         if (!after) throw new HttpError(404, `No account ${email}`);
         const { passwordHash: _hash, ...shownBefore } = before;
-        await directory.console.addAudit(
+        await store.addAudit(
           {
             actor,
             action: password ? 'update, new password' : 'update',

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import type { Directory } from '../directory/types.js';
+import type { ConsoleStore } from '../directory/consoleTypes.js';
 import { HttpError, badRequest } from '../http/errors.js';
 import { ID_PATTERN, type RoutePlugin } from '../http/schemas.js';
 import type { PhotoService } from '../photos/photoService.js';
@@ -34,7 +34,7 @@ const PREVIEW = CONSOLE_PREVIEW_SIZE;
 const UPLOAD_SLOT_WINDOW_MS = 10 * 60 * 1000;
 
 export function photoRoutes(
-  directory: Directory,
+  store: ConsoleStore,
   photos: PhotoService,
   now: () => Date,
   limits: Pick<ConsoleLimits, 'photoUploadsPerAccount'>,
@@ -51,7 +51,7 @@ export function photoRoutes(
       { config: { roles: EDITORS }, schema: { params: idParams } },
       async (request, reply) => {
         const { id } = request.params;
-        const toilet = await directory.console.getToilet(id);
+        const toilet = await store.getToilet(id);
         const photo = toilet?.imageStatus ? await photos.serve(toilet.image_id, PREVIEW) : null;
         if (!photo) throw new HttpError(404, `The toilet ${id} has no photo`);
         return reply.type('image/jpeg').send(photo.bytes);
@@ -62,7 +62,7 @@ export function photoRoutes(
       const actor = sessionOf(request).email;
       const { id } = request.params;
       if (!request.isMultipart()) throw badRequest('Send the photo as multipart/form-data');
-      const before = await directory.console.getToilet(id);
+      const before = await store.getToilet(id);
       if (!before) throw new HttpError(404, `No toilet has the id ${id}`);
       const slot = `photo-upload:${actor}`;
       const taken = await app.hitCounter.hit(slot, UPLOAD_SLOT_WINDOW_MS);
@@ -78,9 +78,9 @@ export function photoRoutes(
       } finally {
         await app.hitCounter.refund(slot, UPLOAD_SLOT_WINDOW_MS);
       }
-      const after = await directory.console.setToiletPhoto(id, newImageId(), photo);
+      const after = await store.setToiletPhoto(id, newImageId(), photo);
       if (!after) throw new HttpError(404, `No toilet has the id ${id}`);
-      await directory.console.addAudit(
+      await store.addAudit(
         {
           actor,
           action: before.imageStatus ? 'replace' : 'add',
@@ -122,11 +122,11 @@ export function photoRoutes(
     app.delete('/toilets/:id/photo', { config: { roles: EDITORS }, schema: { params: idParams } }, async (request) => {
       const actor = sessionOf(request).email;
       const { id } = request.params;
-      const before = await directory.console.getToilet(id);
+      const before = await store.getToilet(id);
       if (!before) throw new HttpError(404, `No toilet has the id ${id}`);
-      const after = (await directory.console.setToiletPhoto(id, before.image_id, null))!;
+      const after = (await store.setToiletPhoto(id, before.image_id, null))!;
       if (before.imageStatus) {
-        await directory.console.addAudit(
+        await store.addAudit(
           {
             actor,
             action: 'remove',

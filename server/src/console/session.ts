@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Role, Session } from '../directory/consoleTypes.js';
-import type { Directory } from '../directory/types.js';
+import type { ConsoleStore } from '../directory/consoleTypes.js';
 import { HttpError } from '../http/errors.js';
 
 export const SESSION_COOKIE = 'vanto_console';
@@ -75,7 +75,7 @@ const SAFE_METHODS = new Set(['GET', 'HEAD']);
  * cookie, then refuses a missing session (401), a role not named (403), and a changing
  * request whose CSRF header is not the session's token (403).
  */
-export function guardConsoleRoutes(directory: Directory, now: () => Date, limits: ConsoleLimits) {
+export function guardConsoleRoutes(store: ConsoleStore, now: () => Date, limits: ConsoleLimits) {
   return async (request: FastifyRequest) => {
     request.consoleSession = null;
     const roles = request.routeOptions.config.roles;
@@ -84,7 +84,7 @@ export function guardConsoleRoutes(directory: Directory, now: () => Date, limits
     const at = now();
     const ago = (ms: number) => new Date(at.getTime() - ms);
     const session = token
-      ? await directory.console.touchSession(
+      ? await store.touchSession(
           tokenHash(token),
           { idleSince: ago(IDLE_MS), openedSince: ago(limits.sessionMaxMs), touchBefore: ago(TOUCH_EVERY_MS) },
           at,

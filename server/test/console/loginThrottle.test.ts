@@ -24,7 +24,7 @@ describeEachStore('console login throttle on the $name store', (store) => {
   async function newAccount(): Promise<string> {
     accounts += 1;
     const email = `clerk${accounts}@district.example`;
-    await addAccount(fixture.opened.directory, email, 'editor');
+    await addAccount(fixture.opened.console, email, 'editor');
     return email;
   }
 
@@ -34,7 +34,7 @@ describeEachStore('console login throttle on the $name store', (store) => {
   const statuses = async (responses: Promise<Response>[]) => (await Promise.all(responses)).map((r) => r.status);
   const count = (list: number[], status: number) => list.filter((s) => s === status).length;
   const auditOf = async (email: string) =>
-    (await fixture.opened.directory.console.listAudit({ entityId: email, offset: 0, limit: 500 })).rows.map(
+    (await fixture.opened.console.listAudit({ entityId: email, offset: 0, limit: 500 })).rows.map(
       (entry) => entry.action,
     );
 
@@ -110,7 +110,7 @@ describeEachStore('console login throttle on the $name store', (store) => {
     }
     const lines: string[] = [];
     await runAccountCommand(
-      fixture.opened.directory,
+      fixture.opened.console,
       { ...command, email },
       async () => PASSWORD,
       (line) => lines.push(line),
@@ -118,7 +118,7 @@ describeEachStore('console login throttle on the $name store', (store) => {
     for (const address of addresses) expect((await login(email, PASSWORD, address)).status).toBe(200);
     if (command.action === 'unlock') {
       expect(lines).toEqual([`Unlocked ${email}: its failed logins no longer count`]);
-      await runAccountCommand(fixture.opened.directory, { action: 'unlock', email }, undefined, (line) =>
+      await runAccountCommand(fixture.opened.console, { action: 'unlock', email }, undefined, (line) =>
         lines.push(line),
       );
       expect(lines.at(-1)).toBe(`${email} was not locked; nothing changed`);
@@ -131,7 +131,7 @@ describeEachStore('console login throttle on the $name store', (store) => {
     await client.login(email, 'not my password', from('192.0.2.99'));
     expect((await client.login(email, PASSWORD, from('192.0.2.99'))).status).toBe(200);
     expect((await client.request('POST', '/logout', {}, from('192.0.2.99'))).status).toBe(200);
-    const entries = (await fixture.opened.directory.console.listAudit({ entityId: email, offset: 0, limit: 10 })).rows;
+    const entries = (await fixture.opened.console.listAudit({ entityId: email, offset: 0, limit: 10 })).rows;
     expect(entries.map(({ actor, action, entity, after }) => ({ actor, action, entity, after }))).toEqual([
       { actor: email, action: 'logout', entity: 'account', after: { address: '192.0.2.99' } },
       { actor: email, action: 'login', entity: 'account', after: { address: '192.0.2.99' } },

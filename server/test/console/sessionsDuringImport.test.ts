@@ -2,8 +2,8 @@
 // sessions and logins must not need that lock: an operator keeps reading, logging in and
 // out while an import runs, and what they did reaches the audit log.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openDirectory } from '../../src/directory/open.js';
-import type { Directory, ToiletInput } from '../../src/directory/types.js';
+import { openStores } from '../../src/directory/open.js';
+import type { Stores, ToiletInput } from '../../src/directory/types.js';
 import { makeToilet } from '../support/factories.js';
 import { describeEachStore } from '../reliability/stores.js';
 import { addAccount, consoleClient, startConsole, type ConsoleFixture } from './consoleServer.js';
@@ -12,13 +12,13 @@ const MINUTE = 60 * 1000;
 
 describeEachStore('console sessions during an import on the $name store', (store) => {
   let fixture: ConsoleFixture;
-  let importing: Directory;
+  let importing: Stores;
 
   beforeAll(async () => {
     fixture = await startConsole(store);
     await fixture.opened.directory.importToilets([[makeToilet({ _id: 'before-1', title: 'Before One' })]]);
     // The command line's import: another process's connection to the same directory.
-    importing = await openDirectory(fixture.opened.db);
+    importing = await openStores(fixture.opened.db);
   });
 
   afterAll(async () => {
@@ -27,7 +27,7 @@ describeEachStore('console sessions during an import on the $name store', (store
   });
 
   it('keeps console reads, GET /session, logins and logouts answering while the import holds its lock', async () => {
-    await addAccount(fixture.opened.directory, 'during@district.example', 'editor');
+    await addAccount(fixture.opened.console, 'during@district.example', 'editor');
     let firstBatchWritten!: () => void;
     const written = new Promise<void>((resolve) => (firstBatchWritten = resolve));
     let finish!: () => void;
@@ -38,7 +38,7 @@ describeEachStore('console sessions during an import on the $name store', (store
       await finished;
     }
     let importEnded = false;
-    const running = importing.importToilets(batches()).finally(() => (importEnded = true));
+    const running = importing.directory.importToilets(batches()).finally(() => (importEnded = true));
     await written;
     try {
       // Past the minute, so each session is due to have its last use written down.
@@ -65,13 +65,13 @@ describeEachStore('console sessions during an import on the $name store', (store
       await running;
     }
     // Entries made while the directory was held reach the log once it is free.
-    const audit = await fixture.opened.directory.console.listAudit({
+    const audit = await fixture.opened.console.listAudit({
       entityId: 'during@district.example',
       offset: 0,
       limit: 10,
     });
     expect(audit.rows.map((entry) => entry.action).sort()).toEqual(['login', 'login failed', 'logout']);
-    const again = await fixture.opened.directory.console.listAudit({ offset: 0, limit: 500 });
+    const again = await fixture.opened.console.listAudit({ offset: 0, limit: 500 });
     expect(again.rows.filter((entry) => entry.entityId === 'during@district.example')).toHaveLength(3);
   });
 
