@@ -10,7 +10,7 @@ import {
   selectSelectedToilet,
   selectStartLoc,
 } from '../../core/selectors';
-import type { Coordinates, ToiletRecord } from '../../core/types';
+import { isToiletRecord, type Coordinates, type ToiletRecord } from '../../core/types';
 import { exitConfirmation, useBackHandler } from '../../navigation/backKey';
 import { MenuButton } from '../../navigation/MenuButton';
 import { MapView } from '../../platform/mapView';
@@ -131,7 +131,8 @@ export function MapTabScreen({ mapView: MapComponent = MapView }: MapTabScreenPr
     );
   };
 
-  const card = selectedToilet.show && selectedToilet.detail ? selectedToilet.detail : undefined;
+  const selected = selectedToilet.detail;
+  const card = selectedToilet.show && selected && isToiletRecord(selected) ? selected : undefined;
 
   return (
     <View style={styles.screen}>
