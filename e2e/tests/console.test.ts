@@ -32,7 +32,7 @@ function addAccount(db: string, email: string, role: string): Promise<void> {
 
 async function logIn(page: Page, email: string) {
   await page.goto('/console/');
-  await page.getByLabel('Username').fill(email);
+  await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
   await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByText(`${email} (`)).toBeVisible();
@@ -77,7 +77,8 @@ test.describe('the district console', () => {
   }) => {
     await logIn(page, 'admin@district.example');
 
-    // Create: the pin follows a click on the map, and typed coordinates move it again.
+    // Create: a click on the map places a pin whose position the clerk then takes, and typed
+    // coordinates move it again.
     await page.getByRole('link', { name: 'Create' }).click();
     await expect(page.getByRole('tab', { name: 'Place' })).toBeVisible();
     await page.getByRole('textbox', { name: 'Identifier' }).fill(NEW_TOILET.id);
@@ -85,11 +86,12 @@ test.describe('the district console', () => {
     const map = page.getByLabel('Map: drag the pin or click to place the toilet');
     const box = (await map.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2 + 80, box.y + box.height / 2 - 60);
-    await expect(page.getByRole('spinbutton', { name: 'Latitude' })).not.toHaveValue('');
-    const clicked = Number(await page.getByRole('spinbutton', { name: 'Latitude' }).inputValue());
+    await page.getByRole('button', { name: "Use the pin's position" }).click();
+    await expect(page.getByRole('textbox', { name: 'Latitude' })).not.toHaveValue('');
+    const clicked = Number(await page.getByRole('textbox', { name: 'Latitude' }).inputValue());
     expect(clicked).toBeGreaterThan(11.2588);
-    await page.getByRole('spinbutton', { name: 'Latitude' }).fill(String(GRANTED_POSITION.latitude));
-    await page.getByRole('spinbutton', { name: 'Longitude' }).fill(String(GRANTED_POSITION.longitude));
+    await page.getByRole('textbox', { name: 'Latitude' }).fill(String(GRANTED_POSITION.latitude));
+    await page.getByRole('textbox', { name: 'Longitude' }).fill(String(GRANTED_POSITION.longitude));
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Element created')).toBeVisible();
 

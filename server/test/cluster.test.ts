@@ -8,8 +8,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { dropTestSchemas, testSchemaName } from './postgresSchemas.js';
+import { urlInSchema } from './reliability/stores.js';
+import { describeEachCase, TEST_PG_URL } from './support/postgis.js';
 import { CLIENT_ID } from './support/liveServer.js';
 
 const BIN = resolve(import.meta.dirname, '../bin/vanto-directory.mjs');
@@ -85,25 +87,28 @@ const feedback = (id: string) => ({
 
 const firstRecord = (answer: Answer) => (answer.body.data as Record<string, unknown>[])[0]!;
 
-const pgUrl = process.env.VANTO_TEST_PG;
-const stores: [string, () => Promise<{ db: string; cleanUp: () => Promise<void> }>][] = [
-  ['SQLite', async () => ({ db: 'directory.sqlite', cleanUp: async () => undefined })],
-];
-if (pgUrl) {
-  stores.push([
-    'PostGIS',
-    async () => {
+const pgUrl = TEST_PG_URL;
+interface ClusterStore {
+  name: string;
+  available: boolean;
+  makeDb(): Promise<{ db: string; cleanUp: () => Promise<void> }>;
+}
+const stores: ClusterStore[] = [
+  { name: 'SQLite', available: true, makeDb: async () => ({ db: 'directory.sqlite', cleanUp: async () => undefined }) },
+  {
+    name: 'PostGIS',
+    available: pgUrl !== null,
+    async makeDb() {
+      if (!pgUrl) throw new Error('the PostGIS case needs VANTO_TEST_PG');
       const schema = testSchemaName('cluster');
       const pool = new pg.Pool({ connectionString: pgUrl, max: 1 });
       await pool.query(`CREATE SCHEMA ${schema}`).finally(() => pool.end());
-      const url = new URL(pgUrl);
-      url.searchParams.set('options', `-c search_path=${schema},public`);
-      return { db: url.toString(), cleanUp: () => dropTestSchemas(pgUrl, [schema]) };
+      return { db: urlInSchema(pgUrl, schema), cleanUp: () => dropTestSchemas(pgUrl, [schema]) };
     },
-  ]);
-}
+  },
+];
 
-describe.each(stores)('serve --workers 2 over %s', (_store, makeDb) => {
+describeEachCase(stores, 'serve --workers 2 over $name', ({ makeDb }) => {
   const cwd = mkdtempSync(join(tmpdir(), 'vanto-cluster-'));
   const env = { ...process.env, VANTO_LOG_LEVEL: 'warn', VANTO_FEEDBACK_PER_MINUTE: String(FEEDBACK_PER_MINUTE) };
   let db = '';

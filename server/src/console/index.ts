@@ -9,6 +9,7 @@ import type { LiveState } from '../http/liveFields.js';
 import type { PhotoService } from '../photos/photoService.js';
 import { accountRoutes } from './accountRoutes.js';
 import { auditRoutes } from './auditRoutes.js';
+import { districtRoutes, type District } from './districtRoutes.js';
 import { hoursRoutes } from './hoursRoutes.js';
 import { importRoutes } from './importRoutes.js';
 import { photoRoutes } from './photoRoutes.js';
@@ -29,6 +30,8 @@ export interface ConsoleOptions {
   photos: PhotoService;
   /** Where the directory is (`--db`): an import opens its own connection to it. */
   db: string;
+  /** Where the district is: the toilet form asks before saving a position far outside it. */
+  district: District;
 }
 
 /** The district console: its API under /console/api, its pages under /console/. */
@@ -51,6 +54,11 @@ export function consolePlugin(directory: Directory, options: ConsoleOptions) {
         await api.register(importRoutes(directory, options.db, now));
         await api.register(reportRoutes(directory, now));
         await api.register(auditRoutes(directory));
+        await api.register(districtRoutes(options.district));
+        // An API address that does not exist is a mistake to report, not a page of the console.
+        api.get('/*', { config: { roles: 'public' } }, async (request) => {
+          throw new HttpError(404, `The console has no ${request.url.split('?')[0]}`);
+        });
       },
       { prefix: '/console/api' },
     );

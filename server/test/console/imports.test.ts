@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CLIENT_ID, API, sqliteCase, storeCases } from '../reliability/stores.js';
+import { CLIENT_ID, API, sqliteCase, describeEachStore } from '../reliability/stores.js';
 import { startConsole, type ConsoleFixture } from './consoleServer.js';
 
 interface Message {
@@ -53,7 +53,7 @@ async function messages(response: Response): Promise<Message[]> {
     .map((text) => JSON.parse(text) as Message);
 }
 
-describe.each(storeCases)('console imports on the $name store', (store) => {
+describeEachStore('console imports on the $name store', (store) => {
   let fixture: ConsoleFixture;
 
   beforeAll(async () => {

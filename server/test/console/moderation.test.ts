@@ -1,10 +1,10 @@
 // What the console changes shows in the app's answers at once, on every store.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeReview, makeToilet, CENTER } from '../support/factories.js';
-import { API, CLIENT_ID, storeCases } from '../reliability/stores.js';
+import { API, CLIENT_ID, describeEachStore } from '../reliability/stores.js';
 import { startConsole, type ConsoleFixture } from './consoleServer.js';
 
-describe.each(storeCases)('console editing on the $name store', (store) => {
+describeEachStore('console editing on the $name store', (store) => {
   let fixture: ConsoleFixture;
   const app = (endpoint: string, data?: string) =>
     fetch(
