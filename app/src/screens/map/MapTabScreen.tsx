@@ -95,7 +95,7 @@ export function MapTabScreen({ mapView: MapComponent = MapView }: MapTabScreenPr
   };
 
   const tapMarker = (key: string) => {
-    const record = mapList.find((candidate) => String(candidate._id) === key);
+    const record = mapList.find((candidate) => candidate._id === key);
     if (!record?.loc) return;
     setToggle(true);
     animateTo(record.loc);
