@@ -63,6 +63,9 @@ async function nearbyTitles(page: Page): Promise<string[]> {
   return ((await response.json()) as { data: { title: string }[] }).data.map((toilet) => toilet.title);
 }
 
+// Reports from several reporters come through "the proxy" (loopback), each naming its address.
+test.use({ directoryEnv: { VANTO_TRUST_PROXY: 'loopback' } });
+
 test.describe('the district console', () => {
   test.use({ viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
@@ -183,9 +186,14 @@ test.describe('the district console', () => {
   });
 
   test('a moderator resolves problem reports, and cannot edit a toilet', async ({ page }) => {
-    for (const kind of ['closed', 'locked']) {
+    // Two reporters it takes.
+    for (const [kind, address] of [
+      ['closed', '203.0.113.1'],
+      ['locked', '203.0.113.2'],
+    ]) {
       const sent = await page.request.post(`${API}/reportProblem/?${CLIENT}`, {
         data: { _id: REVIEWED.id, kind, text: 'Shutter down' },
+        headers: { 'x-forwarded-for': address! },
       });
       expect(sent.status()).toBe(200);
     }

@@ -11,12 +11,14 @@ import pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { dropTestSchemas, testSchemaName } from './postgresSchemas.js';
 import { urlInSchema } from './reliability/stores.js';
+import { holdPartialRequests, sendFrom } from './support/fromAddress.js';
 import { describeEachCase, TEST_PG_URL } from './support/postgis.js';
 import { CLIENT_ID } from './support/liveServer.js';
 
 const BIN = resolve(import.meta.dirname, '../bin/vanto-directory.mjs');
 const API = '/vanto.directory/digital/api/v1';
 const FEEDBACK_PER_MINUTE = 5;
+const CONNECTIONS_PER_ADDRESS = 12;
 // The demo directory's centre; the imported toilet sits exactly on it, so it comes first.
 const CENTER = { lat: 11.2588, lng: 75.7804 };
 const NEARBY = `${API}/getToiletListMini?clientId=${CLIENT_ID}&near=${CENTER.lng},${CENTER.lat}&limit=10&page=1`;
@@ -110,7 +112,12 @@ const stores: ClusterStore[] = [
 
 describeEachCase(stores, 'serve --workers 2 over $name', ({ makeDb }) => {
   const cwd = mkdtempSync(join(tmpdir(), 'vanto-cluster-'));
-  const env = { ...process.env, VANTO_LOG_LEVEL: 'warn', VANTO_FEEDBACK_PER_MINUTE: String(FEEDBACK_PER_MINUTE) };
+  const env = {
+    ...process.env,
+    VANTO_LOG_LEVEL: 'warn',
+    VANTO_FEEDBACK_PER_MINUTE: String(FEEDBACK_PER_MINUTE),
+    VANTO_MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS_PER_ADDRESS),
+  };
   let db = '';
   let cleanUp = async () => undefined as void;
   let primary: ChildProcess;
@@ -231,6 +238,19 @@ describeEachCase(stores, 'serve --workers 2 over $name', ({ makeDb }) => {
     }
     // The last one is the limit's first refusal, whichever worker it reached.
     expect(statuses).toEqual([...Array(FEEDBACK_PER_MINUTE - feedbacksSent).fill(200), 429]);
+  });
+
+  it("caps one address's connections over both workers, and others still get answers", async () => {
+    const sockets = await holdPartialRequests(port, '127.0.0.8', 40);
+    try {
+      await new Promise((done) => setTimeout(done, 500));
+      expect(sockets.filter((socket) => !socket.destroyed)).toHaveLength(CONNECTIONS_PER_ADDRESS);
+      for (let n = 0; n < 10; n += 1) {
+        expect((await sendFrom('127.0.0.9', `http://127.0.0.1:${port}/healthz`)).status).toBe(200);
+      }
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
   });
 
   it('restarts a killed worker and keeps answering meanwhile', { timeout: 60_000 }, async () => {

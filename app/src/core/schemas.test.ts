@@ -1,4 +1,4 @@
-import { makeDetail } from './testing/factories';
+import { makeDetail } from '../testing/factories';
 import { listRecordSchema, toiletRecordSchema } from './schemas';
 import * as v from './schema/valibot';
 

@@ -1,8 +1,8 @@
 // The console's lists page on the server, answer references by id in one request, and an
 // address the console API lacks is told as JSON, never with the console's page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeToilet, CENTER } from '../support/factories.js';
-import { storeCases } from '../reliability/stores.js';
+import { describeEachStore } from '../reliability/stores.js';
 import { addAccount, consoleClient, startConsole, type ConsoleFixture } from './consoleServer.js';
 
 interface ListBody {
@@ -11,7 +11,7 @@ interface ListBody {
   msg?: string;
 }
 
-describe.each(storeCases)('console lists on the $name store', (store) => {
+describeEachStore('console lists on the $name store', (store) => {
   let fixture: ConsoleFixture;
   const list = async (path: string) => {
     const response = await fixture.as.admin.request('GET', path);
@@ -99,9 +99,19 @@ describe.each(storeCases)('console lists on the $name store', (store) => {
     const reportAt = (minutes: number) => new Date(Date.parse('2026-06-01T07:00:00Z') + minutes * 60_000).toISOString();
     const kinds = ['dirty', 'no_water', 'other', 'dirty'] as const;
     for (const [index, kind] of kinds.entries()) {
-      await directory.reportProblem('list-1', { kind, text: `Report ${index}`, createdAt: reportAt(index) });
+      await directory.reportProblem('list-1', {
+        kind,
+        text: `Report ${index}`,
+        createdAt: reportAt(index),
+        reporter: `reporter-${index}`,
+      });
     }
-    await directory.reportProblem('list-2', { kind: 'locked', text: '', createdAt: reportAt(10) });
+    await directory.reportProblem('list-2', {
+      kind: 'locked',
+      text: '',
+      createdAt: reportAt(10),
+      reporter: 'reporter-9',
+    });
 
     const moderator = fixture.as.moderator;
     const first = (await (await moderator.request('GET', '/report-queue?limit=1')).json()) as ListBody;

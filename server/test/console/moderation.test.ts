@@ -142,7 +142,7 @@ describeEachStore('console editing on the $name store', (store) => {
     const { directory } = fixture.opened;
     const at = fixture.clock.now().toISOString();
     for (const kind of ['closed', 'locked'] as const) {
-      await directory.reportProblem('mod-1', { kind, text: 'Shut at noon', createdAt: at });
+      await directory.reportProblem('mod-1', { kind, text: 'Shut at noon', createdAt: at, reporter: kind });
     }
     expect((await app('getToiletdetails', '"mod-1"')).body.data).toMatchObject({ reportedClosed: true });
     const moderator = fixture.as.moderator;

@@ -21,7 +21,10 @@ describeEachStore('200 simultaneous reviews on the $name store', (store) => {
   beforeAll(async () => {
     opened = await store.open();
     await opened.directory.importToilets([[toilet]]);
-    server = await serveDirectory(opened.directory, { overrides: { feedbackPerMinute: 100_000 } });
+    // All 200 come from one address at once, far past what one client is let hold otherwise.
+    server = await serveDirectory(opened.directory, {
+      overrides: { feedbackPerMinute: 100_000, maxConnectionsPerAddress: 1000 },
+    });
   });
 
   afterAll(async () => {

@@ -102,7 +102,7 @@ describeEachStore('privacy on the $name store', (store) => {
       await get(`${API}/getToiletdetails/?clientId=${CLIENT_ID}`, JSON.stringify(toilet._id)),
       await get(`${API}/getFeedback/?clientId=${CLIENT_ID}`, toilet._id),
       await get(`${API}/getFeedback/?clientId=${CLIENT_ID}`, EMAIL),
-      await get(`${IMAGES}/image/serve?clientId=${CLIENT_ID}&image_id=${toilet.image_id}&width=10&height=10`),
+      await get(`${IMAGES}/image/serve?clientId=${CLIENT_ID}&image_id=${toilet.image_id}&width=16&height=16`),
       await get('/healthz'),
     );
 
