@@ -3,6 +3,7 @@
 // open-now filters with deep offsets. Each text is measured beside the app's own search for
 // it in the same run, so the ratio shows what the console adds. Writes its own section of
 // bench/RESULTS.md. Options: --size N (default 1000000), --runs N (default 200), --out FILE.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -171,6 +172,10 @@ async function main(): Promise<void> {
         ? `${earlier.slice(0, start)}${section.trimEnd()}${earlier.slice(end + CONSOLE_SECTION_END.length)}`
         : `${earlier.trimEnd()}\n\n${section}`;
     writeFileSync(out, next);
+    // The repository's format check covers the results file: its tables are aligned as prettier does.
+    spawnSync(process.execPath, [join(REPO_ROOT, 'node_modules/prettier/bin/prettier.cjs'), '--write', out], {
+      stdio: 'ignore',
+    });
     process.stdout.write(`${section}\n`);
   } finally {
     await app.close();
