@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import type { District } from '../data/importers/index.js';
 import type { Directory } from '../directory/types.js';
 import type { HoursEvaluator } from '../hours/evaluate.js';
 import { HttpError } from '../http/errors.js';
@@ -29,6 +30,8 @@ export interface ConsoleOptions {
   photos: PhotoService;
   /** Where the directory is (`--db`): an import opens its own connection to it. */
   db: string;
+  /** Imports warn about positions outside it. */
+  district: District;
 }
 
 /** The district console: its API under /console/api, its pages under /console/. */
@@ -48,7 +51,7 @@ export function consolePlugin(directory: Directory, options: ConsoleOptions) {
         await api.register(hoursRoutes(options.hours, now));
         await api.register(reviewRoutes(directory, now));
         await api.register(photoRoutes(directory, options.photos, now));
-        await api.register(importRoutes(directory, options.db, now));
+        await api.register(importRoutes(directory, options.db, now, options.district));
         await api.register(reportRoutes(directory, now));
         await api.register(auditRoutes(directory));
       },

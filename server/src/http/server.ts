@@ -169,6 +169,7 @@ export async function buildServer(
       photos,
       live,
       db: settings.db,
+      district: { centre: settings.districtCentre, radiusKm: settings.districtRadiusKm },
     }),
   );
   await registerWebApp(app, settings.appDir);

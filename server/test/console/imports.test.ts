@@ -6,18 +6,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLIENT_ID, API, sqliteCase, storeCases } from '../reliability/stores.js';
 import { startConsole, type ConsoleFixture } from './consoleServer.js';
-
-interface Message {
-  type: string;
-  msg?: string;
-  summary?: {
-    format: string;
-    taken: number;
-    inserted: number;
-    replaced: number;
-    refused: { where: string; reason: string }[];
-  };
-}
+import { messages, upload } from './importClient.js';
 
 const feature = (id: string, title: string, coordinates: unknown) => ({
   type: 'Feature',
@@ -34,24 +23,6 @@ const geojson = JSON.stringify({
     feature('imp-3', 'Nowhere Lodge', [500, 11.26]),
   ],
 });
-
-function upload(fixture: ConsoleFixture, text: string, name: string, role: 'editor' | 'admin' = 'editor') {
-  const form = new FormData();
-  form.append('file', new Blob([text], { type: 'application/octet-stream' }), name);
-  const client = fixture.as[role];
-  return fetch(`${fixture.server.origin}/console/api/imports`, {
-    method: 'POST',
-    headers: { cookie: client.cookie!, 'x-csrf-token': client.csrfToken! },
-    body: form,
-  });
-}
-
-async function messages(response: Response): Promise<Message[]> {
-  return (await response.text())
-    .split('\n')
-    .filter(Boolean)
-    .map((text) => JSON.parse(text) as Message);
-}
 
 describe.each(storeCases)('console imports on the $name store', (store) => {
   let fixture: ConsoleFixture;

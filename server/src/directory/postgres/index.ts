@@ -6,6 +6,7 @@ import type {
   Directory,
   DistancedToilet,
   ImportOutcome,
+  KnownIds,
   NearbyQuery,
   PhotoRef,
   Place,
@@ -23,10 +24,11 @@ import type {
   SearchQuery,
   Toilet,
   ToiletBatches,
+  ToiletImportOptions,
 } from '../types.js';
 import type { ConsoleStore } from '../consoleTypes.js';
 import { PostgresConsoleStore } from './console.js';
-import { importBatches } from './importer.js';
+import { importBatches, knownIdsOn } from './importer.js';
 import { applyMigrations } from './migrations.js';
 import { PostgresPlaces, backfillFoldedLandmarks } from './places.js';
 import { PostgresReports } from './reports.js';
@@ -214,8 +216,8 @@ class PostgresDirectory implements Directory {
     });
   }
 
-  async importToilets(batches: ToiletBatches, onProgress?: (done: number) => void): Promise<ImportOutcome> {
-    const outcome = await this.inTransaction('BEGIN', (client) => importBatches(client, batches, onProgress));
+  async importToilets(batches: ToiletBatches, options?: ToiletImportOptions): Promise<ImportOutcome> {
+    const outcome = await this.inTransaction('BEGIN', (client) => importBatches(client, batches, options));
     this.shortTextCounts.clear();
     if (outcome.inserted + outcome.replaced >= REFRESH_AFTER_IMPORT_ROWS) await this.refreshAfterImport();
     return outcome;
@@ -253,6 +255,10 @@ class PostgresDirectory implements Directory {
   async count(): Promise<number> {
     const result = await this.pool.query<{ count: number }>('SELECT count(*)::int AS count FROM toilets');
     return result.rows[0]?.count ?? 0;
+  }
+
+  knownIds(ids: readonly string[]): Promise<KnownIds> {
+    return knownIdsOn(this.pool, ids);
   }
 
   async *exportToilets(): AsyncIterable<Toilet> {

@@ -416,7 +416,12 @@ export class SqliteConsoleStore implements ConsoleStore {
           (ToiletRow & { rating_sum: number }) | undefined;
         if (!row) return this.db.prepare('SELECT 1 FROM hidden_toilets WHERE id = ?').get(id) !== undefined;
         this.db
-          .prepare('INSERT INTO hidden_toilets (id, record, rating_sum, reason, hidden_at) VALUES (?, ?, ?, ?, ?)')
+          // A shown copy of a hidden id (stored by an older server) replaces the hidden one.
+          .prepare(
+            `INSERT INTO hidden_toilets (id, record, rating_sum, reason, hidden_at) VALUES (?, ?, ?, ?, ?)
+             ON CONFLICT (id) DO UPDATE SET record = excluded.record, rating_sum = excluded.rating_sum,
+               reason = excluded.reason, hidden_at = excluded.hidden_at`,
+          )
           .run(id, JSON.stringify(toiletFromRow(row)), row.rating_sum, reason, new Date().toISOString());
         this.db.prepare('DELETE FROM toilets WHERE id = ?').run(id);
         this.bumpPositions();

@@ -1,11 +1,13 @@
 import { mkdirSync, realpathSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { roundStar } from '../rating.js';
 import type {
   Directory,
   DistancedToilet,
   ImportOutcome,
+  KnownIds,
   LatLng,
   PhotoRef,
   Place,
@@ -22,11 +24,12 @@ import type {
   SearchQuery,
   Toilet,
   ToiletBatches,
+  ToiletImportOptions,
 } from '../types.js';
 import type { ConsoleStore } from '../consoleTypes.js';
 import { CommitWatch } from './commitWatch.js';
 import { SqliteConsoleStore } from './console.js';
-import { INSERT_REVIEW_SQL, importIntoFile, toiletWriter } from './importer.js';
+import { INSERT_REVIEW_SQL, importIntoFile, knownIdsIn, toiletWriter } from './importer.js';
 import { TOILET_COLUMNS, reviewFromRow, toiletFromRow, type ReviewRow, type ToiletRow } from './rows.js';
 import { SqlitePlaces } from './places.js';
 import { RecordCache } from './recordCache.js';
@@ -41,6 +44,8 @@ const RECORD_CACHE_GENERATION = 32768;
 // Up to this many rows are fetched through a statement with one placeholder per rowid;
 // wider windows (the map, ties) go through one JSON array.
 const MAX_ROWID_PLACEHOLDERS = 64;
+// An export page reads in a few milliseconds, so other requests wait at most that long.
+const EXPORT_PAGE = 500;
 
 export interface SqliteDirectoryOptions {
   /**
@@ -138,7 +143,7 @@ class SqliteDirectory implements Directory {
         'SELECT image_id AS imageId, sha256, length(bytes) AS byteLength FROM photos WHERE image_id = ?',
       ),
       photoBytes: db.prepare('SELECT bytes FROM photos WHERE image_id = ?').pluck(),
-      exportAll: db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets ORDER BY id`),
+      exportPage: db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets WHERE id > ? ORDER BY id LIMIT ?`),
     };
     this.console = new SqliteConsoleStore(db, {
       writeToilet: toiletWriter(db),
@@ -218,8 +223,8 @@ class SqliteDirectory implements Directory {
     });
   }
 
-  async importToilets(batches: ToiletBatches, onProgress?: (done: number) => void): Promise<ImportOutcome> {
-    const outcome = await importIntoFile(this.file, batches, onProgress);
+  async importToilets(batches: ToiletBatches, options?: ToiletImportOptions): Promise<ImportOutcome> {
+    const outcome = await importIntoFile(this.file, batches, options);
     // This connection would notice the commit through data_version too; dropping now spares
     // the next request the check.
     this.records.clear();
@@ -245,8 +250,21 @@ class SqliteDirectory implements Directory {
     return this.counted.count;
   }
 
+  async knownIds(ids: readonly string[]): Promise<KnownIds> {
+    return knownIdsIn(this.db, ids);
+  }
+
   async *exportToilets(): AsyncIterable<Toilet> {
-    for (const row of this.statements.exportAll.iterate() as IterableIterator<ToiletRow>) yield toiletFromRow(row);
+    // Keyset pages with a turn of the event loop between them: a cursor held open would keep
+    // this connection (every other request's) busy, and one long read would block the server.
+    let after = '';
+    for (;;) {
+      const rows = this.statements.exportPage.all(after, EXPORT_PAGE) as ToiletRow[];
+      for (const row of rows) yield toiletFromRow(row);
+      if (rows.length < EXPORT_PAGE) return;
+      after = rows[rows.length - 1]!.id;
+      await nextTurn();
+    }
   }
 
   async reportProblem(
