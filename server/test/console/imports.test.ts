@@ -108,6 +108,31 @@ describe.each(storeCases)('console imports on the $name store', (store) => {
     const back = await messages(await upload(fixture, JSON.stringify(exported), 'back.geojson', 'admin'));
     expect(back.at(-1)!.summary).toMatchObject({ taken: 2, replaced: 2 });
   });
+
+  it('downloads CSV beside GeoJSON, which imports back and exports the same again', async () => {
+    const download = async () => {
+      const response = await fixture.as.editor.request('GET', '/export?format=csv');
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+      expect(response.headers.get('content-disposition')).toMatch(/filename="vanto-directory-[\d-]+\.csv"$/);
+      return response.text();
+    };
+    const text = await download();
+    expect(text.split('\r\n')[0]).toMatch(/^_id,title,landMark,lat,lng,/);
+    const back = await messages(await upload(fixture, text, 'back.csv'));
+    expect(back.at(-1)!.summary).toMatchObject({ taken: 2, replaced: 2, refused: [] });
+    expect(await download()).toBe(text);
+  });
+
+  it('refuses an unknown export format, and offers a CSV template', async () => {
+    const unknown = await fixture.as.editor.request('GET', '/export?format=kml');
+    expect(unknown.status).toBe(400);
+    expect(((await unknown.json()) as { msg: string }).msg).toMatch(/format/);
+    const template = await fixture.as.editor.request('GET', '/imports/template.csv');
+    expect(template.status).toBe(200);
+    expect(template.headers.get('content-disposition')).toBe('attachment; filename="vanto-import-template.csv"');
+    expect(await template.text()).toMatch(/^_id,title,landMark,lat,lng,.*\r\nexample-1,/s);
+  });
 });
 
 describe('a console import whose store cannot be opened', () => {
