@@ -94,6 +94,29 @@ module.exports = defineConfig([
   prettierConfig,
   // JSON is not code; without this, tsconfig.web.json matches the web-file overrides.
   { ignores: ['dist/*', '.expo/*', 'scripts/generated/*', '**/*.json'] },
+  // This file is CommonJS run by Node, like the other config files.
+  { files: ['eslint.config.js'], languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly' } } },
+  {
+    // Rules that need the type checker: a promise nobody awaits or catches fails silently,
+    // and a switch over a union misses the member added next year.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { project: ['./tsconfig.json'], tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+    },
+  },
+  {
+    // Web files resolve their imports with the web suffixes, as the web type check does.
+    files: ['**/*.web.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { project: ['./tsconfig.web.json'], tsconfigRootDir: __dirname },
+    },
+  },
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     rules: {

@@ -15,7 +15,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   forbidOnly: onCi,
-  retries: onCi ? 1 : 0,
+  // A test that passes only on a second try is a fault to fix, not a pass.
+  retries: 0,
   // Each worker runs its own server and browser; a few are plenty for this suite.
   workers: onCi ? 2 : Math.max(1, Math.min(4, Math.floor(cpus().length / 2))),
   reporter: onCi ? [['list'], ['html', { open: 'never', outputFolder: './playwright-report' }]] : 'list',

@@ -1,4 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { missingPostgis, POSTGIS_HINT } from './test/support/postgisEnv.js';
+
+// CI is where the PostGIS store gets its only check: a CI run without its database fails
+// here, before any test, instead of passing on SQLite alone.
+const missing = missingPostgis(process.env);
+if (missing) throw new Error(missing);
+if (!process.env.VANTO_TEST_PG) console.info(`PostGIS cases are skipped: ${POSTGIS_HINT}.`);
 
 export default defineConfig({
   test: {

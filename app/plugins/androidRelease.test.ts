@@ -117,7 +117,7 @@ describe('the Android release generated for an http:// directory', () => {
     const config = parsed['network-security-config'];
     expect(config['base-config'].map((base) => base.$.cleartextTrafficPermitted)).toEqual(['false']);
     expect(config['domain-config']).toHaveLength(1);
-    const [domains] = config['domain-config'];
+    const domains = config['domain-config'][0]!;
     expect(domains.$.cleartextTrafficPermitted).toBe('true');
     expect(domains.domain.map((domain) => [domain._, domain.$.includeSubdomains])).toEqual([['203.0.113.10', 'false']]);
   });

@@ -20,7 +20,7 @@ const HOST_NAME = new RegExp(`^(?=.{1,253}$)${LABEL}(\\.${LABEL})*$`);
  */
 function parseServerAddress(ip) {
   const match = /^(https?):\/\/([^/:?#]+):?$/.exec(ip);
-  const host = match ? match[2] : '';
+  const host = match?.[2] ?? '';
   const numeric = /^[\d.]+$/.test(host);
   if (!match || !(numeric ? IPV4.test(host) : HOST_NAME.test(host))) {
     throw new Error(

@@ -160,18 +160,33 @@ const cases: { what: string; file: string; code: string; rule: string | null }[]
 ];
 
 const watched = ['no-restricted-imports', 'import/no-restricted-paths', 'no-restricted-syntax', 'no-console'];
+const typedRules = [
+  '@typescript-eslint/no-floating-promises',
+  '@typescript-eslint/no-misused-promises',
+  '@typescript-eslint/await-thenable',
+  '@typescript-eslint/switch-exhaustiveness-check',
+];
 
 let eslint: ESLint;
 beforeAll(() => {
   // The config is handed in as an object: jest cannot load a config file by dynamic import.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const overrideConfig = require('../eslint.config.js');
-  eslint = new ESLint({ cwd: appRoot, overrideConfigFile: true, overrideConfig });
+  const appConfig = require('../eslint.config.js');
+  // The probes are no files of the TypeScript project, so the rules that need its type
+  // information cannot read them; the layer rules need none.
+  const untyped = {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { project: null } },
+    rules: Object.fromEntries(typedRules.map((rule) => [rule, 'off'])),
+  };
+  eslint = new ESLint({ cwd: appRoot, overrideConfigFile: true, overrideConfig: [...appConfig, untyped] });
 });
 
 describe('layer rules', () => {
   it.each(cases)('$what: $rule', async ({ file, code, rule }) => {
-    const [result] = await eslint.lintText(`${code}\n`, { filePath: path.join(appRoot, file) });
+    const result = (await eslint.lintText(`${code}\n`, { filePath: path.join(appRoot, file) }))[0]!;
+    // A probe that cannot be parsed would pass every case that expects no objection.
+    expect(result.messages.filter((message) => message.fatal)).toEqual([]);
     const objections = new Set(
       result.messages.map((message) => message.ruleId ?? '').filter((ruleId) => watched.includes(ruleId)),
     );

@@ -12,6 +12,7 @@ import pg from 'pg';
 import { loadSize, sampleTitles } from './datasets.js';
 import { measure, type LoadFigures, type LoadOptions } from './load.js';
 import { startThrowAwayCluster, type Cluster } from './pgCluster.js';
+import { keepSections } from './keptSections.js';
 import { renderResults, type Cell, type RunInfo } from './report.js';
 import type { StoreKind, TargetPlan } from './targets.js';
 import { measuredCode, startTarget, stopTarget } from './targetProcess.js';
@@ -222,7 +223,7 @@ async function main(): Promise<void> {
     };
     const serverText =
       renderResults(info, cells, bare, routesOnly) + (workersRun ? `\n${renderWorkers(workersRun)}` : '');
-    writeFileSync(outFile, keepSections(outFile, serverText));
+    writeFileSync(outFile, keepSections(existsSync(outFile) ? readFileSync(outFile, 'utf8') : '', serverText));
     writeFileSync(
       outFile.replace(/\.md$/, '.json'),
       `${JSON.stringify({ info, cells, bare, routesOnly, workers: workersRun }, null, 2)}\n`,
@@ -232,25 +233,6 @@ async function main(): Promise<void> {
     await Promise.all([stopTarget(bareTarget.child), stopTarget(routesTarget.child)]);
     cluster?.stop();
   }
-}
-
-// The search and browser benchmarks write their own sections into the same file, and the
-// notes on where the server's, the search's and the browser app's time goes are written by hand from
-// profiles: a server run keeps them.
-const KEPT_SECTIONS = ['search bench', 'search notes', 'browser bench', 'browser notes', 'server profile notes'];
-
-function keepSections(file: string, serverText: string): string {
-  if (!existsSync(file)) return serverText;
-  const earlier = readFileSync(file, 'utf8');
-  const kept: string[] = [];
-  for (const name of KEPT_SECTIONS) {
-    const startMarker = `<!-- ${name}: start -->`;
-    const endMarker = `<!-- ${name}: end -->`;
-    const start = earlier.indexOf(startMarker);
-    const end = earlier.indexOf(endMarker);
-    if (start !== -1 && end > start) kept.push(earlier.slice(start, end + endMarker.length));
-  }
-  return kept.length === 0 ? serverText : `${serverText.replace(/\s*$/, '')}\n\n${kept.join('\n\n')}\n`;
 }
 
 main().catch((error: unknown) => {

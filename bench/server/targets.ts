@@ -56,6 +56,8 @@ async function startDirectoryServer(directory: Directory): Promise<number> {
     host: '127.0.0.1',
     appDir: join(tmpdir(), 'vanto-bench-no-app'),
     photoCacheDir: mkdtempSync(join(tmpdir(), 'vanto-bench-photos-')),
+    // The load generator is one address holding all its connections.
+    maxConnectionsPerAddress: 1_000_000,
   });
   const app = await buildServer(settings, directory, { logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -39,8 +39,14 @@ async function startServe(db: string, workers: number): Promise<{ port: number; 
     [CLI, 'serve', '--port', '0', '--workers', String(workers), '--db', db, '--app-dir', join(scratch, 'no-app')],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
-      // Request logging off, as for every other row.
-      env: { ...process.env, NODE_ENV: 'production', VANTO_LOG_LEVEL: 'warn', VANTO_PHOTO_CACHE_DIR: scratch },
+      // Request logging off, as for every other row; the load generator is one address holding all its connections.
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        VANTO_LOG_LEVEL: 'warn',
+        VANTO_PHOTO_CACHE_DIR: scratch,
+        VANTO_MAX_CONNECTIONS_PER_ADDRESS: '1000000',
+      },
     },
   );
   const port = await new Promise<number>((found, failed) => {

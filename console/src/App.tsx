@@ -3,6 +3,7 @@ import { accounts } from './accounts';
 import { audit } from './audit';
 import { authProvider } from './authProvider';
 import { dataProvider } from './dataProvider';
+import { i18nProvider } from './i18n';
 import { imports } from './imports';
 import { reportQueue, reports } from './reports';
 import { reviews } from './reviews';
@@ -15,6 +16,7 @@ export function App() {
       title="VANTO district console"
       authProvider={authProvider}
       dataProvider={dataProvider}
+      i18nProvider={i18nProvider}
       requireAuth
       disableTelemetry
     >

@@ -59,7 +59,7 @@ export function HideToggleButton({ resource, noun }: { resource: 'toilets' | 're
         </DialogContent>
         <DialogActions>
           <MuiButton onClick={() => setOpen(false)}>Cancel</MuiButton>
-          <MuiButton onClick={submit} disabled={busy || (hiding && !reason.trim())} variant="contained">
+          <MuiButton onClick={() => void submit()} disabled={busy || (hiding && !reason.trim())} variant="contained">
             {hiding ? 'Hide' : 'Show again'}
           </MuiButton>
         </DialogActions>

@@ -3,8 +3,16 @@
 import { HttpError } from 'react-admin';
 
 export const API = '/console/api';
+/** The largest page the server's list routes give. */
+export const MAX_PAGE = 200;
 
 let csrfToken: string | null = null;
+// The console is served by the server it talks to; only tools outside the page point it elsewhere.
+let origin = '';
+
+export function setServerOrigin(serverOrigin: string): void {
+  origin = serverOrigin.replace(/\/+$/, '');
+}
 
 export function rememberCsrfToken(token: string | null): void {
   csrfToken = token;
@@ -21,7 +29,7 @@ export async function request<T>(method: string, path: string, body?: unknown): 
   if (method !== 'GET' && csrfToken) headers['x-csrf-token'] = csrfToken;
   let response: Response;
   try {
-    response = await fetch(`${API}${path}`, {
+    response = await fetch(`${origin}${API}${path}`, {
       method,
       headers,
       credentials: 'same-origin',

@@ -4,6 +4,22 @@ import { Client } from 'pg';
 
 export const E2E_PG_URL = process.env.VANTO_E2E_PG || null;
 
+/**
+ * Which store this run tests, said once at the start. A VANTO_E2E_PG that is set but empty
+ * (an unset variable passed on) would otherwise run the suite on SQLite and pass as if on PostGIS.
+ */
+export function describeStore(env: NodeJS.ProcessEnv): string {
+  const url = env.VANTO_E2E_PG;
+  if (url !== undefined && url.trim() === '') {
+    throw new Error(
+      'VANTO_E2E_PG is set but empty: give it postgres://user@host:port/database, or unset it for SQLite',
+    );
+  }
+  if (!url) return 'End-to-end tests on the SQLite store (VANTO_E2E_PG=postgres://… runs them on PostGIS)';
+  const { host, pathname } = new URL(url);
+  return `End-to-end tests on the PostGIS store at ${host}${pathname}`;
+}
+
 async function run(url: string, sql: string): Promise<void> {
   const client = new Client({ connectionString: url });
   await client.connect();

@@ -32,7 +32,7 @@ function addAccount(db: string, email: string, role: string): Promise<void> {
 
 async function logIn(page: Page, email: string) {
   await page.goto('/console/');
-  await page.getByLabel('Username').fill(email);
+  await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
   await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByText(`${email} (`)).toBeVisible();
@@ -63,6 +63,9 @@ async function nearbyTitles(page: Page): Promise<string[]> {
   return ((await response.json()) as { data: { title: string }[] }).data.map((toilet) => toilet.title);
 }
 
+// Reports from several reporters come through "the proxy" (loopback), each naming its address.
+test.use({ directoryEnv: { VANTO_TRUST_PROXY: 'loopback' } });
+
 test.describe('the district console', () => {
   test.use({ viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
@@ -77,7 +80,8 @@ test.describe('the district console', () => {
   }) => {
     await logIn(page, 'admin@district.example');
 
-    // Create: the pin follows a click on the map, and typed coordinates move it again.
+    // Create: a click on the map places a pin whose position the clerk then takes, and typed
+    // coordinates move it again.
     await page.getByRole('link', { name: 'Create' }).click();
     await expect(page.getByRole('tab', { name: 'Place' })).toBeVisible();
     await page.getByRole('textbox', { name: 'Identifier' }).fill(NEW_TOILET.id);
@@ -85,11 +89,12 @@ test.describe('the district console', () => {
     const map = page.getByLabel('Map: drag the pin or click to place the toilet');
     const box = (await map.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2 + 80, box.y + box.height / 2 - 60);
-    await expect(page.getByRole('spinbutton', { name: 'Latitude' })).not.toHaveValue('');
-    const clicked = Number(await page.getByRole('spinbutton', { name: 'Latitude' }).inputValue());
+    await page.getByRole('button', { name: "Use the pin's position" }).click();
+    await expect(page.getByRole('textbox', { name: 'Latitude' })).not.toHaveValue('');
+    const clicked = Number(await page.getByRole('textbox', { name: 'Latitude' }).inputValue());
     expect(clicked).toBeGreaterThan(11.2588);
-    await page.getByRole('spinbutton', { name: 'Latitude' }).fill(String(GRANTED_POSITION.latitude));
-    await page.getByRole('spinbutton', { name: 'Longitude' }).fill(String(GRANTED_POSITION.longitude));
+    await page.getByRole('textbox', { name: 'Latitude' }).fill(String(GRANTED_POSITION.latitude));
+    await page.getByRole('textbox', { name: 'Longitude' }).fill(String(GRANTED_POSITION.longitude));
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Element created')).toBeVisible();
 
@@ -181,9 +186,14 @@ test.describe('the district console', () => {
   });
 
   test('a moderator resolves problem reports, and cannot edit a toilet', async ({ page }) => {
-    for (const kind of ['closed', 'locked']) {
+    // Two reporters it takes.
+    for (const [kind, address] of [
+      ['closed', '203.0.113.1'],
+      ['locked', '203.0.113.2'],
+    ]) {
       const sent = await page.request.post(`${API}/reportProblem/?${CLIENT}`, {
         data: { _id: REVIEWED.id, kind, text: 'Shutter down' },
+        headers: { 'x-forwarded-for': address! },
       });
       expect(sent.status()).toBe(200);
     }

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
-import { existsSync, createWriteStream, statSync } from 'node:fs';
+import { existsSync, createWriteStream, realpathSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import cliProgress from 'cli-progress';
 import { demoToilets } from './data/demo.js';
@@ -421,3 +422,26 @@ export async function main(argv: readonly string[]): Promise<number> {
     return 1;
   }
 }
+
+/** Runs `argv` as this process's command and leaves the process to end with its exit code. */
+export async function runAsProgram(argv: readonly string[]): Promise<void> {
+  const exitCode = await main(argv);
+  // serve keeps running until a signal; every other command ends once its work is done.
+  if (exitCode >= 0) process.exitCode = exitCode;
+  // A worker of serve --workers that failed to start would be kept alive by its channel to the primary.
+  if (exitCode >= 0 && cluster.isWorker) process.exit(exitCode);
+}
+
+/** Whether this file is what node (or tsx) was asked to run, not a module someone imported. */
+function startedDirectly(): boolean {
+  const script = process.argv[1];
+  if (!script) return false;
+  try {
+    return realpathSync(script) === realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+}
+
+// `npx tsx src/cli.ts …` runs the file itself; the bin and npm start import it and call main.
+if (startedDirectly()) await runAsProgram(process.argv.slice(2));

@@ -25,6 +25,12 @@ export interface ServerSettings {
   photoCacheMb: number;
   feedbackPerMinute: number;
   reportsPerMinute: number;
+  /** Different toilets one address may report a problem with within a day. */
+  reportToiletsPerDay: number;
+  /** After an operator resolves a toilet's reports, how long only new reporters can flag it again. */
+  reportQuietMs: number;
+  /** Key of the hash reporters' addresses are stored as; null: made once in the data folder. */
+  reporterSecret: string | null;
   /** IANA zone the toilets' opening hours are written in. */
   timeZone: string;
   /** ISO 3166 country whose public holidays PH rules mean; '' for none. */
@@ -54,6 +60,8 @@ export interface ServerSettings {
   connectionTimeoutMs: number;
   /** Connections beyond this many are closed as they arrive. */
   maxConnections: number;
+  /** Open connections one client address may hold, over all workers; proxies in `trustProxy` are exempt. */
+  maxConnectionsPerAddress: number;
   /** The middle of the district the directory serves. */
   districtCentre: { lat: number; lng: number };
   /**
@@ -165,6 +173,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     photoCacheMb: integer('VANTO_PHOTO_CACHE_MB', env.VANTO_PHOTO_CACHE_MB, 512, 0, 10_000_000),
     feedbackPerMinute: integer('VANTO_FEEDBACK_PER_MINUTE', env.VANTO_FEEDBACK_PER_MINUTE, 10, 1, 100_000),
     reportsPerMinute: integer('VANTO_REPORTS_PER_MINUTE', env.VANTO_REPORTS_PER_MINUTE, 10, 1, 100_000),
+    reportToiletsPerDay: integer('VANTO_REPORT_TOILETS_PER_DAY', env.VANTO_REPORT_TOILETS_PER_DAY, 5, 1, 100_000),
+    reportQuietMs: integer('VANTO_REPORT_QUIET_HOURS', env.VANTO_REPORT_QUIET_HOURS, 6, 0, 24 * 365) * 3600_000,
+    reporterSecret: reporterSecretSetting(env.VANTO_REPORTER_SECRET),
     timeZone: env.VANTO_TIME_ZONE || 'Asia/Kolkata',
     holidayCountry: (env.VANTO_HOLIDAY_COUNTRY ?? 'in').trim().toLowerCase(),
     holidayState: (env.VANTO_HOLIDAY_STATE ?? '').trim(),
@@ -187,10 +198,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     keepAliveTimeoutMs: seconds('VANTO_KEEP_ALIVE_TIMEOUT_S', env.VANTO_KEEP_ALIVE_TIMEOUT_S, 10, 3600),
     connectionTimeoutMs: seconds('VANTO_CONNECTION_TIMEOUT_S', env.VANTO_CONNECTION_TIMEOUT_S, 60, 3600),
     maxConnections: integer('VANTO_MAX_CONNECTIONS', env.VANTO_MAX_CONNECTIONS, 1000, 1, 1_000_000),
+    maxConnectionsPerAddress: 0,
     districtCentre: districtCentre(env.VANTO_DISTRICT_CENTRE),
     districtRadiusKm: integer('VANTO_DISTRICT_RADIUS_KM', env.VANTO_DISTRICT_RADIUS_KM, 50, 1, 20_000),
     ...definedOnly(overrides),
   };
+  // A twentieth of what all workers take together: one address (a home, an office, a phone
+  // carrier's shared address) gets plenty, and twenty are needed to crowd everyone else out.
+  settings.maxConnectionsPerAddress =
+    overrides.maxConnectionsPerAddress ??
+    integer(
+      'VANTO_MAX_CONNECTIONS_PER_ADDRESS',
+      env.VANTO_MAX_CONNECTIONS_PER_ADDRESS,
+      Math.max(1, Math.floor((settings.maxConnections * settings.workers) / 20)),
+      1,
+      1_000_000,
+    );
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     throw new SettingsError('VANTO_HEADERS_TIMEOUT_S must not be longer than VANTO_REQUEST_TIMEOUT_S');
   }
@@ -214,6 +237,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     );
   if (settings.clientIds.length === 0) throw new SettingsError('VANTO_CLIENT_IDS names no client id');
   return settings;
+}
+
+/** Where the server keeps what it makes for itself (the reporter secret): beside a SQLite file, else server/data. */
+export function dataDir(settings: Pick<ServerSettings, 'db'>): string {
+  return /^postgres(ql)?:\/\//.test(settings.db) ? resolve(SERVER_ROOT, 'data') : dirname(settings.db);
+}
+
+function reporterSecretSetting(text: string | undefined): string | null {
+  if (text === undefined || text === '') return null;
+  // Never quoted back: the message must not carry the secret into a log.
+  if (text.length < 16) throw new SettingsError('VANTO_REPORTER_SECRET must be at least 16 characters long');
+  return text;
 }
 
 /** The app's own default position, so a district that sets nothing is measured from where the app starts. */

@@ -11,12 +11,15 @@ import {
   writeSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const BIN = resolve(import.meta.dirname, '../bin/vanto-directory.mjs');
+const CLI_SOURCE = resolve(import.meta.dirname, '../src/cli.ts');
+const TSX = join(createRequire(import.meta.url).resolve('tsx/package.json'), '../dist/cli.mjs');
 // Run from another folder to show the command does not depend on where it starts.
 const cwd = mkdtempSync(join(tmpdir(), 'vanto-cli-'));
 afterAll(() => rmSync(cwd, { recursive: true, force: true }));
@@ -36,8 +39,13 @@ writeFileSync(join(cwd, 'not-a-database.sqlite'), 'toilets\n'.repeat(1000));
 writeFileSync(join(cwd, 'header-only.csv'), '_id,title,lat,lng\n');
 
 function run(...args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return runProgram([BIN, ...args]);
+}
+
+/** `node …program`: the bin with its arguments, or tsx with the source file and its arguments. */
+function runProgram(program: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((done) => {
-    const child = spawn(process.execPath, [BIN, ...args], { cwd, env: { ...process.env, VANTO_LOG_LEVEL: 'warn' } });
+    const child = spawn(process.execPath, program, { cwd, env: { ...process.env, VANTO_LOG_LEVEL: 'warn' } });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
@@ -249,6 +257,16 @@ describe('vanto-directory', () => {
     } finally {
       await stop(child);
     }
+  });
+
+  it('runs when tsx runs the source file itself, as the bin does', async () => {
+    const db = join(cwd, 'direct.sqlite');
+    const seeded = await runProgram([TSX, CLI_SOURCE, 'seed', '--demo', '--db', db]);
+    expect(seeded).toMatchObject({ code: 0, stderr: '' });
+    expect(seeded.stdout).toMatch(/Seeded the demo directory: \d+ toilets/);
+    const refused = await runProgram([TSX, CLI_SOURCE, 'launch']);
+    expect(refused.code).toBe(2);
+    expect(refused.stderr).toMatch(/Unknown command "launch"/);
   });
 
   it('seeds synthetic toilets', async () => {

@@ -7,14 +7,16 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dropTestSchemas, testSchemaName } from './postgresSchemas.js';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { holdPartialRequests, sendFrom } from './support/fromAddress.js';
+import { cliStores } from './support/cliStores.js';
+import { describeEachCase } from './support/postgis.js';
 import { CLIENT_ID } from './support/liveServer.js';
 
 const BIN = resolve(import.meta.dirname, '../bin/vanto-directory.mjs');
 const API = '/vanto.directory/digital/api/v1';
 const FEEDBACK_PER_MINUTE = 5;
+const CONNECTIONS_PER_ADDRESS = 12;
 // The demo directory's centre; the imported toilet sits exactly on it, so it comes first.
 const CENTER = { lat: 11.2588, lng: 75.7804 };
 const NEARBY = `${API}/getToiletListMini?clientId=${CLIENT_ID}&near=${CENTER.lng},${CENTER.lat}&limit=10&page=1`;
@@ -85,27 +87,16 @@ const feedback = (id: string) => ({
 
 const firstRecord = (answer: Answer) => (answer.body.data as Record<string, unknown>[])[0]!;
 
-const pgUrl = process.env.VANTO_TEST_PG;
-const stores: [string, () => Promise<{ db: string; cleanUp: () => Promise<void> }>][] = [
-  ['SQLite', async () => ({ db: 'directory.sqlite', cleanUp: async () => undefined })],
-];
-if (pgUrl) {
-  stores.push([
-    'PostGIS',
-    async () => {
-      const schema = testSchemaName('cluster');
-      const pool = new pg.Pool({ connectionString: pgUrl, max: 1 });
-      await pool.query(`CREATE SCHEMA ${schema}`).finally(() => pool.end());
-      const url = new URL(pgUrl);
-      url.searchParams.set('options', `-c search_path=${schema},public`);
-      return { db: url.toString(), cleanUp: () => dropTestSchemas(pgUrl, [schema]) };
-    },
-  ]);
-}
+const stores = cliStores('cluster');
 
-describe.each(stores)('serve --workers 2 over %s', (_store, makeDb) => {
+describeEachCase(stores, 'serve --workers 2 over $name', ({ makeDb }) => {
   const cwd = mkdtempSync(join(tmpdir(), 'vanto-cluster-'));
-  const env = { ...process.env, VANTO_LOG_LEVEL: 'warn', VANTO_FEEDBACK_PER_MINUTE: String(FEEDBACK_PER_MINUTE) };
+  const env = {
+    ...process.env,
+    VANTO_LOG_LEVEL: 'warn',
+    VANTO_FEEDBACK_PER_MINUTE: String(FEEDBACK_PER_MINUTE),
+    VANTO_MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS_PER_ADDRESS),
+  };
   let db = '';
   let cleanUp = async () => undefined as void;
   let primary: ChildProcess;
@@ -226,6 +217,19 @@ describe.each(stores)('serve --workers 2 over %s', (_store, makeDb) => {
     }
     // The last one is the limit's first refusal, whichever worker it reached.
     expect(statuses).toEqual([...Array(FEEDBACK_PER_MINUTE - feedbacksSent).fill(200), 429]);
+  });
+
+  it("caps one address's connections over both workers, and others still get answers", async () => {
+    const sockets = await holdPartialRequests(port, '127.0.0.8', 40);
+    try {
+      await new Promise((done) => setTimeout(done, 500));
+      expect(sockets.filter((socket) => !socket.destroyed)).toHaveLength(CONNECTIONS_PER_ADDRESS);
+      for (let n = 0; n < 10; n += 1) {
+        expect((await sendFrom('127.0.0.9', `http://127.0.0.1:${port}/healthz`)).status).toBe(200);
+      }
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
   });
 
   it('restarts a killed worker and keeps answering meanwhile', { timeout: 60_000 }, async () => {

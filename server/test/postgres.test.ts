@@ -8,11 +8,11 @@ import { NEARBY_SQL, WITHIN_RADIUS_SQL, searchStatement } from '../src/directory
 import { describeDirectoryContract } from './contract/directoryContract.js';
 import { makeReview, makeToilet } from './support/factories.js';
 import { dropTestSchemas, testSchemaName } from './postgresSchemas.js';
+import { describeWithPostgis, TEST_PG_URL } from './support/postgis.js';
 
-const url = process.env.VANTO_TEST_PG;
-if (!url) console.info('PostGIS store tests skipped: set VANTO_TEST_PG=postgres://… to run them');
+const url = TEST_PG_URL ?? undefined;
 
-describe.skipIf(!url)('PostGIS store', () => {
+describeWithPostgis('PostGIS store', () => {
   const schemas: string[] = [];
   function freshSchema(): string {
     const schema = testSchemaName('contract');

@@ -30,6 +30,33 @@ describe('settings', () => {
     expect(loadSettings({ VANTO_WORKERS: text }).workers).toBe(workers);
   });
 
+  it.each([
+    [{}, {}, 50],
+    [{ VANTO_MAX_CONNECTIONS: '100', VANTO_WORKERS: '4' }, {}, 20],
+    [{ VANTO_MAX_CONNECTIONS: '100' }, { workers: 4 }, 20],
+    [{ VANTO_MAX_CONNECTIONS: '10' }, {}, 1],
+    [{ VANTO_MAX_CONNECTIONS_PER_ADDRESS: '7' }, { workers: 4 }, 7],
+  ])('lets one address hold a twentieth of all connections unless told: %j %j', (env, overrides, perAddress) => {
+    expect(loadSettings(env, overrides).maxConnectionsPerAddress).toBe(perAddress);
+  });
+
+  it('keeps the problem-report rules and never repeats the reporter secret in a refusal', () => {
+    expect(loadSettings({})).toMatchObject({
+      reportToiletsPerDay: 5,
+      reportQuietMs: 6 * 3600_000,
+      reporterSecret: null,
+    });
+    expect(
+      loadSettings({
+        VANTO_REPORT_TOILETS_PER_DAY: '2',
+        VANTO_REPORT_QUIET_HOURS: '0',
+        VANTO_REPORTER_SECRET: 'a'.repeat(16),
+      }),
+    ).toMatchObject({ reportToiletsPerDay: 2, reportQuietMs: 0, reporterSecret: 'a'.repeat(16) });
+    expect(() => loadSettings({ VANTO_REPORTER_SECRET: 'short-secret' })).toThrow(/at least 16 characters/);
+    expect(() => loadSettings({ VANTO_REPORTER_SECRET: 'short-secret' })).not.toThrow(/short-secret/);
+  });
+
   it('reads the environment, and options override it', () => {
     const settings = loadSettings(
       {
@@ -89,6 +116,8 @@ describe('settings', () => {
     [{ VANTO_REQUEST_TIMEOUT_S: '0' }, /VANTO_REQUEST_TIMEOUT_S must be a whole number from 1/],
     [{ VANTO_HEADERS_TIMEOUT_S: '40' }, /VANTO_HEADERS_TIMEOUT_S must not be longer than VANTO_REQUEST_TIMEOUT_S/],
     [{ VANTO_MAX_CONNECTIONS: '0' }, /VANTO_MAX_CONNECTIONS/],
+    [{ VANTO_MAX_CONNECTIONS_PER_ADDRESS: '0' }, /VANTO_MAX_CONNECTIONS_PER_ADDRESS/],
+    [{ VANTO_REPORT_TOILETS_PER_DAY: 'lots' }, /VANTO_REPORT_TOILETS_PER_DAY/],
     [{ VANTO_TRUST_PROXY: 'true' }, /addresses or CIDR ranges of the proxies.*not "true"/],
     [{ VANTO_TRUST_PROXY: '127.0.0.1,1' }, /not "127.0.0.1,1"/],
     [{ VANTO_TRUST_PROXY: '10.0.0.0/33' }, /"10.0.0.0\/33" is none of them/],

@@ -33,8 +33,18 @@ describe('SQLite directory file', () => {
       expect(await again.lookupPlaces({ folded: 'pier', limit: 5 })).toEqual([
         { name: 'Near the Pier', latitude: CENTER.lat, longitude: CENTER.lng },
       ]);
-      await again.reportProblem('old', { kind: 'closed', text: '', createdAt: '2026-06-01T00:00:00.000Z' });
-      await again.reportProblem('old', { kind: 'locked', text: '', createdAt: '2026-06-01T01:00:00.000Z' });
+      await again.reportProblem('old', {
+        kind: 'closed',
+        text: '',
+        createdAt: '2026-06-01T00:00:00.000Z',
+        reporter: 'p',
+      });
+      await again.reportProblem('old', {
+        kind: 'locked',
+        text: '',
+        createdAt: '2026-06-01T01:00:00.000Z',
+        reporter: 'q',
+      });
       expect((await again.details('old'))?.reportedClosedAt).toBe('2026-06-01T01:00:00.000Z');
     } finally {
       await again.close();

@@ -99,7 +99,13 @@ describe('buildStore', () => {
       'FORM_CHANGE',
       FETCH_DATA_SUCCESS,
     ]);
-    const [profile, email, mobile, firstName, toilets] = entries;
+    const [profile, email, mobile, firstName, toilets] = entries as [
+      LoggedEntry,
+      LoggedEntry,
+      LoggedEntry,
+      LoggedEntry,
+      LoggedEntry,
+    ];
     expect(profile.action).toMatchObject({ type: FETCH_USER_DATA, userData: { email: '[email]', mobile: '[phone]' } });
     expect(profile.prev.profileReducer).toEqual({ userData: {} });
     expect(profile.next.profileReducer.userData).toEqual(
@@ -119,9 +125,9 @@ describe('buildStore', () => {
     expect(firstName.next.form.SaveForm?.values).toEqual({ Email: '[email]', Mobile: '[phone]', Firstname: 'Asha' });
 
     // A toilet's own number is public: kept in the action and the new list alike.
-    expect(toilets.action.tlist[0].mob).toBe('0495 2720012');
+    expect(toilets.action.tlist[0]!.mob).toBe('0495 2720012');
     expect(toilets.prev.HomeReducer.list).toEqual([]);
-    expect(toilets.next.HomeReducer.list[0].mob).toBe('0495 2720012');
+    expect(toilets.next.HomeReducer.list[0]!.mob).toBe('0495 2720012');
     expect(toilets.next.profileReducer.userData).toMatchObject({ email: '[email]', mobile: '[phone]' });
   });
 });
@@ -143,6 +149,7 @@ function loggedEntries(log: unknown[][]): LoggedEntry[] {
     const value = line[line.length - 1];
     const entry = entries[entries.length - 1];
     if (label.startsWith('action ')) entries.push({ title: label } as LoggedEntry);
+    else if (!entry) continue;
     else if (label === 'prev state') entry.prev = value as RootState;
     else if (label === 'action') entry.action = value as AnyAction;
     else if (label === 'next state') entry.next = value as RootState;

@@ -79,7 +79,7 @@ export async function ensureLocationServices(ports: StartupLocationPorts): Promi
               .openSettings()
               .catch(log.dropped('Opening the location settings'))
               .then(() => servicesOn(ports.locationServices))
-              .then(resolve);
+              .then(resolve, () => resolve(false));
           },
         },
       ],

@@ -59,7 +59,7 @@ describe('postFeedback with a profile', () => {
 
     expect(actions).toEqual([uploading(true), failed(false), succeeded(true), uploading(false), navigated('HomePage')]);
     expect(server.requests).toHaveLength(1);
-    const [sent] = server.requests;
+    const sent = server.requests[0]!;
     expect(sent).toMatchObject({ method: 'POST', url: FEEDBACK_PATH });
     expect(sent.headers).toMatchObject({ accept: 'application/json', 'content-type': 'application/json' });
     expect(sent.headers.data).toBeUndefined();
@@ -75,7 +75,7 @@ describe('postFeedback with a profile', () => {
     server.respond({ body: { msg: 'Already reviewed today' } });
     const { store, services } = await storeWith(profile);
     await store.dispatch(postFeedback(details));
-    expect(services.toasts[0].message).toBe('Already reviewed today');
+    expect(services.toasts[0]!.message).toBe('Already reviewed today');
     expect(store.getState().NavigationReducer.tab).toBe('HomePage');
   });
 
@@ -167,7 +167,7 @@ describe('saveUserData', () => {
 
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0]).toMatchObject({ method: 'POST', url: FEEDBACK_PATH });
-    expect(JSON.parse(server.requests[0].body)).toEqual({
+    expect(JSON.parse(server.requests[0]!.body)).toEqual({
       selectToilet: toilet,
       feedbackDetails: details,
       Userdetails: saved,
@@ -219,7 +219,7 @@ describe('saveUserData', () => {
     const { store } = await storeWith({}, services);
     await store.dispatch(saveUserData(profile));
     expect(server.requests).toHaveLength(0);
-    expect(services.toasts[0].message).toBe(appMsgs.dataSaved);
+    expect(services.toasts[0]!.message).toBe(appMsgs.dataSaved);
     expect(services.keyValue.entries.has(PENDING_FEEDBACK_KEY)).toBe(false);
   });
 
@@ -251,7 +251,7 @@ describe('fetchReviews', () => {
     const services = makeTestServices({ serverOrigin: server.origin });
     expect(await fetchReviews(services, 'abc')).toEqual(reviews);
     expect(server.requests[0]).toMatchObject({ method: 'GET', url: `${API}getFeedback/?clientId=vnto20260000001` });
-    expect(server.requests[0].headers).toMatchObject({
+    expect(server.requests[0]!.headers).toMatchObject({
       data: 'abc',
       accept: 'application/json',
       'content-type': 'application/json',

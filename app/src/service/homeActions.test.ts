@@ -99,7 +99,7 @@ describe('fetchData', () => {
       url: `${API}getToiletListMini?clientId=vnto20260000001&near=75.7804,11.2588&limit=10&page=${page}`,
       body: '',
     });
-    expect(server.requests[0].headers.data).toBeUndefined();
+    expect(server.requests[0]!.headers.data).toBeUndefined();
   });
 
   it('raises the error flag and lowers loading when the server cannot be reached', async () => {
@@ -123,7 +123,7 @@ describe('fetchData', () => {
   it('before any position is known asks around 0,0', async () => {
     const { store } = await makeTestStore({ services: services() });
     await store.dispatch(fetchData());
-    expect(server.requests[0].url).toContain('&near=0,0&limit=10&page=1');
+    expect(server.requests[0]!.url).toContain('&near=0,0&limit=10&page=1');
   });
 
   it('pages: appended in arrival order, an empty page ends the list', async () => {
@@ -154,7 +154,7 @@ describe('updateLoc and search', () => {
     await store.dispatch(updateLoc(position));
     expect(actions[0]).toEqual({ type: types.UPDATE_LOC_SUCCESS, loc: position });
     expect(actions[1]).toEqual(connected(true));
-    expect(server.requests[0].url).toBe(
+    expect(server.requests[0]!.url).toBe(
       `${API}getToiletListMini?clientId=vnto20260000001&near=75.7804,11.2588&limit=10&page=1`,
     );
     expect(store.getState().HomeReducer.loc).toEqual(position);
@@ -190,7 +190,7 @@ describe('updateLoc and search', () => {
     await store.dispatch(search(place));
     expect(actions.slice(0, leading.length)).toEqual(leading);
     expect(actions[leading.length]).toEqual(connected(true));
-    expect(server.requests[0].url).toContain(near);
+    expect(server.requests[0]!.url).toContain(near);
     expect(store.getState().HomeReducer.loc).toEqual(position);
   });
 });
@@ -217,7 +217,7 @@ describe('searchText', () => {
     await store.dispatch(searchText('Sea'));
     expect(actions).toEqual(expected);
     expect(server.requests[0]).toMatchObject({ method: 'GET', url: searchPath });
-    expect(server.requests[0].headers).toMatchObject({
+    expect(server.requests[0]!.headers).toMatchObject({
       accept: 'application/json',
       'content-type': 'application/json',
       data: '"Sea"',
@@ -230,7 +230,7 @@ describe('searchText', () => {
   ])('data header: %s', async (_name, text, header) => {
     const { store } = await makeTestStore({ services: services() });
     await store.dispatch(searchText(text));
-    expect(server.requests[0].headers.data).toBe(header);
+    expect(server.requests[0]!.headers.data).toBe(header);
     expect(JSON.parse(header)).toBe(text);
   });
 
@@ -274,7 +274,7 @@ describe('mapLocation', () => {
     const { store, actions } = await makeTestStore({ services: services() });
     await store.dispatch(mapLocation({ latitude: 11.2588, longitude: 75.7804 }));
     expect(actions).toEqual(expected);
-    expect(server.requests[0].url).toBe(
+    expect(server.requests[0]!.url).toBe(
       `${API}getToiletListMap?clientId=vnto20260000001&near=75.7804,11.2588&max_distance=1200`,
     );
   });
@@ -312,7 +312,7 @@ describe('readMore', () => {
       { type: NAVIGATE, routeName: 'Detail' },
     ]);
     expect(server.requests[0]).toMatchObject({ url: `${API}getToiletdetails/?clientId=vnto20260000001` });
-    expect(server.requests[0].headers).toMatchObject({ data: '"abc"', accept: 'application/json' });
+    expect(server.requests[0]!.headers).toMatchObject({ data: '"abc"', accept: 'application/json' });
     expect(store.getState().NavigationReducer.route).toBe('Detail');
     expect(store.getState().HomeReducer.selectedToilet.detail).not.toHaveProperty('loc');
   });

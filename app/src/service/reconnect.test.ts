@@ -62,7 +62,7 @@ describe('watchForReconnection', () => {
     ];
     let asked = 0;
     const connection: Connection = {
-      isConnected: () => answers[asked++](),
+      isConnected: () => answers[asked++]!(),
       subscribe: () => () => undefined,
       subscribeWakeUps: () => () => undefined,
     };

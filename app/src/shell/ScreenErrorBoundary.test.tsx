@@ -69,8 +69,8 @@ describe('ScreenErrorBoundary', () => {
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     expect(screen.queryByText('Detail screen')).toBeNull();
     expect(lines).toHaveLength(1);
-    expect(lines[0].level).toBe('error');
-    expect(JSON.stringify(lines[0].context)).toContain('Detail cannot draw');
+    expect(lines[0]!.level).toBe('error');
+    expect(JSON.stringify(lines[0]!.context)).toContain('Detail cannot draw');
 
     goBack();
     expect(onBackToList).toHaveBeenCalledTimes(1);

@@ -2,6 +2,7 @@ import {
   BooleanField,
   BooleanInput,
   Create,
+  CreateButton,
   Datagrid,
   DateField,
   Edit,
@@ -11,11 +12,13 @@ import {
   SimpleForm,
   TextField,
   TextInput,
+  TopToolbar,
   email,
   minLength,
   required,
   type ResourceProps,
 } from 'react-admin';
+import { ExportAllButton } from '../ExportAllButton';
 
 const ROLES = [
   { id: 'admin', name: 'Administrator: accounts and everything' },
@@ -25,7 +28,15 @@ const ROLES = [
 
 function AccountList() {
   return (
-    <List pagination={false} perPage={1000}>
+    <List
+      perPage={25}
+      actions={
+        <TopToolbar>
+          <CreateButton />
+          <ExportAllButton />
+        </TopToolbar>
+      }
+    >
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="email" label="E-mail" sortable={false} />
         <TextField source="role" label="Role" sortable={false} />

@@ -1,15 +1,22 @@
 import {
   Datagrid,
   DateField,
-  FunctionField,
   List,
+  ReferenceField,
   SelectInput,
   TextField,
   TextInput,
+  WrapperField,
+  useRecordContext,
   type ResourceProps,
 } from 'react-admin';
+import { changes } from './changes';
 
-const ENTITIES = ['account', 'toilet', 'review', 'photo', 'import'].map((id) => ({ id, name: id }));
+const ENTITIES = ['account', 'toilet', 'photo', 'review', 'report', 'import'].map((id) => ({ id, name: id }));
+/** Entries whose identifier is a toilet's id. */
+const ABOUT_A_TOILET = new Set(['toilet', 'photo', 'report']);
+// Long values (remarks, notes) are cut in the table; the whole value shows on hover.
+const LONGEST = 120;
 
 const filters = [
   <TextInput key="actor" source="actor" label="Who (e-mail or cli)" alwaysOn />,
@@ -17,19 +24,76 @@ const filters = [
   <TextInput key="entityId" source="entityId" label="Identifier" />,
 ];
 
-const json = (value: unknown) => (value === null || value === undefined ? '' : JSON.stringify(value));
+const cell = { wordBreak: 'break-word', overflowWrap: 'anywhere' } as const;
+
+function Value({ text }: { text: string }) {
+  if (!text) return <span aria-label="nothing">—</span>;
+  return (
+    <span title={text.length > LONGEST ? text : undefined}>
+      {text.length > LONGEST ? `${text.slice(0, LONGEST)}…` : text}
+    </span>
+  );
+}
+
+/** The toilet by name with its id; other entries by their identifier alone. */
+function Subject() {
+  const entry = useRecordContext<{ id: number; entity?: string; entityId?: string }>();
+  if (!entry) return null;
+  if (!ABOUT_A_TOILET.has(String(entry.entity))) return <span style={cell}>{entry.entityId}</span>;
+  return (
+    <span style={cell}>
+      <ReferenceField source="entityId" reference="toilets" link="edit" emptyText="(no longer known)" />
+      <br />
+      <small>{entry.entityId}</small>
+    </span>
+  );
+}
+
+function Changes() {
+  const entry = useRecordContext<{ id: number; before?: unknown; after?: unknown }>();
+  if (!entry) return null;
+  const list = changes(entry.before, entry.after);
+  if (list.length === 0) return <span>No field changed</span>;
+  return (
+    <table aria-label="Changes" style={{ borderCollapse: 'collapse', width: '100%', tableLayout: 'fixed' }}>
+      <thead>
+        <tr>
+          <th style={{ textAlign: 'left', width: '25%' }}>Field</th>
+          <th style={{ textAlign: 'left' }}>Before</th>
+          <th style={{ textAlign: 'left' }}>After</th>
+        </tr>
+      </thead>
+      <tbody>
+        {list.map((change) => (
+          <tr key={change.field}>
+            <td style={cell}>{change.field}</td>
+            <td style={cell}>
+              <Value text={change.before} />
+            </td>
+            <td style={cell}>
+              <Value text={change.after} />
+            </td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
 
 function AuditList() {
   return (
-    <List filters={filters} perPage={25} sort={{ field: 'id', order: 'DESC' }}>
-      <Datagrid bulkActionButtons={false} rowClick={false}>
+    <List filters={filters} perPage={25} sort={{ field: 'id', order: 'DESC' }} exporter={false}>
+      <Datagrid bulkActionButtons={false} rowClick={false} sx={{ tableLayout: 'fixed', width: '100%' }}>
         <DateField source="at" label="When" showTime sortable={false} />
-        <TextField source="actor" label="Who" sortable={false} />
+        <TextField source="actor" label="Who" sortable={false} sx={cell} />
         <TextField source="action" label="Did" sortable={false} />
         <TextField source="entity" label="What" sortable={false} />
-        <TextField source="entityId" label="Identifier" sortable={false} />
-        <FunctionField label="Before" render={(entry) => <code>{json(entry.before)}</code>} />
-        <FunctionField label="After" render={(entry) => <code>{json(entry.after)}</code>} />
+        <WrapperField label="Which" sortable={false}>
+          <Subject />
+        </WrapperField>
+        <WrapperField label="Changes" sortable={false}>
+          <Changes />
+        </WrapperField>
       </Datagrid>
     </List>
   );

@@ -1,22 +1,45 @@
 // Problem reports from the app, queued by toilet; resolving them (with a note of what was done)
 // clears the toilet's "reported closed" flag at once.
-import { Button as MuiButton, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import {
+  Alert,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  List as MuiList,
+  ListItem,
+  ListItemText,
+  Button as MuiButton,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useState } from 'react';
 import {
   BooleanInput,
   Button,
   Datagrid,
   DateField,
+  FunctionField,
   List,
   NumberField,
+  ReferenceField,
   TextField as RaTextField,
+  WrapperField,
   TextInput,
   useNotify,
   useRecordContext,
   useRefresh,
   type ResourceProps,
 } from 'react-admin';
-import { request } from '../api';
+import { MAX_PAGE, query, request } from '../api';
+import { describeReport, kindName, type ReportLine } from './kinds';
+
+interface OpenReports {
+  reports: ReportLine[];
+  /** Whether every open report is listed, so resolving closes exactly these. */
+  complete: boolean;
+}
 
 function ResolveButton() {
   const record = useRecordContext();
@@ -24,28 +47,76 @@ function ResolveButton() {
   const refresh = useRefresh();
   const [open, setOpen] = useState(false);
   const [note, setNote] = useState('');
+  const [listed, setListed] = useState<OpenReports | null>(null);
+  const [problem, setProblem] = useState('');
+  const [busy, setBusy] = useState(false);
   if (!record) return null;
-  const resolve = async () => {
+  const id = encodeURIComponent(String(record.id));
+
+  const show = async () => {
+    setOpen(true);
+    setListed(null);
+    setProblem('');
     try {
-      const answer = await request<{ data: { resolved: number } }>(
-        'POST',
-        `/toilets/${encodeURIComponent(String(record.id))}/resolve-reports`,
-        { note: note.trim() },
+      const answer = await request<{ data: ReportLine[]; hasNextPage: boolean }>(
+        'GET',
+        `/reports${query({ toiletId: String(record.id), open: true, limit: MAX_PAGE })}`,
       );
+      setListed({ reports: answer.data, complete: !answer.hasNextPage });
+    } catch (error) {
+      setProblem((error as Error).message);
+    }
+  };
+
+  const close = () => {
+    setOpen(false);
+    setNote('');
+  };
+
+  const resolve = async () => {
+    if (!listed) return;
+    setBusy(true);
+    try {
+      const answer = await request<{ data: { resolved: number } }>('POST', `/toilets/${id}/resolve-reports`, {
+        note: note.trim(),
+        ...(listed.complete ? { reportIds: listed.reports.map((report) => report.id) } : {}),
+      });
       notify(`${answer.data.resolved} reports resolved`, { type: 'success' });
-      setOpen(false);
-      setNote('');
+      close();
       refresh();
     } catch (error) {
       notify((error as Error).message, { type: 'error' });
+      // New reports may have come in: show them before another try.
+      void show();
+    } finally {
+      setBusy(false);
     }
   };
+
   return (
     <>
-      <Button label="Resolve" onClick={() => setOpen(true)} />
-      <Dialog open={open} onClose={() => setOpen(false)}>
-        <DialogTitle>Resolve the reports of {String(record.title)}</DialogTitle>
+      <Button label="Resolve" onClick={() => void show()} />
+      <Dialog open={open} onClose={close} aria-labelledby="resolve-title">
+        <DialogTitle id="resolve-title">Resolve the reports of {String(record.title)}</DialogTitle>
         <DialogContent>
+          {problem ? <Alert severity="error">{problem}</Alert> : null}
+          {!listed && !problem ? <CircularProgress size={20} aria-label="Reading the reports" /> : null}
+          {listed ? (
+            <>
+              <Typography variant="body2">
+                {listed.complete
+                  ? `These ${listed.reports.length} open reports are closed:`
+                  : `The newest ${listed.reports.length} of the open reports; all of them are closed:`}
+              </Typography>
+              <MuiList dense aria-label="Reports to close">
+                {listed.reports.map((report) => (
+                  <ListItem key={report.id} disableGutters>
+                    <ListItemText primary={describeReport(report)} />
+                  </ListItem>
+                ))}
+              </MuiList>
+            </>
+          ) : null}
           <TextField
             autoFocus
             margin="dense"
@@ -57,8 +128,8 @@ function ResolveButton() {
           />
         </DialogContent>
         <DialogActions>
-          <MuiButton onClick={() => setOpen(false)}>Cancel</MuiButton>
-          <MuiButton onClick={resolve} disabled={!note.trim()} variant="contained">
+          <MuiButton onClick={close}>Cancel</MuiButton>
+          <MuiButton onClick={() => void resolve()} disabled={busy || !listed || !note.trim()} variant="contained">
             Resolve
           </MuiButton>
         </DialogActions>
@@ -67,14 +138,30 @@ function ResolveButton() {
   );
 }
 
+function LatestReports() {
+  const record = useRecordContext<{ id: string; latestReports?: ReportLine[]; openReports?: number }>();
+  const latest = record?.latestReports ?? [];
+  const more = (record?.openReports ?? 0) - latest.length;
+  return (
+    <div>
+      {latest.map((report) => (
+        <div key={report.id}>{describeReport(report)}</div>
+      ))}
+      {more > 0 ? <div>and {more} earlier</div> : null}
+    </div>
+  );
+}
+
 function QueueList() {
   return (
-    <List pagination={false} perPage={500} exporter={false}>
+    <List perPage={25} exporter={false}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <RaTextField source="title" label="Toilet" sortable={false} />
         <RaTextField source="toiletId" label="Identifier" sortable={false} />
         <NumberField source="openReports" label="Open reports" sortable={false} />
-        <DateField source="lastReportedAt" label="Last reported" showTime sortable={false} />
+        <WrapperField label="Reported" sortable={false}>
+          <LatestReports />
+        </WrapperField>
         <DateField source="reportedClosedAt" label="Reported closed since" showTime sortable={false} />
         <ResolveButton />
       </Datagrid>
@@ -92,8 +179,9 @@ function ReportList() {
     <List filters={reportFilters} perPage={25} exporter={false}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <DateField source="createdAt" label="Reported" showTime sortable={false} />
-        <RaTextField source="toiletId" label="Toilet" sortable={false} />
-        <RaTextField source="kind" label="Problem" sortable={false} />
+        <ReferenceField source="toiletId" reference="toilets" label="Toilet" sortable={false} link={false} />
+        <RaTextField source="toiletId" label="Identifier" sortable={false} />
+        <FunctionField label="Problem" sortable={false} render={(report) => kindName(report.kind)} />
         <RaTextField source="text" label="Said" sortable={false} />
         <DateField source="resolvedAt" label="Resolved" showTime sortable={false} />
         <RaTextField source="resolution" label="Note" sortable={false} />

@@ -2,6 +2,7 @@ import {
   BooleanField,
   BooleanInput,
   Datagrid,
+  FilterButton,
   DateField,
   List,
   NumberField,
@@ -9,8 +10,10 @@ import {
   SearchInput,
   TextField,
   TextInput,
+  TopToolbar,
   type ResourceProps,
 } from 'react-admin';
+import { ExportAllButton } from '../ExportAllButton';
 import { HideToggleButton } from '../ReasonButton';
 
 const filters = [
@@ -22,7 +25,17 @@ const filters = [
 // Newest first, as the app lists them; a reviewer's e-mail and mobile never reach this page.
 function ReviewList() {
   return (
-    <List filters={filters} perPage={25} sort={{ field: 'createdAt', order: 'DESC' }}>
+    <List
+      filters={filters}
+      perPage={25}
+      sort={{ field: 'createdAt', order: 'DESC' }}
+      actions={
+        <TopToolbar>
+          <FilterButton />
+          <ExportAllButton />
+        </TopToolbar>
+      }
+    >
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <DateField source="createdAt" label="Written" showTime sortable={false} />
         <ReferenceField source="toiletId" reference="toilets" label="Toilet" sortable={false} link="show" />

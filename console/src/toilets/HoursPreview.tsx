@@ -26,26 +26,27 @@ function describe(preview: Preview): string {
   return 'Open state unknown';
 }
 
+const NO_HOURS = 'No opening hours: the app shows no open state';
+
 export function HoursPreview() {
   const hours = useWatch({ name: 'opening_hours' }) as string | null | undefined;
-  const [line, setLine] = useState('');
+  const text = hours?.trim() ?? '';
+  // The answer is kept with the text it describes, so a stale answer never shows under new hours.
+  const [answer, setAnswer] = useState<{ hours: string; line: string } | null>(null);
   useEffect(() => {
-    const text = hours?.trim();
-    if (!text) {
-      setLine('No opening hours: the app shows no open state');
-      return;
-    }
+    if (!text) return;
     let current = true;
     const timer = setTimeout(() => {
       request<{ data: Preview }>('GET', `/hours-preview${query({ hours: text })}`)
-        .then((answer) => current && setLine(describe(answer.data)))
-        .catch((error: Error) => current && setLine(error.message));
+        .then((reply) => current && setAnswer({ hours: text, line: describe(reply.data) }))
+        .catch((error: Error) => current && setAnswer({ hours: text, line: error.message }));
     }, 300);
     return () => {
       current = false;
       clearTimeout(timer);
     };
-  }, [hours]);
+  }, [text]);
+  const line = !text ? NO_HOURS : answer?.hours === text ? answer.line : '';
   return (
     <p role="status" aria-label="Opening hours preview" style={{ margin: '0 0 16px', fontFamily: 'sans-serif' }}>
       {line}

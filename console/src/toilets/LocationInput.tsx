@@ -1,27 +1,48 @@
-// The toilet's position: typed as two numbers, or set by dragging the pin or clicking the map.
-// Both write the same form field, [latitude, longitude], the order the record keeps.
+// The toilet's position: typed as two numbers, or taken from a pin placed on the map. A click
+// or a drag only places the pin; the typed numbers change when the clerk presses "Use the
+// pin's position", so a stray click never moves a toilet. The form keeps [latitude, longitude],
+// the order the record keeps, as typed text until it is saved.
 import 'leaflet/dist/leaflet.css';
+import { Alert, Button as MuiButton } from '@mui/material';
 import L from 'leaflet';
-import { useCallback, useEffect, useMemo } from 'react';
-import { NumberInput, maxValue, minValue, required } from 'react-admin';
+import { useEffect, useMemo, useState } from 'react';
+import { BooleanInput, TextInput } from 'react-admin';
 import { useFormContext, useWatch } from 'react-hook-form';
 import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { coordinateValidator, distanceKm, formPosition, type LatLng } from './coordinates';
+import { useDistrict, type District } from './district';
 
-// Where a new toilet's pin starts: the district's default position in the app.
-const DISTRICT_CENTRE: [number, number] = [11.2588, 75.7804];
 const TILE_URL = import.meta.env.VITE_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
-// A drawn pin instead of Leaflet's image icon, which a bundler would have to copy.
-const pin = L.divIcon({
-  className: 'vanto-pin',
-  html: '<div style="width:18px;height:18px;border-radius:50% 50% 50% 0;background:#c62828;border:2px solid #fff;transform:rotate(-45deg);box-shadow:0 1px 4px #0008"></div>',
-  iconSize: [22, 22],
-  iconAnchor: [11, 22],
-});
+// Drawn pins instead of Leaflet's image icon, which a bundler would have to copy.
+const drawnPin = (colour: string) =>
+  L.divIcon({
+    className: 'vanto-pin',
+    html: `<div style="width:18px;height:18px;border-radius:50% 50% 50% 0;background:${colour};border:2px solid #fff;transform:rotate(-45deg);box-shadow:0 1px 4px #0008"></div>`,
+    iconSize: [22, 22],
+    iconAnchor: [11, 22],
+  });
+const savedPin = drawnPin('#c62828');
+const proposedPin = drawnPin('#1565c0');
 
 const round6 = (value: number) => Math.round(value * 1e6) / 1e6;
+const atPoint = (at: L.LatLng): LatLng => ({ lat: round6(at.lat), lng: round6(at.lng) });
 
-function Recentre({ position }: { position: [number, number] }) {
+const latitudeValid = coordinateValidator('latitude', 90);
+const longitudeValid = coordinateValidator('longitude', 180);
+// Shown as typed; a stored number shows as it is.
+const asText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+const keepText = (value: string) => value;
+
+/** How far outside the district the form's position lies, or null when inside or unknown. */
+export function farFromDistrict(location: unknown, district: District): number | null {
+  const position = formPosition(location);
+  if (!position) return null;
+  const km = distanceKm(district.centre, position);
+  return km > district.radiusKm ? km : null;
+}
+
+function Recentre({ position }: { position: LatLng }) {
   const map = useMap();
   useEffect(() => {
     if (!map.getBounds().contains(position)) map.panTo(position);
@@ -29,42 +50,108 @@ function Recentre({ position }: { position: [number, number] }) {
   return null;
 }
 
-function ClickToMove({ onMove }: { onMove: (position: [number, number]) => void }) {
-  useMapEvents({ click: (event) => onMove([round6(event.latlng.lat), round6(event.latlng.lng)]) });
+function ClickToPropose({ onPick }: { onPick: (position: LatLng) => void }) {
+  useMapEvents({ click: (event) => onPick(atPoint(event.latlng)) });
   return null;
+}
+
+function FarAwayConfirmation({ district }: { district: District }) {
+  const location = useWatch({ name: 'location' }) as unknown;
+  const km = farFromDistrict(location, district);
+  // Always registered, so its check runs on every save; shown only when it applies.
+  const validate = useMemo(
+    () => (checked: unknown, values: { location?: unknown }) =>
+      farFromDistrict(values.location, district) !== null && checked !== true
+        ? 'Check the position, then confirm it here or correct it'
+        : undefined,
+    [district],
+  );
+  return (
+    <div style={{ display: km === null ? 'none' : 'block', maxWidth: 720 }}>
+      {km !== null ? (
+        <Alert severity="warning" role="alert">
+          This position is {Math.round(km)} km from the district centre, farther than {district.radiusKm} km. A swapped
+          or misplaced digit is the usual cause.
+        </Alert>
+      ) : null}
+      <BooleanInput source="farPositionConfirmed" label="The position is right" validate={validate} />
+    </div>
+  );
 }
 
 export function LocationInput() {
   const { setValue } = useFormContext();
-  const location = useWatch({ name: 'location' }) as [unknown, unknown] | undefined;
-  const [lat, lng] = location ?? [];
-  const valid = typeof lat === 'number' && typeof lng === 'number' && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
-  const position: [number, number] = valid ? [lat, lng] : DISTRICT_CENTRE;
-  const move = useCallback(
-    (next: [number, number]) => setValue('location', next, { shouldDirty: true, shouldValidate: true }),
-    [setValue],
-  );
+  const district = useDistrict();
+  const location = useWatch({ name: 'location' }) as unknown;
+  const typed = formPosition(location);
+  const shown = typed ?? district.centre;
+  const [proposal, setProposal] = useState<LatLng | null>(null);
+
+  const take = () => {
+    if (!proposal) return;
+    setValue('location', [String(proposal.lat), String(proposal.lng)], { shouldDirty: true, shouldValidate: true });
+    setProposal(null);
+  };
   const handlers = useMemo(
     () => ({
       dragend(event: L.LeafletEvent) {
-        const at = (event.target as L.Marker).getLatLng();
-        move([round6(at.lat), round6(at.lng)]);
+        const marker = event.target as L.Marker;
+        setProposal(atPoint(marker.getLatLng()));
+        // The saved pin stays where the typed numbers are until the clerk takes the new place.
+        marker.setLatLng(shown);
       },
     }),
-    [move],
+    [shown],
   );
+
   return (
     <div style={{ width: '100%' }}>
-      <div style={{ display: 'flex', gap: 16 }}>
-        <NumberInput source="location.0" label="Latitude" validate={[required(), minValue(-90), maxValue(90)]} />
-        <NumberInput source="location.1" label="Longitude" validate={[required(), minValue(-180), maxValue(180)]} />
+      <div style={{ display: 'flex', gap: 16, flexWrap: 'wrap' }}>
+        <TextInput
+          source="location.0"
+          label="Latitude"
+          format={asText}
+          parse={keepText}
+          validate={latitudeValid}
+          slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
+        />
+        <TextInput
+          source="location.1"
+          label="Longitude"
+          format={asText}
+          parse={keepText}
+          validate={longitudeValid}
+          slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
+        />
+      </div>
+      <FarAwayConfirmation district={district} />
+      <div
+        role="status"
+        style={{ display: 'flex', gap: 8, alignItems: 'center', minHeight: 40, fontFamily: 'sans-serif' }}
+      >
+        {proposal ? (
+          <>
+            <span>
+              Pin placed at {proposal.lat}, {proposal.lng}
+            </span>
+            <MuiButton variant="contained" size="small" onClick={take}>
+              Use the pin&apos;s position
+            </MuiButton>
+            <MuiButton size="small" onClick={() => setProposal(null)}>
+              Keep the typed position
+            </MuiButton>
+          </>
+        ) : (
+          <small>Click the map or drag the pin to place a new pin, then use its position.</small>
+        )}
       </div>
       <div aria-label="Map: drag the pin or click to place the toilet" style={{ height: 320, maxWidth: 720 }}>
-        <MapContainer center={position} zoom={16} style={{ height: '100%' }}>
+        <MapContainer center={shown} zoom={16} style={{ height: '100%' }}>
           <TileLayer url={TILE_URL} attribution="&copy; OpenStreetMap contributors" />
-          <Marker position={position} draggable icon={pin} eventHandlers={handlers} />
-          <ClickToMove onMove={move} />
-          <Recentre position={position} />
+          <Marker position={shown} draggable icon={savedPin} eventHandlers={handlers} />
+          {proposal ? <Marker position={proposal} icon={proposedPin} /> : null}
+          <ClickToPropose onPick={setProposal} />
+          <Recentre position={typed ?? shown} />
         </MapContainer>
       </div>
     </div>

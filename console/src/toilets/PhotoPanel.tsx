@@ -2,7 +2,7 @@
 // cleaned by the server, which answers the record with the photo's new image id.
 import { Button as MuiButton, CircularProgress } from '@mui/material';
 import { useRef, useState } from 'react';
-import { useNotify, useRecordContext, useRefresh } from 'react-admin';
+import { Confirm, useNotify, useRecordContext, useRefresh } from 'react-admin';
 import { API, request } from '../api';
 
 const ACCEPT = 'image/jpeg,image/png,image/webp';
@@ -14,6 +14,7 @@ export function PhotoPanel() {
   const refresh = useRefresh();
   const input = useRef<HTMLInputElement>(null);
   const [busy, setBusy] = useState(false);
+  const [confirming, setConfirming] = useState(false);
   if (!record) return null;
   const id = encodeURIComponent(String(record.id));
 
@@ -72,15 +73,23 @@ export function PhotoPanel() {
           {record.imageStatus ? 'Replace photo' : 'Upload photo'}
         </MuiButton>
         {record.imageStatus ? (
-          <MuiButton
-            disabled={busy}
-            onClick={() => void run(() => request('DELETE', `/toilets/${id}/photo`), 'The photo is removed')}
-          >
+          <MuiButton disabled={busy} onClick={() => setConfirming(true)}>
             Remove photo
           </MuiButton>
         ) : null}
         {busy ? <CircularProgress size={20} aria-label="Sending the photo" /> : null}
       </div>
+      <Confirm
+        isOpen={confirming}
+        title="Remove the photo?"
+        content="The app shows its stock picture for this toilet until a new photo is uploaded."
+        confirm="Remove photo"
+        onConfirm={() => {
+          setConfirming(false);
+          void run(() => request('DELETE', `/toilets/${id}/photo`), 'The photo is removed');
+        }}
+        onClose={() => setConfirming(false)}
+      />
       <small style={{ fontFamily: 'sans-serif' }}>JPEG, PNG or WebP, at most 10 MB. Position data is removed.</small>
     </div>
   );

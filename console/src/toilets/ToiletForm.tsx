@@ -14,6 +14,7 @@ import {
 } from 'react-admin';
 import { HoursPreview } from './HoursPreview';
 import { LocationInput } from './LocationInput';
+import { coordinate } from './coordinates';
 import { PhotoPanel } from './PhotoPanel';
 
 const GENDERS = [
@@ -32,9 +33,23 @@ export function fromForm(data: Record<string, unknown>) {
     .map((feature) => feature.itemName?.trim() ?? '')
     .filter(Boolean);
   const inspDate = data.inspDate ? new Date(String(data.inspDate)).toISOString() : null;
-  const { id: _id, hidden: _hidden, hiddenReason: _reason, star: _star, openState: _now, ...record } = data;
+  const {
+    id: _id,
+    hidden: _hidden,
+    hiddenReason: _reason,
+    star: _star,
+    openState: _now,
+    farPositionConfirmed: _confirmed,
+    _id: typedId,
+    ...record
+  } = data;
+  const [lat, lng] = Array.isArray(data.location) ? (data.location as unknown[]) : [];
+  // An empty identifier on a new toilet lets the server make one.
+  const identifier = typeof typedId === 'string' ? typedId.trim() : '';
   return {
     ...record,
+    ...(identifier ? { _id: identifier } : {}),
+    location: [coordinate(lat), coordinate(lng)],
     features,
     inspDate,
     t24h: data.t24h === true,
@@ -45,10 +60,15 @@ export function fromForm(data: Record<string, unknown>) {
 
 export function ToiletForm({ creating = false }: { creating?: boolean }) {
   return (
-    <TabbedForm>
+    <TabbedForm warnWhenUnsavedChanges>
       <TabbedForm.Tab label="Place">
         {creating ? (
-          <TextInput source="_id" label="Identifier" validate={[required(), ID]} />
+          <TextInput
+            source="_id"
+            label="Identifier"
+            validate={ID}
+            helperText="Leave it empty and the directory makes one"
+          />
         ) : (
           <TextInput source="_id" label="Identifier" disabled />
         )}

@@ -2,6 +2,8 @@ import {
   BooleanField,
   BooleanInput,
   Create,
+  CreateButton,
+  FilterButton,
   Datagrid,
   Edit,
   FunctionField,
@@ -15,6 +17,7 @@ import {
   useCanAccess,
   type ResourceProps,
 } from 'react-admin';
+import { ExportAllButton } from '../ExportAllButton';
 import { HideToggleButton } from '../ReasonButton';
 import { ToiletForm, fromForm } from './ToiletForm';
 
@@ -28,10 +31,20 @@ const filters = [
 
 const OPEN_STATES: Record<string, string> = { open: 'Open', closed: 'Closed', unknown: '' };
 
+function ListActions() {
+  return (
+    <TopToolbar>
+      <FilterButton />
+      <CreateButton />
+      <ExportAllButton />
+    </TopToolbar>
+  );
+}
+
 function ToiletList() {
   const { canAccess: mayEdit } = useCanAccess({ resource: 'toilets', action: 'edit' });
   return (
-    <List filters={filters} sort={{ field: 'title', order: 'ASC' }} perPage={25}>
+    <List filters={filters} sort={{ field: 'title', order: 'ASC' }} perPage={25} actions={<ListActions />}>
       <Datagrid rowClick={mayEdit ? 'edit' : 'show'} bulkActionButtons={false}>
         <TextField source="_id" label="Identifier" />
         <TextField source="title" label="Name" />

@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { MemoryConnectionLedger, answerConnections } from './connectionCount.js';
 import { MemoryHitCounter, answerHits } from './hitCounter.js';
 import type { PrimaryMessage, WorkerCount } from './messages.js';
 
@@ -29,6 +30,7 @@ export class StartError extends Error {}
  */
 export function runPrimary(options: PrimaryOptions): Promise<void> {
   const hits = new MemoryHitCounter();
+  const connections = new MemoryConnectionLedger();
   const listening = new Set<Worker>();
   const startedAt = new Map<Worker, number>();
   let started = false;
@@ -46,7 +48,9 @@ export function runPrimary(options: PrimaryOptions): Promise<void> {
   const fork = () => {
     const worker = cluster.fork();
     startedAt.set(worker, Date.now());
-    worker.on('message', (message: unknown) => answerHits(hits, worker, message));
+    worker.on('message', (message: unknown) => {
+      if (!answerHits(hits, worker, message)) answerConnections(connections, worker, message);
+    });
   };
 
   return new Promise((resolve, reject) => {
@@ -61,6 +65,7 @@ export function runPrimary(options: PrimaryOptions): Promise<void> {
     });
 
     cluster.on('exit', (worker, code, signal) => {
+      connections.dropOwner(worker.id);
       const wasListening = listening.delete(worker);
       const lived = Date.now() - (startedAt.get(worker) ?? 0);
       startedAt.delete(worker);

@@ -13,6 +13,7 @@ import {
   setSessionCookie,
   tokenHash,
 } from './session.js';
+import { MAX_PAGE } from './toiletRoutes.js';
 
 export const ACCOUNT_EMAIL = { type: 'string', minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' } as const;
 const PASSWORD = { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH } as const;
@@ -111,6 +112,16 @@ export function accountRoutes(directory: Directory, now: () => Date): RoutePlugi
       {
         config: { roles: ['admin'] },
         schema: {
+          querystring: {
+            type: 'object',
+            additionalProperties: false,
+            properties: {
+              offset: { type: 'integer', minimum: 0, maximum: 10_000_000, default: 0 },
+              limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 25 },
+              // Comma-separated e-mail addresses: those accounts, for the console's references.
+              ids: { type: 'string', maxLength: MAX_PAGE * 255 },
+            },
+          },
           response: {
             200: {
               type: 'object',
@@ -119,9 +130,15 @@ export function accountRoutes(directory: Directory, now: () => Date): RoutePlugi
           },
         },
       },
-      async () => {
-        const accounts = await directory.console.listAccounts();
-        return { data: accounts.map(withId), total: accounts.length };
+      async (request) => {
+        const { offset, limit, ids } = request.query;
+        // A district has tens of operators: one read of them all, ordered by e-mail, pages it.
+        let accounts = await directory.console.listAccounts();
+        if (ids !== undefined) {
+          const wanted = new Set(ids.split(',').map((email) => email.trim().toLowerCase()));
+          accounts = accounts.filter((account) => wanted.has(account.email));
+        }
+        return { data: accounts.slice(offset, offset + limit).map(withId), total: accounts.length };
       },
     );
 

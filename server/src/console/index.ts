@@ -2,7 +2,6 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { District } from '../data/importers/index.js';
 import type { Directory } from '../directory/types.js';
 import type { HoursEvaluator } from '../hours/evaluate.js';
 import { HttpError } from '../http/errors.js';
@@ -10,6 +9,7 @@ import type { LiveState } from '../http/liveFields.js';
 import type { PhotoService } from '../photos/photoService.js';
 import { accountRoutes } from './accountRoutes.js';
 import { auditRoutes } from './auditRoutes.js';
+import { districtRoutes, type District } from './districtRoutes.js';
 import { hoursRoutes } from './hoursRoutes.js';
 import { importRoutes } from './importRoutes.js';
 import { photoRoutes } from './photoRoutes.js';
@@ -30,7 +30,7 @@ export interface ConsoleOptions {
   photos: PhotoService;
   /** Where the directory is (`--db`): an import opens its own connection to it. */
   db: string;
-  /** Imports warn about positions outside it. */
+  /** Where the district is: the toilet form asks before saving a position far outside it, imports warn. */
   district: District;
 }
 
@@ -54,6 +54,11 @@ export function consolePlugin(directory: Directory, options: ConsoleOptions) {
         await api.register(importRoutes(directory, options.db, now, options.district));
         await api.register(reportRoutes(directory, now));
         await api.register(auditRoutes(directory));
+        await api.register(districtRoutes(options.district));
+        // An API address that does not exist is a mistake to report, not a page of the console.
+        api.get('/*', { config: { roles: 'public' } }, async (request) => {
+          throw new HttpError(404, `The console has no ${request.url.split('?')[0]}`);
+        });
       },
       { prefix: '/console/api' },
     );

@@ -4,6 +4,7 @@ import type { Directory } from '../directory/types.js';
 import { HttpError, badRequest } from '../http/errors.js';
 import { ID_PATTERN, type RoutePlugin } from '../http/schemas.js';
 import type { PhotoService } from '../photos/photoService.js';
+import { CONSOLE_PREVIEW_SIZE } from '../photos/sizes.js';
 import { MAX_PHOTO_BYTES, PhotoRefused, cleanPhoto } from '../photos/upload.js';
 import { sessionOf } from './session.js';
 import { withId } from './toiletRoutes.js';
@@ -18,8 +19,7 @@ const idParams = {
 /** A new id for every new photo, so no cache (server, service worker, phone) shows the old one. */
 const newImageId = () => `photo-${randomBytes(12).toString('hex')}`;
 
-/** The form shows the photo as the app's detail screen does, no larger. */
-const PREVIEW = { width: 480, height: 270 };
+const PREVIEW = CONSOLE_PREVIEW_SIZE;
 
 export function photoRoutes(directory: Directory, photos: PhotoService, now: () => Date): RoutePlugin {
   return async (app) => {

@@ -6,6 +6,9 @@ import { MAX_PAGE } from './toiletRoutes.js';
 
 const MODERATORS = ['admin', 'moderator'] as const;
 const QUEUE_LENGTH = 500;
+const QUEUE_PAGE = 100;
+/** How many of a queued toilet's newest open reports the queue shows. */
+const REPORTS_SHOWN = 3;
 
 const idParams = {
   type: 'object',
@@ -15,11 +18,40 @@ const idParams = {
 
 export function reportRoutes(directory: Directory, now: () => Date): RoutePlugin {
   return async (app) => {
-    // Toilets with open reports, the most recently reported first.
-    app.get('/report-queue', { config: { roles: MODERATORS } }, async () => {
-      const queue = await directory.problemQueue(QUEUE_LENGTH);
-      return { data: queue.map((entry) => ({ id: entry.toiletId, ...entry })), total: queue.length };
-    });
+    // Toilets with open reports, the most recently reported first, each with what its newest
+    // reports say so a moderator sees the problem without opening another page.
+    app.get(
+      '/report-queue',
+      {
+        config: { roles: MODERATORS },
+        schema: {
+          querystring: {
+            type: 'object',
+            additionalProperties: false,
+            properties: {
+              offset: { type: 'integer', minimum: 0, maximum: QUEUE_LENGTH, default: 0 },
+              limit: { type: 'integer', minimum: 1, maximum: QUEUE_PAGE, default: 25 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { offset, limit } = request.query;
+        const queue = await directory.problemQueue(QUEUE_LENGTH);
+        const page = queue.slice(offset, offset + limit);
+        const latest = await Promise.all(
+          page.map((entry) =>
+            directory.problemReports({ toiletId: entry.toiletId, open: true, offset: 0, limit: REPORTS_SHOWN }),
+          ),
+        );
+        const data = page.map((entry, index) => ({
+          id: entry.toiletId,
+          ...entry,
+          latestReports: latest[index]!.map(({ id, kind, text, createdAt }) => ({ id, kind, text, createdAt })),
+        }));
+        return { data, total: queue.length };
+      },
+    );
 
     app.get(
       '/reports',
@@ -56,7 +88,12 @@ export function reportRoutes(directory: Directory, now: () => Date): RoutePlugin
             type: 'object',
             required: ['note'],
             additionalProperties: false,
-            properties: { note: { type: 'string', maxLength: 500 } },
+            properties: {
+              note: { type: 'string', maxLength: 500 },
+              // The open reports the moderator was shown; a report that came in since is not
+              // closed unseen.
+              reportIds: { type: 'array', maxItems: MAX_PAGE, items: { type: 'integer' } },
+            },
           },
         },
       },
@@ -65,7 +102,11 @@ export function reportRoutes(directory: Directory, now: () => Date): RoutePlugin
         const { id } = request.params;
         const note = request.body.note.trim();
         if (!note) throw badRequest('Say what was done about the reports');
-        const open = await directory.problemReports({ toiletId: id, open: true, offset: 0, limit: MAX_PAGE });
+        const open = await directory.problemReports({ toiletId: id, open: true, offset: 0, limit: MAX_PAGE + 1 });
+        const shown = request.body.reportIds;
+        if (shown && (open.length > MAX_PAGE || open.some((report) => !shown.includes(report.id)))) {
+          throw new HttpError(409, 'New reports came in for this toilet; read them before resolving');
+        }
         const resolved = await directory.resolveProblemReports(id, { note, resolvedAt: now().toISOString() });
         if (resolved === null) throw new HttpError(404, `No toilet has the id ${id}`);
         if (resolved > 0) {

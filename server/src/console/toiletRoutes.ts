@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { ConsoleToilet, ConsoleToiletQuery } from '../directory/consoleTypes.js';
 import type { Directory, ToiletInput } from '../directory/types.js';
 import { normalizeToilet } from '../data/normalize.js';
@@ -76,7 +77,8 @@ const toiletBody = {
   },
 } as const;
 
-const newToiletBody = { ...toiletBody, required: ['_id', 'title', 'location'] } as const;
+// Ids look like the rest of the directory's: 24 hexadecimal digits.
+const newToiletId = () => randomBytes(12).toString('hex');
 
 const idParams = {
   type: 'object',
@@ -102,6 +104,8 @@ const listQuery = {
     order: { type: 'string', enum: ['ASC', 'DESC'], default: 'ASC' },
     offset: { type: 'integer', minimum: 0, maximum: 10_000_000, default: 0 },
     limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 25 },
+    // The records of these ids, shown or hidden, for the console's references to toilets.
+    ids: { type: 'string', maxLength: MAX_PAGE * 65, pattern: '^[A-Za-z0-9._:-]{1,64}(,[A-Za-z0-9._:-]{1,64})*$' },
   },
 } as const;
 
@@ -159,7 +163,17 @@ async function openPage(
 export function toiletRoutes(directory: Directory, now: () => Date, live: LiveState): RoutePlugin {
   return async (app) => {
     app.get('/toilets', { config: { roles: EVERYONE }, schema: { querystring: listQuery } }, async (request) => {
-      const { q, hidden, noPhoto, reported, openNow, sort, order, offset, limit } = request.query;
+      const { q, hidden, noPhoto, reported, openNow, sort, order, offset, limit, ids } = request.query;
+      const at = now();
+      // The list shows what the app's lists would say of each toilet at this moment.
+      const row = (toilet: ConsoleToilet) => ({ ...withId(toilet), openState: live.of(toilet, at).openState });
+      if (ids !== undefined) {
+        const wanted = [...new Set(ids.split(','))];
+        if (wanted.length > MAX_PAGE) throw badRequest(`Ask for at most ${MAX_PAGE} ids at once`);
+        const found = await Promise.all(wanted.map((id) => directory.console.getToilet(id)));
+        const rows = found.filter((toilet): toilet is ConsoleToilet => toilet !== null).map(row);
+        return { data: rows, total: rows.length };
+      }
       const query: ConsoleToiletQuery = {
         text: q?.trim() || undefined,
         hidden,
@@ -170,9 +184,6 @@ export function toiletRoutes(directory: Directory, now: () => Date, live: LiveSt
         offset,
         limit,
       };
-      const at = now();
-      // The list shows what the app's lists would say of each toilet at this moment.
-      const row = (toilet: ConsoleToilet) => ({ ...withId(toilet), openState: live.of(toilet, at).openState });
       if (openNow) {
         // How many are open is not counted: the list offers previous and next pages instead.
         const page = await openPage(directory, live, query, at);
@@ -188,21 +199,33 @@ export function toiletRoutes(directory: Directory, now: () => Date, live: LiveSt
       return { data: withId(toilet) };
     });
 
-    app.post('/toilets', { config: { roles: EDITORS }, schema: { body: newToiletBody } }, async (request) => {
+    app.post('/toilets', { config: { roles: EDITORS }, schema: { body: toiletBody } }, async (request) => {
       const actor = sessionOf(request).email;
       // The record's members are many and loosely typed; its checks are normalizeToilet's.
       const body = request.body as ToiletBody;
-      const id = String(body._id);
-      const toilet = checked(body, id, { image_id: `img-${id}`, imageStatus: false });
-      if (!(await directory.console.saveToilet(toilet, true))) {
-        throw new HttpError(409, `A toilet with the id ${id} exists already`);
+      // A clerk may type an id (to match another register); otherwise the server makes one.
+      const typed = typeof body._id === 'string' && body._id !== '' ? body._id : null;
+      let id = typed ?? newToiletId();
+      let saved = await directory.console.saveToilet(
+        checked(body, id, { image_id: `img-${id}`, imageStatus: false }),
+        true,
+      );
+      if (!saved && typed) throw new HttpError(409, `A toilet with the id ${id} exists already`);
+      if (!saved) {
+        // A made id met a taken one: astronomically rare, and a second draw settles it.
+        id = newToiletId();
+        saved = await directory.console.saveToilet(
+          checked(body, id, { image_id: `img-${id}`, imageStatus: false }),
+          true,
+        );
+        if (!saved) throw new HttpError(409, 'No free id was found; try again');
       }
-      const saved = (await directory.console.getToilet(id))!;
+      const created = (await directory.console.getToilet(id))!;
       await directory.console.addAudit(
-        { actor, action: 'create', entity: 'toilet', entityId: id, before: null, after: saved },
+        { actor, action: 'create', entity: 'toilet', entityId: id, before: null, after: created },
         now(),
       );
-      return { data: withId(saved) };
+      return { data: withId(created) };
     });
 
     app.put(

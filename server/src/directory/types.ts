@@ -189,9 +189,26 @@ export interface ProblemReportInput {
   text: string;
   /** ISO 8601 date-time. */
   createdAt: string;
+  /**
+   * A keyed hash of the address the report came from: tells reporters apart without naming
+   * them, and is never answered.
+   */
+  reporter: string;
 }
 
-export interface ProblemReport extends ProblemReportInput {
+export interface ReportRules {
+  /** Different toilets one reporter may report within a day. */
+  toiletsPerReporterPerDay: number;
+  /** After an operator resolves a toilet's reports, how long only new reporters can flag it again. */
+  quietAfterResolutionMs: number;
+}
+
+/** A stored report (refused: null), or why it was not stored and when it may be sent again. */
+export type ReportOutcome =
+  | { refused: null; reportedClosedAt: string | null }
+  | { refused: 'repeat' | 'daily-limit'; retryInMs: number; reportedClosedAt: string | null };
+
+export interface ProblemReport extends Omit<ProblemReportInput, 'reporter'> {
   id: number;
   toiletId: string;
   /** ISO 8601, null while open. */
@@ -275,10 +292,11 @@ export interface Directory {
   readPhoto(imageId: string): Promise<Uint8Array | null>;
   count(): Promise<number>;
   /**
-   * Stores a report. Two closed or locked open reports within 24 h (this one included) set
-   * the toilet's reportedClosedAt to this report's time. Null when the toilet is unknown.
+   * Stores a report under `judgeReport` (./reports.ts): refuses a reporter's repeat and one
+   * past its daily number of toilets; closed or locked reports of different reporters set the
+   * toilet's reportedClosedAt to this report's time. Null when the toilet is unknown.
    */
-  reportProblem(toiletId: string, report: ProblemReportInput): Promise<{ reportedClosedAt: string | null } | null>;
+  reportProblem(toiletId: string, report: ProblemReportInput, rules?: ReportRules): Promise<ReportOutcome | null>;
   /** Newest first (createdAt, then id). */
   problemReports(query: ProblemReportQuery): Promise<ProblemReport[]>;
   problemQueue(limit: number): Promise<ProblemQueueEntry[]>;

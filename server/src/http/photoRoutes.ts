@@ -1,8 +1,9 @@
 import type { PhotoService } from '../photos/photoService.js';
-import { HttpError } from './errors.js';
+import { MAX_FREE_SIDE, PHOTO_SIZE_RULE, photoSizeAllowed } from '../photos/sizes.js';
+import { HttpError, badRequest } from './errors.js';
 import { ID_PATTERN, clientIdQuery, type RoutePlugin } from './schemas.js';
 
-export const MAX_PHOTO_SIDE = 2048;
+export const MAX_PHOTO_SIDE = MAX_FREE_SIDE;
 const side = { type: 'integer', minimum: 1, maximum: MAX_PHOTO_SIDE } as const;
 
 export function photoRoutes(photos: PhotoService): RoutePlugin {
@@ -26,6 +27,7 @@ export function photoRoutes(photos: PhotoService): RoutePlugin {
       async (request, reply) => {
         const { image_id: imageId, width, height } = request.query;
         const size = { width, height };
+        if (!photoSizeAllowed(size)) throw badRequest(PHOTO_SIZE_RULE);
         const notFound = () => new HttpError(404, `No photo has the id ${imageId}`);
         const etag = await photos.etagFor(imageId, size);
         if (!etag) throw notFound();

@@ -1,6 +1,7 @@
-import { PROBLEM_KINDS, type Directory } from '../directory/types.js';
+import { PROBLEM_KINDS, type Directory, type ReportRules } from '../directory/types.js';
 import { HttpError } from './errors.js';
 import type { LiveState } from './liveFields.js';
+import { reporterKey } from './reporterKey.js';
 import { ID_PATTERN, clientIdQuery, type RoutePlugin } from './schemas.js';
 
 export const REPORT_THANKS = 'Thank you for your report !';
@@ -18,24 +19,52 @@ const bodySchema = {
   },
 } as const;
 
-export function reportRoutes(directory: Directory, live: LiveState, perMinute: number): RoutePlugin {
+export interface ReportRouteOptions {
+  perMinute: number;
+  rules: ReportRules;
+  /** Key of the hash each reporter's address is stored as. */
+  secret: () => string;
+}
+
+const REFUSALS = {
+  repeat: 'This toilet was already reported from this address today',
+  'daily-limit': 'Too many toilets reported from this address today',
+} as const;
+
+export function reportRoutes(directory: Directory, live: LiveState, options: ReportRouteOptions): RoutePlugin {
   return async (app) => {
     app.post(
       '/reportProblem',
       {
         schema: { body: bodySchema, querystring: { type: 'object', properties: clientIdQuery } as const },
-        config: { rateLimit: { max: perMinute, timeWindow: 60_000 } },
+        config: { rateLimit: { max: options.perMinute, timeWindow: 60_000 } },
       },
-      async (request) => {
+      async (request, reply) => {
         const { _id: id, kind, text = '' } = request.body;
-        const saved = await directory.reportProblem(id, {
-          kind,
-          text: text.trim(),
-          createdAt: live.now().toISOString(),
-        });
+        const saved = await directory.reportProblem(
+          id,
+          {
+            kind,
+            text: text.trim(),
+            createdAt: live.now().toISOString(),
+            reporter: reporterKey(options.secret(), request.ip),
+          },
+          options.rules,
+        );
         if (!saved) throw new HttpError(404, `No toilet has the id ${id}`);
+        if (saved.refused !== null) {
+          const seconds = Math.ceil(saved.retryInMs / 1000);
+          void reply.header('Retry-After', String(seconds));
+          throw new HttpError(429, `${REFUSALS[saved.refused]}; try again in ${formatWait(seconds)}`);
+        }
         return { msg: REPORT_THANKS, data: { reportedClosed: saved.reportedClosedAt !== null } };
       },
     );
   };
+}
+
+function formatWait(seconds: number): string {
+  if (seconds >= 3600) return `${Math.round(seconds / 3600)} h`;
+  if (seconds >= 60) return `${Math.round(seconds / 60)} min`;
+  return `${seconds} s`;
 }

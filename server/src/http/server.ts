@@ -2,6 +2,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { consolePlugin } from '../console/index.js';
+import { sharedConnectionLedger, type ConnectionLedger } from '../cluster/connectionCount.js';
 import { MemoryHitCounter, sharedHitCounter, type HitCounter } from '../cluster/hitCounter.js';
 import type { WorkerCount } from '../cluster/messages.js';
 import { isClusterWorker, workerCount, workerId } from '../cluster/worker.js';
@@ -9,14 +10,16 @@ import type { Directory } from '../directory/types.js';
 import { PhotoService } from '../photos/photoService.js';
 import { HoursEvaluator } from '../hours/evaluate.js';
 import { OpenStates } from '../hours/openStates.js';
-import type { ServerSettings } from '../settings.js';
+import { dataDir, type ServerSettings } from '../settings.js';
 import { requireClientId } from './clientId.js';
 import { registerApiCompression } from './compression.js';
+import { capConnectionsPerAddress, proxyMatcher } from './connectionCap.js';
 import { HttpError, answerClientError, frameworkErrorHandler, registerErrorHandling } from './errors.js';
 import { feedbackRoutes } from './feedbackRoutes.js';
 import { LiveState, systemClock, type Clock } from './liveFields.js';
 import { listRoutes } from './listRoutes.js';
 import { placeRoutes } from './placeRoutes.js';
+import { reporterSecret } from './reporterKey.js';
 import { reportRoutes } from './reportRoutes.js';
 import { photoRoutes } from './photoRoutes.js';
 import { rateLimitStore } from './rateLimitStore.js';
@@ -34,6 +37,8 @@ export interface BuildOptions {
   hits?: HitCounter;
   /** How many workers serve, for /healthz. */
   workers?: () => WorkerCount;
+  /** Open connections per address; by default the primary's counts in a cluster, else this process's own. */
+  connections?: ConnectionLedger;
   /** What "now" is for open states and reports; tests fix it. Defaults to settings.fixedNow, else the system clock. */
   clock?: Clock;
 }
@@ -85,6 +90,12 @@ export async function buildServer(
     },
   });
   app.server.maxConnections = settings.maxConnections;
+  capConnectionsPerAddress(
+    app.server,
+    settings.maxConnectionsPerAddress,
+    options.connections ?? sharedConnectionLedger(),
+    proxyMatcher(settings.trustProxy),
+  );
   // Only JSON bodies are spoken here; anything else is refused as an unsupported type.
   app.removeContentTypeParser('text/plain');
   registerValidation(app);
@@ -141,6 +152,8 @@ export async function buildServer(
   // The app probes the API prefix itself to learn whether the directory is reachable.
   app.get(`/${settings.channel}/digital/api/v1/`, async () => ({ msg: 'VANTO directory' }));
 
+  // Made on the first report, so a server whose data folder cannot be written still answers the rest.
+  let secret: string | undefined;
   await app.register(
     async (api) => {
       if (settings.apiCompression) registerApiCompression(api, settings.compressMinBytes);
@@ -148,7 +161,16 @@ export async function buildServer(
       await api.register(listRoutes(directory, live));
       await api.register(toiletRoutes(directory, live));
       await api.register(feedbackRoutes(directory, settings.feedbackPerMinute));
-      await api.register(reportRoutes(directory, live, settings.reportsPerMinute));
+      await api.register(
+        reportRoutes(directory, live, {
+          perMinute: settings.reportsPerMinute,
+          rules: {
+            toiletsPerReporterPerDay: settings.reportToiletsPerDay,
+            quietAfterResolutionMs: settings.reportQuietMs,
+          },
+          secret: () => (secret ??= reporterSecret(settings.reporterSecret, dataDir(settings))),
+        }),
+      );
       await api.register(placeRoutes(directory));
     },
     { prefix: `/${settings.channel}/digital/api/v1` },

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ImportRunningError } from '../../src/directory/busy.js';
 import { openDirectory } from '../../src/directory/open.js';
 import type { Directory, ToiletInput } from '../../src/directory/types.js';
-import { CLIENT_ID, API, storeCases } from '../reliability/stores.js';
+import { CLIENT_ID, API, describeEachStore } from '../reliability/stores.js';
 import { makeReview, makeToilet } from '../support/factories.js';
 import { startConsole, type ConsoleFixture } from './consoleServer.js';
 import { lastMessage, messages, upload } from './importClient.js';
@@ -14,7 +14,7 @@ import { lastMessage, messages, upload } from './importClient.js';
 const HEADER = '_id,title,lat,lng,star,ratingCount,reviewCount,ratingsFrom';
 const csv = (...rows: string[]) => `${HEADER}\n${rows.join('\n')}\n`;
 
-describe.each(storeCases)('import rules on the $name store', (store) => {
+describeEachStore('import rules on the $name store', (store) => {
   let fixture: ConsoleFixture;
   let directory: Directory;
 

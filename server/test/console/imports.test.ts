@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CLIENT_ID, API, sqliteCase, storeCases } from '../reliability/stores.js';
+import { CLIENT_ID, API, sqliteCase, describeEachStore } from '../reliability/stores.js';
 import { startConsole, type ConsoleFixture } from './consoleServer.js';
 import { messages, upload } from './importClient.js';
 
@@ -24,7 +24,7 @@ const geojson = JSON.stringify({
   ],
 });
 
-describe.each(storeCases)('console imports on the $name store', (store) => {
+describeEachStore('console imports on the $name store', (store) => {
   let fixture: ConsoleFixture;
 
   beforeAll(async () => {

@@ -6,34 +6,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openDirectory } from '../../src/directory/open.js';
 import type { Directory } from '../../src/directory/types.js';
-import { dropTestSchemas, testSchemaName } from '../postgresSchemas.js';
-import { urlInSchema } from '../reliability/stores.js';
+import { cliStores } from '../support/cliStores.js';
+import { describeEachCase } from '../support/postgis.js';
 import { addAccount, consoleClient, type ConsoleClient } from './consoleServer.js';
 import { lastMessage } from './importClient.js';
 
 const BIN = resolve(import.meta.dirname, '../../bin/vanto-directory.mjs');
 // Large enough that the first import still runs when the second one's process starts.
 const ROWS = 60_000;
-const pgUrl = process.env.VANTO_TEST_PG;
 
-const stores: [string, () => Promise<{ db: string; cleanUp: () => Promise<void> }>][] = [
-  ['SQLite', async () => ({ db: 'directory.sqlite', cleanUp: async () => undefined })],
-];
-if (pgUrl) {
-  stores.push([
-    'PostGIS',
-    async () => {
-      const schema = testSchemaName('importworkers');
-      const pool = new pg.Pool({ connectionString: pgUrl, max: 1 });
-      await pool.query(`CREATE SCHEMA ${schema}`).finally(() => pool.end());
-      return { db: urlInSchema(pgUrl, schema), cleanUp: () => dropTestSchemas(pgUrl, [schema]) };
-    },
-  ]);
-}
+const stores = cliStores('importworkers');
 
 function districtCsv(prefix: string): string {
   const rows = Array.from(
@@ -53,7 +38,7 @@ function send(client: ConsoleClient, origin: string, text: string, name: string)
   });
 }
 
-describe.each(stores)('console imports on serve --workers 2 over %s', (_store, makeDb) => {
+describeEachCase(stores, 'console imports on serve --workers 2 over $name', ({ makeDb }) => {
   const cwd = mkdtempSync(join(tmpdir(), 'vanto-import-workers-'));
   let db = '';
   let cleanUp = async () => undefined as void;

@@ -1,10 +1,10 @@
 // What the console changes shows in the app's answers at once, on every store.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeReview, makeToilet, CENTER } from '../support/factories.js';
-import { API, CLIENT_ID, storeCases } from '../reliability/stores.js';
+import { API, CLIENT_ID, describeEachStore } from '../reliability/stores.js';
 import { startConsole, type ConsoleFixture } from './consoleServer.js';
 
-describe.each(storeCases)('console editing on the $name store', (store) => {
+describeEachStore('console editing on the $name store', (store) => {
   let fixture: ConsoleFixture;
   const app = (endpoint: string, data?: string) =>
     fetch(
@@ -142,7 +142,7 @@ describe.each(storeCases)('console editing on the $name store', (store) => {
     const { directory } = fixture.opened;
     const at = fixture.clock.now().toISOString();
     for (const kind of ['closed', 'locked'] as const) {
-      await directory.reportProblem('mod-1', { kind, text: 'Shut at noon', createdAt: at });
+      await directory.reportProblem('mod-1', { kind, text: 'Shut at noon', createdAt: at, reporter: kind });
     }
     expect((await app('getToiletdetails', '"mod-1"')).body.data).toMatchObject({ reportedClosed: true });
     const moderator = fixture.as.moderator;

@@ -1,8 +1,8 @@
 // Photos uploaded in the console: checked, cleaned of their metadata, stored under a new id.
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeToilet } from '../support/factories.js';
-import { CLIENT_ID, IMAGES, storeCases } from '../reliability/stores.js';
+import { CLIENT_ID, IMAGES, describeEachStore } from '../reliability/stores.js';
 import { startConsole, type ConsoleFixture } from './consoleServer.js';
 
 // A camera photo with its position and maker in EXIF.
@@ -26,7 +26,7 @@ function upload(fixture: ConsoleFixture, id: string, bytes: Buffer, type = 'imag
   });
 }
 
-describe.each(storeCases)('console photos on the $name store', (store) => {
+describeEachStore('console photos on the $name store', (store) => {
   let fixture: ConsoleFixture;
   const served = (imageId: string) =>
     fetch(

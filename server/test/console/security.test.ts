@@ -1,9 +1,9 @@
 // Who may do what in the console: every route refuses a missing session (401), a role it
 // does not serve (403) and a changing request without the session's CSRF token (403).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Role } from '../../src/directory/consoleTypes.js';
 import { makeReview, makeToilet } from '../support/factories.js';
-import { storeCases } from '../reliability/stores.js';
+import { describeEachStore } from '../reliability/stores.js';
 import { PASSWORD, addAccount, consoleClient, startConsole, type ConsoleFixture } from './consoleServer.js';
 
 const ALL: readonly Role[] = ['admin', 'editor', 'moderator'];
@@ -50,6 +50,7 @@ const ROUTES: RouteCase[] = [
   { method: 'POST', path: '/reviews/REVIEW/hide', roles: ['admin', 'moderator'], body: { reason: 'abuse' } },
   { method: 'POST', path: '/reviews/REVIEW/unhide', roles: ['admin', 'moderator'], body: {} },
   { method: 'GET', path: '/audit', roles: ['admin'] },
+  { method: 'GET', path: '/district', roles: ALL },
   { method: 'POST', path: '/logout', roles: ALL, body: {} },
 ];
 
@@ -58,7 +59,7 @@ const forbidden = ROUTES.flatMap((route) =>
   ALL.filter((role) => !route.roles.includes(role)).map((role) => ({ ...route, role })),
 );
 
-describe.each(storeCases)('console security on the $name store', (store) => {
+describeEachStore('console security on the $name store', (store) => {
   let fixture: ConsoleFixture;
   let reviewId = '';
   const path = (route: RouteCase) => route.path.replace('REVIEW', reviewId);

@@ -29,14 +29,16 @@ export function describeReportsAndPlacesContract(makeDirectory: () => Promise<Di
   });
 
   describe('problem reports', () => {
-    const report = (kind: 'closed' | 'locked' | 'dirty', hours: number, text = '') =>
-      directory.reportProblem('a', { kind, text, createdAt: at(hours) });
+    // Each report from a reporter of its own unless one is named.
+    let reporters = 0;
+    const report = (kind: 'closed' | 'locked' | 'dirty', hours: number, text = '', reporter = `r${++reporters}`) =>
+      directory.reportProblem('a', { kind, text, createdAt: at(hours), reporter });
 
     it('flag a toilet after two closed or locked reports within 24 hours, in every read', async () => {
-      expect(await report('closed', 0, 'Shutter down')).toEqual({ reportedClosedAt: null });
-      expect(await report('dirty', 1)).toEqual({ reportedClosedAt: null });
+      expect(await report('closed', 0, 'Shutter down')).toEqual({ refused: null, reportedClosedAt: null });
+      expect(await report('dirty', 1)).toEqual({ refused: null, reportedClosedAt: null });
       expect((await directory.details('a'))?.reportedClosedAt).toBeUndefined();
-      expect(await report('locked', 23)).toEqual({ reportedClosedAt: at(23) });
+      expect(await report('locked', 23)).toEqual({ refused: null, reportedClosedAt: at(23) });
       expect((await directory.details('a'))?.reportedClosedAt).toBe(at(23));
       const [hit] = await directory.nearby({ center: CENTER, offset: 0, limit: 1 });
       expect(hit?.toilet._id === 'a' ? hit.toilet.reportedClosedAt : at(23)).toBe(at(23));
@@ -52,14 +54,16 @@ export function describeReportsAndPlacesContract(makeDirectory: () => Promise<Di
     });
 
     it('are refused for an unknown toilet', async () => {
-      expect(await directory.reportProblem('nope', { kind: 'closed', text: '', createdAt: at(0) })).toBeNull();
+      expect(
+        await directory.reportProblem('nope', { kind: 'closed', text: '', createdAt: at(0), reporter: 'r' }),
+      ).toBeNull();
       expect(await directory.resolveProblemReports('nope', { note: 'x', resolvedAt: at(1) })).toBeNull();
     });
 
     it('are listed newest first, queued by toilet, and resolved with a note that clears the flag', async () => {
       await report('closed', 0, 'Shutter down');
       await report('locked', 1);
-      await directory.reportProblem('b', { kind: 'dirty', text: 'Floor', createdAt: at(2) });
+      await directory.reportProblem('b', { kind: 'dirty', text: 'Floor', createdAt: at(2), reporter: 'rb' });
       const listed = await directory.problemReports({ toiletId: 'a', offset: 0, limit: 10 });
       expect(listed.map(({ kind, text, createdAt, resolvedAt }) => ({ kind, text, createdAt, resolvedAt }))).toEqual([
         { kind: 'locked', text: '', createdAt: at(1), resolvedAt: null },
@@ -88,6 +92,54 @@ export function describeReportsAndPlacesContract(makeDirectory: () => Promise<Di
       // Resolved reports no longer count towards a new flag.
       await report('closed', 4);
       expect((await directory.details('a'))?.reportedClosedAt).toBeUndefined();
+    });
+
+    it('take two different reporters to flag, and one report of a toilet per reporter a day', async () => {
+      expect(await report('closed', 0, '', 'same')).toEqual({ refused: null, reportedClosedAt: null });
+      expect(await report('locked', 1, '', 'same')).toEqual({
+        refused: 'repeat',
+        retryInMs: 23 * 3600_000,
+        reportedClosedAt: null,
+      });
+      expect(await directory.problemReports({ toiletId: 'a', offset: 0, limit: 10 })).toHaveLength(1);
+      expect((await report('closed', 24, '', 'same'))?.refused).toBeNull();
+      expect((await directory.details('a'))?.reportedClosedAt).toBeUndefined();
+      expect(await report('closed', 25, '', 'other')).toMatchObject({ refused: null, reportedClosedAt: at(25) });
+    });
+
+    it('cap the toilets one reporter may report a day', async () => {
+      const rules = { toiletsPerReporterPerDay: 1, quietAfterResolutionMs: 0 };
+      const send = (id: string, hours: number) =>
+        directory.reportProblem(id, { kind: 'dirty', text: '', createdAt: at(hours), reporter: 'busy' }, rules);
+      expect((await send('a', 0))?.refused).toBeNull();
+      expect(await send('b', 2)).toMatchObject({ refused: 'daily-limit', retryInMs: 22 * 3600_000 });
+      expect((await send('b', 24))?.refused).toBeNull();
+    });
+
+    it('keep a resolved toilet from being flagged again by the reporters it answered', async () => {
+      // A quiet time longer than a day, so the two come back past their one report a day.
+      const rules = { toiletsPerReporterPerDay: 5, quietAfterResolutionMs: 30 * 3600_000 };
+      const send = (hours: number, reporter: string) =>
+        directory.reportProblem('a', { kind: 'closed', text: '', createdAt: at(hours), reporter }, rules);
+      await send(0, 'x');
+      expect((await send(1, 'y'))?.reportedClosedAt).toBe(at(1));
+      await directory.resolveProblemReports('a', { note: 'Open again', resolvedAt: at(2) });
+      expect((await send(3, 'x'))?.refused).toBe('repeat');
+      await send(26, 'x');
+      expect(await send(26.5, 'y')).toEqual({ refused: null, reportedClosedAt: null });
+      // New reporters do count: one is not enough, a second flags it.
+      expect((await send(27, 'z'))?.reportedClosedAt).toBeNull();
+      expect((await send(28, 'w'))?.reportedClosedAt).toBe(at(28));
+    });
+
+    it('count a reporter again once the quiet time is over', async () => {
+      const send = (hours: number, reporter: string) =>
+        directory.reportProblem('a', { kind: 'closed', text: '', createdAt: at(hours), reporter });
+      await send(0, 'x');
+      await send(1, 'y');
+      await directory.resolveProblemReports('a', { note: 'Open again', resolvedAt: at(2) });
+      await send(25, 'x');
+      expect((await send(25.5, 'y'))?.reportedClosedAt).toBe(at(25.5));
     });
 
     it('leave the flag in place when the toilet is imported again', async () => {

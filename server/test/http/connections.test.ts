@@ -2,6 +2,7 @@ import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeToilet } from '../support/factories.js';
 import { CLIENT_ID, startServer, type LiveServer } from '../support/liveServer.js';
+import { holdPartialRequests, sendFrom } from '../support/fromAddress.js';
 import { slowClient } from '../support/slowClient.js';
 
 const NEARBY = `/vanto.directory/digital/api/v1/getToiletListMini?clientId=${CLIENT_ID}&near=75.78,11.25`;
@@ -97,5 +98,49 @@ describe('the connection cap', () => {
     const talk = await slowClient(server.origin, `GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
     expect(talk.answer).toMatch(/^HTTP\/1\.1 200 /);
     for (const socket of held) socket.destroy();
+  });
+});
+
+describe("one address's share of the connections", () => {
+  const probe = (origin: string, localAddress: string) =>
+    sendFrom(localAddress, `${origin}/healthz`, { headers: { Connection: 'close' } }).then(
+      (answer) => answer.status,
+      () => 0,
+    );
+
+  it.each([
+    ['a client trying to hold every connection leaves room for others', {}, 24, 4],
+    ['a listed proxy may hold more than a client', { trustProxy: ['127.0.0.5'] }, 20, 20],
+  ])('%s', async (_label, overrides, opened, held) => {
+    const server = await startServer([makeToilet({ _id: 'one' })], {
+      maxConnections: 24,
+      maxConnectionsPerAddress: 4,
+      ...overrides,
+    });
+    try {
+      // Up to the server's own cap (24) from one address.
+      const sockets = await holdPartialRequests(Number(new URL(server.origin).port), '127.0.0.5', opened);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(sockets.filter((socket) => !socket.destroyed)).toHaveLength(held);
+      const answers: number[] = [];
+      for (let n = 0; n < 25; n += 1) answers.push(await probe(server.origin, '127.0.0.6'));
+      expect(answers.filter((status) => status === 200)).toHaveLength(25);
+      for (const socket of sockets) socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('takes the address again as its connections close', async () => {
+    const server = await startServer([makeToilet({ _id: 'one' })], { maxConnectionsPerAddress: 2 });
+    try {
+      const sockets = await holdPartialRequests(Number(new URL(server.origin).port), '127.0.0.7', 2);
+      expect(await probe(server.origin, '127.0.0.7')).toBe(0);
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await probe(server.origin, '127.0.0.7')).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 });

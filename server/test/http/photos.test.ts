@@ -20,7 +20,8 @@ describe('image/serve', () => {
   it.each([
     [192, 108],
     [576, 432],
-    [1, 2048],
+    [480, 270],
+    [16, 1024],
   ])('answers a %ix%i JPEG cut to cover the asked size', async (width, height) => {
     const response = await server.photo(`image_id=pic-1&width=${width}&height=${height}`);
     expect(response.status).toBe(200);
@@ -34,7 +35,7 @@ describe('image/serve', () => {
   it('resizes once per size: repeats, simultaneous requests and revalidation are served from the cache', async () => {
     const before = server.photos.resizeCount;
     const answers = await Promise.all(
-      Array.from({ length: 5 }, () => server.photo('image_id=pic-1&width=300&height=200')),
+      Array.from({ length: 5 }, () => server.photo('image_id=pic-1&width=320&height=208')),
     );
     expect(server.photos.resizeCount).toBe(before + 1);
     const etag = answers[0]!.headers.get('etag');
@@ -42,9 +43,9 @@ describe('image/serve', () => {
     const bodies = await Promise.all(answers.map(async (answer) => Buffer.from(await answer.arrayBuffer())));
     expect(bodies.every((body) => body.equals(bodies[0]!))).toBe(true);
 
-    const again = await server.photo('image_id=pic-1&width=300&height=200');
+    const again = await server.photo('image_id=pic-1&width=320&height=208');
     expect(again.headers.get('etag')).toBe(etag);
-    const revalidated = await server.photo('image_id=pic-1&width=300&height=200', {
+    const revalidated = await server.photo('image_id=pic-1&width=320&height=208', {
       headers: { 'If-None-Match': etag! },
     });
     expect(revalidated.status).toBe(304);
@@ -78,13 +79,16 @@ describe('image/serve', () => {
   });
 
   it.each([
-    ['an unknown photo', 'image_id=nobody&width=10&height=10', 404, /No photo has the id nobody/],
-    ['a toilet without a photo', 'image_id=img-missing&width=10&height=10', 404, /No photo/],
+    ['an unknown photo', 'image_id=nobody&width=16&height=16', 404, /No photo has the id nobody/],
+    ['a toilet without a photo', 'image_id=img-missing&width=16&height=16', 404, /No photo/],
     ['width 0', 'image_id=pic-1&width=0&height=10', 400, /width must be >= 1/],
-    ['height above 2048', 'image_id=pic-1&width=10&height=2049', 400, /height must be <= 2048/],
+    ['height above 1024', 'image_id=pic-1&width=16&height=1040', 400, /height must be <= 1024/],
+    ['a width off the grid', 'image_id=pic-1&width=300&height=208', 400, /multiple of 16 up to 1024.*192x108, 576x432/],
+    ['a height off the grid', 'image_id=pic-1&width=192&height=109', 400, /multiple of 16/],
+    ['the card size turned round', 'image_id=pic-1&width=108&height=192', 400, /multiple of 16/],
     ['a word for the width', 'image_id=pic-1&width=wide&height=10', 400, /width must be a whole number/],
     ['no size', 'image_id=pic-1', 400, /width is missing/],
-    ['a path in the id', 'image_id=../../etc/passwd&width=10&height=10', 400, /not a photo id/],
+    ['a path in the id', 'image_id=../../etc/passwd&width=16&height=16', 400, /not a photo id/],
   ])('answers %s with a 4xx message', async (_label, query, status, message) => {
     const response = await server.photo(query);
     expect(response.status).toBe(status);

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { destination, distanceM } from '../../src/directory/geo.js';
 import type { ToiletInput } from '../../src/directory/types.js';
 import { CENTER, makeToilet } from '../support/factories.js';
-import { dataHeader, json, startServer, type LiveServer } from '../support/liveServer.js';
+import { sendFrom } from '../support/fromAddress.js';
+import { CLIENT_ID, dataHeader, json, startServer, type LiveServer } from '../support/liveServer.js';
 
 // 03:00 in Kolkata (UTC+05:30).
 const NIGHT = new Date('2026-06-01T21:30:00.000Z');
@@ -135,9 +136,20 @@ describe('reportProblem', () => {
     const flagged = (id: string, records: Listed[]) => records.find((record) => record._id === id);
     expect(flagged('n06', await nearby('limit=50&page=1'))).not.toHaveProperty('reportedClosed');
 
-    expect(await json(await post({ _id: 'n06', kind: 'locked', name: 'ignored' }))).toMatchObject({
-      data: { reportedClosed: true },
-    });
+    // The same address again is refused; a second reporter flags it.
+    const again = await post({ _id: 'n06', kind: 'locked' });
+    expect(again.status).toBe(429);
+    expect((await json(again)).msg).toMatch(/already reported from this address today; try again in 24 h/);
+    const second = await sendFrom(
+      '127.0.0.2',
+      `${server.origin}/vanto.directory/digital/api/v1/reportProblem/?clientId=${CLIENT_ID}`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ _id: 'n06', kind: 'locked', name: 'ignored' }),
+      },
+    );
+    expect(second.body).toMatchObject({ data: { reportedClosed: true } });
     const expected = { reportedClosed: true, reportedClosedAt: NIGHT.toISOString() };
     expect(flagged('n06', await nearby('limit=50&page=1'))).toMatchObject(expected);
     const map = (await json(await server.api(`getToiletListMap?${near}&max_distance=5000`))).data as Listed[];
@@ -162,17 +174,17 @@ describe('reportProblem', () => {
   });
 
   it('limits reports per address and minute', async () => {
-    const limited = await startServer(toilets.slice(0, 1), { reportsPerMinute: 2 });
+    const limited = await startServer(toilets.slice(0, 3), { reportsPerMinute: 2 });
     try {
-      const send = () =>
+      const send = (id: string) =>
         limited.api('reportProblem', {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ _id: 'n00', kind: 'dirty' }),
+          body: JSON.stringify({ _id: id, kind: 'dirty' }),
         });
-      expect((await send()).status).toBe(200);
-      expect((await send()).status).toBe(200);
-      const third = await send();
+      expect((await send('n00')).status).toBe(200);
+      expect((await send('n01')).status).toBe(200);
+      const third = await send('n02');
       expect(third.status).toBe(429);
       expect((await json(third)).msg).toMatch(/Too many reports/);
     } finally {

@@ -1,13 +1,13 @@
 // 200 reviews posted at the same moment for one toilet, through HTTP, on every store:
 // none may be lost, and the stored average must be the average of what is stored.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { roundStar } from '../../src/directory/rating.js';
 import { makeReview, makeToilet } from '../support/factories.js';
-import { API, CLIENT_ID, serveDirectory, storeCases, type OpenedStore, type RunningServer } from './stores.js';
+import { API, CLIENT_ID, serveDirectory, describeEachStore, type OpenedStore, type RunningServer } from './stores.js';
 
 const SUBMISSIONS = 200;
 
-describe.each(storeCases)('200 simultaneous reviews on the $name store', (store) => {
+describeEachStore('200 simultaneous reviews on the $name store', (store) => {
   const toilet = makeToilet({
     _id: 'busy-toilet',
     star: 3.5,
@@ -21,7 +21,10 @@ describe.each(storeCases)('200 simultaneous reviews on the $name store', (store)
   beforeAll(async () => {
     opened = await store.open();
     await opened.directory.importToilets([[toilet]]);
-    server = await serveDirectory(opened.directory, { overrides: { feedbackPerMinute: 100_000 } });
+    // All 200 come from one address at once, far past what one client is let hold otherwise.
+    server = await serveDirectory(opened.directory, {
+      overrides: { feedbackPerMinute: 100_000, maxConnectionsPerAddress: 1000 },
+    });
   });
 
   afterAll(async () => {

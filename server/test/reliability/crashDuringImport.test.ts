@@ -8,10 +8,10 @@ import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openDirectory } from '../../src/directory/open.js';
 import { makeReview, makeToilet } from '../support/factories.js';
-import { API, CLIENT_ID, RELIABILITY_SCALE, storeCases, type OpenedStore, type StoreCase } from './stores.js';
+import { API, CLIENT_ID, RELIABILITY_SCALE, describeEachStore, type OpenedStore, type StoreCase } from './stores.js';
 
 const CLI = resolve(import.meta.dirname, '../../bin/vanto-directory.mjs');
 const BASELINE = 30;
@@ -115,7 +115,7 @@ function halfwayLine(child: ChildProcess): Promise<string> {
   });
 }
 
-describe.each(storeCases)('SIGKILL during an import into the $name store', (store) => {
+describeEachStore('SIGKILL during an import into the $name store', (store) => {
   let root: string;
   let opened: OpenedStore;
 

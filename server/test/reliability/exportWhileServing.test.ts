@@ -1,11 +1,11 @@
 // The console's export of a large directory goes out page by page, with the event loop free
 // between pages, so the app's requests keep their usual answers meanwhile. The bounds below
 // are far above a healthy answer; the figures themselves are printed for the bench notes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { syntheticBatches } from '../../src/data/synthetic.js';
 import { CENTER } from '../support/factories.js';
 import { addAccount, consoleClient, type ConsoleClient } from '../console/consoleServer.js';
-import { API, CLIENT_ID, serveDirectory, storeCases, type OpenedStore, type RunningServer } from './stores.js';
+import { API, CLIENT_ID, serveDirectory, describeEachStore, type OpenedStore, type RunningServer } from './stores.js';
 
 const TOILETS = 100_000;
 // A loop held between the export's writes makes the typical answer wait about twice as long as
@@ -13,7 +13,7 @@ const TOILETS = 100_000;
 const TARGET_MS = 50;
 const BLOCKED_LOOP_MS = 250;
 
-describe.each(storeCases)('exporting $name while serving', (store) => {
+describeEachStore('exporting $name while serving', (store) => {
   let opened: OpenedStore;
   let server: RunningServer;
   let clerk: ConsoleClient;

@@ -4,7 +4,7 @@
 // names the request that shows it and repeats.
 import http from 'node:http';
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { isWellFormedText } from '../../src/directory/unicode.js';
 import { seededRandom } from '../support/factories.js';
 import { makeToilet } from '../support/factories.js';
@@ -15,7 +15,7 @@ import {
   IMAGES,
   RELIABILITY_SCALE,
   serveDirectory,
-  storeCases,
+  describeEachStore,
   type OpenedStore,
   type RunningServer,
 } from './stores.js';
@@ -334,7 +334,7 @@ const RAW_REQUESTS = [
   'GET / HTTP/9.9\r\n\r\n',
 ];
 
-describe.each(storeCases)('malformed requests against the $name store', (store) => {
+describeEachStore('malformed requests against the $name store', (store) => {
   let opened: OpenedStore;
   let server: RunningServer;
 

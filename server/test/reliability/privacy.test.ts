@@ -1,11 +1,19 @@
 // A reviewer's e-mail address and mobile number go into the store and never out again:
 // not in any answer of any endpoint, good or refused, and not in any log line, on every store.
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { defaultLogger } from '../../src/http/server.js';
 import { addAccount, consoleClient } from '../console/consoleServer.js';
 import { makeToilet } from '../support/factories.js';
-import { API, CLIENT_ID, IMAGES, serveDirectory, storeCases, type OpenedStore, type RunningServer } from './stores.js';
+import {
+  API,
+  CLIENT_ID,
+  IMAGES,
+  serveDirectory,
+  describeEachStore,
+  type OpenedStore,
+  type RunningServer,
+} from './stores.js';
 
 const EMAIL = 'reviewer.secret@example.net';
 const MOBILE = '9012345678';
@@ -31,7 +39,7 @@ function leaks(text: string): string[] {
   return [EMAIL, encodeURIComponent(EMAIL), MOBILE].filter((secret) => lower.includes(secret.toLowerCase()));
 }
 
-describe.each(storeCases)('privacy on the $name store', (store) => {
+describeEachStore('privacy on the $name store', (store) => {
   const logLines: string[] = [];
   let opened: OpenedStore;
   let server: RunningServer;
@@ -94,7 +102,7 @@ describe.each(storeCases)('privacy on the $name store', (store) => {
       await get(`${API}/getToiletdetails/?clientId=${CLIENT_ID}`, JSON.stringify(toilet._id)),
       await get(`${API}/getFeedback/?clientId=${CLIENT_ID}`, toilet._id),
       await get(`${API}/getFeedback/?clientId=${CLIENT_ID}`, EMAIL),
-      await get(`${IMAGES}/image/serve?clientId=${CLIENT_ID}&image_id=${toilet.image_id}&width=10&height=10`),
+      await get(`${IMAGES}/image/serve?clientId=${CLIENT_ID}&image_id=${toilet.image_id}&width=16&height=16`),
       await get('/healthz'),
     );
 

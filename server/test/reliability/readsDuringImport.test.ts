@@ -5,10 +5,11 @@
 // end in a 500 "database is locked". How long the answers take is measured by the bench.
 // The import stays atomic: when it fails, nothing of it is kept, and a review that was
 // answered as stored is not taken away with it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openDirectory } from '../../src/directory/open.js';
 import type { Directory, ToiletInput } from '../../src/directory/types.js';
 import { CENTER, makeToilet } from '../support/factories.js';
+import { describeEachCase } from '../support/postgis.js';
 import { API, CLIENT_ID, serveDirectory, storeCases, type OpenedStore, type RunningServer } from './stores.js';
 
 const importers = [
@@ -18,9 +19,16 @@ const importers = [
   { importer: 'the serving directory', separate: false },
 ];
 
-const cases = storeCases.flatMap((store) => importers.map((importer) => ({ ...importer, store })));
+const cases = storeCases.flatMap((store) =>
+  importers.map((importer) => ({
+    ...importer,
+    store,
+    name: `${store.name} store, import through ${importer.importer}`,
+    available: store.available,
+  })),
+);
 
-describe.each(cases)('$store.name store, import through $importer', ({ store, separate }) => {
+describeEachCase(cases, '$name', ({ store, separate }) => {
   const baseline = [
     makeToilet({ _id: 'kept-a', title: 'Before A' }),
     makeToilet({ _id: 'kept-b', title: 'Before B', location: [CENTER.lat + 0.001, CENTER.lng] }),

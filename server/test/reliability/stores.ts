@@ -1,5 +1,6 @@
 // The stores a reliability test runs against: SQLite always, PostGIS when VANTO_TEST_PG
-// names a database. Each open() gives a fresh, empty directory and a way to remove it.
+// names a database (its cases are reported as skipped otherwise). Each open() gives a
+// fresh, empty directory and a way to remove it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import type { Directory } from '../../src/directory/types.js';
 import { buildServer } from '../../src/http/server.js';
 import { loadSettings, type SettingOverrides } from '../../src/settings.js';
 import { dropTestSchemas, testSchemaName } from '../postgresSchemas.js';
+import { describeEachCase, TEST_PG_URL } from '../support/postgis.js';
 
 export const CLIENT_ID = 'vnto20260000001';
 
@@ -27,13 +29,16 @@ export interface OpenedStore {
 
 export interface StoreCase {
   name: 'SQLite' | 'PostGIS';
+  /** False when this run has no database for the store: its cases are skipped. */
+  available: boolean;
   open(): Promise<OpenedStore>;
 }
 
-const pgUrl = process.env.VANTO_TEST_PG;
+const pgUrl = TEST_PG_URL;
 
 export const sqliteCase: StoreCase = {
   name: 'SQLite',
+  available: true,
   async open() {
     const root = mkdtempSync(join(tmpdir(), 'vanto-reliability-'));
     const db = join(root, 'directory.sqlite');
@@ -56,19 +61,25 @@ export function urlInSchema(url: string, schema: string): string {
 
 export const postgisCase: StoreCase = {
   name: 'PostGIS',
+  available: pgUrl !== null,
   async open() {
+    if (!pgUrl) throw new Error('the PostGIS case needs VANTO_TEST_PG');
     const schema = testSchemaName('reliability');
-    const directory = await createPostgresDirectory(pgUrl!, { schema });
+    const directory = await createPostgresDirectory(pgUrl, { schema });
     return {
       directory,
-      db: urlInSchema(pgUrl!, schema),
-      remove: () => dropTestSchemas(pgUrl!, [schema]),
+      db: urlInSchema(pgUrl, schema),
+      remove: () => dropTestSchemas(pgUrl, [schema]),
     };
   },
 };
 
-export const storeCases: StoreCase[] = pgUrl ? [sqliteCase, postgisCase] : [sqliteCase];
-if (!pgUrl) console.info('Reliability tests run on SQLite only: set VANTO_TEST_PG=postgres://… to add PostGIS');
+export const storeCases: readonly StoreCase[] = [sqliteCase, postgisCase];
+
+/** One describe block per store, `$name` in the title naming it; see describeEachCase. */
+export function describeEachStore(title: string, body: (store: StoreCase) => void): void {
+  describeEachCase(storeCases, title, body);
+}
 
 export interface RunningServer {
   origin: string;

@@ -15,13 +15,14 @@ import {
 } from './index';
 
 const saved = { Firstname: 'Asha', Email: 'asha@example.org' };
+const startedSaveForm = deepFreeze({
+  values: { ...saved, Email: 'typed' },
+  initial: saved,
+  visited: { Email: true },
+  touched: { Email: true },
+});
 const started: FormState = deepFreeze({
-  SaveForm: {
-    values: { ...saved, Email: 'typed' },
-    initial: saved,
-    visited: { Email: true },
-    touched: { Email: true },
-  },
+  SaveForm: startedSaveForm,
   Other: { values: { x: '1' }, initial: {}, visited: {}, touched: {} },
 });
 
@@ -38,7 +39,7 @@ describe('form slice', () => {
     [
       'changeField changes one value',
       changeField('SaveForm', 'Firstname', 'Ann'),
-      { ...started, SaveForm: { ...started.SaveForm, values: { Firstname: 'Ann', Email: 'typed' } } },
+      { ...started, SaveForm: { ...startedSaveForm, values: { Firstname: 'Ann', Email: 'typed' } } },
     ],
     [
       'blurField marks the field visited and touched',
@@ -46,7 +47,7 @@ describe('form slice', () => {
       {
         ...started,
         SaveForm: {
-          ...started.SaveForm,
+          ...startedSaveForm,
           visited: { Email: true, Firstname: true },
           touched: { Email: true, Firstname: true },
         },
@@ -55,9 +56,9 @@ describe('form slice', () => {
     [
       'touchFields marks touched only',
       touchFields('SaveForm', ['Mobile', 'Lastname']),
-      { ...started, SaveForm: { ...started.SaveForm, touched: { Email: true, Mobile: true, Lastname: true } } },
+      { ...started, SaveForm: { ...startedSaveForm, touched: { Email: true, Mobile: true, Lastname: true } } },
     ],
-    ['destroyForm drops one form', destroyForm('Other'), { SaveForm: started.SaveForm }],
+    ['destroyForm drops one form', destroyForm('Other'), { SaveForm: startedSaveForm }],
     [
       'a change to a form never initialised starts it empty',
       changeField('New', 'a', 'b'),

@@ -34,7 +34,7 @@ describe('location permission answers', () => {
     try {
       await expect(positionService.requestPermission()).resolves.toBe(permitted);
       expect(request).toHaveBeenCalledTimes(1);
-      expect(request.mock.calls[0][0]).toEqual(expect.arrayContaining([FINE, COARSE]));
+      expect(request.mock.calls[0]![0]).toEqual(expect.arrayContaining([FINE, COARSE]));
     } finally {
       request.mockRestore();
     }

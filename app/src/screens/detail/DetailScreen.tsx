@@ -38,9 +38,11 @@ function useReviews(toiletId: string): ReviewRecord[] {
   useEffect(() => {
     // An answer that arrives after the screen closed (or moved to another toilet) is dropped.
     let showing = true;
-    dispatch(loadReviews(toiletId)).then((list) => {
-      if (showing) setReviews(list);
-    });
+    dispatch(loadReviews(toiletId))
+      .then((list) => {
+        if (showing) setReviews(list);
+      })
+      .catch(log.dropped('Loading the reviews'));
     return () => {
       showing = false;
     };
@@ -62,10 +64,13 @@ function DetailBody({ record }: { record: ToiletRecord }) {
     .filter(Boolean)
     .join(' · ');
 
-  const share = async () => {
-    const outcome = await shareLink(record.title, toiletLink(record._id));
-    if (outcome === 'copied') showToast('Link copied', 2000);
-    else if (outcome === 'failed') showToast('Could not share the link', 2000);
+  const share = () => {
+    shareLink(record.title, toiletLink(record._id))
+      .then((outcome) => {
+        if (outcome === 'copied') showToast('Link copied', 2000);
+        else if (outcome === 'failed') showToast('Could not share the link', 2000);
+      })
+      .catch(() => showToast('Could not share the link', 2000));
   };
 
   const getDirections = () => {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppDispatch } from '../../core/hooks';
+import { log } from '../../core/log';
 import { MAX_REPORT_TEXT, PROBLEM_KINDS, sendProblemReport, type ProblemKind } from '../../service/problemReport';
 import { theme } from '../../ui/theme';
 
@@ -18,12 +19,20 @@ export function ReportProblemSheet({ toiletId, title, onClose }: ReportProblemSh
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
 
-  const send = async () => {
+  const send = () => {
     if (!kind || sending) return;
     setSending(true);
-    const outcome = await dispatch(sendProblemReport(toiletId, kind, text));
-    setSending(false);
-    if (outcome.kind === 'sent') onClose();
+    dispatch(sendProblemReport(toiletId, kind, text)).then(
+      (outcome) => {
+        setSending(false);
+        if (outcome.kind === 'sent') onClose();
+      },
+      (error: unknown) => {
+        // The sheet stays open with the choice made, so the user can send again.
+        setSending(false);
+        log.dropped('Sending the problem report')(error);
+      },
+    );
   };
 
   return (

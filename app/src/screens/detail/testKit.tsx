@@ -47,7 +47,7 @@ export async function startDirectoryStub(routes: Record<string, StubRoute> = {})
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', async () => {
+    const answer = async () => {
       const recorded: RecordedRequest = {
         method: req.method ?? '',
         url: req.url ?? '',
@@ -55,15 +55,22 @@ export async function startDirectoryStub(routes: Record<string, StubRoute> = {})
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(recorded);
-      const endpointName = (req.url ?? '').split('?')[0].split('/digital/api/v1/')[1] ?? '';
+      const endpointName = (req.url ?? '').split('?')[0]!.split('/digital/api/v1/')[1] ?? '';
       const route = stub.routes[endpointName];
-      const answer: StubAnswer = route ? await route(recorded) : { status: 404, body: '{"msg":"Not found"}' };
-      if (answer === 'hang-up') {
+      const reply: StubAnswer = route ? await route(recorded) : { status: 404, body: '{"msg":"Not found"}' };
+      if (reply === 'hang-up') {
         req.socket.destroy();
         return;
       }
-      res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
-      res.end(answer.body);
+      res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
+      res.end(reply.body);
+    };
+    req.on('end', () => {
+      // A route that throws answers 500, as a broken server would, instead of leaving the request hanging.
+      answer().catch((error: unknown) => {
+        res.writeHead(500, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ msg: String(error) }));
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

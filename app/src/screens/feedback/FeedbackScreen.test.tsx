@@ -99,7 +99,7 @@ describe('FeedbackScreen', () => {
     fireEvent.press(screen.getByText('SAVE'));
     await waitFor(() => expect(screen.getByText('Thank you for your feedback !')).toBeTruthy());
     expect(store.getState().NavigationReducer).toMatchObject({ route: 'ListPage', tab: 'HomePage' });
-    const body = JSON.parse(submissions()[0].body);
+    const body = JSON.parse(submissions()[0]!.body);
     expect(Object.keys(body)).toEqual(['selectToilet', 'feedbackDetails', 'Userdetails']);
     expect(body.feedbackDetails).toEqual({ starOneCount: 4, Remarks: '   ', addresslimit: 30 });
     expect(body.Userdetails).toEqual(profile);

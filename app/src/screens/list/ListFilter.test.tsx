@@ -104,7 +104,7 @@ it('a place on latitude 0 keeps the old centre yet still reloads page 1', async 
   await waitFor(() => expect(server.requests).toHaveLength(1));
   expect(actions.map((action) => action.type)).not.toContain('SELECT_LOC_SUCCESS');
   expect(store.getState().HomeReducer.selectedLoc).toEqual(HOME);
-  expect(server.requests[0].url).toMatch(/&near=75\.7804,11\.2588&limit=10&page=1$/);
+  expect(server.requests[0]!.url).toMatch(/&near=75\.7804,11\.2588&limit=10&page=1$/);
 });
 
 it('opens no picker when the screen is gone before the delay is over', async () => {

@@ -116,7 +116,7 @@ describe('status blocks', () => {
     const { store, actions } = await renderScreen({ isLoading: false, counter: 4, selectedLoc: HOME });
     fireEvent.press(screen.getByLabelText('Try again'));
     await waitFor(() => expect(store.getState().HomeReducer.list).toHaveLength(2));
-    expect(actions[0].type).toBe('LIST_CLEAR_SUCCESS');
+    expect(actions[0]!.type).toBe('LIST_CLEAR_SUCCESS');
     expect(nearbyRequests().map((request) => request.url)).toEqual([
       expect.stringMatching(/getToiletListMini\?clientId=[^&]+&near=75\.7804,11\.2588&limit=10&page=1$/),
     ]);
@@ -209,7 +209,7 @@ describe('paging', () => {
     await act(settle);
     expect(nearbyRequests().map(pageOf)).toEqual([1, 2]);
 
-    act(() => list.props.refreshControl.props.onRefresh());
+    void act(() => list.props.refreshControl.props.onRefresh());
     await waitFor(() => expect(store.getState().HomeReducer.list).toHaveLength(10));
     fireEvent.scroll(screen.getByTestId('nearby-list'), atEnd());
     await waitFor(() => expect(store.getState().HomeReducer.list).toHaveLength(20));
@@ -237,9 +237,9 @@ describe('paging', () => {
 
     const refreshControl = screen.getByTestId('nearby-list').props.refreshControl;
     expect(refreshControl.props.refreshing).toBe(false);
-    act(() => refreshControl.props.onRefresh());
+    void act(() => refreshControl.props.onRefresh());
     expect(footerSpinner()).toBeNull();
-    expect(actions[0].type).toBe('LIST_CLEAR_SUCCESS');
+    expect(actions[0]!.type).toBe('LIST_CLEAR_SUCCESS');
     await waitFor(() => expect(screen.getByText('Searching for Your Location...')).toBeTruthy());
     await waitFor(() => expect(store.getState().HomeReducer.list).toHaveLength(3));
     expect(screen.queryByText('Searching for Your Location...')).toBeNull();
@@ -298,7 +298,7 @@ describe('search mode', () => {
 
     fireEvent.press(screen.getByLabelText('Clear search text'));
     await waitFor(() => expect(searchRequests()).toHaveLength(2));
-    expect(searchRequests()[1].headers.data).toBe('""');
+    expect(searchRequests()[1]!.headers.data).toBe('""');
     expect(input().props.value).toBe('');
     await waitFor(() => expect(store.getState().HomeReducer.searchLoading).toBe(false));
   });

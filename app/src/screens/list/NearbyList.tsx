@@ -69,7 +69,7 @@ export function NearbyList({ list, loadingMore, onScroll, onRefresh }: NearbyLis
       <FlatList
         data={list}
         renderItem={renderCard}
-        keyExtractor={(_item, index) => keys[index]}
+        keyExtractor={(_item, index) => keys[index] ?? `row-${index}`}
         getItemLayout={rowLayout}
         style={listScrollStyle}
         onScroll={handleScroll}

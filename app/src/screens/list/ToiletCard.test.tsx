@@ -155,7 +155,7 @@ describe('Read more', () => {
     await waitFor(() => expect(store.getState().HomeReducer.selectedToilet.detail).toEqual(details));
     expect(store.getState().HomeReducer.selectedToilet.show).toBe(false);
     expect(actions.map((action) => action.type)).toEqual(['CONNECTION_CHANGE', 'SELECT_TOILET', 'Navigation/NAVIGATE']);
-    expect(server.requests[0].headers.data).toBe('"toilet-1"');
+    expect(server.requests[0]!.headers.data).toBe('"toilet-1"');
   });
 
   it('while offline leaves everything as it was', async () => {

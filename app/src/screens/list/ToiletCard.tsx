@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { log } from '../../core/log';
 import { selectSelectedLoc } from '../../core/selectors';
 import type { Position, ToiletRecord } from '../../core/types';
 import { handleGetDirections } from '../../service/directions';
@@ -87,7 +88,7 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
   };
   const openDetails = () => {
     if (onReadMore) onReadMore(record);
-    else dispatch(readMore(false, record));
+    else dispatch(readMore(false, record)).catch(log.dropped('Opening the details'));
   };
 
   return (

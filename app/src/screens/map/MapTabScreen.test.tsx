@@ -111,7 +111,7 @@ afterEach(async () => {
 async function readyAndSettled({ map }: World) {
   act(() => map.becomeReady());
   await waitFor(() => expect(map.animations.length).toBeGreaterThan(0));
-  await waitFor(() => expect(map.region).toEqual(map.animations[map.animations.length - 1].region));
+  await waitFor(() => expect(map.region).toEqual(map.animations[map.animations.length - 1]!.region));
 }
 
 function filterButtonBottom(): number {
@@ -126,7 +126,7 @@ describe('MapTabScreen', () => {
     expect(w.map.props.showsUserLocation).toBe(true);
 
     await readyAndSettled(w);
-    expect(w.map.animations[0].region).toEqual({ ...HERE.coords, ...SPANS });
+    expect(w.map.animations[0]!.region).toEqual({ ...HERE.coords, ...SPANS });
     await waitFor(() => expect(w.mapRequests().length).toBeGreaterThanOrEqual(2));
     for (const query of w.mapRequests()) {
       expect(query.get('near')).toBe('75.7873,26.9124');
@@ -138,7 +138,7 @@ describe('MapTabScreen', () => {
     const before = w.mapRequests().length;
     act(() => w.map.pan(panned));
     await waitFor(() => expect(w.mapRequests().length).toBe(before + 1));
-    expect(w.mapRequests()[before].get('near')).toBe('75.8,26.95');
+    expect(w.mapRequests()[before]!.get('near')).toBe('75.8,26.95');
   });
 
   it('draws one marker per map record with cut title and grading', async () => {
@@ -154,8 +154,8 @@ describe('MapTabScreen', () => {
       title: 'Hawa Mahal Guest House',
       description: 'Grade A',
     });
-    expect(second.title).toBe('Amber Fort Restauran...');
-    expect(second.description).toBe('Grade B (inspected, ...');
+    expect(second?.title).toBe('Amber Fort Restauran...');
+    expect(second?.description).toBe('Grade B (inspected, ...');
   });
 
   it("lets a screen reader hear each marker's facilities, distance and open state", async () => {
@@ -191,7 +191,7 @@ describe('MapTabScreen', () => {
 
     // Centred at the standard spans; once there, the list is asked for around the marker.
     await waitFor(() =>
-      expect(w.map.animations[w.map.animations.length - 1].region).toEqual({
+      expect(w.map.animations[w.map.animations.length - 1]!.region).toEqual({
         latitude: 26.9239,
         longitude: 75.8267,
         ...SPANS,

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LayoutAnimation, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { log } from '../../core/log';
 import {
   sameRecordLists,
   selectMapList,
@@ -90,7 +91,7 @@ export function MapTabScreen({ mapView: MapComponent = MapView }: MapTabScreenPr
 
   const atRest = (region: MapRegion) => {
     regionRef.current = region;
-    dispatch(mapLocation(region));
+    dispatch(mapLocation(region)).catch(log.dropped('Loading the map list'));
   };
 
   const tapMarker = (key: string) => {
@@ -111,7 +112,7 @@ export function MapTabScreen({ mapView: MapComponent = MapView }: MapTabScreenPr
   // The card shows the record of the marker tapped last; a second tap before the details
   // arrive asks again, and whichever answer comes first opens them.
   const openDetails = (record: ToiletRecord) => {
-    dispatch(readMore(false, record));
+    dispatch(readMore(false, record)).catch(log.dropped('Opening the details'));
   };
 
   const openSearchModal = () => {
@@ -120,7 +121,9 @@ export function MapTabScreen({ mapView: MapComponent = MapView }: MapTabScreenPr
     openPlacePicker(initial).then(
       (place) => {
         dispatch(clearlist());
-        dispatch(search({ latitude: place.latitude, longitude: place.longitude }));
+        dispatch(search({ latitude: place.latitude, longitude: place.longitude })).catch(
+          log.dropped('Loading the list around the picked place'),
+        );
         if (place.latitude !== 0) animateTo(place);
       },
       // Cancelled: nothing changes.

@@ -47,7 +47,7 @@ describe('PlacePickerModal', () => {
     fireEvent.changeText(field(), '10.5, 76.25');
     fireEvent(field(), 'submitEditing');
     await waitFor(() => expect(fakeMap().animations).toHaveLength(1));
-    expect(fakeMap().animations[0].region).toMatchObject({ latitude: 10.5, longitude: 76.25 });
+    expect(fakeMap().animations[0]!.region).toMatchObject({ latitude: 10.5, longitude: 76.25 });
     fireEvent.press(screen.getByLabelText('Choose this place'));
     await waitFor(() =>
       expect(onChoose).toHaveBeenCalledWith({ name: '10.5, 76.25', latitude: 10.5, longitude: 76.25 }),

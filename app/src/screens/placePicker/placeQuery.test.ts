@@ -88,7 +88,7 @@ describe('lookUpPlace', () => {
       kind: 'ok',
       place: { name: 'Kallai', latitude: 11.24, longitude: 75.79 },
     });
-    expect(geocoder.requests[0].url).toBe('/lookupPlace?clientId=c&q=Kallai%20Caf%C3%A9');
+    expect(geocoder.requests[0]!.url).toBe('/lookupPlace?clientId=c&q=Kallai%20Caf%C3%A9');
     geocoder.respond({ body: { data: [] } });
     expect(await lookUpPlace('Nowhere', options)).toEqual({
       kind: 'problem',
@@ -102,7 +102,7 @@ describe('lookUpPlace', () => {
       kind: 'ok',
       place: { name: 'Kozhikode Beach, Kerala', latitude: 11.2612, longitude: 75.7673 },
     });
-    expect(geocoder.requests[0].url).toBe('/search?format=json&limit=1&q=Kozhikode%20Beach');
+    expect(geocoder.requests[0]!.url).toBe('/search?format=json&limit=1&q=Kozhikode%20Beach');
   });
 
   it.each([

@@ -144,7 +144,7 @@ describe('ProfileScreen', () => {
     fireEvent.press(screen.getByText('SAVE'));
     await waitFor(() => expect(screen.getByText('Data successfully saved !')).toBeTruthy());
     expect(screen.queryByText('Feedback stored')).toBeNull();
-    const body = JSON.parse(submissions()[0].body);
+    const body = JSON.parse(submissions()[0]!.body);
     expect(body.selectToilet._id).toBe('parked-1');
     expect(body.feedbackDetails).toEqual({ starOneCount: 5, Remarks: 'Spotless', addresslimit: 30 });
     expect(body.Userdetails).toMatchObject({ firstName: 'Ravi', gender: 'Male' });

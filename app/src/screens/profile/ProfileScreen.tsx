@@ -3,6 +3,7 @@ import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } f
 
 import { changeField, destroyForm, initializeForm, isFormValid, selectFormValues, validateForm } from '../../core/form';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { log } from '../../core/log';
 import { appMsgs } from '../../core/messages';
 import { selectUserData } from '../../core/selectors';
 import { useBackHandler } from '../../navigation/backKey';
@@ -34,10 +35,12 @@ export function ProfileScreen() {
 
   useEffect(() => {
     let showing = true;
-    dispatch(readSavedProfile()).then((saved) => {
-      if (!showing || !saved) return;
-      dispatch(fillUntouchedForm(formValuesOf(saved)));
-    });
+    dispatch(readSavedProfile())
+      .then((saved) => {
+        if (!showing || !saved) return;
+        dispatch(fillUntouchedForm(formValuesOf(saved)));
+      })
+      .catch(log.dropped('Reading the saved profile'));
     return () => {
       showing = false;
       dispatch(destroyForm(PROFILE_FORM));

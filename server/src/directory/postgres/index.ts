@@ -15,6 +15,8 @@ import type {
   ProblemQueueEntry,
   ProblemReport,
   ProblemReportInput,
+  ReportOutcome,
+  ReportRules,
   ProblemReportQuery,
   ResolveReportsInput,
   PublicReview,
@@ -276,8 +278,8 @@ class PostgresDirectory implements Directory {
     }
   }
 
-  reportProblem(toiletId: string, report: ProblemReportInput): Promise<{ reportedClosedAt: string | null } | null> {
-    return this.reports.report(toiletId, report);
+  reportProblem(toiletId: string, report: ProblemReportInput, rules?: ReportRules): Promise<ReportOutcome | null> {
+    return this.reports.report(toiletId, report, rules);
   }
 
   problemReports(query: ProblemReportQuery): Promise<ProblemReport[]> {

@@ -216,6 +216,15 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX toilets_title_short_grams ON toilets USING gin (short_title_grams(title_folded));
     `,
   },
+  {
+    version: 6,
+    name: 'reporters told apart',
+    // A keyed hash of the reporter's address, never the address; null in older reports.
+    sql: `
+      ALTER TABLE problem_reports ADD COLUMN reporter text COLLATE "C";
+      CREATE INDEX problem_reports_by_reporter ON problem_reports (reporter, created_at);
+    `,
+  },
 ];
 
 const NEWEST_VERSION = Math.max(...MIGRATIONS.map((migration) => migration.version));

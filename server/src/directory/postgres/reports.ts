@@ -1,11 +1,13 @@
 import type pg from 'pg';
-import { FLAGGING_KINDS, REPORTED_CLOSED_WINDOW_MS, REPORTS_TO_FLAG, flags } from '../reports.js';
+import { DEFAULT_REPORT_RULES, factsSince, judgeReport } from '../reports.js';
 import type {
   ProblemKind,
   ProblemQueueEntry,
   ProblemReport,
   ProblemReportInput,
   ProblemReportQuery,
+  ReportOutcome,
+  ReportRules,
   ResolveReportsInput,
 } from '../types.js';
 import { holdsNul, withoutNul } from './rows.js';
@@ -39,9 +41,18 @@ export class PostgresReports {
     private readonly inTransaction: Run,
   ) {}
 
-  async report(toiletId: string, report: ProblemReportInput): Promise<{ reportedClosedAt: string | null } | null> {
+  async report(
+    toiletId: string,
+    report: ProblemReportInput,
+    rules: ReportRules = DEFAULT_REPORT_RULES,
+  ): Promise<ReportOutcome | null> {
     if (holdsNul(toiletId)) return null;
     return this.inTransaction(async (client) => {
+      // One reporter's reports of different toilets queue on its lock, so simultaneous ones
+      // cannot all slip under its daily number; taken before the toilet's row, always.
+      await client.query("SELECT pg_advisory_xact_lock(hashtextextended('vanto-reporter:' || $1, 0))", [
+        withoutNul(report.reporter),
+      ]);
       // The row lock queues two simultaneous reports of one toilet, so the second sees the first.
       const toilet = await client.query<{ reported_closed_at: Date | null }>(
         'SELECT reported_closed_at FROM toilets WHERE id = $1 FOR UPDATE',
@@ -49,23 +60,46 @@ export class PostgresReports {
       );
       const row = toilet.rows[0];
       if (!row) return null;
-      await client.query('INSERT INTO problem_reports (toilet_id, kind, text, created_at) VALUES ($1, $2, $3, $4)', [
-        toiletId,
-        report.kind,
-        withoutNul(report.text),
-        report.createdAt,
-      ]);
-      const current = { reportedClosedAt: row.reported_closed_at?.toISOString() ?? null };
-      if (!flags(report.kind)) return current;
-      const since = new Date(Date.parse(report.createdAt) - REPORTED_CLOSED_WINDOW_MS).toISOString();
-      const recent = await client.query<{ n: number }>(
-        `SELECT count(*)::int AS n FROM problem_reports WHERE toilet_id = $1 AND resolved_at IS NULL
-         AND kind = ANY($2) AND created_at > $3 AND created_at <= $4`,
-        [toiletId, FLAGGING_KINDS, since, report.createdAt],
+      const reportedClosedAt = row.reported_closed_at?.toISOString() ?? null;
+      const { createdSince, resolvedSince } = factsSince(report.createdAt, rules);
+      const reporterToilets = await client.query<{ toiletId: string; createdAt: Date }>(
+        `SELECT toilet_id AS "toiletId", min(created_at) AS "createdAt" FROM problem_reports
+         WHERE reporter = $1 AND created_at > $2 AND created_at <= $3 GROUP BY toilet_id`,
+        [withoutNul(report.reporter), createdSince, report.createdAt],
       );
-      if ((recent.rows[0]?.n ?? 0) < REPORTS_TO_FLAG) return current;
+      const toiletReports = await client.query<{
+        id: string;
+        reporter: string | null;
+        kind: ProblemKind;
+        createdAt: Date;
+        resolvedAt: Date | null;
+      }>(
+        `SELECT id, reporter, kind, created_at AS "createdAt", resolved_at AS "resolvedAt" FROM problem_reports
+         WHERE toilet_id = $1 AND ((created_at > $2 AND created_at <= $3) OR resolved_at > $4)`,
+        [toiletId, createdSince, report.createdAt, resolvedSince],
+      );
+      const judgement = judgeReport(
+        toiletId,
+        report,
+        {
+          reporterToilets: reporterToilets.rows.map((fact) => ({ ...fact, createdAt: fact.createdAt.toISOString() })),
+          toiletReports: toiletReports.rows.map((fact) => ({
+            ...fact,
+            id: Number(fact.id),
+            createdAt: fact.createdAt.toISOString(),
+            resolvedAt: fact.resolvedAt?.toISOString() ?? null,
+          })),
+        },
+        rules,
+      );
+      if (judgement.refused !== null) return { ...judgement, reportedClosedAt };
+      await client.query(
+        'INSERT INTO problem_reports (toilet_id, kind, text, created_at, reporter) VALUES ($1, $2, $3, $4, $5)',
+        [toiletId, report.kind, withoutNul(report.text), report.createdAt, withoutNul(report.reporter)],
+      );
+      if (!judgement.flag) return { refused: null, reportedClosedAt };
       await client.query('UPDATE toilets SET reported_closed_at = $2 WHERE id = $1', [toiletId, report.createdAt]);
-      return { reportedClosedAt: new Date(report.createdAt).toISOString() };
+      return { refused: null, reportedClosedAt: new Date(report.createdAt).toISOString() };
     });
   }
 

@@ -16,6 +16,8 @@ import type {
   ProblemQueueEntry,
   ProblemReport,
   ProblemReportInput,
+  ReportOutcome,
+  ReportRules,
   ProblemReportQuery,
   ResolveReportsInput,
   PublicReview,
@@ -270,11 +272,12 @@ class SqliteDirectory implements Directory {
   async reportProblem(
     toiletId: string,
     report: ProblemReportInput,
-  ): Promise<{ reportedClosedAt: string | null } | null> {
-    const outcome = await this.reports.report(toiletId, report);
-    if (!outcome) return null;
-    if (outcome.changedRowid !== null) this.records.delete(outcome.changedRowid);
-    return { reportedClosedAt: outcome.reportedClosedAt };
+    rules?: ReportRules,
+  ): Promise<ReportOutcome | null> {
+    const stored = await this.reports.report(toiletId, report, rules);
+    if (!stored) return null;
+    if (stored.changedRowid !== null) this.records.delete(stored.changedRowid);
+    return stored.outcome;
   }
 
   async problemReports(query: ProblemReportQuery): Promise<ProblemReport[]> {

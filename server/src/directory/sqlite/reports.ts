@@ -1,12 +1,14 @@
 import type Database from 'better-sqlite3';
 import { writeTransaction } from './writeLock.js';
-import { FLAGGING_KINDS, REPORTED_CLOSED_WINDOW_MS, REPORTS_TO_FLAG, flags } from '../reports.js';
+import { DEFAULT_REPORT_RULES, factsSince, judgeReport, type ReportFact } from '../reports.js';
 import type {
   ProblemKind,
   ProblemQueueEntry,
   ProblemReport,
   ProblemReportInput,
   ProblemReportQuery,
+  ReportOutcome,
+  ReportRules,
   ResolveReportsInput,
 } from '../types.js';
 
@@ -24,6 +26,10 @@ export function ensureReportsSchema(db: Database.Database): void {
     CREATE INDEX IF NOT EXISTS problem_reports_by_toilet ON problem_reports (toilet_id, created_at DESC, id DESC);
     CREATE INDEX IF NOT EXISTS problem_reports_open ON problem_reports (created_at DESC, id DESC) WHERE resolved_at IS NULL;
   `);
+  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('problem_reports') as string[];
+  // A keyed hash of the reporter's address; null in reports stored before reporters were told apart.
+  if (!columns.includes('reporter')) db.exec('ALTER TABLE problem_reports ADD COLUMN reporter TEXT');
+  db.exec('CREATE INDEX IF NOT EXISTS problem_reports_by_reporter ON problem_reports (reporter, created_at)');
 }
 
 interface ReportRow {
@@ -46,8 +52,6 @@ const reportFromRow = (row: ReportRow): ProblemReport => ({
   resolution: row.resolution,
 });
 
-const flaggingList = FLAGGING_KINDS.map((kind) => `'${kind}'`).join(', ');
-
 /** Problem reports over the store's connection; each write names the toilet row it changed, so cached records can go. */
 export class SqliteReports {
   private readonly statements;
@@ -56,13 +60,17 @@ export class SqliteReports {
     ensureReportsSchema(db);
     this.statements = {
       toilet: db.prepare('SELECT rowid, reported_closed_at FROM toilets WHERE id = ?'),
-      insert: db.prepare('INSERT INTO problem_reports (toilet_id, kind, text, created_at) VALUES (?, ?, ?, ?)'),
-      recentFlagging: db
-        .prepare(
-          `SELECT count(*) FROM problem_reports WHERE toilet_id = ? AND resolved_at IS NULL
-           AND kind IN (${flaggingList}) AND created_at > ? AND created_at <= ?`,
-        )
-        .pluck(),
+      insert: db.prepare(
+        'INSERT INTO problem_reports (toilet_id, kind, text, created_at, reporter) VALUES (?, ?, ?, ?, ?)',
+      ),
+      reporterToilets: db.prepare(
+        `SELECT toilet_id AS toiletId, min(created_at) AS createdAt FROM problem_reports
+         WHERE reporter = ? AND created_at > ? AND created_at <= ? GROUP BY toilet_id`,
+      ),
+      toiletReports: db.prepare(
+        `SELECT id, reporter, kind, created_at AS createdAt, resolved_at AS resolvedAt FROM problem_reports
+         WHERE toilet_id = @toiletId AND ((created_at > @createdSince AND created_at <= @now) OR resolved_at > @resolvedSince)`,
+      ),
       flag: db.prepare('UPDATE toilets SET reported_closed_at = ? WHERE rowid = ?'),
       list: db.prepare(
         `SELECT * FROM problem_reports
@@ -83,22 +91,42 @@ export class SqliteReports {
     };
   }
 
-  /** The rowid whose record changed (or null), and the toilet's flag afterwards. */
+  /** The rowid whose record changed (or null), and what became of the report. */
   report(
     toiletId: string,
     report: ProblemReportInput,
-  ): Promise<{ changedRowid: number | null; reportedClosedAt: string | null } | null> {
+    rules: ReportRules = DEFAULT_REPORT_RULES,
+  ): Promise<{ changedRowid: number | null; outcome: ReportOutcome } | null> {
     return writeTransaction(this.db, () => {
       const toilet = this.statements.toilet.get(toiletId) as
         { rowid: number; reported_closed_at: string | null } | undefined;
       if (!toilet) return null;
-      this.statements.insert.run(toiletId, report.kind, report.text, report.createdAt);
-      if (!flags(report.kind)) return { changedRowid: null, reportedClosedAt: toilet.reported_closed_at };
-      const since = new Date(Date.parse(report.createdAt) - REPORTED_CLOSED_WINDOW_MS).toISOString();
-      const recent = this.statements.recentFlagging.get(toiletId, since, report.createdAt) as number;
-      if (recent < REPORTS_TO_FLAG) return { changedRowid: null, reportedClosedAt: toilet.reported_closed_at };
+      const reportedClosedAt = toilet.reported_closed_at;
+      const { createdSince, resolvedSince } = factsSince(report.createdAt, rules);
+      const judgement = judgeReport(
+        toiletId,
+        report,
+        {
+          reporterToilets: this.statements.reporterToilets.all(report.reporter, createdSince, report.createdAt) as {
+            toiletId: string;
+            createdAt: string;
+          }[],
+          toiletReports: this.statements.toiletReports.all({
+            toiletId,
+            createdSince,
+            resolvedSince,
+            now: report.createdAt,
+          }) as ReportFact[],
+        },
+        rules,
+      );
+      if (judgement.refused !== null) {
+        return { changedRowid: null, outcome: { ...judgement, reportedClosedAt } };
+      }
+      this.statements.insert.run(toiletId, report.kind, report.text, report.createdAt, report.reporter);
+      if (!judgement.flag) return { changedRowid: null, outcome: { refused: null, reportedClosedAt } };
       this.statements.flag.run(report.createdAt, toilet.rowid);
-      return { changedRowid: toilet.rowid, reportedClosedAt: report.createdAt };
+      return { changedRowid: toilet.rowid, outcome: { refused: null, reportedClosedAt: report.createdAt } };
     });
   }
 

@@ -1,0 +1,31 @@
+// bench/RESULTS.md is rewritten by the server run, but the search and browser benchmarks
+// write their own marked sections into it, and some notes (where the time goes, figures the
+// server's README points to) are written by hand: a server run keeps every one of them.
+export const KEPT_SECTIONS = [
+  'search bench',
+  'search notes',
+  'browser bench',
+  'browser notes',
+  'server profile notes',
+  'server readme figures',
+] as const;
+
+const MARKER = /<!-- (.+?): start -->/g;
+
+/** The names of the marked sections in `text`, in order. */
+export function markedSections(text: string): string[] {
+  return [...text.matchAll(MARKER)].map((match) => match[1]!);
+}
+
+/** The server run's new text, followed by the kept sections of the file's earlier text. */
+export function keepSections(earlier: string, serverText: string): string {
+  const kept: string[] = [];
+  for (const name of KEPT_SECTIONS) {
+    const startMarker = `<!-- ${name}: start -->`;
+    const endMarker = `<!-- ${name}: end -->`;
+    const start = earlier.indexOf(startMarker);
+    const end = earlier.indexOf(endMarker);
+    if (start !== -1 && end > start) kept.push(earlier.slice(start, end + endMarker.length));
+  }
+  return kept.length === 0 ? serverText : `${serverText.replace(/\s*$/, '')}\n\n${kept.join('\n\n')}\n`;
+}
