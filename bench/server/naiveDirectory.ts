@@ -66,6 +66,9 @@ export function createNaiveDirectory(toilets: readonly Toilet[]): Directory {
     },
     saveFeedback: readOnly,
     importToilets: readOnly,
+    async knownIds(ids: readonly string[]) {
+      return { shown: new Set(ids.filter((id) => byId.has(id))), hidden: new Set<string>() };
+    },
     // The benchmark never serves the console: every operation of it refuses.
     console: new Proxy({} as ConsoleStore, { get: () => readOnly }),
     async findPhoto() {
