@@ -152,7 +152,7 @@ function ImportPage() {
                   disabled={running || preview.summary.taken === 0}
                   onClick={() => void confirm()}
                 >
-                  Import {preview.summary.taken} toilets
+                  {preview.summary.taken === 1 ? 'Import 1 toilet' : `Import ${preview.summary.taken} toilets`}
                 </Button>
                 <Button variant="outlined" disabled={running} onClick={() => setPreview(null)}>
                   Cancel
