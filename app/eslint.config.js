@@ -55,12 +55,24 @@ const iconSetRule = {
 // with platform beside them. A zone lists what its files may not import.
 const layer = (name) => `./src/${name}`;
 const zone = (target, from, why) => ({ target: layer(target), from: from.map(layer), message: why });
+const appLayers = ['shell', 'screens', 'service', 'navigation', 'device', 'ui', 'core', 'platform'];
 const layerZones = [
   zone('screens', ['shell'], 'Screens sit below the shell; take navigation from src/navigation.'),
   zone('service', ['shell', 'screens'], 'Services reach navigation through an action from src/navigation.'),
   zone('navigation', ['shell', 'screens', 'service'], 'Navigation is below the screens and services.'),
   zone('device', ['shell', 'screens', 'service', 'navigation'], 'Device code knows no screen or navigation.'),
-  zone('core', ['shell', 'screens', 'service'], 'The store knows no screen; screens read it through selectors.'),
+  zone(
+    'core',
+    ['shell', 'screens', 'service', 'navigation', 'device', 'ui'],
+    'Core is the bottom layer: the shell assembles the store and the ports over it.',
+  ),
+  // The ports object names each port's type; the ports themselves are the shell's to pick.
+  {
+    target: layer('core'),
+    from: ['./src/platform/**/*'],
+    except: ['**/src/platform/*/types.ts'],
+    message: 'Core takes a port by its type (platform/<port>/types.ts) alone.',
+  },
   zone(
     'ui',
     ['shell', 'screens', 'service', 'navigation', 'device'],
@@ -71,6 +83,8 @@ const layerZones = [
     ['shell', 'screens', 'service', 'navigation', 'device', 'ui'],
     'A port depends on core types and settings alone.',
   ),
+  // The test kit assembles real parts of every layer; only tests stand on it.
+  ...appLayers.map((target) => zone(target, ['testing'], 'The test kit in src/testing is for tests only.')),
 ];
 
 const sliceNames = '/^(HomeReducer|NavigationReducer|FeedbackReducer|profileReducer|network|form)$/';
@@ -143,7 +157,7 @@ module.exports = defineConfig([
     // Slices are read by name in core/selectors.ts alone, so a renamed field or a
     // narrower selection is one edit, and no screen selects more than it draws.
     files: ['src/{screens,shell,service,navigation,ui,device}/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*testKit.tsx'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*{testKit,TestKit}.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -159,7 +173,12 @@ module.exports = defineConfig([
   {
     // Tests put real parts of several layers together (a screen with the real back-key
     // registry, a service with the real router); the production graph is what the zones keep.
-    files: ['src/**/*.test.{ts,tsx}'],
+    files: [
+      'src/**/*.test.{ts,tsx}',
+      'src/testing/**/*.{ts,tsx}',
+      'src/**/*{testKit,TestKit}.tsx',
+      'src/**/*.testkit.ts',
+    ],
     rules: { 'import/no-restricted-paths': 'off' },
   },
 ]);

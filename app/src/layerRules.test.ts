@@ -114,9 +114,41 @@ const cases: { what: string; file: string; code: string; rule: string | null }[]
     rule: 'import/no-restricted-paths',
   },
   {
-    what: 'a service navigating through navigation/',
+    what: 'a service navigating by the router’s action',
     file: 'src/service/probe.ts',
-    code: "import { navigate } from '../navigation/router';\nexport const probe = navigate;",
+    code: "import { navigate } from '../core/router';\nexport const probe = navigate;",
+    rule: null,
+  },
+  // Core is the bottom layer: the shell assembles the store and the ports over it.
+  ...[
+    ['the store assembly', "import { buildStore } from '../shell/store';"],
+    ['the back-key registry', "import { dispatchBackKey } from '../navigation/backKey';"],
+    ['the statement queue', "import { createStatementQueue } from '../device/statementQueue';"],
+    ['the dialog queue', "import { createDialogs } from '../ui/dialog';"],
+    ['a port itself', "import { openUrl } from '../platform/linking';"],
+  ].map(([what, line]) => ({
+    what: `core importing ${what}`,
+    file: 'src/core/probe.ts',
+    code: `${line}\nexport const probe = 1;`,
+    rule: 'import/no-restricted-paths',
+  })),
+  {
+    what: 'core naming a port by its type',
+    file: 'src/core/probe.ts',
+    code: "import type { OpenUrl } from '../platform/linking/types';\nexport type Probe = OpenUrl;",
+    rule: null,
+  },
+  // The test kit stands under tests only.
+  {
+    what: 'a screen importing the test kit',
+    file: 'src/screens/list/probe.ts',
+    code: "import { makeTestPorts } from '../../testing/testPorts';\nexport const probe = makeTestPorts;",
+    rule: 'import/no-restricted-paths',
+  },
+  {
+    what: 'a screen’s test kit importing the test kit',
+    file: 'src/screens/list/probeTestKit.tsx',
+    code: "import { makeTestPorts } from '../../testing/testPorts';\nexport const probe = makeTestPorts;",
     rule: null,
   },
   // The store is read through selectors.

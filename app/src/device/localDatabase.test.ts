@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { makeProfile } from '../core/testing/factories';
+import { makeProfile } from '../testing/factories';
 import { openNodeDatabase, type NodeSqlDatabase } from '../platform/sqlite/node';
 import type { SqlDatabase, SqlStatement } from '../platform/sqlite/types';
 import { readLocation, readProfile, rewriteLocation, rewriteProfile } from './localDatabase';

@@ -3,8 +3,7 @@ import type { LocationServices } from '../platform/locationServices/types';
 import { withTimeout } from '../platform/position/timeout';
 import type { PositionRequest, PositionService } from '../platform/position/types';
 import { openNodeDatabase, type NodeSqlDatabase } from '../platform/sqlite/node';
-import { clearDialogs, showDialog } from '../ui/dialog';
-import { closeDialog, currentDialog } from '../ui/dialog/dialogQueue';
+import { createDialogs, type Dialogs } from '../ui/dialog';
 import { createStatementQueue } from './statementQueue';
 import { defaultPosition, runStartupLocation, type StartupLocationPorts } from './startupLocation';
 
@@ -42,13 +41,14 @@ function fakeLocationServices(enabled: boolean, turnedOnInSettings = false) {
 }
 
 let db: NodeSqlDatabase;
+let dialogs: Dialogs;
 beforeEach(() => {
   jest.useFakeTimers();
   db = openNodeDatabase(':memory:');
+  dialogs = createDialogs();
 });
 afterEach(() => {
   db.close();
-  clearDialogs();
   jest.useRealTimers();
 });
 
@@ -74,7 +74,7 @@ function setup(permission: PermissionAnswer, fix: FixAnswer, services = fakeLoca
         return queued.transaction(statements);
       },
     },
-    showDialog,
+    showDialog: dialogs.show,
     exitApp: jest.fn(),
     startFrom: (start) => {
       events.push('start');
@@ -101,12 +101,12 @@ describe('start-up location', () => {
     const { ports, started } = setup(permission, fix);
     expect(await run(ports)).toBe('exit');
 
-    const dialog = currentDialog();
+    const dialog = dialogs.head();
     expect(dialog).toMatchObject({ title: null, message: 'VANTO app needs GPS turned on !', cancelable: false });
     expect(dialog?.buttons.map((b) => b.text)).toEqual(['OK']);
     expect(started).toEqual([]);
 
-    closeDialog(dialog!.id, dialog!.buttons[0]);
+    dialogs.close(dialog!.id, dialog!.buttons[0]);
     expect(ports.exitApp).toHaveBeenCalledTimes(1);
   });
 
@@ -118,7 +118,7 @@ describe('start-up location', () => {
     expect(requests).toEqual([{ enableHighAccuracy: true, timeoutMs: 20000, maximumAgeMs: 1000 }]);
     expect(started).toEqual([fix]);
     expect(events).toEqual(['start', 'cache written']);
-    expect(currentDialog()).toBeUndefined();
+    expect(dialogs.head()).toBeUndefined();
     expect(await db.run('select * from Locationdetails')).toEqual([{ latitude: '51.5', longitude: '-0.25' }]);
   });
 
@@ -145,14 +145,14 @@ describe('start-up location', () => {
 
   describe('location services off', () => {
     function answerServicesDialog(text: 'YES' | 'NO') {
-      const dialog = currentDialog()!;
+      const dialog = dialogs.head()!;
       expect(dialog).toMatchObject({
         title: 'Enable Location ?',
         message: 'Help us to get your current location !',
         cancelable: false,
       });
       expect(dialog.buttons.map((b) => b.text)).toEqual(['NO', 'YES']);
-      closeDialog(
+      dialogs.close(
         dialog.id,
         dialog.buttons.find((b) => b.text === text),
       );
@@ -168,7 +168,7 @@ describe('start-up location', () => {
       answerServicesDialog(answer);
       await jest.advanceTimersByTimeAsync(5);
       expect(await outcome).toBe('exit');
-      expect(currentDialog()?.message).toBe('VANTO app needs GPS turned on !');
+      expect(dialogs.head()?.message).toBe('VANTO app needs GPS turned on !');
       expect(started).toEqual([]);
     });
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useAppDispatch } from '../core/hooks';
 import { Entypo } from '../ui/icons';
 import { theme } from '../ui/theme';
-import { navigate } from './router';
+import { navigate } from '../core/router';
 
 /** The "menu" glyph at a header's left: opens the side menu. */
 export function MenuButton() {

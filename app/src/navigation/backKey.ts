@@ -1,9 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { appMsgs } from '../core/messages';
-import { subscribeBackKey } from '../platform/backKey';
-import { showDialog } from '../ui/dialog';
-import { leaveApp } from './appExit';
+import type { AppPorts, BackHistory } from '../core/ports';
 import { addBackKeyHandler, dispatchBackKey, type BackKeyHandler } from './backKeyRegistry';
 
 export { addBackKeyHandler, dispatchBackKey, backKeyHandlerCount } from './backKeyRegistry';
@@ -28,16 +26,16 @@ export function addModalBackKeyHandler(handler: BackKeyHandler): () => void {
 }
 
 /** Feeds the platform's back presses into the registry; returns the unsubscribe function. */
-export function installBackKey(): () => void {
-  return subscribeBackKey(dispatchBackKey);
+export function installBackKey(history: BackHistory): () => void {
+  return history.subscribeBack(dispatchBackKey);
 }
 
 /** The question both tabs ask on the back key: "Cancel" stays, "OK" leaves the app. */
-export function exitConfirmation(): void {
-  showDialog({
+export function exitConfirmation({ dialogs, exitApp }: Pick<AppPorts, 'dialogs' | 'exitApp'>): void {
+  dialogs.show({
     title: appMsgs.exitApp_Heading,
     message: appMsgs.exitApp_subHeading,
-    buttons: [{ text: 'Cancel' }, { text: 'OK', onPress: leaveApp }],
+    buttons: [{ text: 'Cancel' }, { text: 'OK', onPress: () => exitApp() }],
     cancelable: false,
   });
 }

@@ -1,6 +1,5 @@
 import { log } from '../core/log';
 import type { Coordinates } from '../core/types';
-import { openUrl } from '../platform/linking';
 
 // The maps application's cross-platform directions address: Google Maps on Android takes it
 // over, a browser opens it in a new tab.
@@ -22,7 +21,7 @@ export function directionsUrl(source: Coordinates, destination: Coordinates): st
 export function handleGetDirections(
   source: Coordinates,
   destination: Coordinates,
-  open: (url: string) => unknown = openUrl,
+  open: (url: string) => unknown,
 ): void {
   try {
     const opened = open(directionsUrl(source, destination));

@@ -6,8 +6,8 @@ import {
   imageChannelPath,
   settingsFromOrigin,
 } from '../core/settings';
-import { startRecordingServer, type RecordingServer } from '../core/testing/recordingServer';
-import { makeTestServices } from '../core/testing/testServices';
+import { startRecordingServer, type RecordingServer } from '../testing/recordingServer';
+import { makeTestPorts } from '../testing/testPorts';
 import {
   asciiJson,
   detailsUrl,
@@ -139,13 +139,13 @@ describe('requestJson', () => {
 
   it('resolves with the status and parsed body', async () => {
     server.respond({ status: 201, body: { data: [1] } });
-    const services = makeTestServices();
-    expect(await requestJson(services, `${server.origin}/x`)).toEqual({ kind: 'ok', status: 201, body: { data: [1] } });
+    const ports = makeTestPorts();
+    expect(await requestJson(ports, `${server.origin}/x`)).toEqual({ kind: 'ok', status: 201, body: { data: [1] } });
   });
 
   it('fails like a network error when no answer comes in time', async () => {
     server.respond({ hang: true });
-    const services = makeTestServices();
-    expect(await requestJson(services, `${server.origin}/slow`, {}, 50)).toEqual({ kind: 'failed', reason: 'timeout' });
+    const ports = makeTestPorts();
+    expect(await requestJson(ports, `${server.origin}/slow`, {}, 50)).toEqual({ kind: 'failed', reason: 'timeout' });
   });
 });

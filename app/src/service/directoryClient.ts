@@ -1,4 +1,4 @@
-import type { Services } from '../core/services';
+import type { AppPorts } from '../core/ports';
 import { CLIENT_ID, directoryBaseUrl, imageBaseUrl } from '../core/settings';
 import type { ReviewRecord, ToiletRecord } from '../core/types';
 import { dataOf, isAnswered, requestJson, type JsonResponse } from './jsonRequest';
@@ -64,19 +64,19 @@ export function photoUrl(imageId: string, width: number, height: number): string
 const jsonHeaders = { Accept: 'application/json', 'Content-Type': 'application/json' } as const;
 
 function getJson(
-  services: Pick<Services, 'fetch'>,
+  services: Pick<AppPorts, 'fetch'>,
   url: string,
   headers?: Record<string, string>,
 ): Promise<JsonResponse> {
   return requestJson(services, url, headers ? { method: 'GET', headers } : { method: 'GET' });
 }
 
-function postJson(services: Pick<Services, 'fetch'>, url: string, body: unknown): Promise<JsonResponse> {
+function postJson(services: Pick<AppPorts, 'fetch'>, url: string, body: unknown): Promise<JsonResponse> {
   return requestJson(services, url, { method: 'POST', headers: { ...jsonHeaders }, body: JSON.stringify(body) });
 }
 
 export function requestNearbyList(
-  services: Pick<Services, 'fetch'>,
+  services: Pick<AppPorts, 'fetch'>,
   latitude: number,
   longitude: number,
   page: number,
@@ -85,27 +85,27 @@ export function requestNearbyList(
   return getJson(services, nearbyListUrl(latitude, longitude, page, openOnly));
 }
 
-export function requestMapList(services: Pick<Services, 'fetch'>, latitude: number, longitude: number) {
+export function requestMapList(services: Pick<AppPorts, 'fetch'>, latitude: number, longitude: number) {
   return getJson(services, mapListUrl(latitude, longitude));
 }
 
-export function requestSearch(services: Pick<Services, 'fetch'>, text: string) {
+export function requestSearch(services: Pick<AppPorts, 'fetch'>, text: string) {
   return getJson(services, searchUrl(), { ...jsonHeaders, data: asciiJson(text) });
 }
 
-export function requestDetails(services: Pick<Services, 'fetch'>, id: string) {
+export function requestDetails(services: Pick<AppPorts, 'fetch'>, id: string) {
   return getJson(services, detailsUrl(), { ...jsonHeaders, data: asciiJson(id) });
 }
 
 export function submitProblemReport(
-  services: Pick<Services, 'fetch'>,
+  services: Pick<AppPorts, 'fetch'>,
   report: { _id: string; kind: string; text: string },
 ) {
   return postJson(services, `${endpoint('reportProblem/')}`, report);
 }
 
 export function submitFeedback(
-  services: Pick<Services, 'fetch'>,
+  services: Pick<AppPorts, 'fetch'>,
   submission: { selectToilet: ToiletRecord; feedbackDetails: unknown; Userdetails: unknown },
 ) {
   return postJson(services, feedbackUrl(), {
@@ -116,7 +116,7 @@ export function submitFeedback(
 }
 
 /** The reviews of one toilet in the server's order; [] on any failure. */
-export async function fetchReviews(services: Pick<Services, 'fetch'>, id: string): Promise<ReviewRecord[]> {
+export async function fetchReviews(services: Pick<AppPorts, 'fetch'>, id: string): Promise<ReviewRecord[]> {
   // Unlike the details request, the id travels as plain text here, not as JSON.
   const response = await getJson(services, reviewsUrl(), { ...jsonHeaders, data: id });
   if (!isAnswered(response)) return [];

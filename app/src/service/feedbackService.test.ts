@@ -6,13 +6,13 @@ import * as types from '../core/actionTypes';
 import { appMsgs, failureMsgs } from '../core/messages';
 import { initialHomeState } from '../core/reducers/homeReducer';
 import type { RootState } from '../core/store';
-import { makeFeedbackDetails, makeProfile, makeToilet } from '../core/testing/factories';
-import { closedPort, startRecordingServer, type RecordingServer, type Reply } from '../core/testing/recordingServer';
-import { makeTestServices, type TestServices } from '../core/testing/testServices';
-import { makeTestStore } from '../core/testing/testStore';
+import { makeFeedbackDetails, makeProfile, makeToilet } from '../testing/factories';
+import { closedPort, startRecordingServer, type RecordingServer, type Reply } from '../testing/recordingServer';
+import { makeTestPorts, type TestPorts } from '../testing/testPorts';
+import { makeTestStore } from '../testing/testStore';
 import type { UserProfile } from '../core/types';
 import { readProfile } from '../device/localDatabase';
-import { NAVIGATE } from '../navigation/router';
+import { NAVIGATE } from '../core/router';
 import { openNodeDatabase } from '../platform/sqlite/node';
 import { fetchReviews, PENDING_FEEDBACK_KEY, postFeedback, saveUserData } from './feedbackService';
 
@@ -44,17 +44,17 @@ function stateWith(userData: Partial<UserProfile>): Partial<RootState> {
   };
 }
 
-async function storeWith(userData: Partial<UserProfile>, services?: TestServices) {
+async function storeWith(userData: Partial<UserProfile>, ports?: TestPorts) {
   return makeTestStore({
-    services: services ?? makeTestServices({ serverOrigin: server.origin }),
+    ports: ports ?? makeTestPorts({ serverOrigin: server.origin }),
     preloadedState: stateWith(userData),
   });
 }
 
 describe('postFeedback with a profile', () => {
   it('posts toilet, feedback and profile in that order, then shows the msg and goes to the list tab', async () => {
-    const { store, actions, services } = await storeWith(profile);
-    services.keyValue.entries.set(PENDING_FEEDBACK_KEY, JSON.stringify({ Toilet: toilet, feedbackDetails: details }));
+    const { store, actions, ports } = await storeWith(profile);
+    ports.keyValue.entries.set(PENDING_FEEDBACK_KEY, JSON.stringify({ Toilet: toilet, feedbackDetails: details }));
     await store.dispatch(postFeedback(details));
 
     expect(actions).toEqual([uploading(true), failed(false), succeeded(true), uploading(false), navigated('HomePage')]);
@@ -64,18 +64,18 @@ describe('postFeedback with a profile', () => {
     expect(sent.headers).toMatchObject({ accept: 'application/json', 'content-type': 'application/json' });
     expect(sent.headers.data).toBeUndefined();
     expect(sent.body).toBe(JSON.stringify({ selectToilet: toilet, feedbackDetails: details, Userdetails: profile }));
-    expect(services.toasts).toEqual([{ message: 'Thank you for your feedback !', durationMs: 3000 }]);
+    expect(ports.shownToasts).toEqual([{ message: 'Thank you for your feedback !', durationMs: 3000 }]);
     // A leftover parked feedback is dropped, not sent.
-    expect(services.keyValue.entries.has(PENDING_FEEDBACK_KEY)).toBe(false);
+    expect(ports.keyValue.entries.has(PENDING_FEEDBACK_KEY)).toBe(false);
     expect(store.getState().NavigationReducer).toMatchObject({ route: 'ListPage', tab: 'HomePage' });
     expect(store.getState().FeedbackReducer).toEqual({ success: true, isUploading: false, error: false });
   });
 
   it('an error object answered with a success status still counts as done', async () => {
     server.respond({ body: { msg: 'Already reviewed today' } });
-    const { store, services } = await storeWith(profile);
+    const { store, ports } = await storeWith(profile);
     await store.dispatch(postFeedback(details));
-    expect(services.toasts[0]!.message).toBe('Already reviewed today');
+    expect(ports.shownToasts[0]!.message).toBe('Already reviewed today');
     expect(store.getState().NavigationReducer.tab).toBe('HomePage');
   });
 
@@ -87,27 +87,27 @@ describe('postFeedback with a profile', () => {
   ])('%s: a failure that keeps the user on the form', async (_name, reply, message) => {
     const origin = reply === 'unreachable' ? `http://127.0.0.1:${await closedPort()}` : server.origin;
     if (reply !== 'unreachable') server.respond(reply);
-    const services = makeTestServices({ serverOrigin: origin });
-    services.keyValue.entries.set(PENDING_FEEDBACK_KEY, 'left over');
-    const { store, actions } = await storeWith(profile, services);
+    const ports = makeTestPorts({ serverOrigin: origin });
+    ports.keyValue.entries.set(PENDING_FEEDBACK_KEY, 'left over');
+    const { store, actions } = await storeWith(profile, ports);
     const before = store.getState().NavigationReducer;
     await store.dispatch(postFeedback(details));
 
     expect(actions).toEqual([uploading(true), failed(false), failed(true), uploading(false)]);
-    expect(services.toasts).toEqual([{ message, durationMs: 3000 }]);
+    expect(ports.shownToasts).toEqual([{ message, durationMs: 3000 }]);
     expect(store.getState().NavigationReducer).toEqual(before);
-    expect(services.keyValue.entries.get(PENDING_FEEDBACK_KEY)).toBe('left over');
+    expect(ports.keyValue.entries.get(PENDING_FEEDBACK_KEY)).toBe('left over');
     expect(store.getState().FeedbackReducer).toEqual({ success: false, isUploading: false, error: true });
   });
 
   it('a second SAVE while the first is on its way starts nothing', async () => {
     server.respond({ body: { msg: 'ok' }, delayMs: 50 });
-    const { store, services } = await storeWith(profile);
+    const { store, ports } = await storeWith(profile);
     const first = store.dispatch(postFeedback(details));
     await store.dispatch(postFeedback(details));
     await first;
     expect(server.requests).toHaveLength(1);
-    expect(services.toasts).toHaveLength(1);
+    expect(ports.shownToasts).toHaveLength(1);
     // Once it has ended, a new one may go.
     await store.dispatch(postFeedback(details));
     expect(server.requests).toHaveLength(2);
@@ -119,14 +119,14 @@ describe('postFeedback without a profile', () => {
     ['no profile at all', {}],
     ['names but an empty e-mail', { firstName: 'Asha', lastName: 'Menon', email: '' }],
   ])('%s: parks the feedback and opens the profile', async (_name, userData) => {
-    const { store, actions, services } = await storeWith(userData);
+    const { store, actions, ports } = await storeWith(userData);
     await store.dispatch(postFeedback(details));
     await store.dispatch(postFeedback(makeFeedbackDetails({ starOneCount: 2, Remarks: 'Second try' })));
 
     expect(actions.slice(0, 4)).toEqual([uploading(true), failed(false), uploading(false), navigated('Profile')]);
     expect(server.requests).toHaveLength(0);
-    expect(services.toasts[0]).toEqual({ message: 'Fill your VANTO profile !', durationMs: 3000 });
-    expect(JSON.parse(services.keyValue.entries.get(PENDING_FEEDBACK_KEY) ?? 'null')).toEqual({
+    expect(ports.shownToasts[0]).toEqual({ message: 'Fill your VANTO profile !', durationMs: 3000 });
+    expect(JSON.parse(ports.keyValue.entries.get(PENDING_FEEDBACK_KEY) ?? 'null')).toEqual({
       Toilet: toilet,
       feedbackDetails: { starOneCount: 2, Remarks: 'Second try', addresslimit: 30 },
     });
@@ -140,26 +140,26 @@ describe('saveUserData', () => {
   }
 
   it('without a parked feedback: stores the profile, then says so and shows ListPage', async () => {
-    const services = makeTestServices({ serverOrigin: server.origin });
-    const { store, actions } = await storeWith({}, services);
+    const ports = makeTestPorts({ serverOrigin: server.origin });
+    const { store, actions } = await storeWith({}, ports);
     await store.dispatch(saveUserData(profile));
     expect(actions).toEqual([{ type: types.FETCH_USER_DATA, userData: profile }, navigated('ListPage')]);
-    expect(services.toasts).toEqual([{ message: appMsgs.dataSaved, durationMs: 2000 }]);
-    expect(await readProfile(services.db)).toEqual(profile);
+    expect(ports.shownToasts).toEqual([{ message: appMsgs.dataSaved, durationMs: 2000 }]);
+    expect(await readProfile(ports.db)).toEqual(profile);
     expect(server.requests).toHaveLength(0);
   });
 
   it('a feedback parked before a restart is sent with the new profile', async () => {
     const file = dbFile();
-    const keyValue = makeTestServices().keyValue;
-    const firstRun = { ...makeTestServices({ serverOrigin: server.origin, dbFile: file }), keyValue };
+    const keyValue = makeTestPorts().keyValue;
+    const firstRun = { ...makeTestPorts({ serverOrigin: server.origin, dbFile: file }), keyValue };
     const before = await storeWith({}, firstRun);
     await before.store.dispatch(postFeedback(details));
     firstRun.db.close();
 
-    const secondRun = { ...makeTestServices({ serverOrigin: server.origin, dbFile: file }), keyValue };
+    const secondRun = { ...makeTestPorts({ serverOrigin: server.origin, dbFile: file }), keyValue };
     const { store, actions } = await makeTestStore({
-      services: secondRun,
+      ports: secondRun,
       preloadedState: { HomeReducer: { ...initialHomeState } },
     });
     const saved = makeProfile({ firstName: 'Ravi', email: 'ravi@example.org', gender: '' });
@@ -172,7 +172,7 @@ describe('saveUserData', () => {
       feedbackDetails: details,
       Userdetails: saved,
     });
-    expect(secondRun.toasts).toEqual([{ message: 'Data successfully saved !', durationMs: 2000 }]);
+    expect(secondRun.shownToasts).toEqual([{ message: 'Data successfully saved !', durationMs: 2000 }]);
     expect(keyValue.entries.has(PENDING_FEEDBACK_KEY)).toBe(false);
     expect(actions.map((a) => a.type)).toEqual([types.FETCH_USER_DATA, NAVIGATE]);
     expect(store.getState().NavigationReducer.route).toBe('ListPage');
@@ -186,41 +186,41 @@ describe('saveUserData', () => {
   ])('parked feedback not delivered (%s): profile kept, entry kept, user stays', async (_name, reply) => {
     const origin = reply === 'unreachable' ? `http://127.0.0.1:${await closedPort()}` : server.origin;
     if (reply !== 'unreachable') server.respond(reply);
-    const services = makeTestServices({ serverOrigin: origin });
+    const ports = makeTestPorts({ serverOrigin: origin });
     const entry = JSON.stringify({ Toilet: toilet, feedbackDetails: details });
-    services.keyValue.entries.set(PENDING_FEEDBACK_KEY, entry);
-    const { store, actions } = await storeWith({}, services);
+    ports.keyValue.entries.set(PENDING_FEEDBACK_KEY, entry);
+    const { store, actions } = await storeWith({}, ports);
     await store.dispatch(saveUserData(profile));
 
     expect(actions).toEqual([{ type: types.FETCH_USER_DATA, userData: profile }]);
-    expect(services.toasts).toEqual([{ message: failureMsgs.pendingFeedbackNotSent, durationMs: 3000 }]);
-    expect(services.keyValue.entries.get(PENDING_FEEDBACK_KEY)).toBe(entry);
-    expect(await readProfile(services.db)).toEqual(profile);
+    expect(ports.shownToasts).toEqual([{ message: failureMsgs.pendingFeedbackNotSent, durationMs: 3000 }]);
+    expect(ports.keyValue.entries.get(PENDING_FEEDBACK_KEY)).toBe(entry);
+    expect(await readProfile(ports.db)).toEqual(profile);
   });
 
   it('a key-value store that fails the read: the save stands, nothing said, user stays', async () => {
-    const services = makeTestServices({ serverOrigin: server.origin });
+    const ports = makeTestPorts({ serverOrigin: server.origin });
     const entry = JSON.stringify({ Toilet: toilet, feedbackDetails: details });
-    services.keyValue.entries.set(PENDING_FEEDBACK_KEY, entry);
-    services.keyValue.getItem = () => Promise.reject(new Error('storage unavailable'));
-    const { store, actions } = await storeWith({}, services);
+    ports.keyValue.entries.set(PENDING_FEEDBACK_KEY, entry);
+    ports.keyValue.getItem = () => Promise.reject(new Error('storage unavailable'));
+    const { store, actions } = await storeWith({}, ports);
     await store.dispatch(saveUserData(profile));
 
     expect(actions).toEqual([{ type: types.FETCH_USER_DATA, userData: profile }]);
-    expect(services.toasts).toEqual([]);
+    expect(ports.shownToasts).toEqual([]);
     expect(server.requests).toHaveLength(0);
-    expect(services.keyValue.entries.get(PENDING_FEEDBACK_KEY)).toBe(entry);
-    expect(await readProfile(services.db)).toEqual(profile);
+    expect(ports.keyValue.entries.get(PENDING_FEEDBACK_KEY)).toBe(entry);
+    expect(await readProfile(ports.db)).toEqual(profile);
   });
 
   it('an unreadable parked entry is dropped and the save completes', async () => {
-    const services = makeTestServices({ serverOrigin: server.origin });
-    services.keyValue.entries.set(PENDING_FEEDBACK_KEY, '{"Toilet":');
-    const { store } = await storeWith({}, services);
+    const ports = makeTestPorts({ serverOrigin: server.origin });
+    ports.keyValue.entries.set(PENDING_FEEDBACK_KEY, '{"Toilet":');
+    const { store } = await storeWith({}, ports);
     await store.dispatch(saveUserData(profile));
     expect(server.requests).toHaveLength(0);
-    expect(services.toasts[0]!.message).toBe(appMsgs.dataSaved);
-    expect(services.keyValue.entries.has(PENDING_FEEDBACK_KEY)).toBe(false);
+    expect(ports.shownToasts[0]!.message).toBe(appMsgs.dataSaved);
+    expect(ports.keyValue.entries.has(PENDING_FEEDBACK_KEY)).toBe(false);
   });
 
   it('a database that refuses the rewrite is reported, never called saved', async () => {
@@ -228,16 +228,16 @@ describe('saveUserData', () => {
     const setup = openNodeDatabase(file);
     await setup.run('CREATE TABLE Userdetails (firstName,lastName,email,mobile,gender)');
     setup.close();
-    const services = {
-      ...makeTestServices({ serverOrigin: server.origin }),
+    const ports = {
+      ...makeTestPorts({ serverOrigin: server.origin }),
       db: openNodeDatabase(file, { readonly: true }),
     };
-    services.keyValue.entries.set(PENDING_FEEDBACK_KEY, JSON.stringify({ Toilet: toilet, feedbackDetails: details }));
-    const { store, actions } = await storeWith({}, services);
+    ports.keyValue.entries.set(PENDING_FEEDBACK_KEY, JSON.stringify({ Toilet: toilet, feedbackDetails: details }));
+    const { store, actions } = await storeWith({}, ports);
     await store.dispatch(saveUserData(profile));
 
     expect(actions).toEqual([{ type: types.FETCH_USER_DATA, userData: profile }]);
-    expect(services.toasts).toEqual([{ message: failureMsgs.profileNotSaved, durationMs: 3000 }]);
+    expect(ports.shownToasts).toEqual([{ message: failureMsgs.profileNotSaved, durationMs: 3000 }]);
     expect(server.requests).toHaveLength(0);
     expect(store.getState().profileReducer.userData).toEqual(profile);
   });
@@ -248,8 +248,8 @@ describe('fetchReviews', () => {
 
   it('sends the id as plain text and returns the reviews in order', async () => {
     server.respond({ body: { data: reviews } });
-    const services = makeTestServices({ serverOrigin: server.origin });
-    expect(await fetchReviews(services, 'abc')).toEqual(reviews);
+    const ports = makeTestPorts({ serverOrigin: server.origin });
+    expect(await fetchReviews(ports, 'abc')).toEqual(reviews);
     expect(server.requests[0]).toMatchObject({ method: 'GET', url: `${API}getFeedback/?clientId=vnto20260000001` });
     expect(server.requests[0]!.headers).toMatchObject({
       data: 'abc',
@@ -264,11 +264,11 @@ describe('fetchReviews', () => {
     ['HTTP error', { status: 500, body: { data: reviews } }],
   ])('%s gives an empty list', async (_name, reply) => {
     server.respond(reply);
-    expect(await fetchReviews(makeTestServices({ serverOrigin: server.origin }), 'abc')).toEqual([]);
+    expect(await fetchReviews(makeTestPorts({ serverOrigin: server.origin }), 'abc')).toEqual([]);
   });
 
   it('an unreachable server gives an empty list', async () => {
-    const services = makeTestServices({ serverOrigin: `http://127.0.0.1:${await closedPort()}` });
-    expect(await fetchReviews(services, 'abc')).toEqual([]);
+    const ports = makeTestPorts({ serverOrigin: `http://127.0.0.1:${await closedPort()}` });
+    expect(await fetchReviews(ports, 'abc')).toEqual([]);
   });
 });

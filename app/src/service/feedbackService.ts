@@ -4,11 +4,11 @@ import { appMsgs, failureMsgs } from '../core/messages';
 import type { FeedbackAction } from '../core/reducers/feedbackReducer';
 import { fetchUserData } from '../core/reducers/profileReducer';
 import { selectFeedbackUploading, selectSelectedToiletDetail, selectUserData } from '../core/selectors';
-import type { Services } from '../core/services';
+import type { AppPorts } from '../core/ports';
 import type { AppThunk } from '../core/store';
 import type { FeedbackDetails, PendingFeedback, ToiletRecord, UserProfile } from '../core/types';
 import { rewriteProfile } from '../device/localDatabase';
-import { navigate } from '../navigation/router';
+import { navigate } from '../core/router';
 import { submitFeedback } from './directoryClient';
 import { isAnswered, messageOf } from './jsonRequest';
 
@@ -32,7 +32,7 @@ export const postFeedbackFailed = (error: boolean): FeedbackAction => ({ type: F
 
 // The key-value store is not awaited by the steps that follow; its failures must not
 // surface as unhandled rejections.
-function removePending(services: Services): void {
+function removePending(services: AppPorts): void {
   services.keyValue.removeItem(PENDING_FEEDBACK_KEY).catch(log.dropped('Removing the pending review'));
 }
 
@@ -61,7 +61,7 @@ export function postFeedback(details: FeedbackDetails): AppThunk<Promise<void>> 
       services.keyValue
         .setItem(PENDING_FEEDBACK_KEY, JSON.stringify(pending))
         .catch(log.dropped('Parking the review until a profile exists'));
-      services.toast(appMsgs.noProfileWarning, LONG_TOAST_MS);
+      services.toasts.show(appMsgs.noProfileWarning, LONG_TOAST_MS);
       dispatch(navigate('Profile'));
       return;
     }
@@ -75,7 +75,7 @@ export function postFeedback(details: FeedbackDetails): AppThunk<Promise<void>> 
       dispatch(postFeedbackSuccess(true));
       dispatch(postFeedbackUploading(false));
       const msg = messageOf(response);
-      if (msg !== undefined) services.toast(msg, LONG_TOAST_MS);
+      if (msg !== undefined) services.toasts.show(msg, LONG_TOAST_MS);
       removePending(services);
       dispatch(navigate('HomePage'));
       return;
@@ -83,11 +83,11 @@ export function postFeedback(details: FeedbackDetails): AppThunk<Promise<void>> 
     // Refused or never answered: the user keeps the rating and text and may SAVE again.
     dispatch(postFeedbackFailed(true));
     dispatch(postFeedbackUploading(false));
-    services.toast(messageOf(response) ?? failureMsgs.feedbackNotSent, LONG_TOAST_MS);
+    services.toasts.show(messageOf(response) ?? failureMsgs.feedbackNotSent, LONG_TOAST_MS);
   };
 }
 
-async function readPending(services: Services): Promise<PendingFeedback | null> {
+async function readPending(services: AppPorts): Promise<PendingFeedback | null> {
   const text = await services.keyValue.getItem(PENDING_FEEDBACK_KEY);
   if (text === null) return null;
   try {
@@ -115,7 +115,7 @@ export function saveUserData(profile: UserProfile): AppThunk<Promise<void>> {
       await rewriteProfile(services.db, profile);
     } catch (error) {
       log.warn('Saving the profile failed', error);
-      services.toast(failureMsgs.profileNotSaved, LONG_TOAST_MS);
+      services.toasts.show(failureMsgs.profileNotSaved, LONG_TOAST_MS);
       return;
     }
 
@@ -138,12 +138,12 @@ export function saveUserData(profile: UserProfile): AppThunk<Promise<void>> {
         // A parked review exists and did not reach the server: say so (swallowing it would
         // leave the user waiting on a screen that never moves). The entry stays for the
         // next save; the profile itself is stored.
-        services.toast(failureMsgs.pendingFeedbackNotSent, LONG_TOAST_MS);
+        services.toasts.show(failureMsgs.pendingFeedbackNotSent, LONG_TOAST_MS);
         return;
       }
       removePending(services);
     }
-    services.toast(appMsgs.dataSaved, SHORT_TOAST_MS);
+    services.toasts.show(appMsgs.dataSaved, SHORT_TOAST_MS);
     dispatch(navigate('ListPage'));
   };
 }

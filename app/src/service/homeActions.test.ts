@@ -1,11 +1,11 @@
 import * as types from '../core/actionTypes';
 import { CONNECTION_CHANGE } from '../core/actionTypes';
-import { makeToilet } from '../core/testing/factories';
-import { closedPort, startRecordingServer, type RecordingServer, type Reply } from '../core/testing/recordingServer';
-import { makeTestServices, type TestServices } from '../core/testing/testServices';
-import { makeTestStore, settle } from '../core/testing/testStore';
+import { makeToilet } from '../testing/factories';
+import { closedPort, startRecordingServer, type RecordingServer, type Reply } from '../testing/recordingServer';
+import { makeTestPorts, type TestPorts } from '../testing/testPorts';
+import { makeTestStore, settle } from '../testing/testStore';
 import { initialHomeState } from '../core/reducers/homeReducer';
-import { NAVIGATE } from '../navigation/router';
+import { NAVIGATE } from '../core/router';
 import {
   addToCounter,
   changeTab,
@@ -32,12 +32,12 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-function services(): TestServices {
-  return makeTestServices({ serverOrigin: server.origin });
+function ports(): TestPorts {
+  return makeTestPorts({ serverOrigin: server.origin });
 }
 
-async function offlineServices(): Promise<TestServices> {
-  return makeTestServices({ serverOrigin: `http://127.0.0.1:${await closedPort()}` });
+async function offlinePorts(): Promise<TestPorts> {
+  return makeTestPorts({ serverOrigin: `http://127.0.0.1:${await closedPort()}` });
 }
 
 const connected = (payload: boolean) => ({ type: CONNECTION_CHANGE, payload });
@@ -82,7 +82,7 @@ describe('fetchData', () => {
   ])('%s: dispatches in order and requests the page read at its start', async (_name, page, reply, expected) => {
     server.respond(reply);
     const { store, actions } = await makeTestStore({
-      services: services(),
+      ports: ports(),
       preloadedState: {
         HomeReducer: {
           ...initialHomeState,
@@ -103,7 +103,7 @@ describe('fetchData', () => {
   });
 
   it('raises the error flag and lowers loading when the server cannot be reached', async () => {
-    const { store, actions } = await makeTestStore({ services: await offlineServices() });
+    const { store, actions } = await makeTestStore({ ports: await offlinePorts() });
     await store.dispatch(fetchData());
     expect(actions).toEqual([connected(true), loading(true), more(false), failed(false), ...failedEnd]);
     const home = store.getState().HomeReducer;
@@ -111,9 +111,9 @@ describe('fetchData', () => {
   });
 
   it('offline: lowers both loading flags and sends nothing', async () => {
-    const testServices = services();
-    testServices.connection.online = false;
-    const { store, actions } = await makeTestStore({ services: testServices });
+    const testPorts = ports();
+    testPorts.connection.online = false;
+    const { store, actions } = await makeTestStore({ ports: testPorts });
     await store.dispatch(fetchData());
     expect(actions).toEqual([connected(false), loading(false), more(false)]);
     expect(server.requests).toHaveLength(0);
@@ -121,14 +121,14 @@ describe('fetchData', () => {
   });
 
   it('before any position is known asks around 0,0', async () => {
-    const { store } = await makeTestStore({ services: services() });
+    const { store } = await makeTestStore({ ports: ports() });
     await store.dispatch(fetchData());
     expect(server.requests[0]!.url).toContain('&near=0,0&limit=10&page=1');
   });
 
   it('pages: appended in arrival order, an empty page ends the list', async () => {
     const second = makeToilet({ _id: 'toilet-2', location: [11.3, 75.8] });
-    const { store } = await makeTestStore({ services: services() });
+    const { store } = await makeTestStore({ ports: ports() });
     server.respond({ body: { data: [record] } });
     await store.dispatch(fetchData());
     store.dispatch(addToCounter());
@@ -150,7 +150,7 @@ describe('updateLoc and search', () => {
   const position = { coords: { latitude: 11.2588, longitude: 75.7804 } };
 
   it('updateLoc stores the position as loc and selectedLoc, then loads around it', async () => {
-    const { store, actions } = await makeTestStore({ services: services() });
+    const { store, actions } = await makeTestStore({ ports: ports() });
     await store.dispatch(updateLoc(position));
     expect(actions[0]).toEqual({ type: types.UPDATE_LOC_SUCCESS, loc: position });
     expect(actions[1]).toEqual(connected(true));
@@ -184,7 +184,7 @@ describe('updateLoc and search', () => {
     ],
   ])('search: %s, sets the gender flags and fetches', async (_name, place, leading, near) => {
     const { store, actions } = await makeTestStore({
-      services: services(),
+      ports: ports(),
       preloadedState: { HomeReducer: { ...initialHomeState, selectedLoc: position, loc: position } },
     });
     await store.dispatch(search(place));
@@ -213,7 +213,7 @@ describe('searchText', () => {
     ],
   ])('%s', async (_name, reply, expected) => {
     server.respond(reply);
-    const { store, actions } = await makeTestStore({ services: services() });
+    const { store, actions } = await makeTestStore({ ports: ports() });
     await store.dispatch(searchText('Sea'));
     expect(actions).toEqual(expected);
     expect(server.requests[0]).toMatchObject({ method: 'GET', url: searchPath });
@@ -228,14 +228,14 @@ describe('searchText', () => {
     ['quotes and backslashes are escaped', 'Hotel "Sea" \\ Queen', '"Hotel \\"Sea\\" \\\\ Queen"'],
     ['letters beyond ASCII travel as \\u escapes', 'Beşiktaş ılık', '"Be\\u015fikta\\u015f \\u0131l\\u0131k"'],
   ])('data header: %s', async (_name, text, header) => {
-    const { store } = await makeTestStore({ services: services() });
+    const { store } = await makeTestStore({ ports: ports() });
     await store.dispatch(searchText(text));
     expect(server.requests[0]!.headers.data).toBe(header);
     expect(JSON.parse(header)).toBe(text);
   });
 
   it('a failed search leaves the earlier results', async () => {
-    const { store } = await makeTestStore({ services: services() });
+    const { store } = await makeTestStore({ ports: ports() });
     server.respond({ body: { data: [record] } });
     await store.dispatch(searchText('Sea'));
     server.respond({ body: 'broken' });
@@ -249,7 +249,7 @@ describe('searchText', () => {
     server.respond((request) =>
       request.headers.data === '"S"' ? { body: { data: [older] }, delayMs: 150 } : { body: { data: [newer] } },
     );
-    const { store, actions } = await makeTestStore({ services: services() });
+    const { store, actions } = await makeTestStore({ ports: ports() });
     const slow = store.dispatch(searchText('S'));
     await store.dispatch(searchText('Se'));
     await slow;
@@ -271,7 +271,7 @@ describe('mapLocation', () => {
     ['HTTP error status', { status: 503, body: { msg: 'later' } }, [failed(true), loading(false)]],
   ])('%s: no connection test and no flag raised first', async (_name, reply, expected) => {
     server.respond(reply);
-    const { store, actions } = await makeTestStore({ services: services() });
+    const { store, actions } = await makeTestStore({ ports: ports() });
     await store.dispatch(mapLocation({ latitude: 11.2588, longitude: 75.7804 }));
     expect(actions).toEqual(expected);
     expect(server.requests[0]!.url).toBe(
@@ -285,7 +285,7 @@ describe('mapLocation', () => {
         ? { body: { data: [makeToilet({ _id: 'old' })] }, delayMs: 150 }
         : { body: { data: [makeToilet({ _id: 'new' })] } },
     );
-    const { store } = await makeTestStore({ services: services() });
+    const { store } = await makeTestStore({ ports: ports() });
     const slow = store.dispatch(mapLocation({ latitude: 1, longitude: 1 }));
     await store.dispatch(mapLocation({ latitude: 2, longitude: 2 }));
     await slow;
@@ -293,7 +293,7 @@ describe('mapLocation', () => {
   });
 
   it('fails like a network error when the server cannot be reached', async () => {
-    const { store, actions } = await makeTestStore({ services: await offlineServices() });
+    const { store, actions } = await makeTestStore({ ports: await offlinePorts() });
     await store.dispatch(mapLocation({ latitude: 1, longitude: 2 }));
     expect(actions).toEqual([failed(true), loading(false)]);
   });
@@ -304,7 +304,7 @@ describe('readMore', () => {
 
   it('online and answered: selects the details record and shows Detail', async () => {
     server.respond({ body: { data: details } });
-    const { store, actions } = await makeTestStore({ services: services() });
+    const { store, actions } = await makeTestStore({ ports: ports() });
     await store.dispatch(readMore(false, { _id: 'abc' }));
     expect(actions).toEqual([
       connected(true),
@@ -324,15 +324,15 @@ describe('readMore', () => {
     ['HTTP error status', { status: 500, body: { data: details } }],
   ])('%s: nothing but the connection report', async (_name, reply) => {
     server.respond(reply);
-    const { store, actions } = await makeTestStore({ services: services() });
+    const { store, actions } = await makeTestStore({ ports: ports() });
     await store.dispatch(readMore(false, { _id: 'abc' }));
     expect(actions).toEqual([connected(true)]);
   });
 
   it('offline: only the connection report, no request', async () => {
-    const testServices = services();
-    testServices.connection.online = false;
-    const { store, actions } = await makeTestStore({ services: testServices });
+    const testPorts = ports();
+    testPorts.connection.online = false;
+    const { store, actions } = await makeTestStore({ ports: testPorts });
     await store.dispatch(readMore(false, { _id: 'abc' }));
     expect(actions).toEqual([connected(false)]);
     expect(server.requests).toHaveLength(0);
@@ -341,7 +341,7 @@ describe('readMore', () => {
 
 describe('one-action thunks', () => {
   it('selectToilet and changeTab dispatch exactly their action', async () => {
-    const { store, actions } = await makeTestStore({ services: services() });
+    const { store, actions } = await makeTestStore({ ports: ports() });
     store.dispatch(selectToilet(true, record));
     store.dispatch(changeTab(1, 'ignored'));
     await settle();

@@ -3,10 +3,10 @@ import { log } from '../core/log';
 import { connectionChange } from '../core/network';
 import type { HomeAction } from '../core/reducers/homeReducer';
 import { selectOpenOnly, selectPageCounter, selectSelectedLoc } from '../core/selectors';
-import type { Services } from '../core/services';
+import type { AppPorts } from '../core/ports';
 import type { AppThunk } from '../core/store';
 import type { Position, ToiletRecord } from '../core/types';
-import { navigate } from '../navigation/router';
+import { navigate } from '../core/router';
 import { requestDetails, requestMapList, requestNearbyList, requestSearch } from './directoryClient';
 import { dataOf, isAnswered } from './jsonRequest';
 import { listRecords } from './toiletRecord';
@@ -57,16 +57,16 @@ export const setOpenOnlyAction = (openOnly: boolean): HomeAction => ({ type: typ
 // Which search and which map request is the newest, per store (each store has its own
 // services record). An answer that a newer request has overtaken is dropped, so the
 // screen always shows the result of the latest request.
-const latestRequest = new WeakMap<Services, { search: number; map: number }>();
+const latestRequest = new WeakMap<AppPorts, { search: number; map: number }>();
 
-function nextTicket(services: Services, kind: 'search' | 'map'): () => boolean {
+function nextTicket(services: AppPorts, kind: 'search' | 'map'): () => boolean {
   const counters = latestRequest.get(services) ?? { search: 0, map: 0 };
   latestRequest.set(services, counters);
   const ticket = ++counters[kind];
   return () => counters[kind] === ticket;
 }
 
-async function testConnection(services: Services): Promise<boolean> {
+async function testConnection(services: AppPorts): Promise<boolean> {
   try {
     return (await services.connection.isConnected()) === true;
   } catch (error) {

@@ -1,5 +1,5 @@
 import { log } from '../core/log';
-import type { Services } from '../core/services';
+import type { AppPorts } from '../core/ports';
 
 // The app's own time-out: a request that never answers would otherwise leave its
 // spinner turning for good.
@@ -26,7 +26,7 @@ class TimeoutError extends Error {}
  * with a failure instead of rejecting, so every caller handles it.
  */
 export async function requestJson(
-  services: Pick<Services, 'fetch'>,
+  services: Pick<AppPorts, 'fetch'>,
   url: string,
   init: RequestInit = {},
   timeoutMs: number = REQUEST_TIMEOUT_MS,

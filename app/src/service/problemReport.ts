@@ -64,7 +64,7 @@ export function sendProblemReport(toiletId: string, kind: ProblemKind, text: str
       }
       return { kind: 'problem', message: messageOf(response) ?? reportMsgs.notSent } as const;
     })();
-    services.toast(outcome.message, TOAST_MS);
+    services.toasts.show(outcome.message, TOAST_MS);
     return outcome;
   };
 }

@@ -1,5 +1,5 @@
 import type { Connection } from '../platform/connection/types';
-import { SwitchableConnection } from '../core/testing/testServices';
+import { SwitchableConnection } from '../testing/testPorts';
 import { RECONNECT_PROBE_MS, watchForReconnection } from './reconnect';
 
 /** Lets the probes' promises settle between timer steps. */

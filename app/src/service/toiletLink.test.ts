@@ -1,8 +1,8 @@
 import * as types from '../core/actionTypes';
-import { makeDetail } from '../core/testing/factories';
-import { startRecordingServer, type RecordingServer } from '../core/testing/recordingServer';
-import { makeTestServices } from '../core/testing/testServices';
-import { makeTestStore } from '../core/testing/testStore';
+import { makeDetail } from '../testing/factories';
+import { startRecordingServer, type RecordingServer } from '../testing/recordingServer';
+import { makeTestPorts } from '../testing/testPorts';
+import { makeTestStore } from '../testing/testStore';
 import { linkMsgs, openToiletLink, toiletIdFromPath, toiletLink } from './toiletLink';
 
 describe('toilet links', () => {
@@ -35,26 +35,26 @@ describe('opening a toilet link', () => {
 
   async function open(online: boolean, details: unknown) {
     server.respond({ body: { data: details } });
-    const services = makeTestServices({ serverOrigin: server.origin });
-    services.connection.online = online;
-    const { store, actions } = await makeTestStore({ services });
+    const ports = makeTestPorts({ serverOrigin: server.origin });
+    ports.connection.online = online;
+    const { store, actions } = await makeTestStore({ ports });
     await store.dispatch(openToiletLink('k1'));
-    return { services, actions, route: store.getState().NavigationReducer.route };
+    return { ports, actions, route: store.getState().NavigationReducer.route };
   }
 
   it('shows the details of the toilet, and says nothing', async () => {
-    const { services, actions, route } = await open(true, makeDetail({ _id: 'k1' }));
+    const { ports, actions, route } = await open(true, makeDetail({ _id: 'k1' }));
     expect(route).toBe('Detail');
     expect(actions.map((action) => action.type)).toContain(types.SELECT_TOILET);
-    expect(services.toasts).toEqual([]);
+    expect(ports.shownToasts).toEqual([]);
   });
 
   it.each([
     ['a toilet the directory no longer has', true, {}, linkMsgs.notFound],
     ['while offline', false, makeDetail({ _id: 'k1' }), linkMsgs.offline],
   ])('says why it stays on the list for %s', async (_label, online, details, message) => {
-    const { services, route } = await open(online, details);
+    const { ports, route } = await open(online, details);
     expect(route).not.toBe('Detail');
-    expect(services.toasts).toEqual([{ message, durationMs: 3000 }]);
+    expect(ports.shownToasts).toEqual([{ message, durationMs: 3000 }]);
   });
 });

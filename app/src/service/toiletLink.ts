@@ -37,6 +37,6 @@ export function openToiletLink(toiletId: string): AppThunk<Promise<void>> {
   return async (dispatch, getState, services) => {
     await dispatch(readMore(false, { _id: toiletId }));
     if (selectSelectedToiletDetail(getState())?._id === toiletId) return;
-    services.toast(selectIsConnected(getState()) === false ? linkMsgs.offline : linkMsgs.notFound, TOAST_MS);
+    services.toasts.show(selectIsConnected(getState()) === false ? linkMsgs.offline : linkMsgs.notFound, TOAST_MS);
   };
 }

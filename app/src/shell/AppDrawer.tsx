@@ -2,13 +2,13 @@ import { memo, Suspense, useCallback, useEffect, useMemo, useState } from 'react
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppSelector } from '../core/hooks';
+import { usePorts } from '../core/portsContext';
 import { selectDrawerOpen, selectListPageTab, selectShownRoute } from '../core/selectors';
 import type { AppDispatch } from '../core/store';
-import { closeDrawer, navigate, type RouteName } from '../navigation/router';
+import { closeDrawer, navigate, type RouteName } from '../core/router';
 import { theme } from '../ui/theme';
 import { ListPage } from './ListPage';
 import { drawerScreens } from './routeScreens';
-import { useShellPorts } from './shellPorts';
 import { SideMenu } from './SideMenu';
 
 const SLIDE_MS = 220;
@@ -19,7 +19,7 @@ export interface AppDrawerProps {
 
 /** The shown drawer route's screen (only that one is built), with the side menu sliding over it. */
 export function AppDrawer({ dispatch }: AppDrawerProps) {
-  const { exitApp } = useShellPorts();
+  const { exitApp } = usePorts();
   // Three plain values rather than the slice: the navigation reducer hands back a fresh
   // record for every action, and only a change of what is drawn may redraw the screens.
   const route = useAppSelector(selectShownRoute);

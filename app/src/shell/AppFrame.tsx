@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
+import { usePorts } from '../core/portsContext';
 import { addModalBackKeyHandler, installBackKey } from '../navigation/backKey';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from '../platform/safeArea';
 import { DialogHost } from '../ui/dialog';
@@ -16,7 +17,8 @@ const startMetrics = initialWindowMetrics ?? {
 
 /** The root container: the screens, then the dialog and toast hosts drawn over them. */
 export function AppFrame({ children }: { children: ReactNode }) {
-  useEffect(() => installBackKey(), []);
+  const { history } = usePorts();
+  useEffect(() => installBackKey(history), [history]);
   return (
     <SafeAreaProvider initialMetrics={startMetrics}>
       <StatusBar barStyle="light-content" backgroundColor={theme.colors.primaryDark} />
@@ -28,11 +30,12 @@ export function AppFrame({ children }: { children: ReactNode }) {
 function SafeFrame({ children }: { children: ReactNode }) {
   // Android draws the app edge to edge: keep the content clear of the system bars.
   const insets = useSafeAreaInsets();
+  const { dialogs, toasts } = usePorts();
   return (
     <View style={[styles.frame, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.content}>{children}</View>
-      <ToastHost />
-      <DialogHost addBackKeyHandler={addModalBackKeyHandler} />
+      <ToastHost toasts={toasts} />
+      <DialogHost dialogs={dialogs} addBackKeyHandler={addModalBackKeyHandler} />
     </View>
   );
 }

@@ -1,35 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { Services } from '../core/services';
-import { makeDetail } from '../core/testing/factories';
-import { createStatementQueue } from '../device/statementQueue';
-import { startRecordingServer, type RecordingServer } from '../core/testing/recordingServer';
-import { redirectedFetch } from '../core/testing/testServices';
-import { dispatchBackKey } from '../navigation/backKey';
-import { openNodeDatabase, type NodeSqlDatabase } from '../platform/sqlite/node';
-import { clearDialogs } from '../ui/dialog';
+import { makeDetail } from '../testing/factories';
+import { startRecordingServer, type RecordingServer } from '../testing/recordingServer';
+import { makeTestPorts, type TestPorts } from '../testing/testPorts';
 import { AppRoot } from './AppRoot';
-import type { ShellPorts } from './shellPorts';
 
 const silentLog = { log: () => undefined };
 
-let db: NodeSqlDatabase;
-beforeEach(() => {
-  db = openNodeDatabase(':memory:');
-});
+let ports: TestPorts | undefined;
 afterEach(() => {
-  act(() => clearDialogs());
-  db.close();
+  ports?.db.close();
+  ports = undefined;
 });
-
-function memoryKeyValue(): Services['keyValue'] {
-  const entries = new Map<string, string>();
-  return {
-    getItem: async (key) => entries.get(key) ?? null,
-    setItem: async (key, value) => void entries.set(key, value),
-    removeItem: async (key) => void entries.delete(key),
-  };
-}
 
 /**
  * A phone whose position service finds no fix: the app starts from the default position.
@@ -37,19 +19,9 @@ function memoryKeyValue(): Services['keyValue'] {
  */
 function renderApp({ server, entryPath = null }: { server?: RecordingServer; entryPath?: string | null } = {}) {
   const events: string[] = [];
-  const services: Services = {
-    fetch: server ? redirectedFetch(server.origin) : () => Promise.reject(new Error('offline')),
-    db: createStatementQueue(db),
-    keyValue: memoryKeyValue(),
-    connection: {
-      isConnected: async () => server !== undefined,
-      subscribe: () => () => undefined,
-      subscribeWakeUps: () => () => undefined,
-    },
-    toast: jest.fn(),
-  };
-  const exitApp = jest.fn(() => void events.push('exit'));
-  const ports = (appServices: Services): ShellPorts => ({
+  const appPorts = makeTestPorts({
+    ...(server ? { serverOrigin: server.origin } : { fetch: () => Promise.reject(new Error('offline')) }),
+    entryPath,
     position: {
       requestPermission: async () => {
         events.push('permission');
@@ -57,15 +29,13 @@ function renderApp({ server, entryPath = null }: { server?: RecordingServer; ent
       },
       getCurrentPosition: () => Promise.reject(new Error('no fix')),
     },
-    locationServices: { areEnabled: async () => true, openSettings: async () => undefined },
-    splash: { keep: () => undefined, hide: () => void events.push('splash hidden') },
-    exitApp,
-    db: appServices.db,
-    connection: appServices.connection,
-    takeEntryPath: () => entryPath,
   });
-  render(<AppRoot services={services} ports={ports} logger={silentLog} />);
-  return { events, exitApp };
+  appPorts.connection.online = server !== undefined;
+  appPorts.splash.hide = () => void events.push('splash hidden');
+  appPorts.exitApp.mockImplementation(() => void events.push('exit'));
+  ports = appPorts;
+  render(<AppRoot ports={appPorts} logger={silentLog} />);
+  return { events, exitApp: appPorts.exitApp };
 }
 
 /** The app once its start-up has run: offline, so the list stops loading without a request. */
@@ -75,9 +45,10 @@ async function renderStartedApp() {
   return app;
 }
 
+/** The platform's back key, through the history port the app frame listens to. */
 function pressBack() {
   act(() => {
-    dispatchBackKey();
+    ports?.history.press();
   });
 }
 

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
 
-import type { Services } from '../core/services';
-import { buildStore, type BuildStoreOptions } from '../core/store';
+import type { AppPorts } from '../core/ports';
+import { PortsProvider } from '../core/portsContext';
 import { offlineCache } from '../platform/offlineCache';
 import { allowDatabaseOpen } from '../platform/sqlite';
 import { openToiletLink, toiletIdFromPath } from '../service/toiletLink';
@@ -11,28 +11,30 @@ import { afterFirstList } from './afterFirstList';
 import { AppFrame } from './AppFrame';
 import { NavigationHost } from './NavigationHost';
 import { NetworkWatcher } from './NetworkWatcher';
-import { devicePorts, ShellPortsProvider, type ShellPorts } from './shellPorts';
+import { buildStore, type BuildStoreOptions } from './store';
 
 export interface AppRootProps {
   /** Tests hand in their own; the running app uses the platform's. */
-  services?: Services;
-  ports?: (services: Services) => ShellPorts;
+  ports?: AppPorts;
   /** Where the store's logging step writes; the console by default. */
   logger?: BuildStoreOptions['logger'];
 }
 
 // Loaded only when nothing is handed in, so tests never load the phone's native modules.
-function defaultServices(): Services {
+function platformPorts(): AppPorts {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { createDefaultServices } = require('../core/defaultServices') as typeof import('../core/defaultServices');
-  return createDefaultServices();
+  const { createAppPorts } = require('./appPorts') as typeof import('./appPorts');
+  return createAppPorts();
 }
 
-/** The root component: builds the one store when it is created and keeps it for the app's life. */
-export function AppRoot({ services, ports = devicePorts, logger }: AppRootProps) {
+/**
+ * The root component: assembles the ports and the one store when it is created and keeps
+ * them for the app's life.
+ */
+export function AppRoot({ ports, logger }: AppRootProps) {
   const [app] = useState(() => {
-    const appServices = services ?? defaultServices();
-    return { store: buildStore({ services: appServices, logger }), ports: ports(appServices) };
+    const appPorts = ports ?? platformPorts();
+    return { store: buildStore({ ports: appPorts, logger }), ports: appPorts };
   });
   // What the first card does not need waits for it: the browser's database engine, then
   // the offline copy of the app.
@@ -53,13 +55,13 @@ export function AppRoot({ services, ports = devicePorts, logger }: AppRootProps)
   return (
     <ThemeProvider>
       <Provider store={app.store}>
-        <ShellPortsProvider ports={app.ports}>
+        <PortsProvider ports={app.ports}>
           <NetworkWatcher>
             <AppFrame>
               <NavigationHost />
             </AppFrame>
           </NetworkWatcher>
-        </ShellPortsProvider>
+        </PortsProvider>
       </Provider>
     </ThemeProvider>
   );

@@ -1,7 +1,7 @@
 import { memo, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { TabRoute } from '../navigation/router';
+import type { TabRoute } from '../core/router';
 import { tabScreens } from './routeScreens';
 import { TabBar } from './TabBar';
 

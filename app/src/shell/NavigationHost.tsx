@@ -1,13 +1,12 @@
 import { useEffect, useRef } from 'react';
 
 import { useAppDispatch } from '../core/hooks';
+import { usePorts } from '../core/portsContext';
 import { runStartupLocation } from '../device/startupLocation';
-import { navigate } from '../navigation/router';
+import { navigate } from '../core/router';
 import { updateLoc } from '../service/homeActions';
-import { showDialog } from '../ui/dialog';
 import { AppDrawer } from './AppDrawer';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
-import { useShellPorts } from './shellPorts';
 
 /**
  * Shows the navigator; it reads nothing of the store itself, so a dispatch redraws only
@@ -17,7 +16,7 @@ import { useShellPorts } from './shellPorts';
  */
 export function NavigationHost() {
   const dispatch = useAppDispatch();
-  const ports = useShellPorts();
+  const ports = usePorts();
   const started = useRef(false);
 
   useEffect(() => {
@@ -30,7 +29,7 @@ export function NavigationHost() {
         position: ports.position,
         locationServices: ports.locationServices,
         db: ports.db,
-        showDialog,
+        showDialog: ports.dialogs.show,
         exitApp: ports.exitApp,
         startFrom: (position) => void dispatch(updateLoc(position)),
       });

@@ -1,10 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
 
 import { useAppDispatch, useAppSelector } from '../core/hooks';
+import { usePorts } from '../core/portsContext';
 import { connectionChange } from '../core/network';
 import { selectIsConnected } from '../core/selectors';
 import { watchForReconnection } from '../service/reconnect';
-import { useShellPorts } from './shellPorts';
 
 /**
  * Keeps `isConnected` of the network slice current while the app is shown: every change
@@ -12,7 +12,7 @@ import { useShellPorts } from './shellPorts';
  */
 export function NetworkWatcher({ children }: { children: ReactNode }) {
   const dispatch = useAppDispatch();
-  const { connection } = useShellPorts();
+  const { connection } = usePorts();
   const isConnected = useAppSelector(selectIsConnected);
   useEffect(() => connection.subscribe((connected) => dispatch(connectionChange(connected))), [connection, dispatch]);
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { DrawerRoute } from '../navigation/router';
+import type { DrawerRoute } from '../core/router';
 import { Entypo } from '../ui/icons';
 import { theme } from '../ui/theme';
 import { menuItems, type MenuItem } from './menuItems';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { TabRoute } from '../navigation/router';
+import type { TabRoute } from '../core/router';
 import { MaterialCommunityIcons } from '../ui/icons';
 import { theme } from '../ui/theme';
 

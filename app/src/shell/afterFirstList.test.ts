@@ -1,13 +1,13 @@
 import * as types from '../core/actionTypes';
-import { buildStore } from '../core/store';
-import { makeToilet } from '../core/testing/factories';
-import { makeTestServices } from '../core/testing/testServices';
+import { buildStore } from './store';
+import { makeToilet } from '../testing/factories';
+import { makeTestPorts } from '../testing/testPorts';
 import { AFTER_LIST_MS, FALLBACK_MS, afterFirstList } from './afterFirstList';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const quietStore = () => buildStore({ services: makeTestServices(), logger: { log: () => undefined } });
+const quietStore = () => buildStore({ ports: makeTestPorts(), logger: { log: () => undefined } });
 
 describe('afterFirstList', () => {
   it('runs the task once, a little after the first nearby page arrives', () => {

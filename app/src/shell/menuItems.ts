@@ -1,4 +1,4 @@
-import type { DrawerRoute } from '../navigation/router';
+import type { DrawerRoute } from '../core/router';
 
 export interface MenuItem {
   /** A drawer route, or "Exit", which leaves the app instead of navigating. */

@@ -1,20 +1,19 @@
-import { act, fireEvent, render, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import type { AnyAction } from 'redux';
-import { Provider } from 'react-redux';
 
 import * as types from '../core/actionTypes';
 import { connectionChange } from '../core/network';
-import { buildStore } from '../core/store';
-import { makeToilet } from '../core/testing/factories';
-import { makeTestServices } from '../core/testing/testServices';
-import { settle } from '../core/testing/testStore';
-import { navigate } from '../navigation/router';
+import { makeToilet } from '../testing/factories';
+import { makeTestPorts } from '../testing/testPorts';
+import { renderWithPorts } from '../testing/renderWithPorts';
+import { settle } from '../testing/testStore';
+import { navigate } from '../core/router';
 import { scrollEvent } from '../screens/list/listTestKit';
 import * as textCut from '../screens/list/textCut';
 import { loadIconFonts } from '../ui/iconFonts.testkit';
 import { NavigationHost } from './NavigationHost';
-import { ShellPortsProvider, type ShellPorts } from './shellPorts';
+import { buildStore } from './store';
 
 // The map tab's native map cannot load under Node; the fake behaves like it.
 jest.mock('../platform/mapView', () => jest.requireActual('../platform/mapView/fakeMapView').createFakeMapView());
@@ -26,27 +25,15 @@ jest.mock('../platform/mapView', () => jest.requireActual('../platform/mapView/f
 async function renderNavigator() {
   // A font load that ends later redraws its icon: that commit is not the dispatch's.
   await loadIconFonts();
-  const services = makeTestServices();
-  services.connection.online = false;
-  const store = buildStore({ services, logger: { log: () => undefined } });
-  const ports: ShellPorts = {
-    position: { requestPermission: async () => true, getCurrentPosition: () => Promise.reject(new Error('no fix')) },
-    locationServices: { areEnabled: async () => true, openSettings: async () => undefined },
-    splash: { keep: () => undefined, hide: () => undefined },
-    exitApp: jest.fn(),
-    db: services.db,
-    connection: services.connection,
-    takeEntryPath: () => null,
-  };
+  const ports = makeTestPorts();
+  ports.connection.online = false;
+  const store = buildStore({ ports, logger: { log: () => undefined } });
   let commits = 0;
-  const view = render(
-    <Provider store={store}>
-      <ShellPortsProvider ports={ports}>
-        <Profiler id="navigator" onRender={() => void commits++}>
-          <NavigationHost />
-        </Profiler>
-      </ShellPortsProvider>
-    </Provider>,
+  const view = renderWithPorts(
+    <Profiler id="navigator" onRender={() => void commits++}>
+      <NavigationHost />
+    </Profiler>,
+    { store, ports },
   );
   await waitFor(() => expect(store.getState().HomeReducer.selectedLoc.coords.latitude).not.toBe(0));
   await act(settle);
@@ -61,7 +48,7 @@ async function renderNavigator() {
   // between the test's end and the automatic clean-up would update outside act.
   const finish = () => {
     view.unmount();
-    services.db.close();
+    ports.db.close();
   };
   return { store, view, commitsFor, finish };
 }

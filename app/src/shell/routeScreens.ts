@@ -1,6 +1,6 @@
 import { memo, type ComponentType } from 'react';
 
-import type { DrawerRoute, TabRoute } from '../navigation/router';
+import type { DrawerRoute, TabRoute } from '../core/router';
 import { AboutScreen } from '../screens/about';
 import { DetailScreen } from '../screens/detail';
 import { FeedbackScreen } from '../screens/feedback';

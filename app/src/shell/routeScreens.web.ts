@@ -1,7 +1,7 @@
 import { lazy, type ComponentType } from 'react';
 
 import { ListTabScreen } from '../screens/list';
-import type { DrawerRoute, TabRoute } from '../navigation/router';
+import type { DrawerRoute, TabRoute } from '../core/router';
 
 // In the browser every byte of code before the first card costs time on a slow phone, so
 // only the list tab comes with the start-up code. The map tab (with Leaflet) and the drawer

@@ -13,7 +13,7 @@ import {
   setSessionCookie,
   tokenHash,
 } from './session.js';
-import { MAX_PAGE } from './toiletRoutes.js';
+import { MAX_PAGE, pageQuery } from './toiletRoutes.js';
 
 export const ACCOUNT_EMAIL = { type: 'string', minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' } as const;
 const PASSWORD = { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH } as const;
@@ -116,8 +116,7 @@ export function accountRoutes(directory: Directory, now: () => Date): RoutePlugi
             type: 'object',
             additionalProperties: false,
             properties: {
-              offset: { type: 'integer', minimum: 0, maximum: 10_000_000, default: 0 },
-              limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 25 },
+              ...pageQuery(),
               // Comma-separated e-mail addresses: those accounts, for the console's references.
               ids: { type: 'string', maxLength: MAX_PAGE * 255 },
             },

@@ -2,7 +2,7 @@ import type { Directory } from '../directory/types.js';
 import { HttpError, badRequest } from '../http/errors.js';
 import { ID_PATTERN, type RoutePlugin } from '../http/schemas.js';
 import { sessionOf } from './session.js';
-import { MAX_PAGE } from './toiletRoutes.js';
+import { MAX_PAGE, pageQuery } from './toiletRoutes.js';
 
 const MODERATORS = ['admin', 'moderator'] as const;
 const QUEUE_LENGTH = 500;
@@ -28,10 +28,7 @@ export function reportRoutes(directory: Directory, now: () => Date): RoutePlugin
           querystring: {
             type: 'object',
             additionalProperties: false,
-            properties: {
-              offset: { type: 'integer', minimum: 0, maximum: QUEUE_LENGTH, default: 0 },
-              limit: { type: 'integer', minimum: 1, maximum: QUEUE_PAGE, default: 25 },
-            },
+            properties: pageQuery(QUEUE_PAGE, QUEUE_LENGTH),
           },
         },
       },
@@ -64,8 +61,7 @@ export function reportRoutes(directory: Directory, now: () => Date): RoutePlugin
             properties: {
               toiletId: { type: 'string', pattern: ID_PATTERN },
               open: { type: 'boolean' },
-              offset: { type: 'integer', minimum: 0, maximum: 10_000_000, default: 0 },
-              limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 25 },
+              ...pageQuery(),
             },
           },
         },

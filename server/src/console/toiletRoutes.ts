@@ -10,6 +10,13 @@ import { sessionOf } from './session.js';
 const EDITORS = ['admin', 'editor'] as const;
 const EVERYONE = ['admin', 'editor', 'moderator'] as const;
 export const MAX_PAGE = 200;
+
+/** The paging members of a console list's query. */
+export const pageQuery = (maxLimit: number = MAX_PAGE, maxOffset: number = 10_000_000) =>
+  ({
+    offset: { type: 'integer', minimum: 0, maximum: maxOffset, default: 0 },
+    limit: { type: 'integer', minimum: 1, maximum: maxLimit, default: 25 },
+  }) as const;
 // Open now is judged from each record's hours, not by the store: the filter reads the list in
 // its order this far at most, so a page of it never walks a million rows.
 export const MAX_OPEN_SCAN = 20_000;

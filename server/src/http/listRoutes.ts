@@ -4,7 +4,7 @@ import { badRequest } from './errors.js';
 import { NEAR_PATTERN, parseNear, parseSort } from './query.js';
 import type { LiveState } from './liveFields.js';
 import { mapAnswerBody, nearbyAnswerBody, searchAnswer, searchRecord } from './records.js';
-import { clientIdQuery, dataHeader, type RoutePlugin } from './schemas.js';
+import { clientIdQuery, dataHeaderHolding, type RoutePlugin } from './schemas.js';
 
 export const MAX_PAGE_SIZE = 50;
 // Deep pages cost a search through everything before them; no person scrolls this far.
@@ -21,7 +21,12 @@ const OPEN_SCAN_CHUNK = 5000;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 const page = { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 } as const;
-const near = { type: 'string', maxLength: 64, pattern: NEAR_PATTERN } as const;
+const near = {
+  type: 'string',
+  maxLength: 64,
+  pattern: NEAR_PATTERN,
+  description: '`LNG,LAT`: the position, longitude first, as decimal numbers',
+} as const;
 
 /** Page `offset / limit` of the toilets open at `now`, nearest first. */
 async function nearbyOpen(
@@ -54,6 +59,8 @@ export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
       '/getToiletListMini',
       {
         schema: {
+          description:
+            '`{ data: [record] }`, nearest first by great-circle distance, page `page` of `limit` records. Records carry the card fields (`_id`, `title`, `landMark`, `location`, `star`, `gender`, `indian`, `europian`, `Veg`, `Non_Veg`, `image_id`, `imageStatus`), the summary fields (`t24h`, `start`, `stop`, `holidays`, `mob`, `grading`, `inspDate`), `ratingCount`, `reviewCount`, and `distance` in metres.',
           querystring: {
             type: 'object',
             required: ['near'],
@@ -62,7 +69,13 @@ export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
               near,
               limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 10 },
               page,
-              open: { type: 'integer', minimum: 0, maximum: 1, default: 0 },
+              open: {
+                type: 'integer',
+                minimum: 0,
+                maximum: 1,
+                default: 0,
+                description: `1 keeps only the toilets open now, still nearest first and paged, looking at the nearest ${MAX_OPEN_SCAN.toLocaleString('en')}`,
+              },
             },
           },
         },
@@ -83,13 +96,20 @@ export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
       '/getToiletListMap',
       {
         schema: {
+          description: `\`{ data: [record] }\`: every toilet within the radius (edge included), nearest first, at most ${MAX_MAP_RECORDS}. Card fields, \`grading\`, \`distance\`.`,
           querystring: {
             type: 'object',
             required: ['near'],
             properties: {
               ...clientIdQuery,
               near,
-              max_distance: { type: 'number', minimum: 0, maximum: MAX_RADIUS_M, default: 1200 },
+              max_distance: {
+                type: 'number',
+                minimum: 0,
+                maximum: MAX_RADIUS_M,
+                default: 1200,
+                description: 'the radius in metres',
+              },
             },
           },
         },
@@ -109,14 +129,24 @@ export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
       '/getToiletListSearch',
       {
         schema: {
-          headers: dataHeader,
+          description:
+            '`{ data: [record] }` with the card fields: toilets whose title contains the text, ignoring case and accents; the empty text matches every toilet. Ties end in `_id` order.',
+          headers: dataHeaderHolding(
+            `the search text as a JSON string (\`\\u\` escapes welcome; raw UTF-8 is also understood), at most ${MAX_SEARCH_TEXT} characters`,
+          ),
           querystring: {
             type: 'object',
             properties: {
               ...clientIdQuery,
               limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 20 },
               page,
-              sort: { type: 'string', maxLength: 200, default: '-star,title' },
+              sort: {
+                type: 'string',
+                maxLength: 200,
+                default: '-star,title',
+                description:
+                  'a comma list of `star`, `title`, `ratingCount`, `reviewCount`, each optionally prefixed `-` for descending',
+              },
             },
           },
           response: searchAnswer,

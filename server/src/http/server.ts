@@ -11,6 +11,7 @@ import { PhotoService } from '../photos/photoService.js';
 import { HoursEvaluator } from '../hours/evaluate.js';
 import { OpenStates } from '../hours/openStates.js';
 import { dataDir, type ServerSettings } from '../settings.js';
+import { registerApiReference } from './apiReference.js';
 import { requireClientId } from './clientId.js';
 import { registerApiCompression } from './compression.js';
 import { capConnectionsPerAddress, proxyMatcher } from './connectionCap.js';
@@ -140,7 +141,14 @@ export async function buildServer(
   const clock = options.clock ?? (fixedNow ? () => new Date(fixedNow) : systemClock);
   const live = new LiveState(new OpenStates(new HoursEvaluator(settings)), clock);
 
-  app.get('/healthz', async () => {
+  // Before the routes: the reference learns each route as it is added.
+  await registerApiReference(app, settings);
+
+  const healthSchema = {
+    description:
+      '`{ status: "ok", toilets: N, workers: { alive, configured } }`, and `worker`, the answering worker\'s number (a restarted worker gets a new one), under `--workers`. The SQLite store counts again only after an insert or delete by any connection; PostgreSQL counts on every call (its cost at a million: bench/RESULTS.md, Server figures measured by hand).',
+  };
+  app.get('/healthz', { schema: healthSchema }, async () => {
     const id = workerId();
     return {
       status: 'ok',
@@ -150,7 +158,11 @@ export async function buildServer(
     };
   });
   // The app probes the API prefix itself to learn whether the directory is reachable.
-  app.get(`/${settings.channel}/digital/api/v1/`, async () => ({ msg: 'VANTO directory' }));
+  app.get(
+    `/${settings.channel}/digital/api/v1/`,
+    { schema: { description: "`{ msg }`: the app's reachability probe." } },
+    async () => ({ msg: 'VANTO directory' }),
+  );
 
   // Made on the first report, so a server whose data folder cannot be written still answers the rest.
   let secret: string | undefined;

@@ -1,8 +1,8 @@
 // The console's lists page on the server, answer references by id in one request, and an
 // address the console API lacks is told as JSON, never with the console's page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeToilet, CENTER } from '../support/factories.js';
-import { storeCases } from '../reliability/stores.js';
+import { describeEachStore } from '../reliability/stores.js';
 import { addAccount, consoleClient, startConsole, type ConsoleFixture } from './consoleServer.js';
 
 interface ListBody {
@@ -11,7 +11,7 @@ interface ListBody {
   msg?: string;
 }
 
-describe.each(storeCases)('console lists on the $name store', (store) => {
+describeEachStore('console lists on the $name store', (store) => {
   let fixture: ConsoleFixture;
   const list = async (path: string) => {
     const response = await fixture.as.admin.request('GET', path);

@@ -1,4 +1,4 @@
-import { deepFreeze } from '../testing/factories';
+import { deepFreeze } from '../../testing/factories';
 import {
   blurField,
   changeField,

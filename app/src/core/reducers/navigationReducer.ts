@@ -1,4 +1,4 @@
-import { initialNavigationState, routeNavigation, type NavigationState } from '../../navigation/router';
+import { initialNavigationState, routeNavigation, type NavigationState } from '../router';
 
 /**
  * Every action is offered to the router, and the slice is always a fresh copy so the

@@ -1,7 +1,7 @@
-import { initialNavigationState, navigate } from '../../navigation/router';
+import { initialNavigationState, navigate } from '../router';
 import * as types from '../actionTypes';
 import { connectionChange, initialNetworkState, network } from '../network';
-import { deepFreeze, makeProfile, makeToilet } from '../testing/factories';
+import { deepFreeze, makeProfile, makeToilet } from '../../testing/factories';
 import type { FeedbackState, HomeState, NetworkState, ProfileState } from '../types';
 import { FeedbackReducer, initialFeedbackState } from './feedbackReducer';
 import { HomeReducer, initialHomeState } from './homeReducer';

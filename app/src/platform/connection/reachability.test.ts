@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { nodeFetch } from '../../core/testing/nodeFetch';
+import { nodeFetch } from '../../testing/nodeFetch';
 import { probeServer } from './reachability';
 
 // jest-expo replaces the global fetch with a mock; nodeFetch speaks real HTTP.

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { backKeyHandlerCount, dispatchBackKey } from '../../navigation/backKey';
-import { spyOnOpenUrl } from '../../platform/linking/linking.testkit';
 import { renderWithStore, startWorld, stateShowing, type ScreenWorld } from '../detail/testKit';
 import { AboutScreen } from './AboutScreen';
 import { aboutListLines, technologyPartner } from './aboutContent';
@@ -18,7 +17,7 @@ afterEach(async () => {
 });
 
 function openAbout() {
-  const rendered = renderWithStore(<AboutScreen />, world.services, stateShowing(undefined, 'About'));
+  const rendered = renderWithStore(<AboutScreen />, world.ports, stateShowing(undefined, 'About'));
   act(() => {
     // The user came from the map tab; the list page must come back with it.
     rendered.store.dispatch({ type: 'Navigation/NAVIGATE', routeName: 'MapPage' });
@@ -38,10 +37,9 @@ describe('AboutScreen', () => {
   });
 
   it('opens the partner site in the browser', () => {
-    const openURL = spyOnOpenUrl();
     openAbout();
     fireEvent.press(screen.getByLabelText(`Open the web site of ${technologyPartner.name}`));
-    expect(openURL).toHaveBeenCalledWith(technologyPartner.url);
+    expect(world.ports.openUrl).toHaveBeenCalledWith(technologyPartner.url);
   });
 
   it('has a Home button 39% of the window wide', () => {

@@ -1,11 +1,11 @@
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppDispatch } from '../../core/hooks';
+import { usePorts } from '../../core/portsContext';
 import { log } from '../../core/log';
 import { useBackHandler } from '../../navigation/backKey';
 import { MenuButton } from '../../navigation/MenuButton';
-import { navigate } from '../../navigation/router';
-import { openUrl } from '../../platform/linking';
+import { navigate } from '../../core/router';
 import { Header } from '../../ui/Header';
 import { FontAwesome } from '../../ui/icons';
 import { theme } from '../../ui/theme';
@@ -13,6 +13,7 @@ import { aboutHeading, aboutListIntro, aboutListLines, aboutParagraphs, technolo
 
 export function AboutScreen() {
   const dispatch = useAppDispatch();
+  const { openUrl } = usePorts();
   const { width } = useWindowDimensions();
 
   useBackHandler(() => {

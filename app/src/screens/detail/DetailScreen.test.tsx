@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ReviewRecord, ToiletRecord } from '../../core/types';
 import { backKeyHandlerCount, dispatchBackKey } from '../../navigation/backKey';
-import { spyOnOpenUrl } from '../../platform/linking/linking.testkit';
 import { DetailScreen } from './DetailScreen';
 import { json, makeDetail, renderWithStore, startWorld, stateShowing, type ScreenWorld } from './testKit';
 
@@ -16,11 +15,9 @@ const reviews = (count: number): ReviewRecord[] =>
 
 let world: ScreenWorld;
 let reviewsFor: Record<string, ReviewRecord[]>;
-const openURL = spyOnOpenUrl();
 
 beforeEach(async () => {
   reviewsFor = {};
-  openURL.mockClear();
   world = await startWorld({
     'getFeedback/': (request) => json({ data: reviewsFor[String(request.headers.data)] ?? [] }),
   });
@@ -31,7 +28,7 @@ afterEach(async () => {
 });
 
 function showDetail(detail: ToiletRecord = makeDetail()) {
-  return renderWithStore(<DetailScreen />, world.services, stateShowing(detail));
+  return renderWithStore(<DetailScreen />, world.ports, stateShowing(detail));
 }
 
 async function reviewsLoaded() {
@@ -103,17 +100,33 @@ describe('DetailScreen', () => {
     showDetail();
     await reviewsLoaded();
     fireEvent.press(screen.getByLabelText('Call 9876543210'));
-    expect(openURL).toHaveBeenCalledWith('tel:9876543210');
+    expect(world.ports.openUrl).toHaveBeenCalledWith('tel:9876543210');
   });
 
   it('routes from the selected position to the record location', async () => {
     showDetail();
     await reviewsLoaded();
     fireEvent.press(screen.getByText('Directions'));
-    const url = String(openURL.mock.calls[0][0]);
+    const url = String(world.ports.openUrl.mock.calls[0]?.[0]);
     expect(url).toContain('origin=11.25,75.77');
     expect(url).toContain('destination=11.2588,75.7804');
     expect(url).toContain('travelmode=driving&dir_action=navigate');
+  });
+
+  it.each([
+    { outcome: 'shared', toast: null },
+    { outcome: 'copied', toast: 'Link copied' },
+    { outcome: 'failed', toast: 'Could not share the link' },
+  ] as const)('shares the toilet link; $outcome shows $toast', async ({ outcome, toast }) => {
+    world.ports.share.mockResolvedValue(outcome);
+    showDetail(makeDetail({ _id: 'k1', title: 'Sea Queen' }));
+    await reviewsLoaded();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Share'));
+    });
+    expect(world.ports.share).toHaveBeenCalledWith('Sea Queen', expect.stringMatching(/\/toilet\/k1$/));
+    expect(world.ports.shownToasts).toEqual(toast === null ? [] : [{ message: toast, durationMs: 2000 }]);
+    if (toast !== null) expect(screen.getByText(toast)).toBeOnTheScreen();
   });
 
   it.each<[Partial<ToiletRecord>, string[]]>([
@@ -250,7 +263,7 @@ describe('DetailScreen', () => {
     it('answers the back key with the list page, keeping the map tab, and lets go when closed', async () => {
       const { store, unmount } = renderWithStore(
         <DetailScreen />,
-        world.services,
+        world.ports,
         stateShowing(makeDetail(), 'Detail', {}),
       );
       act(() => {

@@ -2,14 +2,13 @@ import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { usePorts } from '../../core/portsContext';
 import { log } from '../../core/log';
 import { selectSelectedLoc, selectSelectedToiletDetail } from '../../core/selectors';
 import type { ReviewRecord, ToiletRecord } from '../../core/types';
 import { useBackHandler } from '../../navigation/backKey';
 import { MenuButton } from '../../navigation/MenuButton';
-import { navigate } from '../../navigation/router';
-import { openUrl } from '../../platform/linking';
-import { shareLink } from '../../platform/share';
+import { navigate } from '../../core/router';
 import { handleGetDirections } from '../../service/directions';
 import { toiletLink } from '../../service/toiletLink';
 import {
@@ -19,7 +18,6 @@ import {
   isReportedClosed,
   openStateText,
 } from '../../service/whereNow';
-import { showToast } from '../../ui/toast';
 import { Header } from '../../ui/Header';
 import { Entypo } from '../../ui/icons';
 import { floatingButtonFrame, theme } from '../../ui/theme';
@@ -52,6 +50,7 @@ function useReviews(toiletId: string): ReviewRecord[] {
 
 function DetailBody({ record }: { record: ToiletRecord }) {
   const dispatch = useAppDispatch();
+  const { clock, openUrl, share: shareLink, toasts } = usePorts();
   const selectedLoc = useAppSelector(selectSelectedLoc);
   const reviews = useReviews(record._id);
   const { width, height } = useWindowDimensions();
@@ -60,22 +59,22 @@ function DetailBody({ record }: { record: ToiletRecord }) {
   const mob = facts.contact?.mob ?? '';
   const [reporting, setReporting] = useState(false);
   const metres = distanceTo(record, selectedLoc?.coords);
-  const whereNow = [metres === null ? null : `${formatDistance(metres)} away`, openStateText(record)]
+  const whereNow = [metres === null ? null : `${formatDistance(metres)} away`, openStateText(record, clock.now())]
     .filter(Boolean)
     .join(' · ');
 
   const share = () => {
     shareLink(record.title, toiletLink(record._id))
       .then((outcome) => {
-        if (outcome === 'copied') showToast('Link copied', 2000);
-        else if (outcome === 'failed') showToast('Could not share the link', 2000);
+        if (outcome === 'copied') toasts.show('Link copied', 2000);
+        else if (outcome === 'failed') toasts.show('Could not share the link', 2000);
       })
-      .catch(() => showToast('Could not share the link', 2000));
+      .catch(() => toasts.show('Could not share the link', 2000));
   };
 
   const getDirections = () => {
     const [latitude, longitude] = record.location ?? [];
-    handleGetDirections(selectedLoc.coords, { latitude: Number(latitude), longitude: Number(longitude) });
+    handleGetDirections(selectedLoc.coords, { latitude: Number(latitude), longitude: Number(longitude) }, openUrl);
   };
   const call = () => {
     openUrl(`tel:${mob}`).catch(log.dropped('Opening the dialer'));

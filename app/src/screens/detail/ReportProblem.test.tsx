@@ -13,7 +13,7 @@ beforeEach(async () => {
 afterEach(() => world.dispose());
 
 const show = (overrides = {}) =>
-  renderWithStore(<DetailScreen />, world.services, stateShowing(makeDetail({ _id: 'k1', ...overrides })));
+  renderWithStore(<DetailScreen />, world.ports, stateShowing(makeDetail({ _id: 'k1', ...overrides })));
 const reports = () => world.stub.requests.filter((request) => request.url.includes('reportProblem/'));
 
 describe('Report a problem', () => {
@@ -54,7 +54,7 @@ describe('Report a problem', () => {
   });
 
   it('says it cannot send while offline, and sends nothing', async () => {
-    world.services.connection.isConnected = async () => false;
+    world.ports.connection.isConnected = async () => false;
     show();
     fireEvent.press(screen.getByText('Report a problem'));
     fireEvent.press(screen.getByLabelText('Dirty'));

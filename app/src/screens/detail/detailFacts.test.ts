@@ -1,4 +1,4 @@
-import { makeDetail } from '../../core/testing/factories';
+import { makeDetail } from '../../testing/factories';
 import type { ToiletRecord } from '../../core/types';
 import { cutRemarks, detailFacts, inspectedDateText, openingText, ratingLine } from './detailFacts';
 

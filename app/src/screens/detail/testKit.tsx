@@ -7,20 +7,18 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Provider } from 'react-redux';
 
 import { initialHomeState } from '../../core/reducers/homeReducer';
-import { redirectedFetch } from '../../core/testing/testServices';
-import type { Services } from '../../core/services';
-import { buildStore, type RootState } from '../../core/store';
+import type { RootState } from '../../core/store';
+import { buildStore } from '../../shell/store';
+import { renderWithPorts } from '../../testing/renderWithPorts';
+import { makeTestPorts, type TestPorts } from '../../testing/testPorts';
 import type { ToiletRecord } from '../../core/types';
-import { initialNavigationState, type NavigationState } from '../../navigation/router';
+import { initialNavigationState, type NavigationState } from '../../core/router';
 import type { KeyValueStore } from '../../platform/keyValue/types';
 import { openNodeDatabase, type NodeSqlDatabase } from '../../platform/sqlite/node';
 import { loadIconFonts } from '../../ui/iconFonts.testkit';
-import { clearToasts, showToast, ToastHost } from '../../ui/toast';
 
 export interface RecordedRequest {
   method: string;
@@ -102,7 +100,7 @@ export interface ScreenWorld {
   stub: DirectoryStub;
   db: NodeSqlDatabase;
   keyValue: ReturnType<typeof memoryKeyValue>;
-  services: Services;
+  ports: TestPorts;
   dispose(): Promise<void>;
 }
 
@@ -115,24 +113,13 @@ export async function startWorld(
   const folder = mkdtempSync(path.join(tmpdir(), 'vanto-screens-'));
   const db = openNodeDatabase(path.join(folder, 'Dorvane.db'));
   const keyValue = memoryKeyValue(keyValueEntries);
-  const services: Services = {
-    fetch: redirectedFetch(stub.origin),
-    db,
-    keyValue,
-    connection: {
-      isConnected: async () => true,
-      subscribe: () => () => undefined,
-      subscribeWakeUps: () => () => undefined,
-    },
-    toast: showToast,
-  };
+  const ports = makeTestPorts({ database: db, keyValue, serverOrigin: stub.origin });
   return {
     stub,
     db,
     keyValue,
-    services,
+    ports,
     async dispose() {
-      clearToasts();
       await stub.close();
       db.close();
       rmSync(folder, { recursive: true, force: true });
@@ -140,16 +127,10 @@ export async function startWorld(
   };
 }
 
-/** Renders `ui` under a fresh store built over `services`, with the toast host beside it. */
-export function renderWithStore(ui: ReactElement, services: Services, preloadedState: Partial<RootState> = {}) {
-  const store = buildStore({ services, preloadedState, logger: { log: () => undefined } });
-  const utils = render(
-    <Provider store={store}>
-      {ui}
-      <ToastHost />
-    </Provider>,
-  );
-  return { store, ...utils };
+/** Renders `ui` under a fresh store built over `ports`, with the toast and dialog hosts over it. */
+export function renderWithStore(ui: ReactElement, ports: TestPorts, preloadedState: Partial<RootState> = {}) {
+  const store = buildStore({ ports, preloadedState, logger: { log: () => undefined } });
+  return { store, ...renderWithPorts(ui, { store, ports }) };
 }
 
 /** The store as it stands when a toilet's details have arrived and `route` shows. */
@@ -169,4 +150,4 @@ export function stateShowing(
   };
 }
 
-export { makeDetail } from '../../core/testing/factories';
+export { makeDetail } from '../../testing/factories';

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { UserProfile } from '../../core/types';
 import { dispatchBackKey } from '../../navigation/backKey';
 import { PENDING_FEEDBACK_KEY } from '../../service/feedbackService';
-import { clearToasts } from '../../ui/toast';
 import {
   json,
   makeDetail,
@@ -39,7 +38,7 @@ function openFeedback(options: { title?: string; withProfile?: boolean } = {}) {
   const detail = makeDetail(options.title ? { title: options.title } : {});
   return renderWithStore(
     <FeedbackScreen />,
-    world.services,
+    world.ports,
     stateShowing(detail, 'Feedback', options.withProfile === false ? {} : { profileReducer: { userData: profile } }),
   );
 }
@@ -140,7 +139,7 @@ describe('FeedbackScreen', () => {
 
     // SAVE works again once the first submission has ended.
     answerFeedback = () => json({ msg: 'Saved' });
-    act(() => clearToasts());
+    act(() => world.ports.toasts.clear());
     fireEvent.press(screen.getByText('SAVE'));
     await waitFor(() => expect(store.getState().NavigationReducer.route).toBe('ListPage'));
     expect(submissions()).toHaveLength(2);

@@ -2,18 +2,18 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { usePorts } from '../../core/portsContext';
 import { appMsgs } from '../../core/messages';
 import { selectSelectedToiletTitle } from '../../core/selectors';
 import type { FeedbackDetails } from '../../core/types';
 import { useBackHandler } from '../../navigation/backKey';
-import { navigate } from '../../navigation/router';
+import { navigate } from '../../core/router';
 import { postFeedback } from '../../service/feedbackService';
 import { Header } from '../../ui/Header';
 import { Entypo } from '../../ui/icons';
 import { StarRatingInput } from '../../ui/StarRating';
 import { theme } from '../../ui/theme';
 import { FooterButtons } from '../../ui/FooterButtons';
-import { showToast } from '../../ui/toast';
 import { cutTitle, feedbackProblem, TITLE_LIMIT } from './feedbackRules';
 
 const placeholderPhoto = require('../../../assets/images/hotel_img1.jpg');
@@ -22,6 +22,7 @@ const STAR_COLOR = theme.colors.primaryDark;
 /** Stars and a written review for the toilet on the detail screen. */
 export function FeedbackScreen() {
   const dispatch = useAppDispatch();
+  const { toasts } = usePorts();
   const title = useAppSelector(selectSelectedToiletTitle);
   const [starOneCount, onStarOneRatingPress] = useState(0);
   const [Remarks, setRemarks] = useState('');
@@ -37,7 +38,7 @@ export function FeedbackScreen() {
     const details: FeedbackDetails = { starOneCount, Remarks, addresslimit: TITLE_LIMIT };
     const problem = feedbackProblem(details);
     if (problem) {
-      showToast(appMsgs[problem], 2000, 'notice');
+      toasts.show(appMsgs[problem], 2000, 'notice');
       return;
     }
     void dispatch(postFeedback(details));

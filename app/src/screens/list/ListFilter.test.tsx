@@ -1,15 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { initialHomeState } from '../../core/reducers/homeReducer';
-import { makeToilet } from '../../core/testing/factories';
-import { startRecordingServer, type RecordingServer } from '../../core/testing/recordingServer';
-import { makeTestServices } from '../../core/testing/testServices';
-import { makeTestStore } from '../../core/testing/testStore';
-import { clearDialogs } from '../../ui/dialog';
+import { makeToilet } from '../../testing/factories';
+import { startRecordingServer, type RecordingServer } from '../../testing/recordingServer';
+import { makeTestPorts } from '../../testing/testPorts';
+import { makeTestStore } from '../../testing/testStore';
 import { loadIconFonts } from '../../ui/iconFonts.testkit';
-import { currentPickerRequest } from '../placePicker/pickerRequests';
+import { pickerRequests } from '../placePicker/pickerRequests';
 import { ListTabScreen } from './ListTabScreen';
-import { renderWithStore } from './listTestKit';
+import { renderWithPorts } from './listTestKit';
 
 // Neither Google's map nor a browser runs here; the fake keeps a camera and reports like they do.
 jest.mock('../../platform/mapView', () => jest.requireActual('../../platform/mapView/fakeMapView').createFakeMapView());
@@ -23,7 +22,6 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   server.respond({ body: { data: [makeToilet({ _id: 'near-place', title: 'Hotel By The Place' })] } });
-  clearDialogs();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -34,13 +32,13 @@ const spinner = () => screen.queryByLabelText('Opening the place picker');
 const picker = () => screen.queryByText('Choose a place');
 
 async function renderWithList() {
-  const { store, actions } = await makeTestStore({
-    services: makeTestServices({ serverOrigin: server.origin }),
+  const { store, actions, ports } = await makeTestStore({
+    ports: makeTestPorts({ serverOrigin: server.origin }),
     preloadedState: {
       HomeReducer: { ...initialHomeState, isLoading: false, selectedLoc: HOME, list: [makeToilet()], counter: 3 },
     },
   });
-  renderWithStore(<ListTabScreen />, store);
+  renderWithPorts(<ListTabScreen />, { store, ports });
   // Timers are faked only now: the store and the server above run on real ones.
   jest.useFakeTimers();
   fireEvent.press(screen.getByLabelText('Choose another place'));
@@ -111,5 +109,5 @@ it('opens no picker when the screen is gone before the delay is over', async () 
   await renderWithList();
   screen.unmount();
   advance(1000);
-  expect(currentPickerRequest()).toBeUndefined();
+  expect(pickerRequests.head()).toBeUndefined();
 });

@@ -3,17 +3,16 @@ import { Dimensions } from 'react-native';
 
 import { connectionChange, initialNetworkState } from '../../core/network';
 import { initialHomeState } from '../../core/reducers/homeReducer';
-import { makeToilet } from '../../core/testing/factories';
-import { startRecordingServer, type RecordedRequest, type RecordingServer } from '../../core/testing/recordingServer';
-import { makeTestServices } from '../../core/testing/testServices';
-import { makeTestStore, settle } from '../../core/testing/testStore';
+import { makeToilet } from '../../testing/factories';
+import { startRecordingServer, type RecordedRequest, type RecordingServer } from '../../testing/recordingServer';
+import { makeTestPorts } from '../../testing/testPorts';
+import { makeTestStore, settle } from '../../testing/testStore';
 import type { HomeState, ToiletRecord } from '../../core/types';
 import { dispatchBackKey } from '../../navigation/backKey';
 import { updateLoc } from '../../service/homeActions';
-import { clearDialogs } from '../../ui/dialog';
 import { loadIconFonts } from '../../ui/iconFonts.testkit';
 import { ListTabScreen } from './ListTabScreen';
-import { renderWithStore, scrollEvent } from './listTestKit';
+import { renderWithPorts, scrollEvent } from './listTestKit';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -24,7 +23,6 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   server.respond({ body: { data: [] } });
-  clearDialogs();
 });
 
 const HOME = { coords: { latitude: 11.2588, longitude: 75.7804 } };
@@ -48,16 +46,16 @@ function serveNearby(pages: Record<number, ToiletRecord[]>, delayMs = 0) {
 }
 
 async function renderScreen(home: Partial<HomeState> = {}, isConnected = true) {
-  const services = makeTestServices({ serverOrigin: server.origin });
+  const ports = makeTestPorts({ serverOrigin: server.origin });
   const { store, actions } = await makeTestStore({
-    services,
+    ports,
     preloadedState: {
       HomeReducer: { ...initialHomeState, ...home },
       network: { ...initialNetworkState, isConnected },
     },
   });
-  renderWithStore(<ListTabScreen />, store);
-  return { store, actions, services };
+  renderWithPorts(<ListTabScreen />, { store, ports });
+  return { store, actions, ports };
 }
 
 const SCREEN_HEIGHT = () => Dimensions.get('screen').height;

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View, useWindowDimensions } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { usePorts } from '../../core/portsContext';
 import {
   sameItems,
   selectIsConnected,
@@ -30,6 +31,7 @@ import { validate } from './validate';
 /** The list tab: the toilets nearest the selected position, the name search and the place filter. */
 export function ListTabScreen() {
   const dispatch = useAppDispatch();
+  const ports = usePorts();
   const list = useAppSelector(selectNearbyList, sameItems);
   const isLoading = useAppSelector(selectIsLoading);
   const isConnected = useAppSelector(selectIsConnected);
@@ -45,7 +47,7 @@ export function ListTabScreen() {
 
   // The back key never leaves search mode: both modes ask whether to exit.
   useBackHandler(() => {
-    exitConfirmation();
+    exitConfirmation(ports);
     return true;
   });
 

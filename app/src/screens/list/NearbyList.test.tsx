@@ -1,4 +1,4 @@
-import { makeToilet } from '../../core/testing/factories';
+import { makeToilet } from '../../testing/factories';
 import { rowKeys } from './NearbyList';
 
 describe('rowKeys', () => {

@@ -1,20 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { makeToilet } from '../../core/testing/factories';
-import { startRecordingServer, type RecordingServer } from '../../core/testing/recordingServer';
-import { makeTestServices } from '../../core/testing/testServices';
-import { makeTestStore, settle } from '../../core/testing/testStore';
+import { makeToilet } from '../../testing/factories';
+import { startRecordingServer, type RecordingServer } from '../../testing/recordingServer';
+import { makeTestPorts } from '../../testing/testPorts';
+import { makeTestStore, settle } from '../../testing/testStore';
 import type { ToiletRecord } from '../../core/types';
-import { spyOnOpenUrl } from '../../platform/linking/linking.testkit';
 import { selectLocAction } from '../../service/homeActions';
-import { clearDialogs } from '../../ui/dialog';
 import { loadIconFonts } from '../../ui/iconFonts.testkit';
-import { renderWithStore } from './listTestKit';
+import { renderWithPorts } from './listTestKit';
 import { ToiletCard, type CardVariant } from './ToiletCard';
 
 let server: RecordingServer;
-let openUrl: jest.SpyInstance;
 const initialWindow = Dimensions.get('window');
 
 beforeAll(async () => {
@@ -25,20 +22,17 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   server.respond({ body: { data: [] } });
-  clearDialogs();
-  openUrl = spyOnOpenUrl();
 });
 afterEach(() => {
-  openUrl.mockRestore();
   act(() => Dimensions.set({ window: initialWindow }));
 });
 
 async function renderCard(overrides: Partial<ToiletRecord> = {}, variant: CardVariant = 'list') {
-  const services = makeTestServices({ serverOrigin: server.origin });
-  const { store, actions } = await makeTestStore({ services });
+  const ports = makeTestPorts({ serverOrigin: server.origin });
+  const { store, actions } = await makeTestStore({ ports });
   const record = makeToilet({ loc: { latitude: 11.25, longitude: 75.78 }, ...overrides });
-  renderWithStore(<ToiletCard record={record} variant={variant} />, store);
-  return { store, actions, services, record };
+  renderWithPorts(<ToiletCard record={record} variant={variant} />, { store, ports });
+  return { store, actions, ports, record };
 }
 
 function setWindowWidth(width: number) {
@@ -124,21 +118,21 @@ describe('facility glyphs', () => {
   it('draws the women glyph for a record without gender', async () => {
     const record = { ...makeToilet(), loc: { latitude: 1, longitude: 2 } } as ToiletRecord;
     delete record.gender;
-    const { store } = await makeTestStore({ services: makeTestServices({ serverOrigin: server.origin }) });
-    renderWithStore(<ToiletCard record={record} variant="search" />, store);
+    const { store, ports } = await makeTestStore({ ports: makeTestPorts({ serverOrigin: server.origin }) });
+    renderWithPorts(<ToiletCard record={record} variant="search" />, { store, ports });
     expect(screen.getByTestId('facility-women', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 
 describe('Directions', () => {
   it('routes from the picked place, not the device position, to the record', async () => {
-    const { store } = await renderCard({ loc: { latitude: 11.2601, longitude: 75.7802 } });
+    const { store, ports } = await renderCard({ loc: { latitude: 11.2601, longitude: 75.7802 } });
     act(() => {
       store.dispatch(selectLocAction({ coords: { latitude: 10.5, longitude: 76.25 } }));
     });
     fireEvent.press(screen.getByLabelText('Directions to Hotel Sea Queen'));
-    expect(openUrl).toHaveBeenCalledTimes(1);
-    expect(openUrl).toHaveBeenCalledWith(
+    expect(ports.openUrl).toHaveBeenCalledTimes(1);
+    expect(ports.openUrl).toHaveBeenCalledWith(
       'https://www.google.com/maps/dir/?api=1&origin=10.5,76.25&destination=11.2601,75.7802' +
         '&travelmode=driving&dir_action=navigate',
     );
@@ -159,8 +153,8 @@ describe('Read more', () => {
   });
 
   it('while offline leaves everything as it was', async () => {
-    const { services, actions, store } = await renderCard();
-    services.connection.online = false;
+    const { ports, actions, store } = await renderCard();
+    ports.connection.online = false;
     const before = store.getState().HomeReducer;
     fireEvent.press(screen.getByLabelText('Read more about Hotel Sea Queen'));
     await act(settle);
@@ -170,10 +164,10 @@ describe('Read more', () => {
   });
 
   it('hands the record to the map tab when it brings its own handler', async () => {
-    const { store } = await makeTestStore({ services: makeTestServices({ serverOrigin: server.origin }) });
+    const { store, ports } = await makeTestStore({ ports: makeTestPorts({ serverOrigin: server.origin }) });
     const onReadMore = jest.fn();
     const record = makeToilet({ loc: { latitude: 1, longitude: 2 } });
-    renderWithStore(<ToiletCard record={record} variant="map" onReadMore={onReadMore} />, store);
+    renderWithPorts(<ToiletCard record={record} variant="map" onReadMore={onReadMore} />, { store, ports });
     fireEvent.press(screen.getByLabelText('Read more about Hotel Sea Queen'));
     expect(onReadMore).toHaveBeenCalledWith(record);
     await act(settle);

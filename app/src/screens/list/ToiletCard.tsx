@@ -12,6 +12,8 @@ import {
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { log } from '../../core/log';
+import type { Dialogs } from '../../core/ports';
+import { usePorts } from '../../core/portsContext';
 import { selectSelectedLoc } from '../../core/selectors';
 import type { Position, ToiletRecord } from '../../core/types';
 import { handleGetDirections } from '../../service/directions';
@@ -25,7 +27,6 @@ import {
   isReportedClosed,
   openStateText,
 } from '../../service/whereNow';
-import { showDialog } from '../../ui/dialog';
 import { FacilityIcon } from '../../ui/FacilityIcon';
 import { facilityGlyphs } from '../../ui/facilityGlyphs';
 import { Entypo } from '../../ui/icons';
@@ -61,12 +62,13 @@ export interface ToiletCardProps {
 }
 
 /** The long-press summary of a nearby-list row: the whole title over six labelled lines. */
-export function handlerLongClick(record: ToiletRecord): void {
-  showDialog({ title: record.title, message: summaryMessage(record), buttons: [{ text: 'OK' }], cancelable: false });
+export function handlerLongClick(dialogs: Dialogs, record: ToiletRecord): void {
+  dialogs.show({ title: record.title, message: summaryMessage(record), buttons: [{ text: 'OK' }], cancelable: false });
 }
 
 function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: ToiletCardProps) {
   const dispatch = useAppDispatch();
+  const { clock, dialogs, openUrl } = usePorts();
   const storeLoc = useAppSelector(selectSelectedLoc);
   // Read at every draw: a rotation or a resized browser window re-cuts the lines.
   const { width } = useWindowDimensions();
@@ -75,7 +77,7 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
   // From the place the list is around, worked out here: search records carry no distance.
   const metres = distanceTo(record, (selectedLoc ?? storeLoc)?.coords);
   const distance = metres === null ? null : formatDistance(metres);
-  const openText = openStateText(record);
+  const openText = openStateText(record, clock.now());
   const reported = isReportedClosed(record);
   const liveWords = [distance ? `${distance} away` : null, openText, reported ? REPORTED_CLOSED_TEXT : null]
     .filter(Boolean)
@@ -84,7 +86,7 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
   const openDirections = () => {
     const destination = destinationOf(record);
     const source = (selectedLoc ?? storeLoc)?.coords;
-    if (destination && source) handleGetDirections(source, destination);
+    if (destination && source) handleGetDirections(source, destination, openUrl);
   };
   const openDetails = () => {
     if (onReadMore) onReadMore(record);
@@ -167,7 +169,7 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
           <Pressable
             style={[styles.button, isMap ? styles.mapButton : styles.rowButton]}
             onPress={openDetails}
-            onLongPress={variant === 'list' ? () => handlerLongClick(record) : undefined}
+            onLongPress={variant === 'list' ? () => handlerLongClick(dialogs, record) : undefined}
             accessibilityRole="button"
             accessibilityLabel={`Read more about ${title}`}
             accessibilityHint={variant === 'list' ? 'Long press for a summary' : undefined}

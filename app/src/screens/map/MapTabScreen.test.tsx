@@ -1,20 +1,19 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
 
 import * as types from '../../core/actionTypes';
 import { initialHomeState } from '../../core/reducers/homeReducer';
-import { makeToilet } from '../../core/testing/factories';
-import { startRecordingServer, type RecordingServer } from '../../core/testing/recordingServer';
-import { makeTestServices } from '../../core/testing/testServices';
-import { makeTestStore } from '../../core/testing/testStore';
+import { makeToilet } from '../../testing/factories';
+import { startRecordingServer, type RecordingServer } from '../../testing/recordingServer';
+import { makeTestPorts } from '../../testing/testPorts';
+import { renderWithPorts } from '../../testing/renderWithPorts';
+import { makeTestStore } from '../../testing/testStore';
 import type { HomeState, Position, ToiletRecord } from '../../core/types';
-import { addModalBackKeyHandler, dispatchBackKey } from '../../navigation/backKey';
+import { dispatchBackKey } from '../../navigation/backKey';
 import { createFakeMapView, type FakeMapControls } from '../../platform/mapView/fakeMapView';
 import type { MapRegion } from '../../platform/mapView/types';
 import { selectLocAction, updateLocAction } from '../../service/homeActions';
-import { clearDialogs, DialogHost } from '../../ui/dialog';
-import { currentPickerRequest, finishPickerRequest } from '../placePicker/pickerRequests';
+import { finishPickerRequest, pickerRequests } from '../placePicker/pickerRequests';
 import { cutMarkerText } from './mapMarkers';
 import { MapTabScreen } from './MapTabScreen';
 
@@ -72,18 +71,13 @@ async function renderMapTab(home: Partial<HomeState> = {}): Promise<World> {
     if (request.url.includes('getToiletdetails/')) return { body: { data: hawaMahal } };
     return { body: { data: [] } };
   });
-  const services = makeTestServices({ serverOrigin: server.origin });
+  const ports = makeTestPorts({ serverOrigin: server.origin });
   const { store, actions } = await makeTestStore({
-    services,
+    ports,
     preloadedState: { HomeReducer: { ...initialHomeState, loc: HERE, selectedLoc: HERE, ...home } },
   });
   const { MapView, map } = createFakeMapView();
-  render(
-    <Provider store={store}>
-      <MapTabScreen mapView={MapView} />
-      <DialogHost addBackKeyHandler={addModalBackKeyHandler} />
-    </Provider>,
-  );
+  renderWithPorts(<MapTabScreen mapView={MapView} />, { store, ports });
   const mapRequests = () =>
     server.requests
       .filter((request) => request.url.includes('getToiletListMap'))
@@ -100,8 +94,7 @@ async function pause(ms: number) {
 afterEach(async () => {
   mapRecords = [hawaMahal, amber];
   await pause(30);
-  clearDialogs();
-  const request = currentPickerRequest();
+  const request = pickerRequests.head();
   if (request) finishPickerRequest(request.id);
   await world?.server.close();
   world = undefined;
@@ -268,7 +261,7 @@ describe('MapTabScreen', () => {
       const moves = w.map.animations.length;
       const marker = w.actions.length;
       fireEvent.press(screen.getByLabelText('Choose another place'));
-      const request = currentPickerRequest();
+      const request = pickerRequests.head();
       expect(request).toBeDefined();
       act(() => finishPickerRequest(request!.id, { name: 'Picked', ...place }));
       await waitFor(() =>
@@ -299,7 +292,7 @@ describe('MapTabScreen', () => {
       const marker = w.actions.length;
       const moves = w.map.animations.length;
       fireEvent.press(screen.getByLabelText('Choose another place'));
-      act(() => finishPickerRequest(currentPickerRequest()!.id));
+      act(() => finishPickerRequest(pickerRequests.head()!.id));
       await pause(20);
       const typesAfter = w.actions.slice(marker).map((action) => action.type);
       expect(typesAfter).not.toContain(types.LIST_CLEAR_SUCCESS);

@@ -3,6 +3,7 @@ import { LayoutAnimation, StyleSheet, useWindowDimensions, View } from 'react-na
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { log } from '../../core/log';
+import { usePorts } from '../../core/portsContext';
 import {
   sameRecordLists,
   selectMapList,
@@ -38,6 +39,7 @@ export interface MapTabScreenProps {
 /** The map tab: markers for the toilets around the map's centre, a card for a tapped marker. */
 export function MapTabScreen({ mapView: MapComponent = MapView }: MapTabScreenProps) {
   const dispatch = useAppDispatch();
+  const ports = usePorts();
   const loc = useAppSelector(selectStartLoc);
   const selectedLoc = useAppSelector(selectSelectedLoc);
   const mapList = useAppSelector(selectMapList, sameRecordLists);
@@ -79,13 +81,17 @@ export function MapTabScreen({ mapView: MapComponent = MapView }: MapTabScreenPr
   }, [loc, selectedLoc, mapList, selectedToilet, animateTo]);
 
   useBackHandler(() => {
-    exitConfirmation();
+    exitConfirmation(ports);
     return true;
   });
 
   // Distances from the place the lists are around, as on the cards.
   const centre = selectedLoc?.coords;
-  const markers = useMemo(() => mapMarkers(mapList, MARKER_PICTURE, MARKER_TEXT_LIMIT, centre), [mapList, centre]);
+  const { clock } = ports;
+  const markers = useMemo(
+    () => mapMarkers(mapList, MARKER_PICTURE, MARKER_TEXT_LIMIT, centre, clock.now()),
+    [mapList, centre, clock],
+  );
 
   const mapReady = () => animateTo(regionOfPosition(selectedLoc));
 

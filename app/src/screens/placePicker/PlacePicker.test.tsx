@@ -1,7 +1,12 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render as renderView, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+
+import { PortsProvider } from '../../core/portsContext';
 
 import { dispatchBackKey } from '../../navigation/backKey';
 import type { FakeMapControls } from '../../platform/mapView/fakeMapView';
+import { startRecordingServer } from '../../testing/recordingServer';
+import { makeTestPorts, type TestPorts } from '../../testing/testPorts';
 import { loadIconFonts } from '../../ui/iconFonts.testkit';
 import { PlacePickerHost } from './PlacePickerHost';
 import { PlacePickerModal } from './PlacePickerModal';
@@ -13,6 +18,18 @@ jest.mock('../../platform/mapView', () => jest.requireActual('../../platform/map
 const fakeMap = (): FakeMapControls => jest.requireMock('../../platform/mapView').map;
 
 beforeAll(loadIconFonts);
+
+let ports: TestPorts;
+beforeEach(() => {
+  ports = makeTestPorts();
+});
+afterEach(() => ports.db.close());
+
+function WithPorts({ children }: { children: ReactNode }) {
+  return <PortsProvider ports={ports}>{children}</PortsProvider>;
+}
+
+const render = (ui: ReactElement) => renderView(ui, { wrapper: WithPorts });
 
 const START = { latitude: 11.2588, longitude: 75.7804 };
 
@@ -96,6 +113,28 @@ describe('PlacePickerModal', () => {
       expect(dispatchBackKey()).toBe(true);
     });
     expect(onCancel).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the picker without a look-up of its own', () => {
+  it("asks the directory's place names through the app's fetch", async () => {
+    const server = await startRecordingServer();
+    try {
+      server.respond({ body: { data: [{ name: 'Mananchira', latitude: 11.2553, longitude: 75.7797 }] } });
+      ports.db.close();
+      ports = makeTestPorts({ serverOrigin: server.origin });
+      const { onChoose } = renderModal();
+      fireEvent.changeText(field(), 'Mananchira');
+      fireEvent.press(screen.getByLabelText('Choose this place'));
+      await waitFor(() =>
+        expect(onChoose).toHaveBeenCalledWith({ name: 'Mananchira', latitude: 11.2553, longitude: 75.7797 }),
+      );
+      expect(server.requests.map((request) => request.url)).toEqual([
+        expect.stringMatching(/lookupPlace.*q=Mananchira/),
+      ]);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -1,12 +1,12 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
+import { useQueueHead } from '../../core/queue';
 import {
-  activePickerHost,
-  currentPickerRequest,
   finishPickerRequest,
-  newPickerHostId,
+  newPickerHostKey,
+  pickerHosts,
+  pickerRequests,
   registerPickerHost,
-  subscribePicker,
 } from './pickerRequests';
 import { PlacePickerModal } from './PlacePickerModal';
 
@@ -15,12 +15,12 @@ import { PlacePickerModal } from './PlacePickerModal';
  * one; when several are mounted only the oldest draws, so one request shows one picker.
  */
 export function PlacePickerHost() {
-  const [hostId] = useState(newPickerHostId);
-  useEffect(() => registerPickerHost(hostId), [hostId]);
+  const [hostKey] = useState(newPickerHostKey);
+  useEffect(() => registerPickerHost(hostKey), [hostKey]);
 
-  const request = useSyncExternalStore(subscribePicker, currentPickerRequest, currentPickerRequest);
-  const activeHost = useSyncExternalStore(subscribePicker, activePickerHost, activePickerHost);
-  if (!request || activeHost !== hostId) return null;
+  const request = useQueueHead(pickerRequests);
+  const activeHost = useQueueHead(pickerHosts);
+  if (!request || activeHost?.key !== hostKey) return null;
 
   return (
     <PlacePickerModal

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { usePorts } from '../../core/portsContext';
 import { geocoderUrl } from '../../core/settings';
 import { lookupPlaceUrl } from '../../service/directoryClient';
 import type { Coordinates } from '../../core/types';
@@ -28,19 +29,11 @@ function samePlace(a: Coordinates, b: Coordinates): boolean {
   );
 }
 
-// The deployment's geocoder when one is set, else the directory's own place names.
-const defaultLookUp = (text: string) =>
-  lookUpPlace(text, {
-    geocoderUrl,
-    directoryLookupUrl: lookupPlaceUrl,
-    fetch: (input, init) => globalThis.fetch(input, init),
-  });
-
 export interface PlacePickerModalProps {
   initial?: Coordinates;
   onChoose: (place: PickedPlace) => void;
   onCancel: () => void;
-  /** Resolves typed text to a place; the `geocoderUrl` setting's geocoder by default. */
+  /** Resolves typed text to a place; by default the `geocoderUrl` setting's geocoder, over the ports' fetch. */
   lookUp?: (text: string) => Promise<PlaceLookup>;
 }
 
@@ -48,7 +41,11 @@ export interface PlacePickerModalProps {
  * A full-screen map with a fixed pin at its centre: the user drags the map under the pin, or
  * types coordinates or a place name, then chooses the place under the pin.
  */
-export function PlacePickerModal({ initial, onChoose, onCancel, lookUp = defaultLookUp }: PlacePickerModalProps) {
+export function PlacePickerModal({ initial, onChoose, onCancel, lookUp }: PlacePickerModalProps) {
+  const { fetch } = usePorts();
+  // The deployment's geocoder when one is set, else the directory's own place names.
+  const findPlace =
+    lookUp ?? ((query: string) => lookUpPlace(query, { geocoderUrl, directoryLookupUrl: lookupPlaceUrl, fetch }));
   const mapRef = useRef<MapViewHandle>(null);
   const [startRegion] = useState(() => regionAround(initial ?? WORLD_CENTRE));
   const [centre, setCentre] = useState<Coordinates>(initial ?? WORLD_CENTRE);
@@ -76,7 +73,7 @@ export function PlacePickerModal({ initial, onChoose, onCancel, lookUp = default
 
   const resolveTypedText = async (): Promise<PickedPlace | null> => {
     setBusy(true);
-    const result = await lookUp(text);
+    const result = await findPlace(text);
     setBusy(false);
     if (result.kind === 'problem') {
       setMessage(result.message);

@@ -1,3 +1,4 @@
+import { createWatchedQueue } from '../../core/queue';
 import type { Coordinates } from '../../core/types';
 import type { PickedPlace } from './placeQuery';
 
@@ -10,26 +11,16 @@ export class PlacePickerCancelled extends Error {
 }
 
 export interface PickerRequest {
-  id: number;
   initial?: Coordinates;
   resolve(place: PickedPlace): void;
   reject(reason: Error): void;
 }
 
-type Listener = () => void;
-
 // One picker at a time, like the platform dialog it stands in for. Several hosts may be
 // mounted (each tab mounts one, so the picker works wherever it is opened from); the first
 // one still mounted draws it.
-let current: PickerRequest | undefined;
-let nextId = 1;
-let hosts: readonly number[] = [];
-let nextHostId = 1;
-const listeners = new Set<Listener>();
-
-function notify() {
-  listeners.forEach((listener) => listener());
-}
+export const pickerRequests = createWatchedQueue<PickerRequest>();
+export const pickerHosts = createWatchedQueue<{ key: number }>();
 
 /**
  * Opens the place picker, centred on `initial` when given. Resolves with the chosen place;
@@ -37,50 +28,34 @@ function notify() {
  */
 export function openPlacePicker(initial?: Coordinates): Promise<PickedPlace> {
   return new Promise<PickedPlace>((resolve, reject) => {
-    const previous = current;
-    current = { id: nextId++, initial, resolve, reject };
-    previous?.reject(new PlacePickerCancelled());
-    notify();
+    const replaced = pickerRequests.items();
+    pickerRequests.push({ initial, resolve, reject });
+    for (const previous of replaced) pickerRequests.remove(previous.id)?.reject(new PlacePickerCancelled());
   });
-}
-
-export function currentPickerRequest(): PickerRequest | undefined {
-  return current;
 }
 
 /** Ends request `id` (when still open): with a place it resolves, without one it is a cancel. */
 export function finishPickerRequest(id: number, place?: PickedPlace): void {
-  if (!current || current.id !== id) return;
-  const request = current;
-  current = undefined;
-  notify();
+  const request = pickerRequests.remove(id);
+  if (!request) return;
   if (place) request.resolve(place);
   else request.reject(new PlacePickerCancelled());
 }
 
-export function newPickerHostId(): number {
-  return nextHostId++;
+let nextHostKey = 1;
+
+/** A key for a host, which it offers itself under once it is mounted. */
+export function newPickerHostKey(): number {
+  return nextHostKey++;
 }
 
-/** Offers host `id` for drawing the picker; returns the function that withdraws it. */
-export function registerPickerHost(id: number): () => void {
-  hosts = [...hosts, id];
-  notify();
+/** Offers host `key` for drawing the picker; returns the function that withdraws it. */
+export function registerPickerHost(key: number): () => void {
+  const id = pickerHosts.push({ key });
   return () => {
-    hosts = hosts.filter((host) => host !== id);
+    pickerHosts.remove(id);
+    const waiting = pickerRequests.head();
     // With no screen left to draw it, a waiting picker could only pop up out of context later.
-    if (hosts.length === 0 && current) finishPickerRequest(current.id);
-    else notify();
-  };
-}
-
-export function activePickerHost(): number | undefined {
-  return hosts[0];
-}
-
-export function subscribePicker(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
+    if (!pickerHosts.head() && waiting) finishPickerRequest(waiting.id);
   };
 }

@@ -1,5 +1,5 @@
-import { closedPort, startRecordingServer, type RecordingServer } from '../../core/testing/recordingServer';
-import { nodeFetch } from '../../core/testing/nodeFetch';
+import { closedPort, startRecordingServer, type RecordingServer } from '../../testing/recordingServer';
+import { nodeFetch } from '../../testing/nodeFetch';
 import {
   ENTER_PLACE_MESSAGE,
   ONLY_COORDINATES_MESSAGE,

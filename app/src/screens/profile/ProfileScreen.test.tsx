@@ -41,7 +41,7 @@ async function openProfile(options: { userData?: Partial<UserProfile>; pendingEn
   if (options.userData?.email) await rewriteProfile(world.db, options.userData);
   const rendered = renderWithStore(
     <ProfileScreen />,
-    world.services,
+    world.ports,
     stateShowing(undefined, 'Profile', { profileReducer: { userData: options.userData ?? {} } }),
   );
   await settle();
@@ -168,7 +168,7 @@ describe('ProfileScreen', () => {
 
   it('says so when the database refuses the profile', async () => {
     const { store } = await openProfile();
-    world.services.db.transaction = () => Promise.reject(new Error('disk full'));
+    world.ports.db.transaction = () => Promise.reject(new Error('disk full'));
     fill(validEntries);
     fireEvent.press(screen.getByText('SAVE'));
     await waitFor(() => expect(screen.getByText('Could not save your profile, please try again !')).toBeTruthy());
@@ -202,7 +202,7 @@ describe('ProfileScreen', () => {
   it('fills the form from the database row when the store has none yet', async () => {
     world = await startWorld();
     await rewriteProfile(world.db, saved);
-    renderWithStore(<ProfileScreen />, world.services, stateShowing(undefined, 'Profile'));
+    renderWithStore(<ProfileScreen />, world.ports, stateShowing(undefined, 'Profile'));
     await waitFor(() => expect(field('Lastname').props.value).toBe('Menon'));
     expect(screen.getByRole('radio', { name: 'Female' })).toBeChecked();
   });

@@ -4,16 +4,16 @@ import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } f
 import { changeField, destroyForm, initializeForm, isFormValid, selectFormValues, validateForm } from '../../core/form';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { log } from '../../core/log';
+import { usePorts } from '../../core/portsContext';
 import { appMsgs } from '../../core/messages';
 import { selectUserData } from '../../core/selectors';
 import { useBackHandler } from '../../navigation/backKey';
 import { MenuButton } from '../../navigation/MenuButton';
-import { navigate } from '../../navigation/router';
+import { navigate } from '../../core/router';
 import { saveUserData } from '../../service/feedbackService';
 import { Header } from '../../ui/Header';
 import { theme } from '../../ui/theme';
 import { FooterButtons } from '../../ui/FooterButtons';
-import { showToast } from '../../ui/toast';
 import { GenderChoice } from './GenderChoice';
 import { cancelProfile, fillUntouchedForm, readSavedProfile } from './profileActions';
 import { ProfileField } from './ProfileField';
@@ -25,6 +25,7 @@ const logo = require('../../../assets/images/VANTO.png');
 /** The user's own profile: names, gender, e-mail and mobile, kept on the phone. */
 export function ProfileScreen() {
   const dispatch = useAppDispatch();
+  const { toasts } = usePorts();
   const userData = useAppSelector(selectUserData);
   const values = useAppSelector((state) => selectFormValues(state, PROFILE_FORM));
   const errors = useMemo(() => validateForm(values, profileValidators), [values]);
@@ -56,7 +57,7 @@ export function ProfileScreen() {
 
   const SaveForm = () => {
     if (!isFormValid(errors)) {
-      showToast(appMsgs.formInvalid, 2000);
+      toasts.show(appMsgs.formInvalid, 2000);
       return;
     }
     void dispatch(saveUserData(profileOf(values)));

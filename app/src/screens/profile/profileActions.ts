@@ -3,7 +3,7 @@ import { log } from '../../core/log';
 import type { AppThunk } from '../../core/store';
 import type { UserProfile } from '../../core/types';
 import { readProfile } from '../../device/localDatabase';
-import { navigate } from '../../navigation/router';
+import { navigate } from '../../core/router';
 import { PENDING_FEEDBACK_KEY } from '../../service/feedbackService';
 import { PROFILE_FORM } from './profileForm';
 

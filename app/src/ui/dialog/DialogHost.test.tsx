@@ -1,16 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { addBackKeyHandler, addModalBackKeyHandler, dispatchBackKey } from '../../navigation/backKey';
-import { clearDialogs, DialogHost, showDialog } from './index';
+import { createDialogs, DialogHost, type Dialogs } from './index';
 
-afterEach(() => act(() => clearDialogs()));
+let dialogs: Dialogs;
+beforeEach(() => {
+  dialogs = createDialogs();
+});
 
 describe('DialogHost', () => {
   it('shows title, message and buttons in order, and runs the chosen button after closing', () => {
     const onOk = jest.fn();
-    render(<DialogHost addBackKeyHandler={addModalBackKeyHandler} />);
+    render(<DialogHost dialogs={dialogs} addBackKeyHandler={addModalBackKeyHandler} />);
     act(() =>
-      showDialog({
+      dialogs.show({
         title: 'Enable Location ?',
         message: 'Help us',
         buttons: [{ text: 'NO' }, { text: 'YES', onPress: onOk }],
@@ -27,8 +30,8 @@ describe('DialogHost', () => {
   });
 
   it('draws no title line when the title is null', () => {
-    render(<DialogHost addBackKeyHandler={addModalBackKeyHandler} />);
-    act(() => showDialog({ title: null, message: 'VANTO app needs GPS turned on !', buttons: [{ text: 'OK' }] }));
+    render(<DialogHost dialogs={dialogs} addBackKeyHandler={addModalBackKeyHandler} />);
+    act(() => dialogs.show({ title: null, message: 'VANTO app needs GPS turned on !', buttons: [{ text: 'OK' }] }));
     const texts = screen.getAllByText(/.+/).map((text) => text.props.children);
     expect(texts).toEqual(['VANTO app needs GPS turned on !', 'OK']);
   });
@@ -36,8 +39,8 @@ describe('DialogHost', () => {
   it('a non-cancelable dialog survives the back key and keeps the key from the screen below', () => {
     const screenHandler = jest.fn(() => true);
     const remove = addBackKeyHandler(screenHandler);
-    render(<DialogHost addBackKeyHandler={addModalBackKeyHandler} />);
-    act(() => showDialog({ title: null, message: 'Stay', buttons: [{ text: 'OK' }] }));
+    render(<DialogHost dialogs={dialogs} addBackKeyHandler={addModalBackKeyHandler} />);
+    act(() => dialogs.show({ title: null, message: 'Stay', buttons: [{ text: 'OK' }] }));
 
     let consumed = false;
     act(() => {
@@ -57,8 +60,8 @@ describe('DialogHost', () => {
 
   it('a cancelable dialog closes on the back key without running any button', () => {
     const onPress = jest.fn();
-    render(<DialogHost addBackKeyHandler={addModalBackKeyHandler} />);
-    act(() => showDialog({ title: 'T', message: 'Bye', buttons: [{ text: 'OK', onPress }], cancelable: true }));
+    render(<DialogHost dialogs={dialogs} addBackKeyHandler={addModalBackKeyHandler} />);
+    act(() => dialogs.show({ title: 'T', message: 'Bye', buttons: [{ text: 'OK', onPress }], cancelable: true }));
     act(() => {
       dispatchBackKey();
     });
@@ -67,10 +70,10 @@ describe('DialogHost', () => {
   });
 
   it('shows queued dialogs one at a time, in call order', () => {
-    render(<DialogHost addBackKeyHandler={addModalBackKeyHandler} />);
+    render(<DialogHost dialogs={dialogs} addBackKeyHandler={addModalBackKeyHandler} />);
     act(() => {
-      showDialog({ title: null, message: 'first', buttons: [{ text: 'OK' }] });
-      showDialog({ title: null, message: 'second', buttons: [{ text: 'OK' }] });
+      dialogs.show({ title: null, message: 'first', buttons: [{ text: 'OK' }] });
+      dialogs.show({ title: null, message: 'second', buttons: [{ text: 'OK' }] });
     });
     expect(screen.getByText('first')).toBeOnTheScreen();
     expect(screen.queryByText('second')).toBeNull();

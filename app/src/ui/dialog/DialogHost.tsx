@@ -1,8 +1,9 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { Dialogs, QueuedDialog } from '../../core/ports';
+import { useQueueHead } from '../../core/queue';
 import { theme } from '../theme';
-import { closeDialog, currentDialog, subscribeDialogs, type QueuedDialog } from './dialogQueue';
 
 /**
  * Draws the dialog at the head of the queue over the whole app. Our own host rather
@@ -10,6 +11,7 @@ import { closeDialog, currentDialog, subscribeDialogs, type QueuedDialog } from 
  * dismissable by a tap outside or the back key on either platform.
  */
 export interface DialogHostProps {
+  dialogs: Dialogs;
   /**
    * Puts a handler in front of every screen's back-key handler; returns its removal.
    * Handed in by the app frame, which owns the back key, so this kit stays presentational.
@@ -17,14 +19,15 @@ export interface DialogHostProps {
   addBackKeyHandler(handler: () => boolean): () => void;
 }
 
-export function DialogHost({ addBackKeyHandler }: DialogHostProps) {
-  const dialog = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
+export function DialogHost({ dialogs, addBackKeyHandler }: DialogHostProps) {
+  const dialog = useQueueHead(dialogs);
   if (!dialog) return null;
-  return <DialogView key={dialog.id} dialog={dialog} addBackKeyHandler={addBackKeyHandler} />;
+  return <DialogView key={dialog.id} dialog={dialog} dialogs={dialogs} addBackKeyHandler={addBackKeyHandler} />;
 }
 
-function DialogView({ dialog, addBackKeyHandler }: { dialog: QueuedDialog } & DialogHostProps) {
+function DialogView({ dialog, dialogs, addBackKeyHandler }: { dialog: QueuedDialog } & DialogHostProps) {
   const { id, cancelable } = dialog;
+  const closeDialog = dialogs.close;
 
   useEffect(
     () =>
@@ -34,7 +37,7 @@ function DialogView({ dialog, addBackKeyHandler }: { dialog: QueuedDialog } & Di
         if (cancelable) closeDialog(id);
         return true;
       }),
-    [id, cancelable, addBackKeyHandler],
+    [id, cancelable, addBackKeyHandler, closeDialog],
   );
 
   return (

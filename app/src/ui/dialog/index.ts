@@ -1,2 +1,3 @@
 export { DialogHost } from './DialogHost';
-export { showDialog, clearDialogs, type DialogButton, type DialogRequest } from './dialogQueue';
+export { createDialogs } from './dialogQueue';
+export type { DialogButton, DialogRequest, Dialogs } from '../../core/ports';

@@ -1,19 +1,20 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { clearToasts, showToast, ToastHost } from './index';
+import { createToasts, ToastHost, type Toasts } from './index';
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  act(() => clearToasts());
-  jest.useRealTimers();
+let toasts: Toasts;
+beforeEach(() => {
+  jest.useFakeTimers();
+  toasts = createToasts();
 });
+afterEach(() => jest.useRealTimers());
 
 describe('ToastHost', () => {
   it('shows a toast for its duration, then the next one for its own', () => {
-    render(<ToastHost />);
+    render(<ToastHost toasts={toasts} />);
     act(() => {
-      showToast('Data successfully saved !', 2000);
-      showToast('Fill your VANTO profile !', 3000);
+      toasts.show('Data successfully saved !', 2000);
+      toasts.show('Fill your VANTO profile !', 3000);
     });
     expect(screen.getByText('Data successfully saved !')).toBeOnTheScreen();
     expect(screen.queryByText('Fill your VANTO profile !')).toBeNull();

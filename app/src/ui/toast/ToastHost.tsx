@@ -1,21 +1,22 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { QueuedToast, Toasts } from '../../core/ports';
+import { useQueueHead } from '../../core/queue';
 import { theme } from '../theme';
-import { currentToast, dismissToast, subscribeToasts, type QueuedToast } from './toastQueue';
 
 /** Draws the current toast near the bottom of the app frame; it never takes a tap. */
-export function ToastHost() {
-  const toast = useSyncExternalStore(subscribeToasts, currentToast, currentToast);
+export function ToastHost({ toasts }: { toasts: Toasts }) {
+  const toast = useQueueHead(toasts);
   if (!toast) return null;
-  return <ToastView key={toast.id} toast={toast} />;
+  return <ToastView key={toast.id} toast={toast} toasts={toasts} />;
 }
 
-function ToastView({ toast }: { toast: QueuedToast }) {
+function ToastView({ toast, toasts }: { toast: QueuedToast; toasts: Toasts }) {
   useEffect(() => {
-    const timer = setTimeout(() => dismissToast(toast.id), toast.durationMs);
+    const timer = setTimeout(() => toasts.dismiss(toast.id), toast.durationMs);
     return () => clearTimeout(timer);
-  }, [toast.id, toast.durationMs]);
+  }, [toast.id, toast.durationMs, toasts]);
 
   return (
     <View style={styles.container} pointerEvents="none">

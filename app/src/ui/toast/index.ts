@@ -1,2 +1,3 @@
 export { ToastHost } from './ToastHost';
-export { showToast, clearToasts, type ToastLook } from './toastQueue';
+export { createToasts } from './toastQueue';
+export type { ToastLook, Toasts } from '../../core/ports';

@@ -1,4 +1,4 @@
-import type { FeedbackDetails, ToiletRecord, UserProfile } from '../types';
+import type { FeedbackDetails, ToiletRecord, UserProfile } from '../core/types';
 
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {

@@ -7,13 +7,13 @@ import type { AnyAction } from 'redux';
 import { rewriteProfile } from '../device/localDatabase';
 import { openNodeDatabase } from '../platform/sqlite/node';
 import { listIsLoadingAction } from '../service/homeActions';
-import { FETCH_DATA_SUCCESS, FETCH_USER_DATA } from './actionTypes';
-import { changeField } from './form';
-import { fetchUserData } from './reducers/profileReducer';
-import { makeProfile, makeToilet } from './testing/factories';
-import { makeTestServices } from './testing/testServices';
-import { makeTestStore } from './testing/testStore';
-import type { AppThunk, RootState } from './store';
+import { FETCH_DATA_SUCCESS, FETCH_USER_DATA } from '../core/actionTypes';
+import { changeField } from '../core/form';
+import { fetchUserData } from '../core/reducers/profileReducer';
+import { makeProfile, makeToilet } from '../testing/factories';
+import { makeTestPorts } from '../testing/testPorts';
+import { makeTestStore } from '../testing/testStore';
+import type { AppThunk, RootState } from '../core/store';
 
 describe('buildStore', () => {
   it('holds the six slices in order, each at its initial value', async () => {
@@ -42,7 +42,7 @@ describe('buildStore', () => {
     await rewriteProfile(setup, saved);
     setup.close();
 
-    const { store, actions } = await makeTestStore({ services: makeTestServices({ dbFile: file }) });
+    const { store, actions } = await makeTestStore({ ports: makeTestPorts({ dbFile: file }) });
     expect(actions).toEqual([{ type: FETCH_USER_DATA, userData: saved }]);
     expect(store.getState().profileReducer.userData).toEqual(saved);
   });

@@ -1,7 +1,8 @@
 import type { AnyAction, Middleware } from 'redux';
 
-import { buildStore, type RootState } from '../store';
-import { makeTestServices, type TestServices } from './testServices';
+import type { RootState } from '../core/store';
+import { buildStore } from '../shell/store';
+import { makeTestPorts, type TestPorts } from './testPorts';
 
 /** Lets pending promise callbacks and zero-delay timers run. */
 export function settle(): Promise<void> {
@@ -9,12 +10,12 @@ export function settle(): Promise<void> {
 }
 
 /**
- * The real store (thunks, logging, reducers) over test services, with the plain
+ * The real store (thunks, logging, reducers) over test ports, with the plain
  * actions that reached the reducers recorded in `actions`. Waits for the start-up
  * profile load, so `actions` starts empty unless a profile was saved.
  */
-export async function makeTestStore(options: { services?: TestServices; preloadedState?: Partial<RootState> } = {}) {
-  const services = options.services ?? makeTestServices();
+export async function makeTestStore(options: { ports?: TestPorts; preloadedState?: Partial<RootState> } = {}) {
+  const ports = options.ports ?? makeTestPorts();
   const actions: AnyAction[] = [];
   const recorder: Middleware = () => (next) => (action) => {
     actions.push(action as AnyAction);
@@ -22,11 +23,11 @@ export async function makeTestStore(options: { services?: TestServices; preloade
   };
   const log: unknown[][] = [];
   const store = buildStore({
-    services,
+    ports,
     preloadedState: options.preloadedState,
     logger: { log: (...args: unknown[]) => log.push(args) },
     middleware: [recorder],
   });
   await settle();
-  return { store, services, actions, log };
+  return { store, ports, actions, log };
 }
