@@ -237,7 +237,7 @@ test.describe('console imports: a preview first, the import after the clerk conf
   test.use({ viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
   test.beforeAll(async ({ directory }) => {
-    await addAccount(directory.db, 'editor@district.example', 'editor');
+    await addConsoleAccount(directory.db, 'editor@district.example', 'editor');
   });
 
   test('previews counts, refusals and far-away warnings, imports nothing until confirmed, then exports CSV', async ({
