@@ -1,9 +1,10 @@
 // An import started from the console runs in a child process with its own connection to the
 // store, so parsing a large file and writing its batches never hold up the server's answers.
 // The child speaks to the server over the IPC channel only; see ImportMessage.
-import { openDirectory } from '../directory/open.js';
-import type { Directory } from '../directory/types.js';
 import { ImportRunningError } from '../directory/busy.js';
+import type { ConsoleStore } from '../directory/consoleTypes.js';
+import { openStores } from '../directory/open.js';
+import type { Stores } from '../directory/types.js';
 import { importAuditEntry } from '../data/importers/audit.js';
 import {
   FormatError,
@@ -45,25 +46,25 @@ const PROGRESS_EVERY_MS = 250;
 
 /** An audit entry for an import that is not a toilet import in one transaction (places). */
 export async function auditImport(
-  directory: Directory,
+  store: ConsoleStore,
   actor: string,
   file: string,
   summary: Parameters<typeof importAuditEntry>[2],
   action: 'import' | 'import places' = 'import',
   now = new Date(),
 ): Promise<void> {
-  await directory.console.addAudit(importAuditEntry(actor, file, summary, action), now);
+  await store.addAudit(importAuditEntry(actor, file, summary, action), now);
 }
 
 /** Runs one import (or its preview) and reports each step through `send`; never throws. */
 export async function runImportJob(job: ImportJobRequest, send: (message: ImportMessage) => void): Promise<void> {
-  let directory: Directory | null = null;
+  let stores: Stores | null = null;
   try {
-    directory = await openDirectory(job.db, { checkIntegrity: false });
+    stores = await openStores(job.db, { checkIntegrity: false });
     let total = 0;
     let unit = 'records';
     let sentAt = 0;
-    const summary = await importFile(directory, job.file, {
+    const summary = await importFile(stores.directory, job.file, {
       preview: job.preview,
       fileRatings: job.fileRatings,
       district: job.district,
@@ -98,7 +99,7 @@ export async function runImportJob(job: ImportJobRequest, send: (message: Import
     const named = msg.split(job.file).join(job.name);
     send(error instanceof FormatError ? { type: 'refused', msg: named } : { type: 'failed', msg: named });
   } finally {
-    await directory?.close().catch(() => undefined);
+    await stores?.close().catch(() => undefined);
   }
 }
 

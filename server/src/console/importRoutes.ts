@@ -15,6 +15,7 @@ import fastifyMultipart, { type MultipartFields } from '@fastify/multipart';
 import { csvTemplate, exportCsv } from '../data/exportCsv.js';
 import { exportGeoJson } from '../data/exportGeoJson.js';
 import type { District } from '../data/importers/index.js';
+import type { ConsoleStore } from '../directory/consoleTypes.js';
 import type { Directory } from '../directory/types.js';
 import { HttpError, badRequest } from '../http/errors.js';
 import type { RoutePlugin } from '../http/schemas.js';
@@ -49,12 +50,18 @@ function fieldOf(fields: MultipartFields, name: string): string | undefined {
 }
 
 /** Whether an import whose answer was lost had committed: its audit entry is written with it. */
-async function committedJob(directory: Directory, job: string): Promise<boolean> {
-  const { rows } = await directory.console.listAudit({ entity: 'import', offset: 0, limit: 50 });
+async function committedJob(audit: ConsoleStore, job: string): Promise<boolean> {
+  const { rows } = await audit.listAudit({ entity: 'import', offset: 0, limit: 50 });
   return rows.some((entry) => (entry.after as { job?: unknown } | null)?.job === job);
 }
 
-export function importRoutes(directory: Directory, db: string, now: () => Date, district: District): RoutePlugin {
+export function importRoutes(
+  directory: Directory,
+  audit: ConsoleStore,
+  db: string,
+  now: () => Date,
+  district: District,
+): RoutePlugin {
   return async (app) => {
     await app.register(fastifyMultipart, {
       throwFileSizeLimit: false,
@@ -146,7 +153,7 @@ export function importRoutes(directory: Directory, db: string, now: () => Date, 
             return;
           }
           // The process may have ended between its commit and its summary: the audit log knows.
-          committedJob(directory, job.job).then(
+          committedJob(audit, job.job).then(
             (kept) =>
               end(
                 kept

@@ -4,8 +4,8 @@ import { spawnSync } from 'node:child_process';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ImportRunningError } from '../../src/directory/busy.js';
-import { openDirectory } from '../../src/directory/open.js';
-import type { Directory, ToiletInput } from '../../src/directory/types.js';
+import { openStores } from '../../src/directory/open.js';
+import type { Directory, Stores, ToiletInput } from '../../src/directory/types.js';
 import { CLIENT_ID, API, describeEachStore } from '../reliability/stores.js';
 import { makeReview, makeToilet } from '../support/factories.js';
 import { startConsole, type ConsoleFixture } from './consoleServer.js';
@@ -25,7 +25,7 @@ describeEachStore('import rules on the $name store', (store) => {
     return ((await response.json()) as { data?: Record<string, unknown> }).data ?? null;
   };
   const importAudits = async () =>
-    (await directory.console.listAudit({ entity: 'import', offset: 0, limit: 100 })).rows.length;
+    (await fixture.opened.console.listAudit({ entity: 'import', offset: 0, limit: 100 })).rows.length;
 
   beforeAll(async () => {
     fixture = await startConsole(store);
@@ -50,7 +50,7 @@ describeEachStore('import rules on the $name store', (store) => {
       refused: [{ where: 'line 2', reason: 'hidden in the console' }],
     });
     expect(await details('hid-1')).toBeNull();
-    expect(await directory.console.getToilet('hid-1')).toMatchObject({ hidden: true, title: 'Quiet Lodge' });
+    expect(await fixture.opened.console.getToilet('hid-1')).toMatchObject({ hidden: true, title: 'Quiet Lodge' });
 
     // The sequence that once ended in a unique-key 500.
     expect((await hide()).status).toBe(200);
@@ -155,17 +155,17 @@ describeEachStore('import rules on the $name store', (store) => {
   });
 
   describe('one import at a time', () => {
-    let other: Directory;
+    let other: Stores;
     const expectRefusedUpload = async () => {
       const refused = await upload(fixture, csv('lock-4,Inn,11.25,75.78,,,,'), 'second.csv');
       expect([refused.status, await refused.json()]).toEqual([
         409,
         { msg: 'An import is running already; wait for its summary and try again' },
       ]);
-      expect(await directory.console.getToilet('lock-4')).toBeNull();
+      expect(await fixture.opened.console.getToilet('lock-4')).toBeNull();
     };
     beforeAll(async () => {
-      other = await openDirectory(fixture.opened.db, { checkIntegrity: false });
+      other = await openStores(fixture.opened.db, { checkIntegrity: false });
     });
     afterAll(async () => {
       await other?.close();
@@ -191,7 +191,9 @@ describeEachStore('import rules on the $name store', (store) => {
       });
       const first = directory.importToilets(slowBatches(), { onLocked: locked, audit });
       await lockTaken;
-      await expect(other.importToilets([[makeToilet({ _id: 'lock-3' })]])).rejects.toBeInstanceOf(ImportRunningError);
+      await expect(other.directory.importToilets([[makeToilet({ _id: 'lock-3' })]])).rejects.toBeInstanceOf(
+        ImportRunningError,
+      );
       // On SQLite every console request still writes its session, which waits for the import's
       // write lock; the console's refusal is shown there with a lock row below.
       if (store.name === 'PostGIS') await expectRefusedUpload();
@@ -200,7 +202,10 @@ describeEachStore('import rules on the $name store', (store) => {
       expect(await first).toEqual({ inserted: 2, replaced: 0 });
       // The entry came with the commit, in the same transaction.
       expect(await importAudits()).toBe(audits + 1);
-      expect(await other.importToilets([[makeToilet({ _id: 'lock-3' })]])).toEqual({ inserted: 1, replaced: 0 });
+      expect(await other.directory.importToilets([[makeToilet({ _id: 'lock-3' })]])).toEqual({
+        inserted: 1,
+        replaced: 0,
+      });
     });
 
     it('writes no audit entry for an import that fails, and frees the lock', async () => {
@@ -219,8 +224,11 @@ describeEachStore('import rules on the $name store', (store) => {
       });
       await expect(directory.importToilets(broken(), { audit })).rejects.toThrow('the file broke');
       expect(await importAudits()).toBe(audits);
-      expect(await directory.console.getToilet('broken-1')).toBeNull();
-      expect(await other.importToilets([[makeToilet({ _id: 'after-broken' })]])).toEqual({ inserted: 1, replaced: 0 });
+      expect(await fixture.opened.console.getToilet('broken-1')).toBeNull();
+      expect(await other.directory.importToilets([[makeToilet({ _id: 'after-broken' })]])).toEqual({
+        inserted: 1,
+        replaced: 0,
+      });
     });
 
     it.runIf(store.name === 'SQLite')(
@@ -238,7 +246,10 @@ describeEachStore('import rules on the $name store', (store) => {
         await expectRefusedUpload();
         // A process that has certainly ended: its pid is free.
         holdLock(Number(spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']).stdout));
-        expect(await other.importToilets([[makeToilet({ _id: 'after-crash' })]])).toEqual({ inserted: 1, replaced: 0 });
+        expect(await other.directory.importToilets([[makeToilet({ _id: 'after-crash' })]])).toEqual({
+          inserted: 1,
+          replaced: 0,
+        });
       },
     );
   });

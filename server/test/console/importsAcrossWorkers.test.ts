@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openDirectory } from '../../src/directory/open.js';
-import type { Directory } from '../../src/directory/types.js';
+import { openStores } from '../../src/directory/open.js';
+import type { Stores } from '../../src/directory/types.js';
 import { cliStores } from '../support/cliStores.js';
 import { describeEachCase } from '../support/postgis.js';
 import { addAccount, consoleClient, type ConsoleClient } from './consoleServer.js';
@@ -44,14 +44,14 @@ describeEachCase(stores, 'console imports on serve --workers 2 over $name', ({ m
   let cleanUp = async () => undefined as void;
   let primary: ChildProcess;
   let origin = '';
-  let directory: Directory;
+  let stores: Stores;
 
   beforeAll(async () => {
     ({ db, cleanUp } = await makeDb());
     if (!db.startsWith('postgres')) db = join(cwd, db);
-    directory = await openDirectory(db);
-    await addAccount(directory, 'clerk@district.example', 'editor');
-    await addAccount(directory, 'other@district.example', 'editor');
+    stores = await openStores(db);
+    await addAccount(stores.console, 'clerk@district.example', 'editor');
+    await addAccount(stores.console, 'other@district.example', 'editor');
     primary = spawn(process.execPath, [BIN, 'serve', '--port', '0', '--workers', '2', '--db', db], {
       cwd,
       env: {
@@ -74,7 +74,7 @@ describeEachCase(stores, 'console imports on serve --workers 2 over $name', ({ m
 
   afterAll(async () => {
     if (primary && primary.exitCode === null) primary.kill('SIGKILL');
-    await directory?.close();
+    await stores?.close();
     await cleanUp();
     rmSync(cwd, { recursive: true, force: true });
   });
@@ -83,7 +83,7 @@ describeEachCase(stores, 'console imports on serve --workers 2 over $name', ({ m
     const clerks = [consoleClient(origin), consoleClient(origin)];
     await clerks[0]!.login('clerk@district.example');
     await clerks[1]!.login('other@district.example');
-    const audits = async () => (await directory.console.listAudit({ entity: 'import', offset: 0, limit: 10 })).rows;
+    const audits = async () => (await stores.console.listAudit({ entity: 'import', offset: 0, limit: 10 })).rows;
 
     const answers = await Promise.all(
       clerks.map(async (clerk, index) =>
@@ -103,7 +103,7 @@ describeEachCase(stores, 'console imports on serve --workers 2 over $name', ({ m
 
     // The refused file left nothing behind, and the lock went with the first import's commit.
     const loser = answers.findIndex((answer) => answer.type === '409');
-    expect(await directory.console.getToilet(`w${loser}-0`)).toBeNull();
+    expect(await stores.console.getToilet(`w${loser}-0`)).toBeNull();
     const again = await lastMessage(await send(clerks[loser]!, origin, districtCsv(`w${loser}`), 'again.csv'));
     expect(again.summary).toMatchObject({ taken: ROWS, inserted: ROWS });
     expect(await audits()).toHaveLength(2);

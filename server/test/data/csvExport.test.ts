@@ -8,13 +8,19 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { guardCell, unguardCell } from '../../src/data/csvCells.js';
 import { csvTemplate, exportCsv } from '../../src/data/exportCsv.js';
 import { importFile } from '../../src/data/importers/index.js';
-import { openSqliteDirectory } from '../../src/directory/sqlite/index.js';
-import type { Directory } from '../../src/directory/types.js';
+import { openSqliteStores } from '../../src/directory/sqlite/index.js';
+import type { Directory, Stores } from '../../src/directory/types.js';
 import { asStored, makeToilet } from '../support/factories.js';
 
 const root = mkdtempSync(join(tmpdir(), 'vanto-csv-'));
 let serial = 0;
-const freshDirectory = () => openSqliteDirectory(join(root, `d${++serial}.sqlite`));
+const opened = new Map<Directory, Stores>();
+const freshDirectory = () => {
+  const stores = openSqliteStores(join(root, `d${++serial}.sqlite`));
+  opened.set(stores.directory, stores);
+  return stores.directory;
+};
+const close = (directory: Directory) => opened.get(directory)!.close();
 
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -105,7 +111,7 @@ describe('CSV export', () => {
       expect(lines.join('\n')).toContain('-11.5,-75.25,3.5,2,2,female');
       expect(lines.join('\n')).toContain(",'-A,");
     } finally {
-      await directory.close();
+      await close(directory);
     }
   });
 
@@ -129,8 +135,8 @@ describe('CSV export', () => {
       expect(await importFile(first, saved(text))).toMatchObject({ replaced: 3, refused: [] });
       expect(await exported(first)).toBe(text);
     } finally {
-      await first.close();
-      await second.close();
+      await close(first);
+      await close(second);
     }
   });
 
@@ -146,7 +152,7 @@ describe('CSV export', () => {
       });
       expect(await directory.count()).toBe(0);
     } finally {
-      await directory.close();
+      await close(directory);
     }
   });
 });

@@ -8,8 +8,8 @@ import { addAccount, consoleClient, type ConsoleClient } from '../console/consol
 import { API, CLIENT_ID, serveDirectory, describeEachStore, type OpenedStore, type RunningServer } from './stores.js';
 
 const TOILETS = 100_000;
-// A loop held between the export's writes makes the typical answer wait about twice as long as
-// the target; a loop held for the whole export, seconds.
+// How much longer the typical answer may take during the export than without one. A loop held
+// between the export's writes adds about twice that; a loop held for the whole export, seconds.
 const TARGET_MS = 50;
 const BLOCKED_LOOP_MS = 250;
 
@@ -21,24 +21,43 @@ describeEachStore('exporting $name while serving', (store) => {
   beforeAll(async () => {
     opened = await store.open();
     await opened.directory.importToilets(syntheticBatches({ count: TOILETS, center: CENTER, radiusKm: 30 }));
-    server = await serveDirectory(opened.directory, { overrides: { db: opened.db } });
-    await addAccount(opened.directory, 'clerk@district.example', 'editor');
+    server = await serveDirectory(opened, { overrides: { db: opened.db } });
+    await addAccount(opened.console, 'clerk@district.example', 'editor');
     clerk = consoleClient(server.origin);
     await clerk.login('clerk@district.example');
   }, 180_000);
 
   afterAll(async () => {
     await server?.close();
-    await opened?.directory.close();
+    await opened?.close();
     await opened?.remove();
   });
+
+  const nearby = `${API}/getToiletListMini?clientId=${CLIENT_ID}&near=${CENTER.lng},${CENTER.lat}&limit=10&page=1`;
+
+  /** How long the app's requests take while `going()` holds, sorted. */
+  async function probe(going: () => boolean): Promise<number[]> {
+    const waits: number[] = [];
+    while (going()) {
+      const started = performance.now();
+      const answer = await fetch(`${server.origin}${waits.length % 2 ? '/healthz' : nearby}`);
+      await answer.arrayBuffer();
+      expect(answer.status).toBe(200);
+      if (going()) waits.push(performance.now() - started);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    return waits.sort((a, b) => a - b);
+  }
+  const middle = (sorted: readonly number[]) => sorted[Math.floor(sorted.length / 2)] ?? 0;
 
   it.each(['geojson', 'csv'])(
     'answers other requests promptly during a %s export of 100,000 toilets',
     async (format) => {
-      const nearby = `${API}/getToiletListMini?clientId=${CLIENT_ID}&near=${CENTER.lng},${CENTER.lat}&limit=10&page=1`;
       // The first nearby request builds the spatial index: not the export's doing.
       await (await fetch(`${server.origin}${nearby}`)).arrayBuffer();
+      // The same requests without an export: the machine is shared, so the bound is relative.
+      let left = 20;
+      const quiet = await probe(() => left-- > 0);
       const response = await clerk.request('GET', `/export?format=${format}`);
       expect(response.status).toBe(200);
       let exporting = true;
@@ -48,25 +67,16 @@ describeEachStore('exporting $name while serving', (store) => {
         exporting = false;
       })();
 
-      const waits: number[] = [];
-      while (exporting) {
-        const started = performance.now();
-        const answer = await fetch(`${server.origin}${waits.length % 2 ? '/healthz' : nearby}`);
-        await answer.arrayBuffer();
-        if (exporting) waits.push(performance.now() - started);
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
+      const during = await probe(() => exporting);
       await drained;
 
-      waits.sort((a, b) => a - b);
-      const median = waits[Math.floor(waits.length / 2)] ?? 0;
-      const worst = waits.at(-1) ?? 0;
+      const [median, worst] = [middle(during), during.at(-1) ?? 0];
       console.log(
-        `${store.name} ${format} export of ${TOILETS} (${(bytes / 1e6).toFixed(1)} MB): ${waits.length} requests meanwhile, median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`,
+        `${store.name} ${format} export of ${TOILETS} (${(bytes / 1e6).toFixed(1)} MB): ${during.length} requests meanwhile, median ${median.toFixed(1)} ms (${middle(quiet).toFixed(1)} ms without an export), worst ${worst.toFixed(1)} ms`,
       );
       expect(bytes).toBeGreaterThan(TOILETS * 100);
-      expect(waits.length, 'the export lasted long enough to be probed').toBeGreaterThan(3);
-      expect(median).toBeLessThan(TARGET_MS);
+      expect(during.length, 'the export lasted long enough to be probed').toBeGreaterThan(3);
+      expect(median).toBeLessThan(middle(quiet) + TARGET_MS);
       expect(worst).toBeLessThan(BLOCKED_LOOP_MS);
     },
     120_000,
