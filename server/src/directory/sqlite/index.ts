@@ -2,6 +2,7 @@ import { mkdirSync, realpathSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import Database from 'better-sqlite3';
+import { storedCount } from '../checked.js';
 import { roundStar } from '../rating.js';
 import type {
   Directory,
@@ -28,7 +29,17 @@ import type {
 import { CommitWatch } from './commitWatch.js';
 import { SqliteConsoleStore } from './console.js';
 import { INSERT_REVIEW_SQL, importIntoFile, knownIdsIn, toiletWriter } from './importer.js';
-import { TOILET_COLUMNS, reviewFromRow, toiletFromRow, type ReviewRow, type ToiletRow } from './rows.js';
+import {
+  TOILET_COLUMNS,
+  metaVersion,
+  photoBytes,
+  photoRef,
+  positionRows,
+  ratingRow,
+  reviewFromRow,
+  toiletFromRow,
+  toiletWithRowid,
+} from './rows.js';
 import { SqlitePlaces } from './places.js';
 import { RecordCache } from './recordCache.js';
 import { SqliteReports } from './reports.js';
@@ -207,7 +218,7 @@ class SqliteDirectory implements Directory {
     this.noticeOtherCommits();
     const missing = rowids.filter((rowid) => !this.records.get(rowid));
     if (missing.length > 0) {
-      for (const row of this.rowsByRowid(missing)) this.records.set(row.rowid, frozenToilet(row));
+      for (const row of this.rowsByRowid(missing)) this.records.set(row.rowid, row.toilet);
     }
     const toilets: Toilet[] = [];
     for (const rowid of rowids) {
@@ -218,20 +229,19 @@ class SqliteDirectory implements Directory {
   }
 
   async details(id: string): Promise<Toilet | null> {
-    const row = this.statements.byId.get(id) as ToiletRow | undefined;
-    return row ? toiletFromRow(row) : null;
+    const row: unknown = this.statements.byId.get(id);
+    return row === undefined ? null : toiletFromRow(row);
   }
 
   async reviews(toiletId: string, limit?: number): Promise<PublicReview[] | null> {
     if (!this.statements.exists.get(toiletId)) return null;
     // A negative LIMIT is no limit in SQLite.
-    return (this.statements.reviews.all(toiletId, limit ?? -1) as ReviewRow[]).map(reviewFromRow);
+    return this.statements.reviews.all(toiletId, limit ?? -1).map(reviewFromRow);
   }
 
   async saveFeedback(toiletId: string, review: ReviewInput): Promise<RatingSummary | null> {
     return writeTransaction(this.db, (): RatingSummary | null => {
-      const current = this.statements.rating.get(toiletId) as
-        { rowid: number; rating_sum: number; rating_count: number; review_count: number } | undefined;
+      const current = ratingRow(this.statements.rating.get(toiletId));
       if (!current) return null;
       this.records.delete(current.rowid);
       this.statements.insertReview.run({ toiletId, ...review });
@@ -256,11 +266,11 @@ class SqliteDirectory implements Directory {
   }
 
   async findPhoto(imageId: string): Promise<PhotoRef | null> {
-    return (this.statements.photoRef.get(imageId) as PhotoRef | undefined) ?? null;
+    return photoRef(this.statements.photoRef.get(imageId));
   }
 
   async readPhoto(imageId: string): Promise<Uint8Array | null> {
-    return (this.statements.photoBytes.get(imageId) as Buffer | undefined) ?? null;
+    return photoBytes(this.statements.photoBytes.get(imageId));
   }
 
   async count(): Promise<number> {
@@ -268,8 +278,10 @@ class SqliteDirectory implements Directory {
     // /healthz). Every insert and delete, by any connection, bumps the titles version through
     // triggers, so a count holds until the version moves; the version is read first, so a
     // commit in between only costs one more count.
-    const version = this.statements.positionsVersion.get(TITLES_VERSION_KEY) as string;
-    if (this.counted?.version !== version) this.counted = { version, count: this.statements.count.get() as number };
+    const version = metaVersion(this.statements.positionsVersion.get(TITLES_VERSION_KEY), TITLES_VERSION_KEY);
+    if (this.counted?.version !== version) {
+      this.counted = { version, count: storedCount(this.statements.count.get(), 'The toilet count') };
+    }
     return this.counted.count;
   }
 
@@ -282,10 +294,14 @@ class SqliteDirectory implements Directory {
     // this connection (every other request's) busy, and one long read would block the server.
     let after = '';
     for (;;) {
-      const rows = this.statements.exportPage.all(after, EXPORT_PAGE) as ToiletRow[];
-      for (const row of rows) yield toiletFromRow(row);
-      if (rows.length < EXPORT_PAGE) return;
-      after = rows[rows.length - 1]!.id;
+      const rows = this.statements.exportPage.all(after, EXPORT_PAGE);
+      let last: Toilet | null = null;
+      for (const row of rows) {
+        last = toiletFromRow(row);
+        yield last;
+      }
+      if (rows.length < EXPORT_PAGE || !last) return;
+      after = last._id;
       await nextTurn();
     }
   }
@@ -319,10 +335,11 @@ class SqliteDirectory implements Directory {
     this.noticeOtherCommits();
     if (!this.index) {
       this.db.transaction(() => {
-        this.indexedVersion = this.statements.positionsVersion.get(POSITIONS_VERSION_KEY) as string;
-        this.index = new SpatialIndex(
-          this.statements.positions.iterate() as IterableIterator<[number, number, number]>,
+        this.indexedVersion = metaVersion(
+          this.statements.positionsVersion.get(POSITIONS_VERSION_KEY),
+          POSITIONS_VERSION_KEY,
         );
+        this.index = new SpatialIndex(positionRows(this.statements.positions.iterate()));
       })();
     }
     return this.index!;
@@ -331,11 +348,11 @@ class SqliteDirectory implements Directory {
   /** Another connection's commit (an import, a review) empties the record cache and may move positions. */
   private noticeOtherCommits(): void {
     if (!this.commits.mayHaveChanged()) return;
-    const dataVersion = this.statements.dataVersion.get() as number;
+    const dataVersion = storedCount(this.statements.dataVersion.get(), 'PRAGMA data_version');
     if (dataVersion === this.seenDataVersion) return;
     this.records.clear();
     if (this.index) {
-      const version = this.statements.positionsVersion.get(POSITIONS_VERSION_KEY) as string;
+      const version = metaVersion(this.statements.positionsVersion.get(POSITIONS_VERSION_KEY), POSITIONS_VERSION_KEY);
       if (version !== this.indexedVersion) this.index = null;
     }
     this.seenDataVersion = dataVersion;
@@ -354,7 +371,7 @@ class SqliteDirectory implements Directory {
     if (missing.length > 0) {
       const read = new Map<number, Toilet>();
       for (const row of this.rowsByRowid(missing)) {
-        const toilet = frozenToilet(row);
+        const { toilet } = row;
         this.records.set(row.rowid, toilet);
         read.set(row.rowid, toilet);
       }
@@ -367,16 +384,17 @@ class SqliteDirectory implements Directory {
     return byDistanceThenId(hits);
   }
 
-  private rowsByRowid(rowids: readonly number[]): ToiletRow[] {
+  /** The rows' records, frozen for the cache, each with its rowid. */
+  private rowsByRowid(rowids: readonly number[]): { rowid: number; toilet: Toilet }[] {
     if (rowids.length > MAX_ROWID_PLACEHOLDERS)
-      return this.statements.byRowids.all(JSON.stringify(rowids)) as ToiletRow[];
+      return this.statements.byRowids.all(JSON.stringify(rowids)).map(frozenToilet);
     let statement = this.rowsByRowidCount.get(rowids.length);
     if (!statement) {
       const placeholders = Array.from(rowids, () => '?').join(', ');
       statement = this.db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets WHERE rowid IN (${placeholders})`);
       this.rowsByRowidCount.set(rowids.length, statement);
     }
-    return statement.all(...rowids) as ToiletRow[];
+    return statement.all(...rowids).map(frozenToilet);
   }
 }
 
@@ -391,12 +409,12 @@ function shmFileOf(file: string): string {
 }
 
 /** Cached toilets are shared by every answer that shows them, so none may change one. */
-function frozenToilet(row: ToiletRow): Toilet {
-  const toilet = toiletFromRow(row);
+function frozenToilet(row: unknown): { rowid: number; toilet: Toilet } {
+  const { rowid, toilet } = toiletWithRowid(row);
   Object.freeze(toilet.location);
   for (const feature of toilet.features) Object.freeze(feature);
   Object.freeze(toilet.features);
-  return Object.freeze(toilet);
+  return { rowid, toilet: Object.freeze(toilet) };
 }
 
 function compareIds(a: string, b: string): number {
