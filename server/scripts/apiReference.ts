@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import * as prettier from 'prettier';
-import { openSqliteDirectory } from '../src/directory/sqlite/index.js';
+import { openSqliteStores } from '../src/directory/sqlite/index.js';
 import { buildServer } from '../src/http/server.js';
 import { loadSettings } from '../src/settings.js';
 
@@ -51,10 +51,10 @@ export interface ApiDocument {
 /** The OpenAPI document of a server built with the default settings, as /openapi.json answers it. */
 export async function buildApiDocument(): Promise<ApiDocument> {
   const root = mkdtempSync(join(tmpdir(), 'vanto-api-reference-'));
-  const directory = openSqliteDirectory(join(root, 'directory.sqlite'));
+  const stores = openSqliteStores(join(root, 'directory.sqlite'));
   try {
     const settings = loadSettings({}, { appDir: join(root, 'no-app'), photoCacheDir: join(root, 'photos') });
-    const app = await buildServer(settings, directory);
+    const app = await buildServer(settings, stores);
     try {
       const answer = await app.inject({ method: 'GET', url: '/openapi.json' });
       return answer.json<ApiDocument>();
@@ -62,7 +62,7 @@ export async function buildApiDocument(): Promise<ApiDocument> {
       await app.close();
     }
   } finally {
-    await directory.close();
+    await stores.close();
     rmSync(root, { recursive: true, force: true });
   }
 }

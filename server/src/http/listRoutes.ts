@@ -1,3 +1,4 @@
+import { MAX_OPEN_SCAN, scanForOpen } from '../directory/openScan.js';
 import type { Directory, DistancedToilet, LatLng } from '../directory/types.js';
 import { jsonTextHeader } from './dataHeader.js';
 import { badRequest } from './errors.js';
@@ -12,9 +13,7 @@ export const MAX_PAGE = 1000;
 export const MAX_RADIUS_M = 5000;
 export const MAX_MAP_RECORDS = 500;
 export const MAX_SEARCH_TEXT = 200;
-// open=1 looks no further than this many nearest toilets: at night in a large city most are
-// closed, and a page of open ones this far down is no longer "near".
-export const MAX_OPEN_SCAN = 20_000;
+// Steps of the open=1 scan: the first fits a page or two, later ones grow to this.
 const OPEN_SCAN_CHUNK = 5000;
 
 // What Fastify names a JSON answer, for the ones sent as bytes.
@@ -34,23 +33,14 @@ async function nearbyOpen(
   live: LiveState,
   query: { center: LatLng; offset: number; limit: number; now: Date },
 ): Promise<DistancedToilet[]> {
-  const found: DistancedToilet[] = [];
-  let skip = query.offset;
-  let scanned = 0;
-  let chunk = Math.min(OPEN_SCAN_CHUNK, Math.max(100, (query.offset + query.limit) * 4));
-  while (found.length < query.limit && scanned < MAX_OPEN_SCAN) {
-    const asked = Math.min(chunk, MAX_OPEN_SCAN - scanned);
-    const hits = await directory.nearby({ center: query.center, offset: scanned, limit: asked });
-    for (const hit of hits) {
-      if (!live.isOpen(hit.toilet, query.now)) continue;
-      if (skip > 0) skip -= 1;
-      else if (found.push(hit) >= query.limit) break;
-    }
-    scanned += hits.length;
-    if (hits.length < asked) break;
-    chunk = Math.min(chunk * 2, OPEN_SCAN_CHUNK);
-  }
-  return found;
+  return scanForOpen({
+    read: (offset, limit) => directory.nearby({ center: query.center, offset, limit }),
+    isOpen: (hit) => live.isOpen(hit.toilet, query.now),
+    skip: query.offset,
+    wanted: query.limit,
+    firstChunk: Math.max(100, (query.offset + query.limit) * 4),
+    maxChunk: OPEN_SCAN_CHUNK,
+  });
 }
 
 export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {

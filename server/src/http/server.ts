@@ -6,7 +6,7 @@ import { sharedConnectionLedger, type ConnectionLedger } from '../cluster/connec
 import { MemoryHitCounter, sharedHitCounter, type HitCounter } from '../cluster/hitCounter.js';
 import type { WorkerCount } from '../cluster/messages.js';
 import { isClusterWorker, workerCount, workerId } from '../cluster/worker.js';
-import type { Directory } from '../directory/types.js';
+import type { Stores } from '../directory/types.js';
 import { PhotoService } from '../photos/photoService.js';
 import { HoursEvaluator } from '../hours/evaluate.js';
 import { OpenStates } from '../hours/openStates.js';
@@ -67,9 +67,10 @@ export function defaultLogger(): FastifyServerOptions['logger'] {
 
 export async function buildServer(
   settings: ServerSettings,
-  directory: Directory,
+  stores: Pick<Stores, 'directory' | 'console'>,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const { directory } = stores;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
@@ -196,7 +197,7 @@ export async function buildServer(
   );
 
   await app.register(
-    consolePlugin(directory, {
+    consolePlugin(stores, {
       consoleDir: settings.consoleDir,
       now: clock,
       hours: new HoursEvaluator(settings),

@@ -20,7 +20,7 @@ describeEachStore('console lists on the $name store', (store) => {
 
   beforeAll(async () => {
     fixture = await startConsole(store);
-    const { directory } = fixture.opened;
+    const { directory, console: consoleStore } = fixture.opened;
     await directory.importToilets([
       [
         makeToilet({ _id: 'list-1', title: 'Hotel One', location: [CENTER.lat, CENTER.lng] }),
@@ -28,8 +28,9 @@ describeEachStore('console lists on the $name store', (store) => {
         makeToilet({ _id: 'list-3', title: 'Hotel Three', location: [CENTER.lat + 0.002, CENTER.lng] }),
       ],
     ]);
-    await directory.console.setToiletHidden('list-3', true, 'Closed for good');
-    for (let index = 0; index < 7; index += 1) await addAccount(directory, `clerk${index}@district.example`, 'editor');
+    await consoleStore.setToiletHidden('list-3', true, 'Closed for good');
+    for (let index = 0; index < 7; index += 1)
+      await addAccount(consoleStore, `clerk${index}@district.example`, 'editor');
   });
 
   afterAll(async () => {
