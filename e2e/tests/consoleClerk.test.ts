@@ -31,6 +31,10 @@ async function consoleApi<T>(page: Page, method: 'GET' | 'PUT' | 'POST', address
   return ((await response.json()) as { data: T }).data;
 }
 
+// Each report comes through "the proxy" (loopback) from a reporter of its own, so the
+// per-address report limits of other tests' reporters are never met.
+test.use({ directoryEnv: { VANTO_TRUST_PROXY: 'loopback' } });
+
 test.describe('a clerk cannot break the directory by accident', () => {
   test.use({ viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
@@ -116,11 +120,14 @@ test.describe('a clerk cannot break the directory by accident', () => {
 
   test('a moderator reads what was reported before resolving it', async ({ page }) => {
     const [dirty, blocked] = toiletsByDistance(GRANTED_POSITION).slice(12, 14);
-    for (const [toilet, kind, text] of [
-      [dirty!, 'dirty', 'No water since morning'],
-      [blocked!, 'not_accessible', 'Ramp blocked by a cart'],
+    for (const [toilet, kind, text, address] of [
+      [dirty!, 'dirty', 'No water since morning', '198.51.100.21'],
+      [blocked!, 'not_accessible', 'Ramp blocked by a cart', '198.51.100.22'],
     ] as const) {
-      const sent = await page.request.post(`${API}/reportProblem/?${CLIENT}`, { data: { _id: toilet.id, kind, text } });
+      const sent = await page.request.post(`${API}/reportProblem/?${CLIENT}`, {
+        data: { _id: toilet.id, kind, text },
+        headers: { 'x-forwarded-for': address },
+      });
       expect(sent.status()).toBe(200);
     }
 
