@@ -6,6 +6,7 @@ import type { Stores } from '../directory/types.js';
 import type { HoursEvaluator } from '../hours/evaluate.js';
 import { HttpError } from '../http/errors.js';
 import type { LiveState } from '../http/liveFields.js';
+import { consolePolicy, type OutsideSources } from '../http/securityHeaders.js';
 import type { PhotoService } from '../photos/photoService.js';
 import { accountRoutes } from './accountRoutes.js';
 import { auditRoutes } from './auditRoutes.js';
@@ -32,6 +33,8 @@ export interface ConsoleOptions {
   db: string;
   /** Where the district is: the toilet form asks before saving a position far outside it. */
   district: District;
+  /** The map tiles' host, for the pages' Content-Security-Policy. */
+  outside: OutsideSources;
 }
 
 /** The district console: its API under /console/api, its pages under /console/. */
@@ -69,6 +72,9 @@ export function consolePlugin(stores: Pick<Stores, 'directory' | 'console'>, opt
       });
       return;
     }
+    // The console's own paths (/console/toilets/...) are pages of the same single-page app.
+    const page = readFileSync(join(options.consoleDir, 'index.html'));
+    const contentPolicy = consolePolicy(page.toString('utf8'), options.outside);
     await app.register(fastifyStatic, {
       root: options.consoleDir,
       prefix: '/console/',
@@ -78,15 +84,15 @@ export function consolePlugin(stores: Pick<Stores, 'directory' | 'console'>, opt
         // Vite names its bundles by content; index.html is read again on every visit.
         res.setHeader('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
         res.setHeader('x-frame-options', 'DENY');
+        res.setHeader('content-security-policy', contentPolicy);
       },
     });
-    // The console's own paths (/console/toilets/...) are pages of the same single-page app.
-    const page = readFileSync(join(options.consoleDir, 'index.html'));
     app.get('/console/*', async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')
         .header('x-frame-options', 'DENY')
+        .header('content-security-policy', contentPolicy)
         .send(page),
     );
   };

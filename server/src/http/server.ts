@@ -26,6 +26,7 @@ import { photoRoutes } from './photoRoutes.js';
 import { rateLimitStore } from './rateLimitStore.js';
 import { toiletRoutes } from './toiletRoutes.js';
 import { registerValidation } from './validation.js';
+import { registerSecurityHeaders } from './securityHeaders.js';
 import { registerCommonHeaders, registerWebApp } from './webApp.js';
 
 /** A toilet record and a 2000-character review fit many times over. */
@@ -103,6 +104,7 @@ export async function buildServer(
   registerValidation(app);
   registerErrorHandling(app);
   registerCommonHeaders(app);
+  registerSecurityHeaders(app);
 
   let hits = options.hits;
   if (!hits && isClusterWorker()) hits = sharedHitCounter();
@@ -135,6 +137,7 @@ export async function buildServer(
       ),
   });
 
+  const outside = { tileUrl: settings.tileUrl, geocoderUrl: settings.geocoderUrl };
   const photos =
     options.photos ?? new PhotoService(directory, settings.photoCacheDir, settings.photoCacheMb * 1024 * 1024);
 
@@ -204,9 +207,10 @@ export async function buildServer(
       photos,
       live,
       db: settings.db,
+      outside,
       district: { centre: settings.districtCentre, radiusKm: settings.districtRadiusKm },
     }),
   );
-  await registerWebApp(app, settings.appDir);
+  await registerWebApp(app, settings.appDir, outside);
   return app;
 }
