@@ -68,7 +68,8 @@ test.describe('a clerk cannot break the directory by accident', () => {
     await expect(latitude).toHaveValue('11.4102');
     const map = page.getByLabel('Map: drag the pin or click to place the toilet');
     const box = (await map.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2 + 90, box.y + box.height / 2 + 50);
+    // Above the middle: the snackbar that says the toilet was created covers the lower part.
+    await page.mouse.click(box.x + box.width / 2 + 90, box.y + box.height / 2 - 60);
     await expect(page.getByText(/^Pin placed at 11\.4\d*, 75\.95\d*$/)).toBeVisible();
     await expect(latitude).toHaveValue('11.4102');
     await page.getByRole('button', { name: 'Keep the typed position' }).click();
@@ -178,6 +179,7 @@ test.describe('a clerk cannot break the directory by accident', () => {
     expect(overflow).toBeLessThanOrEqual(0);
 
     await page.getByRole('menuitem', { name: 'Accounts' }).click();
+    await expect(page.getByRole('columnheader', { name: 'Role' })).toBeVisible();
     await expect(page.getByText(/^1-\d+ of \d+$/)).toBeVisible();
     await expect(page.getByRole('row').filter({ hasText: 'moderator@district.example' })).toBeVisible();
 
