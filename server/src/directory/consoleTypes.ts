@@ -35,6 +35,9 @@ export interface Session {
   lastSeenAt: string;
 }
 
+export const AUDIT_ENTITIES = ['account', 'toilet', 'review', 'report', 'photo', 'import'] as const;
+export type AuditEntity = (typeof AUDIT_ENTITIES)[number];
+
 /** When a session is over, and when its last use is worth writing down again. */
 export interface SessionLimits {
   /** Not used since then: over. */
@@ -52,7 +55,7 @@ export interface AuditEntry {
   /** The operator's e-mail, or "cli" for the command line. */
   actor: string;
   action: string;
-  entity: 'account' | 'toilet' | 'review' | 'report' | 'photo' | 'import';
+  entity: AuditEntity;
   entityId: string;
   before: unknown;
   after: unknown;

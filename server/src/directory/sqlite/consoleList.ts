@@ -5,10 +5,12 @@
 // dense, so walking the sort order meets a page of them soon; such a page says whether
 // another follows instead of counting every match.
 import type Database from 'better-sqlite3';
+import * as v from 'valibot';
+import { checked, checkedRow, storedCount, storedCounts } from '../checked.js';
 import { SORT_COLUMNS } from '../consoleToilets.js';
 import type { ConsoleToiletPage, ConsoleToiletQuery, ToiletHoursPage } from '../consoleTypes.js';
 import { foldForSearch } from '../searchText.js';
-import { TOILET_COLUMNS, toiletFromRow, type ToiletRow } from './rows.js';
+import { TOILET_COLUMNS, toiletFromRow } from './rows.js';
 
 /** Candidate sets up to this size are filtered, sorted and counted whole. */
 const SMALL_SET = 5000;
@@ -43,28 +45,38 @@ function plan(db: Database.Database, sources: ConsoleListSources, query: Console
     values.text = query.text;
     const candidates = sources.candidateRowids(query.text);
     if (candidates) {
-      const exact = db.prepare('SELECT rowid FROM toilets WHERE id = ?').pluck().get(query.text) as number | undefined;
+      const exact = checkedRow(
+        v.number(),
+        db.prepare('SELECT rowid FROM toilets WHERE id = ?').pluck().get(query.text),
+        'A toilets rowid',
+      );
       sets.push(exact === undefined ? candidates : [...candidates, exact]);
     }
   }
   if (query.noPhoto) {
     where.push('image_status = 0');
-    const without = db
-      .prepare('SELECT rowid FROM toilets INDEXED BY toilets_without_photo WHERE image_status = 0 LIMIT ?')
-      .pluck()
-      .all(SMALL_SET + 1) as number[];
+    const without = storedCounts(
+      db
+        .prepare('SELECT rowid FROM toilets INDEXED BY toilets_without_photo WHERE image_status = 0 LIMIT ?')
+        .pluck()
+        .all(SMALL_SET + 1),
+      'A toilets rowid',
+    );
     if (without.length <= SMALL_SET) sets.push(without);
   }
   if (query.reported) {
     // Open reports are few (their senders are limited), and exactly the rows asked for.
     sets.push(
-      db
-        .prepare(
-          `SELECT DISTINCT t.rowid FROM problem_reports p JOIN toilets t ON t.id = p.toilet_id
-           WHERE p.resolved_at IS NULL`,
-        )
-        .pluck()
-        .all() as number[],
+      storedCounts(
+        db
+          .prepare(
+            `SELECT DISTINCT t.rowid FROM problem_reports p JOIN toilets t ON t.id = p.toilet_id
+             WHERE p.resolved_at IS NULL`,
+          )
+          .pluck()
+          .all(),
+        'A toilets rowid',
+      ),
     );
   }
   const order = `${SORT_COLUMNS[query.sort]} ${query.descending ? 'DESC' : 'ASC'}, id ASC`;
@@ -82,13 +94,13 @@ function plan(db: Database.Database, sources: ConsoleListSources, query: Console
  * read from its other end (OFFSET walks every entry it skips), so the last page costs what
  * the first does.
  */
-function pageRows<T>(
+function pageRows(
   db: Database.Database,
   columns: string,
   { clause, values, order }: Plan,
   window: { offset: number; limit: number },
   total: number | null,
-): T[] {
+): unknown[] {
   const { offset, limit } = window;
   if (total !== null && clause === '' && offset > total / 2) {
     const reversed = order.replace(/\b(ASC|DESC)\b/g, (direction) => (direction === 'ASC' ? 'DESC' : 'ASC'));
@@ -96,30 +108,33 @@ function pageRows<T>(
     if (take <= 0) return [];
     const rows = db
       .prepare(`SELECT ${columns} FROM toilets ORDER BY ${reversed} LIMIT @limit OFFSET @offset`)
-      .all({ limit: take, offset: total - offset - take }) as T[];
+      .all({ limit: take, offset: total - offset - take });
     return rows.reverse();
   }
   return db
     .prepare(`SELECT ${columns} FROM toilets ${clause} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-    .all({ ...values, limit, offset }) as T[];
+    .all({ ...values, limit, offset });
 }
 
-async function listPage<T, R>(
+async function listPage<R>(
   db: Database.Database,
   sources: ConsoleListSources,
   query: ConsoleToiletQuery,
   columns: string,
-  map: (row: T) => R,
+  map: (row: unknown) => R,
 ): Promise<{ rows: R[]; total: number | null; hasNextPage: boolean }> {
   const planned = plan(db, sources, query);
   const counted = planned.fromSet || planned.clause === '';
   const total = !counted
     ? null
     : planned.fromSet
-      ? (db.prepare(`SELECT count(*) FROM toilets ${planned.clause}`).pluck().get(planned.values) as number)
+      ? storedCount(
+          db.prepare(`SELECT count(*) FROM toilets ${planned.clause}`).pluck().get(planned.values),
+          'The toilet count',
+        )
       : await sources.count();
   const window = { offset: query.offset, limit: query.limit + (counted ? 0 : 1) };
-  const rows = pageRows<T>(db, columns, planned, window, total);
+  const rows = pageRows(db, columns, planned, window, total);
   const shown = rows.slice(0, query.limit).map(map);
   const hasNextPage = total === null ? rows.length > query.limit : query.offset + shown.length < total;
   return { rows: shown, total, hasNextPage };
@@ -130,21 +145,21 @@ export function listShownToilets(
   sources: ConsoleListSources,
   query: ConsoleToiletQuery,
 ): Promise<ConsoleToiletPage> {
-  return listPage(db, sources, query, TOILET_COLUMNS, (row: ToiletRow) => ({
+  return listPage(db, sources, query, TOILET_COLUMNS, (row) => ({
     ...toiletFromRow(row),
     hidden: false,
     hiddenReason: '',
   }));
 }
 
-interface HoursRow {
-  id: string;
-  opening_hours: string | null;
-  t24h: number;
-  start: string;
-  stop: string;
-  holidays: string;
-}
+const HOURS_ROW = v.object({
+  id: v.string(),
+  opening_hours: v.nullable(v.string()),
+  t24h: v.number(),
+  start: v.string(),
+  stop: v.string(),
+  holidays: v.string(),
+});
 
 /** The same list with only what open states are judged from: the open-now filter reads many. */
 export async function listShownHours(
@@ -153,13 +168,16 @@ export async function listShownHours(
   query: ConsoleToiletQuery,
 ): Promise<ToiletHoursPage> {
   const columns = 'id, opening_hours, t24h, start, stop, holidays';
-  const { rows, hasNextPage } = await listPage(db, sources, query, columns, (row: HoursRow) => ({
-    _id: row.id,
-    opening_hours: row.opening_hours,
-    t24h: row.t24h === 1 ? (true as const) : null,
-    start: row.start,
-    stop: row.stop,
-    holidays: row.holidays,
-  }));
+  const { rows, hasNextPage } = await listPage(db, sources, query, columns, (stored) => {
+    const row = checked(HOURS_ROW, stored, 'A toilets row');
+    return {
+      _id: row.id,
+      opening_hours: row.opening_hours,
+      t24h: row.t24h === 1 ? (true as const) : null,
+      start: row.start,
+      stop: row.stop,
+      holidays: row.holidays,
+    };
+  });
   return { rows, hasNextPage };
 }

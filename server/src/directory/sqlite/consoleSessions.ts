@@ -6,8 +6,10 @@
 // login attempt is counted once across all workers.
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
+import * as v from 'valibot';
+import { checkedJson, checkedRow, checkedRows, storedText } from '../checked.js';
 import { DirectoryBusyError } from '../busy.js';
-import type { AuditInput, Session, SessionLimits } from '../consoleTypes.js';
+import { AUDIT_ENTITIES, type AuditInput, type Session, type SessionLimits } from '../consoleTypes.js';
 import {
   accountKeyPrefixes,
   decideClaim,
@@ -19,12 +21,22 @@ import { SERVER_BUSY_TIMEOUT_MS, writeTransaction } from './writeLock.js';
 
 export const consoleFileOf = (directoryFile: string) => `${directoryFile}-console`;
 
-interface SessionRow {
-  email: string;
-  csrf_token: string;
-  created_at: string;
-  last_seen_at: string;
-}
+const SESSION_ROW = v.object({
+  email: v.string(),
+  csrf_token: v.string(),
+  created_at: v.string(),
+  last_seen_at: v.string(),
+});
+const COUNT_ROW = v.object({ key: v.string(), failures: v.number(), firstAt: v.string() });
+const HELD_ROW = v.object({ id: v.number(), at: v.string(), entry: v.string() });
+const HELD_ENTRY = v.object({
+  actor: v.string(),
+  action: v.string(),
+  entity: v.picklist(AUDIT_ENTITIES),
+  entityId: v.string(),
+  before: v.unknown(),
+  after: v.unknown(),
+});
 
 export interface PendingAudit {
   id: number;
@@ -71,7 +83,10 @@ export class SqliteSessionFile {
       this.db
         .prepare(`INSERT OR IGNORE INTO about (key, value) VALUES ('generation', ?)`)
         .run(randomBytes(8).toString('hex'));
-      this.generation = this.db.prepare(`SELECT value FROM about WHERE key = 'generation'`).pluck().get() as string;
+      this.generation = storedText(
+        this.db.prepare(`SELECT value FROM about WHERE key = 'generation'`).pluck().get(),
+        'The console file generation',
+      );
       this.db.pragma(`busy_timeout = ${SERVER_BUSY_TIMEOUT_MS}`);
     } catch (error) {
       this.db.close();
@@ -117,9 +132,13 @@ export class SqliteSessionFile {
     now: Date,
     roleOf: (email: string) => Session['role'] | null,
   ): Promise<Session | null> {
-    const row = this.db
-      .prepare('SELECT email, csrf_token, created_at, last_seen_at FROM console_sessions WHERE token_hash = ?')
-      .get(tokenHash) as SessionRow | undefined;
+    const row = checkedRow(
+      SESSION_ROW,
+      this.db
+        .prepare('SELECT email, csrf_token, created_at, last_seen_at FROM console_sessions WHERE token_hash = ?')
+        .get(tokenHash),
+      'A console_sessions row',
+    );
     if (!row) return null;
     const role = roleOf(row.email);
     const live = row.last_seen_at > limits.idleSince.toISOString() && row.created_at > limits.openedSince.toISOString();
@@ -151,7 +170,7 @@ export class SqliteSessionFile {
       const read = this.db.prepare('SELECT key, failures, first_at AS firstAt FROM console_login_counts WHERE key = ?');
       const stored = new Map<string, LoginCount>();
       for (const { key } of limits) {
-        const row = read.get(key) as LoginCount | undefined;
+        const row: LoginCount | undefined = checkedRow(COUNT_ROW, read.get(key), 'A console_login_counts row');
         if (row) stored.set(key, row);
       }
       const { claim, writes } = decideClaim(limits, stored, now);
@@ -193,12 +212,16 @@ export class SqliteSessionFile {
 
   /** Held entries after `afterId`, oldest first. */
   heldAudit(afterId: number): PendingAudit[] {
-    const rows = this.db.prepare('SELECT id, at, entry FROM pending_audit WHERE id > ? ORDER BY id').all(afterId) as {
-      id: number;
-      at: string;
-      entry: string;
-    }[];
-    return rows.map((row) => ({ id: row.id, at: row.at, entry: JSON.parse(row.entry) as AuditInput }));
+    const rows = checkedRows(
+      HELD_ROW,
+      this.db.prepare('SELECT id, at, entry FROM pending_audit WHERE id > ? ORDER BY id').all(afterId),
+      'A pending_audit row',
+    );
+    return rows.map((row) => ({
+      id: row.id,
+      at: row.at,
+      entry: checkedJson(HELD_ENTRY, row.entry, 'A pending_audit entry'),
+    }));
   }
 
   /** Held entries the directory has taken; tidying only, so a busy moment skips it. */
