@@ -94,7 +94,7 @@ function searchRequest(search: WorstCase): BenchRequest {
   };
 }
 
-interface Timings {
+export interface Timings {
   firstMs: number;
   p50Ms: number;
   p99Ms: number;
@@ -107,7 +107,12 @@ const percentile = (sorted: readonly number[], share: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? 0;
 
 /** One request at a time for `seconds` (at least `minimum` of them): what one search costs, without queueing. */
-async function timeOneByOne(port: number, request: BenchRequest, seconds: number, minimum = 20): Promise<Timings> {
+export async function timeOneByOne(
+  port: number,
+  request: BenchRequest,
+  seconds: number,
+  minimum = 20,
+): Promise<Timings> {
   const ask = async () => {
     const started = performance.now();
     const response = await fetch(`http://127.0.0.1:${port}${request.path}`, { headers: request.headers });
@@ -286,12 +291,16 @@ function render(report: Report): string {
   return `${lines.join('\n')}\n`;
 }
 
-/** Puts the section into the results file in place of an earlier one, or at its end. */
-export function withSection(earlier: string, section: string): string {
-  const start = earlier.indexOf(SEARCH_SECTION_START);
-  const end = earlier.indexOf(SEARCH_SECTION_END);
+/** Puts the section into the results file in place of an earlier one between the same markers, or at its end. */
+export function withSection(
+  earlier: string,
+  section: string,
+  markers: { start: string; end: string } = { start: SEARCH_SECTION_START, end: SEARCH_SECTION_END },
+): string {
+  const start = earlier.indexOf(markers.start);
+  const end = earlier.indexOf(markers.end);
   if (start !== -1 && end > start) {
-    return `${earlier.slice(0, start)}${section.trimEnd()}${earlier.slice(end + SEARCH_SECTION_END.length)}`;
+    return `${earlier.slice(0, start)}${section.trimEnd()}${earlier.slice(end + markers.end.length)}`;
   }
   return `${earlier.trimEnd()}\n\n${section}`;
 }

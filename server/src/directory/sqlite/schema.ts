@@ -80,6 +80,28 @@ const TITLE_TRIGRAM_TRIGGERS_DDL = `
   END;
 `;
 
+/** The same over folded landmarks, for the place look-up. */
+export const LAND_MARK_TRIGRAM_TABLE = 'toilets_land_mark_trigram';
+const LAND_MARK_TRIGRAM_TABLE_DDL = `
+  CREATE VIRTUAL TABLE IF NOT EXISTS ${LAND_MARK_TRIGRAM_TABLE} USING fts5(
+    land_mark_folded, content = 'toilets', content_rowid = 'rowid', tokenize = 'trigram case_sensitive 1'
+  );`;
+const LAND_MARK_TRIGRAM_TRIGGERS_DDL = `
+  CREATE TRIGGER IF NOT EXISTS toilets_land_mark_trigram_insert AFTER INSERT ON toilets BEGIN
+    INSERT INTO ${LAND_MARK_TRIGRAM_TABLE} (rowid, land_mark_folded) VALUES (new.rowid, new.land_mark_folded);
+  END;
+  CREATE TRIGGER IF NOT EXISTS toilets_land_mark_trigram_delete AFTER DELETE ON toilets BEGIN
+    INSERT INTO ${LAND_MARK_TRIGRAM_TABLE} (${LAND_MARK_TRIGRAM_TABLE}, rowid, land_mark_folded)
+      VALUES ('delete', old.rowid, old.land_mark_folded);
+  END;
+  CREATE TRIGGER IF NOT EXISTS toilets_land_mark_trigram_update AFTER UPDATE OF land_mark_folded ON toilets
+    WHEN old.land_mark_folded IS NOT new.land_mark_folded BEGIN
+    INSERT INTO ${LAND_MARK_TRIGRAM_TABLE} (${LAND_MARK_TRIGRAM_TABLE}, rowid, land_mark_folded)
+      VALUES ('delete', old.rowid, old.land_mark_folded);
+    INSERT INTO ${LAND_MARK_TRIGRAM_TABLE} (rowid, land_mark_folded) VALUES (new.rowid, new.land_mark_folded);
+  END;
+`;
+
 const BUMP_TITLES = `UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = '${TITLES_VERSION_KEY}';`;
 const TITLES_VERSION_TRIGGERS_DDL = `
   CREATE TRIGGER IF NOT EXISTS toilets_titles_version_insert AFTER INSERT ON toilets BEGIN ${BUMP_TITLES} END;
@@ -154,6 +176,7 @@ export function ensureSchema(db: Database.Database): void {
   if (triggers.pluck().get() !== 3) db.exec(TITLES_VERSION_TRIGGERS_DDL);
   ensureTitleTrigramIndex(db);
   ensureLaterColumns(db);
+  ensureLandMarkIndexes(db);
   const present = db.prepare(`SELECT 1 FROM sqlite_schema WHERE type = 'index' AND name = ?`);
   for (const name of REPLACED_INDEXES) if (present.get(name)) db.exec(`DROP INDEX ${name}`);
 }
@@ -196,12 +219,36 @@ function optimizeTitleTrigramIndex(db: Database.Database): void {
 export function suspendTitleTrigramTriggers(db: Database.Database): void {
   db.exec(`DROP TRIGGER toilets_title_trigram_insert; DROP TRIGGER toilets_title_trigram_delete;
     DROP TRIGGER toilets_title_trigram_update; DROP TRIGGER IF EXISTS toilets_titles_version_insert;
-    DROP TRIGGER IF EXISTS toilets_titles_version_delete; DROP TRIGGER IF EXISTS toilets_titles_version_update;`);
+    DROP TRIGGER IF EXISTS toilets_titles_version_delete; DROP TRIGGER IF EXISTS toilets_titles_version_update;
+    DROP TRIGGER toilets_land_mark_trigram_insert; DROP TRIGGER toilets_land_mark_trigram_delete;
+    DROP TRIGGER toilets_land_mark_trigram_update;`);
 }
 
 export function resumeTitleTrigramTriggers(db: Database.Database): void {
-  db.exec(TITLE_TRIGRAM_TRIGGERS_DDL + TITLES_VERSION_TRIGGERS_DDL + BUMP_TITLES);
+  db.exec(TITLE_TRIGRAM_TRIGGERS_DDL + TITLES_VERSION_TRIGGERS_DDL + BUMP_TITLES + LAND_MARK_TRIGRAM_TRIGGERS_DDL);
   rebuildTitleTrigramIndex(db);
+  rebuildLandMarkTrigramIndex(db);
+}
+
+function rebuildLandMarkTrigramIndex(db: Database.Database): void {
+  db.prepare(`INSERT INTO ${LAND_MARK_TRIGRAM_TABLE} (${LAND_MARK_TRIGRAM_TABLE}) VALUES ('rebuild')`).run();
+  db.prepare(`INSERT INTO ${LAND_MARK_TRIGRAM_TABLE} (${LAND_MARK_TRIGRAM_TABLE}) VALUES ('optimize')`).run();
+}
+
+/**
+ * The place look-up reads landmarks by prefix (a b-tree) and by any part (trigrams), as it
+ * reads titles. Files made before get both on open (about 20 s for a million toilets, once),
+ * checked again under the write lock as two processes may open one old file at once.
+ */
+function ensureLandMarkIndexes(db: Database.Database): void {
+  const present = db.prepare(`SELECT 1 FROM sqlite_schema WHERE name = ?`).pluck();
+  if (present.get(LAND_MARK_TRIGRAM_TABLE) && present.get('toilets_by_land_mark')) return;
+  db.transaction(() => {
+    db.exec('CREATE INDEX IF NOT EXISTS toilets_by_land_mark ON toilets (land_mark_folded)');
+    if (present.get(LAND_MARK_TRIGRAM_TABLE)) return;
+    db.exec(LAND_MARK_TRIGRAM_TABLE_DDL + LAND_MARK_TRIGRAM_TRIGGERS_DDL);
+    rebuildLandMarkTrigramIndex(db);
+  }).immediate();
 }
 
 /**
