@@ -11,23 +11,28 @@ import { parseArgs } from 'node:util';
 import { createPostgresStores } from '../../server/src/directory/postgres/index.js';
 import { openSqliteStores } from '../../server/src/directory/sqlite/index.js';
 import type { PlaceInput } from '../../server/src/directory/types.js';
-import { loadSize } from './datasets.js';
+import { loadSize, planFor } from './datasets.js';
 import { measure } from './load.js';
-import { timeOneByOne, withSection, type Timings } from './search.js';
-import type { TargetPlan } from './targets.js';
+import {
+  API,
+  CLIENT_ID,
+  ms,
+  STORE_NAMES,
+  timeOneByOne,
+  withSection,
+  type SearchStore,
+  type Timings,
+} from './search.js';
 import { measuredCode, REPO_ROOT, startTarget, stopTarget } from './targetProcess.js';
 import { BENCH_CENTER, type BenchRequest } from './workload.js';
 
 const START = '<!-- place bench: start -->';
 const END = '<!-- place bench: end -->';
-const API = '/vanto.directory/digital/api/v1';
-const CLIENT_ID = 'vnto20260000001';
 const P99_TARGET_MS = 20;
 const HOG_CONNECTIONS = 4;
 const PLACES = 5000;
 
-type Store = 'sqlite' | 'postgis';
-const STORE_NAMES: Record<Store, string> = { sqlite: 'SQLite', postgis: 'PostGIS' };
+type Store = SearchStore;
 
 // Synthetic titles are "<word> <word> <kind> <n>", landmarks "Block <n>, street <n>"; the
 // places "<name> <kind> <n>" below.
@@ -67,8 +72,6 @@ const lookupRequest = (text: string): BenchRequest => ({
   path: `${API}/lookupPlace?clientId=${CLIENT_ID}&q=${encodeURIComponent(text)}`,
 });
 
-const ms = (value: number) => (value < 10 ? value.toFixed(1) : value.toFixed(0));
-
 async function main(): Promise<void> {
   const { values: args } = parseArgs({
     options: {
@@ -104,11 +107,7 @@ async function main(): Promise<void> {
   const timings: Partial<Record<Store, Timings[]>> = {};
   const health: Partial<Record<Store, { idle: Timings; busy: Timings; lookupsPerSecond: number }>> = {};
   for (const store of measured) {
-    const plan: TargetPlan =
-      store === 'postgis'
-        ? { kind: store, sqliteFile: loaded.sqliteFile, pgUrl: pgUrl!, pgSchema: loaded.pgSchema! }
-        : { kind: store, sqliteFile: loaded.sqliteFile };
-    const { port, child } = await startTarget(plan);
+    const { port, child } = await startTarget(planFor(store, loaded, pgUrl));
     try {
       timings[store] = [];
       for (const { what, text } of CASES) {

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { writeTransaction } from './writeLock.js';
-import { insideNeedle } from '../places.js';
+import { PLACE_TRIGRAM_MIN, insideNeedle } from '../places.js';
 import { foldForSearch } from '../searchText.js';
 import { LAND_MARK_TRIGRAM_TABLE, TITLE_TRIGRAM_TABLE } from './schema.js';
 import type { ImportOutcome, Place, PlaceInput, PlaceQuery } from '../types.js';
@@ -53,29 +53,44 @@ const SOURCES = {
   landmarks: { table: 'toilets', name: 'land_mark', folded: 'land_mark_folded', trigrams: LAND_MARK_TRIGRAM_TABLE },
 } as const;
 
+// A trigram held by fewer rows than this names a short list of candidates; counting stops there.
+const TRIGRAM_COUNT_CAP = 20_000;
+// Counts are hints for choosing trigrams, never answers: kept a minute, then counted afresh.
+const COUNTS_KEPT_MS = 60_000;
+
+interface Source {
+  prefix: Database.Statement;
+  countTrigram: Database.Statement;
+  candidates: Database.Statement;
+  holding: Database.Statement;
+  counts: Map<string, number>;
+}
+
 export class SqlitePlaces {
-  private readonly prefixes: Database.Statement[];
-  private readonly holding: Database.Statement[];
+  private readonly sources: Source[];
+  private countsSince = Date.now();
   private readonly upsert: Database.Statement;
   private readonly exists: Database.Statement;
 
   constructor(private readonly db: Database.Database) {
     ensurePlacesSchema(db);
-    const sources = Object.values(SOURCES);
-    this.prefixes = sources.map(({ table, name, folded }) =>
-      db.prepare(
+    this.sources = Object.values(SOURCES).map(({ table, name, folded, trigrams }) => ({
+      prefix: db.prepare(
         `SELECT ${name} AS name, lat AS latitude, lng AS longitude FROM ${table}
          WHERE ${folded} >= @folded AND ${folded} < @folded || char(1114111) ORDER BY ${folded} LIMIT @limit`,
       ),
-    );
-    // Prefix matches come from the first statement; twice the candidates leave room to drop them here.
-    this.holding = sources.map(({ table, name, folded, trigrams }) =>
-      db.prepare(
+      countTrigram: db
+        .prepare(`SELECT count(*) FROM (SELECT rowid FROM ${trigrams} WHERE ${trigrams} MATCH ? LIMIT ?)`)
+        .pluck(),
+      candidates: db.prepare(`SELECT rowid FROM ${trigrams} WHERE ${trigrams} MATCH ? LIMIT ?`).pluck(),
+      // Prefix matches come from the first statement, so they are left out here.
+      holding: db.prepare(
         `SELECT ${name} AS name, lat AS latitude, lng AS longitude FROM ${table}
-         WHERE rowid IN (SELECT rowid FROM ${trigrams} WHERE ${trigrams} MATCH @phrase LIMIT @limit * 2)
+         WHERE rowid IN (SELECT value FROM json_each(@candidates)) AND instr(${folded}, @inside) > 0
            AND NOT (${folded} >= @folded AND ${folded} < @folded || char(1114111)) LIMIT @limit`,
       ),
-    );
+      counts: new Map(),
+    }));
     this.exists = db.prepare('SELECT 1 FROM places WHERE id = ?').pluck();
     this.upsert = db.prepare(
       `INSERT INTO places (id, name, name_folded, kind, lat, lng) VALUES (@id, @name, @folded, @kind, @latitude, @longitude)
@@ -85,14 +100,56 @@ export class SqlitePlaces {
   }
 
   lookup(query: PlaceQuery): Place[] {
-    const inside = insideNeedle(query.folded);
-    const phrase = inside === null ? null : `"${inside.replaceAll('"', '""')}"`;
-    return this.prefixes.flatMap((prefix, index) => [
-      ...(prefix.all({ folded: query.folded, limit: query.limit }) as Place[]),
-      ...(phrase === null
-        ? []
-        : (this.holding[index]!.all({ phrase, folded: query.folded, limit: query.limit }) as Place[])),
+    const inside = query.folded.includes('\0') ? null : insideNeedle(query.folded);
+    if (Date.now() - this.countsSince > COUNTS_KEPT_MS) {
+      for (const source of this.sources) source.counts.clear();
+      this.countsSince = Date.now();
+    }
+    return this.sources.flatMap((source) => [
+      ...(source.prefix.all({ folded: query.folded, limit: query.limit }) as Place[]),
+      ...(inside === null ? [] : this.holding(source, inside, query)),
     ]);
+  }
+
+  /**
+   * Names holding `inside` hold each of its trigrams, so the rows holding its two rarest are
+   * a short superset when one is rare: instr() decides. When every trigram is common, the
+   * whole phrase is asked, and the index stops at the first matches.
+   */
+  private holding(source: Source, inside: string, query: PlaceQuery): Place[] {
+    const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
+    const characters = [...inside];
+    const trigrams = new Set<string>();
+    for (let at = 0; at + PLACE_TRIGRAM_MIN <= characters.length; at += 1) {
+      trigrams.add(characters.slice(at, at + PLACE_TRIGRAM_MIN).join(''));
+    }
+    const ranked = [...trigrams]
+      .map((trigram) => {
+        let count = source.counts.get(trigram);
+        if (count === undefined) {
+          count = source.countTrigram.get(quoted(trigram), TRIGRAM_COUNT_CAP) as number;
+          source.counts.set(trigram, count);
+        }
+        return { trigram, count };
+      })
+      .sort((a, b) => a.count - b.count);
+    if (ranked[0]!.count === 0) return [];
+    const match =
+      ranked[0]!.count < TRIGRAM_COUNT_CAP
+        ? ranked
+            .slice(0, 2)
+            .map((entry) => quoted(entry.trigram))
+            .join(' AND ')
+        : quoted(inside);
+    const limit = match.includes(' AND ') ? TRIGRAM_COUNT_CAP : query.limit * 2;
+    const candidates = source.candidates.all(match, limit) as number[];
+    if (candidates.length === 0) return [];
+    return source.holding.all({
+      candidates: JSON.stringify(candidates),
+      inside,
+      folded: query.folded,
+      limit: query.limit,
+    }) as Place[];
   }
 
   async import(
