@@ -53,8 +53,10 @@ const SOURCES = {
   landmarks: { table: 'toilets', name: 'land_mark', folded: 'land_mark_folded', trigrams: LAND_MARK_TRIGRAM_TABLE },
 } as const;
 
-// A trigram held by fewer rows than this names a short list of candidates; counting stops there.
-const TRIGRAM_COUNT_CAP = 20_000;
+// Trigrams are counted up to this many rows, enough to tell the rarer apart.
+const TRIGRAM_COUNT_CAP = 50_000;
+// Up to this many candidates are checked row by row; more, and the phrase is asked instead.
+const MAX_CANDIDATES = 5000;
 // Counts are hints for choosing trigrams, never answers: kept a minute, then counted afresh.
 const COUNTS_KEPT_MS = 60_000;
 
@@ -112,9 +114,10 @@ export class SqlitePlaces {
   }
 
   /**
-   * Names holding `inside` hold each of its trigrams, so the rows holding its two rarest are
-   * a short superset when one is rare: instr() decides. When every trigram is common, the
-   * whole phrase is asked, and the index stops at the first matches.
+   * Names holding `inside` hold each of its trigrams, so the rows holding all its rarer ones
+   * are a superset, short unless the text is common: instr() decides. For a common text the
+   * whole phrase is asked, and the index stops at its first matches. (A rare phrase of
+   * common trigrams is what asking for the phrase alone reads slowly.)
    */
   private holding(source: Source, inside: string, query: PlaceQuery): Place[] {
     const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
@@ -134,15 +137,14 @@ export class SqlitePlaces {
       })
       .sort((a, b) => a.count - b.count);
     if (ranked[0]!.count === 0) return [];
-    const match =
-      ranked[0]!.count < TRIGRAM_COUNT_CAP
-        ? ranked
-            .slice(0, 2)
-            .map((entry) => quoted(entry.trigram))
-            .join(' AND ')
-        : quoted(inside);
-    const limit = match.includes(' AND ') ? TRIGRAM_COUNT_CAP : query.limit * 2;
-    const candidates = source.candidates.all(match, limit) as number[];
+    // The trigrams under the cap have short lists, cheap to read together; a text of common
+    // trigrams only goes to the phrase at once.
+    const rare = ranked.filter((entry) => entry.count < TRIGRAM_COUNT_CAP).map((entry) => quoted(entry.trigram));
+    let candidates =
+      rare.length === 0 ? [] : (source.candidates.all(rare.join(' AND '), MAX_CANDIDATES + 1) as number[]);
+    if (rare.length === 0 || candidates.length > MAX_CANDIDATES) {
+      candidates = source.candidates.all(quoted(inside), query.limit * 2) as number[];
+    }
     if (candidates.length === 0) return [];
     return source.holding.all({
       candidates: JSON.stringify(candidates),
