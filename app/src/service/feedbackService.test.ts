@@ -11,10 +11,11 @@ import { closedPort, startRecordingServer, type RecordingServer, type Reply } fr
 import { makeTestPorts, type TestPorts } from '../testing/testPorts';
 import { makeTestStore } from '../testing/testStore';
 import type { UserProfile } from '../core/types';
-import { readProfile } from '../device/localDatabase';
+import { readProfile, rewriteProfile } from '../device/localDatabase';
 import { NAVIGATE } from '../core/router';
 import { openNodeDatabase } from '../platform/sqlite/node';
 import { fetchReviews, PENDING_FEEDBACK_KEY, postFeedback, saveUserData } from './feedbackService';
+import { readMore } from './homeActions';
 
 const API = '/vanto.directory/digital/api/v1/';
 const FEEDBACK_PATH = `${API}saveFeedback/?clientId=vnto20260000001`;
@@ -134,6 +135,44 @@ describe('postFeedback without a profile', () => {
   });
 });
 
+describe('postFeedback soon after start', () => {
+  /** The phone's database, opening as slowly as the browser's engine on a slow phone. */
+  function slowDatabase(ports: TestPorts, delayMs: number): TestPorts {
+    const run = ports.db.run.bind(ports.db);
+    return { ...ports, db: { ...ports.db, run: (sql, params) => wait(delayMs).then(() => run(sql, params)) } };
+  }
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it("a returning user's review goes out with the saved profile before the start-up read has ended", async () => {
+    const ports = makeTestPorts({ serverOrigin: server.origin });
+    await rewriteProfile(ports.db, profile);
+    const { store, actions } = await storeWith({}, slowDatabase(ports, 200));
+    expect(store.getState().profileReducer.userData).toEqual({});
+
+    await store.dispatch(postFeedback(details));
+
+    expect(actions.slice(0, 3)).toEqual([
+      uploading(true),
+      failed(false),
+      { type: types.FETCH_USER_DATA, userData: profile },
+    ]);
+    expect(actions).toContainEqual(navigated('HomePage'));
+    expect(server.requests).toHaveLength(1);
+    expect(JSON.parse(server.requests[0]!.body)).toMatchObject({ Userdetails: profile });
+    expect(ports.keyValue.entries.has(PENDING_FEEDBACK_KEY)).toBe(false);
+    expect(ports.shownToasts.map((toast) => toast.message)).not.toContain(appMsgs.noProfileWarning);
+  });
+
+  it('without a saved profile it still parks the review once the database has answered', async () => {
+    const ports = slowDatabase(makeTestPorts({ serverOrigin: server.origin }), 200);
+    const { store } = await storeWith({}, ports);
+    await store.dispatch(postFeedback(details));
+    expect(server.requests).toHaveLength(0);
+    expect(ports.keyValue.entries.has(PENDING_FEEDBACK_KEY)).toBe(true);
+    expect(store.getState().NavigationReducer.route).toBe('Profile');
+  });
+});
+
 describe('saveUserData', () => {
   function dbFile(): string {
     return join(mkdtempSync(join(tmpdir(), 'vanto-save-')), 'Dorvane.db');
@@ -213,9 +252,17 @@ describe('saveUserData', () => {
     expect(await readProfile(ports.db)).toEqual(profile);
   });
 
-  it('an unreadable parked entry is dropped and the save completes', async () => {
+  it.each([
+    ['text that is no JSON', '{"Toilet":'],
+    [
+      'a feedback without its stars',
+      JSON.stringify({ Toilet: toilet, feedbackDetails: { Remarks: 'x', addresslimit: 30 } }),
+    ],
+    ['a toilet without a title', JSON.stringify({ Toilet: { ...toilet, title: undefined }, feedbackDetails: details })],
+    ['no object at all', JSON.stringify([toilet, details])],
+  ])('a parked entry with %s is dropped, not sent, and the save completes', async (_name, entry) => {
     const ports = makeTestPorts({ serverOrigin: server.origin });
-    ports.keyValue.entries.set(PENDING_FEEDBACK_KEY, '{"Toilet":');
+    ports.keyValue.entries.set(PENDING_FEEDBACK_KEY, entry);
     const { store } = await storeWith({}, ports);
     await store.dispatch(saveUserData(profile));
     expect(server.requests).toHaveLength(0);
@@ -270,5 +317,52 @@ describe('fetchReviews', () => {
   it('an unreachable server gives an empty list', async () => {
     const ports = makeTestPorts({ serverOrigin: `http://127.0.0.1:${await closedPort()}` });
     expect(await fetchReviews(ports, 'abc')).toEqual([]);
+  });
+});
+
+describe('the details record in a feedback', () => {
+  it('goes back exactly as the details answer had it, unknown members and their order included', async () => {
+    // Members the app never reads, in an order no schema would write them, with odd values.
+    const detailsText =
+      '{"zeta":{"nested":[1,null,"x"]},"_id":"abc","title":"Harbour View","landMark":"Jetty","location":[11.25,75.78],' +
+      '"Veg":"yes","indian":1,"category":0,"t24h":false,"seatCapacity":"40 seats","inspDate":1700000000000,' +
+      '"features":[{"id":"f1","itemName":"Mirror","icon":"m.png"}],"addresslimit":30,"alpha":null}';
+    server.respond((request) =>
+      request.url.includes('getToiletdetails')
+        ? { body: `{"data":${detailsText}}` }
+        : { body: { msg: 'Thank you for your feedback !' } },
+    );
+    const ports = makeTestPorts({ serverOrigin: server.origin });
+    const { store } = await makeTestStore({ ports, preloadedState: { profileReducer: { userData: profile } } });
+    await store.dispatch(readMore(false, { _id: 'abc' }));
+    await store.dispatch(postFeedback(details));
+
+    const sent = server.requests.find((request) => request.url.includes('saveFeedback'));
+    expect(sent?.body).toBe(
+      `{"selectToilet":${detailsText},"feedbackDetails":${JSON.stringify(details)},"Userdetails":${JSON.stringify(profile)}}`,
+    );
+  });
+});
+
+describe('what is read back is checked', () => {
+  it('reviews that fail the check are left out, the others kept in order with what they carry', async () => {
+    const good = { starRating: '4.5', firstName: 'Asha', remarks: 'Spotless', createdAt: '2026-12-01' };
+    server.respond({ body: { data: [good, { firstName: 7, remarks: 'x' }, null, { starRating: 3 }] } });
+    expect(await fetchReviews(makeTestPorts({ serverOrigin: server.origin }), 'abc')).toEqual([
+      good,
+      { starRating: 3 },
+    ]);
+  });
+
+  it('a parked entry for the empty record is still sent, as it always was', async () => {
+    const ports = makeTestPorts({ serverOrigin: server.origin });
+    ports.keyValue.entries.set(PENDING_FEEDBACK_KEY, JSON.stringify({ Toilet: {}, feedbackDetails: details }));
+    const { store } = await storeWith({}, ports);
+    await store.dispatch(saveUserData(profile));
+    expect(JSON.parse(server.requests[0]!.body)).toEqual({
+      selectToilet: {},
+      feedbackDetails: details,
+      Userdetails: profile,
+    });
   });
 });

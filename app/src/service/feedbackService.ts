@@ -5,9 +5,10 @@ import type { FeedbackAction } from '../core/reducers/feedbackReducer';
 import { fetchUserData } from '../core/reducers/profileReducer';
 import { selectFeedbackUploading, selectSelectedToiletDetail, selectUserData } from '../core/selectors';
 import type { AppPorts } from '../core/ports';
-import type { AppThunk } from '../core/store';
-import type { FeedbackDetails, PendingFeedback, ToiletRecord, UserProfile } from '../core/types';
-import { rewriteProfile } from '../device/localDatabase';
+import type { AppDispatch, AppThunk } from '../core/store';
+import { checked, pendingFeedbackSchema } from '../core/schemas';
+import type { EmptyRecord, FeedbackDetails, PendingFeedback, ToiletRecord, UserProfile } from '../core/types';
+import { readProfile, rewriteProfile } from '../device/localDatabase';
 import { navigate } from '../core/router';
 import { submitFeedback } from './directoryClient';
 import { isAnswered, messageOf } from './jsonRequest';
@@ -41,6 +42,24 @@ function hasProfile(profile: Partial<UserProfile>): profile is UserProfile {
 }
 
 /**
+ * The profile to send with: the store's, or, while the start-up read of the phone's
+ * database has not filled it in yet, the saved one read now (the statement queue waits for
+ * the database to open). A returning user who writes a review in the first seconds is then
+ * never sent to fill in the profile they already have.
+ */
+async function savedProfile(
+  inStore: Partial<UserProfile>,
+  dispatch: AppDispatch,
+  services: AppPorts,
+): Promise<Partial<UserProfile>> {
+  if (hasProfile(inStore)) return inStore;
+  const saved = await readProfile(services.db);
+  if (!saved || !hasProfile(saved)) return inStore;
+  dispatch(fetchUserData(saved));
+  return saved;
+}
+
+/**
  * Sends a rating and review of the selected toilet with the saved profile. Without a
  * profile the feedback is parked and the user is sent to fill one in. A second call
  * while one is on its way starts nothing, so a double tap cannot post twice.
@@ -49,11 +68,12 @@ export function postFeedback(details: FeedbackDetails): AppThunk<Promise<void>> 
   return async (dispatch, getState, services) => {
     const state = getState();
     if (selectFeedbackUploading(state)) return;
-    const profile = selectUserData(state);
-    const toilet = (selectSelectedToiletDetail(state) ?? {}) as ToiletRecord;
+    // With nothing selected the empty record goes, as it always has.
+    const toilet: ToiletRecord | EmptyRecord = selectSelectedToiletDetail(state) ?? {};
 
     dispatch(postFeedbackUploading(true));
     dispatch(postFeedbackFailed(false));
+    const profile = await savedProfile(selectUserData(state), dispatch, services);
 
     if (!hasProfile(profile)) {
       dispatch(postFeedbackUploading(false));
@@ -91,10 +111,8 @@ async function readPending(services: AppPorts): Promise<PendingFeedback | null> 
   const text = await services.keyValue.getItem(PENDING_FEEDBACK_KEY);
   if (text === null) return null;
   try {
-    const entry = JSON.parse(text) as Partial<PendingFeedback> | null;
-    if (entry && typeof entry === 'object' && entry.Toilet && entry.feedbackDetails) {
-      return entry as PendingFeedback;
-    }
+    const entry = checked(pendingFeedbackSchema, JSON.parse(text), 'The pending review');
+    if (entry) return entry;
   } catch (error) {
     // Falls through: an unreadable entry can never be sent.
     log.debug('The pending review is not JSON', error);

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import Database from 'better-sqlite3';
+import { storedCount } from '../checked.js';
 import { foldForSearch } from '../searchText.js';
 import type { ImportOutcome, ToiletBatches, ToiletInput } from '../types.js';
 import { POSITIONS_VERSION_KEY, resumeTitleTrigramTriggers, suspendTitleTrigramTriggers } from './schema.js';
@@ -74,7 +75,7 @@ async function importOn(
   let imported = 0;
   await beginImmediate(db, IMPORT_LOCK_WAIT_MS);
   try {
-    const before = count.get() as number;
+    const before = storedCount(count.get(), 'The toilet count');
     let indexingByRow = true;
     const rebuildAfter = Math.max(IMPORT_SIZE_TO_REBUILD_TRIGRAMS, before / 3);
     for await (const batch of batches) {
@@ -92,7 +93,7 @@ async function importOn(
     }
     if (!indexingByRow) resumeTitleTrigramTriggers(db);
     // Counting once instead of looking up every id first keeps a million-row import fast.
-    const inserted = (count.get() as number) - before;
+    const inserted = storedCount(count.get(), 'The toilet count') - before;
     if (imported > 0) {
       db.prepare(`UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = ?`).run(POSITIONS_VERSION_KEY);
     }

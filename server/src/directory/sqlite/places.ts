@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3';
+import * as v from 'valibot';
+import { checkedRows } from '../checked.js';
 import { writeTransaction } from './writeLock.js';
 import { PLACE_TRIGRAM_MIN, insideNeedle } from '../places.js';
 import { foldForSearch } from '../searchText.js';
@@ -52,6 +54,8 @@ const SOURCES = {
   titles: { table: 'toilets', name: 'title', folded: 'title_folded', trigrams: TITLE_TRIGRAM_TABLE },
   landmarks: { table: 'toilets', name: 'land_mark', folded: 'land_mark_folded', trigrams: LAND_MARK_TRIGRAM_TABLE },
 } as const;
+
+const PLACE_ROW = v.object({ name: v.string(), latitude: v.number(), longitude: v.number() });
 
 // Trigrams are counted up to this many rows, enough to tell the rarer apart.
 const TRIGRAM_COUNT_CAP = 50_000;
@@ -108,7 +112,7 @@ export class SqlitePlaces {
       this.countsSince = Date.now();
     }
     return this.sources.flatMap((source) => [
-      ...(source.prefix.all({ folded: query.folded, limit: query.limit }) as Place[]),
+      ...checkedRows(PLACE_ROW, source.prefix.all({ folded: query.folded, limit: query.limit }), 'A place'),
       ...(inside === null ? [] : this.holding(source, inside, query)),
     ]);
   }
@@ -146,12 +150,13 @@ export class SqlitePlaces {
       candidates = source.candidates.all(quoted(inside), query.limit * 2) as number[];
     }
     if (candidates.length === 0) return [];
-    return source.holding.all({
+    const rows = source.holding.all({
       candidates: JSON.stringify(candidates),
       inside,
       folded: query.folded,
       limit: query.limit,
-    }) as Place[];
+    });
+    return checkedRows(PLACE_ROW, rows, 'A place');
   }
 
   async import(

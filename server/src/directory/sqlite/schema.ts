@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3';
+import * as v from 'valibot';
+import { checkedRows } from '../checked.js';
 import { foldForSearch } from '../searchText.js';
 
 // Bumped when positions change, so another process holding an in-memory spatial
@@ -180,9 +182,12 @@ const LATER_COLUMNS = [
   ['land_mark_folded', 'TEXT'],
 ] as const;
 
+const COLUMN_INFO = v.object({ name: v.string() });
+
 function ensureLaterColumns(db: Database.Database): void {
   const missing = () => {
-    const present = new Set((db.prepare('PRAGMA table_info(toilets)').all() as { name: string }[]).map((c) => c.name));
+    const columns = db.prepare('PRAGMA table_info(toilets)').all();
+    const present = new Set(checkedRows(COLUMN_INFO, columns, 'A toilets column').map((c) => c.name));
     return LATER_COLUMNS.filter(([name]) => !present.has(name));
   };
   if (missing().length === 0) return;
