@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.background },
   content: { paddingBottom: theme.spacing.xl },
   panel: {
-    // The panel's own inset, between the scale's md and lg.
+    // eslint-disable-next-line no-restricted-syntax -- The panel's own inset, between the scale's md and lg.
     margin: 15,
     padding: theme.spacing.md,
     borderWidth: StyleSheet.hairlineWidth,

@@ -24,6 +24,6 @@ const styles = StyleSheet.create({
     paddingVertical: theme.spacing.xxs,
   },
   value: { color: theme.colors.onPrimary, fontWeight: 'bold', fontSize: theme.type.caption },
-  // The star sits closer to its digit than the scale's smallest step.
+  // eslint-disable-next-line no-restricted-syntax -- The star sits closer to its digit than the scale's smallest step.
   star: { marginLeft: 3 },
 });

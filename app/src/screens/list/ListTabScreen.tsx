@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
   farAway: {
     paddingVertical: theme.spacing.smPlus,
     paddingLeft: theme.spacing.md,
-    // Clear of the "Open now" switch that floats over the notice's right end.
+    // eslint-disable-next-line no-restricted-syntax -- Clear of the "Open now" switch that floats over the notice's right end.
     paddingRight: 130,
     fontSize: theme.type.body,
     fontWeight: 'bold',

@@ -207,7 +207,7 @@ const styles = StyleSheet.create({
   liveLabel: {
     marginBottom: theme.spacing.xxs,
     paddingHorizontal: theme.spacing.xs,
-    // As thin as a label over a picture can be and still read as a chip.
+    // eslint-disable-next-line no-restricted-syntax -- As thin as a label over a picture can be and still read as a chip.
     paddingVertical: 1,
     borderRadius: 3,
     overflow: 'hidden',
