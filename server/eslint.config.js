@@ -80,6 +80,15 @@ export default [
     // Tests feed control characters and over-precise numbers to the server on purpose.
     files: ['test/**/*.ts'],
     rules: {
+      // A store's table row left out when its database is missing vanishes from the count.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='each'] > Identifier[name='storeCases']",
+          message:
+            'Use describeEachStore (test/reliability/stores.ts): a run without VANTO_TEST_PG then counts the PostGIS cases as skipped.',
+        },
+      ],
       'no-control-regex': 'off',
       'no-loss-of-precision': 'off',
       '@typescript-eslint/no-loss-of-precision': 'off',

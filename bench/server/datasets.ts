@@ -4,8 +4,8 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { createPostgresDirectory } from '../../server/src/directory/postgres/index.js';
-import { openSqliteDirectory } from '../../server/src/directory/sqlite/index.js';
+import { createPostgresStores } from '../../server/src/directory/postgres/index.js';
+import { openSqliteStores } from '../../server/src/directory/sqlite/index.js';
 import type { Directory } from '../../server/src/directory/types.js';
 import { syntheticBatches } from '../../server/src/data/synthetic.js';
 import { BENCH_CENTER, radiusKmFor } from './workload.js';
@@ -42,31 +42,31 @@ async function fill(directory: Directory, size: number): Promise<number | null> 
 export async function loadSize(size: number, pgUrl: string | null, log: (line: string) => void): Promise<LoadedSize> {
   mkdirSync(DATA_DIR, { recursive: true });
   const sqliteFile = join(DATA_DIR, `directory-v${DATA_VERSION}-${size}.sqlite`);
-  let sqlite = openSqliteDirectory(sqliteFile);
-  if (existsSync(sqliteFile) && (await sqlite.count()) !== 0 && (await sqlite.count()) !== size) {
+  let sqlite = openSqliteStores(sqliteFile);
+  if (existsSync(sqliteFile) && (await sqlite.directory.count()) !== 0 && (await sqlite.directory.count()) !== size) {
     // A run stopped half-way: begin the file afresh.
     await sqlite.close();
     for (const suffix of ['', '-wal', '-shm']) rmSync(sqliteFile + suffix, { force: true });
-    sqlite = openSqliteDirectory(sqliteFile);
+    sqlite = openSqliteStores(sqliteFile);
   }
   log(`  ${size} toilets into SQLite…`);
-  const sqliteImportS = await fill(sqlite, size);
+  const sqliteImportS = await fill(sqlite.directory, size);
   await sqlite.close();
 
   let pgSchema: string | null = null;
   let postgisImportS: number | null = null;
   if (pgUrl) {
     pgSchema = `vanto_bench_v${DATA_VERSION}_${size}`;
-    let directory = await createPostgresDirectory(pgUrl, { schema: pgSchema });
-    const count = await directory.count();
+    let postgis = await createPostgresStores(pgUrl, { schema: pgSchema });
+    const count = await postgis.directory.count();
     if (count !== 0 && count !== size) {
-      await directory.close();
+      await postgis.close();
       await dropSchema(pgUrl, pgSchema);
-      directory = await createPostgresDirectory(pgUrl, { schema: pgSchema });
+      postgis = await createPostgresStores(pgUrl, { schema: pgSchema });
     }
     log(`  ${size} toilets into PostGIS…`);
-    postgisImportS = await fill(directory, size);
-    await directory.close();
+    postgisImportS = await fill(postgis.directory, size);
+    await postgis.close();
   }
   return { size, sqliteFile, pgSchema, sqliteImportS, postgisImportS };
 }

@@ -10,6 +10,7 @@ import type {
   RadiusQuery,
   SearchQuery,
   SortKey,
+  Stores,
   Toilet,
 } from '../../server/src/directory/types.js';
 
@@ -28,6 +29,10 @@ function compareBy(keys: readonly SortKey[]): (a: Toilet, b: Toilet) => number {
   };
 }
 
+const readOnly = (): never => {
+  throw new Error('the naive benchmark directory is read-only');
+};
+
 export function createNaiveDirectory(toilets: readonly Toilet[]): Directory {
   const byId = new Map(toilets.map((toilet) => [toilet._id, toilet]));
   const measured = (center: NearbyQuery['center']): DistancedToilet[] =>
@@ -35,10 +40,6 @@ export function createNaiveDirectory(toilets: readonly Toilet[]): Directory {
       toilet,
       distanceM: distanceM(center, { lat: toilet.location[0], lng: toilet.location[1] }),
     }));
-  const readOnly = (): never => {
-    throw new Error('the naive benchmark directory is read-only');
-  };
-
   return {
     async nearby({ center, offset, limit }: NearbyQuery) {
       return measured(center)
@@ -66,8 +67,6 @@ export function createNaiveDirectory(toilets: readonly Toilet[]): Directory {
     },
     saveFeedback: readOnly,
     importToilets: readOnly,
-    // The benchmark never serves the console: every operation of it refuses.
-    console: new Proxy({} as ConsoleStore, { get: () => readOnly }),
     async findPhoto() {
       return null;
     },
@@ -81,17 +80,14 @@ export function createNaiveDirectory(toilets: readonly Toilet[]): Directory {
       yield* [...toilets].sort((a, b) => (a._id < b._id ? -1 : 1));
     },
     reportProblem: readOnly,
-    async problemReports() {
-      return [];
-    },
-    async problemQueue() {
-      return [];
-    },
-    resolveProblemReports: readOnly,
     async lookupPlaces() {
       return [];
     },
     importPlaces: readOnly,
-    async close() {},
   };
+}
+
+/** The directory with a console store that refuses everything: the benchmark never serves the console. */
+export function naiveStores(directory: Directory): Stores {
+  return { directory, console: new Proxy({} as ConsoleStore, { get: () => readOnly }), close: async () => {} };
 }

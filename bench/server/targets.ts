@@ -4,13 +4,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import { createPostgresDirectory } from '../../server/src/directory/postgres/index.js';
-import { openSqliteDirectory } from '../../server/src/directory/sqlite/index.js';
-import type { Directory, Toilet } from '../../server/src/directory/types.js';
+import { createPostgresStores } from '../../server/src/directory/postgres/index.js';
+import { openSqliteStores } from '../../server/src/directory/sqlite/index.js';
+import type { Stores, Toilet } from '../../server/src/directory/types.js';
 import { nearbyRecord } from '../../server/src/http/records.js';
 import { buildServer } from '../../server/src/http/server.js';
 import { loadSettings } from '../../server/src/settings.js';
-import { createNaiveDirectory } from './naiveDirectory.js';
+import { createNaiveDirectory, naiveStores } from './naiveDirectory.js';
 import { BENCH_CENTER } from './workload.js';
 
 export type StoreKind = 'sqlite' | 'postgis' | 'naive';
@@ -20,21 +20,21 @@ export type TargetPlan =
   | { kind: StoreKind; sqliteFile: string; pgUrl?: string; pgSchema?: string };
 type StorePlan = Extract<TargetPlan, { sqliteFile: string }>;
 
-async function openStore(plan: StorePlan): Promise<Directory> {
+async function openStore(plan: StorePlan): Promise<Stores> {
   if (plan.kind === 'postgis') {
     if (!plan.pgUrl) throw new Error('the PostGIS target needs a database URL');
-    return createPostgresDirectory(plan.pgUrl, plan.pgSchema ? { schema: plan.pgSchema } : {});
+    return createPostgresStores(plan.pgUrl, plan.pgSchema ? { schema: plan.pgSchema } : {});
   }
-  const sqlite = openSqliteDirectory(plan.sqliteFile);
+  const sqlite = openSqliteStores(plan.sqliteFile);
   if (plan.kind === 'sqlite') return sqlite;
   const toilets: Toilet[] = [];
-  for await (const toilet of sqlite.exportToilets()) toilets.push(toilet);
+  for await (const toilet of sqlite.directory.exportToilets()) toilets.push(toilet);
   await sqlite.close();
-  return createNaiveDirectory(toilets);
+  return naiveStores(createNaiveDirectory(toilets));
 }
 
 /** The real routes over a store that answers at once with the same 10 toilets: what the HTTP layer costs. */
-function constantDirectory(): Directory {
+function constantDirectory(): Stores {
   // Frozen as the SQLite store's cached records are, so the answer's kept pieces are used alike.
   const hits = Array.from({ length: 10 }, (_, index) => sampleHit(index));
   for (const { toilet } of hits) {
@@ -44,12 +44,12 @@ function constantDirectory(): Directory {
     Object.freeze(toilet);
   }
   const directory = createNaiveDirectory(hits.map((hit) => hit.toilet));
-  return { ...directory, nearby: async () => hits };
+  return naiveStores({ ...directory, nearby: async () => hits });
 }
 
-async function startDirectoryServer(directory: Directory): Promise<number> {
+async function startDirectoryServer(stores: Stores): Promise<number> {
   // As `serve` does: build what the first query would, before anyone is measured.
-  await directory.nearby({ center: BENCH_CENTER, offset: 0, limit: 1 });
+  await stores.directory.nearby({ center: BENCH_CENTER, offset: 0, limit: 1 });
   // Request logging off here and on the bare route alike: both measure the same stack.
   const settings = loadSettings(process.env, {
     port: 0,
@@ -59,7 +59,7 @@ async function startDirectoryServer(directory: Directory): Promise<number> {
     // The load generator is one address holding all its connections.
     maxConnectionsPerAddress: 1_000_000,
   });
-  const app = await buildServer(settings, directory, { logger: false });
+  const app = await buildServer(settings, stores, { logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return (app.server.address() as { port: number }).port;
 }

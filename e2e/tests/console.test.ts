@@ -1,42 +1,18 @@
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { addConsoleAccount, logIn } from '../support/consoleSession';
 import { expect, GRANTED_POSITION, test, toiletsByDistance } from '../support/fixtures';
 
-const CLI = path.resolve(__dirname, '../../server/bin/vanto-directory.mjs');
 const CAMERA_PHOTO = path.resolve(__dirname, '../fixtures/camera-photo.jpg');
 const IMAGES = '/Vanto.directory/digital/api/v1';
-const PASSWORD = 'district console pass';
 const API = '/vanto.directory/digital/api/v1';
 const CLIENT = 'clientId=vnto20260000001';
 const NEW_TOILET = { id: 'console-e2e', title: 'Console Made Hotel' };
 // A toilet the seeded directory rates already: its counts visibly fall when a review goes.
 const REVIEWED = toiletsByDistance(GRANTED_POSITION)[2];
-
-/** `vanto-directory user add`, the password on standard input as an operator types it. */
-function addAccount(db: string, email: string, role: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [CLI, 'user', 'add', email, '--role', role, '--db', db]);
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('close', (code) =>
-      code === 0 || output.includes('already has an account') ? resolve() : reject(new Error(output)),
-    );
-    child.stdin.end(`${PASSWORD}\n`);
-  });
-}
-
-async function logIn(page: Page, email: string) {
-  await page.goto('/console/');
-  await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByText(`${email} (`)).toBeVisible();
-}
 
 /** Width and height from a JPEG's start-of-frame segment. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
@@ -71,7 +47,7 @@ test.describe('the district console', () => {
 
   test.beforeAll(async ({ directory }) => {
     for (const role of ['admin', 'editor', 'moderator'])
-      await addAccount(directory.db, `${role}@district.example`, role);
+      await addConsoleAccount(directory.db, `${role}@district.example`, role);
   });
 
   test('an administrator adds a toilet with the map pin, hides it, moderates a review and logs out', async ({

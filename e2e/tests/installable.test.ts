@@ -177,7 +177,7 @@ test.describe('the installable browser app', () => {
 
     const consolePage = await page.goto('/console/');
     expect(consolePage?.fromServiceWorker()).toBe(false);
-    await expect(page.getByLabel('Username')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'E-mail' })).toBeVisible();
     const consoleFiles = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) {

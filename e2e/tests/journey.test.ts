@@ -141,3 +141,37 @@ test('a review waits for the profile, then goes to the server; the profile stays
   await page.getByRole('button', { name: 'Home', exact: true }).click();
   await expect(page.getByRole('tab', { name: 'MAP VIEW' })).toHaveAttribute('aria-selected', 'true');
 });
+
+test('a returning user who reviews before the phone database has opened is not asked for a profile', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await openListTab(page);
+  await openFromMenu(page, 'Profile');
+  for (const [field, value] of Object.entries(PROFILE)) {
+    await page.getByRole('textbox', { name: field }).fill(value);
+  }
+  await page.getByRole('radio', { name: 'Female' }).click();
+  await page.getByRole('button', { name: 'SAVE: save your profile' }).click();
+  await expect(toast(page, 'Data successfully saved !')).toBeVisible();
+
+  // After the reload the database engine arrives late, as on a slow phone: the review is
+  // written and sent while the saved profile is still unread.
+  await page.route(/\.wasm$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await route.continue();
+  });
+  await page.reload();
+  await openDetails(page);
+  const posted = page.waitForRequest((request) => request.url().includes('/saveFeedback/'));
+  await writeFeedback(page, 4, 'Written in the first seconds');
+
+  const body = JSON.parse((await posted).postData() ?? '{}') as unknown;
+  expect(body).toMatchObject({
+    Userdetails: { firstName: PROFILE.Firstname, email: PROFILE.Email },
+    feedbackDetails: { Remarks: 'Written in the first seconds' },
+  });
+  await expect(toast(page, 'Thank you for your feedback !')).toBeVisible();
+  await expect(toast(page, 'Fill your VANTO profile !')).toHaveCount(0);
+  await openListTab(page);
+});

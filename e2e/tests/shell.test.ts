@@ -151,6 +151,60 @@ test.describe('back key on the tabs', () => {
   }
 });
 
+test.describe('the browser Back as the back key', () => {
+  /** Chromium reports each time it lets its Back button pass over the page's entries. */
+  async function watchSkippableEntries(page: Page): Promise<string[]> {
+    const marked: string[] = [];
+    const cdp = await page.context().newCDPSession(page);
+    cdp.on('Audits.issueAdded', ({ issue }) => {
+      const kind = issue.details.genericIssueDetails?.errorType;
+      if (kind === 'NavigationEntryMarkedSkippable') marked.push(page.url());
+    });
+    await cdp.send('Audits.enable');
+    return marked;
+  }
+
+  test('after a first tap, Back walks the screens home and asks on the tabs, never marking the app skippable', async ({
+    page,
+  }) => {
+    const marked = await watchSkippableEntries(page);
+    await openApp(page);
+    const firstCard = toiletsByDistance(GRANTED_POSITION)[0]!;
+    const readMore = page.getByRole('button', { name: `Read more about ${firstCard.title}`, exact: true });
+    await readMore.click();
+    await expect(page.getByText(firstCard.title, { exact: true })).toBeVisible();
+    // Whatever the start-up did before any gesture, from the first tap on nothing may be skippable.
+    marked.length = 0;
+
+    await page.getByRole('button', { name: /^Feedback/ }).click();
+    await expect(screenTitle(page, 'Feedback')).toBeVisible();
+    // Feedback leads home, not to the details it came from; then the list asks before leaving,
+    // and two presses in a row without a tap between them are both caught.
+    await page.goBack();
+    await expect(tab(page, 'LIST VIEW')).toHaveAttribute('aria-selected', 'true');
+    await page.goBack();
+    await expect(dialogWith(page, EXIT_QUESTION)).toHaveCount(1);
+    await dialogWith(page, EXIT_QUESTION).getByRole('button', { name: 'Cancel' }).click();
+
+    for (const caption of ['Profile', 'About'] as const) {
+      await chooseMenuItem(page, caption);
+      await expect(screenTitle(page, caption)).toBeVisible();
+      await page.goBack();
+      await expect(screenTitle(page, caption)).toHaveCount(0);
+      await expect(tab(page, 'LIST VIEW')).toHaveAttribute('aria-selected', 'true');
+    }
+    await tab(page, 'MAP VIEW').click();
+    await page.goBack();
+    await expect(dialogWith(page, EXIT_QUESTION)).toHaveCount(1);
+    await page.goBack();
+    await expect(dialogWith(page, EXIT_QUESTION)).toHaveCount(1);
+    await dialogWith(page, EXIT_QUESTION).getByRole('button', { name: 'Cancel' }).click();
+
+    expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect(marked).toEqual([]);
+  });
+});
+
 test.describe('side menu', () => {
   test('offers the four items and each one leads to its screen', async ({ page }) => {
     await openApp(page);

@@ -15,8 +15,8 @@ import {
 } from './data/importers/index.js';
 import { importPlacesFile } from './data/importers/places.js';
 import { syntheticBatches } from './data/synthetic.js';
-import { isPostgresUrl, openDirectory, StoreUnavailableError } from './directory/open.js';
-import type { Directory } from './directory/types.js';
+import { isPostgresUrl, openStores, StoreUnavailableError } from './directory/open.js';
+import type { Directory, Stores } from './directory/types.js';
 import { AccountCommandError, runAccountCommand } from './console/accountCommands.js';
 import { auditImport } from './console/importJob.js';
 import { StartError, runPrimary } from './cluster/primary.js';
@@ -136,12 +136,12 @@ function progressLines(label: string): ImportProgress {
   };
 }
 
-async function withDirectory<T>(db: string, work: (directory: Directory) => Promise<T>): Promise<T> {
-  const directory = await openDirectory(db);
+async function withStores<T>(db: string, work: (stores: Stores) => Promise<T>): Promise<T> {
+  const stores = await openStores(db);
   try {
-    return await work(directory);
+    return await work(stores);
   } finally {
-    await directory.close();
+    await stores.close();
   }
 }
 
@@ -175,18 +175,18 @@ async function serve(flags: Flags, argv: readonly string[]): Promise<void> {
     return;
   }
   // The primary checked a SQLite file before forking; its workers need not read it all again.
-  const directory = await openDirectory(settings.db, { checkIntegrity: !cluster.isWorker });
+  const stores = await openStores(settings.db, { checkIntegrity: !cluster.isWorker });
   // The first nearest-first query builds the spatial index; pay that before the first user does.
-  await directory.nearby({ center: { lat: 0, lng: 0 }, offset: 0, limit: 1 });
+  await stores.directory.nearby({ center: { lat: 0, lng: 0 }, offset: 0, limit: 1 });
   const logger = { ...(defaultLogger() as object), stream: process.stderr };
-  const app = await buildServer(settings, directory, { logger });
+  const app = await buildServer(settings, stores, { logger });
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
     stopping = true;
     // Fastify finishes the requests in hand and closes idle keep-alive connections.
     await app.close();
-    await directory.close();
+    await stores.close();
     process.exit(0);
   };
   process.once('SIGINT', () => void stop());
@@ -195,7 +195,7 @@ async function serve(flags: Flags, argv: readonly string[]): Promise<void> {
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
-    await directory.close();
+    await stores.close();
     const problem = listenProblem((error as { code?: string }).code, settings.host, settings.port);
     throw problem ? new CommandError(problem) : error;
   }
@@ -212,7 +212,7 @@ async function prepareStore(settings: ServerSettings): Promise<void> {
   // A 0-byte file (touched, or left by a copy that failed) is a new directory too.
   const creating = !isPostgresUrl(settings.db) && (!existsSync(settings.db) || statSync(settings.db).size === 0);
   if (!creating && settings.workers === 1) return;
-  await withDirectory(settings.db, async (directory) => {
+  await withStores(settings.db, async ({ directory }) => {
     if (!creating) return;
     const count = await seedDemo(directory);
     process.stderr.write(`Created ${settings.db} with the demo directory (${count} toilets)\n`);
@@ -254,7 +254,7 @@ function parseCenter(text: string | undefined): { lat: number; lng: number } {
 async function seed(flags: Flags): Promise<void> {
   const settings = loadSettings(process.env, overridesFrom(flags));
   if (flags.demo) {
-    await withDirectory(settings.db, async (directory) => {
+    await withStores(settings.db, async ({ directory }) => {
       const existing = await directory.count();
       if (existing > 0) {
         throw new CommandError(`The directory already holds ${existing} toilets; seed --demo fills only an empty one`);
@@ -269,7 +269,7 @@ async function seed(flags: Flags): Promise<void> {
   if (!Number.isInteger(count) || count < 1) throw new UsageError('--synthetic needs a whole number of toilets');
   if (!(radiusKm > 0 && radiusKm <= 20_000)) throw new UsageError('--radius-km must be a distance above 0');
   const center = parseCenter(flags.center);
-  await withDirectory(settings.db, async (directory) => {
+  await withStores(settings.db, async ({ directory }) => {
     const started = Date.now();
     const bar = progressBar('Seeding');
     bar.start(count, 'toilets');
@@ -305,21 +305,21 @@ async function runImport(flags: Flags, file: string | undefined): Promise<number
   await checkImportFile(file);
   const settings = loadSettings(process.env, overridesFrom(flags));
   if (flags.places) {
-    const places = await withDirectory(settings.db, async (directory) => {
-      const imported = await importPlacesFile(directory, file);
-      if (imported.taken > 0) await auditImport(directory, 'cli', file, imported, 'import places');
+    const places = await withStores(settings.db, async (stores) => {
+      const imported = await importPlacesFile(stores.directory, file);
+      if (imported.taken > 0) await auditImport(stores.console, 'cli', file, imported, 'import places');
       return imported;
     });
     printSummary(file, { ...places, format: `${places.format} places`, withoutPhoto: 0 });
     return places.taken === 0 && places.refused.length > 0 ? 1 : 0;
   }
-  const summary = await withDirectory(settings.db, async (directory) => {
+  const summary = await withStores(settings.db, async (stores) => {
     const imported = await importFile(
-      directory,
+      stores.directory,
       file,
       process.stderr.isTTY ? progressBar('Importing') : progressLines('Importing'),
     );
-    if (imported.taken > 0) await auditImport(directory, 'cli', file, imported);
+    if (imported.taken > 0) await auditImport(stores.console, 'cli', file, imported);
     return imported;
   });
   if (summary.checked === 0) {
@@ -333,7 +333,7 @@ async function runImport(flags: Flags, file: string | undefined): Promise<number
 async function runExport(flags: Flags): Promise<void> {
   if (flags.format !== 'geojson') throw new UsageError('export needs --format geojson');
   const settings = loadSettings(process.env, overridesFrom(flags));
-  await withDirectory(settings.db, async (directory) => {
+  await withStores(settings.db, async ({ directory }) => {
     const out = flags.out ? createWriteStream(flags.out) : process.stdout;
     const count = await exportGeoJson(directory, out);
     if (flags.out) {
@@ -374,8 +374,8 @@ export async function main(argv: readonly string[]): Promise<number> {
         return 0;
       case 'user': {
         const settings = loadSettings(process.env, overridesFrom(flags));
-        await withDirectory(settings.db, (directory) =>
-          runAccountCommand(directory, { action: rest[0], email: rest[1], role: flags.role }),
+        await withStores(settings.db, (stores) =>
+          runAccountCommand(stores.console, { action: rest[0], email: rest[1], role: flags.role }),
         );
         return 0;
       }

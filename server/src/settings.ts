@@ -62,6 +62,10 @@ export interface ServerSettings {
   maxConnections: number;
   /** Open connections one client address may hold, over all workers; proxies in `trustProxy` are exempt. */
   maxConnectionsPerAddress: number;
+  /** The map tiles' URL template the browser builds use: their pages may load images from its host. */
+  tileUrl: string;
+  /** The outside geocoder the app's browser build asks, or '': its pages may connect to it. */
+  geocoderUrl: string;
   /** The middle of the district the directory serves. */
   districtCentre: { lat: number; lng: number };
   /**
@@ -199,6 +203,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     connectionTimeoutMs: seconds('VANTO_CONNECTION_TIMEOUT_S', env.VANTO_CONNECTION_TIMEOUT_S, 60, 3600),
     maxConnections: integer('VANTO_MAX_CONNECTIONS', env.VANTO_MAX_CONNECTIONS, 1000, 1, 1_000_000),
     maxConnectionsPerAddress: 0,
+    // The builds read EXPO_PUBLIC_*: a server started beside the build sees the same values.
+    tileUrl: outsideUrl(
+      'VANTO_TILE_URL',
+      env.VANTO_TILE_URL || env.EXPO_PUBLIC_VANTO_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    ),
+    geocoderUrl: outsideUrl('VANTO_GEOCODER_URL', env.VANTO_GEOCODER_URL ?? env.EXPO_PUBLIC_VANTO_GEOCODER_URL ?? ''),
     districtCentre: districtCentre(env.VANTO_DISTRICT_CENTRE),
     districtRadiusKm: integer('VANTO_DISTRICT_RADIUS_KM', env.VANTO_DISTRICT_RADIUS_KM, 50, 1, 20_000),
     ...definedOnly(overrides),
@@ -242,6 +252,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
 /** Where the server keeps what it makes for itself (the reporter secret): beside a SQLite file, else server/data. */
 export function dataDir(settings: Pick<ServerSettings, 'db'>): string {
   return /^postgres(ql)?:\/\//.test(settings.db) ? resolve(SERVER_ROOT, 'data') : dirname(settings.db);
+}
+
+function outsideUrl(name: string, text: string): string {
+  const url = text.trim();
+  if (url !== '' && !/^https?:\/\/[A-Za-z0-9.{}[\]:-]+(\/|$)/.test(url))
+    throw new SettingsError(`${name} must be an http(s) address, not "${url}"`);
+  return url;
 }
 
 function reporterSecretSetting(text: string | undefined): string | null {

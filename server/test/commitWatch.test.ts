@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CommitWatch } from '../src/directory/sqlite/commitWatch.js';
-import { openSqliteDirectory } from '../src/directory/sqlite/index.js';
+import { openSqliteStores } from '../src/directory/sqlite/index.js';
 import { makeToilet } from './support/factories.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'vanto-commit-watch-'));
@@ -56,17 +56,17 @@ describe('CommitWatch', () => {
   it('lets a store opened through a symbolic link see another connection commit', async () => {
     const file = join(scratch, 'real.sqlite');
     const link = join(scratch, 'link.sqlite');
-    const other = openSqliteDirectory(file);
-    await other.count();
+    const other = openSqliteStores(file);
+    await other.directory.count();
     symlinkSync(file, link);
     // A left-over wal-index beside the link, which SQLite never reads: watching it would miss every commit.
     copyFileSync(`${file}-shm`, `${link}-shm`);
-    const served = openSqliteDirectory(link);
+    const served = openSqliteStores(link);
     try {
       const center = { lat: 11.2588, lng: 75.7804 };
-      expect(await served.nearby({ center, offset: 0, limit: 5 })).toEqual([]);
-      await other.importToilets([[makeToilet({ _id: 'new', location: [center.lat, center.lng] })]]);
-      const hits = await served.nearby({ center, offset: 0, limit: 5 });
+      expect(await served.directory.nearby({ center, offset: 0, limit: 5 })).toEqual([]);
+      await other.directory.importToilets([[makeToilet({ _id: 'new', location: [center.lat, center.lng] })]]);
+      const hits = await served.directory.nearby({ center, offset: 0, limit: 5 });
       expect(hits.map((hit) => hit.toilet._id)).toEqual(['new']);
     } finally {
       await served.close();

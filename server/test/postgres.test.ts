@@ -2,7 +2,7 @@
 // (CI starts a throw-away cluster), and says it was skipped otherwise.
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createPostgresDirectory } from '../src/directory/postgres/index.js';
+import { createPostgresStores } from '../src/directory/postgres/index.js';
 import { MIGRATIONS, applyMigrations } from '../src/directory/postgres/migrations.js';
 import { NEARBY_SQL, WITHIN_RADIUS_SQL, searchStatement } from '../src/directory/postgres/queries.js';
 import { describeDirectoryContract } from './contract/directoryContract.js';
@@ -24,7 +24,7 @@ describeWithPostgis('PostGIS store', () => {
     await dropTestSchemas(url!, schemas);
   });
 
-  describeDirectoryContract('PostGIS', () => createPostgresDirectory(url!, { schema: freshSchema(), poolSize: 8 }));
+  describeDirectoryContract('PostGIS', () => createPostgresStores(url!, { schema: freshSchema(), poolSize: 8 }));
 
   describe('migrations', () => {
     it('apply once when several instances start together, and again find nothing to do', async () => {
@@ -45,15 +45,15 @@ describeWithPostgis('PostGIS store', () => {
 
     it('refuse a database migrated by a newer server', async () => {
       const schema = freshSchema();
-      const directory = await createPostgresDirectory(url!, { schema });
-      await directory.close();
+      const store = await createPostgresStores(url!, { schema });
+      await store.close();
       const pool = new pg.Pool({ connectionString: url, options: `-c search_path=${schema},public` });
       try {
         await pool.query("INSERT INTO schema_migrations (version, name) VALUES (99, 'from the future')");
       } finally {
         await pool.end();
       }
-      await expect(createPostgresDirectory(url!, { schema })).rejects.toThrow(/version 99/);
+      await expect(createPostgresStores(url!, { schema })).rejects.toThrow(/version 99/);
     });
 
     it('keep the tables where the URL options put them', async () => {
@@ -63,9 +63,9 @@ describeWithPostgis('PostGIS store', () => {
         await pool.query(`CREATE SCHEMA ${schema}`);
         const withOptions = new URL(url!);
         withOptions.searchParams.set('options', `-c search_path=${schema},public`);
-        const directory = await createPostgresDirectory(withOptions.toString());
-        await directory.importToilets([[makeToilet({ _id: 'in-url-schema' })]]);
-        await directory.close();
+        const store = await createPostgresStores(withOptions.toString());
+        await store.directory.importToilets([[makeToilet({ _id: 'in-url-schema' })]]);
+        await store.close();
         const found = await pool.query(`SELECT id FROM ${schema}.toilets`);
         expect(found.rows).toEqual([{ id: 'in-url-schema' }]);
       } finally {
@@ -80,12 +80,12 @@ describeWithPostgis('PostGIS store', () => {
         return replica.toString();
       };
       const migrated = freshSchema();
-      const writer = await createPostgresDirectory(url!, { schema: migrated });
-      await writer.importToilets([[makeToilet({ _id: 'on-primary' })]]);
+      const writer = await createPostgresStores(url!, { schema: migrated });
+      await writer.directory.importToilets([[makeToilet({ _id: 'on-primary' })]]);
       await writer.close();
-      const reader = await createPostgresDirectory(readOnly(migrated));
+      const reader = await createPostgresStores(readOnly(migrated));
       try {
-        expect((await reader.details('on-primary'))?._id).toBe('on-primary');
+        expect((await reader.directory.details('on-primary'))?._id).toBe('on-primary');
       } finally {
         await reader.close();
       }
@@ -93,7 +93,7 @@ describeWithPostgis('PostGIS store', () => {
       const empty = freshSchema();
       const pool = new pg.Pool({ connectionString: url, max: 1 });
       await pool.query(`CREATE SCHEMA ${empty}`).finally(() => pool.end());
-      await expect(createPostgresDirectory(readOnly(empty))).rejects.toThrow(
+      await expect(createPostgresStores(readOnly(empty))).rejects.toThrow(
         new RegExp(
           `lacks schema version\\(s\\) ${MIGRATIONS.map((migration) => migration.version).join(', ')}: start a server against the primary`,
         ),
@@ -101,34 +101,34 @@ describeWithPostgis('PostGIS store', () => {
     });
 
     it('refuse a schema name that is not a plain identifier', async () => {
-      await expect(createPostgresDirectory(url!, { schema: 'x; DROP TABLE toilets' })).rejects.toThrow(/schema name/);
+      await expect(createPostgresStores(url!, { schema: 'x; DROP TABLE toilets' })).rejects.toThrow(/schema name/);
     });
   });
 
   describe('U+0000, which PostgreSQL text cannot hold', () => {
     it('matches nothing when asked for, and is dropped from what is written', async () => {
-      const directory = await createPostgresDirectory(url!, { schema: freshSchema() });
+      const store = await createPostgresStores(url!, { schema: freshSchema() });
       try {
         const toilet = makeToilet({
           _id: 'nul',
           title: 'Hotel\u0000 Nul',
           features: [{ id: 'f\u0000', itemName: 'Ramp\u0000' }],
         });
-        await directory.importToilets([[toilet]]);
-        expect(await directory.details('nul')).toMatchObject({
+        await store.directory.importToilets([[toilet]]);
+        expect(await store.directory.details('nul')).toMatchObject({
           title: 'Hotel Nul',
           features: [{ id: 'f', itemName: 'Ramp' }],
         });
-        expect(await directory.search({ text: 'hotel\u0000', sort: [], offset: 0, limit: 5 })).toEqual([]);
-        expect(await directory.details('nul\u0000')).toBeNull();
-        expect(await directory.reviews('nul\u0000')).toBeNull();
-        expect(await directory.findPhoto('\u0000')).toBeNull();
-        expect(await directory.saveFeedback('nul', makeReview({ remarks: 'so\u0000 clean' }))).toMatchObject({
+        expect(await store.directory.search({ text: 'hotel\u0000', sort: [], offset: 0, limit: 5 })).toEqual([]);
+        expect(await store.directory.details('nul\u0000')).toBeNull();
+        expect(await store.directory.reviews('nul\u0000')).toBeNull();
+        expect(await store.directory.findPhoto('\u0000')).toBeNull();
+        expect(await store.directory.saveFeedback('nul', makeReview({ remarks: 'so\u0000 clean' }))).toMatchObject({
           ratingCount: 1,
         });
-        expect((await directory.reviews('nul'))?.map((review) => review.remarks)).toEqual(['so clean']);
+        expect((await store.directory.reviews('nul'))?.map((review) => review.remarks)).toEqual(['so clean']);
       } finally {
-        await directory.close();
+        await store.close();
       }
     });
   });
@@ -136,7 +136,7 @@ describeWithPostgis('PostGIS store', () => {
   describe('query plans', () => {
     it('use the spatial and trigram indexes once the table is large', async () => {
       const schema = freshSchema();
-      const directory = await createPostgresDirectory(url!, { schema });
+      const store = await createPostgresStores(url!, { schema });
       // One connection: PREPARE and EXPLAIN EXECUTE must share a session.
       const pool = new pg.Pool({ connectionString: url, max: 1, options: `-c search_path=${schema},public` });
       try {
@@ -148,7 +148,7 @@ describeWithPostgis('PostGIS store', () => {
           }),
         );
         // No ANALYZE here: the import itself must leave the table ready for the planner.
-        await directory.importToilets([toilets]);
+        await store.directory.importToilets([toilets]);
         const plan = async (name: string, sql: string, values: string): Promise<string> => {
           await pool.query(`PREPARE ${name} AS ${sql}`);
           const rows = (await pool.query<{ 'QUERY PLAN': string }>(`EXPLAIN EXECUTE ${name}(${values})`)).rows;
@@ -166,7 +166,7 @@ describeWithPostgis('PostGIS store', () => {
         );
       } finally {
         await pool.end();
-        await directory.close();
+        await store.close();
       }
     });
   });

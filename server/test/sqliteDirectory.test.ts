@@ -3,49 +3,49 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openSqliteDirectory } from '../src/directory/sqlite/index.js';
+import { openSqliteStores } from '../src/directory/sqlite/index.js';
 import { foldForSearch } from '../src/directory/searchText.js';
-import type { Directory, SortKey, ToiletInput } from '../src/directory/types.js';
+import type { SortKey, Stores, ToiletInput } from '../src/directory/types.js';
 import { describeDirectoryContract } from './contract/directoryContract.js';
 import { CENTER, makeReview, makeToilet } from './support/factories.js';
 
 const root = mkdtempSync(join(tmpdir(), 'vanto-sqlite-'));
 let serial = 0;
-const freshFile = () => join(root, `directory-${++serial}.sqlite`);
+const freshFile = () => join(root, `store-${++serial}.sqlite`);
 
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-describeDirectoryContract('SQLite', async () => openSqliteDirectory(freshFile()));
+describeDirectoryContract('SQLite', async () => openSqliteStores(freshFile()));
 
-describe('SQLite directory file', () => {
+describe('SQLite store file', () => {
   it('gains the hours, report and landmark columns when opened from an older file', async () => {
     const file = freshFile();
-    const first = openSqliteDirectory(file);
-    await first.importToilets([[makeToilet({ _id: 'old', landMark: 'Near the Pier' })]]);
+    const first = openSqliteStores(file);
+    await first.directory.importToilets([[makeToilet({ _id: 'old', landMark: 'Near the Pier' })]]);
     await first.close();
     const raw = new Database(file);
     for (const column of ['opening_hours', 'reported_closed_at', 'land_mark_folded'])
       raw.exec(`ALTER TABLE toilets DROP COLUMN ${column}`);
     raw.close();
-    const again = openSqliteDirectory(file);
+    const again = openSqliteStores(file);
     try {
-      expect((await again.details('old'))?.opening_hours).toBeNull();
-      expect(await again.lookupPlaces({ folded: 'pier', limit: 5 })).toEqual([
+      expect((await again.directory.details('old'))?.opening_hours).toBeNull();
+      expect(await again.directory.lookupPlaces({ folded: 'pier', limit: 5 })).toEqual([
         { name: 'Near the Pier', latitude: CENTER.lat, longitude: CENTER.lng },
       ]);
-      await again.reportProblem('old', {
+      await again.directory.reportProblem('old', {
         kind: 'closed',
         text: '',
         createdAt: '2026-06-01T00:00:00.000Z',
         reporter: 'p',
       });
-      await again.reportProblem('old', {
+      await again.directory.reportProblem('old', {
         kind: 'locked',
         text: '',
         createdAt: '2026-06-01T01:00:00.000Z',
         reporter: 'q',
       });
-      expect((await again.details('old'))?.reportedClosedAt).toBe('2026-06-01T01:00:00.000Z');
+      expect((await again.directory.details('old'))?.reportedClosedAt).toBe('2026-06-01T01:00:00.000Z');
     } finally {
       await again.close();
     }
@@ -53,24 +53,24 @@ describe('SQLite directory file', () => {
 
   it('keeps its data across reopening', async () => {
     const file = freshFile();
-    const first = openSqliteDirectory(file);
-    await first.importToilets([[makeToilet({ _id: 'kept' })]]);
+    const first = openSqliteStores(file);
+    await first.directory.importToilets([[makeToilet({ _id: 'kept' })]]);
     await first.close();
-    const again = openSqliteDirectory(file);
-    expect((await again.details('kept'))?._id).toBe('kept');
+    const again = openSqliteStores(file);
+    expect((await again.directory.details('kept'))?._id).toBe('kept');
     await again.close();
   });
 
   it('sees toilets another connection imported into the same file', async () => {
     const file = freshFile();
-    const server = openSqliteDirectory(file);
-    expect(await server.nearby({ center: CENTER, offset: 0, limit: 5 })).toEqual([]);
-    const importer = openSqliteDirectory(file);
-    await importer.importToilets([[makeToilet({ _id: 'late' })]]);
+    const server = openSqliteStores(file);
+    expect(await server.directory.nearby({ center: CENTER, offset: 0, limit: 5 })).toEqual([]);
+    const importer = openSqliteStores(file);
+    await importer.directory.importToilets([[makeToilet({ _id: 'late' })]]);
     await importer.close();
-    expect((await server.nearby({ center: CENTER, offset: 0, limit: 5 })).map((hit) => hit.toilet._id)).toEqual([
-      'late',
-    ]);
+    expect(
+      (await server.directory.nearby({ center: CENTER, offset: 0, limit: 5 })).map((hit) => hit.toilet._id),
+    ).toEqual(['late']);
     await server.close();
   });
 });
@@ -80,8 +80,8 @@ const BY_RATING: SortKey[] = [
   { field: 'title', descending: false },
 ];
 
-async function searchIds(directory: Directory, text: string, offset = 0, limit = 20): Promise<string[]> {
-  return (await directory.search({ text, sort: BY_RATING, offset, limit })).map((toilet) => toilet._id);
+async function searchIds(store: Stores, text: string, offset = 0, limit = 20): Promise<string[]> {
+  return (await store.directory.search({ text, sort: BY_RATING, offset, limit })).map((toilet) => toilet._id);
 }
 
 /** The toilets table's own indexes, by name. */
@@ -93,17 +93,17 @@ function indexNames(db: Database.Database): string[] {
 describe('SQLite toilet count', () => {
   it('follows inserts and deletes made through another connection', async () => {
     const file = freshFile();
-    const serving = openSqliteDirectory(file);
-    const other = openSqliteDirectory(file);
+    const serving = openSqliteStores(file);
+    const other = openSqliteStores(file);
     try {
-      expect(await serving.count()).toBe(0);
-      await other.importToilets([[makeToilet({ _id: 'c1' }), makeToilet({ _id: 'c2' })]]);
-      expect(await serving.count()).toBe(2);
+      expect(await serving.directory.count()).toBe(0);
+      await other.directory.importToilets([[makeToilet({ _id: 'c1' }), makeToilet({ _id: 'c2' })]]);
+      expect(await serving.directory.count()).toBe(2);
       await other.console.setToiletHidden('c1', true, 'closed for works');
-      expect(await serving.count()).toBe(1);
-      await serving.importToilets([[makeToilet({ _id: 'c3' })]]);
-      expect(await other.count()).toBe(2);
-      expect(await serving.count()).toBe(2);
+      expect(await serving.directory.count()).toBe(1);
+      await serving.directory.importToilets([[makeToilet({ _id: 'c3' })]]);
+      expect(await other.directory.count()).toBe(2);
+      expect(await serving.directory.count()).toBe(2);
     } finally {
       await other.close();
       await serving.close();
@@ -119,8 +119,8 @@ describe('SQLite sort indexes', () => {
 
   it('replace the earlier ones when an older file is opened, and serve every one-field order unsorted', async () => {
     const file = freshFile();
-    const first = openSqliteDirectory(file);
-    await first.importToilets([[makeToilet({ _id: 'old' })]]);
+    const first = openSqliteStores(file);
+    await first.directory.importToilets([[makeToilet({ _id: 'old' })]]);
     await first.close();
     const raw = new Database(file);
     const made = indexNames(raw);
@@ -128,7 +128,7 @@ describe('SQLite sort indexes', () => {
     raw.exec('CREATE INDEX toilets_sort_star ON toilets (star, rating_count, review_count, title_folded, id)');
     raw.close();
 
-    const again = openSqliteDirectory(file);
+    const again = openSqliteStores(file);
     await again.close();
     const reopened = new Database(file);
     try {
@@ -149,57 +149,57 @@ describe('SQLite sort indexes', () => {
 
 describe('SQLite title search index', () => {
   it('follows a title replaced by an import and is untouched by a review', async () => {
-    const directory = openSqliteDirectory(freshFile());
-    await directory.importToilets([[makeToilet({ _id: 'r1', title: 'Harbour View Lodge' })]]);
-    expect(await searchIds(directory, 'harbour')).toEqual(['r1']);
-    await directory.importToilets([[makeToilet({ _id: 'r1', title: 'Mango Tree Inn' })]]);
-    expect(await searchIds(directory, 'harbour')).toEqual([]);
-    expect(await searchIds(directory, 'mango tree')).toEqual(['r1']);
-    await directory.saveFeedback('r1', makeReview({ starRating: 5 }));
-    const [found] = await directory.search({ text: 'tree inn', sort: BY_RATING, offset: 0, limit: 20 });
+    const store = openSqliteStores(freshFile());
+    await store.directory.importToilets([[makeToilet({ _id: 'r1', title: 'Harbour View Lodge' })]]);
+    expect(await searchIds(store, 'harbour')).toEqual(['r1']);
+    await store.directory.importToilets([[makeToilet({ _id: 'r1', title: 'Mango Tree Inn' })]]);
+    expect(await searchIds(store, 'harbour')).toEqual([]);
+    expect(await searchIds(store, 'mango tree')).toEqual(['r1']);
+    await store.directory.saveFeedback('r1', makeReview({ starRating: 5 }));
+    const [found] = await store.directory.search({ text: 'tree inn', sort: BY_RATING, offset: 0, limit: 20 });
     expect(found?.star).toBe(5);
-    await directory.close();
+    await store.close();
   });
 
   it('is built when a file made without it is opened, and kept in step from then on', async () => {
     const file = freshFile();
-    const first = openSqliteDirectory(file);
-    await first.importToilets([[makeToilet({ _id: 'old', title: 'Old Harbour Café' })]]);
+    const first = openSqliteStores(file);
+    await first.directory.importToilets([[makeToilet({ _id: 'old', title: 'Old Harbour Café' })]]);
     await first.close();
     const raw = new Database(file);
     raw.exec(`DROP TRIGGER toilets_title_trigram_insert; DROP TRIGGER toilets_title_trigram_update;
       DROP TRIGGER toilets_title_trigram_delete; DROP TABLE toilets_title_trigram;`);
     raw.close();
 
-    const reopened = openSqliteDirectory(file);
+    const reopened = openSqliteStores(file);
     expect(await searchIds(reopened, 'harbour caf')).toEqual(['old']);
-    await reopened.importToilets([[makeToilet({ _id: 'new', title: 'New Harbour Inn' })]]);
+    await reopened.directory.importToilets([[makeToilet({ _id: 'new', title: 'New Harbour Inn' })]]);
     expect(await searchIds(reopened, 'harbour')).toEqual(['new', 'old']);
     await reopened.close();
   });
 
   it('stays in step through an import large enough to be indexed at its end, and one that fails', async () => {
-    const directory = openSqliteDirectory(freshFile());
+    const store = openSqliteStores(freshFile());
     const bulk = (word: string, count: number) =>
       Array.from({ length: count }, (_, n) => makeToilet({ _id: `${word}-${n}`, title: `${word} Stop ${n}` }));
     const inBatches = (toilets: ToiletInput[]) =>
       Array.from({ length: Math.ceil(toilets.length / 1000) }, (_, n) => toilets.slice(n * 1000, (n + 1) * 1000));
-    await directory.importToilets(inBatches(bulk('Bulk', 20_050)));
-    expect(await searchIds(directory, 'bulk stop 20049')).toEqual(['Bulk-20049']);
+    await store.directory.importToilets(inBatches(bulk('Bulk', 20_050)));
+    expect(await searchIds(store, 'bulk stop 20049')).toEqual(['Bulk-20049']);
 
     async function* failingHalfWay() {
       yield* inBatches(bulk('Doomed', 21_000));
       throw new Error('the file broke');
     }
-    await expect(directory.importToilets(failingHalfWay())).rejects.toThrow('the file broke');
-    expect(await searchIds(directory, 'doomed')).toEqual([]);
+    await expect(store.directory.importToilets(failingHalfWay())).rejects.toThrow('the file broke');
+    expect(await searchIds(store, 'doomed')).toEqual([]);
 
     // Row-by-row indexing is back after both.
-    await directory.importToilets([[makeToilet({ _id: 'Bulk-7', title: 'Late Arrival' })]]);
-    expect(await searchIds(directory, 'late arr')).toEqual(['Bulk-7']);
-    expect(await searchIds(directory, 'bulk stop 7', 0, 50)).not.toContain('Bulk-7');
-    expect(await searchIds(directory, 'bulk stop 19999')).toEqual(['Bulk-19999']);
-    await directory.close();
+    await store.directory.importToilets([[makeToilet({ _id: 'Bulk-7', title: 'Late Arrival' })]]);
+    expect(await searchIds(store, 'late arr')).toEqual(['Bulk-7']);
+    expect(await searchIds(store, 'bulk stop 7', 0, 50)).not.toContain('Bulk-7');
+    expect(await searchIds(store, 'bulk stop 19999')).toEqual(['Bulk-19999']);
+    await store.close();
   });
 
   it.each([
@@ -212,8 +212,8 @@ describe('SQLite title search index', () => {
     ['^rock', []],
     ['\u0000ab', []],
   ])('takes %j literally, never as index query syntax', async (text, expected) => {
-    const directory = openSqliteDirectory(freshFile());
-    await directory.importToilets([
+    const store = openSqliteStores(freshFile());
+    await store.directory.importToilets([
       [
         makeToilet({ _id: 'q1', title: 'The "Blue" Door' }),
         makeToilet({ _id: 'q2', title: 'Cafe* Corner' }),
@@ -222,8 +222,8 @@ describe('SQLite title search index', () => {
         makeToilet({ _id: 'q5', title: 'col:umn bar' }),
       ],
     ]);
-    expect(await searchIds(directory, text)).toEqual(expected);
-    await directory.close();
+    expect(await searchIds(store, text)).toEqual(expected);
+    await store.close();
   });
 
   it('pages common and rare texts alike, however many titles hold them', async () => {
@@ -239,8 +239,8 @@ describe('SQLite title search index', () => {
     add('Palm', 2100);
     add('Lotus', 500);
     add('Ruby', 30);
-    const directory = openSqliteDirectory(freshFile());
-    await directory.importToilets([toilets]);
+    const store = openSqliteStores(freshFile());
+    await store.directory.importToilets([toilets]);
     const expectedFor = (needle: string) =>
       toilets
         .filter((toilet) => foldForSearch(toilet.title).includes(needle))
@@ -249,30 +249,33 @@ describe('SQLite title search index', () => {
     for (const needle of ['palm', 'lotus grove', 'ruby', 'grove 1', 'e 4']) {
       const expected = expectedFor(needle);
       for (const offset of [0, 20, 440]) {
-        expect(await searchIds(directory, needle, offset)).toEqual(expected.slice(offset, offset + 20));
+        expect(await searchIds(store, needle, offset)).toEqual(expected.slice(offset, offset + 20));
       }
     }
-    await directory.close();
+    await store.close();
   });
 });
 
 describe('SQLite list records', () => {
   it('show a review, an import and another connection’s review in the next nearby and map answers', async () => {
     const file = freshFile();
-    const server = openSqliteDirectory(file);
-    await server.importToilets([[makeToilet({ _id: 'c1', title: 'Before' })]]);
-    const nearbyStar = async () => (await server.nearby({ center: CENTER, offset: 0, limit: 5 }))[0]?.toilet.star;
+    const server = openSqliteStores(file);
+    await server.directory.importToilets([[makeToilet({ _id: 'c1', title: 'Before' })]]);
+    const nearbyStar = async () =>
+      (await server.directory.nearby({ center: CENTER, offset: 0, limit: 5 }))[0]?.toilet.star;
     const mapTitle = async () =>
-      (await server.withinRadius({ center: CENTER, radiusM: 100, limit: 5 }))[0]?.toilet.title;
+      (await server.directory.withinRadius({ center: CENTER, radiusM: 100, limit: 5 }))[0]?.toilet.title;
     expect([await nearbyStar(), await mapTitle()]).toEqual([0, 'Before']);
 
-    await server.saveFeedback('c1', makeReview({ starRating: 5 }));
+    await server.directory.saveFeedback('c1', makeReview({ starRating: 5 }));
     expect(await nearbyStar()).toBe(5);
-    await server.importToilets([[makeToilet({ _id: 'c1', title: 'After', star: 5, ratingCount: 1, reviewCount: 1 })]]);
+    await server.directory.importToilets([
+      [makeToilet({ _id: 'c1', title: 'After', star: 5, ratingCount: 1, reviewCount: 1 })],
+    ]);
     expect(await mapTitle()).toBe('After');
 
-    const other = openSqliteDirectory(file);
-    await other.saveFeedback('c1', makeReview({ starRating: 2 }));
+    const other = openSqliteStores(file);
+    await other.directory.saveFeedback('c1', makeReview({ starRating: 2 }));
     await other.close();
     expect(await nearbyStar()).toBe(3.5);
     await server.close();
@@ -282,8 +285,8 @@ describe('SQLite list records', () => {
 describe('SQLite search for one or two characters', () => {
   it('finds them from the titles kept in memory, and follows titles changed by any connection', async () => {
     const file = freshFile();
-    const server = openSqliteDirectory(file);
-    await server.importToilets([
+    const server = openSqliteStores(file);
+    await server.directory.importToilets([
       [
         makeToilet({ _id: 's1', title: 'Zq Lounge' }),
         makeToilet({ _id: 's2', title: 'Hotel Ruby' }),
@@ -292,7 +295,7 @@ describe('SQLite search for one or two characters', () => {
       ],
     ]);
     const titles = async (text: string) =>
-      (await server.search({ text, sort: [{ field: 'title', descending: false }], offset: 0, limit: 5 })).map(
+      (await server.directory.search({ text, sort: [{ field: 'title', descending: false }], offset: 0, limit: 5 })).map(
         (toilet) => toilet.title,
       );
     const cases: [string, string[]][] = [
@@ -307,8 +310,8 @@ describe('SQLite search for one or two characters', () => {
       for (const [text, expected] of cases) expect(await titles(text)).toEqual(expected);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    const other = openSqliteDirectory(file);
-    await other.importToilets([[makeToilet({ _id: 's2', title: 'Hotel Xy' })]]);
+    const other = openSqliteStores(file);
+    await other.directory.importToilets([[makeToilet({ _id: 's2', title: 'Hotel Xy' })]]);
     await other.close();
     expect(await titles('xy')).toEqual(['Hotel Xy']);
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -19,6 +19,16 @@ export const selectPageCounter = (state: RootState) => home(state).counter;
 export const selectStartLoc = (state: RootState) => home(state).loc;
 /** The centre of the nearby list and the start of every route hand-off. */
 export const selectSelectedLoc = (state: RootState) => home(state).selectedLoc;
+/**
+ * Where distances are measured from: the list's centre once a start position or a picked
+ * place is known. Before that the centre is the placeholder at latitude 0, longitude 0,
+ * and a distance from it ("8457 km away") would mislead.
+ */
+export const selectDistanceFrom = (state: RootState) => {
+  const { loc, selectedLoc } = home(state);
+  const placeholder = selectedLoc.coords.latitude === 0 && selectedLoc.coords.longitude === 0;
+  return loc.coords === undefined && placeholder ? undefined : selectedLoc;
+};
 export const selectOpenOnly = (state: RootState) => home(state).openOnly === true;
 export const selectSelectedToilet = (state: RootState) => home(state).selectedToilet;
 export const selectSelectedToiletDetail = (state: RootState) => home(state).selectedToilet.detail;

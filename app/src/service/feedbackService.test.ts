@@ -11,7 +11,7 @@ import { closedPort, startRecordingServer, type RecordingServer, type Reply } fr
 import { makeTestPorts, type TestPorts } from '../testing/testPorts';
 import { makeTestStore } from '../testing/testStore';
 import type { UserProfile } from '../core/types';
-import { readProfile } from '../device/localDatabase';
+import { readProfile, rewriteProfile } from '../device/localDatabase';
 import { NAVIGATE } from '../core/router';
 import { openNodeDatabase } from '../platform/sqlite/node';
 import { fetchReviews, PENDING_FEEDBACK_KEY, postFeedback, saveUserData } from './feedbackService';
@@ -130,6 +130,44 @@ describe('postFeedback without a profile', () => {
       Toilet: toilet,
       feedbackDetails: { starOneCount: 2, Remarks: 'Second try', addresslimit: 30 },
     });
+    expect(store.getState().NavigationReducer.route).toBe('Profile');
+  });
+});
+
+describe('postFeedback soon after start', () => {
+  /** The phone's database, opening as slowly as the browser's engine on a slow phone. */
+  function slowDatabase(ports: TestPorts, delayMs: number): TestPorts {
+    const run = ports.db.run.bind(ports.db);
+    return { ...ports, db: { ...ports.db, run: (sql, params) => wait(delayMs).then(() => run(sql, params)) } };
+  }
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it("a returning user's review goes out with the saved profile before the start-up read has ended", async () => {
+    const ports = makeTestPorts({ serverOrigin: server.origin });
+    await rewriteProfile(ports.db, profile);
+    const { store, actions } = await storeWith({}, slowDatabase(ports, 200));
+    expect(store.getState().profileReducer.userData).toEqual({});
+
+    await store.dispatch(postFeedback(details));
+
+    expect(actions.slice(0, 3)).toEqual([
+      uploading(true),
+      failed(false),
+      { type: types.FETCH_USER_DATA, userData: profile },
+    ]);
+    expect(actions).toContainEqual(navigated('HomePage'));
+    expect(server.requests).toHaveLength(1);
+    expect(JSON.parse(server.requests[0]!.body)).toMatchObject({ Userdetails: profile });
+    expect(ports.keyValue.entries.has(PENDING_FEEDBACK_KEY)).toBe(false);
+    expect(ports.shownToasts.map((toast) => toast.message)).not.toContain(appMsgs.noProfileWarning);
+  });
+
+  it('without a saved profile it still parks the review once the database has answered', async () => {
+    const ports = slowDatabase(makeTestPorts({ serverOrigin: server.origin }), 200);
+    const { store } = await storeWith({}, ports);
+    await store.dispatch(postFeedback(details));
+    expect(server.requests).toHaveLength(0);
+    expect(ports.keyValue.entries.has(PENDING_FEEDBACK_KEY)).toBe(true);
     expect(store.getState().NavigationReducer.route).toBe('Profile');
   });
 });

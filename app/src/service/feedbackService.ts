@@ -5,9 +5,9 @@ import type { FeedbackAction } from '../core/reducers/feedbackReducer';
 import { fetchUserData } from '../core/reducers/profileReducer';
 import { selectFeedbackUploading, selectSelectedToiletDetail, selectUserData } from '../core/selectors';
 import type { AppPorts } from '../core/ports';
-import type { AppThunk } from '../core/store';
+import type { AppDispatch, AppThunk } from '../core/store';
 import type { FeedbackDetails, PendingFeedback, ToiletRecord, UserProfile } from '../core/types';
-import { rewriteProfile } from '../device/localDatabase';
+import { readProfile, rewriteProfile } from '../device/localDatabase';
 import { navigate } from '../core/router';
 import { submitFeedback } from './directoryClient';
 import { isAnswered, messageOf } from './jsonRequest';
@@ -41,6 +41,24 @@ function hasProfile(profile: Partial<UserProfile>): profile is UserProfile {
 }
 
 /**
+ * The profile to send with: the store's, or, while the start-up read of the phone's
+ * database has not filled it in yet, the saved one read now (the statement queue waits for
+ * the database to open). A returning user who writes a review in the first seconds is then
+ * never sent to fill in the profile they already have.
+ */
+async function savedProfile(
+  inStore: Partial<UserProfile>,
+  dispatch: AppDispatch,
+  services: AppPorts,
+): Promise<Partial<UserProfile>> {
+  if (hasProfile(inStore)) return inStore;
+  const saved = await readProfile(services.db);
+  if (!saved || !hasProfile(saved)) return inStore;
+  dispatch(fetchUserData(saved));
+  return saved;
+}
+
+/**
  * Sends a rating and review of the selected toilet with the saved profile. Without a
  * profile the feedback is parked and the user is sent to fill one in. A second call
  * while one is on its way starts nothing, so a double tap cannot post twice.
@@ -49,11 +67,11 @@ export function postFeedback(details: FeedbackDetails): AppThunk<Promise<void>> 
   return async (dispatch, getState, services) => {
     const state = getState();
     if (selectFeedbackUploading(state)) return;
-    const profile = selectUserData(state);
     const toilet = (selectSelectedToiletDetail(state) ?? {}) as ToiletRecord;
 
     dispatch(postFeedbackUploading(true));
     dispatch(postFeedbackFailed(false));
+    const profile = await savedProfile(selectUserData(state), dispatch, services);
 
     if (!hasProfile(profile)) {
       dispatch(postFeedbackUploading(false));

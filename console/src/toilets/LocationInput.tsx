@@ -42,6 +42,19 @@ export function farFromDistrict(location: unknown, district: District): number |
   return km > district.radiusKm ? km : null;
 }
 
+function CoordinateInput(props: { index: 0 | 1; label: string; validate: (input: unknown) => string | undefined }) {
+  return (
+    <TextInput
+      source={`location.${props.index}`}
+      label={props.label}
+      format={asText}
+      parse={keepText}
+      validate={props.validate}
+      slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
+    />
+  );
+}
+
 function Recentre({ position }: { position: LatLng }) {
   const map = useMap();
   useEffect(() => {
@@ -107,22 +120,8 @@ export function LocationInput() {
   return (
     <div style={{ width: '100%' }}>
       <div style={{ display: 'flex', gap: 16, flexWrap: 'wrap' }}>
-        <TextInput
-          source="location.0"
-          label="Latitude"
-          format={asText}
-          parse={keepText}
-          validate={latitudeValid}
-          slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
-        />
-        <TextInput
-          source="location.1"
-          label="Longitude"
-          format={asText}
-          parse={keepText}
-          validate={longitudeValid}
-          slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
-        />
+        <CoordinateInput index={0} label="Latitude" validate={latitudeValid} />
+        <CoordinateInput index={1} label="Longitude" validate={longitudeValid} />
       </div>
       <FarAwayConfirmation district={district} />
       <div

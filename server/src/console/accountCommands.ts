@@ -1,8 +1,7 @@
 // `vanto-directory user add|list|disable|password`: how the first administrator comes to be,
 // and how an operator locked out of the console gets back in.
 import { createInterface } from 'node:readline';
-import { ROLES, type Role } from '../directory/consoleTypes.js';
-import type { Directory } from '../directory/types.js';
+import { ROLES, type ConsoleStore, type Role } from '../directory/consoleTypes.js';
 import { hashPassword, passwordProblem } from './passwords.js';
 
 export class AccountCommandError extends Error {}
@@ -42,12 +41,11 @@ async function newPasswordHash(password: Promise<string>): Promise<string> {
 }
 
 export async function runAccountCommand(
-  directory: Directory,
+  store: ConsoleStore,
   args: { action?: string; email?: string; role?: string },
   password: () => Promise<string> = () => readPassword(),
   out: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
 ): Promise<void> {
-  const store = directory.console;
   const now = new Date();
   switch (args.action) {
     case 'add': {

@@ -1,5 +1,5 @@
 import { ROLES, type Account } from '../directory/consoleTypes.js';
-import type { Directory } from '../directory/types.js';
+import type { ConsoleStore } from '../directory/consoleTypes.js';
 import type { RoutePlugin } from '../http/schemas.js';
 import { HttpError, badRequest } from '../http/errors.js';
 import { hashPassword, MAX_PASSWORD_LENGTH, passwordProblem, verifyPassword } from './passwords.js';
@@ -13,7 +13,7 @@ import {
   setSessionCookie,
   tokenHash,
 } from './session.js';
-import { MAX_PAGE } from './toiletRoutes.js';
+import { MAX_PAGE, pageQuery } from './toiletRoutes.js';
 
 export const ACCOUNT_EMAIL = { type: 'string', minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' } as const;
 const PASSWORD = { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH } as const;
@@ -49,7 +49,7 @@ let decoyHash: Promise<string> | null = null;
 /** react-admin keys records by `id`. */
 const withId = (account: Account) => ({ id: account.email, ...account });
 
-export function accountRoutes(directory: Directory, now: () => Date): RoutePlugin {
+export function accountRoutes(store: ConsoleStore, now: () => Date): RoutePlugin {
   return async (app) => {
     app.post(
       '/login',
@@ -69,26 +69,26 @@ export function accountRoutes(directory: Directory, now: () => Date): RoutePlugi
         const email = request.body.email.trim().toLowerCase();
         const keys = [`account:${email}`, `address:${request.ip}`];
         for (const key of keys) {
-          const until = await directory.console.loginLockedUntil(key, now());
+          const until = await store.loginLockedUntil(key, now());
           if (until) {
             const minutes = Math.max(1, Math.ceil((until.getTime() - now().getTime()) / 60_000));
             throw new HttpError(429, `Too many failed logins; try again in ${minutes} min`);
           }
         }
-        const account = await directory.console.findAccount(email);
+        const account = await store.findAccount(email);
         decoyHash ??= hashPassword(newToken());
         const matches = await verifyPassword(request.body.password, account?.passwordHash ?? (await decoyHash));
         if (!account || !matches || account.disabled) {
           for (const key of keys) {
-            await directory.console.recordLoginFailure(key, now(), LOGIN_FAILURE_LIMIT, LOGIN_WAIT_MS);
+            await store.recordLoginFailure(key, now(), LOGIN_FAILURE_LIMIT, LOGIN_WAIT_MS);
           }
           request.log.info('console login refused');
           throw new HttpError(401, 'Wrong e-mail or password, or the account is disabled');
         }
-        await directory.console.clearLoginFailures(keys[0]!);
+        await store.clearLoginFailures(keys[0]!);
         const token = newToken();
         const csrfToken = newToken();
-        await directory.console.createSession(tokenHash(token), account.email, csrfToken, now());
+        await store.createSession(tokenHash(token), account.email, csrfToken, now());
         setSessionCookie(request, reply, token, IDLE_MS / 1000);
         return { data: { email: account.email, role: account.role, csrfToken } };
       },
@@ -97,7 +97,7 @@ export function accountRoutes(directory: Directory, now: () => Date): RoutePlugi
     app.post('/logout', { config: { roles: ROLES } }, async (request, reply) => {
       sessionOf(request);
       const token = sessionToken(request);
-      if (token) await directory.console.deleteSession(tokenHash(token));
+      if (token) await store.deleteSession(tokenHash(token));
       setSessionCookie(request, reply, '', 0);
       return { msg: 'Logged out' };
     });
@@ -116,8 +116,7 @@ export function accountRoutes(directory: Directory, now: () => Date): RoutePlugi
             type: 'object',
             additionalProperties: false,
             properties: {
-              offset: { type: 'integer', minimum: 0, maximum: 10_000_000, default: 0 },
-              limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 25 },
+              ...pageQuery(),
               // Comma-separated e-mail addresses: those accounts, for the console's references.
               ids: { type: 'string', maxLength: MAX_PAGE * 255 },
             },
@@ -133,7 +132,7 @@ export function accountRoutes(directory: Directory, now: () => Date): RoutePlugi
       async (request) => {
         const { offset, limit, ids } = request.query;
         // A district has tens of operators: one read of them all, ordered by e-mail, pages it.
-        let accounts = await directory.console.listAccounts();
+        let accounts = await store.listAccounts();
         if (ids !== undefined) {
           const wanted = new Set(ids.split(',').map((email) => email.trim().toLowerCase()));
           accounts = accounts.filter((account) => wanted.has(account.email));
@@ -166,12 +165,12 @@ export function accountRoutes(directory: Directory, now: () => Date): RoutePlugi
           disabled: false,
           createdAt: now().toISOString(),
         };
-        const added = await directory.console.addAccount({
+        const added = await store.addAccount({
           ...account,
           passwordHash: await hashPassword(request.body.password),
         });
         if (!added) throw new HttpError(409, `${account.email} already has an account`);
-        await directory.console.addAudit(
+        await store.addAudit(
           { actor, action: 'add', entity: 'account', entityId: account.email, before: null, after: account },
           now(),
         );
@@ -211,16 +210,16 @@ export function accountRoutes(directory: Directory, now: () => Date): RoutePlugi
         if (email === actor && (disabled || (role && role !== 'admin'))) {
           throw badRequest('An administrator cannot disable or demote their own account');
         }
-        const before = await directory.console.findAccount(email);
+        const before = await store.findAccount(email);
         if (!before) throw new HttpError(404, `No account ${email}`);
-        const after = await directory.console.updateAccount(email, {
+        const after = await store.updateAccount(email, {
           role,
           disabled,
           passwordHash: password ? await hashPassword(password) : undefined,
         });
         if (!after) throw new HttpError(404, `No account ${email}`);
         const { passwordHash: _hash, ...shownBefore } = before;
-        await directory.console.addAudit(
+        await store.addAudit(
           {
             actor,
             action: password ? 'update, new password' : 'update',

@@ -1,8 +1,8 @@
-import type { Directory } from '../directory/types.js';
+import type { ConsoleStore } from '../directory/consoleTypes.js';
 import type { RoutePlugin } from '../http/schemas.js';
 import { MAX_PAGE } from './toiletRoutes.js';
 
-export function auditRoutes(directory: Directory): RoutePlugin {
+export function auditRoutes(store: ConsoleStore): RoutePlugin {
   return async (app) => {
     app.get(
       '/audit',
@@ -23,7 +23,7 @@ export function auditRoutes(directory: Directory): RoutePlugin {
         },
       },
       async (request) => {
-        const page = await directory.console.listAudit(request.query);
+        const page = await store.listAudit(request.query);
         return { data: page.rows, total: page.total };
       },
     );

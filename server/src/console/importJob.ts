@@ -2,8 +2,9 @@
 // store, so parsing a large file and writing its batches never hold up the server's answers.
 // The child speaks to the server over the IPC channel only; see ImportMessage.
 import { basename } from 'node:path';
-import { openDirectory } from '../directory/open.js';
-import type { Directory } from '../directory/types.js';
+import { openStores } from '../directory/open.js';
+import type { ConsoleStore } from '../directory/consoleTypes.js';
+import type { Stores } from '../directory/types.js';
 import { FormatError, importFile, type ImportSummary } from '../data/importers/index.js';
 
 export interface ImportJobRequest {
@@ -28,7 +29,7 @@ const PROGRESS_EVERY_MS = 250;
 
 /** One audit entry per import, from the console and the command line alike: counts, never the records. */
 export async function auditImport(
-  directory: Directory,
+  store: ConsoleStore,
   actor: string,
   file: string,
   summary: Pick<ImportSummary, 'format' | 'taken' | 'inserted' | 'replaced' | 'refused'> &
@@ -36,7 +37,7 @@ export async function auditImport(
   action: 'import' | 'import places' = 'import',
   now = new Date(),
 ): Promise<void> {
-  await directory.console.addAudit(
+  await store.addAudit(
     {
       actor,
       action,
@@ -59,13 +60,13 @@ export async function auditImport(
 
 /** Runs one import and reports each step through `send`; never throws. */
 export async function runImportJob(job: ImportJobRequest, send: (message: ImportMessage) => void): Promise<void> {
-  let directory: Directory | null = null;
+  let stores: Stores | null = null;
   try {
-    directory = await openDirectory(job.db, { checkIntegrity: false });
+    stores = await openStores(job.db, { checkIntegrity: false });
     let total = 0;
     let unit = 'records';
     let sentAt = 0;
-    const summary = await importFile(directory, job.file, {
+    const summary = await importFile(stores.directory, job.file, {
       start(size, counted) {
         total = size;
         unit = counted;
@@ -83,7 +84,7 @@ export async function runImportJob(job: ImportJobRequest, send: (message: Import
       send({ type: 'refused', msg: `${job.name} holds no records: nothing to import` });
       return;
     }
-    if (summary.taken > 0) await auditImport(directory, job.actor, job.name, summary);
+    if (summary.taken > 0) await auditImport(stores.console, job.actor, job.name, summary);
     send({ type: 'summary', summary });
   } catch (error) {
     const msg = (error as Error).message ?? String(error);
@@ -91,7 +92,7 @@ export async function runImportJob(job: ImportJobRequest, send: (message: Import
     const named = msg.split(job.file).join(job.name);
     send(error instanceof FormatError ? { type: 'refused', msg: named } : { type: 'failed', msg: named });
   } finally {
-    await directory?.close().catch(() => undefined);
+    await stores?.close().catch(() => undefined);
   }
 }
 

@@ -2,10 +2,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { Directory } from '../directory/types.js';
+import type { Stores } from '../directory/types.js';
 import type { HoursEvaluator } from '../hours/evaluate.js';
 import { HttpError } from '../http/errors.js';
 import type { LiveState } from '../http/liveFields.js';
+import { consolePolicy, type OutsideSources } from '../http/securityHeaders.js';
 import type { PhotoService } from '../photos/photoService.js';
 import { accountRoutes } from './accountRoutes.js';
 import { auditRoutes } from './auditRoutes.js';
@@ -32,28 +33,31 @@ export interface ConsoleOptions {
   db: string;
   /** Where the district is: the toilet form asks before saving a position far outside it. */
   district: District;
+  /** The map tiles' host, for the pages' Content-Security-Policy. */
+  outside: OutsideSources;
 }
 
 /** The district console: its API under /console/api, its pages under /console/. */
-export function consolePlugin(directory: Directory, options: ConsoleOptions) {
+export function consolePlugin(stores: Pick<Stores, 'directory' | 'console'>, options: ConsoleOptions) {
+  const store = stores.console;
   const now = options.now ?? (() => new Date());
   return async (app: FastifyInstance) => {
     app.decorateRequest('consoleSession', null);
     await app.register(
       async (api) => {
-        api.addHook('onRequest', guardConsoleRoutes(directory, now));
+        api.addHook('onRequest', guardConsoleRoutes(store, now));
         // Console answers are about one operator's session: never kept by a cache.
         api.addHook('onSend', async (_request, reply) => {
           void reply.header('cache-control', 'no-store');
         });
-        await api.register(accountRoutes(directory, now));
-        await api.register(toiletRoutes(directory, now, options.live));
+        await api.register(accountRoutes(store, now));
+        await api.register(toiletRoutes(store, now, options.live));
         await api.register(hoursRoutes(options.hours, now));
-        await api.register(reviewRoutes(directory, now));
-        await api.register(photoRoutes(directory, options.photos, now));
-        await api.register(importRoutes(directory, options.db, now));
-        await api.register(reportRoutes(directory, now));
-        await api.register(auditRoutes(directory));
+        await api.register(reviewRoutes(store, now));
+        await api.register(photoRoutes(store, options.photos, now));
+        await api.register(importRoutes(stores.directory, options.db, now));
+        await api.register(reportRoutes(store, now));
+        await api.register(auditRoutes(store));
         await api.register(districtRoutes(options.district));
         // An API address that does not exist is a mistake to report, not a page of the console.
         api.get('/*', { config: { roles: 'public' } }, async (request) => {
@@ -68,6 +72,9 @@ export function consolePlugin(directory: Directory, options: ConsoleOptions) {
       });
       return;
     }
+    // The console's own paths (/console/toilets/...) are pages of the same single-page app.
+    const page = readFileSync(join(options.consoleDir, 'index.html'));
+    const contentPolicy = consolePolicy(page.toString('utf8'), options.outside);
     await app.register(fastifyStatic, {
       root: options.consoleDir,
       prefix: '/console/',
@@ -77,15 +84,15 @@ export function consolePlugin(directory: Directory, options: ConsoleOptions) {
         // Vite names its bundles by content; index.html is read again on every visit.
         res.setHeader('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
         res.setHeader('x-frame-options', 'DENY');
+        res.setHeader('content-security-policy', contentPolicy);
       },
     });
-    // The console's own paths (/console/toilets/...) are pages of the same single-page app.
-    const page = readFileSync(join(options.consoleDir, 'index.html'));
     app.get('/console/*', async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')
         .header('x-frame-options', 'DENY')
+        .header('content-security-policy', contentPolicy)
         .send(page),
     );
   };

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fastifyMultipart from '@fastify/multipart';
-import type { Directory } from '../directory/types.js';
+import type { ConsoleStore } from '../directory/consoleTypes.js';
 import { HttpError, badRequest } from '../http/errors.js';
 import { ID_PATTERN, type RoutePlugin } from '../http/schemas.js';
 import type { PhotoService } from '../photos/photoService.js';
@@ -21,7 +21,7 @@ const newImageId = () => `photo-${randomBytes(12).toString('hex')}`;
 
 const PREVIEW = CONSOLE_PREVIEW_SIZE;
 
-export function photoRoutes(directory: Directory, photos: PhotoService, now: () => Date): RoutePlugin {
+export function photoRoutes(store: ConsoleStore, photos: PhotoService, now: () => Date): RoutePlugin {
   return async (app) => {
     // A photo over the limit is cut one byte past it; the route sees that and answers 413.
     await app.register(fastifyMultipart, {
@@ -34,7 +34,7 @@ export function photoRoutes(directory: Directory, photos: PhotoService, now: () 
       { config: { roles: EDITORS }, schema: { params: idParams } },
       async (request, reply) => {
         const { id } = request.params;
-        const toilet = await directory.console.getToilet(id);
+        const toilet = await store.getToilet(id);
         const photo = toilet?.imageStatus ? await photos.serve(toilet.image_id, PREVIEW) : null;
         if (!photo) throw new HttpError(404, `The toilet ${id} has no photo`);
         return reply.type('image/jpeg').send(photo.bytes);
@@ -45,7 +45,7 @@ export function photoRoutes(directory: Directory, photos: PhotoService, now: () 
       const actor = sessionOf(request).email;
       const { id } = request.params;
       if (!request.isMultipart()) throw badRequest('Send the photo as multipart/form-data');
-      const before = await directory.console.getToilet(id);
+      const before = await store.getToilet(id);
       if (!before) throw new HttpError(404, `No toilet has the id ${id}`);
       let bytes: Buffer;
       try {
@@ -69,9 +69,9 @@ export function photoRoutes(directory: Directory, photos: PhotoService, now: () 
         if (error instanceof PhotoRefused) throw badRequest(error.message);
         throw error;
       }
-      const after = await directory.console.setToiletPhoto(id, newImageId(), photo);
+      const after = await store.setToiletPhoto(id, newImageId(), photo);
       if (!after) throw new HttpError(404, `No toilet has the id ${id}`);
-      await directory.console.addAudit(
+      await store.addAudit(
         {
           actor,
           action: before.imageStatus ? 'replace' : 'add',
@@ -88,11 +88,11 @@ export function photoRoutes(directory: Directory, photos: PhotoService, now: () 
     app.delete('/toilets/:id/photo', { config: { roles: EDITORS }, schema: { params: idParams } }, async (request) => {
       const actor = sessionOf(request).email;
       const { id } = request.params;
-      const before = await directory.console.getToilet(id);
+      const before = await store.getToilet(id);
       if (!before) throw new HttpError(404, `No toilet has the id ${id}`);
-      const after = (await directory.console.setToiletPhoto(id, before.image_id, null))!;
+      const after = (await store.setToiletPhoto(id, before.image_id, null))!;
       if (before.imageStatus) {
-        await directory.console.addAudit(
+        await store.addAudit(
           {
             actor,
             action: 'remove',

@@ -1,8 +1,8 @@
-import type { Directory } from '../directory/types.js';
+import type { ConsoleStore } from '../directory/consoleTypes.js';
 import { HttpError, badRequest } from '../http/errors.js';
 import { ID_PATTERN, type RoutePlugin } from '../http/schemas.js';
 import { sessionOf } from './session.js';
-import { MAX_PAGE } from './toiletRoutes.js';
+import { MAX_PAGE, pageQuery } from './toiletRoutes.js';
 
 const MODERATORS = ['admin', 'moderator'] as const;
 const QUEUE_LENGTH = 500;
@@ -16,7 +16,7 @@ const idParams = {
   properties: { id: { type: 'string', pattern: ID_PATTERN } },
 } as const;
 
-export function reportRoutes(directory: Directory, now: () => Date): RoutePlugin {
+export function reportRoutes(store: ConsoleStore, now: () => Date): RoutePlugin {
   return async (app) => {
     // Toilets with open reports, the most recently reported first, each with what its newest
     // reports say so a moderator sees the problem without opening another page.
@@ -28,20 +28,17 @@ export function reportRoutes(directory: Directory, now: () => Date): RoutePlugin
           querystring: {
             type: 'object',
             additionalProperties: false,
-            properties: {
-              offset: { type: 'integer', minimum: 0, maximum: QUEUE_LENGTH, default: 0 },
-              limit: { type: 'integer', minimum: 1, maximum: QUEUE_PAGE, default: 25 },
-            },
+            properties: pageQuery(QUEUE_PAGE, QUEUE_LENGTH),
           },
         },
       },
       async (request) => {
         const { offset, limit } = request.query;
-        const queue = await directory.problemQueue(QUEUE_LENGTH);
+        const queue = await store.problemQueue(QUEUE_LENGTH);
         const page = queue.slice(offset, offset + limit);
         const latest = await Promise.all(
           page.map((entry) =>
-            directory.problemReports({ toiletId: entry.toiletId, open: true, offset: 0, limit: REPORTS_SHOWN }),
+            store.problemReports({ toiletId: entry.toiletId, open: true, offset: 0, limit: REPORTS_SHOWN }),
           ),
         );
         const data = page.map((entry, index) => ({
@@ -64,8 +61,7 @@ export function reportRoutes(directory: Directory, now: () => Date): RoutePlugin
             properties: {
               toiletId: { type: 'string', pattern: ID_PATTERN },
               open: { type: 'boolean' },
-              offset: { type: 'integer', minimum: 0, maximum: 10_000_000, default: 0 },
-              limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 25 },
+              ...pageQuery(),
             },
           },
         },
@@ -73,7 +69,7 @@ export function reportRoutes(directory: Directory, now: () => Date): RoutePlugin
       async (request) => {
         const { toiletId, open, offset, limit } = request.query;
         // One more than asked says whether a next page exists without counting them all.
-        const rows = await directory.problemReports({ toiletId, open, offset, limit: limit + 1 });
+        const rows = await store.problemReports({ toiletId, open, offset, limit: limit + 1 });
         return { data: rows.slice(0, limit), hasNextPage: rows.length > limit };
       },
     );
@@ -102,15 +98,15 @@ export function reportRoutes(directory: Directory, now: () => Date): RoutePlugin
         const { id } = request.params;
         const note = request.body.note.trim();
         if (!note) throw badRequest('Say what was done about the reports');
-        const open = await directory.problemReports({ toiletId: id, open: true, offset: 0, limit: MAX_PAGE + 1 });
+        const open = await store.problemReports({ toiletId: id, open: true, offset: 0, limit: MAX_PAGE + 1 });
         const shown = request.body.reportIds;
         if (shown && (open.length > MAX_PAGE || open.some((report) => !shown.includes(report.id)))) {
           throw new HttpError(409, 'New reports came in for this toilet; read them before resolving');
         }
-        const resolved = await directory.resolveProblemReports(id, { note, resolvedAt: now().toISOString() });
+        const resolved = await store.resolveProblemReports(id, { note, resolvedAt: now().toISOString() });
         if (resolved === null) throw new HttpError(404, `No toilet has the id ${id}`);
         if (resolved > 0) {
-          await directory.console.addAudit(
+          await store.addAudit(
             {
               actor,
               action: 'resolve reports',

@@ -1,5 +1,5 @@
 import type { ConsoleReview } from '../directory/consoleTypes.js';
-import type { Directory } from '../directory/types.js';
+import type { ConsoleStore } from '../directory/consoleTypes.js';
 import { HttpError, badRequest } from '../http/errors.js';
 import { ID_PATTERN, type RoutePlugin } from '../http/schemas.js';
 import { sessionOf } from './session.js';
@@ -39,7 +39,7 @@ const idParams = {
   properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
 } as const;
 
-export function reviewRoutes(directory: Directory, now: () => Date): RoutePlugin {
+export function reviewRoutes(store: ConsoleStore, now: () => Date): RoutePlugin {
   return async (app) => {
     app.get(
       '/reviews',
@@ -67,7 +67,7 @@ export function reviewRoutes(directory: Directory, now: () => Date): RoutePlugin
       },
       async (request) => {
         const { toiletId, q, hidden, offset, limit } = request.query;
-        const page = await directory.console.listReviews({
+        const page = await store.listReviews({
           toiletId,
           text: q?.trim() || undefined,
           hidden,
@@ -85,7 +85,7 @@ export function reviewRoutes(directory: Directory, now: () => Date): RoutePlugin
         schema: { params: idParams, response: { 200: { type: 'object', properties: { data: reviewSchema } } } },
       },
       async (request) => {
-        const review = await directory.console.getReview(request.params.id);
+        const review = await store.getReview(request.params.id);
         if (!review) throw new HttpError(404, `No review ${request.params.id}`);
         return { data: review };
       },
@@ -112,12 +112,12 @@ export function reviewRoutes(directory: Directory, now: () => Date): RoutePlugin
           const actor = sessionOf(request).email;
           const reason = request.body?.reason?.trim() ?? '';
           if (hidden && !reason) throw badRequest('Say why the review is hidden');
-          const before = await directory.console.getReview(request.params.id);
+          const before = await store.getReview(request.params.id);
           if (!before) throw new HttpError(404, `No review ${request.params.id}`);
-          const result = (await directory.console.setReviewHidden(request.params.id, hidden, reason))!;
+          const result = (await store.setReviewHidden(request.params.id, hidden, reason))!;
           if (before.hidden !== hidden) {
             const shown = (review: ConsoleReview) => ({ hidden: review.hidden, hiddenReason: review.hiddenReason });
-            await directory.console.addAudit(
+            await store.addAudit(
               {
                 actor,
                 action: hidden ? 'hide' : 'unhide',

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Role, Session } from '../directory/consoleTypes.js';
-import type { Directory } from '../directory/types.js';
+import type { ConsoleStore } from '../directory/consoleTypes.js';
 import { HttpError } from '../http/errors.js';
 
 export const SESSION_COOKIE = 'vanto_console';
@@ -53,16 +53,14 @@ const SAFE_METHODS = new Set(['GET', 'HEAD']);
  * cookie, then refuses a missing session (401), a role not named (403), and a changing
  * request whose CSRF header is not the session's token (403).
  */
-export function guardConsoleRoutes(directory: Directory, now: () => Date) {
+export function guardConsoleRoutes(store: ConsoleStore, now: () => Date) {
   return async (request: FastifyRequest) => {
     request.consoleSession = null;
     const roles = request.routeOptions.config.roles;
     if (roles === 'public') return;
     const token = sessionToken(request);
     const at = now();
-    const session = token
-      ? await directory.console.touchSession(tokenHash(token), new Date(at.getTime() - IDLE_MS), at)
-      : null;
+    const session = token ? await store.touchSession(tokenHash(token), new Date(at.getTime() - IDLE_MS), at) : null;
     if (!session) throw new HttpError(401, 'Log in to use the console');
     // A route without a role list (an unknown address) still needs a session to be told so.
     if (roles && !roles.includes(session.role)) {

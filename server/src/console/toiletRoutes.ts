@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { ConsoleToilet, ConsoleToiletQuery } from '../directory/consoleTypes.js';
-import type { Directory, ToiletInput } from '../directory/types.js';
+import type { ConsoleStore, ConsoleToilet, ConsoleToiletQuery } from '../directory/consoleTypes.js';
+import { scanForOpen } from '../directory/openScan.js';
+import type { ToiletInput } from '../directory/types.js';
 import { normalizeToilet } from '../data/normalize.js';
 import { HttpError, badRequest } from '../http/errors.js';
 import type { LiveState } from '../http/liveFields.js';
@@ -10,9 +11,15 @@ import { sessionOf } from './session.js';
 const EDITORS = ['admin', 'editor'] as const;
 const EVERYONE = ['admin', 'editor', 'moderator'] as const;
 export const MAX_PAGE = 200;
+
+/** The paging members of a console list's query. */
+export const pageQuery = (maxLimit: number = MAX_PAGE, maxOffset: number = 10_000_000) =>
+  ({
+    offset: { type: 'integer', minimum: 0, maximum: maxOffset, default: 0 },
+    limit: { type: 'integer', minimum: 1, maximum: maxLimit, default: 25 },
+  }) as const;
 // Open now is judged from each record's hours, not by the store: the filter reads the list in
-// its order this far at most, so a page of it never walks a million rows.
-export const MAX_OPEN_SCAN = 20_000;
+// its order, this many rows a step (up to MAX_OPEN_SCAN), so a page of it never walks a million rows.
 const OPEN_SCAN_CHUNK = 2000;
 
 const text = (maxLength = 500) => ({ type: 'string', maxLength }) as const;
@@ -138,29 +145,24 @@ function checked(body: ToiletBody, id: string, keep: { image_id: string; imageSt
 
 /** Page `offset / limit` of the listed toilets open at `at`, and whether another page follows. */
 async function openPage(
-  directory: Directory,
+  store: ConsoleStore,
   live: LiveState,
   query: ConsoleToiletQuery,
   at: Date,
 ): Promise<{ rows: ConsoleToilet[]; hasNextPage: boolean }> {
-  const found: ConsoleToilet[] = [];
-  const wanted = query.limit + 1;
-  let skip = query.offset;
-  let scanned = 0;
-  while (found.length < wanted && scanned < MAX_OPEN_SCAN) {
-    const chunk = await directory.console.listToilets({ ...query, offset: scanned, limit: OPEN_SCAN_CHUNK });
-    for (const toilet of chunk.rows) {
-      if (!live.isOpen(toilet, at)) continue;
-      if (skip > 0) skip -= 1;
-      else if (found.push(toilet) >= wanted) break;
-    }
-    scanned += chunk.rows.length;
-    if (chunk.rows.length < OPEN_SCAN_CHUNK) break;
-  }
+  const found = await scanForOpen({
+    read: async (offset, limit) => (await store.listToilets({ ...query, offset, limit })).rows,
+    isOpen: (toilet) => live.isOpen(toilet, at),
+    skip: query.offset,
+    // One more than the page tells whether a next page follows.
+    wanted: query.limit + 1,
+    firstChunk: OPEN_SCAN_CHUNK,
+    maxChunk: OPEN_SCAN_CHUNK,
+  });
   return { rows: found.slice(0, query.limit), hasNextPage: found.length > query.limit };
 }
 
-export function toiletRoutes(directory: Directory, now: () => Date, live: LiveState): RoutePlugin {
+export function toiletRoutes(store: ConsoleStore, now: () => Date, live: LiveState): RoutePlugin {
   return async (app) => {
     app.get('/toilets', { config: { roles: EVERYONE }, schema: { querystring: listQuery } }, async (request) => {
       const { q, hidden, noPhoto, reported, openNow, sort, order, offset, limit, ids } = request.query;
@@ -170,7 +172,7 @@ export function toiletRoutes(directory: Directory, now: () => Date, live: LiveSt
       if (ids !== undefined) {
         const wanted = [...new Set(ids.split(','))];
         if (wanted.length > MAX_PAGE) throw badRequest(`Ask for at most ${MAX_PAGE} ids at once`);
-        const found = await Promise.all(wanted.map((id) => directory.console.getToilet(id)));
+        const found = await Promise.all(wanted.map((id) => store.getToilet(id)));
         const rows = found.filter((toilet): toilet is ConsoleToilet => toilet !== null).map(row);
         return { data: rows, total: rows.length };
       }
@@ -186,15 +188,15 @@ export function toiletRoutes(directory: Directory, now: () => Date, live: LiveSt
       };
       if (openNow) {
         // How many are open is not counted: the list offers previous and next pages instead.
-        const page = await openPage(directory, live, query, at);
+        const page = await openPage(store, live, query, at);
         return { data: page.rows.map(row), hasNextPage: page.hasNextPage };
       }
-      const page = await directory.console.listToilets(query);
+      const page = await store.listToilets(query);
       return { data: page.rows.map(row), total: page.total };
     });
 
     app.get('/toilets/:id', { config: { roles: EVERYONE }, schema: { params: idParams } }, async (request) => {
-      const toilet = await directory.console.getToilet(request.params.id);
+      const toilet = await store.getToilet(request.params.id);
       if (!toilet) throw new HttpError(404, `No toilet has the id ${request.params.id}`);
       return { data: withId(toilet) };
     });
@@ -206,22 +208,16 @@ export function toiletRoutes(directory: Directory, now: () => Date, live: LiveSt
       // A clerk may type an id (to match another register); otherwise the server makes one.
       const typed = typeof body._id === 'string' && body._id !== '' ? body._id : null;
       let id = typed ?? newToiletId();
-      let saved = await directory.console.saveToilet(
-        checked(body, id, { image_id: `img-${id}`, imageStatus: false }),
-        true,
-      );
+      let saved = await store.saveToilet(checked(body, id, { image_id: `img-${id}`, imageStatus: false }), true);
       if (!saved && typed) throw new HttpError(409, `A toilet with the id ${id} exists already`);
       if (!saved) {
         // A made id met a taken one: astronomically rare, and a second draw settles it.
         id = newToiletId();
-        saved = await directory.console.saveToilet(
-          checked(body, id, { image_id: `img-${id}`, imageStatus: false }),
-          true,
-        );
+        saved = await store.saveToilet(checked(body, id, { image_id: `img-${id}`, imageStatus: false }), true);
         if (!saved) throw new HttpError(409, 'No free id was found; try again');
       }
-      const created = (await directory.console.getToilet(id))!;
-      await directory.console.addAudit(
+      const created = (await store.getToilet(id))!;
+      await store.addAudit(
         { actor, action: 'create', entity: 'toilet', entityId: id, before: null, after: created },
         now(),
       );
@@ -238,14 +234,11 @@ export function toiletRoutes(directory: Directory, now: () => Date, live: LiveSt
         if (body._id !== undefined && body._id !== id) {
           throw badRequest('The _id of a toilet cannot change; create a new toilet instead');
         }
-        const before = await directory.console.getToilet(id);
+        const before = await store.getToilet(id);
         if (!before) throw new HttpError(404, `No toilet has the id ${id}`);
-        await directory.console.saveToilet(checked(body, id, before), false);
-        const after = (await directory.console.getToilet(id))!;
-        await directory.console.addAudit(
-          { actor, action: 'update', entity: 'toilet', entityId: id, before, after },
-          now(),
-        );
+        await store.saveToilet(checked(body, id, before), false);
+        const after = (await store.getToilet(id))!;
+        await store.addAudit({ actor, action: 'update', entity: 'toilet', entityId: id, before, after }, now());
         return { data: withId(after) };
       },
     );
@@ -259,11 +252,11 @@ export function toiletRoutes(directory: Directory, now: () => Date, live: LiveSt
           const { id } = request.params;
           const reason = request.body?.reason?.trim() ?? '';
           if (hidden && !reason) throw badRequest('Say why the toilet is hidden');
-          const before = await directory.console.getToilet(id);
+          const before = await store.getToilet(id);
           if (!before) throw new HttpError(404, `No toilet has the id ${id}`);
-          const after = (await directory.console.setToiletHidden(id, hidden, reason))!;
+          const after = (await store.setToiletHidden(id, hidden, reason))!;
           if (before.hidden !== hidden) {
-            await directory.console.addAudit(
+            await store.addAudit(
               {
                 actor,
                 action: hidden ? 'hide' : 'unhide',

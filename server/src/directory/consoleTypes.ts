@@ -1,7 +1,16 @@
-// The district console's part of the Directory port: operator accounts, their sessions and
-// login throttle, the audit log, and the editing and moderation of toilets and reviews.
-// Like the rest of the port, stores persist and query; checks of roles and input stay outside.
-import type { RatingSummary, Toilet, ToiletInput } from './types.js';
+// The district console's store port: operator accounts, their sessions and login throttle,
+// the audit log, the editing of toilets and the moderation of reviews and problem reports.
+// Each store opens it beside its Directory (`Stores` in ./types.ts). Like the Directory,
+// stores persist and query; checks of roles and input stay outside.
+import type {
+  ProblemQueueEntry,
+  ProblemReport,
+  ProblemReportQuery,
+  RatingSummary,
+  ResolveReportsInput,
+  Toilet,
+  ToiletInput,
+} from './types.js';
 
 export type Role = 'admin' | 'editor' | 'moderator';
 export const ROLES: readonly Role[] = ['admin', 'editor', 'moderator'];
@@ -147,4 +156,13 @@ export interface ConsoleStore {
   getReview(id: string): Promise<ConsoleReview | null>;
   /** Hides or shows a review and recomputes its toilet's rating in the same transaction. */
   setReviewHidden(id: string, hidden: boolean, reason: string): Promise<ReviewModeration | null>;
+
+  /** Newest first (createdAt, then id). */
+  problemReports(query: ProblemReportQuery): Promise<ProblemReport[]>;
+  problemQueue(limit: number): Promise<ProblemQueueEntry[]>;
+  /**
+   * Resolves every open report of the toilet with the note and clears its reportedClosedAt.
+   * Answers how many were resolved; null when the toilet is unknown.
+   */
+  resolveProblemReports(toiletId: string, input: ResolveReportsInput): Promise<number | null>;
 }

@@ -1,15 +1,16 @@
-import type { Directory } from './types.js';
+import type { Stores } from './types.js';
 
 export const isPostgresUrl = (db: string) => /^postgres(ql)?:\/\//.test(db);
 
 export class StoreUnavailableError extends Error {}
 
 /**
- * The store named by `--db`: a postgres:// URL selects PostgreSQL with PostGIS, anything
- * else is the path of the embedded SQLite file (created with the schema when missing).
- * Each store is loaded only when chosen, so SQLite users never load the PostgreSQL driver.
+ * The store named by `--db`, as its two ports (the directory and the console's store) over
+ * one connection: a postgres:// URL selects PostgreSQL with PostGIS, anything else is the
+ * path of the embedded SQLite file (created with the schema when missing). Each store is
+ * loaded only when chosen, so SQLite users never load the PostgreSQL driver.
  */
-export async function openDirectory(db: string, options: { checkIntegrity?: boolean } = {}): Promise<Directory> {
+export async function openStores(db: string, options: { checkIntegrity?: boolean } = {}): Promise<Stores> {
   if (isPostgresUrl(db)) {
     let postgres: typeof import('./postgres/index.js');
     try {
@@ -17,10 +18,10 @@ export async function openDirectory(db: string, options: { checkIntegrity?: bool
     } catch (error) {
       throw new StoreUnavailableError(`PostgreSQL store not available: ${(error as Error).message}`);
     }
-    return opened(db, () => postgres.createPostgresDirectory(db));
+    return opened(db, () => postgres.createPostgresStores(db));
   }
-  const { openSqliteDirectory } = await import('./sqlite/index.js');
-  return opened(db, async () => openSqliteDirectory(db, options));
+  const { openSqliteStores } = await import('./sqlite/index.js');
+  return opened(db, async () => openSqliteStores(db, options));
 }
 
 /** The database named without its password, fit for a message or a log. */
@@ -35,7 +36,7 @@ export function describeDb(db: string): string {
   }
 }
 
-async function opened(db: string, open: () => Promise<Directory>): Promise<Directory> {
+async function opened(db: string, open: () => Promise<Stores>): Promise<Stores> {
   try {
     return await open();
   } catch (error) {

@@ -1,7 +1,10 @@
-// The Directory port: everything the HTTP layer, the CLI and the seeders need from a store.
-// Stores (sqlite/, postgres/) only persist and query; validation, projection of records
-// per endpoint and HTTP concerns stay outside them so every store behaves the same.
-// Every method is async so that a networked store fits behind the same port.
+// The Directory port: what the app's routes, the CLI and the seeders read and write
+// (lists, details, reviews, reports, photos, imports). The district console's accounts,
+// sessions, audit and moderation are a port of their own (./consoleTypes.ts), opened
+// beside it over the same connection (`Stores`). Stores (sqlite/, postgres/) only persist
+// and query; validation, projection of records per endpoint and HTTP concerns stay outside
+// them so every store behaves the same. Every method is async so that a networked store
+// fits behind the same port.
 import type { ConsoleStore } from './consoleTypes.js';
 
 export interface Feature {
@@ -273,14 +276,6 @@ export interface Directory {
    * toilet's reportedClosedAt to this report's time. Null when the toilet is unknown.
    */
   reportProblem(toiletId: string, report: ProblemReportInput, rules?: ReportRules): Promise<ReportOutcome | null>;
-  /** Newest first (createdAt, then id). */
-  problemReports(query: ProblemReportQuery): Promise<ProblemReport[]>;
-  problemQueue(limit: number): Promise<ProblemQueueEntry[]>;
-  /**
-   * Resolves every open report of the toilet with the note and clears its reportedClosedAt.
-   * Answers how many were resolved; null when the toilet is unknown.
-   */
-  resolveProblemReports(toiletId: string, input: ResolveReportsInput): Promise<number | null>;
   /**
    * Places whose folded name holds the text: imported places, then toilets by title and by
    * landmark. Each source gives its prefix matches first, up to `limit`.
@@ -290,7 +285,13 @@ export interface Directory {
   importPlaces(batches: Iterable<readonly PlaceInput[]> | AsyncIterable<readonly PlaceInput[]>): Promise<ImportOutcome>;
   /** Every toilet, in `_id` order. */
   exportToilets(): AsyncIterable<Toilet>;
-  close(): Promise<void>;
-  /** Accounts, sessions, audit and editing for the district console. */
+}
+
+/** The two ports of one opened store, over one connection (SQLite) or one pool (PostgreSQL). */
+export interface Stores {
+  readonly directory: Directory;
+  /** Accounts, sessions, audit, editing and moderation for the district console. */
   readonly console: ConsoleStore;
+  /** Closes the connection both ports use; neither answers afterwards. */
+  close(): Promise<void>;
 }

@@ -13,6 +13,7 @@ const bodySchema = {
   properties: {
     selectToilet: {
       type: 'object',
+      description: 'names a known toilet by its `_id`; every other member is ignored',
       required: ['_id'],
       properties: { _id: { type: 'string', pattern: ID_PATTERN } },
     },
@@ -31,8 +32,13 @@ const bodySchema = {
       properties: {
         firstName: NAME,
         lastName: NAME,
-        email: { type: 'string', maxLength: 254, pattern: EMAIL_PATTERN },
-        mobile: { type: 'string', pattern: MOBILE_PATTERN },
+        email: {
+          type: 'string',
+          maxLength: 254,
+          pattern: EMAIL_PATTERN,
+          description: "the app's pattern: `…@….` then 2–4 letters or spaces",
+        },
+        mobile: { type: 'string', pattern: MOBILE_PATTERN, description: '`0` or ten digits not starting with 0' },
         gender: { type: 'string', maxLength: 20 },
       },
     },
@@ -44,7 +50,11 @@ export function feedbackRoutes(directory: Directory, perMinute: number): RoutePl
     app.post(
       '/saveFeedback',
       {
-        schema: { body: bodySchema, querystring: { type: 'object', properties: clientIdQuery } },
+        schema: {
+          description: `\`200 { msg: "${THANKS}" }\`. The review is stored with the profile, and the toilet's \`star\` (average, one decimal), \`ratingCount\` and \`reviewCount\` are updated in the same transaction. Invalid: \`400 { msg }\` naming the member. More than \`VANTO_FEEDBACK_PER_MINUTE\` per address: \`429\`.`,
+          body: bodySchema,
+          querystring: { type: 'object', properties: clientIdQuery },
+        },
         config: { rateLimit: { max: perMinute, timeWindow: 60_000 } },
       },
       async (request) => {

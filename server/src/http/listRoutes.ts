@@ -1,10 +1,11 @@
+import { MAX_OPEN_SCAN, scanForOpen } from '../directory/openScan.js';
 import type { Directory, DistancedToilet, LatLng } from '../directory/types.js';
 import { jsonTextHeader } from './dataHeader.js';
 import { badRequest } from './errors.js';
 import { NEAR_PATTERN, parseNear, parseSort } from './query.js';
 import type { LiveState } from './liveFields.js';
 import { mapAnswerBody, nearbyAnswerBody, searchAnswer, searchRecord } from './records.js';
-import { clientIdQuery, dataHeader, type RoutePlugin } from './schemas.js';
+import { clientIdQuery, dataHeaderHolding, type RoutePlugin } from './schemas.js';
 
 export const MAX_PAGE_SIZE = 50;
 // Deep pages cost a search through everything before them; no person scrolls this far.
@@ -12,16 +13,19 @@ export const MAX_PAGE = 1000;
 export const MAX_RADIUS_M = 5000;
 export const MAX_MAP_RECORDS = 500;
 export const MAX_SEARCH_TEXT = 200;
-// open=1 looks no further than this many nearest toilets: at night in a large city most are
-// closed, and a page of open ones this far down is no longer "near".
-export const MAX_OPEN_SCAN = 20_000;
+// Steps of the open=1 scan: the first fits a page or two, later ones grow to this.
 const OPEN_SCAN_CHUNK = 5000;
 
 // What Fastify names a JSON answer, for the ones sent as bytes.
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 const page = { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 } as const;
-const near = { type: 'string', maxLength: 64, pattern: NEAR_PATTERN } as const;
+const near = {
+  type: 'string',
+  maxLength: 64,
+  pattern: NEAR_PATTERN,
+  description: '`LNG,LAT`: the position, longitude first, as decimal numbers',
+} as const;
 
 /** Page `offset / limit` of the toilets open at `now`, nearest first. */
 async function nearbyOpen(
@@ -29,23 +33,14 @@ async function nearbyOpen(
   live: LiveState,
   query: { center: LatLng; offset: number; limit: number; now: Date },
 ): Promise<DistancedToilet[]> {
-  const found: DistancedToilet[] = [];
-  let skip = query.offset;
-  let scanned = 0;
-  let chunk = Math.min(OPEN_SCAN_CHUNK, Math.max(100, (query.offset + query.limit) * 4));
-  while (found.length < query.limit && scanned < MAX_OPEN_SCAN) {
-    const asked = Math.min(chunk, MAX_OPEN_SCAN - scanned);
-    const hits = await directory.nearby({ center: query.center, offset: scanned, limit: asked });
-    for (const hit of hits) {
-      if (!live.isOpen(hit.toilet, query.now)) continue;
-      if (skip > 0) skip -= 1;
-      else if (found.push(hit) >= query.limit) break;
-    }
-    scanned += hits.length;
-    if (hits.length < asked) break;
-    chunk = Math.min(chunk * 2, OPEN_SCAN_CHUNK);
-  }
-  return found;
+  return scanForOpen({
+    read: (offset, limit) => directory.nearby({ center: query.center, offset, limit }),
+    isOpen: (hit) => live.isOpen(hit.toilet, query.now),
+    skip: query.offset,
+    wanted: query.limit,
+    firstChunk: Math.max(100, (query.offset + query.limit) * 4),
+    maxChunk: OPEN_SCAN_CHUNK,
+  });
 }
 
 export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
@@ -54,6 +49,8 @@ export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
       '/getToiletListMini',
       {
         schema: {
+          description:
+            '`{ data: [record] }`, nearest first by great-circle distance, page `page` of `limit` records. Records carry the card fields (`_id`, `title`, `landMark`, `location`, `star`, `gender`, `indian`, `europian`, `Veg`, `Non_Veg`, `image_id`, `imageStatus`), the summary fields (`t24h`, `start`, `stop`, `holidays`, `mob`, `grading`, `inspDate`), `ratingCount`, `reviewCount`, and `distance` in metres.',
           querystring: {
             type: 'object',
             required: ['near'],
@@ -62,7 +59,13 @@ export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
               near,
               limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 10 },
               page,
-              open: { type: 'integer', minimum: 0, maximum: 1, default: 0 },
+              open: {
+                type: 'integer',
+                minimum: 0,
+                maximum: 1,
+                default: 0,
+                description: `1 keeps only the toilets open now, still nearest first and paged, looking at the nearest ${MAX_OPEN_SCAN.toLocaleString('en')}`,
+              },
             },
           },
         },
@@ -83,13 +86,20 @@ export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
       '/getToiletListMap',
       {
         schema: {
+          description: `\`{ data: [record] }\`: every toilet within the radius (edge included), nearest first, at most ${MAX_MAP_RECORDS}. Card fields, \`grading\`, \`distance\`.`,
           querystring: {
             type: 'object',
             required: ['near'],
             properties: {
               ...clientIdQuery,
               near,
-              max_distance: { type: 'number', minimum: 0, maximum: MAX_RADIUS_M, default: 1200 },
+              max_distance: {
+                type: 'number',
+                minimum: 0,
+                maximum: MAX_RADIUS_M,
+                default: 1200,
+                description: 'the radius in metres',
+              },
             },
           },
         },
@@ -109,14 +119,24 @@ export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
       '/getToiletListSearch',
       {
         schema: {
-          headers: dataHeader,
+          description:
+            '`{ data: [record] }` with the card fields: toilets whose title contains the text, ignoring case and accents; the empty text matches every toilet. Ties end in `_id` order.',
+          headers: dataHeaderHolding(
+            `the search text as a JSON string (\`\\u\` escapes welcome; raw UTF-8 is also understood), at most ${MAX_SEARCH_TEXT} characters`,
+          ),
           querystring: {
             type: 'object',
             properties: {
               ...clientIdQuery,
               limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 20 },
               page,
-              sort: { type: 'string', maxLength: 200, default: '-star,title' },
+              sort: {
+                type: 'string',
+                maxLength: 200,
+                default: '-star,title',
+                description:
+                  'a comma list of `star`, `title`, `ratingCount`, `reviewCount`, each optionally prefixed `-` for descending',
+              },
             },
           },
           response: searchAnswer,

@@ -4,7 +4,13 @@ import { HttpError, badRequest } from './errors.js';
 import { ID_PATTERN, clientIdQuery, type RoutePlugin } from './schemas.js';
 
 export const MAX_PHOTO_SIDE = MAX_FREE_SIDE;
-const side = { type: 'integer', minimum: 1, maximum: MAX_PHOTO_SIDE } as const;
+// Said once for both sides, so the API reference names the rule a refused size answers with.
+const side = {
+  type: 'integer',
+  minimum: 1,
+  maximum: MAX_PHOTO_SIDE,
+  description: `${PHOTO_SIZE_RULE}; any other size answers \`400 { msg }\`, so no client can make the server resize (and cache) thousands of sizes`,
+} as const;
 
 export function photoRoutes(photos: PhotoService): RoutePlugin {
   return async (app) => {
@@ -12,6 +18,8 @@ export function photoRoutes(photos: PhotoService): RoutePlugin {
       '/image/serve',
       {
         schema: {
+          description:
+            'The photo resized to cover `width` × `height`, as JPEG, with `ETag`, `Cache-Control: public, max-age=86400` and `Cross-Origin-Resource-Policy: cross-origin`. `If-None-Match` gets `304`. Unknown photo: `404`.',
           querystring: {
             type: 'object',
             required: ['image_id', 'width', 'height'],

@@ -33,10 +33,19 @@ export function placeRoutes(directory: Directory): RoutePlugin {
       '/lookupPlace',
       {
         schema: {
+          description: `\`{ data: [{ name, latitude, longitude }] }\`: up to ${MAX_PLACES} places whose name holds the text, ignoring case and accents, from the places imported with \`import --places\` and from the toilets' titles and landmarks. Names that start with the text come first, then those with a word that starts with it, then the rest; shorter names first. The same name within about 100 m is given once.`,
           querystring: {
             type: 'object',
             required: ['q'],
-            properties: { ...clientIdQuery, q: { type: 'string', maxLength: MAX_PLACE_TEXT } },
+            properties: {
+              ...clientIdQuery,
+              q: {
+                type: 'string',
+                maxLength: MAX_PLACE_TEXT,
+                description:
+                  'the place name, percent-encoded (unlike the other endpoints this one takes free text), not blank',
+              },
+            },
           } as const,
           response: placesAnswer,
         },

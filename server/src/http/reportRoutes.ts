@@ -11,6 +11,8 @@ export const MAX_REPORT_TEXT = 500;
 // Other members of the body are ignored, never stored.
 const bodySchema = {
   type: 'object',
+  description:
+    '`_id` names a known toilet. Nothing else is read or stored: no profile, and the address only as a keyed hash.',
   required: ['_id', 'kind'],
   properties: {
     _id: { type: 'string', pattern: ID_PATTERN },
@@ -36,7 +38,11 @@ export function reportRoutes(directory: Directory, live: LiveState, options: Rep
     app.post(
       '/reportProblem',
       {
-        schema: { body: bodySchema, querystring: { type: 'object', properties: clientIdQuery } as const },
+        schema: {
+          description: `\`200 { msg: "${REPORT_THANKS}", data: { reportedClosed } }\`. Stored with its time. Closed or locked reports from two different addresses within 24 h flag it (\`reportedClosed\` in its records) until an operator resolves its reports or 48 h pass (the whole rule: Problem reports in server/README.md). Invalid: \`400 { msg }\`; unknown toilet: \`404\`; a second report of the toilet from the address within 24 h, a report past \`VANTO_REPORT_TOILETS_PER_DAY\` toilets, or more than \`VANTO_REPORTS_PER_MINUTE\` per address: \`429 { msg }\` with \`Retry-After\`.`,
+          body: bodySchema,
+          querystring: { type: 'object', properties: clientIdQuery } as const,
+        },
         config: { rateLimit: { max: options.perMinute, timeWindow: 60_000 } },
       },
       async (request, reply) => {

@@ -23,3 +23,12 @@ export const dataHeader = {
   required: ['data'],
   properties: { data: { type: 'string', maxLength: 2048 } },
 } as const;
+
+/** The `data` header, with what it holds on this route for the API reference. */
+export function dataHeaderHolding<const Description extends string>(description: Description) {
+  return {
+    type: 'object',
+    required: ['data'],
+    properties: { data: { type: 'string', maxLength: 2048, description } },
+  } as const;
+}

@@ -6,11 +6,12 @@ import { sharedConnectionLedger, type ConnectionLedger } from '../cluster/connec
 import { MemoryHitCounter, sharedHitCounter, type HitCounter } from '../cluster/hitCounter.js';
 import type { WorkerCount } from '../cluster/messages.js';
 import { isClusterWorker, workerCount, workerId } from '../cluster/worker.js';
-import type { Directory } from '../directory/types.js';
+import type { Stores } from '../directory/types.js';
 import { PhotoService } from '../photos/photoService.js';
 import { HoursEvaluator } from '../hours/evaluate.js';
 import { OpenStates } from '../hours/openStates.js';
 import { dataDir, type ServerSettings } from '../settings.js';
+import { registerApiReference } from './apiReference.js';
 import { requireClientId } from './clientId.js';
 import { registerApiCompression } from './compression.js';
 import { capConnectionsPerAddress, proxyMatcher } from './connectionCap.js';
@@ -25,6 +26,7 @@ import { photoRoutes } from './photoRoutes.js';
 import { rateLimitStore } from './rateLimitStore.js';
 import { toiletRoutes } from './toiletRoutes.js';
 import { registerValidation } from './validation.js';
+import { registerSecurityHeaders } from './securityHeaders.js';
 import { registerCommonHeaders, registerWebApp } from './webApp.js';
 
 /** A toilet record and a 2000-character review fit many times over. */
@@ -66,9 +68,10 @@ export function defaultLogger(): FastifyServerOptions['logger'] {
 
 export async function buildServer(
   settings: ServerSettings,
-  directory: Directory,
+  stores: Pick<Stores, 'directory' | 'console'>,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const { directory } = stores;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
@@ -101,6 +104,7 @@ export async function buildServer(
   registerValidation(app);
   registerErrorHandling(app);
   registerCommonHeaders(app);
+  registerSecurityHeaders(app);
 
   let hits = options.hits;
   if (!hits && isClusterWorker()) hits = sharedHitCounter();
@@ -133,6 +137,7 @@ export async function buildServer(
       ),
   });
 
+  const outside = { tileUrl: settings.tileUrl, geocoderUrl: settings.geocoderUrl };
   const photos =
     options.photos ?? new PhotoService(directory, settings.photoCacheDir, settings.photoCacheMb * 1024 * 1024);
 
@@ -140,7 +145,14 @@ export async function buildServer(
   const clock = options.clock ?? (fixedNow ? () => new Date(fixedNow) : systemClock);
   const live = new LiveState(new OpenStates(new HoursEvaluator(settings)), clock);
 
-  app.get('/healthz', async () => {
+  // Before the routes: the reference learns each route as it is added.
+  await registerApiReference(app, settings);
+
+  const healthSchema = {
+    description:
+      '`{ status: "ok", toilets: N, workers: { alive, configured } }`, and `worker`, the answering worker\'s number (a restarted worker gets a new one), under `--workers`. The SQLite store counts again only after an insert or delete by any connection; PostgreSQL counts on every call (its cost at a million: bench/RESULTS.md, Server figures measured by hand).',
+  };
+  app.get('/healthz', { schema: healthSchema }, async () => {
     const id = workerId();
     return {
       status: 'ok',
@@ -150,7 +162,11 @@ export async function buildServer(
     };
   });
   // The app probes the API prefix itself to learn whether the directory is reachable.
-  app.get(`/${settings.channel}/digital/api/v1/`, async () => ({ msg: 'VANTO directory' }));
+  app.get(
+    `/${settings.channel}/digital/api/v1/`,
+    { schema: { description: "`{ msg }`: the app's reachability probe." } },
+    async () => ({ msg: 'VANTO directory' }),
+  );
 
   // Made on the first report, so a server whose data folder cannot be written still answers the rest.
   let secret: string | undefined;
@@ -184,16 +200,17 @@ export async function buildServer(
   );
 
   await app.register(
-    consolePlugin(directory, {
+    consolePlugin(stores, {
       consoleDir: settings.consoleDir,
       now: clock,
       hours: new HoursEvaluator(settings),
       photos,
       live,
       db: settings.db,
+      outside,
       district: { centre: settings.districtCentre, radiusKm: settings.districtRadiusKm },
     }),
   );
-  await registerWebApp(app, settings.appDir);
+  await registerWebApp(app, settings.appDir, outside);
   return app;
 }

@@ -3,7 +3,7 @@ import { jsonTextHeader, plainTextHeader } from './dataHeader.js';
 import { HttpError, badRequest } from './errors.js';
 import type { LiveState } from './liveFields.js';
 import { detailsRecord } from './records.js';
-import { ID_PATTERN, clientIdQuery, dataHeader, type RoutePlugin } from './schemas.js';
+import { ID_PATTERN, clientIdQuery, dataHeaderHolding, type RoutePlugin } from './schemas.js';
 
 /**
  * The newest reviews answered for one toilet. The detail screen shows five and then reads on;
@@ -21,14 +21,24 @@ function checkedId(id: string): string {
 
 export function toiletRoutes(directory: Directory, live: LiveState): RoutePlugin {
   return async (app) => {
-    app.get('/getToiletdetails', { schema: { headers: dataHeader, querystring } }, async (request) => {
+    const detailsSchema = {
+      description: '`{ data: record }` with every field of the toilet record; unknown id: `404 { msg }`.',
+      headers: dataHeaderHolding('the id as a JSON string'),
+      querystring,
+    } as const;
+    app.get('/getToiletdetails', { schema: detailsSchema }, async (request) => {
       const id = checkedId(jsonTextHeader(request.headers.data, 'the toilet id'));
       const toilet = await directory.details(id);
       if (!toilet) throw new HttpError(404, `No toilet has the id ${id}`);
       return { data: detailsRecord(toilet, live.of(toilet, live.now())) };
     });
 
-    app.get('/getFeedback', { schema: { headers: dataHeader, querystring } }, async (request) => {
+    const reviewsSchema = {
+      description: `\`{ data: [{ starRating, firstName, lastName, remarks }] }\`: the newest ${MAX_REVIEWS} reviews at most, newest first (the detail screen shows five and reads on to the end of these). A reviewer's e-mail, mobile and gender never leave the server. Unknown toilet: \`404\`.`,
+      headers: dataHeaderHolding('the raw id (a JSON-quoted id is accepted too)'),
+      querystring,
+    } as const;
+    app.get('/getFeedback', { schema: reviewsSchema }, async (request) => {
       const id = checkedId(plainTextHeader(request.headers.data));
       const reviews = await directory.reviews(id, MAX_REVIEWS);
       if (!reviews) throw new HttpError(404, `No toilet has the id ${id}`);

@@ -1,9 +1,10 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './errors.js';
 import { ID_PATTERN } from './schemas.js';
+import { appPolicy, type OutsideSources } from './securityHeaders.js';
 
 /** Content-hashed names never change content, so a browser may keep them for a year unasked. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -42,13 +43,14 @@ export function registerCommonHeaders(app: FastifyInstance): void {
  * sent with the matching Content-Encoding; ETag and Last-Modified let a `no-cache` file be
  * revalidated with a 304.
  */
-export async function registerWebApp(app: FastifyInstance, appDir: string): Promise<void> {
+export async function registerWebApp(app: FastifyInstance, appDir: string, outside: OutsideSources): Promise<void> {
   if (!existsSync(join(appDir, 'index.html'))) {
     app.get('/', async () => {
       throw new HttpError(404, 'The browser app is not built: run "npm run build:web" at the top of the repository');
     });
     return;
   }
+  const contentPolicy = appPolicy(readFileSync(join(appDir, 'index.html'), 'utf8'), outside);
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
@@ -60,12 +62,14 @@ export async function registerWebApp(app: FastifyInstance, appDir: string): Prom
     setHeaders(res, filePath) {
       res.setHeader('Cache-Control', cacheControlFor(filePath));
       res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
+      res.setHeader('Content-Security-Policy', contentPolicy);
     },
   });
   // A toilet's own address: the page is the app, which opens that toilet's details.
   app.get(
     '/toilet/:id',
     { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: ID_PATTERN } } } } },
-    async (_request, reply) => reply.header('Cache-Control', REVALIDATE).sendFile('index.html'),
+    async (_request, reply) =>
+      reply.header('Cache-Control', REVALIDATE).header('Content-Security-Policy', contentPolicy).sendFile('index.html'),
   );
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openSqliteDirectory } from '../../src/directory/sqlite/index.js';
+import { openSqliteStores } from '../../src/directory/sqlite/index.js';
 import { verifyPassword } from '../../src/console/passwords.js';
 
 const BIN = resolve(import.meta.dirname, '../../bin/vanto-directory.mjs');
@@ -36,12 +36,12 @@ describe('vanto-directory user', () => {
     expect((await user('second secret pass\n', 'password', 'chief@district.example')).code).toBe(0);
     expect((await user('', 'disable', 'chief@district.example')).stdout).toMatch(/^Disabled chief@district\.example/);
 
-    const directory = openSqliteDirectory(db);
+    const store = openSqliteStores(db);
     try {
-      const account = (await directory.console.findAccount('chief@district.example'))!;
+      const account = (await store.console.findAccount('chief@district.example'))!;
       expect(account.disabled).toBe(true);
       expect(await verifyPassword('second secret pass', account.passwordHash)).toBe(true);
-      const audit = await directory.console.listAudit({ offset: 0, limit: 10 });
+      const audit = await store.console.listAudit({ offset: 0, limit: 10 });
       expect(audit.rows.map((entry) => `${entry.actor} ${entry.action}`)).toEqual([
         'cli disable',
         'cli new password',
@@ -49,7 +49,7 @@ describe('vanto-directory user', () => {
       ]);
       expect(JSON.stringify(audit)).not.toMatch(/secret pass|scrypt/);
     } finally {
-      await directory.close();
+      await store.close();
     }
   });
 

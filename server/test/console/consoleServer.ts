@@ -1,8 +1,7 @@
 // A real server on 127.0.0.1 over a fresh store, with a clock the test moves, and a
 // console client that keeps the session cookie and the CSRF token as the browser does.
 import { Writable } from 'node:stream';
-import type { Role } from '../../src/directory/consoleTypes.js';
-import type { Directory } from '../../src/directory/types.js';
+import type { ConsoleStore, Role } from '../../src/directory/consoleTypes.js';
 import { hashPassword } from '../../src/console/passwords.js';
 import { defaultLogger } from '../../src/http/server.js';
 import { serveDirectory, type OpenedStore, type RunningServer, type StoreCase } from '../reliability/stores.js';
@@ -55,8 +54,8 @@ export function consoleClient(origin: string): ConsoleClient {
   return client;
 }
 
-export async function addAccount(directory: Directory, email: string, role: Role, password = PASSWORD): Promise<void> {
-  await directory.console.addAccount({
+export async function addAccount(store: ConsoleStore, email: string, role: Role, password = PASSWORD): Promise<void> {
+  await store.addAccount({
     email,
     role,
     disabled: false,
@@ -88,14 +87,14 @@ export async function startConsole(
       done();
     },
   });
-  const server = await serveDirectory(opened.directory, {
+  const server = await serveDirectory(opened, {
     overrides: { db: opened.db, ...overrides },
     logger: { ...(defaultLogger() as object), level: 'trace', stream },
     now: clock.now,
   });
   const as = {} as Record<Role, ConsoleClient>;
   for (const role of ['admin', 'editor', 'moderator'] as const) {
-    await addAccount(opened.directory, `${role}@district.example`, role);
+    await addAccount(opened.console, `${role}@district.example`, role);
     as[role] = consoleClient(server.origin);
     const response = await as[role].login(`${role}@district.example`);
     if (!response.ok) throw new Error(`login as ${role} failed: ${await response.text()}`);
@@ -108,7 +107,7 @@ export async function startConsole(
     as,
     async close() {
       await server.close();
-      await opened.directory.close();
+      await opened.close();
       await opened.remove();
     },
   };

@@ -80,7 +80,7 @@ describeEachStore('console imports on the $name store', (store) => {
       headers: { data: '"imp-1"' },
     });
     expect(((await details.json()) as { data: { title: string } }).data.title).toBe('Imported Residency');
-    const audit = await fixture.opened.directory.console.listAudit({ entity: 'import', offset: 0, limit: 5 });
+    const audit = await fixture.opened.console.listAudit({ entity: 'import', offset: 0, limit: 5 });
     expect(audit.rows[0]).toMatchObject({
       actor: 'editor@district.example',
       action: 'import',

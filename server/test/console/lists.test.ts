@@ -1,8 +1,8 @@
 // The console's lists page on the server, answer references by id in one request, and an
 // address the console API lacks is told as JSON, never with the console's page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeToilet, CENTER } from '../support/factories.js';
-import { storeCases } from '../reliability/stores.js';
+import { describeEachStore } from '../reliability/stores.js';
 import { addAccount, consoleClient, startConsole, type ConsoleFixture } from './consoleServer.js';
 
 interface ListBody {
@@ -11,7 +11,7 @@ interface ListBody {
   msg?: string;
 }
 
-describe.each(storeCases)('console lists on the $name store', (store) => {
+describeEachStore('console lists on the $name store', (store) => {
   let fixture: ConsoleFixture;
   const list = async (path: string) => {
     const response = await fixture.as.admin.request('GET', path);
@@ -20,7 +20,7 @@ describe.each(storeCases)('console lists on the $name store', (store) => {
 
   beforeAll(async () => {
     fixture = await startConsole(store);
-    const { directory } = fixture.opened;
+    const { directory, console: consoleStore } = fixture.opened;
     await directory.importToilets([
       [
         makeToilet({ _id: 'list-1', title: 'Hotel One', location: [CENTER.lat, CENTER.lng] }),
@@ -28,8 +28,9 @@ describe.each(storeCases)('console lists on the $name store', (store) => {
         makeToilet({ _id: 'list-3', title: 'Hotel Three', location: [CENTER.lat + 0.002, CENTER.lng] }),
       ],
     ]);
-    await directory.console.setToiletHidden('list-3', true, 'Closed for good');
-    for (let index = 0; index < 7; index += 1) await addAccount(directory, `clerk${index}@district.example`, 'editor');
+    await consoleStore.setToiletHidden('list-3', true, 'Closed for good');
+    for (let index = 0; index < 7; index += 1)
+      await addAccount(consoleStore, `clerk${index}@district.example`, 'editor');
   });
 
   afterAll(async () => {

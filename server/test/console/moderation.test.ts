@@ -103,9 +103,7 @@ describeEachStore('console editing on the $name store', (store) => {
       total: number;
     };
     expect(list).toMatchObject({ total: 1, data: [{ id: 'mod-1' }] });
-    expect(
-      (await fixture.opened.directory.console.listReviews({ toiletId: 'mod-1', offset: 0, limit: 10 })).total,
-    ).toBe(2);
+    expect((await fixture.opened.console.listReviews({ toiletId: 'mod-1', offset: 0, limit: 10 })).total).toBe(2);
 
     await editor.request('POST', '/toilets/mod-1/unhide', {});
     expect(await nearbyIds()).toContain('mod-1');

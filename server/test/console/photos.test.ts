@@ -73,7 +73,7 @@ describeEachStore('console photos on the $name store', (store) => {
     expect(((await removed.json()) as { data: unknown }).data).toMatchObject({ imageStatus: false });
     expect((await served(second.data.image_id)).status).toBe(404);
     expect((await fixture.as.editor.request('GET', '/toilets/pic-1/photo')).status).toBe(404);
-    const audit = await fixture.opened.directory.console.listAudit({ entity: 'photo', offset: 0, limit: 10 });
+    const audit = await fixture.opened.console.listAudit({ entity: 'photo', offset: 0, limit: 10 });
     expect(audit.rows.map((entry) => entry.action)).toEqual(['remove', 'replace', 'add']);
   });
 

@@ -72,7 +72,7 @@ describeEachStore('console security on the $name store', (store) => {
       'sec-1',
       makeReview({ starRating: 2, email: REVIEWER_EMAIL, mobile: REVIEWER_MOBILE, remarks: 'Rude words' }),
     );
-    reviewId = (await directory.console.listReviews({ offset: 0, limit: 1 })).rows[0]!.id;
+    reviewId = (await fixture.opened.console.listReviews({ offset: 0, limit: 1 })).rows[0]!.id;
   });
 
   afterAll(async () => {
@@ -133,7 +133,7 @@ describeEachStore('console security on the $name store', (store) => {
   });
 
   it('holds back an account after five wrong passwords, refusing even the right one until 15 minutes pass', async () => {
-    await addAccount(fixture.opened.directory, 'throttled@district.example', 'editor');
+    await addAccount(fixture.opened.console, 'throttled@district.example', 'editor');
     const client = consoleClient(fixture.server.origin);
     for (let attempt = 1; attempt <= 5; attempt += 1) {
       const response = await client.login('throttled@district.example', 'wrong password');
@@ -151,7 +151,7 @@ describeEachStore('console security on the $name store', (store) => {
   it('holds back an address that tries many accounts', async () => {
     const client = consoleClient(fixture.server.origin);
     // The fixture's own address: other tests ran from it, so give it a clean count first.
-    await fixture.opened.directory.console.clearLoginFailures('address:127.0.0.1');
+    await fixture.opened.console.clearLoginFailures('address:127.0.0.1');
     for (let attempt = 1; attempt <= 5; attempt += 1) {
       expect((await client.login(`nobody${attempt}@district.example`, 'guess guess')).status).toBe(401);
     }
@@ -179,7 +179,7 @@ describeEachStore('console security on the $name store', (store) => {
     leaving.cookie = kept;
     expect((await leaving.request('GET', '/session')).status).toBe(401);
 
-    await addAccount(fixture.opened.directory, 'leaver@district.example', 'editor');
+    await addAccount(fixture.opened.console, 'leaver@district.example', 'editor');
     const leaver = consoleClient(fixture.server.origin);
     await leaver.login('leaver@district.example');
     const admin = fixture.as.admin;
@@ -202,7 +202,7 @@ describeEachStore('console security on the $name store', (store) => {
     await admin.request('POST', `/reviews/${reviews.data[0]!.id}/hide`, { reason: 'abuse' });
     await admin.request('POST', `/reviews/${reviews.data[0]!.id}/unhide`, {});
     const token = admin.cookie!.split('=')[1]!;
-    const audit = JSON.stringify(await fixture.opened.directory.console.listAudit({ offset: 0, limit: 200 }));
+    const audit = JSON.stringify(await fixture.opened.console.listAudit({ offset: 0, limit: 200 }));
     const reviewList = JSON.stringify(reviews);
     for (const text of [fixture.logLines.join('\n'), audit, reviewList]) {
       for (const secret of [

@@ -1,9 +1,9 @@
 // The behaviour every Directory store must show. A store's test file calls
-// describeDirectoryContract with a factory that returns a fresh, empty directory.
+// describeDirectoryContract with a factory that opens a fresh, empty store's ports.
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { destination, distanceM } from '../../src/directory/geo.js';
-import type { Directory, LatLng, ToiletInput } from '../../src/directory/types.js';
+import type { Directory, LatLng, Stores, ToiletInput } from '../../src/directory/types.js';
 import { CENTER, asStored, makeReview, makeToilet, seededRandom } from '../support/factories.js';
 import { describeReportsAndPlacesContract } from './reportsAndPlacesContract.js';
 
@@ -22,18 +22,20 @@ function bruteForceNearest(toilets: readonly ToiletInput[], center: LatLng): str
     .map((entry) => entry.id);
 }
 
-export function describeDirectoryContract(name: string, makeDirectory: () => Promise<Directory>): void {
+export function describeDirectoryContract(name: string, makeStores: () => Promise<Stores>): void {
   describe(`Directory contract: ${name}`, () => {
-    describe('reports, hours and places', () => describeReportsAndPlacesContract(makeDirectory));
+    describe('reports, hours and places', () => describeReportsAndPlacesContract(makeStores));
 
+    let stores: Stores;
     let directory: Directory;
 
     beforeEach(async () => {
-      directory = await makeDirectory();
+      stores = await makeStores();
+      directory = stores.directory;
     });
 
     afterEach(async () => {
-      await directory.close();
+      await stores.close();
     });
 
     describe('an empty directory', () => {

@@ -1,15 +1,21 @@
 // Problem reports, opening hours and place names: the part of the contract that came with
 // them, run for every store from describeDirectoryContract.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Directory } from '../../src/directory/types.js';
+import type { ConsoleStore } from '../../src/directory/consoleTypes.js';
+import type { Directory, Stores } from '../../src/directory/types.js';
 import { CENTER, makeToilet } from '../support/factories.js';
 
 const at = (hours: number) => new Date(Date.UTC(2026, 5, 1, 0, 0) + hours * 3600_000).toISOString();
 
-export function describeReportsAndPlacesContract(makeDirectory: () => Promise<Directory>): void {
+export function describeReportsAndPlacesContract(makeStores: () => Promise<Stores>): void {
+  let stores: Stores;
   let directory: Directory;
+  // Reports come in through the directory and are moderated through the console's store.
+  let moderation: ConsoleStore;
   beforeEach(async () => {
-    directory = await makeDirectory();
+    stores = await makeStores();
+    directory = stores.directory;
+    moderation = stores.console;
     await directory.importToilets([
       [
         makeToilet({ _id: 'a', title: 'Hotel Ruby', landMark: 'Near the Pier' }),
@@ -17,7 +23,7 @@ export function describeReportsAndPlacesContract(makeDirectory: () => Promise<Di
       ],
     ]);
   });
-  afterEach(() => directory.close());
+  afterEach(() => stores.close());
 
   describe('opening hours', () => {
     it('keeps the text as imported, and null as null', async () => {
@@ -57,34 +63,34 @@ export function describeReportsAndPlacesContract(makeDirectory: () => Promise<Di
       expect(
         await directory.reportProblem('nope', { kind: 'closed', text: '', createdAt: at(0), reporter: 'r' }),
       ).toBeNull();
-      expect(await directory.resolveProblemReports('nope', { note: 'x', resolvedAt: at(1) })).toBeNull();
+      expect(await moderation.resolveProblemReports('nope', { note: 'x', resolvedAt: at(1) })).toBeNull();
     });
 
     it('are listed newest first, queued by toilet, and resolved with a note that clears the flag', async () => {
       await report('closed', 0, 'Shutter down');
       await report('locked', 1);
       await directory.reportProblem('b', { kind: 'dirty', text: 'Floor', createdAt: at(2), reporter: 'rb' });
-      const listed = await directory.problemReports({ toiletId: 'a', offset: 0, limit: 10 });
+      const listed = await moderation.problemReports({ toiletId: 'a', offset: 0, limit: 10 });
       expect(listed.map(({ kind, text, createdAt, resolvedAt }) => ({ kind, text, createdAt, resolvedAt }))).toEqual([
         { kind: 'locked', text: '', createdAt: at(1), resolvedAt: null },
         { kind: 'closed', text: 'Shutter down', createdAt: at(0), resolvedAt: null },
       ]);
-      expect(await directory.problemQueue(10)).toEqual([
+      expect(await moderation.problemQueue(10)).toEqual([
         { toiletId: 'b', title: 'Café Sagar', openReports: 1, lastReportedAt: at(2), reportedClosedAt: null },
         { toiletId: 'a', title: 'Hotel Ruby', openReports: 2, lastReportedAt: at(1), reportedClosedAt: at(1) },
       ]);
 
-      expect(await directory.resolveProblemReports('a', { note: 'Caretaker opened it', resolvedAt: at(3) })).toBe(2);
+      expect(await moderation.resolveProblemReports('a', { note: 'Caretaker opened it', resolvedAt: at(3) })).toBe(2);
       expect((await directory.details('a'))?.reportedClosedAt).toBeUndefined();
       const [hit] = (await directory.nearby({ center: CENTER, offset: 0, limit: 2 })).filter(
         (h) => h.toilet._id === 'a',
       );
       expect(hit?.toilet.reportedClosedAt).toBeUndefined();
-      expect((await directory.problemQueue(10)).map((entry) => entry.toiletId)).toEqual(['b']);
-      expect((await directory.problemReports({ open: true, offset: 0, limit: 10 })).map((r) => r.toiletId)).toEqual([
+      expect((await moderation.problemQueue(10)).map((entry) => entry.toiletId)).toEqual(['b']);
+      expect((await moderation.problemReports({ open: true, offset: 0, limit: 10 })).map((r) => r.toiletId)).toEqual([
         'b',
       ]);
-      const resolved = await directory.problemReports({ toiletId: 'a', open: false, offset: 0, limit: 10 });
+      const resolved = await moderation.problemReports({ toiletId: 'a', open: false, offset: 0, limit: 10 });
       expect(resolved.map((r) => [r.resolvedAt, r.resolution])).toEqual([
         [at(3), 'Caretaker opened it'],
         [at(3), 'Caretaker opened it'],
@@ -101,7 +107,7 @@ export function describeReportsAndPlacesContract(makeDirectory: () => Promise<Di
         retryInMs: 23 * 3600_000,
         reportedClosedAt: null,
       });
-      expect(await directory.problemReports({ toiletId: 'a', offset: 0, limit: 10 })).toHaveLength(1);
+      expect(await moderation.problemReports({ toiletId: 'a', offset: 0, limit: 10 })).toHaveLength(1);
       expect((await report('closed', 24, '', 'same'))?.refused).toBeNull();
       expect((await directory.details('a'))?.reportedClosedAt).toBeUndefined();
       expect(await report('closed', 25, '', 'other')).toMatchObject({ refused: null, reportedClosedAt: at(25) });
@@ -123,7 +129,7 @@ export function describeReportsAndPlacesContract(makeDirectory: () => Promise<Di
         directory.reportProblem('a', { kind: 'closed', text: '', createdAt: at(hours), reporter }, rules);
       await send(0, 'x');
       expect((await send(1, 'y'))?.reportedClosedAt).toBe(at(1));
-      await directory.resolveProblemReports('a', { note: 'Open again', resolvedAt: at(2) });
+      await moderation.resolveProblemReports('a', { note: 'Open again', resolvedAt: at(2) });
       expect((await send(3, 'x'))?.refused).toBe('repeat');
       await send(26, 'x');
       expect(await send(26.5, 'y')).toEqual({ refused: null, reportedClosedAt: null });
@@ -137,7 +143,7 @@ export function describeReportsAndPlacesContract(makeDirectory: () => Promise<Di
         directory.reportProblem('a', { kind: 'closed', text: '', createdAt: at(hours), reporter });
       await send(0, 'x');
       await send(1, 'y');
-      await directory.resolveProblemReports('a', { note: 'Open again', resolvedAt: at(2) });
+      await moderation.resolveProblemReports('a', { note: 'Open again', resolvedAt: at(2) });
       await send(25, 'x');
       expect((await send(25.5, 'y'))?.reportedClosedAt).toBe(at(25.5));
     });

@@ -8,8 +8,8 @@ import { exportGeoJson } from '../../src/data/exportGeoJson.js';
 import { FormatError, importFile } from '../../src/data/importers/index.js';
 import { importPlacesFile } from '../../src/data/importers/places.js';
 import { normalizeToilet } from '../../src/data/normalize.js';
-import { openSqliteDirectory } from '../../src/directory/sqlite/index.js';
-import type { Directory } from '../../src/directory/types.js';
+import { openSqliteStores } from '../../src/directory/sqlite/index.js';
+import type { Directory, Stores } from '../../src/directory/types.js';
 import { asStored, makeToilet } from '../support/factories.js';
 
 const root = mkdtempSync(join(tmpdir(), 'vanto-import-'));
@@ -22,13 +22,15 @@ function file(name: string, content: string | Buffer): string {
   return path;
 }
 
+let stores: Stores;
 let directory: Directory;
 let directoryFile: string;
 beforeEach(() => {
   directoryFile = join(root, `db-${++serial}.sqlite`);
-  directory = openSqliteDirectory(directoryFile);
+  stores = openSqliteStores(directoryFile);
+  directory = stores.directory;
 });
-afterEach(() => directory.close());
+afterEach(() => stores.close());
 
 describe('checking one record', () => {
   const at = [11.25, 75.78] as const;
@@ -338,10 +340,10 @@ describe('GeoJSON and OpenStreetMap', () => {
     expect(await exportGeoJson(directory, out)).toBe(2);
     const exported = file('export.geojson', Buffer.concat(chunks).toString('utf8'));
 
-    const copy = openSqliteDirectory(join(root, `copy-${++serial}.sqlite`));
+    const copy = openSqliteStores(join(root, `copy-${++serial}.sqlite`));
     try {
-      expect(await importFile(copy, exported)).toMatchObject({ taken: 2, refused: [] });
-      for (const toilet of toilets) expect(await copy.details(toilet._id)).toEqual(asStored(toilet));
+      expect(await importFile(copy.directory, exported)).toMatchObject({ taken: 2, refused: [] });
+      for (const toilet of toilets) expect(await copy.directory.details(toilet._id)).toEqual(asStored(toilet));
     } finally {
       await copy.close();
     }

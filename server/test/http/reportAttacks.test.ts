@@ -70,7 +70,7 @@ describe('problem reports against a determined outsider', () => {
     const repeat = await report('127.0.0.9', ids[0]!);
     expect(repeat.status).toBe(429);
     expect(repeat.body.msg).toMatch(/already reported from this address today/);
-    expect((await server.directory.problemReports({ toiletId: ids[0]!, offset: 0, limit: 10 })).length).toBe(1);
+    expect((await server.console.problemReports({ toiletId: ids[0]!, offset: 0, limit: 10 })).length).toBe(1);
   });
 
   it("a moderator's resolution is not undone by two more requests from the same reporters", async () => {
@@ -78,7 +78,7 @@ describe('problem reports against a determined outsider', () => {
     await report('127.0.0.21', id);
     expect((await report('127.0.0.22', id)).body).toMatchObject({ data: { reportedClosed: true } });
     now = new Date(START.getTime() + 3600_000);
-    await server.directory.resolveProblemReports(id, { note: 'Open, checked', resolvedAt: now.toISOString() });
+    await server.console.resolveProblemReports(id, { note: 'Open, checked', resolvedAt: now.toISOString() });
     for (const hours of [0.5, 5, 22.5]) {
       now = new Date(START.getTime() + (1 + hours) * 3600_000);
       for (const address of ['127.0.0.21', '127.0.0.22']) expect((await report(address, id)).status).toBe(429);

@@ -167,7 +167,7 @@ describe('reportProblem', () => {
       now = NIGHT;
     }
     // Nothing but the kind, the text and the time is kept.
-    const [stored] = await server.directory.problemReports({ toiletId: 'n06', offset: 0, limit: 1 });
+    const [stored] = await server.console.problemReports({ toiletId: 'n06', offset: 0, limit: 1 });
     expect(Object.keys(stored!).sort()).toEqual(
       ['createdAt', 'id', 'kind', 'resolution', 'resolvedAt', 'text', 'toiletId'].sort(),
     );

@@ -22,14 +22,14 @@ describeEachStore('200 simultaneous reviews on the $name store', (store) => {
     opened = await store.open();
     await opened.directory.importToilets([[toilet]]);
     // All 200 come from one address at once, far past what one client is let hold otherwise.
-    server = await serveDirectory(opened.directory, {
+    server = await serveDirectory(opened, {
       overrides: { feedbackPerMinute: 100_000, maxConnectionsPerAddress: 1000 },
     });
   });
 
   afterAll(async () => {
     await server?.close();
-    await opened?.directory.close();
+    await opened?.close();
     await opened?.remove();
   });
 

@@ -9,7 +9,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openDirectory } from '../../src/directory/open.js';
+import { openStores } from '../../src/directory/open.js';
 import { makeReview, makeToilet } from '../support/factories.js';
 import { API, CLIENT_ID, RELIABILITY_SCALE, describeEachStore, type OpenedStore, type StoreCase } from './stores.js';
 
@@ -128,7 +128,7 @@ describeEachStore('SIGKILL during an import into the $name store', (store) => {
     );
     await opened.directory.importToilets([baseline]);
     await opened.directory.saveFeedback('base-0', makeReview({ remarks: 'kept' }));
-    await opened.directory.close();
+    await opened?.close();
   });
 
   afterAll(async () => {
@@ -147,12 +147,12 @@ describeEachStore('SIGKILL during an import into the $name store', (store) => {
       signal: 'SIGKILL',
     });
 
-    const after = await openDirectory(opened.db);
+    const after = await openStores(opened.db);
     try {
-      expect(await after.count()).toBe(BASELINE);
-      expect((await after.details('base-0'))?.title).toBe('Before 0');
-      expect(await after.details('new-0')).toBeNull();
-      expect((await after.reviews('base-0'))?.map((review) => review.remarks)).toEqual(['kept']);
+      expect(await after.directory.count()).toBe(BASELINE);
+      expect((await after.directory.details('base-0'))?.title).toBe('Before 0');
+      expect(await after.directory.details('new-0')).toBeNull();
+      expect((await after.directory.reviews('base-0'))?.map((review) => review.remarks)).toEqual(['kept']);
     } finally {
       await after.close();
     }

@@ -343,14 +343,14 @@ describeEachStore('malformed requests against the $name store', (store) => {
     await opened.directory.importToilets([
       [makeToilet({ _id: 'toilet-1', title: 'Hotel Fuzz' }), makeToilet({ _id: 'toilet-2' })],
     ]);
-    server = await serveDirectory(opened.directory, {
+    server = await serveDirectory(opened, {
       overrides: { feedbackPerMinute: 100_000, requestTimeoutMs: 2000, headersTimeoutMs: 1000 },
     });
   });
 
   afterAll(async () => {
     await server?.close();
-    await opened?.directory.close();
+    await opened?.close();
     await opened?.remove();
   });
 

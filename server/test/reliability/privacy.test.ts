@@ -55,12 +55,12 @@ describeEachStore('privacy on the $name store', (store) => {
     });
     // The most talkative level: whatever an operator turns on must stay clean too.
     const logger = { ...(defaultLogger() as object), level: 'trace', stream };
-    server = await serveDirectory(opened.directory, { overrides: { feedbackPerMinute: 1000 }, logger });
+    server = await serveDirectory(opened, { overrides: { feedbackPerMinute: 1000 }, logger });
   });
 
   afterAll(async () => {
     await server?.close();
-    await opened?.directory.close();
+    await opened?.close();
     await opened?.remove();
   });
 
@@ -107,7 +107,7 @@ describeEachStore('privacy on the $name store', (store) => {
     );
 
     // The console's moderators see the reviews, never the reviewers' contact details.
-    await addAccount(opened.directory, 'moderator@district.example', 'admin');
+    await addAccount(opened.console, 'moderator@district.example', 'admin');
     const operator = consoleClient(server.origin);
     answers.push(await operator.login('moderator@district.example'));
     const consoleReviews = await operator.request('GET', `/reviews?toiletId=${toilet._id}`);

@@ -6,8 +6,8 @@
 // The import stays atomic: when it fails, nothing of it is kept, and a review that was
 // answered as stored is not taken away with it.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openDirectory } from '../../src/directory/open.js';
-import type { Directory, ToiletInput } from '../../src/directory/types.js';
+import { openStores } from '../../src/directory/open.js';
+import type { Directory, Stores, ToiletInput } from '../../src/directory/types.js';
 import { CENTER, makeToilet } from '../support/factories.js';
 import { describeEachCase } from '../support/postgis.js';
 import { API, CLIENT_ID, serveDirectory, storeCases, type OpenedStore, type RunningServer } from './stores.js';
@@ -35,19 +35,21 @@ describeEachCase(cases, '$name', ({ store, separate }) => {
   ];
   let opened: OpenedStore;
   let importing: Directory;
+  let separateStores: Stores | null = null;
   let server: RunningServer;
 
   beforeAll(async () => {
     opened = await store.open();
     await opened.directory.importToilets([baseline]);
-    importing = separate ? await openDirectory(opened.db) : opened.directory;
-    server = await serveDirectory(opened.directory, { overrides: { feedbackPerMinute: 1000 } });
+    if (separate) separateStores = await openStores(opened.db);
+    importing = separateStores?.directory ?? opened.directory;
+    server = await serveDirectory(opened, { overrides: { feedbackPerMinute: 1000 } });
   });
 
   afterAll(async () => {
     await server?.close();
-    if (separate) await importing?.close();
-    await opened?.directory.close();
+    await separateStores?.close();
+    await opened?.close();
     await opened?.remove();
   });
 

@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyServerOptions } from 'fastify';
-import { createPostgresDirectory } from '../../src/directory/postgres/index.js';
-import { openSqliteDirectory } from '../../src/directory/sqlite/index.js';
-import type { Directory } from '../../src/directory/types.js';
+import { createPostgresStores } from '../../src/directory/postgres/index.js';
+import { openSqliteStores } from '../../src/directory/sqlite/index.js';
+import type { Stores } from '../../src/directory/types.js';
 import { buildServer } from '../../src/http/server.js';
 import { loadSettings, type SettingOverrides } from '../../src/settings.js';
 import { dropTestSchemas, testSchemaName } from '../postgresSchemas.js';
@@ -20,8 +20,7 @@ export const RELIABILITY_SCALE = Math.max(1, Number(process.env.VANTO_RELIABILIT
 export const API = '/vanto.directory/digital/api/v1';
 export const IMAGES = '/Vanto.directory/digital/api/v1';
 
-export interface OpenedStore {
-  directory: Directory;
+export interface OpenedStore extends Stores {
   /** What `--db` takes for this store, for tests that run the command line. */
   db: string;
   remove(): Promise<void>;
@@ -43,7 +42,7 @@ export const sqliteCase: StoreCase = {
     const root = mkdtempSync(join(tmpdir(), 'vanto-reliability-'));
     const db = join(root, 'directory.sqlite');
     return {
-      directory: openSqliteDirectory(db),
+      ...openSqliteStores(db),
       db,
       async remove() {
         rmSync(root, { recursive: true, force: true });
@@ -65,9 +64,9 @@ export const postgisCase: StoreCase = {
   async open() {
     if (!pgUrl) throw new Error('the PostGIS case needs VANTO_TEST_PG');
     const schema = testSchemaName('reliability');
-    const directory = await createPostgresDirectory(pgUrl, { schema });
+    const stores = await createPostgresStores(pgUrl, { schema });
     return {
-      directory,
+      ...stores,
       db: urlInSchema(pgUrl, schema),
       remove: () => dropTestSchemas(pgUrl, [schema]),
     };
@@ -86,9 +85,9 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The real HTTP app over `directory` on 127.0.0.1, as `serve` builds it. */
+/** The real HTTP app over the store's ports on 127.0.0.1, as `serve` builds it. */
 export async function serveDirectory(
-  directory: Directory,
+  stores: Pick<Stores, 'directory' | 'console'>,
   options: { overrides?: SettingOverrides; logger?: FastifyServerOptions['logger']; now?: () => Date } = {},
 ): Promise<RunningServer> {
   const root = mkdtempSync(join(tmpdir(), 'vanto-reliability-http-'));
@@ -96,7 +95,7 @@ export async function serveDirectory(
     {},
     { appDir: join(root, 'no-app'), photoCacheDir: join(root, 'photos'), ...options.overrides },
   );
-  const app = await buildServer(settings, directory, { logger: options.logger ?? false, clock: options.now });
+  const app = await buildServer(settings, stores, { logger: options.logger ?? false, clock: options.now });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   return {

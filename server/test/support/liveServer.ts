@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { openSqliteDirectory } from '../../src/directory/sqlite/index.js';
+import type { ConsoleStore } from '../../src/directory/consoleTypes.js';
+import { openSqliteStores } from '../../src/directory/sqlite/index.js';
 import type { Directory, ToiletInput } from '../../src/directory/types.js';
 import type { Clock } from '../../src/http/liveFields.js';
 import { buildServer } from '../../src/http/server.js';
@@ -17,6 +18,7 @@ export interface LiveServer {
   api(path: string, init?: RequestInit): Promise<Response>;
   photo(query: string, init?: RequestInit): Promise<Response>;
   directory: Directory;
+  console: ConsoleStore;
   photos: PhotoService;
   photoCacheDir: string;
   app: FastifyInstance;
@@ -34,10 +36,11 @@ export async function startServer(
     {},
     { appDir: join(root, 'no-app'), photoCacheDir: join(root, 'photo-cache'), ...overrides },
   );
-  const directory = openSqliteDirectory(join(root, 'directory.sqlite'));
+  const stores = openSqliteStores(join(root, 'directory.sqlite'));
+  const { directory } = stores;
   if (toilets.length > 0) await directory.importToilets([toilets]);
   const photos = new PhotoService(directory, settings.photoCacheDir);
-  const app = await buildServer(settings, directory, { photos, ...options });
+  const app = await buildServer(settings, stores, { photos, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -51,12 +54,13 @@ export async function startServer(
     photo: (query, init) =>
       fetch(`${origin}/${settings.imageChannel}/digital/api/v1/image/serve?clientId=${CLIENT_ID}&${query}`, init),
     directory,
+    console: stores.console,
     photos,
     photoCacheDir: settings.photoCacheDir,
     app,
     async close() {
       await app.close();
-      await directory.close();
+      await stores.close();
       rmSync(root, { recursive: true, force: true });
     },
   };

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { usePorts } from '../../core/portsContext';
 import { log } from '../../core/log';
-import { selectSelectedLoc, selectSelectedToiletDetail } from '../../core/selectors';
+import { selectDistanceFrom, selectSelectedLoc, selectSelectedToiletDetail } from '../../core/selectors';
 import type { ReviewRecord, ToiletRecord } from '../../core/types';
 import { useBackHandler } from '../../navigation/backKey';
 import { MenuButton } from '../../navigation/MenuButton';
@@ -52,13 +52,14 @@ function DetailBody({ record }: { record: ToiletRecord }) {
   const dispatch = useAppDispatch();
   const { clock, openUrl, share: shareLink, toasts } = usePorts();
   const selectedLoc = useAppSelector(selectSelectedLoc);
+  const distanceFrom = useAppSelector(selectDistanceFrom);
   const reviews = useReviews(record._id);
   const { width, height } = useWindowDimensions();
   const fab = floatingButtonFrame(width, height);
   const facts = useMemo(() => detailFacts(record), [record]);
   const mob = facts.contact?.mob ?? '';
   const [reporting, setReporting] = useState(false);
-  const metres = distanceTo(record, selectedLoc?.coords);
+  const metres = distanceTo(record, distanceFrom?.coords);
   const whereNow = [metres === null ? null : `${formatDistance(metres)} away`, openStateText(record, clock.now())]
     .filter(Boolean)
     .join(' · ');

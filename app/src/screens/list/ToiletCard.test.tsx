@@ -263,6 +263,12 @@ describe('distance and open state over the picture', () => {
     },
   );
 
+  it('say no distance before any position is known', async () => {
+    await renderCard({ loc: { latitude: 11.2612, longitude: 75.7804 }, openState: 'open' });
+    expect(screen.queryByTestId('card-distance')).toBeNull();
+    expect(screen.getByLabelText('Open 24 hours')).toBeTruthy();
+  });
+
   it('say the gender and toilet kinds in words', async () => {
     await renderCard({ gender: 'unisex', indian: true, europian: true });
     expect(screen.getByLabelText('Women and men, Indian and European toilets')).toBeTruthy();

@@ -14,7 +14,7 @@ import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { log } from '../../core/log';
 import type { Dialogs } from '../../core/ports';
 import { usePorts } from '../../core/portsContext';
-import { selectSelectedLoc } from '../../core/selectors';
+import { selectDistanceFrom } from '../../core/selectors';
 import type { Position, ToiletRecord } from '../../core/types';
 import { handleGetDirections } from '../../service/directions';
 import { photoUrl } from '../../service/directoryClient';
@@ -69,7 +69,7 @@ export function handlerLongClick(dialogs: Dialogs, record: ToiletRecord): void {
 function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: ToiletCardProps) {
   const dispatch = useAppDispatch();
   const { clock, dialogs, openUrl } = usePorts();
-  const storeLoc = useAppSelector(selectSelectedLoc);
+  const storeLoc = useAppSelector(selectDistanceFrom);
   // Read at every draw: a rotation or a resized browser window re-cuts the lines.
   const { width } = useWindowDimensions();
   const isMap = variant === 'map';

@@ -19,10 +19,29 @@ import type {
   Role,
   Session,
 } from '../consoleTypes.js';
+import {
+  accountFromRow,
+  consoleReview,
+  hiddenToilet,
+  likePattern as anywherePattern,
+  plainToilet,
+  shownToilet,
+  type StoredAccountRow,
+  type StoredModeratedReviewRow,
+} from '../consoleRecords.js';
 import { pageOfHiddenToilets, SORT_COLUMNS } from '../consoleToilets.js';
-import { roundStar } from '../rating.js';
+import { movedRating, NO_RATING, ratingOf } from '../rating.js';
 import { foldForSearch } from '../searchText.js';
-import type { RatingSummary, Toilet, ToiletInput } from '../types.js';
+import type {
+  ProblemQueueEntry,
+  ProblemReport,
+  ProblemReportQuery,
+  RatingSummary,
+  ResolveReportsInput,
+  Toilet,
+  ToiletInput,
+} from '../types.js';
+import type { PostgresReports } from './reports.js';
 import {
   TOILET_COLUMNS,
   UPSERT_TOILETS_SQL,
@@ -36,23 +55,10 @@ import {
 type Run = <T extends pg.QueryResultRow>(text: string, values?: unknown[]) => Promise<pg.QueryResult<T>>;
 type InTransaction = <T>(work: (run: Run) => Promise<T>) => Promise<T>;
 
-interface AccountRow {
-  email: string;
-  role: string;
-  password_hash: string;
-  disabled: boolean;
-  created_at: string;
-}
+type AccountRow = StoredAccountRow & { disabled: boolean };
 
-interface ReviewRow {
+interface ReviewRow extends StoredModeratedReviewRow {
   seq: string;
-  toilet_id: string;
-  star_rating: number;
-  first_name: string;
-  last_name: string;
-  remarks: string;
-  created_at: Date;
-  reason?: string;
 }
 
 interface HiddenToiletRow {
@@ -65,46 +71,10 @@ interface HiddenToiletRow {
 const REVIEW_COLUMNS = 'seq, toilet_id, star_rating, first_name, last_name, remarks, created_at';
 const REVIEW_ALL_COLUMNS = `${REVIEW_COLUMNS}, email, mobile, gender`;
 
-const account = (row: AccountRow): Account => ({
-  email: row.email,
-  role: row.role as Role,
-  disabled: row.disabled,
-  createdAt: row.created_at,
-});
-
-function review(row: ReviewRow, hidden: boolean): ConsoleReview {
-  return {
-    id: String(row.seq),
-    toiletId: row.toilet_id,
-    starRating: row.star_rating,
-    firstName: row.first_name,
-    lastName: row.last_name,
-    remarks: row.remarks,
-    createdAt: row.created_at.toISOString(),
-    hidden,
-    hiddenReason: row.reason ?? '',
-  };
-}
-
-const hiddenToilet = (row: HiddenToiletRow): ConsoleToilet => ({
-  ...row.record,
-  hidden: true,
-  hiddenReason: row.reason,
-});
-const ratingOf = (toilet: Toilet): RatingSummary => ({
-  star: toilet.star,
-  ratingCount: toilet.ratingCount,
-  reviewCount: toilet.reviewCount,
-});
-
-function plainToilet(toilet: ToiletInput): Toilet {
-  const { photo: _photo, reviews: _reviews, ...plain } = toilet;
-  return plain;
-}
-
-function likePattern(text: string): string {
-  return `%${withoutNul(text).replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-}
+const account = accountFromRow;
+const review = (row: ReviewRow, hidden: boolean): ConsoleReview => consoleReview(row.seq, row, hidden);
+const hiddenFromRow = (row: HiddenToiletRow): ConsoleToilet => hiddenToilet(row.record, row.reason);
+const likePattern = (text: string): string => anywherePattern(withoutNul(text));
 
 export class PostgresConsoleStore implements ConsoleStore {
   private readonly run: Run;
@@ -112,6 +82,7 @@ export class PostgresConsoleStore implements ConsoleStore {
   constructor(
     private readonly pool: pg.Pool,
     private readonly inTransaction: InTransaction,
+    private readonly reports: PostgresReports,
   ) {
     this.run = (text, values) => this.pool.query(text, values);
   }
@@ -305,7 +276,7 @@ export class PostgresConsoleStore implements ConsoleStore {
     ]);
     return {
       total: counted.rows[0]?.n ?? 0,
-      rows: rows.map((row) => ({ ...toiletFromRow(row), hidden: false, hiddenReason: '' })),
+      rows: rows.map((row) => shownToilet(toiletFromRow(row))),
     };
   }
 
@@ -317,7 +288,7 @@ export class PostgresConsoleStore implements ConsoleStore {
         )
       : { rows: [] };
     const reportedIds = new Set(reported.rows.map((row) => row.toilet_id));
-    return pageOfHiddenToilets(rows.map(hiddenToilet), query, reportedIds);
+    return pageOfHiddenToilets(rows.map(hiddenFromRow), query, reportedIds);
   }
 
   async getToilet(id: string): Promise<ConsoleToilet | null> {
@@ -327,9 +298,9 @@ export class PostgresConsoleStore implements ConsoleStore {
 
   private async toiletIn(run: Run, id: string): Promise<ConsoleToilet | null> {
     const shown = await run<ToiletRow>(`SELECT ${TOILET_COLUMNS} FROM toilets WHERE id = $1`, [id]);
-    if (shown.rows[0]) return { ...toiletFromRow(shown.rows[0]), hidden: false, hiddenReason: '' };
+    if (shown.rows[0]) return shownToilet(toiletFromRow(shown.rows[0]));
     const hidden = await run<HiddenToiletRow>('SELECT * FROM hidden_toilets WHERE id = $1', [id]);
-    return hidden.rows[0] ? hiddenToilet(hidden.rows[0]) : null;
+    return hidden.rows[0] ? hiddenFromRow(hidden.rows[0]) : null;
   }
 
   async saveToilet(toilet: ToiletInput, create: boolean): Promise<boolean> {
@@ -478,9 +449,8 @@ export class PostgresConsoleStore implements ConsoleStore {
       const row = moved.rows[0];
       const found = await this.reviewIn(run, id);
       if (!found) return null;
-      const sign = hide ? -1 : 1;
       const rating = row
-        ? await this.adjustRating(run, row.toilet_id, sign * row.star_rating, sign)
+        ? await this.adjustRating(run, row.toilet_id, row.star_rating, hide ? -1 : 1)
         : await this.ratingIn(run, found.toiletId);
       return { review: found, rating };
     });
@@ -488,15 +458,10 @@ export class PostgresConsoleStore implements ConsoleStore {
 
   private async ratingIn(run: Run, toiletId: string): Promise<RatingSummary> {
     const toilet = await this.toiletIn(run, toiletId);
-    return toilet ? ratingOf(toilet) : { star: 0, ratingCount: 0, reviewCount: 0 };
+    return toilet ? ratingOf(toilet) : NO_RATING;
   }
 
-  private async adjustRating(
-    run: Run,
-    toiletId: string,
-    starDelta: number,
-    countDelta: number,
-  ): Promise<RatingSummary> {
+  private async adjustRating(run: Run, toiletId: string, starRating: number, sign: 1 | -1): Promise<RatingSummary> {
     const shown = await run<{ rating_sum: number; rating_count: number; review_count: number }>(
       'SELECT rating_sum, rating_count, review_count FROM toilets WHERE id = $1 FOR UPDATE',
       [toiletId],
@@ -509,14 +474,8 @@ export class PostgresConsoleStore implements ConsoleStore {
       : hiddenRow
         ? { sum: hiddenRow.rating_sum, ratings: hiddenRow.record.ratingCount, reviews: hiddenRow.record.reviewCount }
         : null;
-    if (!current) return { star: 0, ratingCount: 0, reviewCount: 0 };
-    const ratingCount = Math.max(0, current.ratings + countDelta);
-    const sum = ratingCount === 0 ? 0 : Math.max(0, current.sum + starDelta);
-    const rating = {
-      star: roundStar(sum, ratingCount),
-      ratingCount,
-      reviewCount: Math.max(0, current.reviews + countDelta),
-    };
+    if (!current) return NO_RATING;
+    const { sum, rating } = movedRating(current, starRating, sign);
     if (row) {
       await run('UPDATE toilets SET rating_sum = $1, rating_count = $2, review_count = $3, star = $4 WHERE id = $5', [
         sum,
@@ -533,5 +492,17 @@ export class PostgresConsoleStore implements ConsoleStore {
       ]);
     }
     return rating;
+  }
+
+  problemReports(query: ProblemReportQuery): Promise<ProblemReport[]> {
+    return this.reports.list(query);
+  }
+
+  problemQueue(limit: number): Promise<ProblemQueueEntry[]> {
+    return this.reports.queue(limit);
+  }
+
+  resolveProblemReports(toiletId: string, input: ResolveReportsInput): Promise<number | null> {
+    return this.reports.resolve(toiletId, input);
   }
 }

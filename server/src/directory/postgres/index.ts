@@ -11,18 +11,15 @@ import type {
   Place,
   PlaceInput,
   PlaceQuery,
-  ProblemQueueEntry,
-  ProblemReport,
   ProblemReportInput,
   ReportOutcome,
   ReportRules,
-  ProblemReportQuery,
-  ResolveReportsInput,
   PublicReview,
   RadiusQuery,
   RatingSummary,
   ReviewInput,
   SearchQuery,
+  Stores,
   Toilet,
   ToiletBatches,
 } from '../types.js';
@@ -79,16 +76,13 @@ function distanced(row: DistancedRow): DistancedToilet {
 }
 
 class PostgresDirectory implements Directory {
-  readonly console: ConsoleStore;
-  private readonly reports: PostgresReports;
+  /** Written by the app's reports, resolved through the console's store. */
+  readonly reports: PostgresReports;
   private readonly places: PostgresPlaces;
   private readonly shortTextCounts = new Map<string, number>();
   private shortTextCountsSince = 0;
 
   constructor(private readonly pool: pg.Pool) {
-    this.console = new PostgresConsoleStore(pool, (work) =>
-      this.inTransaction(REVIEW_BEGIN_SQL, (client) => work((text, values) => client.query(text, values))),
-    );
     // A report, like a review, gives up on a row an import holds rather than waiting for its end.
     this.reports = new PostgresReports(pool, (work) => this.inTransaction(REVIEW_BEGIN_SQL, work));
     this.places = new PostgresPlaces(pool, (work) => this.inTransaction('BEGIN', work));
@@ -276,18 +270,6 @@ class PostgresDirectory implements Directory {
     return this.reports.report(toiletId, report, rules);
   }
 
-  problemReports(query: ProblemReportQuery): Promise<ProblemReport[]> {
-    return this.reports.list(query);
-  }
-
-  problemQueue(limit: number): Promise<ProblemQueueEntry[]> {
-    return this.reports.queue(limit);
-  }
-
-  resolveProblemReports(toiletId: string, input: ResolveReportsInput): Promise<number | null> {
-    return this.reports.resolve(toiletId, input);
-  }
-
   lookupPlaces(query: PlaceQuery): Promise<Place[]> {
     return this.places.lookup(query);
   }
@@ -298,8 +280,13 @@ class PostgresDirectory implements Directory {
     return this.places.import(batches);
   }
 
-  async close(): Promise<void> {
-    await this.pool.end();
+  /** The console's writes wait for an import's rows no longer than a review does. */
+  consoleStore(): ConsoleStore {
+    return new PostgresConsoleStore(
+      this.pool,
+      (work) => this.inTransaction(REVIEW_BEGIN_SQL, (client) => work((text, values) => client.query(text, values))),
+      this.reports,
+    );
   }
 
   private async inTransaction<T>(begin: string, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
@@ -319,8 +306,8 @@ class PostgresDirectory implements Directory {
   }
 }
 
-/** Connects, applies any missing migrations and returns the store. */
-export async function createPostgresDirectory(url: string, options: PostgresDirectoryOptions = {}): Promise<Directory> {
+/** Connects, applies any missing migrations and returns the directory and the console's store over one pool. */
+export async function createPostgresStores(url: string, options: PostgresDirectoryOptions = {}): Promise<Stores> {
   const { schema, poolSize = 10, onConnectionError = defaultConnectionError } = options;
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`not a plain schema name: ${schema}`);
   const { connectionString, urlOptions } = splitOptions(url);
@@ -344,7 +331,8 @@ export async function createPostgresDirectory(url: string, options: PostgresDire
     await pool.end().catch(() => undefined);
     throw error;
   }
-  return new PostgresDirectory(pool);
+  const directory = new PostgresDirectory(pool);
+  return { directory, console: directory.consoleStore(), close: () => pool.end() };
 }
 
 // node-postgres lets a URL's options replace ours entirely; we keep both instead.

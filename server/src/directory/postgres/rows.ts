@@ -1,100 +1,24 @@
 import { foldForSearch } from '../searchText.js';
-import type { Feature, Gender, PublicReview, Toilet, ToiletInput } from '../types.js';
+import type { StoredReviewRow, StoredToiletRow } from '../storedRows.js';
+import type { ToiletInput } from '../types.js';
+
+export { reviewFromRow, toiletFromRow } from '../storedRows.js';
 
 // PostgreSQL text (and jsonb) cannot hold U+0000. It means nothing in a name or a review,
 // so writes drop it, and a key that holds it matches nothing instead of failing the query.
 export const holdsNul = (text: string): boolean => text.includes('\u0000');
 export const withoutNul = (text: string): string => (holdsNul(text) ? text.replaceAll('\u0000', '') : text);
 
-/** A `toilets` row as node-postgres returns it (jsonb parsed, float8 as number). */
-export interface ToiletRow {
-  id: string;
-  title: string;
-  land_mark: string;
-  latitude: number;
-  longitude: number;
-  star: number;
-  rating_count: number;
-  review_count: number;
-  gender: string;
-  indian: boolean;
-  europian: boolean;
-  veg: boolean;
-  non_veg: boolean;
-  image_id: string;
-  image_status: boolean;
-  grading: string;
-  open_24h: boolean;
-  opens_at: string;
-  closes_at: string;
-  holidays: string;
-  opening_hours: string | null;
-  reported_closed_at: Date | null;
-  seat_capacity: number | null;
-  features: Feature[];
-  category: boolean;
-  providers: string;
-  remarks: string;
-  insp_date: string | null;
-  mob: string;
-  email: string;
-}
+/** A `toilets` row as node-postgres returns it (booleans, jsonb parsed, float8 as number). */
+export type ToiletRow = StoredToiletRow;
 
-export const TOILET_COLUMNS = `id, title, land_mark, latitude, longitude, star, rating_count, review_count,
-  gender, indian, europian, veg, non_veg, image_id, image_status, grading, open_24h, opens_at, closes_at,
-  holidays, opening_hours, reported_closed_at, seat_capacity, features, category, providers, remarks, insp_date, mob, email`;
+// Aliased to the names the embedded store uses, so one mapper (../storedRows.ts) reads both.
+export const TOILET_COLUMNS = `id, title, land_mark, latitude AS lat, longitude AS lng, star, rating_count, review_count,
+  gender, indian, europian, veg, non_veg, image_id, image_status, grading, open_24h AS t24h, opens_at AS start,
+  closes_at AS stop, holidays, opening_hours, reported_closed_at, seat_capacity, features, category, providers,
+  remarks, insp_date, mob, email`;
 
-export function toiletFromRow(row: ToiletRow): Toilet {
-  return {
-    _id: row.id,
-    title: row.title,
-    landMark: row.land_mark,
-    location: [row.latitude, row.longitude],
-    star: row.star,
-    ratingCount: row.rating_count,
-    reviewCount: row.review_count,
-    gender: row.gender as Gender,
-    indian: row.indian,
-    europian: row.europian,
-    Veg: row.veg,
-    Non_Veg: row.non_veg,
-    image_id: row.image_id,
-    imageStatus: row.image_status,
-    grading: row.grading,
-    t24h: row.open_24h ? true : null,
-    start: row.opens_at,
-    stop: row.closes_at,
-    holidays: row.holidays,
-    opening_hours: row.opening_hours,
-    seatCapacity: row.seat_capacity,
-    features: row.features,
-    category: row.category,
-    providers: row.providers,
-    remarks: row.remarks,
-    inspDate: row.insp_date,
-    mob: row.mob,
-    email: row.email,
-    ...(row.reported_closed_at ? { reportedClosedAt: row.reported_closed_at.toISOString() } : {}),
-  };
-}
-
-export interface ReviewRow {
-  star_rating: number;
-  first_name: string;
-  last_name: string;
-  remarks: string;
-  created_at: Date;
-}
-
-export function reviewFromRow(row: ReviewRow): PublicReview {
-  return {
-    starRating: row.star_rating,
-    firstName: row.first_name,
-    lastName: row.last_name,
-    remarks: row.remarks,
-    createdAt: row.created_at.toISOString(),
-  };
-}
+export type ReviewRow = StoredReviewRow;
 
 // One array per column: a whole batch goes in as one INSERT ... SELECT FROM unnest(...),
 // which keeps the statement's parameter count fixed whatever the batch size.

@@ -20,10 +20,28 @@ import type {
   Role,
   Session,
 } from '../consoleTypes.js';
+import {
+  accountFromRow,
+  consoleReview,
+  hiddenToilet,
+  likePattern,
+  plainToilet,
+  shownToilet,
+  type StoredAccountRow,
+  type StoredModeratedReviewRow,
+} from '../consoleRecords.js';
 import { pageOfHiddenToilets, SORT_COLUMNS } from '../consoleToilets.js';
-import { roundStar } from '../rating.js';
+import { movedRating, NO_RATING, ratingOf } from '../rating.js';
 import { foldForSearch } from '../searchText.js';
-import type { Toilet, ToiletInput } from '../types.js';
+import type {
+  ProblemQueueEntry,
+  ProblemReport,
+  ProblemReportQuery,
+  ResolveReportsInput,
+  Toilet,
+  ToiletInput,
+} from '../types.js';
+import type { SqliteReports } from './reports.js';
 import { TOILET_COLUMNS, toiletFromRow, type ToiletRow } from './rows.js';
 import { POSITIONS_VERSION_KEY } from './schema.js';
 import { writeTransaction } from './writeLock.js';
@@ -92,25 +110,16 @@ export interface SqliteConsoleHooks {
   writeToilet(toilet: ToiletInput): void;
   /** Cached records and the spatial index no longer match the rows. */
   changed(): void;
+  /** The cached record of this toilet row no longer matches it. */
+  forget(rowid: number): void;
+  /** The problem reports, which the directory writes and the console resolves. */
+  reports: SqliteReports;
 }
 
-interface AccountRow {
-  email: string;
-  role: string;
-  password_hash: string;
-  disabled: number;
-  created_at: string;
-}
+type AccountRow = StoredAccountRow & { disabled: number };
 
-interface ReviewRow {
+interface ReviewRow extends StoredModeratedReviewRow {
   id: number;
-  toilet_id: string;
-  star_rating: number;
-  first_name: string;
-  last_name: string;
-  remarks: string;
-  created_at: string;
-  reason?: string;
 }
 
 interface HiddenToiletRow {
@@ -123,27 +132,8 @@ interface HiddenToiletRow {
 const REVIEW_COLUMNS = 'id, toilet_id, star_rating, first_name, last_name, remarks, created_at';
 const REVIEW_ALL_COLUMNS = `${REVIEW_COLUMNS}, email, mobile, gender`;
 
-function account(row: AccountRow): Account {
-  return { email: row.email, role: row.role as Role, disabled: row.disabled === 1, createdAt: row.created_at };
-}
-
-function review(row: ReviewRow, hidden: boolean): ConsoleReview {
-  return {
-    id: String(row.id),
-    toiletId: row.toilet_id,
-    starRating: row.star_rating,
-    firstName: row.first_name,
-    lastName: row.last_name,
-    remarks: row.remarks,
-    createdAt: row.created_at,
-    hidden,
-    hiddenReason: row.reason ?? '',
-  };
-}
-
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-}
+const account = accountFromRow;
+const review = (row: ReviewRow, hidden: boolean): ConsoleReview => consoleReview(row.id, row, hidden);
 
 export class SqliteConsoleStore implements ConsoleStore {
   constructor(
@@ -358,7 +348,7 @@ export class SqliteConsoleStore implements ConsoleStore {
       .all(values) as ToiletRow[];
     const { limit: _limit, offset: _offset, ...filters } = values;
     const total = this.db.prepare(`SELECT count(*) FROM toilets ${clause}`).pluck().get(filters) as number;
-    return { total, rows: rows.map((row) => ({ ...toiletFromRow(row), hidden: false, hiddenReason: '' })) };
+    return { total, rows: rows.map((row) => shownToilet(toiletFromRow(row))) };
   }
 
   private listHiddenToilets(query: ConsoleToiletQuery): Page<ConsoleToilet> {
@@ -371,14 +361,14 @@ export class SqliteConsoleStore implements ConsoleStore {
         : [],
     );
     const hidden = this.db.prepare('SELECT * FROM hidden_toilets').all() as HiddenToiletRow[];
-    return pageOfHiddenToilets(hidden.map(hiddenToilet), query, reportedIds);
+    return pageOfHiddenToilets(hidden.map(hiddenFromRow), query, reportedIds);
   }
 
   async getToilet(id: string): Promise<ConsoleToilet | null> {
     const row = this.db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets WHERE id = ?`).get(id) as ToiletRow | undefined;
-    if (row) return { ...toiletFromRow(row), hidden: false, hiddenReason: '' };
+    if (row) return shownToilet(toiletFromRow(row));
     const hidden = this.db.prepare('SELECT * FROM hidden_toilets WHERE id = ?').get(id) as HiddenToiletRow | undefined;
-    return hidden ? hiddenToilet(hidden) : null;
+    return hidden ? hiddenFromRow(hidden) : null;
   }
 
   async saveToilet(toilet: ToiletInput, create: boolean): Promise<boolean> {
@@ -535,8 +525,7 @@ export class SqliteConsoleStore implements ConsoleStore {
           .run(id);
         this.db.prepare('DELETE FROM hidden_reviews WHERE id = ?').run(id);
       }
-      const sign = hide ? -1 : 1;
-      const rating = this.adjustRating(row.toilet_id, sign * row.star_rating, sign);
+      const rating = this.adjustRating(row.toilet_id, row.star_rating, hide ? -1 : 1);
       const moved = this.db
         .prepare(
           `SELECT ${REVIEW_COLUMNS}${hide ? ', reason' : ''} FROM ${hide ? 'hidden_reviews' : 'reviews'} WHERE id = ?`,
@@ -557,7 +546,7 @@ export class SqliteConsoleStore implements ConsoleStore {
       ? { star: shown.star, ratingCount: shown.rating_count, reviewCount: shown.review_count }
       : hidden
         ? ratingOf(JSON.parse(hidden) as Toilet)
-        : { star: 0, ratingCount: 0, reviewCount: 0 };
+        : NO_RATING;
     const found = this.db.prepare(`SELECT ${REVIEW_COLUMNS} FROM reviews WHERE id = ?`).get(id) as
       ReviewRow | undefined;
     const hiddenRow = this.db.prepare(`SELECT ${REVIEW_COLUMNS}, reason FROM hidden_reviews WHERE id = ?`).get(id) as
@@ -566,52 +555,48 @@ export class SqliteConsoleStore implements ConsoleStore {
   }
 
   /** Takes one rating and review out of (or puts them back into) the toilet, shown or hidden. */
-  private adjustRating(toiletId: string, starDelta: number, countDelta: number) {
+  private adjustRating(toiletId: string, starRating: number, sign: 1 | -1) {
     const shown = this.db
       .prepare('SELECT rating_sum, rating_count, review_count FROM toilets WHERE id = ?')
       .get(toiletId) as { rating_sum: number; rating_count: number; review_count: number } | undefined;
     const hidden = this.db.prepare('SELECT * FROM hidden_toilets WHERE id = ?').get(toiletId) as
       HiddenToiletRow | undefined;
+    const hiddenRecord = hidden ? (JSON.parse(hidden.record) as Toilet) : null;
     const current = shown
       ? { sum: shown.rating_sum, ratings: shown.rating_count, reviews: shown.review_count }
-      : hidden
-        ? (() => {
-            const record = JSON.parse(hidden.record) as Toilet;
-            return { sum: hidden.rating_sum, ratings: record.ratingCount, reviews: record.reviewCount };
-          })()
+      : hidden && hiddenRecord
+        ? { sum: hidden.rating_sum, ratings: hiddenRecord.ratingCount, reviews: hiddenRecord.reviewCount }
         : null;
-    if (!current) return { star: 0, ratingCount: 0, reviewCount: 0 };
-    const ratingCount = Math.max(0, current.ratings + countDelta);
-    const sum = ratingCount === 0 ? 0 : Math.max(0, current.sum + starDelta);
-    const rating = {
-      star: roundStar(sum, ratingCount),
-      ratingCount,
-      reviewCount: Math.max(0, current.reviews + countDelta),
-    };
+    if (!current) return NO_RATING;
+    const { sum, rating } = movedRating(current, starRating, sign);
     if (shown) {
       this.db
         .prepare('UPDATE toilets SET rating_sum = ?, rating_count = ?, review_count = ?, star = ? WHERE id = ?')
         .run(sum, rating.ratingCount, rating.reviewCount, rating.star, toiletId);
     } else {
-      const record = { ...(JSON.parse(hidden!.record) as Toilet), ...rating };
       this.db
         .prepare('UPDATE hidden_toilets SET record = ?, rating_sum = ? WHERE id = ?')
-        .run(JSON.stringify(record), sum, toiletId);
+        .run(JSON.stringify({ ...hiddenRecord, ...rating }), sum, toiletId);
     }
     return rating;
   }
+
+  async problemReports(query: ProblemReportQuery): Promise<ProblemReport[]> {
+    return this.hooks.reports.list(query);
+  }
+
+  async problemQueue(limit: number): Promise<ProblemQueueEntry[]> {
+    return this.hooks.reports.queue(limit);
+  }
+
+  async resolveProblemReports(toiletId: string, input: ResolveReportsInput): Promise<number | null> {
+    const outcome = await this.hooks.reports.resolve(toiletId, input);
+    if (!outcome) return null;
+    this.hooks.forget(outcome.changedRowid);
+    return outcome.resolved;
+  }
 }
 
-function ratingOf(toilet: Toilet) {
-  return { star: toilet.star, ratingCount: toilet.ratingCount, reviewCount: toilet.reviewCount };
-}
-
-/** The record without what an import may carry beside it. */
-function plainToilet(toilet: ToiletInput): Toilet {
-  const { photo: _photo, reviews: _reviews, ...plain } = toilet;
-  return plain;
-}
-
-function hiddenToilet(row: HiddenToiletRow): ConsoleToilet {
-  return { ...(JSON.parse(row.record) as Toilet), hidden: true, hiddenReason: row.reason };
+function hiddenFromRow(row: HiddenToiletRow): ConsoleToilet {
+  return hiddenToilet(JSON.parse(row.record) as Toilet, row.reason);
 }

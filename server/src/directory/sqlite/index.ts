@@ -11,21 +11,17 @@ import type {
   Place,
   PlaceInput,
   PlaceQuery,
-  ProblemQueueEntry,
-  ProblemReport,
   ProblemReportInput,
   ReportOutcome,
   ReportRules,
-  ProblemReportQuery,
-  ResolveReportsInput,
   PublicReview,
   RatingSummary,
   ReviewInput,
   SearchQuery,
+  Stores,
   Toilet,
   ToiletBatches,
 } from '../types.js';
-import type { ConsoleStore } from '../consoleTypes.js';
 import { CommitWatch } from './commitWatch.js';
 import { SqliteConsoleStore } from './console.js';
 import { INSERT_REVIEW_SQL, importIntoFile, toiletWriter } from './importer.js';
@@ -52,8 +48,11 @@ export interface SqliteDirectoryOptions {
   checkIntegrity?: boolean;
 }
 
-/** Opens (creating when missing) the embedded SQLite directory at `file`; a 0-byte file is a new one. */
-export function openSqliteDirectory(file: string, options: SqliteDirectoryOptions = {}): Directory {
+/**
+ * Opens (creating when missing) the embedded SQLite directory at `file`, with the console's
+ * store over the same connection; a 0-byte file is a new one.
+ */
+export function openSqliteStores(file: string, options: SqliteDirectoryOptions = {}): Stores {
   mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   try {
@@ -65,14 +64,28 @@ export function openSqliteDirectory(file: string, options: SqliteDirectoryOption
   }
 }
 
-function prepared(db: Database.Database, file: string): Directory {
+function prepared(db: Database.Database, file: string): Stores {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   // Opening may wait for another process creating the schema; serving never waits this long.
   db.pragma('busy_timeout = 5000');
   ensureSchema(db);
   db.pragma(`busy_timeout = ${SERVER_BUSY_TIMEOUT_MS}`);
-  return new SqliteDirectory(db, file);
+  const directory = new SqliteDirectory(db, file);
+  const consoleStore = new SqliteConsoleStore(db, {
+    writeToilet: toiletWriter(db),
+    changed: () => directory.forgetAll(),
+    forget: (rowid) => directory.forget(rowid),
+    reports: directory.reports,
+  });
+  return {
+    directory,
+    console: consoleStore,
+    async close() {
+      directory.stopWatching();
+      if (db.open) db.close();
+    },
+  };
 }
 
 /** A file that is not a database, or one whose pages are damaged: served, it would answer 500s. */
@@ -106,8 +119,8 @@ class SqliteDirectory implements Directory {
   private readonly rowsByRowidCount = new Map<number, Database.Statement>();
   private readonly searcher: SqliteSearch;
   private readonly statements;
-  readonly console: ConsoleStore;
-  private readonly reports: SqliteReports;
+  /** Written by the app's reports, resolved through the console's store. */
+  readonly reports: SqliteReports;
   private readonly places: SqlitePlaces;
   private readonly commits: CommitWatch;
 
@@ -142,13 +155,21 @@ class SqliteDirectory implements Directory {
       photoBytes: db.prepare('SELECT bytes FROM photos WHERE image_id = ?').pluck(),
       exportAll: db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets ORDER BY id`),
     };
-    this.console = new SqliteConsoleStore(db, {
-      writeToilet: toiletWriter(db),
-      changed: () => {
-        this.records.clear();
-        this.index = null;
-      },
-    });
+  }
+
+  /** Cached records and the spatial index no longer match the rows (the console changed them). */
+  forgetAll(): void {
+    this.records.clear();
+    this.index = null;
+  }
+
+  /** The cached record of one toilet row no longer matches it. */
+  forget(rowid: number): void {
+    this.records.delete(rowid);
+  }
+
+  stopWatching(): void {
+    this.commits.close();
   }
 
   async nearby(query: { center: LatLng; offset: number; limit: number }): Promise<DistancedToilet[]> {
@@ -262,21 +283,6 @@ class SqliteDirectory implements Directory {
     return stored.outcome;
   }
 
-  async problemReports(query: ProblemReportQuery): Promise<ProblemReport[]> {
-    return this.reports.list(query);
-  }
-
-  async problemQueue(limit: number): Promise<ProblemQueueEntry[]> {
-    return this.reports.queue(limit);
-  }
-
-  async resolveProblemReports(toiletId: string, input: ResolveReportsInput): Promise<number | null> {
-    const outcome = await this.reports.resolve(toiletId, input);
-    if (!outcome) return null;
-    this.records.delete(outcome.changedRowid);
-    return outcome.resolved;
-  }
-
   async lookupPlaces(query: PlaceQuery): Promise<Place[]> {
     return this.places.lookup(query);
   }
@@ -285,11 +291,6 @@ class SqliteDirectory implements Directory {
     batches: Iterable<readonly PlaceInput[]> | AsyncIterable<readonly PlaceInput[]>,
   ): Promise<ImportOutcome> {
     return this.places.import(batches);
-  }
-
-  async close(): Promise<void> {
-    this.commits.close();
-    if (this.db.open) this.db.close();
   }
 
   /**
