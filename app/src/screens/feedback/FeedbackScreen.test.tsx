@@ -110,7 +110,8 @@ describe('FeedbackScreen', () => {
     rate(5);
     write('Clean and dry');
     fireEvent.press(screen.getByText('SAVE'));
-    expect(screen.getByText('Fill your VANTO profile !')).toBeTruthy();
+    // After the saved profile is looked for in the phone's database, behind its statement queue.
+    expect(await screen.findByText('Fill your VANTO profile !')).toBeTruthy();
     expect(store.getState().NavigationReducer.route).toBe('Profile');
     await waitFor(() => expect(world.keyValue.entries.has(PENDING_FEEDBACK_KEY)).toBe(true));
     const parked = JSON.parse(world.keyValue.entries.get(PENDING_FEEDBACK_KEY) ?? 'null');
