@@ -51,6 +51,13 @@ const iconSetRule = {
   message: 'Draw icons through src/ui (icons.ts, FacilityIcon), never from an icon set directly.',
 };
 
+// The browser build keeps only the valibot functions that this one file exports.
+const valibotDoor = 'src/core/schema/valibot.ts';
+const valibotRule = {
+  regex: '^valibot(/.*)?$',
+  message: 'Take valibot from src/core/schema/valibot.ts (add the function there), so the browser build keeps it.',
+};
+
 // The layers, top to bottom: shell → screens → service → navigation → device → ui → core,
 // with platform beside them. A zone lists what its files may not import.
 const layer = (name) => `./src/${name}`;
@@ -154,7 +161,7 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     rules: {
-      'no-restricted-imports': restrictImportsAndServices(nativeModuleRule, iconSetRule),
+      'no-restricted-imports': restrictImportsAndServices(nativeModuleRule, iconSetRule, valibotRule),
       'import/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
@@ -170,9 +177,16 @@ module.exports = defineConfig([
   { files: ['src/core/log.ts'], rules: { 'no-console': 'off' } },
   {
     files: ['src/ui/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': restrictImportsAndServices(nativeModuleRule) },
+    rules: { 'no-restricted-imports': restrictImportsAndServices(nativeModuleRule, valibotRule) },
   },
-  { files: ['src/platform/**/*.{ts,tsx}'], rules: { 'no-restricted-imports': restrictImports(iconSetRule) } },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restrictImports(iconSetRule, valibotRule) },
+  },
+  {
+    files: [valibotDoor],
+    rules: { 'no-restricted-imports': restrictImportsAndServices(nativeModuleRule, iconSetRule) },
+  },
   {
     // Slices are read by name in core/selectors.ts alone, so a renamed field or a
     // narrower selection is one edit, and no screen selects more than it draws.

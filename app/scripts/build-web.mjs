@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // `npm run build:web`: the browser app in app/dist, ready to install and to serve.
-//   1. the Expo export (app/public, with the page template, manifest and icons, is copied in);
+//   1. the Expo export (app/public, with the page template, manifest and icons, is copied in), with
+//      valibot cut down to what the app uses (scripts/valibotSubset.mjs);
 //   2. a Workbox service worker that precaches the app shell and keeps photos for a while;
 //   3. brotli and gzip copies of every text file, which the server sends by content negotiation.
 // Build-time settings come from the environment (EXPO_PUBLIC_*), as for the app itself.
@@ -11,6 +12,8 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { generateSW } from 'workbox-build';
+
+import { writeValibotSubset } from './valibotSubset.mjs';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.resolve(appDir, process.env.VANTO_WEB_OUT ?? 'dist');
@@ -25,11 +28,11 @@ function escapeRegExp(text) {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-function exportWithExpo() {
+function exportWithExpo(valibotSubset) {
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', path.relative(appDir, outDir)], {
     cwd: appDir,
     stdio: 'inherit',
-    env: { ...process.env, CI: process.env.CI ?? '1' },
+    env: { ...process.env, CI: process.env.CI ?? '1', VANTO_VALIBOT_SUBSET: valibotSubset },
   });
   if (result.status !== 0) {
     throw new Error(`expo export -p web failed (${result.error?.message ?? `exit ${result.status ?? result.signal}`})`);
@@ -122,7 +125,7 @@ async function precompress() {
 }
 
 async function main() {
-  exportWithExpo();
+  exportWithExpo(await writeValibotSubset(path.join(appDir, '.expo', 'valibot')));
   const page = path.join(outDir, 'index.html');
   if (!(await stat(page).catch(() => null))) throw new Error('The export wrote no index.html');
   await writeServiceWorker();

@@ -11,6 +11,7 @@ const SOURCES = [
   'assets',
   'public',
   'scripts/build-web.mjs',
+  'scripts/valibotSubset.mjs',
   'index.ts',
   'app.config.ts',
   'package.json',

@@ -184,6 +184,18 @@ const cases: { what: string; file: string; code: string; rule: string | null }[]
     rule: 'no-restricted-syntax',
   },
   {
+    what: 'a service taking valibot directly',
+    file: 'src/service/probe.ts',
+    code: "import { string } from 'valibot';\nexport const probe = string();",
+    rule: 'no-restricted-imports',
+  },
+  {
+    what: 'the one door to valibot',
+    file: 'src/core/schema/valibot.ts',
+    code: "export { string } from 'valibot';",
+    rule: null,
+  },
+  {
     what: 'a toilet’s title in a log call',
     file: 'src/screens/profile/probe.ts',
     code: "import { log } from '../../core/log';\nexport const probe = (toilet: { title: string }) => log.debug('shown', toilet.title);",

@@ -1,4 +1,5 @@
 import type { RootState } from './rootReducer';
+import { isToiletRecord } from './types';
 
 // Named reads of the store. Each returns a value kept in the state tree (never a new
 // object), so a component that selects one is redrawn only when that value changes.
@@ -31,8 +32,12 @@ export const selectDistanceFrom = (state: RootState) => {
 };
 export const selectOpenOnly = (state: RootState) => home(state).openOnly === true;
 export const selectSelectedToilet = (state: RootState) => home(state).selectedToilet;
-export const selectSelectedToiletDetail = (state: RootState) => home(state).selectedToilet.detail;
-export const selectSelectedToiletTitle = (state: RootState) => home(state).selectedToilet.detail?.title;
+/** The selected toilet's record; undefined when none is selected or the empty record clears it. */
+export const selectSelectedToiletDetail = (state: RootState) => {
+  const detail = home(state).selectedToilet.detail;
+  return detail && isToiletRecord(detail) ? detail : undefined;
+};
+export const selectSelectedToiletTitle = (state: RootState) => selectSelectedToiletDetail(state)?.title;
 
 export const selectIsConnected = (state: RootState) => state.network.isConnected;
 

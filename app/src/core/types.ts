@@ -16,44 +16,60 @@ export interface Feature {
   itemName: string;
 }
 
-/** One toilet as the directory server sends it; unknown members are carried along unread. */
+/**
+ * One toilet as the directory server sends it, checked on arrival (core/schemas.ts). These
+ * are the members the app reads; whatever else the server sends stays on the object
+ * unread and goes back with a feedback, so a record is never rebuilt member by member.
+ */
 export interface ToiletRecord {
   _id: string;
   title: string;
   landMark: string;
-  location: [number, number] | number[];
+  /** Latitude first; a list record always has the pair. */
+  location: number[];
   /** Added by the app to list, map and search records: latitude = location[0]. */
   loc?: Coordinates;
   star?: number;
   ratingCount?: number;
   reviewCount?: number;
   gender?: string;
+  /** Read as true-like or false-like, whatever the type. */
   indian?: unknown;
   europian?: unknown;
+  category?: unknown;
+  /** Only the boolean true shows the mark, so any type is taken. */
   Veg?: unknown;
   Non_Veg?: unknown;
-  image_id?: string;
+  /** Only the boolean false means "no photo". */
   imageStatus?: unknown;
-  grading?: string;
+  /** Present and not null: open round the clock, whatever the value. */
   t24h?: unknown;
+  image_id?: string;
+  grading?: string;
   start?: string;
   stop?: string;
   holidays?: string;
   seatCapacity?: number | string;
   features?: Feature[];
-  category?: unknown;
   providers?: string;
   remarks?: string;
+  /** An ISO 8601 text or milliseconds since 1970. */
   inspDate?: string | number;
   mob?: string;
   email?: string;
   /** What holds at answer time: 'open', 'closed' or 'unknown'. */
-  openState?: unknown;
+  openState?: string;
   /** ISO time of the next opening or closing, when the server knows it. */
-  changesAt?: unknown;
+  changesAt?: string;
   /** true while problem reports say the toilet is closed. */
-  reportedClosed?: unknown;
-  [extra: string]: unknown;
+  reportedClosed?: boolean;
+}
+
+/** What the map's tap on open ground selects: no toilet at all. */
+export type EmptyRecord = Record<string, never>;
+
+export function isToiletRecord(record: ToiletRecord | EmptyRecord): record is ToiletRecord {
+  return '_id' in record;
 }
 
 export interface UserProfile {
@@ -65,10 +81,11 @@ export interface UserProfile {
 }
 
 export interface ReviewRecord {
-  starRating: number;
-  firstName: string;
-  lastName: string;
-  remarks: string;
+  /** Shown as it comes. */
+  starRating?: unknown;
+  firstName?: string;
+  lastName?: string;
+  remarks?: string;
 }
 
 export interface FeedbackDetails {
@@ -79,7 +96,7 @@ export interface FeedbackDetails {
 
 /** The entry parked under "selectedToilet" while no profile exists. */
 export interface PendingFeedback {
-  Toilet: ToiletRecord;
+  Toilet: ToiletRecord | EmptyRecord;
   feedbackDetails: FeedbackDetails;
 }
 
@@ -95,7 +112,7 @@ export interface HomeState {
   error: boolean;
   loc: Partial<Position>;
   selectedLoc: Position;
-  selectedToilet: { show: boolean; detail?: ToiletRecord };
+  selectedToilet: { show: boolean; detail?: ToiletRecord | EmptyRecord };
   tabIndex: number;
   unisex?: boolean;
   male?: boolean;

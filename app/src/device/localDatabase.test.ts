@@ -87,6 +87,24 @@ describe('profile', () => {
   });
 });
 
+describe('a profile row the app did not write', () => {
+  it.each([
+    [
+      'numbers are read as their text',
+      "(1, 'b', 'b@x.org', 9876543210, 'Male')",
+      { firstName: '1', mobile: '9876543210' },
+    ],
+    ['a blob in a column gives no profile', "('A', 'a', x'00ff', '1', 'Male')", null],
+  ])('%s', async (_name, row, expected) => {
+    const db = openDb();
+    await db.run('CREATE TABLE Userdetails (firstName,lastName,email,mobile,gender)');
+    await db.run(`INSERT INTO Userdetails VALUES ${row}`);
+    const profile = await readProfile(db);
+    if (expected === null) expect(profile).toBeNull();
+    else expect(profile).toMatchObject(expected);
+  });
+});
+
 describe('cached position', () => {
   it.each([
     [51.5, -0.25, '51.5', '-0.25'],
@@ -105,6 +123,8 @@ describe('cached position', () => {
     ['a latitude whose text is 0', "('0', '75.1')", { latitude: 0, longitude: 75.1 }],
     ['text read as a number from its start', "('12.5N', '77.25E')", { latitude: 12.5, longitude: 77.25 }],
     ['text that is no number', "('north', 'east')", null],
+    ['numbers stored as numbers by a pre-built copy', '(10.5, 76.25)', { latitude: 10.5, longitude: 76.25 }],
+    ['a blob, which no fix writes', "(x'00ff', '75.1')", null],
   ])('%s', async (_name, row, expected) => {
     const db = openDb();
     await db.run('CREATE TABLE Locationdetails (latitude,longitude)');

@@ -1,6 +1,7 @@
 import { log } from '../core/log';
+import { checked, locationRowSchema, profileRowSchema } from '../core/schemas';
 import type { Coordinates, UserProfile } from '../core/types';
-import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sqlite/types';
+import type { SqlDatabase, SqlRow } from '../platform/sqlite/types';
 
 // Each table holds at most one row and every write replaces it whole. The rewrite
 // runs in one transaction, so a failed insert leaves the old row instead of no table.
@@ -8,11 +9,14 @@ import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sqlite/types';
 const CREATE_PROFILE_TABLE = 'CREATE TABLE Userdetails (firstName,lastName,email,mobile,gender)';
 const CREATE_LOCATION_TABLE = 'CREATE TABLE Locationdetails (latitude,longitude)';
 
-function text(value: SqlValue | undefined): string {
+function text(value: string | number | null | undefined): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-function profileFromRow(row: SqlRow): UserProfile {
+/** The profile of a row, or null when a column holds what no save writes (a blob, say). */
+function profileFromRow(rowRead: SqlRow): UserProfile | null {
+  const row = checked(profileRowSchema, rowRead, 'The saved profile row');
+  if (!row) return null;
   return {
     gender: text(row.gender),
     email: text(row.email),
@@ -64,7 +68,8 @@ export async function readLocation(db: SqlDatabase): Promise<Coordinates | null>
     log.debug('Reading the cached position failed', error);
     return null;
   }
-  const last = rows[rows.length - 1];
+  const rowRead = rows[rows.length - 1];
+  const last = rowRead === undefined ? undefined : checked(locationRowSchema, rowRead, 'The cached position row');
   if (!last || text(last.latitude) === '') return null;
   const latitude = parseFloat(text(last.latitude));
   const longitude = parseFloat(text(last.longitude));

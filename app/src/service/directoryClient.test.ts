@@ -115,18 +115,22 @@ describe('request URLs', () => {
 
 describe('normaliseRecords', () => {
   it('adds loc from location (element 0 latitude), replacing an earlier one, keeping order', () => {
+    const named = { title: 'T', landMark: 'L' };
     const records = [
-      { _id: 'a', location: [11.25, 75.78], loc: { latitude: 1, longitude: 2 }, extra: 'kept' },
-      { _id: 'b', location: [-1, 2] },
+      { _id: 'a', ...named, location: [11.25, 75.78], loc: { latitude: 1, longitude: 2 }, extra: 'kept' },
+      { _id: 'b', ...named, location: [-1, 2] },
     ];
     expect(normaliseRecords(Object.freeze(records))).toEqual([
-      { _id: 'a', location: [11.25, 75.78], loc: { latitude: 11.25, longitude: 75.78 }, extra: 'kept' },
-      { _id: 'b', location: [-1, 2], loc: { latitude: -1, longitude: 2 } },
+      { _id: 'a', ...named, location: [11.25, 75.78], loc: { latitude: 11.25, longitude: 75.78 }, extra: 'kept' },
+      { _id: 'b', ...named, location: [-1, 2], loc: { latitude: -1, longitude: 2 } },
     ]);
   });
 
   it('leaves out records that cannot be placed', () => {
-    expect(normaliseRecords([null, 'x', { _id: 'c' }, { _id: 'd', location: ['1', 2] }])).toEqual([]);
+    const named = { title: 'T', landMark: 'L' };
+    expect(normaliseRecords([null, 'x', { _id: 'c', ...named }, { _id: 'd', ...named, location: ['1', 2] }])).toEqual(
+      [],
+    );
   });
 });
 

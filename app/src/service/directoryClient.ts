@@ -1,7 +1,8 @@
 import type { AppPorts } from '../core/ports';
 import { CLIENT_ID, directoryBaseUrl, imageBaseUrl } from '../core/settings';
-import type { ReviewRecord, ToiletRecord } from '../core/types';
-import { dataOf, isAnswered, requestJson, type JsonResponse } from './jsonRequest';
+import { checked, reviewRecordSchema } from '../core/schemas';
+import type { EmptyRecord, FeedbackDetails, ReviewRecord, ToiletRecord, UserProfile } from '../core/types';
+import { answerOf, isAnswered, requestJson, type JsonResponse } from './jsonRequest';
 
 export { getJson, postJson };
 export type { JsonResponse };
@@ -106,7 +107,11 @@ export function submitProblemReport(
 
 export function submitFeedback(
   services: Pick<AppPorts, 'fetch'>,
-  submission: { selectToilet: ToiletRecord; feedbackDetails: unknown; Userdetails: unknown },
+  submission: {
+    selectToilet: ToiletRecord | EmptyRecord;
+    feedbackDetails: FeedbackDetails;
+    Userdetails: Partial<UserProfile>;
+  },
 ) {
   return postJson(services, feedbackUrl(), {
     selectToilet: submission.selectToilet,
@@ -120,6 +125,8 @@ export async function fetchReviews(services: Pick<AppPorts, 'fetch'>, id: string
   // Unlike the details request, the id travels as plain text here, not as JSON.
   const response = await getJson(services, reviewsUrl(), { ...jsonHeaders, data: id });
   if (!isAnswered(response)) return [];
-  const data = dataOf(response.body);
-  return Array.isArray(data) ? (data as ReviewRecord[]) : [];
+  const data = answerOf(response.body, 'The reviews answer')?.data;
+  if (!Array.isArray(data)) return [];
+  // A review that fails the check is left out; the others still show.
+  return data.flatMap((review: unknown) => checked(reviewRecordSchema, review, 'A review') ?? []);
 }

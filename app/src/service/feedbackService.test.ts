@@ -15,6 +15,7 @@ import { readProfile, rewriteProfile } from '../device/localDatabase';
 import { NAVIGATE } from '../core/router';
 import { openNodeDatabase } from '../platform/sqlite/node';
 import { fetchReviews, PENDING_FEEDBACK_KEY, postFeedback, saveUserData } from './feedbackService';
+import { readMore } from './homeActions';
 
 const API = '/vanto.directory/digital/api/v1/';
 const FEEDBACK_PATH = `${API}saveFeedback/?clientId=vnto20260000001`;
@@ -251,9 +252,17 @@ describe('saveUserData', () => {
     expect(await readProfile(ports.db)).toEqual(profile);
   });
 
-  it('an unreadable parked entry is dropped and the save completes', async () => {
+  it.each([
+    ['text that is no JSON', '{"Toilet":'],
+    [
+      'a feedback without its stars',
+      JSON.stringify({ Toilet: toilet, feedbackDetails: { Remarks: 'x', addresslimit: 30 } }),
+    ],
+    ['a toilet without a title', JSON.stringify({ Toilet: { ...toilet, title: undefined }, feedbackDetails: details })],
+    ['no object at all', JSON.stringify([toilet, details])],
+  ])('a parked entry with %s is dropped, not sent, and the save completes', async (_name, entry) => {
     const ports = makeTestPorts({ serverOrigin: server.origin });
-    ports.keyValue.entries.set(PENDING_FEEDBACK_KEY, '{"Toilet":');
+    ports.keyValue.entries.set(PENDING_FEEDBACK_KEY, entry);
     const { store } = await storeWith({}, ports);
     await store.dispatch(saveUserData(profile));
     expect(server.requests).toHaveLength(0);
@@ -308,5 +317,52 @@ describe('fetchReviews', () => {
   it('an unreachable server gives an empty list', async () => {
     const ports = makeTestPorts({ serverOrigin: `http://127.0.0.1:${await closedPort()}` });
     expect(await fetchReviews(ports, 'abc')).toEqual([]);
+  });
+});
+
+describe('the details record in a feedback', () => {
+  it('goes back exactly as the details answer had it, unknown members and their order included', async () => {
+    // Members the app never reads, in an order no schema would write them, with odd values.
+    const detailsText =
+      '{"zeta":{"nested":[1,null,"x"]},"_id":"abc","title":"Harbour View","landMark":"Jetty","location":[11.25,75.78],' +
+      '"Veg":"yes","indian":1,"category":0,"t24h":false,"seatCapacity":"40 seats","inspDate":1700000000000,' +
+      '"features":[{"id":"f1","itemName":"Mirror","icon":"m.png"}],"addresslimit":30,"alpha":null}';
+    server.respond((request) =>
+      request.url.includes('getToiletdetails')
+        ? { body: `{"data":${detailsText}}` }
+        : { body: { msg: 'Thank you for your feedback !' } },
+    );
+    const ports = makeTestPorts({ serverOrigin: server.origin });
+    const { store } = await makeTestStore({ ports, preloadedState: { profileReducer: { userData: profile } } });
+    await store.dispatch(readMore(false, { _id: 'abc' }));
+    await store.dispatch(postFeedback(details));
+
+    const sent = server.requests.find((request) => request.url.includes('saveFeedback'));
+    expect(sent?.body).toBe(
+      `{"selectToilet":${detailsText},"feedbackDetails":${JSON.stringify(details)},"Userdetails":${JSON.stringify(profile)}}`,
+    );
+  });
+});
+
+describe('what is read back is checked', () => {
+  it('reviews that fail the check are left out, the others kept in order with what they carry', async () => {
+    const good = { starRating: '4.5', firstName: 'Asha', remarks: 'Spotless', createdAt: '2026-12-01' };
+    server.respond({ body: { data: [good, { firstName: 7, remarks: 'x' }, null, { starRating: 3 }] } });
+    expect(await fetchReviews(makeTestPorts({ serverOrigin: server.origin }), 'abc')).toEqual([
+      good,
+      { starRating: 3 },
+    ]);
+  });
+
+  it('a parked entry for the empty record is still sent, as it always was', async () => {
+    const ports = makeTestPorts({ serverOrigin: server.origin });
+    ports.keyValue.entries.set(PENDING_FEEDBACK_KEY, JSON.stringify({ Toilet: {}, feedbackDetails: details }));
+    const { store } = await storeWith({}, ports);
+    await store.dispatch(saveUserData(profile));
+    expect(JSON.parse(server.requests[0]!.body)).toEqual({
+      selectToilet: {},
+      feedbackDetails: details,
+      Userdetails: profile,
+    });
   });
 });

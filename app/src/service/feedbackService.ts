@@ -6,7 +6,8 @@ import { fetchUserData } from '../core/reducers/profileReducer';
 import { selectFeedbackUploading, selectSelectedToiletDetail, selectUserData } from '../core/selectors';
 import type { AppPorts } from '../core/ports';
 import type { AppDispatch, AppThunk } from '../core/store';
-import type { FeedbackDetails, PendingFeedback, ToiletRecord, UserProfile } from '../core/types';
+import { checked, pendingFeedbackSchema } from '../core/schemas';
+import type { EmptyRecord, FeedbackDetails, PendingFeedback, ToiletRecord, UserProfile } from '../core/types';
 import { readProfile, rewriteProfile } from '../device/localDatabase';
 import { navigate } from '../core/router';
 import { submitFeedback } from './directoryClient';
@@ -67,7 +68,8 @@ export function postFeedback(details: FeedbackDetails): AppThunk<Promise<void>> 
   return async (dispatch, getState, services) => {
     const state = getState();
     if (selectFeedbackUploading(state)) return;
-    const toilet = (selectSelectedToiletDetail(state) ?? {}) as ToiletRecord;
+    // With nothing selected the empty record goes, as it always has.
+    const toilet: ToiletRecord | EmptyRecord = selectSelectedToiletDetail(state) ?? {};
 
     dispatch(postFeedbackUploading(true));
     dispatch(postFeedbackFailed(false));
@@ -109,10 +111,8 @@ async function readPending(services: AppPorts): Promise<PendingFeedback | null> 
   const text = await services.keyValue.getItem(PENDING_FEEDBACK_KEY);
   if (text === null) return null;
   try {
-    const entry = JSON.parse(text) as Partial<PendingFeedback> | null;
-    if (entry && typeof entry === 'object' && entry.Toilet && entry.feedbackDetails) {
-      return entry as PendingFeedback;
-    }
+    const entry = checked(pendingFeedbackSchema, JSON.parse(text), 'The pending review');
+    if (entry) return entry;
   } catch (error) {
     // Falls through: an unreadable entry can never be sent.
     log.debug('The pending review is not JSON', error);

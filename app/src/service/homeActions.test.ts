@@ -72,6 +72,15 @@ describe('fetchData', () => {
       [...laterPageStart, { type: types.FETCH_DATA_SUCCESS, tlist: [] }, ...answeredEnd],
     ],
     ['answer without data', 1, { body: { msg: 'nothing' } }, [...firstPageStart, ...answeredEnd]],
+    ['answer with an empty data', 1, { body: { data: null } }, [...firstPageStart, ...answeredEnd]],
+    [
+      'records that fail the check are left out, the rest listed in order',
+      1,
+      { body: { data: [{ ...record, title: 7 }, record, { _id: 'no-position', title: 'T', landMark: 'L' }] } },
+      [...firstPageStart, { type: types.FETCH_DATA_SUCCESS, tlist: [normalised] }, ...answeredEnd],
+    ],
+    ['JSON that is no object', 1, { body: '[{"data":[]}]' }, [...firstPageStart, ...failedEnd]],
+    ['data that is no list', 1, { body: { data: { _id: 'toilet-1' } } }, [...firstPageStart, ...failedEnd]],
     ['body that is not JSON', 1, { body: '<html>busy</html>' }, [...firstPageStart, ...failedEnd]],
     [
       'HTTP error status',
@@ -206,6 +215,7 @@ describe('searchText', () => {
     ],
     ['answer without data', { body: {} }, [searching(true), searching(false)]],
     ['not JSON', { body: 'nope' }, [searching(true), failed(true), searching(false)]],
+    ['data that is no list', { body: { data: 'Sea' } }, [searching(true), failed(true), searching(false)]],
     [
       'HTTP error status',
       { status: 404, body: { msg: 'no route' } },
@@ -268,6 +278,7 @@ describe('mapLocation', () => {
     ['empty', { body: { data: [] } }, [{ type: types.MAP_LIST_DATA_SUCCESS, mlist: [] }, loading(false)]],
     ['without data', { body: { data: null } }, [loading(false)]],
     ['not JSON', { body: '' }, [failed(true), loading(false)]],
+    ['JSON that is no object', { body: '"busy"' }, [failed(true), loading(false)]],
     ['HTTP error status', { status: 503, body: { msg: 'later' } }, [failed(true), loading(false)]],
   ])('%s: no connection test and no flag raised first', async (_name, reply, expected) => {
     server.respond(reply);
@@ -322,6 +333,8 @@ describe('readMore', () => {
     ['with empty data', { body: { data: {} } }],
     ['not JSON', { body: '{' }],
     ['HTTP error status', { status: 500, body: { data: details } }],
+    ['a record that fails the check', { body: { data: { ...details, landMark: undefined } } }],
+    ['a record whose features are no list', { body: { data: { ...details, features: 'Wash basin' } } }],
   ])('%s: nothing but the connection report', async (_name, reply) => {
     server.respond(reply);
     const { store, actions } = await makeTestStore({ ports: ports() });

@@ -2,14 +2,15 @@ import * as types from '../core/actionTypes';
 import { log } from '../core/log';
 import { connectionChange } from '../core/network';
 import type { HomeAction } from '../core/reducers/homeReducer';
+import { checked, toiletRecordSchema } from '../core/schemas';
 import { selectOpenOnly, selectPageCounter, selectSelectedLoc } from '../core/selectors';
 import type { AppPorts } from '../core/ports';
 import type { AppThunk } from '../core/store';
-import type { Position, ToiletRecord } from '../core/types';
+import type { EmptyRecord, Position, ToiletRecord } from '../core/types';
 import { navigate } from '../core/router';
 import { requestDetails, requestMapList, requestNearbyList, requestSearch } from './directoryClient';
-import { dataOf, isAnswered } from './jsonRequest';
-import { listRecords } from './toiletRecord';
+import { answerOf, deliversNothing, isAnswered } from './jsonRequest';
+import { listAnswer } from './toiletRecord';
 
 // Plain action builders.
 
@@ -41,7 +42,7 @@ export const fetchListSuccessAction = (tlist: ToiletRecord[]): HomeAction => ({
 export const fetchListFailedAction = (error: boolean): HomeAction => ({ type: types.FETCH_DATA_FAILED, error });
 export const updateLocAction = (loc: Position): HomeAction => ({ type: types.UPDATE_LOC_SUCCESS, loc });
 export const selectLocAction = (loc: Position): HomeAction => ({ type: types.SELECT_LOC_SUCCESS, loc });
-export const selectToiletAction = (show: boolean, details: ToiletRecord | Record<string, never>): HomeAction => ({
+export const selectToiletAction = (show: boolean, details: ToiletRecord | EmptyRecord): HomeAction => ({
   type: types.SELECT_TOILET,
   show,
   details,
@@ -100,14 +101,15 @@ export function fetchData(): AppThunk<Promise<void>> {
     dispatch(fetchListFailedAction(false));
 
     const response = await requestNearbyList(services, latitude, longitude, page, selectOpenOnly(state));
-    if (!isAnswered(response)) {
+    // An answer the app cannot read counts as no answer.
+    const answer = isAnswered(response) ? listAnswer(response.body, 'The nearby list') : undefined;
+    if (!answer || answer.kind === 'refused') {
       dispatch(fetchListFailedAction(true));
       dispatch(listIsLoadingAction(false));
       dispatch(moreLoadingAction(false));
       return;
     }
-    const records = listRecords(dataOf(response.body));
-    if (records) dispatch(fetchListSuccessAction(records));
+    if (answer.kind === 'records') dispatch(fetchListSuccessAction(answer.records));
     dispatch(listIsLoadingAction(false));
     dispatch(moreLoadingAction(false));
     dispatch(searchIsLoading(false));
@@ -155,13 +157,13 @@ export function searchText(text: string): AppThunk<Promise<void>> {
     dispatch(searchIsLoading(true));
     const response = await requestSearch(services, text);
     if (!isLatest()) return;
-    if (!isAnswered(response)) {
+    const answer = isAnswered(response) ? listAnswer(response.body, 'The search answer') : undefined;
+    if (!answer || answer.kind === 'refused') {
       dispatch(fetchListFailedAction(true));
       dispatch(searchIsLoading(false));
       return;
     }
-    const records = listRecords(dataOf(response.body));
-    if (records) dispatch(fetchSearchListSuccessAction(records));
+    if (answer.kind === 'records') dispatch(fetchSearchListSuccessAction(answer.records));
     dispatch(searchIsLoading(false));
   };
 }
@@ -172,13 +174,13 @@ export function mapLocation(region: { latitude: number; longitude: number }): Ap
     const isLatest = nextTicket(services, 'map');
     const response = await requestMapList(services, region.latitude, region.longitude);
     if (!isLatest()) return;
-    if (!isAnswered(response)) {
+    const answer = isAnswered(response) ? listAnswer(response.body, 'The map list') : undefined;
+    if (!answer || answer.kind === 'refused') {
       dispatch(fetchListFailedAction(true));
       dispatch(listIsLoadingAction(false));
       return;
     }
-    const records = listRecords(dataOf(response.body));
-    if (records) dispatch(mapListSuccessAction(records));
+    if (answer.kind === 'records') dispatch(mapListSuccessAction(answer.records));
     dispatch(listIsLoadingAction(false));
   };
 }
@@ -191,15 +193,17 @@ export function readMore(show: boolean, record: Pick<ToiletRecord, '_id'>): AppT
     if (!online) return;
     const response = await requestDetails(services, record._id);
     if (!isAnswered(response)) return;
-    const details = dataOf(response.body);
-    if (typeof details !== 'object' || details === null || Array.isArray(details)) return;
-    if (Object.keys(details).length === 0) return;
-    dispatch(selectToiletAction(show, details as ToiletRecord));
+    const data = answerOf(response.body, 'The details answer')?.data;
+    if (deliversNothing(data)) return;
+    // Kept as received, unknown members included: the feedback sends it back whole.
+    const details = checked(toiletRecordSchema, data, 'The details record');
+    if (!details) return;
+    dispatch(selectToiletAction(show, details));
     dispatch(navigate('Detail'));
   };
 }
 
-export function selectToilet(show: boolean, details: ToiletRecord | Record<string, never>): AppThunk {
+export function selectToilet(show: boolean, details: ToiletRecord | EmptyRecord): AppThunk {
   return (dispatch) => {
     dispatch(selectToiletAction(show, details));
   };

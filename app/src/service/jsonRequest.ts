@@ -1,4 +1,5 @@
 import { log } from '../core/log';
+import { answerSchema, checked } from '../core/schemas';
 import type { AppPorts } from '../core/ports';
 
 // The app's own time-out: a request that never answers would otherwise leave its
@@ -64,17 +65,25 @@ export async function requestJson(
   }
 }
 
+/** The members of an answer, or undefined (logged) when the body is not a JSON object. */
+export function answerOf(body: unknown, what: string): { data?: unknown; msg?: unknown } | undefined {
+  if (Array.isArray(body)) {
+    log.debug(`${what} was refused`, 'a list, not an object');
+    return undefined;
+  }
+  return checked(answerSchema, body, what);
+}
+
 /** The `msg` member of an answer, when it is a non-empty text. */
 export function messageOf(response: JsonResponse): string | undefined {
-  if (response.kind !== 'ok') return undefined;
-  const body = response.body;
-  if (typeof body !== 'object' || body === null) return undefined;
-  const msg = (body as { msg?: unknown }).msg;
+  if (response.kind !== 'ok' || typeof response.body !== 'object' || Array.isArray(response.body)) return undefined;
+  const msg = checked(answerSchema, response.body, 'An answer')?.msg;
   return typeof msg === 'string' && msg !== '' ? msg : undefined;
 }
 
-/** The `data` member of a JSON object body, if any. */
-export function dataOf(body: unknown): unknown {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  return (body as { data?: unknown }).data;
+/** A `data` that delivers nothing: none at all, or an empty value. */
+export function deliversNothing(data: unknown): boolean {
+  if (data === undefined || data === null || data === false || data === '' || data === 0) return true;
+  if (Array.isArray(data)) return data.length === 0;
+  return typeof data === 'object' && Object.keys(data).length === 0;
 }

@@ -28,7 +28,7 @@ export function formatDistance(metres: number): string {
 export function positionOf(record: ToiletRecord): Coordinates | null {
   const loc = record.loc;
   if (loc && Number.isFinite(loc.latitude) && Number.isFinite(loc.longitude)) return loc;
-  const [latitude, longitude] = Array.isArray(record.location) ? record.location : [];
+  const [latitude, longitude] = record.location;
   if (typeof latitude === 'number' && typeof longitude === 'number' && Number.isFinite(latitude + longitude))
     return { latitude, longitude };
   return null;
@@ -76,7 +76,7 @@ export function facilitiesInWords(record: Pick<ToiletRecord, 'gender' | 'indian'
 export function cardSpokenSummary(record: ToiletRecord, centre: Coordinates | undefined, now?: Date): string {
   const metres = distanceTo(record, centre);
   return [
-    typeof record.title === 'string' ? record.title : '',
+    record.title,
     facilitiesInWords(record),
     metres === null ? null : `${formatDistance(metres)} away`,
     openStateText(record, now),

@@ -52,6 +52,8 @@ export const theme = {
     noticeText: '#0b2f6b',
     /** The list's far-away notice. */
     warningBackground: '#fff3cd',
+    /** The list's band that names the place it is around. */
+    infoBackground: '#e3f2fd',
     /** "Reported closed" in the details. */
     danger: '#b71c1c',
     /** A profile field that failed its check. */
@@ -92,6 +94,8 @@ export const theme = {
   floatingButton: { leftDivisor: 1.28, widthShare: 0.17, heightDivisor: 11, glyphSize: 25 },
   /** The map's filter button stands H/4.8 above the bottom while the card shows. */
   mapFilterRaisedDivisor: 4.8,
+  /** The bands under the list's header keep their text clear of the floating "Open now" switch. */
+  openNowClearance: 130,
   /** The About screen's "Home" button: 39% of the screen's width. */
   aboutHomeButtonShare: 0.39,
 } as const;

@@ -1,6 +1,6 @@
 import { actionGuard, exhaustive } from '../actionGuard';
 import * as types from '../actionTypes';
-import type { HomeState, Position, ToiletRecord } from '../types';
+import { isToiletRecord, type EmptyRecord, type HomeState, type Position, type ToiletRecord } from '../types';
 
 export const initialHomeState: HomeState = Object.freeze({
   list: [],
@@ -34,7 +34,7 @@ export type HomeAction =
   | { type: typeof types.FETCH_DATA_FAILED; error: boolean }
   | { type: typeof types.UPDATE_LOC_SUCCESS; loc: Position }
   | { type: typeof types.SELECT_LOC_SUCCESS; loc: Position }
-  | { type: typeof types.SELECT_TOILET; show: boolean; details: ToiletRecord | Record<string, never> }
+  | { type: typeof types.SELECT_TOILET; show: boolean; details: ToiletRecord | EmptyRecord }
   | { type: typeof types.SELECT_GENDER; unisex?: boolean; male?: boolean }
   | { type: typeof types.TAB_CHANGE; tabIndex: number }
   | { type: typeof types.SET_OPEN_ONLY; openOnly: boolean }
@@ -71,7 +71,8 @@ function flagIn(records: ToiletRecord[], toiletId: string): ToiletRecord[] {
 
 /** The server flagged a toilet on a report sent from this phone: every copy on show says so at once. */
 function reportedClosed(state: HomeState, toiletId: string): HomeState {
-  const detail = state.selectedToilet.detail;
+  const selected = state.selectedToilet.detail;
+  const detail = selected && isToiletRecord(selected) ? selected : undefined;
   const next: HomeState = {
     ...state,
     list: flagIn(state.list, toiletId),
@@ -117,7 +118,7 @@ export function HomeReducer(state: HomeState = initialHomeState, action: { type:
     case types.SELECT_LOC_SUCCESS:
       return { ...state, selectedLoc: action.loc };
     case types.SELECT_TOILET:
-      return { ...state, selectedToilet: { show: action.show, detail: action.details as ToiletRecord } };
+      return { ...state, selectedToilet: { show: action.show, detail: action.details } };
     case types.SELECT_GENDER:
       return { ...state, unisex: action.unisex, male: action.male };
     case types.TAB_CHANGE:

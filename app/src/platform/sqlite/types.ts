@@ -1,5 +1,6 @@
 export type SqlValue = string | number | null;
-export type SqlRow = Record<string, SqlValue>;
+/** A row as the engine hands it back: its values are checked by whoever reads them. */
+export type SqlRow = Readonly<Record<string, unknown>>;
 
 export interface SqlStatement {
   sql: string;

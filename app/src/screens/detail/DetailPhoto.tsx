@@ -29,8 +29,7 @@ function facilityLabel(glyph: string): string {
 
 /** The toilet's photo (or the placeholder) with its facility glyphs and food marks on top. */
 export function DetailPhoto({ record }: { record: ToiletRecord }) {
-  const source =
-    record.imageStatus === false ? placeholderPhoto : { uri: photoUrl(String(record.image_id ?? ''), 576, 432) };
+  const source = record.imageStatus === false ? placeholderPhoto : { uri: photoUrl(record.image_id ?? '', 576, 432) };
   const glyphs = facilityGlyphs(record);
   const foodMarks = [
     record.Veg === true ? { key: 'veg', image: vegMark, label: 'Vegetarian food' } : null,

@@ -89,7 +89,7 @@ function DetailBody({ record }: { record: ToiletRecord }) {
           <Text style={styles.title}>{record.title}</Text>
           <View style={styles.landMark}>
             <Entypo name="location-pin" size={20} color={theme.colors.icon} />
-            <Text style={styles.landMarkText}>{` ${record.landMark ?? ''}`}</Text>
+            <Text style={styles.landMarkText}>{` ${record.landMark}`}</Text>
           </View>
           <Text style={styles.remarks}>{cutRemarks(record.remarks)}</Text>
           <View style={styles.ratingLine}>

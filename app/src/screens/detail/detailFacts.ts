@@ -49,32 +49,28 @@ export interface DetailFacts {
 }
 
 function featureLines(features: Feature[] | undefined): { key: string; text: string }[] {
-  if (!Array.isArray(features)) return [];
-  return features.map((feature, index) => ({
-    key: feature?.id !== undefined && feature?.id !== null ? String(feature.id) : `feature-${index}`,
-    text: String(feature?.itemName ?? ''),
-  }));
+  return (features ?? []).map((feature) => ({ key: String(feature.id), text: feature.itemName }));
 }
 
 /** Which fact items the detail screen shows for a record, column by column, in order. */
 export function detailFacts(record: ToiletRecord, locale?: string): DetailFacts {
   const left: FactItem[] = [
     { label: 'Time', value: openingText(record) },
-    { label: 'Grade', value: String(record.grading ?? '') },
+    { label: 'Grade', value: record.grading ?? '' },
   ];
   if (record.seatCapacity) left.push({ label: 'Seating Capacity', value: String(record.seatCapacity) });
   left.push({ label: 'Features', lines: featureLines(record.features), plainSize: true });
 
   const right: FactItem[] = [];
-  if (typeof record.holidays === 'string' && record.holidays !== '') {
+  if (record.holidays) {
     right.push({ label: 'Holiday', value: record.holidays });
   }
   right.push({ label: 'Access', value: record.category ? 'Public' : 'Private' });
-  right.push({ label: 'Provider', value: String(record.providers ?? ''), plainSize: true });
+  right.push({ label: 'Provider', value: record.providers ?? '', plainSize: true });
   const inspected = inspectedDateText(record.inspDate, locale);
   if (inspected !== null) right.push({ label: 'Inspected Date', value: inspected });
 
-  const mob = typeof record.mob === 'string' ? record.mob : '';
-  const email = typeof record.email === 'string' ? record.email : '';
+  const mob = record.mob ?? '';
+  const email = record.email ?? '';
   return { left, right, contact: mob !== '' || email !== '' ? { mob, email } : null };
 }

@@ -110,7 +110,7 @@ describe('FeedbackScreen', () => {
     rate(5);
     write('Clean and dry');
     fireEvent.press(screen.getByText('SAVE'));
-    // After the saved profile is looked for in the phone's database, behind its statement queue.
+    // The saved profile is looked up in the database first, so the warning follows that read.
     expect(await screen.findByText('Fill your VANTO profile !')).toBeTruthy();
     expect(store.getState().NavigationReducer.route).toBe('Profile');
     await waitFor(() => expect(world.keyValue.entries.has(PENDING_FEEDBACK_KEY)).toBe(true));

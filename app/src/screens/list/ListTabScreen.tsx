@@ -43,7 +43,7 @@ export function ListTabScreen() {
   // `status`: search mode; off each time the screen is built.
   const [status, setStatus] = useState(false);
   const paging = useNearbyPaging();
-  const { filterLoading, openSearchModal } = useListFilter(paging.track);
+  const { filterLoading, openSearchModal, aroundPlace, backToStart } = useListFilter(paging.track);
 
   // The back key never leaves search mode: both modes ask whether to exit.
   useBackHandler(() => {
@@ -98,6 +98,19 @@ export function ListTabScreen() {
         <View style={{ height }}>
           {isLoading === true ? <SearchingIndicator windowHeight={height} /> : null}
           {filterLoading ? <WaitingSpinner windowHeight={height} label="Opening the place picker" /> : null}
+          {aroundPlace !== null && !status ? (
+            <View style={styles.around} testID="around-place-notice">
+              <Pressable
+                onPress={backToStart}
+                accessibilityRole="button"
+                accessibilityLabel="Back to the toilets around my position"
+                style={styles.aroundButton}
+              >
+                <Text style={styles.aroundButtonLabel}>My position</Text>
+              </Pressable>
+              <Text style={styles.aroundText} numberOfLines={2}>{`Around ${aroundPlace}`}</Text>
+            </View>
+          ) : null}
           {farAway ? (
             <Text style={styles.farAway} accessibilityRole="alert" testID="far-away-notice">
               {farAway}
@@ -152,13 +165,28 @@ const styles = StyleSheet.create({
   farAway: {
     paddingVertical: theme.spacing.smPlus,
     paddingLeft: theme.spacing.md,
-    // eslint-disable-next-line no-restricted-syntax -- Clear of the "Open now" switch that floats over the notice's right end.
-    paddingRight: 130,
+    paddingRight: theme.openNowClearance,
     fontSize: theme.type.body,
     fontWeight: 'bold',
     color: theme.colors.text,
     backgroundColor: theme.colors.warningBackground,
   },
+  around: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingRight: theme.openNowClearance,
+    backgroundColor: theme.colors.infoBackground,
+  },
+  aroundText: { flex: 1, fontSize: theme.type.body, fontWeight: 'bold', color: theme.colors.text },
+  aroundButton: {
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    paddingHorizontal: theme.spacing.md,
+    marginRight: theme.spacing.xs,
+  },
+  aroundButtonLabel: { fontSize: theme.type.body, fontWeight: 'bold', color: theme.colors.primary },
   openNow: {
     position: 'absolute',
     top: theme.header.height + 6,

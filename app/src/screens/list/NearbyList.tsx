@@ -25,7 +25,7 @@ const FOOTER_HEIGHT = 200;
 export function rowKeys(list: readonly ToiletRecord[]): string[] {
   const seen = new Map<string, number>();
   return list.map((record) => {
-    const id = String(record._id);
+    const id = record._id;
     const count = seen.get(id) ?? 0;
     seen.set(id, count + 1);
     return count === 0 ? id : `${id}~${count}`;

@@ -73,7 +73,7 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
   // Read at every draw: a rotation or a resized browser window re-cuts the lines.
   const { width } = useWindowDimensions();
   const isMap = variant === 'map';
-  const title = typeof record.title === 'string' ? record.title : '';
+  const title = record.title;
   // From the place the list is around, worked out here: search records carry no distance.
   const metres = distanceTo(record, (selectedLoc ?? storeLoc)?.coords);
   const distance = metres === null ? null : formatDistance(metres);
@@ -100,7 +100,7 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
           source={
             usesFallbackPicture(record)
               ? FALLBACK_PICTURE
-              : { uri: photoUrl(String(record.image_id ?? ''), CARD_PHOTO.width, CARD_PHOTO.height) }
+              : { uri: photoUrl(record.image_id ?? '', CARD_PHOTO.width, CARD_PHOTO.height) }
           }
           style={styles.picture}
           resizeMode="cover"

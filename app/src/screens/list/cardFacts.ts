@@ -31,7 +31,7 @@ export const CARD_GLYPH_SIZES: Record<string, number> = {
 export function destinationOf(record: ToiletRecord): Coordinates | null {
   const loc = record.loc;
   if (loc && Number.isFinite(loc.latitude) && Number.isFinite(loc.longitude)) return loc;
-  const [latitude, longitude] = Array.isArray(record.location) ? record.location : [];
+  const [latitude, longitude] = record.location;
   if (typeof latitude === 'number' && typeof longitude === 'number') return { latitude, longitude };
   return null;
 }

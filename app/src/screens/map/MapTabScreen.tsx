@@ -11,7 +11,7 @@ import {
   selectSelectedToilet,
   selectStartLoc,
 } from '../../core/selectors';
-import type { Coordinates, ToiletRecord } from '../../core/types';
+import { isToiletRecord, type Coordinates, type ToiletRecord } from '../../core/types';
 import { exitConfirmation, useBackHandler } from '../../navigation/backKey';
 import { MenuButton } from '../../navigation/MenuButton';
 import { MapView } from '../../platform/mapView';
@@ -102,7 +102,7 @@ export function MapTabScreen({ mapView: MapComponent = MapView }: MapTabScreenPr
   };
 
   const tapMarker = (key: string) => {
-    const record = mapList.find((candidate) => String(candidate._id) === key);
+    const record = mapList.find((candidate) => candidate._id === key);
     if (!record?.loc) return;
     setToggle(true);
     animateTo(record.loc);
@@ -138,7 +138,8 @@ export function MapTabScreen({ mapView: MapComponent = MapView }: MapTabScreenPr
     );
   };
 
-  const card = selectedToilet.show && selectedToilet.detail ? selectedToilet.detail : undefined;
+  const selected = selectedToilet.detail;
+  const card = selectedToilet.show && selected && isToiletRecord(selected) ? selected : undefined;
 
   return (
     <View style={styles.screen}>

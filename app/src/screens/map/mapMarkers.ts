@@ -31,7 +31,7 @@ export function mapMarkers(
     const loc = record.loc;
     // A record the client could not place, or a duplicate key, would break the map's markers.
     if (!loc || !Number.isFinite(loc.latitude) || !Number.isFinite(loc.longitude)) continue;
-    const key = String(record._id);
+    const key = record._id;
     if (seen.has(key)) continue;
     seen.add(key);
     markers.push({
