@@ -114,7 +114,9 @@ export function importRoutes(directory: Directory, db: string, now: () => Date):
             request.log.error({ code, signal, stderr: errorOutput }, 'the import process stopped');
             end({ type: 'failed', msg: 'The import stopped before it finished; nothing of the file was kept' });
           }
-          void rm(folder!, { recursive: true, force: true });
+          rm(folder!, { recursive: true, force: true }).catch((error: unknown) =>
+            request.log.warn({ err: error }, "the import's temporary copy could not be removed"),
+          );
         });
         const job: ImportJobRequest = { db, file, name, actor };
         child.send(job);
