@@ -348,7 +348,10 @@ export class PostgresConsoleStore implements ConsoleStore {
         const row = rows[0];
         if (row) {
           await run(
-            'INSERT INTO hidden_toilets (id, record, rating_sum, reason, hidden_at) VALUES ($1, $2, $3, $4, $5)',
+            // A shown copy of a hidden id (stored by an older server) replaces the hidden one.
+            `INSERT INTO hidden_toilets (id, record, rating_sum, reason, hidden_at) VALUES ($1, $2, $3, $4, $5)
+             ON CONFLICT (id) DO UPDATE SET record = EXCLUDED.record, rating_sum = EXCLUDED.rating_sum,
+               reason = EXCLUDED.reason, hidden_at = EXCLUDED.hidden_at`,
             [id, JSON.stringify(toiletFromRow(row)), row.rating_sum, withoutNul(reason), new Date().toISOString()],
           );
           await run('DELETE FROM toilets WHERE id = $1', [id]);

@@ -439,7 +439,12 @@ export class SqliteConsoleStore implements ConsoleStore {
           return this.db.prepare('SELECT 1 FROM hidden_toilets WHERE id = ?').get(id) !== undefined;
         const { rating_sum: ratingSum } = checked(v.object({ rating_sum: v.number() }), row, 'A toilets rating');
         this.db
-          .prepare('INSERT INTO hidden_toilets (id, record, rating_sum, reason, hidden_at) VALUES (?, ?, ?, ?, ?)')
+          // A shown copy of a hidden id (stored by an older server) replaces the hidden one.
+          .prepare(
+            `INSERT INTO hidden_toilets (id, record, rating_sum, reason, hidden_at) VALUES (?, ?, ?, ?, ?)
+             ON CONFLICT (id) DO UPDATE SET record = excluded.record, rating_sum = excluded.rating_sum,
+               reason = excluded.reason, hidden_at = excluded.hidden_at`,
+          )
           .run(id, JSON.stringify(toiletFromRow(row)), ratingSum, reason, new Date().toISOString());
         this.db.prepare('DELETE FROM toilets WHERE id = ?').run(id);
         this.bumpPositions();

@@ -1,5 +1,6 @@
 import { mkdirSync, realpathSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { storedCount } from '../checked.js';
 import { roundStar } from '../rating.js';
@@ -7,6 +8,7 @@ import type {
   Directory,
   DistancedToilet,
   ImportOutcome,
+  KnownIds,
   LatLng,
   PhotoRef,
   Place,
@@ -22,10 +24,11 @@ import type {
   Stores,
   Toilet,
   ToiletBatches,
+  ToiletImportOptions,
 } from '../types.js';
 import { CommitWatch } from './commitWatch.js';
 import { SqliteConsoleStore } from './console.js';
-import { INSERT_REVIEW_SQL, importIntoFile, toiletWriter } from './importer.js';
+import { INSERT_REVIEW_SQL, importIntoFile, knownIdsIn, toiletWriter } from './importer.js';
 import {
   TOILET_COLUMNS,
   metaVersion,
@@ -50,6 +53,8 @@ const RECORD_CACHE_GENERATION = 32768;
 // Up to this many rows are fetched through a statement with one placeholder per rowid;
 // wider windows (the map, ties) go through one JSON array.
 const MAX_ROWID_PLACEHOLDERS = 64;
+// An export page reads in a few milliseconds, so other requests wait at most that long.
+const EXPORT_PAGE = 500;
 
 export interface SqliteDirectoryOptions {
   /**
@@ -164,7 +169,7 @@ class SqliteDirectory implements Directory {
         'SELECT image_id AS imageId, sha256, length(bytes) AS byteLength FROM photos WHERE image_id = ?',
       ),
       photoBytes: db.prepare('SELECT bytes FROM photos WHERE image_id = ?').pluck(),
-      exportAll: db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets ORDER BY id`),
+      exportPage: db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets WHERE id > ? ORDER BY id LIMIT ?`),
     };
   }
 
@@ -251,8 +256,8 @@ class SqliteDirectory implements Directory {
     });
   }
 
-  async importToilets(batches: ToiletBatches, onProgress?: (done: number) => void): Promise<ImportOutcome> {
-    const outcome = await importIntoFile(this.file, batches, onProgress);
+  async importToilets(batches: ToiletBatches, options?: ToiletImportOptions): Promise<ImportOutcome> {
+    const outcome = await importIntoFile(this.file, batches, options);
     // This connection would notice the commit through data_version too; dropping now spares
     // the next request the check.
     this.records.clear();
@@ -280,8 +285,25 @@ class SqliteDirectory implements Directory {
     return this.counted.count;
   }
 
+  async knownIds(ids: readonly string[]): Promise<KnownIds> {
+    return knownIdsIn(this.db, ids);
+  }
+
   async *exportToilets(): AsyncIterable<Toilet> {
-    for (const row of this.statements.exportAll.iterate()) yield toiletFromRow(row);
+    // Keyset pages with a turn of the event loop between them: a cursor held open would keep
+    // this connection (every other request's) busy, and one long read would block the server.
+    let after = '';
+    for (;;) {
+      const rows = this.statements.exportPage.all(after, EXPORT_PAGE);
+      let last: Toilet | null = null;
+      for (const row of rows) {
+        last = toiletFromRow(row);
+        yield last;
+      }
+      if (rows.length < EXPORT_PAGE || !last) return;
+      after = last._id;
+      await nextTurn();
+    }
   }
 
   async reportProblem(
