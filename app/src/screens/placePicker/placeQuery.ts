@@ -1,4 +1,6 @@
+import { checked, directoryPlaceSchema, geocoderHitSchema } from '../../core/schemas';
 import type { Coordinates } from '../../core/types';
+import { answerOf } from '../../service/jsonRequest';
 
 /** What the picker hands back: the place's name and its position in decimal degrees. */
 export interface PickedPlace {
@@ -45,11 +47,13 @@ interface GeocoderHit {
 
 /** The first place of a Nominatim answer (an array) or of the directory's `{ data: [...] }`. */
 function firstHit(body: unknown): GeocoderHit | undefined {
-  if (Array.isArray(body)) return body[0] as GeocoderHit | undefined;
-  const data = (body as { data?: unknown } | null)?.data;
+  if (Array.isArray(body)) {
+    return body.length === 0 ? undefined : checked(geocoderHitSchema, body[0], "The geocoder's place");
+  }
+  const data = answerOf(body, 'The place look-up')?.data;
   if (!Array.isArray(data) || data.length === 0) return undefined;
-  const place = data[0] as { name?: unknown; latitude?: unknown; longitude?: unknown } | null;
-  return { lat: place?.latitude, lon: place?.longitude, display_name: place?.name };
+  const place = checked(directoryPlaceSchema, data[0], "The directory's place");
+  return place && { lat: place.latitude, lon: place.longitude, display_name: place.name };
 }
 
 export const ONLY_COORDINATES_MESSAGE =
