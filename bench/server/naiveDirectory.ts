@@ -67,6 +67,9 @@ export function createNaiveDirectory(toilets: readonly Toilet[]): Directory {
     },
     saveFeedback: readOnly,
     importToilets: readOnly,
+    async knownIds(ids: readonly string[]) {
+      return { shown: new Set(ids.filter((id) => byId.has(id))), hidden: new Set<string>() };
+    },
     async findPhoto() {
       return null;
     },

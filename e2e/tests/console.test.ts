@@ -218,7 +218,8 @@ test.describe('the district console', () => {
       mimeType: 'application/geo+json',
       buffer: Buffer.from(file),
     });
-    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await page.getByRole('button', { name: 'Preview' }).click();
+    await page.getByRole('button', { name: 'Import 1 toilet' }).click();
     const summary = page.getByLabel('Import summary');
     await expect(summary).toContainText('Imported hills.geojson (geojson): 1 taken (1 new, 0 replaced), 1 refused');
     await expect(summary).toContainText('refused feature 2: title is missing');
@@ -229,5 +230,64 @@ test.describe('the district console', () => {
     const saved = await (await download).path();
     const exported = JSON.parse(readFileSync(saved, 'utf8')) as { features: { id: string }[] };
     expect(exported.features.map((feature) => feature.id)).toContain('e2e-import-1');
+  });
+});
+
+test.describe('console imports: a preview first, the import after the clerk confirms', () => {
+  test.use({ viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test.beforeAll(async ({ directory }) => {
+    await addConsoleAccount(directory.db, 'editor@district.example', 'editor');
+  });
+
+  test('previews counts, refusals and far-away warnings, imports nothing until confirmed, then exports CSV', async ({
+    page,
+  }) => {
+    // Some 25 km out: inside the district, beyond every seeded toilet, so no nearby list changes.
+    const csv = [
+      '_id,title,lat,lng',
+      'e2e-preview-1,Preview Hill Inn,11.45,75.93',
+      // Latitude and longitude the wrong way round: in the sea, far outside the district.
+      'e2e-preview-2,Swapped Lodge,75.93,11.45',
+      'e2e-preview-3,Nowhere,95,75.93',
+      '',
+    ].join('\n');
+    await logIn(page, 'editor@district.example');
+    await page.getByRole('menuitem', { name: 'Import and export' }).click();
+
+    const template = page.waitForEvent('download');
+    await page.getByRole('link', { name: 'Download the CSV template' }).click();
+    expect(readFileSync(await (await template).path(), 'utf8')).toMatch(/^_id,title,landMark,lat,lng,/);
+
+    await page.getByLabel('Import file').setInputFiles({
+      name: 'district.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(csv),
+    });
+    await page.getByRole('button', { name: 'Preview' }).click();
+    const preview = page.getByLabel('Import preview');
+    await expect(preview).toContainText('district.csv: 2 new, 0 replaced, 1 refused, 1 warning');
+    await expect(preview).toContainText('warning line 3: the position is');
+    await expect(preview).toContainText('km from the district centre');
+    await expect(preview).toContainText('refused line 4: the position is missing or outside');
+    expect((await details(page, 'e2e-preview-1')).data).toBeUndefined();
+
+    // Cancelled: nothing was kept, and the clerk may preview again.
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(preview).toHaveCount(0);
+    expect((await details(page, 'e2e-preview-1')).data).toBeUndefined();
+
+    await page.getByRole('button', { name: 'Preview' }).click();
+    await page.getByRole('button', { name: 'Import 2 toilets' }).click();
+    const summary = page.getByLabel('Import summary');
+    await expect(summary).toContainText('Imported district.csv (csv): 2 taken (2 new, 0 replaced), 1 refused');
+    await expect(summary).toContainText('warning line 3:');
+    expect((await details(page, 'e2e-preview-1')).data!.title).toBe('Preview Hill Inn');
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('link', { name: 'Download the CSV export' }).click();
+    const exported = readFileSync(await (await download).path(), 'utf8');
+    expect(exported).toMatch(/^_id,title,landMark,lat,lng,/);
+    expect(exported).toContain('\r\ne2e-preview-1,Preview Hill Inn,,11.45,75.93,');
   });
 });

@@ -31,6 +31,10 @@ async function consoleApi<T>(page: Page, method: 'GET' | 'PUT' | 'POST', address
   return ((await response.json()) as { data: T }).data;
 }
 
+// Each report comes through "the proxy" (loopback) from a reporter of its own, so the
+// per-address report limits of other tests' reporters are never met.
+test.use({ directoryEnv: { VANTO_TRUST_PROXY: 'loopback' } });
+
 test.describe('a clerk cannot break the directory by accident', () => {
   test.use({ viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
@@ -64,7 +68,8 @@ test.describe('a clerk cannot break the directory by accident', () => {
     await expect(latitude).toHaveValue('11.4102');
     const map = page.getByLabel('Map: drag the pin or click to place the toilet');
     const box = (await map.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2 + 90, box.y + box.height / 2 + 50);
+    // Above the middle: the snackbar that says the toilet was created covers the lower part.
+    await page.mouse.click(box.x + box.width / 2 + 90, box.y + box.height / 2 - 60);
     await expect(page.getByText(/^Pin placed at 11\.4\d*, 75\.95\d*$/)).toBeVisible();
     await expect(latitude).toHaveValue('11.4102');
     await page.getByRole('button', { name: 'Keep the typed position' }).click();
@@ -116,11 +121,14 @@ test.describe('a clerk cannot break the directory by accident', () => {
 
   test('a moderator reads what was reported before resolving it', async ({ page }) => {
     const [dirty, blocked] = toiletsByDistance(GRANTED_POSITION).slice(12, 14);
-    for (const [toilet, kind, text] of [
-      [dirty!, 'dirty', 'No water since morning'],
-      [blocked!, 'not_accessible', 'Ramp blocked by a cart'],
+    for (const [toilet, kind, text, address] of [
+      [dirty!, 'dirty', 'No water since morning', '198.51.100.21'],
+      [blocked!, 'not_accessible', 'Ramp blocked by a cart', '198.51.100.22'],
     ] as const) {
-      const sent = await page.request.post(`${API}/reportProblem/?${CLIENT}`, { data: { _id: toilet.id, kind, text } });
+      const sent = await page.request.post(`${API}/reportProblem/?${CLIENT}`, {
+        data: { _id: toilet.id, kind, text },
+        headers: { 'x-forwarded-for': address },
+      });
       expect(sent.status()).toBe(200);
     }
 
@@ -171,6 +179,7 @@ test.describe('a clerk cannot break the directory by accident', () => {
     expect(overflow).toBeLessThanOrEqual(0);
 
     await page.getByRole('menuitem', { name: 'Accounts' }).click();
+    await expect(page.getByRole('columnheader', { name: 'Role' })).toBeVisible();
     await expect(page.getByText(/^1-\d+ of \d+$/)).toBeVisible();
     await expect(page.getByRole('row').filter({ hasText: 'moderator@district.example' })).toBeVisible();
 

@@ -4,7 +4,9 @@ import { expect, GRANTED_POSITION, knownToilets, test, toiletsByDistance } from 
 
 // Sunday 7 June 2026, 10:00 in Kolkata: the 08:00 AM to 10:00 PM toilets are open, except
 // those closed on Sundays. The browser runs in Asia/Kolkata too, so times read the same.
-test.use({ directoryEnv: { VANTO_NOW: '2026-06-07T04:30:00.000Z' } });
+// The server trusts X-Forwarded-For from the loopback address here, so one browser can stand
+// for the several people a closed flag needs: one address alone never flags a toilet.
+test.use({ directoryEnv: { VANTO_NOW: '2026-06-07T04:30:00.000Z', VANTO_TRUST_PROXY: '127.0.0.1' } });
 
 const card = (page: Page, id: string) => page.getByTestId(`toilet-card-${id}`);
 const readMore = (page: Page, title: string) =>
@@ -48,11 +50,13 @@ test.describe('where can I go now', () => {
     await expect(readMore(page, titleOf('e2e-02'))).toHaveCount(0);
   });
 
-  test('a problem reported closed twice flags the card', async ({ page }) => {
+  test('a problem reported closed by two people flags the card', async ({ page }, testInfo) => {
     const id = 'e2e-05';
     await openWithFirstPage(page);
     await readMore(page, titleOf(id)).click();
     for (let time = 0; time < 2; time += 1) {
+      // Each reporter is new to the worker's directory, also when the test is repeated in it.
+      await page.setExtraHTTPHeaders({ 'X-Forwarded-For': `198.51.${testInfo.repeatEachIndex}.${time + 1}` });
       await page.getByRole('button', { name: 'Report a problem' }).click();
       await page.getByRole('radio', { name: 'Closed' }).click();
       await page.getByRole('button', { name: 'Send the report' }).click();

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import cliProgress from 'cli-progress';
 import { demoToilets } from './data/demo.js';
+import { exportCsv } from './data/exportCsv.js';
 import { exportGeoJson } from './data/exportGeoJson.js';
 import {
   FormatError,
@@ -46,8 +47,8 @@ const USAGE = `Usage: vanto-directory <command> [options]
          Imports a CSV, GeoJSON or OpenStreetMap JSON file in one transaction.
   import --places FILE [--db ...]
          Imports named places (OpenStreetMap JSON or GeoJSON) for the place look-up.
-  export --format geojson [--db ...] [--out FILE]
-         Writes the directory as GeoJSON (to standard output unless --out).
+  export --format geojson|csv [--db ...] [--out FILE]
+         Writes the directory as GeoJSON or CSV (to standard output unless --out).
   user   add EMAIL --role admin|editor|moderator [--db ...]
          Adds a console account; the password is read from standard input.
   user   list | disable EMAIL | password EMAIL [--db ...]
@@ -274,7 +275,9 @@ async function seed(flags: Flags): Promise<void> {
     const bar = progressBar('Seeding');
     bar.start(count, 'toilets');
     try {
-      await directory.importToilets(syntheticBatches({ count, center, radiusKm }), (done) => bar.update(done));
+      await directory.importToilets(syntheticBatches({ count, center, radiusKm }), {
+        onProgress: (done) => bar.update(done),
+      });
     } finally {
       bar.stop();
     }
@@ -284,7 +287,8 @@ async function seed(flags: Flags): Promise<void> {
 
 function printSummary(
   file: string,
-  summary: Pick<ImportSummary, 'taken' | 'inserted' | 'replaced' | 'refused' | 'withoutPhoto'> & { format: string },
+  summary: Pick<ImportSummary, 'taken' | 'inserted' | 'replaced' | 'refused' | 'withoutPhoto'> &
+    Partial<Pick<ImportSummary, 'warnings'>> & { format: string },
 ): void {
   const lines = [
     `Imported ${file} (${summary.format}): ${summary.taken} taken (${summary.inserted} new, ${summary.replaced} replaced), ${summary.refused.length} refused`,
@@ -292,6 +296,10 @@ function printSummary(
   if (summary.withoutPhoto > 0) {
     lines.push(`  ${summary.withoutPhoto} taken without photo: no photo is stored under their image_id`);
   }
+  const warned = (summary.warnings ?? []).slice(0, 25);
+  for (const warning of warned) lines.push(`  warning ${warning.where}: ${warning.warning}`);
+  if ((summary.warnings?.length ?? 0) > warned.length)
+    lines.push(`  ... and ${summary.warnings!.length - warned.length} more warnings`);
   const shown = summary.refused.slice(0, 25);
   for (const refusal of shown) lines.push(`  refused ${refusal.where}: ${refusal.reason}`);
   if (summary.refused.length > shown.length)
@@ -313,14 +321,15 @@ async function runImport(flags: Flags, file: string | undefined): Promise<number
     printSummary(file, { ...places, format: `${places.format} places`, withoutPhoto: 0 });
     return places.taken === 0 && places.refused.length > 0 ? 1 : 0;
   }
-  const summary = await withStores(settings.db, async (stores) => {
-    const imported = await importFile(
-      stores.directory,
-      file,
-      process.stderr.isTTY ? progressBar('Importing') : progressLines('Importing'),
-    );
-    if (imported.taken > 0) await auditImport(stores.console, 'cli', file, imported);
-    return imported;
+  const summary = await withStores(settings.db, async ({ directory }) => {
+    // The operator on the machine is trusted with the file's rating figures for new toilets;
+    // toilets already stored keep theirs, as from the console.
+    return importFile(directory, file, {
+      progress: process.stderr.isTTY ? progressBar('Importing') : progressLines('Importing'),
+      fileRatings: 'file',
+      district: { centre: settings.districtCentre, radiusKm: settings.districtRadiusKm },
+      audit: { actor: 'cli', name: file },
+    });
   });
   if (summary.checked === 0) {
     process.stderr.write(`${file} holds no records: nothing to import\n`);
@@ -331,11 +340,12 @@ async function runImport(flags: Flags, file: string | undefined): Promise<number
 }
 
 async function runExport(flags: Flags): Promise<void> {
-  if (flags.format !== 'geojson') throw new UsageError('export needs --format geojson');
+  const format = flags.format;
+  if (format !== 'geojson' && format !== 'csv') throw new UsageError('export needs --format geojson or --format csv');
   const settings = loadSettings(process.env, overridesFrom(flags));
   await withStores(settings.db, async ({ directory }) => {
     const out = flags.out ? createWriteStream(flags.out) : process.stdout;
-    const count = await exportGeoJson(directory, out);
+    const count = await (format === 'csv' ? exportCsv : exportGeoJson)(directory, out);
     if (flags.out) {
       await new Promise<void>((resolve, reject) => out.end(() => resolve()).once('error', reject));
       process.stderr.write(`Exported ${count} toilets to ${flags.out}\n`);

@@ -1,5 +1,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
@@ -137,6 +147,11 @@ describe('vanto-directory', () => {
     expect(exported.code).toBe(0);
     const collection = JSON.parse(exported.stdout) as { features: { id: string }[] };
     expect(collection.features.map((feature) => feature.id)).toEqual(['k1']);
+
+    const csvFile = join(cwd, 'known.csv');
+    const csv = await run('export', '--format', 'csv', '--db', db, '--out', csvFile);
+    expect([csv.code, csv.stderr]).toEqual([0, `Exported 1 toilets to ${csvFile}\n`]);
+    expect(readFileSync(csvFile, 'utf8')).toMatch(/^_id,title,landMark,lat,lng,[^\n]*\r\nk1,/);
   });
 
   it('serve takes an empty file for a new directory and fills it with the demo toilets', async () => {

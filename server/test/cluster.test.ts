@@ -7,12 +7,10 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { dropTestSchemas, testSchemaName } from './postgresSchemas.js';
-import { urlInSchema } from './reliability/stores.js';
 import { holdPartialRequests, sendFrom } from './support/fromAddress.js';
-import { describeEachCase, TEST_PG_URL } from './support/postgis.js';
+import { cliStores } from './support/cliStores.js';
+import { describeEachCase } from './support/postgis.js';
 import { CLIENT_ID } from './support/liveServer.js';
 
 const BIN = resolve(import.meta.dirname, '../bin/vanto-directory.mjs');
@@ -89,26 +87,7 @@ const feedback = (id: string) => ({
 
 const firstRecord = (answer: Answer) => (answer.body.data as Record<string, unknown>[])[0]!;
 
-const pgUrl = TEST_PG_URL;
-interface ClusterStore {
-  name: string;
-  available: boolean;
-  makeDb(): Promise<{ db: string; cleanUp: () => Promise<void> }>;
-}
-const stores: ClusterStore[] = [
-  { name: 'SQLite', available: true, makeDb: async () => ({ db: 'directory.sqlite', cleanUp: async () => undefined }) },
-  {
-    name: 'PostGIS',
-    available: pgUrl !== null,
-    async makeDb() {
-      if (!pgUrl) throw new Error('the PostGIS case needs VANTO_TEST_PG');
-      const schema = testSchemaName('cluster');
-      const pool = new pg.Pool({ connectionString: pgUrl, max: 1 });
-      await pool.query(`CREATE SCHEMA ${schema}`).finally(() => pool.end());
-      return { db: urlInSchema(pgUrl, schema), cleanUp: () => dropTestSchemas(pgUrl, [schema]) };
-    },
-  },
-];
+const stores = cliStores('cluster');
 
 describeEachCase(stores, 'serve --workers 2 over $name', ({ makeDb }) => {
   const cwd = mkdtempSync(join(tmpdir(), 'vanto-cluster-'));

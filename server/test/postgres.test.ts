@@ -133,6 +133,25 @@ describeWithPostgis('PostGIS store', () => {
     });
   });
 
+  describe('rows read back', () => {
+    it('refuse a toilet or a hidden record this server did not write, naming the member', async () => {
+      const schema = freshSchema();
+      const store = await createPostgresStores(url!, { schema });
+      const pool = new pg.Pool({ connectionString: url, max: 1, options: `-c search_path=${schema},public` });
+      try {
+        await store.directory.importToilets([[makeToilet({ _id: 'shown' }), makeToilet({ _id: 'hidden' })]]);
+        await store.console.setToiletHidden('hidden', true, 'works');
+        await pool.query(`UPDATE hidden_toilets SET record = '{"_id": "hidden"}'`);
+        await pool.query(`UPDATE toilets SET gender = 'any'`);
+        await expect(store.console.getToilet('hidden')).rejects.toThrow(/hidden record of toilet hidden/);
+        await expect(store.directory.details('shown')).rejects.toThrow(/toilets row.*gender/);
+      } finally {
+        await pool.end();
+        await store.close();
+      }
+    });
+  });
+
   describe('query plans', () => {
     it('use the spatial and trigram indexes once the table is large', async () => {
       const schema = freshSchema();

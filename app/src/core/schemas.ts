@@ -96,8 +96,12 @@ export const geocoderHitSchema: v.GenericSchema<{ lat?: unknown; lon?: unknown; 
   v.looseObject({ lat: anything, lon: anything, display_name: anything });
 
 /** A place of the directory's own look-up. */
-export const directoryPlaceSchema: v.GenericSchema<{ name?: unknown; latitude?: unknown; longitude?: unknown }> =
-  v.looseObject({ name: anything, latitude: anything, longitude: anything });
+export const directoryPlaceSchema: v.GenericSchema<{
+  name?: unknown;
+  latitude?: unknown;
+  longitude?: unknown;
+  near?: unknown;
+}> = v.looseObject({ name: anything, latitude: anything, longitude: anything, near: anything });
 
 /** A JSON object answer: only its members are read. */
 export const answerSchema: v.GenericSchema<{ data?: unknown; msg?: unknown }> = v.looseObject({

@@ -54,7 +54,7 @@ const withoutEmptyPassword = ({ password, ...data }: Record<string, unknown>) =>
 function AccountEdit() {
   return (
     <Edit transform={withoutEmptyPassword} mutationMode="pessimistic">
-      <SimpleForm>
+      <SimpleForm warnWhenUnsavedChanges>
         <TextInput source="email" label="E-mail" disabled />
         <SelectInput source="role" choices={ROLES} validate={required()} />
         <BooleanInput source="disabled" label="Disabled (ends the account's sessions)" />
@@ -67,7 +67,7 @@ function AccountEdit() {
 function AccountCreate() {
   return (
     <Create redirect="list">
-      <SimpleForm>
+      <SimpleForm warnWhenUnsavedChanges>
         <TextInput source="email" label="E-mail" validate={[required(), email()]} />
         <SelectInput source="role" choices={ROLES} validate={required()} />
         <PasswordInput source="password" label="Password" validate={[required(), minLength(10)]} />

@@ -55,12 +55,15 @@ function Changes() {
   const list = changes(entry.before, entry.after);
   if (list.length === 0) return <span>No field changed</span>;
   return (
-    <table aria-label="Changes" style={{ borderCollapse: 'collapse', width: '100%', tableLayout: 'fixed' }}>
+    <table
+      aria-label="Changes"
+      style={{ borderCollapse: 'collapse', width: '100%', minWidth: 420, tableLayout: 'fixed' }}
+    >
       <thead>
         <tr>
-          <th style={{ textAlign: 'left', width: '25%' }}>Field</th>
-          <th style={{ textAlign: 'left' }}>Before</th>
-          <th style={{ textAlign: 'left' }}>After</th>
+          <th style={{ textAlign: 'left', width: '28%' }}>Field</th>
+          <th style={{ textAlign: 'left', width: '36%' }}>Before</th>
+          <th style={{ textAlign: 'left', width: '36%' }}>After</th>
         </tr>
       </thead>
       <tbody>
@@ -83,9 +86,9 @@ function Changes() {
 function AuditList() {
   return (
     <List filters={filters} perPage={25} sort={{ field: 'id', order: 'DESC' }} exporter={false}>
-      <Datagrid bulkActionButtons={false} rowClick={false} sx={{ tableLayout: 'fixed', width: '100%' }}>
+      <Datagrid bulkActionButtons={false} rowClick={false} sx={{ '& td': { verticalAlign: 'top' } }}>
         <DateField source="at" label="When" showTime sortable={false} />
-        <TextField source="actor" label="Who" sortable={false} sx={cell} />
+        <TextField source="actor" label="Who" sortable={false} />
         <TextField source="action" label="Did" sortable={false} />
         <TextField source="entity" label="What" sortable={false} />
         <WrapperField label="Which" sortable={false}>

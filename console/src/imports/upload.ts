@@ -7,6 +7,11 @@ export interface Refusal {
   reason: string;
 }
 
+export interface Warning {
+  where: string;
+  warning: string;
+}
+
 export interface ImportSummary {
   format: string;
   checked: number;
@@ -15,19 +20,31 @@ export interface ImportSummary {
   replaced: number;
   refused: Refusal[];
   withoutPhoto: number;
+  warnings: Warning[];
 }
 
 export type ImportMessage =
   | { type: 'start'; total: number; unit: string }
   | { type: 'progress'; done: number; total: number; unit: string }
   | { type: 'summary'; summary: ImportSummary }
-  | { type: 'refused' | 'failed'; msg: string };
+  | { type: 'preview'; summary: ImportSummary; fingerprint: string }
+  | { type: 'refused' | 'failed' | 'running'; msg: string };
+
+/** What the server answered at the end: the preview (with the file's fingerprint) or the import. */
+export type ImportOutcome =
+  { kind: 'preview'; summary: ImportSummary; fingerprint: string } | { kind: 'imported'; summary: ImportSummary };
+
+export type ImportRequest = { mode: 'preview' } | { mode: 'import'; fingerprint: string };
 
 export type ImportStep =
   { stage: 'sending'; sent: number; total: number } | { stage: 'importing'; done: number; total: number; unit: string };
 
-/** Resolves with the summary; rejects with the server's own message. */
-export function uploadImport(file: File, onStep: (step: ImportStep) => void): Promise<ImportSummary> {
+/** Resolves with the preview or the summary; rejects with the server's own message. */
+export function uploadImport(
+  file: File,
+  request: ImportRequest,
+  onStep: (step: ImportStep) => void,
+): Promise<ImportOutcome> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     let read = 0;
@@ -44,7 +61,9 @@ export function uploadImport(file: File, onStep: (step: ImportStep) => void): Pr
         return;
       }
       finished = true;
-      if (message.type === 'summary') resolve(message.summary);
+      if (message.type === 'summary') resolve({ kind: 'imported', summary: message.summary });
+      else if (message.type === 'preview')
+        resolve({ kind: 'preview', summary: message.summary, fingerprint: message.fingerprint });
       else reject(new Error(message.msg));
     };
     // Complete lines only: the last one may still be arriving.
@@ -81,10 +100,18 @@ export function uploadImport(file: File, onStep: (step: ImportStep) => void): Pr
     xhr.open('POST', `${API}/imports`);
     for (const [name, value] of Object.entries(csrfHeaders())) xhr.setRequestHeader(name, value);
     const form = new FormData();
+    // Before the file: the server reads the fields that precede it.
+    form.append('mode', request.mode);
+    if (request.mode === 'import') form.append('fingerprint', request.fingerprint);
     form.append('file', file, file.name);
     xhr.send(form);
   });
 }
+
+const listed = <T>(items: readonly T[], shown: number, line: (item: T) => string, more: string): string[] => [
+  ...items.slice(0, shown).map(line),
+  ...(items.length > shown ? [`  ... and ${items.length - shown} more ${more}`] : []),
+];
 
 /** The lines the command line prints for the same import. */
 export function summaryLines(name: string, summary: ImportSummary, shown = 100): string[] {
@@ -94,7 +121,14 @@ export function summaryLines(name: string, summary: ImportSummary, shown = 100):
   if (summary.withoutPhoto > 0) {
     lines.push(`  ${summary.withoutPhoto} taken without photo: no photo is stored under their image_id`);
   }
-  for (const refusal of summary.refused.slice(0, shown)) lines.push(`  refused ${refusal.where}: ${refusal.reason}`);
-  if (summary.refused.length > shown) lines.push(`  ... and ${summary.refused.length - shown} more refused`);
+  lines.push(...detailLines(summary, shown));
   return lines;
+}
+
+/** Warnings and refusals, one a line, as the preview and the summary list them. */
+export function detailLines(summary: ImportSummary, shown = 100): string[] {
+  return [
+    ...listed(summary.warnings, shown, (item) => `  warning ${item.where}: ${item.warning}`, 'warnings'),
+    ...listed(summary.refused, shown, (item) => `  refused ${item.where}: ${item.reason}`, 'refused'),
+  ];
 }

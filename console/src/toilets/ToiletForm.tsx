@@ -14,7 +14,6 @@ import {
 } from 'react-admin';
 import { HoursPreview } from './HoursPreview';
 import { LocationInput } from './LocationInput';
-import { coordinate } from './coordinates';
 import { PhotoPanel } from './PhotoPanel';
 
 const GENDERS = [
@@ -26,37 +25,6 @@ const GENDERS = [
 // The importers' rules, so the form refuses early what the server would refuse.
 const TEXT = maxLength(500);
 const ID = regex(/^[A-Za-z0-9._:-]{1,64}$/, '1 to 64 letters, digits or . _ : -');
-
-/** Features are edited by name; the server numbers them as an import does. */
-export function fromForm(data: Record<string, unknown>) {
-  const features = ((data.features as { itemName?: string }[] | undefined) ?? [])
-    .map((feature) => feature.itemName?.trim() ?? '')
-    .filter(Boolean);
-  const inspDate = data.inspDate ? new Date(String(data.inspDate)).toISOString() : null;
-  const {
-    id: _id,
-    hidden: _hidden,
-    hiddenReason: _reason,
-    star: _star,
-    openState: _now,
-    farPositionConfirmed: _confirmed,
-    _id: typedId,
-    ...record
-  } = data;
-  const [lat, lng] = Array.isArray(data.location) ? (data.location as unknown[]) : [];
-  // An empty identifier on a new toilet lets the server make one.
-  const identifier = typeof typedId === 'string' ? typedId.trim() : '';
-  return {
-    ...record,
-    ...(identifier ? { _id: identifier } : {}),
-    location: [coordinate(lat), coordinate(lng)],
-    features,
-    inspDate,
-    t24h: data.t24h === true,
-    seatCapacity: data.seatCapacity === '' || data.seatCapacity === undefined ? null : data.seatCapacity,
-    opening_hours: typeof data.opening_hours === 'string' && data.opening_hours.trim() ? data.opening_hours : null,
-  };
-}
 
 export function ToiletForm({ creating = false }: { creating?: boolean }) {
   return (

@@ -19,7 +19,8 @@ import {
 } from 'react-admin';
 import { ExportAllButton } from '../ExportAllButton';
 import { HideToggleButton } from '../ReasonButton';
-import { ToiletForm, fromForm } from './ToiletForm';
+import { ToiletForm } from './ToiletForm';
+import { fromForm } from './fromForm';
 
 const filters = [
   <SearchInput key="q" source="q" alwaysOn placeholder="Name or identifier" />,

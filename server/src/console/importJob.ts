@@ -1,11 +1,18 @@
 // An import started from the console runs in a child process with its own connection to the
 // store, so parsing a large file and writing its batches never hold up the server's answers.
 // The child speaks to the server over the IPC channel only; see ImportMessage.
-import { basename } from 'node:path';
-import { openStores } from '../directory/open.js';
+import { ImportRunningError } from '../directory/busy.js';
 import type { ConsoleStore } from '../directory/consoleTypes.js';
+import { openStores } from '../directory/open.js';
 import type { Stores } from '../directory/types.js';
-import { FormatError, importFile, type ImportSummary } from '../data/importers/index.js';
+import { importAuditEntry } from '../data/importers/audit.js';
+import {
+  FormatError,
+  importFile,
+  type District,
+  type FileRatings,
+  type ImportSummary,
+} from '../data/importers/index.js';
 
 export interface ImportJobRequest {
   db: string;
@@ -13,52 +20,43 @@ export interface ImportJobRequest {
   /** The name the operator's file had, for the audit log and the summary. */
   name: string;
   actor: string;
+  /** Set on every upload; the audit entry carries it. */
+  job: string;
+  preview: boolean;
+  fileRatings: FileRatings;
+  district: District;
 }
 
 export type ImportMessage =
   | { type: 'start'; total: number; unit: string }
   | { type: 'progress'; done: number; total: number; unit: string }
+  /** The import committed: this is what it kept. */
   | { type: 'summary'; summary: ImportSummary }
+  /** What the import would do; nothing was written. */
+  | { type: 'preview'; summary: ImportSummary; fingerprint?: string }
   /** The file cannot be imported at all (not CSV or JSON, empty, not UTF-8): a fault of the file. */
   | { type: 'refused'; msg: string }
+  /** Another import holds the directory's import lock. */
+  | { type: 'running'; msg: string }
   /** The store or the process failed: nothing of the file was kept. */
   | { type: 'failed'; msg: string };
 
 /** How often the child reports progress, at most. */
 const PROGRESS_EVERY_MS = 250;
 
-/** One audit entry per import, from the console and the command line alike: counts, never the records. */
+/** An audit entry for an import that is not a toilet import in one transaction (places). */
 export async function auditImport(
   store: ConsoleStore,
   actor: string,
   file: string,
-  summary: Pick<ImportSummary, 'format' | 'taken' | 'inserted' | 'replaced' | 'refused'> &
-    Partial<Pick<ImportSummary, 'checked' | 'withoutPhoto'>>,
+  summary: Parameters<typeof importAuditEntry>[2],
   action: 'import' | 'import places' = 'import',
   now = new Date(),
 ): Promise<void> {
-  await store.addAudit(
-    {
-      actor,
-      action,
-      entity: 'import',
-      entityId: basename(file),
-      before: null,
-      after: {
-        format: summary.format,
-        checked: summary.checked,
-        taken: summary.taken,
-        inserted: summary.inserted,
-        replaced: summary.replaced,
-        refused: summary.refused.length,
-        withoutPhoto: summary.withoutPhoto,
-      },
-    },
-    now,
-  );
+  await store.addAudit(importAuditEntry(actor, file, summary, action), now);
 }
 
-/** Runs one import and reports each step through `send`; never throws. */
+/** Runs one import (or its preview) and reports each step through `send`; never throws. */
 export async function runImportJob(job: ImportJobRequest, send: (message: ImportMessage) => void): Promise<void> {
   let stores: Stores | null = null;
   try {
@@ -67,26 +65,35 @@ export async function runImportJob(job: ImportJobRequest, send: (message: Import
     let unit = 'records';
     let sentAt = 0;
     const summary = await importFile(stores.directory, job.file, {
-      start(size, counted) {
-        total = size;
-        unit = counted;
-        send({ type: 'start', total, unit });
+      preview: job.preview,
+      fileRatings: job.fileRatings,
+      district: job.district,
+      audit: { actor: job.actor, name: job.name, job: job.job },
+      progress: {
+        start(size, counted) {
+          total = size;
+          unit = counted;
+          send({ type: 'start', total, unit });
+        },
+        update(done) {
+          const now = Date.now();
+          if (now - sentAt < PROGRESS_EVERY_MS) return;
+          sentAt = now;
+          send({ type: 'progress', done, total, unit });
+        },
+        stop() {},
       },
-      update(done) {
-        const now = Date.now();
-        if (now - sentAt < PROGRESS_EVERY_MS) return;
-        sentAt = now;
-        send({ type: 'progress', done, total, unit });
-      },
-      stop() {},
     });
     if (summary.checked === 0) {
       send({ type: 'refused', msg: `${job.name} holds no records: nothing to import` });
       return;
     }
-    if (summary.taken > 0) await auditImport(stores.console, job.actor, job.name, summary);
-    send({ type: 'summary', summary });
+    send({ type: job.preview ? 'preview' : 'summary', summary });
   } catch (error) {
+    if (error instanceof ImportRunningError) {
+      send({ type: 'running', msg: error.message });
+      return;
+    }
     const msg = (error as Error).message ?? String(error);
     // Messages name the temporary copy; the operator knows the file by its own name.
     const named = msg.split(job.file).join(job.name);

@@ -3,15 +3,19 @@
 // newline-separated JSON messages (start, progress, then the summary), so the operator sees
 // the import move and the answer needs no second request, whichever server process takes it.
 import { fork } from 'node:child_process';
+import { createHash, randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PassThrough } from 'node:stream';
+import { PassThrough, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
-import fastifyMultipart from '@fastify/multipart';
+import fastifyMultipart, { type MultipartFields } from '@fastify/multipart';
+import { csvTemplate, exportCsv } from '../data/exportCsv.js';
 import { exportGeoJson } from '../data/exportGeoJson.js';
+import type { District } from '../data/importers/index.js';
+import type { ConsoleStore } from '../directory/consoleTypes.js';
 import type { Directory } from '../directory/types.js';
 import { HttpError, badRequest } from '../http/errors.js';
 import type { RoutePlugin } from '../http/schemas.js';
@@ -38,8 +42,26 @@ function shownName(filename: string | undefined): string {
 
 const line = (message: ImportMessage) => `${JSON.stringify(message)}\n`;
 
-export function importRoutes(directory: Directory, db: string, now: () => Date): RoutePlugin {
-  let running = false;
+/** A text field sent before the file; fields after it are not read. */
+function fieldOf(fields: MultipartFields, name: string): string | undefined {
+  const field = fields[name];
+  const one = Array.isArray(field) ? field[0] : field;
+  return one?.type === 'field' && typeof one.value === 'string' ? one.value : undefined;
+}
+
+/** Whether an import whose answer was lost had committed: its audit entry is written with it. */
+async function committedJob(audit: ConsoleStore, job: string): Promise<boolean> {
+  const { rows } = await audit.listAudit({ entity: 'import', offset: 0, limit: 50 });
+  return rows.some((entry) => (entry.after as { job?: unknown } | null)?.job === job);
+}
+
+export function importRoutes(
+  directory: Directory,
+  audit: ConsoleStore,
+  db: string,
+  now: () => Date,
+  district: District,
+): RoutePlugin {
   return async (app) => {
     await app.register(fastifyMultipart, {
       throwFileSizeLimit: false,
@@ -47,11 +69,8 @@ export function importRoutes(directory: Directory, db: string, now: () => Date):
     });
 
     app.post('/imports', { config: { roles: EDITORS } }, async (request, reply) => {
-      const actor = sessionOf(request).email;
+      const session = sessionOf(request);
       if (!request.isMultipart()) throw badRequest('Send the file as multipart/form-data');
-      // One import at a time: a second would only wait for the first one's write lock.
-      if (running) throw new HttpError(409, 'An import is running already; wait for its summary and try again');
-      running = true;
       let folder: string | null = null;
       let handedOver = false;
       try {
@@ -60,13 +79,31 @@ export function importRoutes(directory: Directory, db: string, now: () => Date):
           throw error;
         });
         if (!part) throw badRequest('The request holds no file');
+        const mode = fieldOf(part.fields, 'mode') ?? 'import';
+        if (mode !== 'import' && mode !== 'preview') throw badRequest('mode must be preview or import');
+        const expected = fieldOf(part.fields, 'fingerprint');
         const name = shownName(part.filename);
         folder = await mkdtemp(join(tmpdir(), 'vanto-import-'));
         // The importers tell CSV by its extension and read every other file as JSON.
         const file = join(folder, /\.csv$/i.test(name) ? 'upload.csv' : 'upload.json');
-        await pipeline(part.file, createWriteStream(file));
+        const hash = createHash('sha256');
+        await pipeline(
+          part.file,
+          new Transform({
+            transform(chunk: Buffer, _encoding, done) {
+              hash.update(chunk);
+              done(null, chunk);
+            },
+          }),
+          createWriteStream(file),
+        );
         if (part.file.truncated) {
           throw new HttpError(413, `The file is larger than ${MAX_IMPORT_BYTES / 1024 / 1024} MB`);
+        }
+        const fingerprint = hash.digest('hex');
+        // What the clerk confirmed is the file of the preview, not whatever the picker holds now.
+        if (expected !== undefined && expected !== fingerprint) {
+          throw new HttpError(409, 'The file changed since its preview: preview it again before importing');
         }
 
         // A server worker's cluster id would make the child take its channel for the cluster's.
@@ -90,10 +127,8 @@ export function importRoutes(directory: Directory, db: string, now: () => Date):
         const end = (message: ImportMessage) => {
           if (ended) return;
           ended = true;
-          // The job's transaction is over: the next import may start while this child closes.
-          running = false;
           settleFirst(message);
-          write(message);
+          write(message.type === 'preview' ? { ...message, fingerprint } : message);
           lines.end();
           if (child.connected) child.disconnect();
         };
@@ -110,42 +145,93 @@ export function importRoutes(directory: Directory, db: string, now: () => Date):
           end({ type: 'failed', msg: 'The import could not start; nothing of the file was kept' });
         });
         child.once('exit', (code, signal) => {
-          if (!ended) {
-            request.log.error({ code, signal, stderr: errorOutput }, 'the import process stopped');
-            end({ type: 'failed', msg: 'The import stopped before it finished; nothing of the file was kept' });
-          }
           void rm(folder!, { recursive: true, force: true });
+          if (ended) return;
+          request.log.error({ code, signal, stderr: errorOutput }, 'the import process stopped');
+          if (mode === 'preview') {
+            end({ type: 'failed', msg: 'The preview stopped before it finished; nothing was imported' });
+            return;
+          }
+          // The process may have ended between its commit and its summary: the audit log knows.
+          committedJob(audit, job.job).then(
+            (kept) =>
+              end(
+                kept
+                  ? {
+                      type: 'failed',
+                      msg: 'The import was kept, but its summary was lost: see the audit log for its counts',
+                    }
+                  : { type: 'failed', msg: 'The import stopped before it finished; nothing of the file was kept' },
+              ),
+            () =>
+              end({
+                type: 'failed',
+                msg: 'The import process stopped; see the audit log for whether the file was kept',
+              }),
+          );
         });
-        const job: ImportJobRequest = { db, file, name, actor };
+        const job: ImportJobRequest = {
+          db,
+          file,
+          name,
+          actor: session.email,
+          job: randomUUID(),
+          preview: mode === 'preview',
+          fileRatings: session.role === 'admin' ? 'marked' : 'none',
+          district,
+        };
         child.send(job);
         handedOver = true;
 
         const answer = await first;
         if (answer.type === 'refused') throw badRequest(answer.msg);
+        if (answer.type === 'running') throw new HttpError(409, answer.msg);
         // Said to the operator as it is (the error handler would make a 5xx anonymous): it
         // names what failed, and nothing of the file was kept.
         if (answer.type === 'failed') return reply.code(503).send({ msg: answer.msg });
-        request.log.info({ started: now().toISOString() }, 'import started from the console');
+        request.log.info({ started: now().toISOString(), mode }, 'import started from the console');
         return reply.type('application/x-ndjson; charset=utf-8').send(lines);
       } finally {
-        if (!handedOver) {
-          running = false;
-          if (folder) await rm(folder, { recursive: true, force: true });
-        }
+        if (!handedOver && folder) await rm(folder, { recursive: true, force: true });
       }
     });
 
-    app.get('/export', { config: { roles: EDITORS } }, async (_request, reply) => {
-      const out = new PassThrough();
-      exportGeoJson(directory, out).then(
-        () => out.end(),
-        (error: unknown) => out.destroy(error as Error),
-      );
-      const day = now().toISOString().slice(0, 10);
-      return reply
-        .type('application/geo+json')
-        .header('content-disposition', `attachment; filename="vanto-directory-${day}.geojson"`)
-        .send(out);
-    });
+    app.get<{ Querystring: { format?: 'geojson' | 'csv' } }>(
+      '/export',
+      {
+        config: { roles: EDITORS },
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: { format: { type: 'string', enum: ['geojson', 'csv'] } },
+            additionalProperties: false,
+          },
+        },
+      },
+      async (request, reply) => {
+        const format = request.query.format ?? 'geojson';
+        const out = new PassThrough();
+        const writer = format === 'csv' ? exportCsv : exportGeoJson;
+        writer(directory, out).then(
+          () => out.end(),
+          (error: unknown) => {
+            request.log.warn({ err: error }, 'the export stopped');
+            out.destroy(error as Error);
+          },
+        );
+        const day = now().toISOString().slice(0, 10);
+        return reply
+          .type(format === 'csv' ? 'text/csv; charset=utf-8' : 'application/geo+json')
+          .header('content-disposition', `attachment; filename="vanto-directory-${day}.${format}"`)
+          .send(out);
+      },
+    );
+
+    app.get('/imports/template.csv', { config: { roles: EDITORS } }, async (_request, reply) =>
+      reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', 'attachment; filename="vanto-import-template.csv"')
+        .send(csvTemplate()),
+    );
   };
 }

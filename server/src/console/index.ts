@@ -31,7 +31,7 @@ export interface ConsoleOptions {
   photos: PhotoService;
   /** Where the directory is (`--db`): an import opens its own connection to it. */
   db: string;
-  /** Where the district is: the toilet form asks before saving a position far outside it. */
+  /** Where the district is: the toilet form asks before saving a position far outside it, imports warn. */
   district: District;
   /** The map tiles' host, for the pages' Content-Security-Policy. */
   outside: OutsideSources;
@@ -55,7 +55,7 @@ export function consolePlugin(stores: Pick<Stores, 'directory' | 'console'>, opt
         await api.register(hoursRoutes(options.hours, now));
         await api.register(reviewRoutes(store, now));
         await api.register(photoRoutes(store, options.photos, now));
-        await api.register(importRoutes(stores.directory, options.db, now));
+        await api.register(importRoutes(stores.directory, store, options.db, now, options.district));
         await api.register(reportRoutes(store, now));
         await api.register(auditRoutes(store));
         await api.register(districtRoutes(options.district));

@@ -13,7 +13,8 @@ export function toiletFeature(toilet: Toilet): object {
   };
 }
 
-async function write(out: Writable, text: string): Promise<void> {
+/** Writes with backpressure; refuses to wait on a reader that went away. */
+export async function writeOut(out: Writable, text: string): Promise<void> {
   if (out.destroyed) throw new Error('The export was cut off: its reader went away');
   if (out.write(text)) return;
   // A reader that goes away (a closed download) never drains: stop instead of waiting for ever.
@@ -34,11 +35,16 @@ async function write(out: Writable, text: string): Promise<void> {
 /** Streams the whole directory as one GeoJSON FeatureCollection; reviews and photos stay behind. */
 export async function exportGeoJson(directory: Directory, out: Writable): Promise<number> {
   let count = 0;
-  await write(out, '{"type":"FeatureCollection","features":[\n');
+  let chunk = '{"type":"FeatureCollection","features":[\n';
   for await (const toilet of directory.exportToilets()) {
-    await write(out, `${count === 0 ? '' : ',\n'}${JSON.stringify(toiletFeature(toilet))}`);
+    chunk += `${count === 0 ? '' : ',\n'}${JSON.stringify(toiletFeature(toilet))}`;
     count += 1;
+    // A write per feature would be a syscall per feature on a file and a chunk per feature on the wire.
+    if (chunk.length >= 64 * 1024) {
+      await writeOut(out, chunk);
+      chunk = '';
+    }
   }
-  await write(out, '\n]}\n');
+  await writeOut(out, `${chunk}\n]}\n`);
   return count;
 }

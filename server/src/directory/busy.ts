@@ -13,3 +13,11 @@ export class DirectoryBusyError extends Error {
     super(message);
   }
 }
+
+/** Another import holds the directory's import lock: imports run one at a time. */
+export class ImportRunningError extends Error {
+  readonly statusCode = 409;
+  constructor(message = 'An import is running already; wait for its summary and try again') {
+    super(message);
+  }
+}

@@ -34,6 +34,9 @@ export interface Session {
   lastSeenAt: string;
 }
 
+export const AUDIT_ENTITIES = ['account', 'toilet', 'review', 'report', 'photo', 'import'] as const;
+export type AuditEntity = (typeof AUDIT_ENTITIES)[number];
+
 /** One row of the audit log: who changed what, with the values before and after. */
 export interface AuditEntry {
   id: number;
@@ -41,7 +44,7 @@ export interface AuditEntry {
   /** The operator's e-mail, or "cli" for the command line. */
   actor: string;
   action: string;
-  entity: 'account' | 'toilet' | 'review' | 'report' | 'photo' | 'import';
+  entity: AuditEntity;
   entityId: string;
   before: unknown;
   after: unknown;

@@ -2,52 +2,71 @@
 // the same column names; they differ only in how the driver hands over a value: SQLite
 // gives 0/1 for a flag, JSON as text and times as ISO text, PostgreSQL gives booleans,
 // parsed jsonb and Date objects. Mapping once here keeps the two stores' records equal.
-import type { Feature, Gender, PublicReview, Toilet } from './types.js';
+import * as v from 'valibot';
+import { checked, checkedJson } from './checked.js';
+import type { Feature, PublicReview, Toilet } from './types.js';
 
 /** A flag column: 0/1 from SQLite, a boolean from PostgreSQL. */
-export type StoredFlag = number | boolean;
+export const STORED_FLAG = v.union([v.boolean(), v.picklist([0, 1])]);
+const flag = STORED_FLAG;
 /** A time column: ISO text from SQLite, a Date from PostgreSQL's timestamptz. */
-export type StoredTime = string | Date;
+export const STORED_TIME = v.union([v.string(), v.instance(Date)]);
+const time = STORED_TIME;
 
-export const isSet = (flag: StoredFlag): boolean => flag === true || flag === 1;
-export const isoTime = (time: StoredTime): string => (typeof time === 'string' ? time : time.toISOString());
+export type StoredFlag = v.InferOutput<typeof flag>;
+export type StoredTime = v.InferOutput<typeof time>;
 
-/** A `toilets` row under the column names both stores select. */
-export interface StoredToiletRow {
-  id: string;
-  title: string;
-  land_mark: string;
-  lat: number;
-  lng: number;
-  star: number;
-  rating_count: number;
-  review_count: number;
-  gender: string;
-  indian: StoredFlag;
-  europian: StoredFlag;
-  veg: StoredFlag;
-  non_veg: StoredFlag;
-  image_id: string;
-  image_status: StoredFlag;
-  grading: string;
-  t24h: StoredFlag;
-  start: string;
-  stop: string;
-  holidays: string;
-  opening_hours: string | null;
-  reported_closed_at: StoredTime | null;
-  seat_capacity: number | null;
+export const isSet = (value: StoredFlag): boolean => value === true || value === 1;
+export const isoTime = (value: StoredTime): string => (typeof value === 'string' ? value : value.toISOString());
+
+// Unknown members are kept as they come: an import carries them along.
+export const FEATURES = v.array(v.looseObject({ id: v.union([v.number(), v.string()]), itemName: v.string() }));
+
+/**
+ * A `toilets` row under the column names both stores select. Members a store adds to some
+ * reads (a distance, the exact rating sum) are not part of the record and are left out.
+ */
+export const STORED_TOILET_ROW = v.object({
+  id: v.string(),
+  title: v.string(),
+  land_mark: v.string(),
+  lat: v.number(),
+  lng: v.number(),
+  star: v.number(),
+  rating_count: v.number(),
+  review_count: v.number(),
+  gender: v.picklist(['unisex', 'male', 'female']),
+  indian: flag,
+  europian: flag,
+  veg: flag,
+  non_veg: flag,
+  image_id: v.string(),
+  image_status: flag,
+  grading: v.string(),
+  t24h: flag,
+  start: v.string(),
+  stop: v.string(),
+  holidays: v.string(),
+  opening_hours: v.nullable(v.string()),
+  reported_closed_at: v.nullable(time),
+  seat_capacity: v.nullable(v.number()),
   /** JSON text (SQLite) or the parsed jsonb (PostgreSQL). */
-  features: string | Feature[];
-  category: StoredFlag;
-  providers: string;
-  remarks: string;
-  insp_date: string | null;
-  mob: string;
-  email: string;
+  features: v.union([v.string(), FEATURES]),
+  category: flag,
+  providers: v.string(),
+  remarks: v.string(),
+  insp_date: v.nullable(v.string()),
+  mob: v.string(),
+  email: v.string(),
+});
+export type StoredToiletRow = v.InferOutput<typeof STORED_TOILET_ROW>;
+
+/** The record of a row read from `toilets`, checked first. */
+export function toiletFromRow(stored: unknown): Toilet {
+  return toiletFromChecked(checked(STORED_TOILET_ROW, stored, 'A toilets row'));
 }
 
-export function toiletFromRow(row: StoredToiletRow): Toilet {
+export function toiletFromChecked(row: StoredToiletRow): Toilet {
   return {
     _id: row.id,
     title: row.title,
@@ -56,7 +75,7 @@ export function toiletFromRow(row: StoredToiletRow): Toilet {
     star: row.star,
     ratingCount: row.rating_count,
     reviewCount: row.review_count,
-    gender: row.gender as Gender,
+    gender: row.gender,
     indian: isSet(row.indian),
     europian: isSet(row.europian),
     Veg: isSet(row.veg),
@@ -70,7 +89,7 @@ export function toiletFromRow(row: StoredToiletRow): Toilet {
     holidays: row.holidays,
     opening_hours: row.opening_hours,
     seatCapacity: row.seat_capacity,
-    features: typeof row.features === 'string' ? (JSON.parse(row.features) as Feature[]) : row.features,
+    features: typeof row.features === 'string' ? featuresOf(row.features, row.id) : row.features,
     category: isSet(row.category),
     providers: row.providers,
     remarks: row.remarks,
@@ -81,16 +100,22 @@ export function toiletFromRow(row: StoredToiletRow): Toilet {
   };
 }
 
-/** The public members of a `reviews` row. */
-export interface StoredReviewRow {
-  star_rating: number;
-  first_name: string;
-  last_name: string;
-  remarks: string;
-  created_at: StoredTime;
+function featuresOf(text: string, id: string): Feature[] {
+  return checkedJson(FEATURES, text, `The features of toilet ${id}`);
 }
 
-export function reviewFromRow(row: StoredReviewRow): PublicReview {
+/** The public members of a `reviews` row. */
+export const STORED_REVIEW_ROW = v.object({
+  star_rating: v.number(),
+  first_name: v.string(),
+  last_name: v.string(),
+  remarks: v.string(),
+  created_at: time,
+});
+export type StoredReviewRow = v.InferOutput<typeof STORED_REVIEW_ROW>;
+
+export function reviewFromRow(stored: unknown): PublicReview {
+  const row = checked(STORED_REVIEW_ROW, stored, 'A reviews row');
   return {
     starRating: row.star_rating,
     firstName: row.first_name,

@@ -5,7 +5,7 @@
 // and query; validation, projection of records per endpoint and HTTP concerns stay outside
 // them so every store behaves the same. Every method is async so that a networked store
 // fits behind the same port.
-import type { ConsoleStore } from './consoleTypes.js';
+import type { AuditInput, ConsoleStore } from './consoleTypes.js';
 
 export interface Feature {
   id: number | string;
@@ -153,6 +153,24 @@ export interface PhotoRef {
 export interface ImportOutcome {
   inserted: number;
   replaced: number;
+  /** Ids of the file that are hidden in the console: left hidden and untouched. */
+  hidden?: string[];
+}
+
+/** What an import of toilets does beside writing the rows. */
+export interface ToiletImportOptions {
+  onProgress?: (done: number) => void;
+  /** Called once the import holds the directory's import lock, before the first batch is read. */
+  onLocked?: () => void;
+  /** The audit entry, written in the import's own transaction; null writes none. */
+  audit?: (outcome: ImportOutcome) => AuditInput | null;
+  now?: Date;
+}
+
+/** Which of some ids the directory holds, shown in the app or hidden in the console. */
+export interface KnownIds {
+  shown: Set<string>;
+  hidden: Set<string>;
 }
 
 export type ToiletBatches = Iterable<readonly ToiletInput[]> | AsyncIterable<readonly ToiletInput[]>;
@@ -265,8 +283,14 @@ export interface Directory {
    * imported record; ratingCount and reviewCount grow by one. Null when the toilet is unknown.
    */
   saveFeedback(toiletId: string, review: ReviewInput): Promise<RatingSummary | null>;
-  /** All batches in one transaction: on any failure nothing is kept. */
-  importToilets(batches: ToiletBatches, onProgress?: (done: number) => void): Promise<ImportOutcome>;
+  /**
+   * All batches in one transaction: on any failure nothing is kept. One import at a time
+   * across every process sharing the store: another one running throws ImportRunningError.
+   * A toilet already stored keeps its rating figures; a hidden one is skipped (`hidden`).
+   */
+  importToilets(batches: ToiletBatches, options?: ToiletImportOptions): Promise<ImportOutcome>;
+  /** Which of `ids` are stored, for an import's preview. */
+  knownIds(ids: readonly string[]): Promise<KnownIds>;
   findPhoto(imageId: string): Promise<PhotoRef | null>;
   readPhoto(imageId: string): Promise<Uint8Array | null>;
   count(): Promise<number>;

@@ -6,18 +6,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLIENT_ID, API, sqliteCase, describeEachStore } from '../reliability/stores.js';
 import { startConsole, type ConsoleFixture } from './consoleServer.js';
-
-interface Message {
-  type: string;
-  msg?: string;
-  summary?: {
-    format: string;
-    taken: number;
-    inserted: number;
-    replaced: number;
-    refused: { where: string; reason: string }[];
-  };
-}
+import { messages, upload } from './importClient.js';
 
 const feature = (id: string, title: string, coordinates: unknown) => ({
   type: 'Feature',
@@ -34,24 +23,6 @@ const geojson = JSON.stringify({
     feature('imp-3', 'Nowhere Lodge', [500, 11.26]),
   ],
 });
-
-function upload(fixture: ConsoleFixture, text: string, name: string, role: 'editor' | 'admin' = 'editor') {
-  const form = new FormData();
-  form.append('file', new Blob([text], { type: 'application/octet-stream' }), name);
-  const client = fixture.as[role];
-  return fetch(`${fixture.server.origin}/console/api/imports`, {
-    method: 'POST',
-    headers: { cookie: client.cookie!, 'x-csrf-token': client.csrfToken! },
-    body: form,
-  });
-}
-
-async function messages(response: Response): Promise<Message[]> {
-  return (await response.text())
-    .split('\n')
-    .filter(Boolean)
-    .map((text) => JSON.parse(text) as Message);
-}
 
 describeEachStore('console imports on the $name store', (store) => {
   let fixture: ConsoleFixture;
@@ -136,6 +107,31 @@ describeEachStore('console imports on the $name store', (store) => {
     expect(exported.features.map((toilet) => toilet.id).sort()).toEqual(['imp-1', 'imp-2']);
     const back = await messages(await upload(fixture, JSON.stringify(exported), 'back.geojson', 'admin'));
     expect(back.at(-1)!.summary).toMatchObject({ taken: 2, replaced: 2 });
+  });
+
+  it('downloads CSV beside GeoJSON, which imports back and exports the same again', async () => {
+    const download = async () => {
+      const response = await fixture.as.editor.request('GET', '/export?format=csv');
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+      expect(response.headers.get('content-disposition')).toMatch(/filename="vanto-directory-[\d-]+\.csv"$/);
+      return response.text();
+    };
+    const text = await download();
+    expect(text.split('\r\n')[0]).toMatch(/^_id,title,landMark,lat,lng,/);
+    const back = await messages(await upload(fixture, text, 'back.csv'));
+    expect(back.at(-1)!.summary).toMatchObject({ taken: 2, replaced: 2, refused: [] });
+    expect(await download()).toBe(text);
+  });
+
+  it('refuses an unknown export format, and offers a CSV template', async () => {
+    const unknown = await fixture.as.editor.request('GET', '/export?format=kml');
+    expect(unknown.status).toBe(400);
+    expect(((await unknown.json()) as { msg: string }).msg).toMatch(/format/);
+    const template = await fixture.as.editor.request('GET', '/imports/template.csv');
+    expect(template.status).toBe(200);
+    expect(template.headers.get('content-disposition')).toBe('attachment; filename="vanto-import-template.csv"');
+    expect(await template.text()).toMatch(/^_id,title,landMark,lat,lng,.*\r\nexample-1,/s);
   });
 });
 

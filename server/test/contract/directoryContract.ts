@@ -107,7 +107,7 @@ export function describeDirectoryContract(name: string, makeStores: () => Promis
         const toilets = randomToilets(250, 7, 3000);
         const batches = [toilets.slice(0, 100), toilets.slice(100, 200), toilets.slice(200)];
         const progress: number[] = [];
-        expect(await directory.importToilets(batches, (done) => progress.push(done))).toEqual({
+        expect(await directory.importToilets(batches, { onProgress: (done) => progress.push(done) })).toEqual({
           inserted: 250,
           replaced: 0,
         });

@@ -423,9 +423,11 @@ describe('awkward files', () => {
     const csv = file('progress.csv', `_id,title,lat,lng\n${rows.join('\n')}\n`);
     const seen: { total?: number; unit?: string; done: number[] } = { done: [] };
     await importFile(directory, csv, {
-      start: (total, unit) => Object.assign(seen, { total, unit }),
-      update: (done) => seen.done.push(done),
-      stop: () => undefined,
+      progress: {
+        start: (total, unit) => Object.assign(seen, { total, unit }),
+        update: (done) => seen.done.push(done),
+        stop: () => undefined,
+      },
     });
     expect(seen.unit).toBe('bytes');
     expect(seen.done.at(-1)).toBe(seen.total);

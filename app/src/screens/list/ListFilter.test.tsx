@@ -111,3 +111,28 @@ it('opens no picker when the screen is gone before the delay is over', async () 
   advance(1000);
   expect(pickerRequests.head()).toBeUndefined();
 });
+
+it("says which place the list is around, and leads back to the phone's own position", async () => {
+  const { store, actions, ports } = await makeTestStore({
+    ports: makeTestPorts({ serverOrigin: server.origin }),
+    preloadedState: {
+      HomeReducer: { ...initialHomeState, isLoading: false, loc: HOME, selectedLoc: HOME, list: [makeToilet()] },
+    },
+  });
+  renderWithPorts(<ListTabScreen />, { store, ports });
+  expect(screen.queryByTestId('around-place-notice')).toBeNull();
+  fireEvent.press(screen.getByLabelText('Choose another place'));
+  await waitFor(() => expect(picker()).not.toBeNull(), { timeout: 2000 });
+  fireEvent.changeText(screen.getByLabelText('Place name or coordinates'), '10.5, 76.25');
+  fireEvent.press(screen.getByLabelText('Choose this place'));
+  await waitFor(() => expect(screen.getByTestId('around-place-notice')).toHaveTextContent(/Around 10.5, 76.25$/));
+
+  actions.length = 0;
+  server.requests.length = 0;
+  fireEvent.press(screen.getByLabelText('Back to the toilets around my position'));
+  await waitFor(() => expect(server.requests).toHaveLength(1));
+  expect(actions.slice(0, 2).map((action) => action.type)).toEqual(['LIST_CLEAR_SUCCESS', 'SELECT_LOC_SUCCESS']);
+  expect(store.getState().HomeReducer.selectedLoc.coords).toEqual(HOME.coords);
+  expect(server.requests[0]!.url).toMatch(/&near=75\.7804,11\.2588&limit=10&page=1$/);
+  expect(screen.queryByTestId('around-place-notice')).toBeNull();
+});

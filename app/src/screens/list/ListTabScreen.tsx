@@ -43,7 +43,7 @@ export function ListTabScreen() {
   // `status`: search mode; off each time the screen is built.
   const [status, setStatus] = useState(false);
   const paging = useNearbyPaging();
-  const { filterLoading, openSearchModal } = useListFilter(paging.track);
+  const { filterLoading, openSearchModal, aroundPlace, backToStart } = useListFilter(paging.track);
 
   // The back key never leaves search mode: both modes ask whether to exit.
   useBackHandler(() => {
@@ -98,6 +98,19 @@ export function ListTabScreen() {
         <View style={{ height }}>
           {isLoading === true ? <SearchingIndicator windowHeight={height} /> : null}
           {filterLoading ? <WaitingSpinner windowHeight={height} label="Opening the place picker" /> : null}
+          {aroundPlace !== null && !status ? (
+            <View style={styles.around} testID="around-place-notice">
+              <Pressable
+                onPress={backToStart}
+                accessibilityRole="button"
+                accessibilityLabel="Back to the toilets around my position"
+                style={styles.aroundButton}
+              >
+                <Text style={styles.aroundButtonLabel}>My position</Text>
+              </Pressable>
+              <Text style={styles.aroundText} numberOfLines={2}>{`Around ${aroundPlace}`}</Text>
+            </View>
+          ) : null}
           {farAway ? (
             <Text style={styles.farAway} accessibilityRole="alert" testID="far-away-notice">
               {farAway}
@@ -158,6 +171,17 @@ const styles = StyleSheet.create({
     color: theme.colors.text,
     backgroundColor: '#fff3cd',
   },
+  around: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    // The "Open now" switch floats over the band's right end.
+    paddingRight: 130,
+    backgroundColor: '#e3f2fd',
+  },
+  aroundText: { flex: 1, fontSize: 14, fontWeight: 'bold', color: theme.colors.text },
+  aroundButton: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 12, marginRight: 4 },
+  aroundButtonLabel: { fontSize: 14, fontWeight: 'bold', color: theme.colors.primary },
   openNow: {
     position: 'absolute',
     top: theme.header.height + 6,

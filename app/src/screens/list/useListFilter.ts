@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import { useAppDispatch } from '../../core/hooks';
-import { selectSelectedLoc } from '../../core/selectors';
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { selectSelectedLoc, selectStartLoc } from '../../core/selectors';
 import type { RootState } from '../../core/store';
 import { clearlist, search } from '../../service/homeActions';
-import { openPlacePicker } from '../placePicker';
+import { openPlacePicker, type PickedPlace } from '../placePicker';
 
 /** The spinner shows first; the picker opens after this delay. */
 export const PICKER_DELAY_MS = 1000;
@@ -21,6 +21,10 @@ export function useListFilter(track: (request: Promise<unknown>, fresh?: boolean
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const [filterLoading, setFilterLoading] = useState(false);
+  // The picked place's name lives here, not in the store: the list's centre is all the store knows.
+  const [picked, setPicked] = useState<PickedPlace | null>(null);
+  const centre = useAppSelector(selectSelectedLoc).coords;
+  const start = useAppSelector(selectStartLoc).coords;
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   // A timer that fires after the screen is gone would open a picker over another screen.
@@ -44,6 +48,7 @@ export function useListFilter(track: (request: Promise<unknown>, fresh?: boolean
       openPlacePicker(centre).then(
         (place) => {
           setFilterLoading(false);
+          setPicked(place);
           dispatch(clearlist());
           track(dispatch(search({ latitude: place.latitude, longitude: place.longitude })), true);
         },
@@ -53,5 +58,18 @@ export function useListFilter(track: (request: Promise<unknown>, fresh?: boolean
     later(FILTER_SPINNER_MS, () => setFilterLoading(false));
   }, [dispatch, later, store, track]);
 
-  return { filterLoading, openSearchModal };
+  /** Back to the list around the phone's own position, the way a picked place is reached. */
+  const backToStart = useCallback(() => {
+    setPicked(null);
+    if (!start) return;
+    dispatch(clearlist());
+    track(dispatch(search({ latitude: start.latitude, longitude: start.longitude })), true);
+  }, [dispatch, start, track]);
+
+  // Shown only while the list is still around the picked place: a new start position
+  // (UPDATE_LOC_SUCCESS) moves the list back without this screen's doing.
+  const aroundPlace =
+    picked && picked.latitude === centre.latitude && picked.longitude === centre.longitude ? picked.name : null;
+
+  return { filterLoading, openSearchModal, aroundPlace, backToStart };
 }

@@ -95,6 +95,30 @@ describe('PlacePickerModal', () => {
     expect(lookUp).toHaveBeenCalledTimes(1);
   });
 
+  it('lets the person say which of several places of one name they mean', async () => {
+    const { onChoose } = renderModal(async () => ({
+      kind: 'choose',
+      places: [
+        { name: 'Town Hall', latitude: 11.2612, longitude: 75.7804, near: 'Saffron Bistro' },
+        { name: 'Town Hall', latitude: 11.3, longitude: 75.8, near: '' },
+      ],
+    }));
+    const moves = fakeMap().animations.length;
+    fireEvent.changeText(field(), 'hall');
+    fireEvent.press(screen.getByLabelText('Choose this place'));
+    await waitFor(() => expect(screen.getByText('2 places are called "Town Hall". Which one ?')).toBeTruthy());
+    // Nothing is taken, and the map stays, until one is tapped.
+    expect(onChoose).not.toHaveBeenCalled();
+    expect(fakeMap().animations).toHaveLength(moves);
+    expect(screen.getByLabelText('Town Hall, by Saffron Bistro, 270 m from here')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Town Hall, 5.1 km from here'));
+    expect(screen.queryByText(/Which one \?/)).toBeNull();
+    expect(fakeMap().animations[moves]!.region).toMatchObject({ latitude: 11.3, longitude: 75.8 });
+    fireEvent.press(screen.getByLabelText('Choose this place'));
+    await waitFor(() => expect(onChoose).toHaveBeenCalledWith({ name: 'Town Hall', latitude: 11.3, longitude: 75.8 }));
+  });
+
   it('shows why a name could not be looked up, and chooses nothing', async () => {
     const { onChoose } = renderModal(async () => ({ kind: 'problem', message: ONLY_COORDINATES_MESSAGE }));
     fireEvent.changeText(field(), 'Kozhikode Beach');

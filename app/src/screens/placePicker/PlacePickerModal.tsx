@@ -10,7 +10,8 @@ import { MapView } from '../../platform/mapView';
 import type { MapRegion, MapViewHandle } from '../../platform/mapView/types';
 import { Entypo } from '../../ui/icons';
 import { theme } from '../../ui/theme';
-import { coordinatesName, lookUpPlace, type PickedPlace, type PlaceLookup } from './placeQuery';
+import { distanceBetween, formatDistance } from '../../service/whereNow';
+import { coordinatesName, lookUpPlace, type PickedPlace, type PlaceChoice, type PlaceLookup } from './placeQuery';
 
 // About a kilometre and a half across: streets are readable, the neighbourhood still shows.
 const SPAN = 0.015;
@@ -21,6 +22,12 @@ const PIN_SIZE = 44;
 
 function regionAround({ latitude, longitude }: Coordinates): MapRegion {
   return { latitude, longitude, latitudeDelta: SPAN, longitudeDelta: SPAN };
+}
+
+/** "by Saffron Bistro, 1.2 km from here": what tells one namesake from the others. */
+function choiceDetail(choice: PlaceChoice, here: Coordinates | undefined): string {
+  const distance = here ? `${formatDistance(distanceBetween(here, choice))} from here` : null;
+  return [choice.near === '' ? null : `by ${choice.near}`, distance].filter((part) => part !== null).join(', ');
 }
 
 function samePlace(a: Coordinates, b: Coordinates): boolean {
@@ -55,6 +62,7 @@ export function PlacePickerModal({ initial, onChoose, onCancel, lookUp }: PlaceP
   const [resolvedText, setResolvedText] = useState('');
   const [message, setMessage] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const [choices, setChoices] = useState<PlaceChoice[]>([]);
 
   // A back press while the picker is up is a Cancel, not the tab's exit question; the modal
   // layer is asked before every screen.
@@ -71,20 +79,36 @@ export function PlacePickerModal({ initial, onChoose, onCancel, lookUp }: PlaceP
     setNamedPlace(null);
   };
 
+  const goTo = (place: PickedPlace) => {
+    setCentre({ latitude: place.latitude, longitude: place.longitude });
+    setNamedPlace(place);
+    mapRef.current?.animateToRegion(regionAround(place), 500);
+  };
+
   const resolveTypedText = async (): Promise<PickedPlace | null> => {
     setBusy(true);
     const result = await findPlace(text);
     setBusy(false);
+    setChoices([]);
     if (result.kind === 'problem') {
       setMessage(result.message);
       return null;
     }
     setMessage(null);
     setResolvedText(text);
-    setCentre({ latitude: result.place.latitude, longitude: result.place.longitude });
-    setNamedPlace(result.place);
-    mapRef.current?.animateToRegion(regionAround(result.place), 500);
+    if (result.kind === 'choose') {
+      // Nothing is taken until the person says which of the namesakes they mean.
+      setChoices(result.places);
+      setNamedPlace(null);
+      return null;
+    }
+    goTo(result.place);
     return result.place;
+  };
+
+  const pickChoice = (choice: PlaceChoice) => {
+    setChoices([]);
+    goTo({ name: choice.name, latitude: choice.latitude, longitude: choice.longitude });
   };
 
   const find = () => {
@@ -138,6 +162,28 @@ export function PlacePickerModal({ initial, onChoose, onCancel, lookUp }: PlaceP
           <Text style={styles.message} accessibilityRole="alert" accessibilityLiveRegion="polite">
             {message}
           </Text>
+        ) : null}
+        {choices.length > 0 ? (
+          <View style={styles.choices} accessibilityRole="list">
+            <Text style={styles.choicesTitle} accessibilityLiveRegion="polite">
+              {`${choices.length} places are called "${choices[0]!.name}". Which one ?`}
+            </Text>
+            {choices.map((choice) => {
+              const detail = choiceDetail(choice, initial);
+              return (
+                <Pressable
+                  key={`${choice.latitude},${choice.longitude}`}
+                  style={styles.choice}
+                  onPress={() => pickChoice(choice)}
+                  accessibilityRole="button"
+                  accessibilityLabel={detail === '' ? choice.name : `${choice.name}, ${detail}`}
+                >
+                  <Text style={styles.choiceName}>{choice.name}</Text>
+                  {detail === '' ? null : <Text style={styles.choiceDetail}>{detail}</Text>}
+                </Pressable>
+              );
+            })}
+          </View>
         ) : null}
 
         <View style={styles.mapArea}>
@@ -222,6 +268,18 @@ const styles = StyleSheet.create({
   },
   // The pin's tip, not its middle, marks the centre.
   pin: { transform: [{ translateY: -PIN_SIZE / 2 }] },
+  choices: { paddingHorizontal: 8, paddingBottom: 8 },
+  choicesTitle: { color: theme.colors.text, fontSize: 14, paddingHorizontal: 4, paddingBottom: 4 },
+  choice: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#c7c7c7',
+  },
+  choiceName: { color: theme.colors.text, fontSize: 15, fontWeight: '600' },
+  choiceDetail: { color: theme.colors.textMuted, fontSize: 13 },
   centre: { textAlign: 'center', paddingVertical: 8, color: theme.colors.text, fontSize: 14 },
   footer: { flexDirection: 'row' },
   footerButton: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },

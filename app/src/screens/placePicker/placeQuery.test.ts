@@ -96,6 +96,26 @@ describe('lookUpPlace', () => {
     });
   });
 
+  it("offers every place that shares the best match's name, with what tells them apart", async () => {
+    geocoder.respond({
+      body: {
+        data: [
+          { name: 'Town Hall', latitude: 11.25, longitude: 75.77, near: 'Saffron Bistro' },
+          { name: 'town hall', latitude: 11.28, longitude: 75.79, near: 'Hotel Malabar' },
+          { name: 'Town Hall Road', latitude: 11.26, longitude: 75.78 },
+        ],
+      },
+    });
+    const options = { geocoderUrl: '', directoryLookupUrl: () => `${geocoder.origin}/lookupPlace`, fetch: nodeFetch };
+    expect(await lookUpPlace('hall', options)).toEqual({
+      kind: 'choose',
+      places: [
+        { name: 'Town Hall', latitude: 11.25, longitude: 75.77, near: 'Saffron Bistro' },
+        { name: 'town hall', latitude: 11.28, longitude: 75.79, near: 'Hotel Malabar' },
+      ],
+    });
+  });
+
   it('resolves a name through the geocoder', async () => {
     geocoder.respond({ body: [{ lat: '11.2612', lon: '75.7673', display_name: 'Kozhikode Beach, Kerala' }] });
     expect(await lookUpPlace('Kozhikode Beach', withGeocoder())).toEqual({

@@ -9,7 +9,16 @@ export interface PickedPlace {
   longitude: number;
 }
 
-export type PlaceLookup = { kind: 'ok'; place: PickedPlace } | { kind: 'problem'; message: string };
+/** One of several places of the same name, with what tells it apart ('' when nothing does). */
+export interface PlaceChoice extends PickedPlace {
+  near: string;
+}
+
+export type PlaceLookup =
+  | { kind: 'ok'; place: PickedPlace }
+  /** Several places answer to the name: the person says which. */
+  | { kind: 'choose'; places: PlaceChoice[] }
+  | { kind: 'problem'; message: string };
 
 const DECIMAL = String.raw`[-+]?(?:\d+(?:\.\d*)?|\.\d+)`;
 const COORDINATE_PAIR = new RegExp(String.raw`^\s*(${DECIMAL})\s*[,;\s]\s*(${DECIMAL})\s*$`);
@@ -43,18 +52,31 @@ interface GeocoderHit {
   lat?: unknown;
   lon?: unknown;
   display_name?: unknown;
+  near?: unknown;
 }
 
-/** The first place of a Nominatim answer (an array) or of the directory's `{ data: [...] }`. */
-function firstHit(body: unknown): GeocoderHit | undefined {
+/** The places of a Nominatim answer (an array) or of the directory's `{ data: [...] }`. */
+function hitsOf(body: unknown): GeocoderHit[] {
   if (Array.isArray(body)) {
-    return body.length === 0 ? undefined : checked(geocoderHitSchema, body[0], "The geocoder's place");
+    return body.flatMap((hit: unknown) => checked(geocoderHitSchema, hit, "A geocoder's place") ?? []);
   }
   const data = answerOf(body, 'The place look-up')?.data;
-  if (!Array.isArray(data) || data.length === 0) return undefined;
-  const place = checked(directoryPlaceSchema, data[0], "The directory's place");
-  return place && { lat: place.latitude, lon: place.longitude, display_name: place.name };
+  if (!Array.isArray(data)) return [];
+  return data.flatMap((entry: unknown) => {
+    const place = checked(directoryPlaceSchema, entry, "A directory's place");
+    return place ? [{ lat: place.latitude, lon: place.longitude, display_name: place.name, near: place.near }] : [];
+  });
 }
+
+function placeOf(hit: GeocoderHit, query: string): PlaceChoice | null {
+  const latitude = Number(hit.lat);
+  const longitude = Number(hit.lon);
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  const name = typeof hit.display_name === 'string' && hit.display_name !== '' ? hit.display_name : query;
+  return { name, latitude, longitude, near: typeof hit.near === 'string' ? hit.near : '' };
+}
+
+const sameName = (a: string, b: string) => a.localeCompare(b, undefined, { sensitivity: 'base' }) === 0;
 
 export const ONLY_COORDINATES_MESSAGE =
   'Place names cannot be looked up here. Enter coordinates as "latitude, longitude", for example 11.2588, 75.7804.';
@@ -95,12 +117,14 @@ export async function lookUpPlace(
   } catch {
     return { kind: 'problem', message: 'The place search sent an answer that could not be read. Try again.' };
   }
-  const hit = firstHit(body);
-  const latitude = Number(hit?.lat);
-  const longitude = Number(hit?.lon);
-  if (!hit || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
-    return { kind: 'problem', message: `No place called "${query}" was found.` };
-  }
-  const name = typeof hit.display_name === 'string' && hit.display_name !== '' ? hit.display_name : query;
-  return { kind: 'ok', place: { name, latitude, longitude } };
+  const places = hitsOf(body)
+    .map((hit) => placeOf(hit, query))
+    .filter((place): place is PlaceChoice => place !== null);
+  const [first] = places;
+  if (!first) return { kind: 'problem', message: `No place called "${query}" was found.` };
+  // The best match's name, found in several places: taking one silently could measure the
+  // list from the wrong end of town.
+  const namesakes = places.filter((place) => sameName(place.name, first.name));
+  if (namesakes.length > 1) return { kind: 'choose', places: namesakes };
+  return { kind: 'ok', place: { name: first.name, latitude: first.latitude, longitude: first.longitude } };
 }

@@ -2,16 +2,21 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { CsvError, parse } from 'csv-parse';
 import type { RawRecord } from '../normalize.js';
+import { unguardCell } from '../csvCells.js';
 import { decimalNumber } from '../normalize.js';
 import { FormatError } from './geojson.js';
 import { derivedId, type Source, type SourceRecord } from './source.js';
 import { Utf8Lines } from './utf8.js';
 
+/** The record field that asks for a new toilet's ratings to be taken from the file. */
+export const RATINGS_FROM = 'ratingsFrom';
+
 // A legal record is a few kilobytes; a larger one is an unclosed quote swallowing the file,
 // refused when it reaches this size instead of after reading everything that follows.
 const MAX_RECORD_BYTES = 256 * 1024;
 
-const FIELDS = [
+/** The toilet record's columns, in the order exports and the template write them. */
+export const CSV_FIELDS = [
   '_id',
   'title',
   'landMark',
@@ -39,8 +44,8 @@ const FIELDS = [
   'inspDate',
   'mob',
   'email',
-];
-const FIELD_BY_LOWER = new Map(FIELDS.map((field) => [field.toLowerCase(), field]));
+] as const;
+const FIELD_BY_LOWER = new Map([...CSV_FIELDS, RATINGS_FROM].map((field) => [field.toLowerCase(), field]));
 
 const LATITUDE = ['lat', 'latitude'];
 const LONGITUDE = ['lng', 'lon', 'longitude'];
@@ -115,7 +120,7 @@ export async function csvSource(file: string): Promise<Source> {
         const lower = name.toLowerCase();
         if (LATITUDE.includes(lower)) lat = decimalNumber(value);
         else if (LONGITUDE.includes(lower)) lng = decimalNumber(value);
-        else record[name] = value;
+        else record[name] = unguardCell(value);
       });
       const where = `line ${line}`;
       if (cells.length !== header.length) {

@@ -19,15 +19,18 @@ import type {
   Role,
   Session,
 } from '../consoleTypes.js';
+import * as v from 'valibot';
+import { checked, checkedRow } from '../checked.js';
 import {
+  ACCOUNT_ROW,
+  MODERATED_REVIEW_ENTRIES,
   accountFromRow,
   consoleReview,
+  hiddenRecord,
   hiddenToilet,
   likePattern as anywherePattern,
   plainToilet,
   shownToilet,
-  type StoredAccountRow,
-  type StoredModeratedReviewRow,
 } from '../consoleRecords.js';
 import { pageOfHiddenToilets, SORT_COLUMNS } from '../consoleToilets.js';
 import { movedRating, NO_RATING, ratingOf } from '../rating.js';
@@ -55,15 +58,15 @@ import {
 type Run = <T extends pg.QueryResultRow>(text: string, values?: unknown[]) => Promise<pg.QueryResult<T>>;
 type InTransaction = <T>(work: (run: Run) => Promise<T>) => Promise<T>;
 
-type AccountRow = StoredAccountRow & { disabled: boolean };
+// node-postgres types what a query answers on our word alone; the rows are checked here.
+const REVIEW_ROW = v.object({ ...MODERATED_REVIEW_ENTRIES, seq: v.string() });
+type ReviewRow = v.InferOutput<typeof REVIEW_ROW>;
+const SESSION_ROW = v.object({ email: v.string(), role: ACCOUNT_ROW.entries.role, csrf_token: v.string() });
 
-interface ReviewRow extends StoredModeratedReviewRow {
-  seq: string;
-}
-
+/** A `hidden_toilets` row; its record is checked where it is read (hiddenRecord). */
 interface HiddenToiletRow {
   id: string;
-  record: Toilet;
+  record: unknown;
   rating_sum: number;
   reason: string;
 }
@@ -71,9 +74,15 @@ interface HiddenToiletRow {
 const REVIEW_COLUMNS = 'seq, toilet_id, star_rating, first_name, last_name, remarks, created_at';
 const REVIEW_ALL_COLUMNS = `${REVIEW_COLUMNS}, email, mobile, gender`;
 
-const account = accountFromRow;
-const review = (row: ReviewRow, hidden: boolean): ConsoleReview => consoleReview(row.seq, row, hidden);
-const hiddenFromRow = (row: HiddenToiletRow): ConsoleToilet => hiddenToilet(row.record, row.reason);
+const accountRow = (row: unknown) => checkedRow(ACCOUNT_ROW, row, 'A console_accounts row');
+const account = (row: unknown): Account => accountFromRow(checked(ACCOUNT_ROW, row, 'A console_accounts row'));
+const review = (row: unknown, hidden: boolean): ConsoleReview => {
+  const checkedReview = checked(REVIEW_ROW, row, 'A reviews row');
+  return consoleReview(checkedReview.seq, checkedReview, hidden);
+};
+const recordOf = (row: HiddenToiletRow): Toilet => hiddenRecord(row.record, row.id);
+const hiddenFromRow = (row: HiddenToiletRow): ConsoleToilet => hiddenToilet(recordOf(row), row.reason);
+const totalsOf = (record: Toilet) => ({ ratings: record.ratingCount, reviews: record.reviewCount });
 const likePattern = (text: string): string => anywherePattern(withoutNul(text));
 
 export class PostgresConsoleStore implements ConsoleStore {
@@ -89,12 +98,13 @@ export class PostgresConsoleStore implements ConsoleStore {
 
   async findAccount(email: string): Promise<AccountWithHash | null> {
     if (holdsNul(email)) return null;
-    const { rows } = await this.run<AccountRow>('SELECT * FROM console_accounts WHERE email = lower($1)', [email]);
-    return rows[0] ? { ...account(rows[0]), passwordHash: rows[0].password_hash } : null;
+    const { rows } = await this.run('SELECT * FROM console_accounts WHERE email = lower($1)', [email]);
+    const row = accountRow(rows[0]);
+    return row ? { ...accountFromRow(row), passwordHash: row.password_hash } : null;
   }
 
   async listAccounts(): Promise<Account[]> {
-    const { rows } = await this.run<AccountRow>('SELECT * FROM console_accounts ORDER BY email');
+    const { rows } = await this.run('SELECT * FROM console_accounts ORDER BY email');
     return rows.map(account);
   }
 
@@ -113,10 +123,8 @@ export class PostgresConsoleStore implements ConsoleStore {
   ): Promise<Account | null> {
     if (holdsNul(email)) return null;
     return this.inTransaction(async (run) => {
-      const { rows } = await run<AccountRow>('SELECT * FROM console_accounts WHERE email = lower($1) FOR UPDATE', [
-        email,
-      ]);
-      const row = rows[0];
+      const { rows } = await run('SELECT * FROM console_accounts WHERE email = lower($1) FOR UPDATE', [email]);
+      const row = accountRow(rows[0]);
       if (!row) return null;
       const next = {
         role: change.role ?? row.role,
@@ -146,19 +154,19 @@ export class PostgresConsoleStore implements ConsoleStore {
 
   async touchSession(tokenHash: string, idleSince: Date, now: Date): Promise<Session | null> {
     const lastSeenAt = now.toISOString();
-    const { rows } = await this.run<{ email: string; role: string; csrf_token: string }>(
+    const { rows } = await this.run(
       `UPDATE console_sessions s SET last_seen_at = $3
        FROM console_accounts a
        WHERE s.token_hash = $1 AND s.last_seen_at > $2 AND a.email = s.email AND NOT a.disabled
        RETURNING s.email, a.role, s.csrf_token`,
       [tokenHash, idleSince.toISOString(), lastSeenAt],
     );
-    const row = rows[0];
+    const row = checkedRow(SESSION_ROW, rows[0], 'A console_sessions row');
     if (!row) {
       await this.run('DELETE FROM console_sessions WHERE token_hash = $1', [tokenHash]);
       return null;
     }
-    return { email: row.email, role: row.role as Role, csrfToken: row.csrf_token, lastSeenAt };
+    return { email: row.email, role: row.role, csrfToken: row.csrf_token, lastSeenAt };
   }
 
   async deleteSession(tokenHash: string): Promise<void> {
@@ -316,7 +324,7 @@ export class PostgresConsoleStore implements ConsoleStore {
       const hiddenRow = hidden.rows[0];
       if (create && (current || hiddenRow)) return false;
       if (hiddenRow) {
-        const record = { ...plainToilet(toilet), ...ratingOf(hiddenRow.record) };
+        const record = { ...plainToilet(toilet), ...ratingOf(recordOf(hiddenRow)) };
         await run('UPDATE hidden_toilets SET record = $1 WHERE id = $2', [JSON.stringify(record), toilet._id]);
         return true;
       }
@@ -340,7 +348,10 @@ export class PostgresConsoleStore implements ConsoleStore {
         const row = rows[0];
         if (row) {
           await run(
-            'INSERT INTO hidden_toilets (id, record, rating_sum, reason, hidden_at) VALUES ($1, $2, $3, $4, $5)',
+            // A shown copy of a hidden id (stored by an older server) replaces the hidden one.
+            `INSERT INTO hidden_toilets (id, record, rating_sum, reason, hidden_at) VALUES ($1, $2, $3, $4, $5)
+             ON CONFLICT (id) DO UPDATE SET record = EXCLUDED.record, rating_sum = EXCLUDED.rating_sum,
+               reason = EXCLUDED.reason, hidden_at = EXCLUDED.hidden_at`,
             [id, JSON.stringify(toiletFromRow(row)), row.rating_sum, withoutNul(reason), new Date().toISOString()],
           );
           await run('DELETE FROM toilets WHERE id = $1', [id]);
@@ -349,7 +360,7 @@ export class PostgresConsoleStore implements ConsoleStore {
         const { rows } = await run<HiddenToiletRow>('DELETE FROM hidden_toilets WHERE id = $1 RETURNING *', [id]);
         const row = rows[0];
         if (row) {
-          await run(UPSERT_TOILETS_SQL, toiletArrays([row.record]));
+          await run(UPSERT_TOILETS_SQL, toiletArrays([recordOf(row)]));
           await run('UPDATE toilets SET rating_sum = $1 WHERE id = $2', [row.rating_sum, id]);
         }
       }
@@ -409,7 +420,7 @@ export class PostgresConsoleStore implements ConsoleStore {
     const hidden = `SELECT ${REVIEW_COLUMNS}, true AS hidden, reason FROM hidden_reviews ${clause}`;
     const source = query.hidden === true ? hidden : query.hidden === false ? shown : `${shown} UNION ALL ${hidden}`;
     const [{ rows }, counted] = await Promise.all([
-      this.run<ReviewRow & { hidden: boolean }>(
+      this.run<{ hidden: boolean }>(
         `SELECT * FROM (${source}) r ORDER BY created_at DESC, seq DESC LIMIT $${values.length + 1} OFFSET $${values.length + 2}`,
         [...values, query.limit, query.offset],
       ),
@@ -472,7 +483,7 @@ export class PostgresConsoleStore implements ConsoleStore {
     const current = row
       ? { sum: row.rating_sum, ratings: row.rating_count, reviews: row.review_count }
       : hiddenRow
-        ? { sum: hiddenRow.rating_sum, ratings: hiddenRow.record.ratingCount, reviews: hiddenRow.record.reviewCount }
+        ? { sum: hiddenRow.rating_sum, ...totalsOf(recordOf(hiddenRow)) }
         : null;
     if (!current) return NO_RATING;
     const { sum, rating } = movedRating(current, starRating, sign);
@@ -486,7 +497,7 @@ export class PostgresConsoleStore implements ConsoleStore {
       ]);
     } else {
       await run('UPDATE hidden_toilets SET record = $1, rating_sum = $2 WHERE id = $3', [
-        JSON.stringify({ ...hiddenRow!.record, ...rating }),
+        JSON.stringify({ ...recordOf(hiddenRow!), ...rating }),
         sum,
         toiletId,
       ]);

@@ -6,6 +6,7 @@ import type {
   Directory,
   DistancedToilet,
   ImportOutcome,
+  KnownIds,
   NearbyQuery,
   PhotoRef,
   Place,
@@ -22,10 +23,11 @@ import type {
   Stores,
   Toilet,
   ToiletBatches,
+  ToiletImportOptions,
 } from '../types.js';
 import type { ConsoleStore } from '../consoleTypes.js';
 import { PostgresConsoleStore } from './console.js';
-import { importBatches } from './importer.js';
+import { importBatches, knownIdsOn } from './importer.js';
 import { applyMigrations } from './migrations.js';
 import { PostgresPlaces, backfillFoldedLandmarks } from './places.js';
 import { PostgresReports } from './reports.js';
@@ -61,7 +63,7 @@ export interface PostgresDirectoryOptions {
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
-const EXPORT_CHUNK = 1000;
+const EXPORT_CHUNK = 500;
 const REFRESH_AFTER_IMPORT_ROWS = 1000;
 
 // A review waits this long for a toilet row that a running import has written (the import
@@ -210,8 +212,8 @@ class PostgresDirectory implements Directory {
     });
   }
 
-  async importToilets(batches: ToiletBatches, onProgress?: (done: number) => void): Promise<ImportOutcome> {
-    const outcome = await this.inTransaction('BEGIN', (client) => importBatches(client, batches, onProgress));
+  async importToilets(batches: ToiletBatches, options?: ToiletImportOptions): Promise<ImportOutcome> {
+    const outcome = await this.inTransaction('BEGIN', (client) => importBatches(client, batches, options));
     this.shortTextCounts.clear();
     if (outcome.inserted + outcome.replaced >= REFRESH_AFTER_IMPORT_ROWS) await this.refreshAfterImport();
     return outcome;
@@ -249,6 +251,10 @@ class PostgresDirectory implements Directory {
   async count(): Promise<number> {
     const result = await this.pool.query<{ count: number }>('SELECT count(*)::int AS count FROM toilets');
     return result.rows[0]?.count ?? 0;
+  }
+
+  knownIds(ids: readonly string[]): Promise<KnownIds> {
+    return knownIdsOn(this.pool, ids);
   }
 
   async *exportToilets(): AsyncIterable<Toilet> {

@@ -114,6 +114,21 @@ export const UPSERT_TOILETS_SQL = `
     ${[...updatable, 'rating_sum'].map((name) => `${name} = EXCLUDED.${name}`).join(',\n    ')}
   RETURNING (xmax = 0) AS inserted`;
 
+const RATING_COLUMNS = ['star', 'rating_count', 'review_count'];
+
+/** As UPSERT_TOILETS_SQL, but a toilet already stored keeps the rating its reviewers made. */
+export const IMPORT_TOILETS_SQL = `
+  INSERT INTO toilets (${columnNames.join(', ')}, rating_sum)
+  SELECT ${columnNames.map((name) => `u.${name}`).join(', ')}, u.star * u.rating_count
+  FROM unnest(${TOILET_ARRAY_COLUMNS.map(([, type], index) => `$${index + 1}::${type}[]`).join(', ')})
+    AS u(${columnNames.join(', ')})
+  ON CONFLICT (id) DO UPDATE SET
+    ${updatable
+      .filter((name) => !RATING_COLUMNS.includes(name))
+      .map((name) => `${name} = EXCLUDED.${name}`)
+      .join(',\n    ')}
+  RETURNING (xmax = 0) AS inserted`;
+
 /** The unnest parameters of UPSERT_TOILETS_SQL for a batch with distinct ids. */
 export function toiletArrays(toilets: readonly ToiletInput[]): ColumnValue[][] {
   const arrays: ColumnValue[][] = TOILET_ARRAY_COLUMNS.map(() => new Array<ColumnValue>(toilets.length));

@@ -20,15 +20,19 @@ import type {
   Role,
   Session,
 } from '../consoleTypes.js';
+import { AUDIT_ENTITIES } from '../consoleTypes.js';
+import * as v from 'valibot';
+import { checked, checkedJson, checkedRow, checkedRows, storedCount, storedText } from '../checked.js';
 import {
+  ACCOUNT_ROW,
+  MODERATED_REVIEW_ENTRIES,
   accountFromRow,
   consoleReview,
+  hiddenRecord,
   hiddenToilet,
   likePattern,
   plainToilet,
   shownToilet,
-  type StoredAccountRow,
-  type StoredModeratedReviewRow,
 } from '../consoleRecords.js';
 import { pageOfHiddenToilets, SORT_COLUMNS } from '../consoleToilets.js';
 import { movedRating, NO_RATING, ratingOf } from '../rating.js';
@@ -38,11 +42,10 @@ import type {
   ProblemReport,
   ProblemReportQuery,
   ResolveReportsInput,
-  Toilet,
   ToiletInput,
 } from '../types.js';
 import type { SqliteReports } from './reports.js';
-import { TOILET_COLUMNS, toiletFromRow, type ToiletRow } from './rows.js';
+import { TOILET_COLUMNS, toiletFromRow } from './rows.js';
 import { POSITIONS_VERSION_KEY } from './schema.js';
 import { writeTransaction } from './writeLock.js';
 
@@ -116,18 +119,40 @@ export interface SqliteConsoleHooks {
   reports: SqliteReports;
 }
 
-type AccountRow = StoredAccountRow & { disabled: number };
+const REVIEW_ROW = v.object({ ...MODERATED_REVIEW_ENTRIES, id: v.number() });
+type ReviewRow = v.InferOutput<typeof REVIEW_ROW>;
+const LISTED_REVIEW_ROW = v.object({ ...REVIEW_ROW.entries, hidden: v.picklist([0, 1]) });
 
-interface ReviewRow extends StoredModeratedReviewRow {
-  id: number;
-}
+const HIDDEN_TOILET_ROW = v.object({ id: v.string(), record: v.string(), rating_sum: v.number(), reason: v.string() });
+type HiddenToiletRow = v.InferOutput<typeof HIDDEN_TOILET_ROW>;
 
-interface HiddenToiletRow {
-  id: string;
-  record: string;
-  rating_sum: number;
-  reason: string;
-}
+const RATING_ROW = v.object({ rating_sum: v.number(), rating_count: v.number(), review_count: v.number() });
+const SHOWN_RATING_ROW = v.object({ ...RATING_ROW.entries, star: v.number() });
+const SESSION_ROW = v.object({
+  email: v.string(),
+  role: ACCOUNT_ROW.entries.role,
+  csrf_token: v.string(),
+  last_seen_at: v.string(),
+});
+const LOGIN_FAILURE_ROW = v.object({
+  failures: v.number(),
+  first_at: v.string(),
+  locked_until: v.nullable(v.string()),
+});
+const AUDIT_ROW = v.object({
+  id: v.number(),
+  at: v.string(),
+  actor: v.string(),
+  action: v.string(),
+  entity: v.picklist(AUDIT_ENTITIES),
+  entity_id: v.string(),
+  before_json: v.nullable(v.string()),
+  after_json: v.nullable(v.string()),
+});
+
+const accountRow = (row: unknown) => checkedRow(ACCOUNT_ROW, row, 'A console_accounts row');
+const hiddenRow = (row: unknown) => checkedRow(HIDDEN_TOILET_ROW, row, 'A hidden_toilets row');
+const reviewRow = (row: unknown, table: string) => checkedRow(REVIEW_ROW, row, `A ${table} row`);
 
 const REVIEW_COLUMNS = 'id, toilet_id, star_rating, first_name, last_name, remarks, created_at';
 const REVIEW_ALL_COLUMNS = `${REVIEW_COLUMNS}, email, mobile, gender`;
@@ -154,12 +179,13 @@ export class SqliteConsoleStore implements ConsoleStore {
   }
 
   async findAccount(email: string): Promise<AccountWithHash | null> {
-    const row = this.db.prepare('SELECT * FROM console_accounts WHERE email = ?').get(email) as AccountRow | undefined;
+    const row = accountRow(this.db.prepare('SELECT * FROM console_accounts WHERE email = ?').get(email));
     return row ? { ...account(row), passwordHash: row.password_hash } : null;
   }
 
   async listAccounts(): Promise<Account[]> {
-    return (this.db.prepare('SELECT * FROM console_accounts ORDER BY email').all() as AccountRow[]).map(account);
+    const rows = this.db.prepare('SELECT * FROM console_accounts ORDER BY email').all();
+    return checkedRows(ACCOUNT_ROW, rows, 'A console_accounts row').map(account);
   }
 
   async addAccount(input: AccountWithHash): Promise<boolean> {
@@ -179,8 +205,7 @@ export class SqliteConsoleStore implements ConsoleStore {
     change: { role?: Role; disabled?: boolean; passwordHash?: string },
   ): Promise<Account | null> {
     return writeTransaction(this.db, () => {
-      const row = this.db.prepare('SELECT * FROM console_accounts WHERE email = ?').get(email) as
-        AccountRow | undefined;
+      const row = accountRow(this.db.prepare('SELECT * FROM console_accounts WHERE email = ?').get(email));
       if (!row) return null;
       const next = {
         role: change.role ?? row.role,
@@ -217,15 +242,15 @@ export class SqliteConsoleStore implements ConsoleStore {
              JOIN console_accounts a ON a.email = s.email AND a.disabled = 0
              WHERE s.token_hash = ? AND s.last_seen_at > ?`,
         )
-        .get(tokenHash, idleSince.toISOString()) as
-        { email: string; role: string; csrf_token: string; last_seen_at: string } | undefined;
-      if (!row) {
+        .get(tokenHash, idleSince.toISOString());
+      const session = checkedRow(SESSION_ROW, row, 'A console_sessions row');
+      if (!session) {
         this.db.prepare('DELETE FROM console_sessions WHERE token_hash = ?').run(tokenHash);
         return null;
       }
       const lastSeenAt = now.toISOString();
       this.db.prepare('UPDATE console_sessions SET last_seen_at = ? WHERE token_hash = ?').run(lastSeenAt, tokenHash);
-      return { email: row.email, role: row.role as Role, csrfToken: row.csrf_token, lastSeenAt };
+      return { email: session.email, role: session.role, csrfToken: session.csrf_token, lastSeenAt };
     });
   }
 
@@ -237,14 +262,17 @@ export class SqliteConsoleStore implements ConsoleStore {
     const until = this.db
       .prepare('SELECT locked_until FROM console_login_failures WHERE key = ? AND locked_until > ?')
       .pluck()
-      .get(key, now.toISOString()) as string | undefined;
-    return until ? new Date(until) : null;
+      .get(key, now.toISOString());
+    return until === undefined ? null : new Date(storedText(until, 'A console_login_failures lock'));
   }
 
   async recordLoginFailure(key: string, now: Date, limit: number, windowMs: number): Promise<void> {
     await writeTransaction(this.db, () => {
-      const row = this.db.prepare('SELECT * FROM console_login_failures WHERE key = ?').get(key) as
-        { failures: number; first_at: string; locked_until: string | null } | undefined;
+      const row = checkedRow(
+        LOGIN_FAILURE_ROW,
+        this.db.prepare('SELECT * FROM console_login_failures WHERE key = ?').get(key),
+        'A console_login_failures row',
+      );
       const fresh = !row || now.getTime() - Date.parse(row.first_at) > windowMs;
       const failures = fresh ? 1 : row.failures + 1;
       const firstAt = fresh ? now.toISOString() : row.first_at;
@@ -301,29 +329,23 @@ export class SqliteConsoleStore implements ConsoleStore {
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const rows = this.db
       .prepare(`SELECT * FROM console_audit ${clause} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-      .all(values) as {
-      id: number;
-      at: string;
-      actor: string;
-      action: string;
-      entity: AuditEntry['entity'];
-      entity_id: string;
-      before_json: string | null;
-      after_json: string | null;
-    }[];
+      .all(values);
     const { limit: _limit, offset: _offset, ...filters } = values;
-    const total = this.db.prepare(`SELECT count(*) FROM console_audit ${clause}`).pluck().get(filters) as number;
+    const total = storedCount(
+      this.db.prepare(`SELECT count(*) FROM console_audit ${clause}`).pluck().get(filters),
+      'The audit count',
+    );
     return {
       total,
-      rows: rows.map((row) => ({
+      rows: checkedRows(AUDIT_ROW, rows, 'A console_audit row').map((row) => ({
         id: row.id,
         at: row.at,
         actor: row.actor,
         action: row.action,
         entity: row.entity,
         entityId: row.entity_id,
-        before: row.before_json === null ? null : JSON.parse(row.before_json),
-        after: row.after_json === null ? null : JSON.parse(row.after_json),
+        before: row.before_json === null ? null : checkedJson(v.unknown(), row.before_json, `Audit entry ${row.id}`),
+        after: row.after_json === null ? null : checkedJson(v.unknown(), row.after_json, `Audit entry ${row.id}`),
       })),
     };
   }
@@ -345,43 +367,53 @@ export class SqliteConsoleStore implements ConsoleStore {
     const order = `${SORT_COLUMNS[query.sort]} ${query.descending ? 'DESC' : 'ASC'}, id ASC`;
     const rows = this.db
       .prepare(`SELECT ${TOILET_COLUMNS} FROM toilets ${clause} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-      .all(values) as ToiletRow[];
+      .all(values);
     const { limit: _limit, offset: _offset, ...filters } = values;
-    const total = this.db.prepare(`SELECT count(*) FROM toilets ${clause}`).pluck().get(filters) as number;
+    const total = storedCount(
+      this.db.prepare(`SELECT count(*) FROM toilets ${clause}`).pluck().get(filters),
+      'The toilet count',
+    );
     return { total, rows: rows.map((row) => shownToilet(toiletFromRow(row))) };
   }
 
   private listHiddenToilets(query: ConsoleToiletQuery): Page<ConsoleToilet> {
     const reportedIds = new Set(
       query.reported
-        ? (this.db
+        ? this.db
             .prepare('SELECT DISTINCT toilet_id FROM problem_reports WHERE resolved_at IS NULL')
             .pluck()
-            .all() as string[])
+            .all()
+            .map((id) => storedText(id, 'A reported toilet id'))
         : [],
     );
-    const hidden = this.db.prepare('SELECT * FROM hidden_toilets').all() as HiddenToiletRow[];
+    const hidden = checkedRows(
+      HIDDEN_TOILET_ROW,
+      this.db.prepare('SELECT * FROM hidden_toilets').all(),
+      'A hidden_toilets row',
+    );
     return pageOfHiddenToilets(hidden.map(hiddenFromRow), query, reportedIds);
   }
 
   async getToilet(id: string): Promise<ConsoleToilet | null> {
-    const row = this.db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets WHERE id = ?`).get(id) as ToiletRow | undefined;
-    if (row) return shownToilet(toiletFromRow(row));
-    const hidden = this.db.prepare('SELECT * FROM hidden_toilets WHERE id = ?').get(id) as HiddenToiletRow | undefined;
+    const row: unknown = this.db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets WHERE id = ?`).get(id);
+    if (row !== undefined) return shownToilet(toiletFromRow(row));
+    const hidden = hiddenRow(this.db.prepare('SELECT * FROM hidden_toilets WHERE id = ?').get(id));
     return hidden ? hiddenFromRow(hidden) : null;
   }
 
   async saveToilet(toilet: ToiletInput, create: boolean): Promise<boolean> {
     const saved = await writeTransaction(this.db, (): boolean => {
-      const shown = this.db
-        .prepare('SELECT star, rating_count, review_count, rating_sum FROM toilets WHERE id = ?')
-        .get(toilet._id) as
-        { star: number; rating_count: number; review_count: number; rating_sum: number } | undefined;
-      const hidden = this.db.prepare('SELECT * FROM hidden_toilets WHERE id = ?').get(toilet._id) as
-        HiddenToiletRow | undefined;
+      const shown = checkedRow(
+        SHOWN_RATING_ROW,
+        this.db
+          .prepare('SELECT star, rating_count, review_count, rating_sum FROM toilets WHERE id = ?')
+          .get(toilet._id),
+        'A toilets rating',
+      );
+      const hidden = hiddenRow(this.db.prepare('SELECT * FROM hidden_toilets WHERE id = ?').get(toilet._id));
       if (create && (shown || hidden)) return false;
       if (hidden) {
-        const before = JSON.parse(hidden.record) as Toilet;
+        const before = hiddenRecord(hidden.record, hidden.id);
         const record = { ...plainToilet(toilet), ...ratingOf(before) };
         this.db.prepare('UPDATE hidden_toilets SET record = ? WHERE id = ?').run(JSON.stringify(record), toilet._id);
         return true;
@@ -402,19 +434,25 @@ export class SqliteConsoleStore implements ConsoleStore {
   async setToiletHidden(id: string, hidden: boolean, reason: string): Promise<ConsoleToilet | null> {
     const moved = await writeTransaction(this.db, (): boolean => {
       if (hidden) {
-        const row = this.db.prepare(`SELECT ${TOILET_COLUMNS}, rating_sum FROM toilets WHERE id = ?`).get(id) as
-          (ToiletRow & { rating_sum: number }) | undefined;
-        if (!row) return this.db.prepare('SELECT 1 FROM hidden_toilets WHERE id = ?').get(id) !== undefined;
+        const row: unknown = this.db.prepare(`SELECT ${TOILET_COLUMNS}, rating_sum FROM toilets WHERE id = ?`).get(id);
+        if (row === undefined)
+          return this.db.prepare('SELECT 1 FROM hidden_toilets WHERE id = ?').get(id) !== undefined;
+        const { rating_sum: ratingSum } = checked(v.object({ rating_sum: v.number() }), row, 'A toilets rating');
         this.db
-          .prepare('INSERT INTO hidden_toilets (id, record, rating_sum, reason, hidden_at) VALUES (?, ?, ?, ?, ?)')
-          .run(id, JSON.stringify(toiletFromRow(row)), row.rating_sum, reason, new Date().toISOString());
+          // A shown copy of a hidden id (stored by an older server) replaces the hidden one.
+          .prepare(
+            `INSERT INTO hidden_toilets (id, record, rating_sum, reason, hidden_at) VALUES (?, ?, ?, ?, ?)
+             ON CONFLICT (id) DO UPDATE SET record = excluded.record, rating_sum = excluded.rating_sum,
+               reason = excluded.reason, hidden_at = excluded.hidden_at`,
+          )
+          .run(id, JSON.stringify(toiletFromRow(row)), ratingSum, reason, new Date().toISOString());
         this.db.prepare('DELETE FROM toilets WHERE id = ?').run(id);
         this.bumpPositions();
         return true;
       }
-      const row = this.db.prepare('SELECT * FROM hidden_toilets WHERE id = ?').get(id) as HiddenToiletRow | undefined;
+      const row = hiddenRow(this.db.prepare('SELECT * FROM hidden_toilets WHERE id = ?').get(id));
       if (!row) return this.db.prepare('SELECT 1 FROM toilets WHERE id = ?').get(id) !== undefined;
-      this.hooks.writeToilet(JSON.parse(row.record) as Toilet);
+      this.hooks.writeToilet(hiddenRecord(row.record, row.id));
       this.db.prepare('UPDATE toilets SET rating_sum = ? WHERE id = ?').run(row.rating_sum, id);
       this.db.prepare('DELETE FROM hidden_toilets WHERE id = ?').run(id);
       this.bumpPositions();
@@ -427,17 +465,18 @@ export class SqliteConsoleStore implements ConsoleStore {
 
   async setToiletPhoto(id: string, imageId: string, photo: Uint8Array | null): Promise<ConsoleToilet | null> {
     const done = await writeTransaction(this.db, (): boolean => {
-      const current = this.db.prepare('SELECT image_id FROM toilets WHERE id = ?').pluck().get(id) as
-        string | undefined;
-      const hidden = this.db.prepare('SELECT * FROM hidden_toilets WHERE id = ?').get(id) as
-        HiddenToiletRow | undefined;
-      if (current === undefined && !hidden) return false;
-      const oldImageId = current ?? (JSON.parse(hidden!.record) as Toilet).image_id;
+      const shownImage: unknown = this.db.prepare('SELECT image_id FROM toilets WHERE id = ?').pluck().get(id);
+      const current = shownImage === undefined ? undefined : storedText(shownImage, 'A toilets image_id');
+      const hidden = hiddenRow(this.db.prepare('SELECT * FROM hidden_toilets WHERE id = ?').get(id));
+      const hiddenBefore = hidden ? hiddenRecord(hidden.record, hidden.id) : null;
+      if (current === undefined && !hiddenBefore) return false;
+      const oldImageId = current ?? hiddenBefore!.image_id;
       const stillUsed = this.db
         .prepare('SELECT count(*) FROM toilets WHERE image_id = ? AND id <> ?')
         .pluck()
-        .get(oldImageId, id) as number;
-      if (stillUsed === 0) this.db.prepare('DELETE FROM photos WHERE image_id = ?').run(oldImageId);
+        .get(oldImageId, id);
+      if (storedCount(stillUsed, 'The photo users count') === 0)
+        this.db.prepare('DELETE FROM photos WHERE image_id = ?').run(oldImageId);
       const nextImageId = photo ? imageId : oldImageId;
       if (photo) {
         const bytes = Buffer.from(photo);
@@ -453,7 +492,7 @@ export class SqliteConsoleStore implements ConsoleStore {
           .prepare('UPDATE toilets SET image_id = ?, image_status = ? WHERE id = ?')
           .run(nextImageId, photo ? 1 : 0, id);
       } else {
-        const record = { ...(JSON.parse(hidden!.record) as Toilet), image_id: nextImageId, imageStatus: !!photo };
+        const record = { ...hiddenBefore, image_id: nextImageId, imageStatus: !!photo };
         this.db.prepare('UPDATE hidden_toilets SET record = ? WHERE id = ?').run(JSON.stringify(record), id);
       }
       return true;
@@ -482,18 +521,23 @@ export class SqliteConsoleStore implements ConsoleStore {
     const source = query.hidden === true ? hidden : query.hidden === false ? shown : `${shown} UNION ALL ${hidden}`;
     const rows = this.db
       .prepare(`SELECT * FROM (${source}) ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
-      .all(values) as (ReviewRow & { hidden: number })[];
+      .all(values);
     const { limit: _limit, offset: _offset, ...filters } = values;
-    const total = this.db.prepare(`SELECT count(*) FROM (${source})`).pluck().get(filters) as number;
-    return { total, rows: rows.map((row) => review(row, row.hidden === 1)) };
+    const total = storedCount(
+      this.db.prepare(`SELECT count(*) FROM (${source})`).pluck().get(filters),
+      'The review count',
+    );
+    const listed = checkedRows(LISTED_REVIEW_ROW, rows, 'A reviews row');
+    return { total, rows: listed.map((row) => review(row, row.hidden === 1)) };
   }
 
   async getReview(id: string): Promise<ConsoleReview | null> {
-    const shown = this.db.prepare(`SELECT ${REVIEW_COLUMNS} FROM reviews WHERE id = ?`).get(id) as
-      ReviewRow | undefined;
+    const shown = reviewRow(this.db.prepare(`SELECT ${REVIEW_COLUMNS} FROM reviews WHERE id = ?`).get(id), 'reviews');
     if (shown) return review(shown, false);
-    const hidden = this.db.prepare(`SELECT ${REVIEW_COLUMNS}, reason FROM hidden_reviews WHERE id = ?`).get(id) as
-      ReviewRow | undefined;
+    const hidden = reviewRow(
+      this.db.prepare(`SELECT ${REVIEW_COLUMNS}, reason FROM hidden_reviews WHERE id = ?`).get(id),
+      'hidden_reviews',
+    );
     return hidden ? review(hidden, true) : null;
   }
 
@@ -501,11 +545,11 @@ export class SqliteConsoleStore implements ConsoleStore {
     if (!/^[0-9]{1,15}$/.test(id)) return null;
     const result = await writeTransaction(this.db, (): ReviewModeration | null => {
       const from = hide ? 'reviews' : 'hidden_reviews';
-      const row = this.db.prepare(`SELECT ${REVIEW_ALL_COLUMNS} FROM ${from} WHERE id = ?`).get(id) as
-        (ReviewRow & { email: string; mobile: string; gender: string }) | undefined;
+      const row = reviewRow(this.db.prepare(`SELECT ${REVIEW_ALL_COLUMNS} FROM ${from} WHERE id = ?`).get(id), from);
       if (!row) {
         const review = this.db.prepare(`SELECT toilet_id FROM ${hide ? 'hidden_reviews' : 'reviews'} WHERE id = ?`);
-        const toiletId = review.pluck().get(id) as string | undefined;
+        const stored: unknown = review.pluck().get(id);
+        const toiletId = stored === undefined ? undefined : storedText(stored, 'A review toilet_id');
         // Already as asked: nothing to move, the rating stands.
         return toiletId === undefined ? null : this.unchanged(id, toiletId);
       }
@@ -526,11 +570,11 @@ export class SqliteConsoleStore implements ConsoleStore {
         this.db.prepare('DELETE FROM hidden_reviews WHERE id = ?').run(id);
       }
       const rating = this.adjustRating(row.toilet_id, row.star_rating, hide ? -1 : 1);
-      const moved = this.db
-        .prepare(
-          `SELECT ${REVIEW_COLUMNS}${hide ? ', reason' : ''} FROM ${hide ? 'hidden_reviews' : 'reviews'} WHERE id = ?`,
-        )
-        .get(id) as ReviewRow;
+      const to = hide ? 'hidden_reviews' : 'reviews';
+      const moved = reviewRow(
+        this.db.prepare(`SELECT ${REVIEW_COLUMNS}${hide ? ', reason' : ''} FROM ${to} WHERE id = ?`).get(id),
+        to,
+      )!;
       return { review: review(moved, hide), rating };
     });
     this.hooks.changed();
@@ -538,34 +582,38 @@ export class SqliteConsoleStore implements ConsoleStore {
   }
 
   private unchanged(id: string, toiletId: string): ReviewModeration {
-    const shown = this.db.prepare('SELECT star, rating_count, review_count FROM toilets WHERE id = ?').get(toiletId) as
-      { star: number; rating_count: number; review_count: number } | undefined;
-    const hidden = this.db.prepare('SELECT record FROM hidden_toilets WHERE id = ?').pluck().get(toiletId) as
-      string | undefined;
+    const shown = checkedRow(
+      SHOWN_RATING_ROW,
+      this.db.prepare('SELECT star, rating_count, review_count, rating_sum FROM toilets WHERE id = ?').get(toiletId),
+      'A toilets rating',
+    );
+    const hidden = hiddenRow(this.db.prepare('SELECT * FROM hidden_toilets WHERE id = ?').get(toiletId));
     const rating = shown
       ? { star: shown.star, ratingCount: shown.rating_count, reviewCount: shown.review_count }
       : hidden
-        ? ratingOf(JSON.parse(hidden) as Toilet)
+        ? ratingOf(hiddenRecord(hidden.record, hidden.id))
         : NO_RATING;
-    const found = this.db.prepare(`SELECT ${REVIEW_COLUMNS} FROM reviews WHERE id = ?`).get(id) as
-      ReviewRow | undefined;
-    const hiddenRow = this.db.prepare(`SELECT ${REVIEW_COLUMNS}, reason FROM hidden_reviews WHERE id = ?`).get(id) as
-      ReviewRow | undefined;
-    return { review: found ? review(found, false) : review(hiddenRow!, true), rating };
+    const found = reviewRow(this.db.prepare(`SELECT ${REVIEW_COLUMNS} FROM reviews WHERE id = ?`).get(id), 'reviews');
+    const hiddenReview = reviewRow(
+      this.db.prepare(`SELECT ${REVIEW_COLUMNS}, reason FROM hidden_reviews WHERE id = ?`).get(id),
+      'hidden_reviews',
+    );
+    return { review: found ? review(found, false) : review(hiddenReview!, true), rating };
   }
 
   /** Takes one rating and review out of (or puts them back into) the toilet, shown or hidden. */
   private adjustRating(toiletId: string, starRating: number, sign: 1 | -1) {
-    const shown = this.db
-      .prepare('SELECT rating_sum, rating_count, review_count FROM toilets WHERE id = ?')
-      .get(toiletId) as { rating_sum: number; rating_count: number; review_count: number } | undefined;
-    const hidden = this.db.prepare('SELECT * FROM hidden_toilets WHERE id = ?').get(toiletId) as
-      HiddenToiletRow | undefined;
-    const hiddenRecord = hidden ? (JSON.parse(hidden.record) as Toilet) : null;
+    const shown = checkedRow(
+      RATING_ROW,
+      this.db.prepare('SELECT rating_sum, rating_count, review_count FROM toilets WHERE id = ?').get(toiletId),
+      'A toilets rating',
+    );
+    const hidden = hiddenRow(this.db.prepare('SELECT * FROM hidden_toilets WHERE id = ?').get(toiletId));
+    const record = hidden ? hiddenRecord(hidden.record, hidden.id) : null;
     const current = shown
       ? { sum: shown.rating_sum, ratings: shown.rating_count, reviews: shown.review_count }
-      : hidden && hiddenRecord
-        ? { sum: hidden.rating_sum, ratings: hiddenRecord.ratingCount, reviews: hiddenRecord.reviewCount }
+      : hidden && record
+        ? { sum: hidden.rating_sum, ratings: record.ratingCount, reviews: record.reviewCount }
         : null;
     if (!current) return NO_RATING;
     const { sum, rating } = movedRating(current, starRating, sign);
@@ -576,7 +624,7 @@ export class SqliteConsoleStore implements ConsoleStore {
     } else {
       this.db
         .prepare('UPDATE hidden_toilets SET record = ?, rating_sum = ? WHERE id = ?')
-        .run(JSON.stringify({ ...hiddenRecord, ...rating }), sum, toiletId);
+        .run(JSON.stringify({ ...record, ...rating }), sum, toiletId);
     }
     return rating;
   }
@@ -598,5 +646,5 @@ export class SqliteConsoleStore implements ConsoleStore {
 }
 
 function hiddenFromRow(row: HiddenToiletRow): ConsoleToilet {
-  return hiddenToilet(JSON.parse(row.record) as Toilet, row.reason);
+  return hiddenToilet(hiddenRecord(row.record, row.id), row.reason);
 }

@@ -1,8 +1,11 @@
 import { createHash } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import Database from 'better-sqlite3';
+import { storedCount } from '../checked.js';
 import { foldForSearch } from '../searchText.js';
-import type { ImportOutcome, ToiletBatches, ToiletInput } from '../types.js';
+import type { AuditInput } from '../consoleTypes.js';
+import type { ImportOutcome, KnownIds, ToiletBatches, ToiletImportOptions, ToiletInput } from '../types.js';
+import { releaseImportLock, releaseInTransaction, takeImportLock } from './importLock.js';
 import { POSITIONS_VERSION_KEY, resumeTitleTrigramTriggers, suspendTitleTrigramTriggers } from './schema.js';
 import { SERVER_BUSY_TIMEOUT_MS, beginImmediate } from './writeLock.js';
 
@@ -15,24 +18,53 @@ const IMPORT_LOCK_WAIT_MS = 30_000;
 export const INSERT_REVIEW_SQL = `INSERT INTO reviews (toilet_id, star_rating, remarks, first_name, last_name, email, mobile, gender, created_at)
   VALUES (@toiletId, @starRating, @remarks, @firstName, @lastName, @email, @mobile, @gender, @createdAt)`;
 
-const UPSERT_TOILET_SQL = `INSERT INTO toilets (id, title, title_folded, land_mark, land_mark_folded, lat, lng, star, rating_sum, rating_count,
+const TOILET_INSERT_SQL = `INSERT INTO toilets (id, title, title_folded, land_mark, land_mark_folded, lat, lng, star, rating_sum, rating_count,
     review_count, gender, indian, europian, veg, non_veg, image_id, image_status, grading, t24h, start,
     stop, holidays, opening_hours, seat_capacity, features, category, providers, remarks, insp_date, mob, email)
   VALUES (@id, @title, @titleFolded, @landMark, @landMarkFolded, @lat, @lng, @star, @ratingSum, @ratingCount,
     @reviewCount, @gender, @indian, @europian, @veg, @nonVeg, @imageId, @imageStatus, @grading, @t24h,
     @start, @stop, @holidays, @openingHours, @seatCapacity, @features, @category, @providers, @remarks, @inspDate,
-    @mob, @email)
-  ON CONFLICT (id) DO UPDATE SET title = excluded.title, title_folded = excluded.title_folded,
-    land_mark = excluded.land_mark, lat = excluded.lat, lng = excluded.lng, star = excluded.star,
-    rating_sum = excluded.rating_sum, rating_count = excluded.rating_count,
-    review_count = excluded.review_count, gender = excluded.gender, indian = excluded.indian,
-    europian = excluded.europian, veg = excluded.veg, non_veg = excluded.non_veg,
-    image_id = excluded.image_id, image_status = excluded.image_status, grading = excluded.grading,
-    t24h = excluded.t24h, start = excluded.start, stop = excluded.stop, holidays = excluded.holidays,
-    opening_hours = excluded.opening_hours, land_mark_folded = excluded.land_mark_folded,
-    seat_capacity = excluded.seat_capacity, features = excluded.features, category = excluded.category,
-    providers = excluded.providers, remarks = excluded.remarks, insp_date = excluded.insp_date,
-    mob = excluded.mob, email = excluded.email`;
+    @mob, @email)`;
+
+const RECORD_COLUMNS = [
+  'title',
+  'title_folded',
+  'land_mark',
+  'land_mark_folded',
+  'lat',
+  'lng',
+  'gender',
+  'indian',
+  'europian',
+  'veg',
+  'non_veg',
+  'image_id',
+  'image_status',
+  'grading',
+  't24h',
+  'start',
+  'stop',
+  'holidays',
+  'opening_hours',
+  'seat_capacity',
+  'features',
+  'category',
+  'providers',
+  'remarks',
+  'insp_date',
+  'mob',
+  'email',
+];
+const RATING_COLUMNS = ['star', 'rating_sum', 'rating_count', 'review_count'];
+const updating = (columns: readonly string[]) => columns.map((name) => `${name} = excluded.${name}`).join(', ');
+
+/** Replaces the whole row: the console's writes, which carry the rating they mean to keep. */
+const UPSERT_TOILET_SQL = `${TOILET_INSERT_SQL}
+  ON CONFLICT (id) DO UPDATE SET ${updating([...RECORD_COLUMNS, ...RATING_COLUMNS])}`;
+
+/** A file's figures would overwrite ratings that reviewers made: a re-import keeps them. */
+const IMPORT_TOILET_SQL = `${TOILET_INSERT_SQL}
+  ON CONFLICT (id) DO UPDATE SET ${updating(RECORD_COLUMNS)}`;
 
 const UPSERT_PHOTO_SQL = `INSERT INTO photos (image_id, sha256, bytes) VALUES (?, ?, ?)
   ON CONFLICT (image_id) DO UPDATE SET sha256 = excluded.sha256, bytes = excluded.bytes`;
@@ -46,7 +78,7 @@ const UPSERT_PHOTO_SQL = `INSERT INTO photos (image_id, sha256, bytes) VALUES (?
 export async function importIntoFile(
   file: string,
   batches: ToiletBatches,
-  onProgress?: (done: number) => void,
+  options: ToiletImportOptions = {},
 ): Promise<ImportOutcome> {
   const db = new Database(file);
   try {
@@ -54,7 +86,14 @@ export async function importIntoFile(
     db.pragma('synchronous = NORMAL');
     // Index pages of a large import stay in memory instead of being re-read from disk.
     db.pragma('cache_size = -131072');
-    return await importOn(db, batches, onProgress);
+    const token = await takeImportLock(db);
+    try {
+      options.onLocked?.();
+      return await importOn(db, batches, token, options);
+    } catch (error) {
+      await releaseImportLock(db, token);
+      throw error;
+    }
   } finally {
     db.close();
   }
@@ -63,22 +102,31 @@ export async function importIntoFile(
 async function importOn(
   db: Database.Database,
   batches: ToiletBatches,
-  onProgress?: (done: number) => void,
+  lockToken: string,
+  { onProgress, audit, now = new Date() }: ToiletImportOptions,
 ): Promise<ImportOutcome> {
   const count = db.prepare('SELECT count(*) FROM toilets').pluck();
   const statements = {
-    upsertToilet: db.prepare(UPSERT_TOILET_SQL),
+    upsertToilet: db.prepare(IMPORT_TOILET_SQL),
     upsertPhoto: db.prepare(UPSERT_PHOTO_SQL),
     insertReview: db.prepare(INSERT_REVIEW_SQL),
   };
+  const hiddenTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'hidden_toilets'").get();
+  const isHidden = hiddenTable ? db.prepare('SELECT 1 FROM hidden_toilets WHERE id = ?').pluck() : null;
+  const hidden: string[] = [];
   let imported = 0;
   await beginImmediate(db, IMPORT_LOCK_WAIT_MS);
   try {
-    const before = count.get() as number;
+    const before = storedCount(count.get(), 'The toilet count');
     let indexingByRow = true;
     const rebuildAfter = Math.max(IMPORT_SIZE_TO_REBUILD_TRIGRAMS, before / 3);
     for await (const batch of batches) {
       for (const toilet of batch) {
+        // Hidden stays hidden: its row would come back into the app while the console lists it as hidden.
+        if (isHidden?.get(toilet._id) !== undefined) {
+          hidden.push(toilet._id);
+          continue;
+        }
         if (indexingByRow && imported >= rebuildAfter) {
           suspendTitleTrigramTriggers(db);
           indexingByRow = false;
@@ -86,22 +134,56 @@ async function importOn(
         importOne(statements, toilet);
         imported += 1;
       }
-      onProgress?.(imported);
+      onProgress?.(imported + hidden.length);
       // Batches from memory arrive without a pause; let the process's other work in between.
       await nextTurn();
     }
     if (!indexingByRow) resumeTitleTrigramTriggers(db);
     // Counting once instead of looking up every id first keeps a million-row import fast.
-    const inserted = (count.get() as number) - before;
+    const inserted = storedCount(count.get(), 'The toilet count') - before;
     if (imported > 0) {
       db.prepare(`UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = ?`).run(POSITIONS_VERSION_KEY);
     }
+    const outcome: ImportOutcome = { inserted, replaced: imported - inserted, ...(hidden.length ? { hidden } : {}) };
+    const entry = audit?.(outcome);
+    if (entry) insertAudit(db, entry, now);
+    releaseInTransaction(db, lockToken);
     db.exec('COMMIT');
-    return { inserted, replaced: imported - inserted };
+    return outcome;
   } catch (error) {
     if (db.inTransaction) db.exec('ROLLBACK');
     throw error;
   }
+}
+
+function insertAudit(db: Database.Database, entry: AuditInput, now: Date): void {
+  db.prepare(
+    `INSERT INTO console_audit (at, actor, action, entity, entity_id, before_json, after_json)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    now.toISOString(),
+    entry.actor,
+    entry.action,
+    entry.entity,
+    entry.entityId,
+    entry.before === undefined ? null : JSON.stringify(entry.before),
+    entry.after === undefined ? null : JSON.stringify(entry.after),
+  );
+}
+
+/** Which of `ids` the file holds, shown or hidden; in chunks that stay below SQLite's variable limit. */
+export function knownIdsIn(db: Database.Database, ids: readonly string[]): KnownIds {
+  const known: KnownIds = { shown: new Set(), hidden: new Set() };
+  const hiddenTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'hidden_toilets'").get();
+  for (let at = 0; at < ids.length; at += 500) {
+    const chunk = JSON.stringify(ids.slice(at, at + 500));
+    const shown = db.prepare('SELECT id FROM toilets WHERE id IN (SELECT value FROM json_each(?))').pluck();
+    for (const id of shown.all(chunk) as string[]) known.shown.add(id);
+    if (!hiddenTable) continue;
+    const hidden = db.prepare('SELECT id FROM hidden_toilets WHERE id IN (SELECT value FROM json_each(?))').pluck();
+    for (const id of hidden.all(chunk) as string[]) known.hidden.add(id);
+  }
+  return known;
 }
 
 /** Writes one toilet's row on `db` as an import does, inside the caller's transaction. */

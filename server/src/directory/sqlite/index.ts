@@ -1,11 +1,14 @@
 import { mkdirSync, realpathSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import Database from 'better-sqlite3';
+import { storedCount } from '../checked.js';
 import { roundStar } from '../rating.js';
 import type {
   Directory,
   DistancedToilet,
   ImportOutcome,
+  KnownIds,
   LatLng,
   PhotoRef,
   Place,
@@ -21,11 +24,22 @@ import type {
   Stores,
   Toilet,
   ToiletBatches,
+  ToiletImportOptions,
 } from '../types.js';
 import { CommitWatch } from './commitWatch.js';
 import { SqliteConsoleStore } from './console.js';
-import { INSERT_REVIEW_SQL, importIntoFile, toiletWriter } from './importer.js';
-import { TOILET_COLUMNS, reviewFromRow, toiletFromRow, type ReviewRow, type ToiletRow } from './rows.js';
+import { INSERT_REVIEW_SQL, importIntoFile, knownIdsIn, toiletWriter } from './importer.js';
+import {
+  TOILET_COLUMNS,
+  metaVersion,
+  photoBytes,
+  photoRef,
+  positionRows,
+  ratingRow,
+  reviewFromRow,
+  toiletFromRow,
+  toiletWithRowid,
+} from './rows.js';
 import { SqlitePlaces } from './places.js';
 import { RecordCache } from './recordCache.js';
 import { SqliteReports } from './reports.js';
@@ -39,6 +53,8 @@ const RECORD_CACHE_GENERATION = 32768;
 // Up to this many rows are fetched through a statement with one placeholder per rowid;
 // wider windows (the map, ties) go through one JSON array.
 const MAX_ROWID_PLACEHOLDERS = 64;
+// An export page reads in a few milliseconds, so other requests wait at most that long.
+const EXPORT_PAGE = 500;
 
 export interface SqliteDirectoryOptions {
   /**
@@ -153,7 +169,7 @@ class SqliteDirectory implements Directory {
         'SELECT image_id AS imageId, sha256, length(bytes) AS byteLength FROM photos WHERE image_id = ?',
       ),
       photoBytes: db.prepare('SELECT bytes FROM photos WHERE image_id = ?').pluck(),
-      exportAll: db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets ORDER BY id`),
+      exportPage: db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets WHERE id > ? ORDER BY id LIMIT ?`),
     };
   }
 
@@ -202,7 +218,7 @@ class SqliteDirectory implements Directory {
     this.noticeOtherCommits();
     const missing = rowids.filter((rowid) => !this.records.get(rowid));
     if (missing.length > 0) {
-      for (const row of this.rowsByRowid(missing)) this.records.set(row.rowid, frozenToilet(row));
+      for (const row of this.rowsByRowid(missing)) this.records.set(row.rowid, row.toilet);
     }
     const toilets: Toilet[] = [];
     for (const rowid of rowids) {
@@ -213,20 +229,19 @@ class SqliteDirectory implements Directory {
   }
 
   async details(id: string): Promise<Toilet | null> {
-    const row = this.statements.byId.get(id) as ToiletRow | undefined;
-    return row ? toiletFromRow(row) : null;
+    const row: unknown = this.statements.byId.get(id);
+    return row === undefined ? null : toiletFromRow(row);
   }
 
   async reviews(toiletId: string, limit?: number): Promise<PublicReview[] | null> {
     if (!this.statements.exists.get(toiletId)) return null;
     // A negative LIMIT is no limit in SQLite.
-    return (this.statements.reviews.all(toiletId, limit ?? -1) as ReviewRow[]).map(reviewFromRow);
+    return this.statements.reviews.all(toiletId, limit ?? -1).map(reviewFromRow);
   }
 
   async saveFeedback(toiletId: string, review: ReviewInput): Promise<RatingSummary | null> {
     return writeTransaction(this.db, (): RatingSummary | null => {
-      const current = this.statements.rating.get(toiletId) as
-        { rowid: number; rating_sum: number; rating_count: number; review_count: number } | undefined;
+      const current = ratingRow(this.statements.rating.get(toiletId));
       if (!current) return null;
       this.records.delete(current.rowid);
       this.statements.insertReview.run({ toiletId, ...review });
@@ -241,8 +256,8 @@ class SqliteDirectory implements Directory {
     });
   }
 
-  async importToilets(batches: ToiletBatches, onProgress?: (done: number) => void): Promise<ImportOutcome> {
-    const outcome = await importIntoFile(this.file, batches, onProgress);
+  async importToilets(batches: ToiletBatches, options?: ToiletImportOptions): Promise<ImportOutcome> {
+    const outcome = await importIntoFile(this.file, batches, options);
     // This connection would notice the commit through data_version too; dropping now spares
     // the next request the check.
     this.records.clear();
@@ -251,11 +266,11 @@ class SqliteDirectory implements Directory {
   }
 
   async findPhoto(imageId: string): Promise<PhotoRef | null> {
-    return (this.statements.photoRef.get(imageId) as PhotoRef | undefined) ?? null;
+    return photoRef(this.statements.photoRef.get(imageId));
   }
 
   async readPhoto(imageId: string): Promise<Uint8Array | null> {
-    return (this.statements.photoBytes.get(imageId) as Buffer | undefined) ?? null;
+    return photoBytes(this.statements.photoBytes.get(imageId));
   }
 
   async count(): Promise<number> {
@@ -263,13 +278,32 @@ class SqliteDirectory implements Directory {
     // /healthz). Every insert and delete, by any connection, bumps the titles version through
     // triggers, so a count holds until the version moves; the version is read first, so a
     // commit in between only costs one more count.
-    const version = this.statements.positionsVersion.get(TITLES_VERSION_KEY) as string;
-    if (this.counted?.version !== version) this.counted = { version, count: this.statements.count.get() as number };
+    const version = metaVersion(this.statements.positionsVersion.get(TITLES_VERSION_KEY), TITLES_VERSION_KEY);
+    if (this.counted?.version !== version) {
+      this.counted = { version, count: storedCount(this.statements.count.get(), 'The toilet count') };
+    }
     return this.counted.count;
   }
 
+  async knownIds(ids: readonly string[]): Promise<KnownIds> {
+    return knownIdsIn(this.db, ids);
+  }
+
   async *exportToilets(): AsyncIterable<Toilet> {
-    for (const row of this.statements.exportAll.iterate() as IterableIterator<ToiletRow>) yield toiletFromRow(row);
+    // Keyset pages with a turn of the event loop between them: a cursor held open would keep
+    // this connection (every other request's) busy, and one long read would block the server.
+    let after = '';
+    for (;;) {
+      const rows = this.statements.exportPage.all(after, EXPORT_PAGE);
+      let last: Toilet | null = null;
+      for (const row of rows) {
+        last = toiletFromRow(row);
+        yield last;
+      }
+      if (rows.length < EXPORT_PAGE || !last) return;
+      after = last._id;
+      await nextTurn();
+    }
   }
 
   async reportProblem(
@@ -301,10 +335,11 @@ class SqliteDirectory implements Directory {
     this.noticeOtherCommits();
     if (!this.index) {
       this.db.transaction(() => {
-        this.indexedVersion = this.statements.positionsVersion.get(POSITIONS_VERSION_KEY) as string;
-        this.index = new SpatialIndex(
-          this.statements.positions.iterate() as IterableIterator<[number, number, number]>,
+        this.indexedVersion = metaVersion(
+          this.statements.positionsVersion.get(POSITIONS_VERSION_KEY),
+          POSITIONS_VERSION_KEY,
         );
+        this.index = new SpatialIndex(positionRows(this.statements.positions.iterate()));
       })();
     }
     return this.index!;
@@ -313,11 +348,11 @@ class SqliteDirectory implements Directory {
   /** Another connection's commit (an import, a review) empties the record cache and may move positions. */
   private noticeOtherCommits(): void {
     if (!this.commits.mayHaveChanged()) return;
-    const dataVersion = this.statements.dataVersion.get() as number;
+    const dataVersion = storedCount(this.statements.dataVersion.get(), 'PRAGMA data_version');
     if (dataVersion === this.seenDataVersion) return;
     this.records.clear();
     if (this.index) {
-      const version = this.statements.positionsVersion.get(POSITIONS_VERSION_KEY) as string;
+      const version = metaVersion(this.statements.positionsVersion.get(POSITIONS_VERSION_KEY), POSITIONS_VERSION_KEY);
       if (version !== this.indexedVersion) this.index = null;
     }
     this.seenDataVersion = dataVersion;
@@ -336,7 +371,7 @@ class SqliteDirectory implements Directory {
     if (missing.length > 0) {
       const read = new Map<number, Toilet>();
       for (const row of this.rowsByRowid(missing)) {
-        const toilet = frozenToilet(row);
+        const { toilet } = row;
         this.records.set(row.rowid, toilet);
         read.set(row.rowid, toilet);
       }
@@ -349,16 +384,17 @@ class SqliteDirectory implements Directory {
     return byDistanceThenId(hits);
   }
 
-  private rowsByRowid(rowids: readonly number[]): ToiletRow[] {
+  /** The rows' records, frozen for the cache, each with its rowid. */
+  private rowsByRowid(rowids: readonly number[]): { rowid: number; toilet: Toilet }[] {
     if (rowids.length > MAX_ROWID_PLACEHOLDERS)
-      return this.statements.byRowids.all(JSON.stringify(rowids)) as ToiletRow[];
+      return this.statements.byRowids.all(JSON.stringify(rowids)).map(frozenToilet);
     let statement = this.rowsByRowidCount.get(rowids.length);
     if (!statement) {
       const placeholders = Array.from(rowids, () => '?').join(', ');
       statement = this.db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets WHERE rowid IN (${placeholders})`);
       this.rowsByRowidCount.set(rowids.length, statement);
     }
-    return statement.all(...rowids) as ToiletRow[];
+    return statement.all(...rowids).map(frozenToilet);
   }
 }
 
@@ -373,12 +409,12 @@ function shmFileOf(file: string): string {
 }
 
 /** Cached toilets are shared by every answer that shows them, so none may change one. */
-function frozenToilet(row: ToiletRow): Toilet {
-  const toilet = toiletFromRow(row);
+function frozenToilet(row: unknown): { rowid: number; toilet: Toilet } {
+  const { rowid, toilet } = toiletWithRowid(row);
   Object.freeze(toilet.location);
   for (const feature of toilet.features) Object.freeze(feature);
   Object.freeze(toilet.features);
-  return Object.freeze(toilet);
+  return { rowid, toilet: Object.freeze(toilet) };
 }
 
 function compareIds(a: string, b: string): number {

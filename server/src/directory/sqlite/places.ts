@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3';
+import * as v from 'valibot';
+import { checkedRows } from '../checked.js';
 import { writeTransaction } from './writeLock.js';
 import { foldForSearch } from '../searchText.js';
 import type { ImportOutcome, Place, PlaceInput, PlaceQuery } from '../types.js';
@@ -29,6 +31,8 @@ const SOURCES = {
   landmarks: { table: 'toilets', name: 'land_mark', folded: 'land_mark_folded' },
 } as const;
 
+const PLACE_ROW = v.object({ name: v.string(), latitude: v.number(), longitude: v.number() });
+
 export class SqlitePlaces {
   private readonly lookups: Database.Statement[];
   private readonly upsert: Database.Statement;
@@ -57,7 +61,7 @@ export class SqlitePlaces {
   }
 
   lookup(query: PlaceQuery): Place[] {
-    return this.lookups.flatMap((statement) => statement.all(query) as Place[]);
+    return this.lookups.flatMap((statement) => checkedRows(PLACE_ROW, statement.all(query), 'A place'));
   }
 
   async import(

@@ -1,15 +1,17 @@
 import type Database from 'better-sqlite3';
+import * as v from 'valibot';
+import { checkedRow, checkedRows, storedText } from '../checked.js';
 import { writeTransaction } from './writeLock.js';
-import { DEFAULT_REPORT_RULES, factsSince, judgeReport, type ReportFact } from '../reports.js';
-import type {
-  ProblemKind,
-  ProblemQueueEntry,
-  ProblemReport,
-  ProblemReportInput,
-  ProblemReportQuery,
-  ReportOutcome,
-  ReportRules,
-  ResolveReportsInput,
+import { DEFAULT_REPORT_RULES, factsSince, judgeReport } from '../reports.js';
+import {
+  PROBLEM_KINDS,
+  type ProblemQueueEntry,
+  type ProblemReport,
+  type ProblemReportInput,
+  type ProblemReportQuery,
+  type ReportOutcome,
+  type ReportRules,
+  type ResolveReportsInput,
 } from '../types.js';
 
 export function ensureReportsSchema(db: Database.Database): void {
@@ -26,26 +28,47 @@ export function ensureReportsSchema(db: Database.Database): void {
     CREATE INDEX IF NOT EXISTS problem_reports_by_toilet ON problem_reports (toilet_id, created_at DESC, id DESC);
     CREATE INDEX IF NOT EXISTS problem_reports_open ON problem_reports (created_at DESC, id DESC) WHERE resolved_at IS NULL;
   `);
-  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('problem_reports') as string[];
+  const columns = db
+    .prepare('SELECT name FROM pragma_table_info(?)')
+    .pluck()
+    .all('problem_reports')
+    .map((name) => storedText(name, 'A column name'));
   // A keyed hash of the reporter's address; null in reports stored before reporters were told apart.
   if (!columns.includes('reporter')) db.exec('ALTER TABLE problem_reports ADD COLUMN reporter TEXT');
   db.exec('CREATE INDEX IF NOT EXISTS problem_reports_by_reporter ON problem_reports (reporter, created_at)');
 }
 
-interface ReportRow {
-  id: number;
-  toilet_id: string;
-  kind: string;
-  text: string;
-  created_at: string;
-  resolved_at: string | null;
-  resolution: string | null;
-}
+const KIND = v.picklist(PROBLEM_KINDS);
+const REPORT_ROW = v.object({
+  id: v.number(),
+  toilet_id: v.string(),
+  kind: KIND,
+  text: v.string(),
+  created_at: v.string(),
+  resolved_at: v.nullable(v.string()),
+  resolution: v.nullable(v.string()),
+});
+const REPORT_FACT = v.object({
+  id: v.number(),
+  reporter: v.nullable(v.string()),
+  kind: KIND,
+  createdAt: v.string(),
+  resolvedAt: v.nullable(v.string()),
+});
+const REPORTER_TOILET = v.object({ toiletId: v.string(), createdAt: v.string() });
+const QUEUE_ENTRY = v.object({
+  toiletId: v.string(),
+  title: v.string(),
+  openReports: v.number(),
+  lastReportedAt: v.string(),
+  reportedClosedAt: v.nullable(v.string()),
+});
+const REPORTED_TOILET = v.object({ rowid: v.number(), reported_closed_at: v.nullable(v.string()) });
 
-const reportFromRow = (row: ReportRow): ProblemReport => ({
+const reportFromRow = (row: v.InferOutput<typeof REPORT_ROW>): ProblemReport => ({
   id: row.id,
   toiletId: row.toilet_id,
-  kind: row.kind as ProblemKind,
+  kind: row.kind,
   text: row.text,
   createdAt: row.created_at,
   resolvedAt: row.resolved_at,
@@ -98,8 +121,7 @@ export class SqliteReports {
     rules: ReportRules = DEFAULT_REPORT_RULES,
   ): Promise<{ changedRowid: number | null; outcome: ReportOutcome } | null> {
     return writeTransaction(this.db, () => {
-      const toilet = this.statements.toilet.get(toiletId) as
-        { rowid: number; reported_closed_at: string | null } | undefined;
+      const toilet = checkedRow(REPORTED_TOILET, this.statements.toilet.get(toiletId), 'A toilets row');
       if (!toilet) return null;
       const reportedClosedAt = toilet.reported_closed_at;
       const { createdSince, resolvedSince } = factsSince(report.createdAt, rules);
@@ -107,16 +129,16 @@ export class SqliteReports {
         toiletId,
         report,
         {
-          reporterToilets: this.statements.reporterToilets.all(report.reporter, createdSince, report.createdAt) as {
-            toiletId: string;
-            createdAt: string;
-          }[],
-          toiletReports: this.statements.toiletReports.all({
-            toiletId,
-            createdSince,
-            resolvedSince,
-            now: report.createdAt,
-          }) as ReportFact[],
+          reporterToilets: checkedRows(
+            REPORTER_TOILET,
+            this.statements.reporterToilets.all(report.reporter, createdSince, report.createdAt),
+            "A reporter's toilets",
+          ),
+          toiletReports: checkedRows(
+            REPORT_FACT,
+            this.statements.toiletReports.all({ toiletId, createdSince, resolvedSince, now: report.createdAt }),
+            'A problem_reports row',
+          ),
         },
         rules,
       );
@@ -136,17 +158,17 @@ export class SqliteReports {
       open: query.open === undefined ? null : query.open ? 1 : 0,
       limit: query.limit,
       offset: query.offset,
-    }) as ReportRow[];
-    return rows.map(reportFromRow);
+    });
+    return checkedRows(REPORT_ROW, rows, 'A problem_reports row').map(reportFromRow);
   }
 
   queue(limit: number): ProblemQueueEntry[] {
-    return this.statements.queue.all(limit) as ProblemQueueEntry[];
+    return checkedRows(QUEUE_ENTRY, this.statements.queue.all(limit), 'A report queue row');
   }
 
   resolve(toiletId: string, input: ResolveReportsInput): Promise<{ changedRowid: number; resolved: number } | null> {
     return writeTransaction(this.db, () => {
-      const toilet = this.statements.toilet.get(toiletId) as { rowid: number } | undefined;
+      const toilet = checkedRow(REPORTED_TOILET, this.statements.toilet.get(toiletId), 'A toilets row');
       if (!toilet) return null;
       const resolved = this.statements.resolve.run(input.resolvedAt, input.note, toiletId).changes;
       this.statements.flag.run(null, toilet.rowid);

@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3';
+import * as v from 'valibot';
+import { checkedRows } from '../checked.js';
 import { foldForSearch } from '../searchText.js';
 
 // Bumped when positions change, so another process holding an in-memory spatial
@@ -145,9 +147,15 @@ export function ensureSchema(db: Database.Database): void {
       bytes BLOB NOT NULL
     );
   `);
-  db.prepare(`INSERT OR IGNORE INTO meta (key, value) VALUES ('schema_version', ?)`).run(SCHEMA_VERSION);
-  db.prepare(`INSERT OR IGNORE INTO meta (key, value) VALUES (?, '0')`).run(POSITIONS_VERSION_KEY);
-  db.prepare(`INSERT OR IGNORE INTO meta (key, value) VALUES (?, '0')`).run(TITLES_VERSION_KEY);
+  // Even an INSERT that ignores its row takes the write lock: read first, so that a process
+  // opening the file while an import runs (the next import, a restarted server) need not wait.
+  const hasMeta = db.prepare('SELECT 1 FROM meta WHERE key = ?');
+  const seed = (key: string, value: string) => {
+    if (!hasMeta.get(key)) db.prepare(`INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)`).run(key, value);
+  };
+  seed('schema_version', String(SCHEMA_VERSION));
+  seed(POSITIONS_VERSION_KEY, '0');
+  seed(TITLES_VERSION_KEY, '0');
   const triggers = db.prepare(
     `SELECT count(*) FROM sqlite_schema WHERE type = 'trigger' AND name LIKE 'toilets_titles_version_%'`,
   );
@@ -166,9 +174,12 @@ const LATER_COLUMNS = [
   ['land_mark_folded', 'TEXT'],
 ] as const;
 
+const COLUMN_INFO = v.object({ name: v.string() });
+
 function ensureLaterColumns(db: Database.Database): void {
   const missing = () => {
-    const present = new Set((db.prepare('PRAGMA table_info(toilets)').all() as { name: string }[]).map((c) => c.name));
+    const columns = db.prepare('PRAGMA table_info(toilets)').all();
+    const present = new Set(checkedRows(COLUMN_INFO, columns, 'A toilets column').map((c) => c.name));
     return LATER_COLUMNS.filter(([name]) => !present.has(name));
   };
   if (missing().length === 0) return;

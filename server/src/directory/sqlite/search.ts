@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { storedCount, storedCounts } from '../checked.js';
 import { foldForSearch } from '../searchText.js';
 import type { SearchQuery, SortField, SortKey } from '../types.js';
 import {
@@ -9,6 +10,9 @@ import {
   TRIGRAM_MIN_CHARS,
 } from './schema.js';
 import { TitleText } from './titleText.js';
+import { metaVersion } from './rows.js';
+
+const CANDIDATES = 'Title trigram candidates';
 
 const SORT_COLUMNS: Record<SortField, string> = {
   star: 'star',
@@ -77,7 +81,7 @@ export class SqliteSearch {
     const rowids = candidates
       ? this.statement('candidates', order, query.sort).all({ ...page, candidates: JSON.stringify(candidates) })
       : this.statement(needle === '' ? 'all' : 'scan', order, query.sort).all(page);
-    return rowids as number[];
+    return storedCounts(rowids, 'Searched rowids');
   }
 
   /**
@@ -103,17 +107,17 @@ export class SqliteSearch {
     const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
     if (rarest.count < TRIGRAM_COUNT_CAP) {
       const pair = ranked.slice(0, 2).map((entry) => quoted(entry.trigram));
-      const rowids = this.candidates.all(pair.join(' AND '), TRIGRAM_MAX_CANDIDATES + 1) as number[];
+      const rowids = storedCounts(this.candidates.all(pair.join(' AND '), TRIGRAM_MAX_CANDIDATES + 1), CANDIDATES);
       return rowids.length > TRIGRAM_MAX_CANDIDATES ? null : rowids;
     }
     // Every trigram is common: only the whole phrase can tell whether the text itself is, and
     // reading all its candidates would cost more than the walk it might spare. The index names
     // rowids in ascending order, so how far the first ones reach estimates how many there are.
     const phrase = quoted(needle);
-    const first = this.candidates.all(phrase, TRIGRAM_FIRST_CANDIDATES + 1) as number[];
+    const first = storedCounts(this.candidates.all(phrase, TRIGRAM_FIRST_CANDIDATES + 1), CANDIDATES);
     if (first.length <= TRIGRAM_FIRST_CANDIDATES) return first;
     if ((first.length * this.rowsEstimate()) / first[first.length - 1]! > TRIGRAM_MAX_CANDIDATES) return null;
-    const rowids = this.candidates.all(phrase, TRIGRAM_MAX_CANDIDATES + 1) as number[];
+    const rowids = storedCounts(this.candidates.all(phrase, TRIGRAM_MAX_CANDIDATES + 1), CANDIDATES);
     return rowids.length > TRIGRAM_MAX_CANDIDATES ? null : rowids;
   }
 
@@ -134,10 +138,11 @@ export class SqliteSearch {
 
   /** The highest rowid: rows are numbered from 1 and seldom deleted, so about the row count. */
   private rowsEstimate(): number {
-    return (this.maxRowid.get() as number | null) ?? 0;
+    const highest: unknown = this.maxRowid.get();
+    return highest === null ? 0 : storedCount(highest, 'The highest rowid');
   }
 
-  private readonly titlesVersion = () => this.positionsVersion.get(TITLES_VERSION_KEY) as string;
+  private readonly titlesVersion = () => metaVersion(this.positionsVersion.get(TITLES_VERSION_KEY), TITLES_VERSION_KEY);
 
   private readTitles(): void {
     if (this.readingTitles) return;
@@ -153,7 +158,7 @@ export class SqliteSearch {
   }
 
   private forgetStaleCounts(): void {
-    const version = this.positionsVersion.get(POSITIONS_VERSION_KEY) as string;
+    const version = metaVersion(this.positionsVersion.get(POSITIONS_VERSION_KEY), POSITIONS_VERSION_KEY);
     if (version !== this.countsVersion || this.trigramCounts.size >= TRIGRAM_COUNTS_KEPT) {
       this.trigramCounts.clear();
       this.countsVersion = version;
@@ -163,7 +168,10 @@ export class SqliteSearch {
   private titlesWith(trigram: string): number {
     let count = this.trigramCounts.get(trigram);
     if (count === undefined) {
-      count = this.countTrigram.get(`"${trigram.replaceAll('"', '""')}"`, TRIGRAM_COUNT_CAP) as number;
+      count = storedCount(
+        this.countTrigram.get(`"${trigram.replaceAll('"', '""')}"`, TRIGRAM_COUNT_CAP),
+        'A trigram count',
+      );
       this.trigramCounts.set(trigram, count);
     }
     return count;

@@ -1,4 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import { StoredDataError } from '../checked.js';
 import type Database from 'better-sqlite3';
 
 // Read in chunks so that building never holds the event loop for long: a request arriving
@@ -50,7 +51,7 @@ export class TitleText {
     const segments: Segment[] = [];
     let after = -1;
     for (;;) {
-      const rows = chunk.all(after, CHUNK_ROWS) as [number, string][];
+      const rows = titleRows(chunk.all(after, CHUNK_ROWS));
       const starts = new Int32Array(rows.length);
       const rowids = new Float64Array(rows.length);
       let offset = 0;
@@ -78,4 +79,15 @@ function titleAt(starts: Int32Array, offset: number): number {
     else high = middle - 1;
   }
   return low;
+}
+
+const isTitleRow = (row: unknown): row is [number, string] =>
+  Array.isArray(row) && typeof row[0] === 'number' && typeof row[1] === 'string';
+
+// Checked in a plain loop: this reads every title of the directory.
+function titleRows(rows: unknown[]): [number, string][] {
+  if (rows.every(isTitleRow)) return rows;
+  throw new StoredDataError(
+    'A toilets title is not as this server stores it: rowid and title_folded should be a number and text',
+  );
 }
