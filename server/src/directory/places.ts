@@ -1,6 +1,21 @@
 import { foldForSearch } from './searchText.js';
 import type { Place } from './types.js';
 
+/** Trigram indexes find texts of this many characters or more. */
+export const PLACE_TRIGRAM_MIN = 3;
+
+/**
+ * What a store looks for inside names besides their start, for a folded text: the text
+ * itself when the trigram indexes can find it; for two characters, the text at a word's
+ * start (after a space, which makes three); for one, nothing (a name starting with it is
+ * still found by its prefix). So no look-up walks a whole table.
+ */
+export function insideNeedle(folded: string): string | null {
+  if ([...folded].length >= PLACE_TRIGRAM_MIN) return folded;
+  if ([...folded].length === PLACE_TRIGRAM_MIN - 1) return ` ${folded}`;
+  return null;
+}
+
 /** How well a folded name matches: 0 starts with the text, 1 a word starts with it, 2 holds it, -1 not at all. */
 export function matchRank(foldedName: string, folded: string): number {
   const at = foldedName.indexOf(folded);

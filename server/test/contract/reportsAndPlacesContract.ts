@@ -181,6 +181,29 @@ export function describeReportsAndPlacesContract(makeStores: () => Promise<Store
       expect(kallai).toEqual({ name: 'Kallai', latitude: 11.24, longitude: 75.79 });
     });
 
+    it.each([
+      // One character: names starting with it; two: also words starting with them.
+      ['k', ['Kallai']],
+      ['ka', ['Kallai', 'West Kallai Road']],
+      ['ro', ['Pier Road', 'West Kallai Road']],
+      ['al', []],
+      // Three or more: anywhere in a name, a title or a landmark.
+      ['all', ['Kallai', 'West Kallai Road']],
+      ['er r', ['Pier Road']],
+      ['ier', ['Near the Pier', 'Pier Road']],
+      ['"%_', []],
+    ])('find %j in %j, reading only indexes', async (folded, expected) => {
+      await directory.importPlaces([
+        [
+          { id: 'p1', name: 'Kallai', kind: 'suburb', latitude: 11.24, longitude: 75.79 },
+          { id: 'p2', name: 'West Kallai Road', kind: 'street', latitude: 11.241, longitude: 75.788 },
+          { id: 'p3', name: 'Pier Road', kind: 'street', latitude: 11.25, longitude: 75.77 },
+        ],
+      ]);
+      const found = await directory.lookupPlaces({ folded, limit: 10 });
+      expect(found.map((place) => place.name).sort()).toEqual(expected);
+    });
+
     it('are replaced when imported again under the same id', async () => {
       await directory.importPlaces([[{ id: 'p1', name: 'Old Name', kind: '', latitude: 1, longitude: 2 }]]);
       expect(

@@ -230,6 +230,19 @@ describe('lookupPlace', () => {
     });
   });
 
+  it('limits look-ups per address and minute', async () => {
+    const limited = await startServer(toilets.slice(0, 1), { placeLookupsPerMinute: 2 });
+    try {
+      expect((await limited.api('lookupPlace?q=hotel')).status).toBe(200);
+      expect((await limited.api('lookupPlace?q=sagar')).status).toBe(200);
+      const third = await limited.api('lookupPlace?q=kallai');
+      expect(third.status).toBe(429);
+      expect((await json(third)).msg).toMatch(/^Too many place look-ups from this address; try again in \d+ s$/);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it.each([
     ['no text', 'lookupPlace', /q/],
     ['a blank text', 'lookupPlace?q=%20%20', /q/],
