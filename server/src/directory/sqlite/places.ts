@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import * as v from 'valibot';
-import { checkedRows } from '../checked.js';
+import { checkedRows, storedCount, storedCounts } from '../checked.js';
 import { writeTransaction } from './writeLock.js';
 import { PLACE_TRIGRAM_MIN, insideNeedle } from '../places.js';
 import { foldForSearch } from '../searchText.js';
@@ -140,7 +140,7 @@ export class SqlitePlaces {
       .map((trigram) => {
         let count = source.counts.get(trigram);
         if (count === undefined) {
-          count = source.countTrigram.get(quoted(trigram), TRIGRAM_COUNT_CAP) as number;
+          count = storedCount(source.countTrigram.get(quoted(trigram), TRIGRAM_COUNT_CAP), 'A place trigram count');
           source.counts.set(trigram, count);
         }
         return { trigram, count };
@@ -151,9 +151,11 @@ export class SqlitePlaces {
     // trigrams only goes to the phrase at once.
     const rare = ranked.filter((entry) => entry.count < TRIGRAM_COUNT_CAP).map((entry) => quoted(entry.trigram));
     let candidates =
-      rare.length === 0 ? [] : (source.candidates.all(rare.join(' AND '), MAX_CANDIDATES + 1) as number[]);
+      rare.length === 0
+        ? []
+        : storedCounts(source.candidates.all(rare.join(' AND '), MAX_CANDIDATES + 1), 'Place candidates');
     if (rare.length === 0 || candidates.length > MAX_CANDIDATES) {
-      candidates = source.candidates.all(quoted(inside), query.limit * 2) as number[];
+      candidates = storedCounts(source.candidates.all(quoted(inside), query.limit * 2), 'Place candidates');
     }
     if (candidates.length === 0) return [];
     const rows = source.holding.all({
