@@ -8,6 +8,7 @@ import { createPostgresStores } from '../../server/src/directory/postgres/index.
 import { openSqliteStores } from '../../server/src/directory/sqlite/index.js';
 import type { Directory } from '../../server/src/directory/types.js';
 import { syntheticBatches } from '../../server/src/data/synthetic.js';
+import type { StoreKind, TargetPlan } from './targets.js';
 import { BENCH_CENTER, radiusKmFor } from './workload.js';
 
 const DATA_VERSION = 1;
@@ -30,6 +31,13 @@ export interface LoadedSize {
   /** Seconds spent importing in this run; null when an earlier run's data was reused. */
   sqliteImportS: number | null;
   postgisImportS: number | null;
+}
+
+/** What a bench target serves a loaded size from: the SQLite file, or its PostGIS schema. */
+export function planFor(store: StoreKind, loaded: LoadedSize, pgUrl: string | null): TargetPlan {
+  return store === 'postgis'
+    ? { kind: store, sqliteFile: loaded.sqliteFile, pgUrl: pgUrl!, pgSchema: loaded.pgSchema! }
+    : { kind: store, sqliteFile: loaded.sqliteFile };
 }
 
 async function fill(directory: Directory, size: number): Promise<number | null> {

@@ -9,12 +9,12 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
-import { loadSize, sampleTitles } from './datasets.js';
+import { loadSize, planFor, sampleTitles } from './datasets.js';
 import { measure, type LoadFigures, type LoadOptions } from './load.js';
 import { startThrowAwayCluster, type Cluster } from './pgCluster.js';
 import { keepSections } from './keptSections.js';
 import { renderResults, type Cell, type RunInfo } from './report.js';
-import type { StoreKind, TargetPlan } from './targets.js';
+import type { StoreKind } from './targets.js';
 import { measuredCode, startTarget, stopTarget } from './targetProcess.js';
 import { ENDPOINTS, queryPoints, requestsFor, searchTexts } from './workload.js';
 import { measureWorkers, renderWorkers, type WorkersRun, type WorkersStore } from './workers.js';
@@ -140,11 +140,7 @@ async function main(): Promise<void> {
       const texts = searchTexts(await sampleTitles(size), 600);
       for (const store of stores) {
         if (store === 'postgis' && !loaded.pgSchema) continue;
-        const plan: TargetPlan =
-          store === 'postgis'
-            ? { kind: store, sqliteFile: loaded.sqliteFile, pgUrl: pgUrl!, pgSchema: loaded.pgSchema! }
-            : { kind: store, sqliteFile: loaded.sqliteFile };
-        const { port, child } = await startTarget(plan);
+        const { port, child } = await startTarget(planFor(store, loaded, pgUrl));
         try {
           for (const endpoint of ENDPOINTS) {
             const connections =

@@ -9,18 +9,17 @@ import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { loadSize, sampleTitles } from './datasets.js';
+import { loadSize, planFor, sampleTitles } from './datasets.js';
 import { measure, type LoadFigures, type LoadOptions } from './load.js';
 import { startThrowAwayCluster, type Cluster } from './pgCluster.js';
-import type { TargetPlan } from './targets.js';
 import { measuredCode, REPO_ROOT, startTarget, stopTarget } from './targetProcess.js';
 import { queryPoints, requestsFor, searchTexts, type BenchRequest } from './workload.js';
 
 export const SEARCH_SECTION_START = '<!-- search bench: start -->';
 export const SEARCH_SECTION_END = '<!-- search bench: end -->';
 
-const API = '/vanto.directory/digital/api/v1';
-const CLIENT_ID = 'vnto20260000001';
+export const API = '/vanto.directory/digital/api/v1';
+export const CLIENT_ID = 'vnto20260000001';
 // What every legal search must stay under at the largest size, one request at a time.
 const WORST_P99_TARGET_MS = 50;
 const ONE_NAME_P50_TARGET_MS = 10;
@@ -28,8 +27,8 @@ const ONE_NAME_P50_TARGET_MS = 10;
 const HOG_CONNECTIONS = 10;
 const HOG_SEARCHES = 5;
 
-type SearchStore = 'sqlite' | 'postgis';
-const STORE_NAMES: Record<SearchStore, string> = { sqlite: 'SQLite', postgis: 'PostGIS' };
+export type SearchStore = 'sqlite' | 'postgis';
+export const STORE_NAMES: Record<SearchStore, string> = { sqlite: 'SQLite', postgis: 'PostGIS' };
 const ROWS = [
   { endpoint: 'searchWord', name: 'search, a common word (20)' },
   { endpoint: 'searchName', name: 'search, one name (20)' },
@@ -94,7 +93,7 @@ function searchRequest(search: WorstCase): BenchRequest {
   };
 }
 
-interface Timings {
+export interface Timings {
   firstMs: number;
   p50Ms: number;
   p99Ms: number;
@@ -107,7 +106,12 @@ const percentile = (sorted: readonly number[], share: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? 0;
 
 /** One request at a time for `seconds` (at least `minimum` of them): what one search costs, without queueing. */
-async function timeOneByOne(port: number, request: BenchRequest, seconds: number, minimum = 20): Promise<Timings> {
+export async function timeOneByOne(
+  port: number,
+  request: BenchRequest,
+  seconds: number,
+  minimum = 20,
+): Promise<Timings> {
   const ask = async () => {
     const started = performance.now();
     const response = await fetch(`http://127.0.0.1:${port}${request.path}`, { headers: request.headers });
@@ -166,7 +170,7 @@ interface WorstRow {
   byStore: Partial<Record<SearchStore, Timings>>;
 }
 
-const ms = (value: number) => (value < 10 ? value.toFixed(1) : value.toFixed(0));
+export const ms = (value: number) => (value < 10 ? value.toFixed(1) : value.toFixed(0));
 const sizeName = (size: number) => size.toLocaleString('en-US');
 const metOrMissed = (met: boolean) => (met ? 'met' : 'missed');
 
@@ -286,12 +290,16 @@ function render(report: Report): string {
   return `${lines.join('\n')}\n`;
 }
 
-/** Puts the section into the results file in place of an earlier one, or at its end. */
-export function withSection(earlier: string, section: string): string {
-  const start = earlier.indexOf(SEARCH_SECTION_START);
-  const end = earlier.indexOf(SEARCH_SECTION_END);
+/** Puts the section into the results file in place of an earlier one between the same markers, or at its end. */
+export function withSection(
+  earlier: string,
+  section: string,
+  markers: { start: string; end: string } = { start: SEARCH_SECTION_START, end: SEARCH_SECTION_END },
+): string {
+  const start = earlier.indexOf(markers.start);
+  const end = earlier.indexOf(markers.end);
   if (start !== -1 && end > start) {
-    return `${earlier.slice(0, start)}${section.trimEnd()}${earlier.slice(end + SEARCH_SECTION_END.length)}`;
+    return `${earlier.slice(0, start)}${section.trimEnd()}${earlier.slice(end + markers.end.length)}`;
   }
   return `${earlier.trimEnd()}\n\n${section}`;
 }
@@ -341,11 +349,7 @@ async function main(): Promise<void> {
       const points = queryPoints(size, 600);
       const texts = searchTexts(await sampleTitles(size), 600);
       for (const store of measured) {
-        const plan: TargetPlan =
-          store === 'postgis'
-            ? { kind: store, sqliteFile: loaded.sqliteFile, pgUrl: pgUrl!, pgSchema: loaded.pgSchema! }
-            : { kind: store, sqliteFile: loaded.sqliteFile };
-        const { port, child } = await startTarget(plan);
+        const { port, child } = await startTarget(planFor(store, loaded, pgUrl));
         try {
           if (size === largest) {
             // First, so "first" is each search's first time on a fresh server.

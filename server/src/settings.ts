@@ -25,6 +25,8 @@ export interface ServerSettings {
   photoCacheMb: number;
   feedbackPerMinute: number;
   reportsPerMinute: number;
+  /** Place look-ups allowed per client address and minute. */
+  placeLookupsPerMinute: number;
   /** Different toilets one address may report a problem with within a day. */
   reportToiletsPerDay: number;
   /** After an operator resolves a toilet's reports, how long only new reporters can flag it again. */
@@ -177,6 +179,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     photoCacheMb: integer('VANTO_PHOTO_CACHE_MB', env.VANTO_PHOTO_CACHE_MB, 512, 0, 10_000_000),
     feedbackPerMinute: integer('VANTO_FEEDBACK_PER_MINUTE', env.VANTO_FEEDBACK_PER_MINUTE, 10, 1, 100_000),
     reportsPerMinute: integer('VANTO_REPORTS_PER_MINUTE', env.VANTO_REPORTS_PER_MINUTE, 10, 1, 100_000),
+    placeLookupsPerMinute: integer(
+      'VANTO_PLACE_LOOKUPS_PER_MINUTE',
+      env.VANTO_PLACE_LOOKUPS_PER_MINUTE,
+      60,
+      1,
+      1_000_000,
+    ),
     reportToiletsPerDay: integer('VANTO_REPORT_TOILETS_PER_DAY', env.VANTO_REPORT_TOILETS_PER_DAY, 5, 1, 100_000),
     reportQuietMs: integer('VANTO_REPORT_QUIET_HOURS', env.VANTO_REPORT_QUIET_HOURS, 6, 0, 24 * 365) * 3600_000,
     reporterSecret: reporterSecretSetting(env.VANTO_REPORTER_SECRET),

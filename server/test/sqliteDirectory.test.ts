@@ -24,6 +24,10 @@ describe('SQLite store file', () => {
     await first.directory.importToilets([[makeToilet({ _id: 'old', landMark: 'Near the Pier' })]]);
     await first.close();
     const raw = new Database(file);
+    // Nor had such a file the landmark indexes.
+    raw.exec(`DROP INDEX toilets_by_land_mark; DROP TABLE toilets_land_mark_trigram;
+      DROP TRIGGER toilets_land_mark_trigram_insert; DROP TRIGGER toilets_land_mark_trigram_delete;
+      DROP TRIGGER toilets_land_mark_trigram_update;`);
     for (const column of ['opening_hours', 'reported_closed_at', 'land_mark_folded'])
       raw.exec(`ALTER TABLE toilets DROP COLUMN ${column}`);
     raw.close();
@@ -31,7 +35,7 @@ describe('SQLite store file', () => {
     try {
       expect((await again.directory.details('old'))?.opening_hours).toBeNull();
       expect(await again.directory.lookupPlaces({ folded: 'pier', limit: 5 })).toEqual([
-        { name: 'Near the Pier', latitude: CENTER.lat, longitude: CENTER.lng },
+        { name: 'Near the Pier', latitude: CENTER.lat, longitude: CENTER.lng, near: 'Hotel old' },
       ]);
       await again.directory.reportProblem('old', {
         kind: 'closed',

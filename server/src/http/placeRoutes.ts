@@ -19,7 +19,16 @@ const placesAnswer = {
         items: {
           type: 'object',
           additionalProperties: false,
-          properties: { name: { type: 'string' }, latitude: number, longitude: number },
+          properties: {
+            name: { type: 'string' },
+            latitude: number,
+            longitude: number,
+            near: {
+              type: 'string',
+              description:
+                'what tells it from other places of its name: a landmark\'s toilet, a toilet\'s landmark, or the kind of an imported place; "" when nothing',
+            },
+          },
         },
       },
     },
@@ -27,13 +36,13 @@ const placesAnswer = {
 } as const;
 
 /** Place names from the directory itself, so picking a place by name needs no outside geocoder. */
-export function placeRoutes(directory: Directory): RoutePlugin {
+export function placeRoutes(directory: Directory, perMinute: number): RoutePlugin {
   return async (app) => {
     app.get(
       '/lookupPlace',
       {
         schema: {
-          description: `\`{ data: [{ name, latitude, longitude }] }\`: up to ${MAX_PLACES} places whose name holds the text, ignoring case and accents, from the places imported with \`import --places\` and from the toilets' titles and landmarks. Names that start with the text come first, then those with a word that starts with it, then the rest; shorter names first. The same name within about 100 m is given once.`,
+          description: `\`{ data: [{ name, latitude, longitude, near }] }\`: up to ${MAX_PLACES} places whose name holds the text (a text of one character: whose name starts with it; of two: whose name or one of its words starts with it), ignoring case and accents, from the places imported with \`import --places\` and from the toilets' titles and landmarks. Names that start with the text come first, then those with a word that starts with it, then the rest; shorter names first. The same name within 200 m is given once; farther apart each is given, with \`near\` telling them apart. More than \`VANTO_PLACE_LOOKUPS_PER_MINUTE\` per address: \`429\`.`,
           querystring: {
             type: 'object',
             required: ['q'],
@@ -49,6 +58,7 @@ export function placeRoutes(directory: Directory): RoutePlugin {
           } as const,
           response: placesAnswer,
         },
+        config: { rateLimit: { max: perMinute, timeWindow: 60_000 } },
       },
       async (request) => {
         const folded = foldForSearch(request.query.q.trim());

@@ -62,6 +62,9 @@ const logSerializers = {
   },
 };
 
+const limitedWhat = (url: string) =>
+  url.includes('/reportProblem') ? 'reports' : url.includes('/lookupPlace') ? 'place look-ups' : 'feedbacks';
+
 export function defaultLogger(): FastifyServerOptions['logger'] {
   return { level: process.env.VANTO_LOG_LEVEL ?? 'info', serializers: logSerializers };
 }
@@ -132,8 +135,7 @@ export async function buildServer(
     errorResponseBuilder: (request, context) =>
       new HttpError(
         429,
-        `Too many ${request.url.includes('/reportProblem') ? 'reports' : 'feedbacks'} from this address; ` +
-          `try again in ${Math.ceil(context.ttl / 1000)} s`,
+        `Too many ${limitedWhat(request.url)} from this address; ` + `try again in ${Math.ceil(context.ttl / 1000)} s`,
       ),
   });
 
@@ -187,7 +189,7 @@ export async function buildServer(
           secret: () => (secret ??= reporterSecret(settings.reporterSecret, dataDir(settings))),
         }),
       );
-      await api.register(placeRoutes(directory));
+      await api.register(placeRoutes(directory, settings.placeLookupsPerMinute));
     },
     { prefix: `/${settings.channel}/digital/api/v1` },
   );

@@ -178,7 +178,39 @@ export function describeReportsAndPlacesContract(makeStores: () => Promise<Store
         'Kallai',
       );
       const [kallai] = await directory.lookupPlaces({ folded: 'kallai', limit: 1 });
-      expect(kallai).toEqual({ name: 'Kallai', latitude: 11.24, longitude: 75.79 });
+      expect(kallai).toEqual({ name: 'Kallai', latitude: 11.24, longitude: 75.79, near: 'suburb' });
+    });
+
+    it.each([
+      // One character: names starting with it; two: also words starting with them.
+      ['k', ['Kallai']],
+      ['ka', ['Kallai', 'West Kallai Road']],
+      ['ro', ['Pier Road', 'West Kallai Road']],
+      ['al', []],
+      // Three or more: anywhere in a name, a title or a landmark.
+      ['all', ['Kallai', 'West Kallai Road']],
+      ['er r', ['Pier Road']],
+      ['ier', ['Near the Pier', 'Pier Road']],
+      ['"%_', []],
+    ])('find %j in %j, reading only indexes', async (folded, expected) => {
+      await directory.importPlaces([
+        [
+          { id: 'p1', name: 'Kallai', kind: 'suburb', latitude: 11.24, longitude: 75.79 },
+          { id: 'p2', name: 'West Kallai Road', kind: 'street', latitude: 11.241, longitude: 75.788 },
+          { id: 'p3', name: 'Pier Road', kind: 'street', latitude: 11.25, longitude: 75.77 },
+        ],
+      ]);
+      const found = await directory.lookupPlaces({ folded, limit: 10 });
+      expect(found.map((place) => place.name).sort()).toEqual(expected);
+    });
+
+    it('say what tells them apart: a landmark its toilet, a title its landmark', async () => {
+      expect(await directory.lookupPlaces({ folded: 'near the pier', limit: 5 })).toEqual([
+        expect.objectContaining({ name: 'Near the Pier', near: 'Hotel Ruby' }),
+      ]);
+      expect(await directory.lookupPlaces({ folded: 'hotel ruby', limit: 5 })).toEqual([
+        expect.objectContaining({ name: 'Hotel Ruby', near: 'Near the Pier' }),
+      ]);
     });
 
     it('are replaced when imported again under the same id', async () => {
@@ -190,7 +222,7 @@ export function describeReportsAndPlacesContract(makeStores: () => Promise<Store
       ).toEqual({ inserted: 0, replaced: 1 });
       expect(await directory.lookupPlaces({ folded: 'old name', limit: 5 })).toEqual([]);
       expect(await directory.lookupPlaces({ folded: 'beyp', limit: 5 })).toEqual([
-        { name: 'Beypore', latitude: 11.17, longitude: 75.8 },
+        { name: 'Beypore', latitude: 11.17, longitude: 75.8, near: 'village' },
       ]);
     });
   });

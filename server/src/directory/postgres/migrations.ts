@@ -225,6 +225,15 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX problem_reports_by_reporter ON problem_reports (reporter, created_at);
     `,
   },
+  {
+    version: 7,
+    name: 'landmarks by prefix',
+    // The place look-up reads names starting with a text from a b-tree on each source, as
+    // places and titles already have.
+    sql: `
+      CREATE INDEX toilets_by_land_mark ON toilets (land_mark_folded);
+    `,
+  },
 ];
 
 const NEWEST_VERSION = Math.max(...MIGRATIONS.map((migration) => migration.version));

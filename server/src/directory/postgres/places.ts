@@ -1,6 +1,7 @@
 import type pg from 'pg';
+import { insideNeedle } from '../places.js';
 import { foldForSearch } from '../searchText.js';
-import type { ImportOutcome, Place, PlaceInput, PlaceQuery } from '../types.js';
+import type { ImportOutcome, PlaceHit, PlaceInput, PlaceQuery } from '../types.js';
 import { holdsNul, withoutNul } from './rows.js';
 
 type Run = <T>(work: (client: pg.PoolClient) => Promise<T>) => Promise<T>;
@@ -11,21 +12,24 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (character) => `\\${character}`);
 }
 
-// Prefix matches first (a range on the folded text), then anything holding the text (the
-// trigram indexes), for each source alike.
+// Prefix matches first (a range of the folded column's b-tree), then names holding the
+// text (its trigram index), for each source alike; `insideNeedle` keeps the second to what
+// trigrams can find.
 const SOURCES = [
-  ['places', 'name', 'name_folded'],
-  ['toilets', 'title', 'title_folded'],
-  ['toilets', 'land_mark', 'land_mark_folded'],
+  ['places', 'name', 'name_folded', 'kind'],
+  ['toilets', 'title', 'title_folded', 'land_mark'],
+  ['toilets', 'land_mark', 'land_mark_folded', 'title'],
 ] as const;
 
-const LOOKUP_SQL = SOURCES.map(
-  ([table, name, folded]) => `(SELECT ${name} AS name, latitude, longitude FROM ${table}
-     WHERE ${folded} LIKE $1 ESCAPE '\\' ORDER BY ${folded} LIMIT $3)
-   UNION ALL
-   (SELECT ${name} AS name, latitude, longitude FROM ${table}
-     WHERE ${folded} LIKE $2 ESCAPE '\\' AND ${folded} NOT LIKE $1 ESCAPE '\\' LIMIT $3)`,
-).join('\nUNION ALL\n');
+const prefixSql = ([table, name, folded, near]: (typeof SOURCES)[number]) =>
+  `(SELECT ${name} AS name, latitude, longitude, coalesce(${near}, '') AS near FROM ${table}
+     WHERE ${folded} LIKE $1 ESCAPE '\\' ORDER BY ${folded} LIMIT $2)`;
+const holdingSql = ([table, name, folded, near]: (typeof SOURCES)[number]) =>
+  `(SELECT ${name} AS name, latitude, longitude, coalesce(${near}, '') AS near FROM ${table}
+     WHERE ${folded} LIKE $3 ESCAPE '\\' AND ${folded} NOT LIKE $1 ESCAPE '\\' LIMIT $2)`;
+
+const PREFIX_SQL = SOURCES.map(prefixSql).join('\nUNION ALL\n');
+const LOOKUP_SQL = SOURCES.flatMap((source) => [prefixSql(source), holdingSql(source)]).join('\nUNION ALL\n');
 
 export class PostgresPlaces {
   constructor(
@@ -33,14 +37,19 @@ export class PostgresPlaces {
     private readonly inTransaction: Run,
   ) {}
 
-  async lookup(query: PlaceQuery): Promise<Place[]> {
+  async lookup(query: PlaceQuery): Promise<PlaceHit[]> {
     if (holdsNul(query.folded)) return [];
     const needle = escapeLike(query.folded);
-    const result = await this.pool.query<Place>({
-      name: 'vanto-lookup-places',
-      text: LOOKUP_SQL,
-      values: [`${needle}%`, `%${needle}%`, query.limit],
-    });
+    const inside = insideNeedle(query.folded);
+    const result = await this.pool.query<PlaceHit>(
+      inside === null
+        ? { name: 'vanto-lookup-place-prefixes', text: PREFIX_SQL, values: [`${needle}%`, query.limit] }
+        : {
+            name: 'vanto-lookup-places',
+            text: LOOKUP_SQL,
+            values: [`${needle}%`, query.limit, `%${escapeLike(inside)}%`],
+          },
+    );
     return result.rows;
   }
 

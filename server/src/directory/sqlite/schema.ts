@@ -60,27 +60,40 @@ const SORT_INDEXES_DDL = (Object.keys(SORT_COLUMNS_IN_INDEX) as IndexedField[])
 export const TITLE_TRIGRAM_TABLE = 'toilets_title_trigram';
 export const TRIGRAM_MIN_CHARS = 3;
 
-// An external-content index: the titles live once, in toilets. case_sensitive 1 keeps the
-// tokenizer from folding a second time, so a match is exactly a substring of title_folded.
-// The triggers keep it in step inside whatever transaction writes the toilet; a review
-// leaves title_folded alone and so costs the index nothing.
-const TITLE_TRIGRAM_TABLE_DDL = `
-  CREATE VIRTUAL TABLE IF NOT EXISTS ${TITLE_TRIGRAM_TABLE} USING fts5(
-    title_folded, content = 'toilets', content_rowid = 'rowid', tokenize = 'trigram case_sensitive 1'
-  );`;
-const TITLE_TRIGRAM_TRIGGERS_DDL = `
-  CREATE TRIGGER IF NOT EXISTS toilets_title_trigram_insert AFTER INSERT ON toilets BEGIN
-    INSERT INTO ${TITLE_TRIGRAM_TABLE} (rowid, title_folded) VALUES (new.rowid, new.title_folded);
+// External-content indexes: the texts live once, in toilets. case_sensitive 1 keeps the
+// tokenizer from folding a second time, so a match is exactly a substring of the folded
+// column. The triggers keep one in step inside whatever transaction writes the toilet; a
+// review leaves the folded columns alone and so costs the indexes nothing.
+function trigramIndexDdl(index: string, column: string) {
+  return {
+    table: `
+  CREATE VIRTUAL TABLE IF NOT EXISTS ${index} USING fts5(
+    ${column}, content = 'toilets', content_rowid = 'rowid', tokenize = 'trigram case_sensitive 1'
+  );`,
+    triggers: `
+  CREATE TRIGGER IF NOT EXISTS ${index}_insert AFTER INSERT ON toilets BEGIN
+    INSERT INTO ${index} (rowid, ${column}) VALUES (new.rowid, new.${column});
   END;
-  CREATE TRIGGER IF NOT EXISTS toilets_title_trigram_delete AFTER DELETE ON toilets BEGIN
-    INSERT INTO ${TITLE_TRIGRAM_TABLE} (${TITLE_TRIGRAM_TABLE}, rowid, title_folded) VALUES ('delete', old.rowid, old.title_folded);
+  CREATE TRIGGER IF NOT EXISTS ${index}_delete AFTER DELETE ON toilets BEGIN
+    INSERT INTO ${index} (${index}, rowid, ${column}) VALUES ('delete', old.rowid, old.${column});
   END;
-  CREATE TRIGGER IF NOT EXISTS toilets_title_trigram_update AFTER UPDATE OF title_folded ON toilets
-    WHEN old.title_folded IS NOT new.title_folded BEGIN
-    INSERT INTO ${TITLE_TRIGRAM_TABLE} (${TITLE_TRIGRAM_TABLE}, rowid, title_folded) VALUES ('delete', old.rowid, old.title_folded);
-    INSERT INTO ${TITLE_TRIGRAM_TABLE} (rowid, title_folded) VALUES (new.rowid, new.title_folded);
+  CREATE TRIGGER IF NOT EXISTS ${index}_update AFTER UPDATE OF ${column} ON toilets
+    WHEN old.${column} IS NOT new.${column} BEGIN
+    INSERT INTO ${index} (${index}, rowid, ${column}) VALUES ('delete', old.rowid, old.${column});
+    INSERT INTO ${index} (rowid, ${column}) VALUES (new.rowid, new.${column});
   END;
-`;
+`,
+    dropTriggers: `DROP TRIGGER ${index}_insert; DROP TRIGGER ${index}_delete; DROP TRIGGER ${index}_update;`,
+  };
+}
+
+const TITLE_TRIGRAMS = trigramIndexDdl(TITLE_TRIGRAM_TABLE, 'title_folded');
+const TITLE_TRIGRAM_TABLE_DDL = TITLE_TRIGRAMS.table;
+const TITLE_TRIGRAM_TRIGGERS_DDL = TITLE_TRIGRAMS.triggers;
+
+/** The same over folded landmarks, for the place look-up. */
+export const LAND_MARK_TRIGRAM_TABLE = 'toilets_land_mark_trigram';
+const LAND_MARK_TRIGRAMS = trigramIndexDdl(LAND_MARK_TRIGRAM_TABLE, 'land_mark_folded');
 
 const BUMP_TITLES = `UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = '${TITLES_VERSION_KEY}';`;
 const TITLES_VERSION_TRIGGERS_DDL = `
@@ -162,6 +175,7 @@ export function ensureSchema(db: Database.Database): void {
   if (triggers.pluck().get() !== 3) db.exec(TITLES_VERSION_TRIGGERS_DDL);
   ensureTitleTrigramIndex(db);
   ensureLaterColumns(db);
+  ensureLandMarkIndexes(db);
   const present = db.prepare(`SELECT 1 FROM sqlite_schema WHERE type = 'index' AND name = ?`);
   for (const name of REPLACED_INDEXES) if (present.get(name)) db.exec(`DROP INDEX ${name}`);
 }
@@ -205,14 +219,36 @@ function optimizeTitleTrigramIndex(db: Database.Database): void {
 // import's transaction: no other connection ever sees the index out of step, and a
 // failed import gets its triggers back with the rollback.
 export function suspendTitleTrigramTriggers(db: Database.Database): void {
-  db.exec(`DROP TRIGGER toilets_title_trigram_insert; DROP TRIGGER toilets_title_trigram_delete;
-    DROP TRIGGER toilets_title_trigram_update; DROP TRIGGER IF EXISTS toilets_titles_version_insert;
-    DROP TRIGGER IF EXISTS toilets_titles_version_delete; DROP TRIGGER IF EXISTS toilets_titles_version_update;`);
+  db.exec(`${TITLE_TRIGRAMS.dropTriggers} DROP TRIGGER IF EXISTS toilets_titles_version_insert;
+    DROP TRIGGER IF EXISTS toilets_titles_version_delete; DROP TRIGGER IF EXISTS toilets_titles_version_update;
+    ${LAND_MARK_TRIGRAMS.dropTriggers}`);
 }
 
 export function resumeTitleTrigramTriggers(db: Database.Database): void {
-  db.exec(TITLE_TRIGRAM_TRIGGERS_DDL + TITLES_VERSION_TRIGGERS_DDL + BUMP_TITLES);
+  db.exec(TITLE_TRIGRAM_TRIGGERS_DDL + TITLES_VERSION_TRIGGERS_DDL + BUMP_TITLES + LAND_MARK_TRIGRAMS.triggers);
   rebuildTitleTrigramIndex(db);
+  rebuildLandMarkTrigramIndex(db);
+}
+
+function rebuildLandMarkTrigramIndex(db: Database.Database): void {
+  db.prepare(`INSERT INTO ${LAND_MARK_TRIGRAM_TABLE} (${LAND_MARK_TRIGRAM_TABLE}) VALUES ('rebuild')`).run();
+  db.prepare(`INSERT INTO ${LAND_MARK_TRIGRAM_TABLE} (${LAND_MARK_TRIGRAM_TABLE}) VALUES ('optimize')`).run();
+}
+
+/**
+ * The place look-up reads landmarks by prefix (a b-tree) and by any part (trigrams), as it
+ * reads titles. Files made before get both on open (about 20 s for a million toilets, once),
+ * checked again under the write lock as two processes may open one old file at once.
+ */
+function ensureLandMarkIndexes(db: Database.Database): void {
+  const present = db.prepare(`SELECT 1 FROM sqlite_schema WHERE name = ?`).pluck();
+  if (present.get(LAND_MARK_TRIGRAM_TABLE) && present.get('toilets_by_land_mark')) return;
+  db.transaction(() => {
+    db.exec('CREATE INDEX IF NOT EXISTS toilets_by_land_mark ON toilets (land_mark_folded)');
+    if (present.get(LAND_MARK_TRIGRAM_TABLE)) return;
+    db.exec(LAND_MARK_TRIGRAMS.table + LAND_MARK_TRIGRAMS.triggers);
+    rebuildLandMarkTrigramIndex(db);
+  }).immediate();
 }
 
 /**
