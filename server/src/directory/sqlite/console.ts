@@ -55,6 +55,22 @@ import { ensureConsoleListIndexes, listShownHours, listShownToilets, type Consol
 import type { SqliteSessionFile } from './consoleSessions.js';
 import { writeTransaction } from './writeLock.js';
 
+/** Writes one audit row inside the caller's transaction (an import writes its own in its transaction). */
+export function insertAudit(db: Database.Database, entry: AuditInput, now: Date): void {
+  db.prepare(
+    `INSERT INTO console_audit (at, actor, action, entity, entity_id, before_json, after_json)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    now.toISOString(),
+    entry.actor,
+    entry.action,
+    entry.entity,
+    entry.entityId,
+    entry.before === undefined ? null : JSON.stringify(entry.before),
+    entry.after === undefined ? null : JSON.stringify(entry.after),
+  );
+}
+
 /** In `meta`: how far into the session file's held audit entries the log has taken (`generation:id`). */
 const HELD_AUDIT_KEY = 'held_audit_taken';
 
@@ -255,30 +271,13 @@ export class SqliteConsoleStore implements ConsoleStore {
    */
   async addAudit(entry: AuditInput, now: Date): Promise<void> {
     try {
-      await writeTransaction(this.db, () => this.insertAudit(entry, now.toISOString()), 0);
+      await writeTransaction(this.db, () => insertAudit(this.db, entry, now), 0);
     } catch (error) {
       if (!(error instanceof DirectoryBusyError)) throw error;
       await this.sessions.holdAudit(entry, now);
       return;
     }
     await this.takeHeldAudit();
-  }
-
-  private insertAudit(entry: AuditInput, at: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO console_audit (at, actor, action, entity, entity_id, before_json, after_json)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        at,
-        entry.actor,
-        entry.action,
-        entry.entity,
-        entry.entityId,
-        entry.before === undefined ? null : JSON.stringify(entry.before),
-        entry.after === undefined ? null : JSON.stringify(entry.after),
-      );
   }
 
   /** Moves held entries into the log; how far it got is noted in the same transaction, so none moves twice. */
@@ -297,7 +296,7 @@ export class SqliteConsoleStore implements ConsoleStore {
         this.db,
         () => {
           const held = this.sessions.heldAudit(takenUpTo());
-          for (const { at, entry } of held) this.insertAudit(entry, at);
+          for (const { at, entry } of held) insertAudit(this.db, entry, new Date(at));
           last = held.at(-1)?.id ?? takenUpTo();
           this.db
             .prepare(
