@@ -4,6 +4,7 @@
 export const KEPT_SECTIONS = [
   'search bench',
   'search notes',
+  'place bench',
   'browser bench',
   'browser notes',
   'server profile notes',
