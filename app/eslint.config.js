@@ -106,6 +106,26 @@ const profileInLogCall = [
   `${logCall} Identifier[name=${profileFields}]:not(MemberExpression > Identifier.property)`,
 ].map((selector) => ({ selector, message: 'Keep profile fields out of log calls.' }));
 
+// Spacing, type sizes and colours come from ui/theme.ts, so one value has one name and a
+// change of the palette is one edit. A one-off keeps its literal with the reason beside it.
+const themeLiterals = [
+  [
+    'Property[key.name=/^(padding|margin)(Top|Bottom|Left|Right|Horizontal|Vertical)?$|^gap$/] > Literal',
+    'theme.spacing',
+  ],
+  ["Property[key.name='fontSize'] > Literal", 'theme.type'],
+  ['Property[key.name=/([cC]olor|^tint)$/] > Literal', 'theme.colors'],
+  ['JSXAttribute[name.name=/[cC]olor$/] > Literal', 'theme.colors'],
+  ['AssignmentPattern[left.name=/[cC]olor$/] > Literal', 'theme.colors'],
+  ['Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\))$/]', 'theme.colors'],
+].map(([selector, token]) => ({ selector, message: `Take this value from ${token} (ui/theme.ts).` }));
+
+const sliceReaders = [
+  "MemberExpression[object.name='state']",
+  "MemberExpression[object.callee.name='getState']",
+  "MemberExpression[object.callee.property.name='getState']",
+].map((reader) => ({ selector: `${reader}[property.name=${sliceNames}]`, message: bySelector }));
+
 const restrictImports = (...patterns) => ['error', { patterns }];
 const restrictImportsAndServices = (...patterns) => ['error', { paths: [phoneServicesRule], patterns }];
 
@@ -173,16 +193,14 @@ module.exports = defineConfig([
     files: ['src/{screens,shell,service,navigation,ui,device}/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*{testKit,TestKit}.tsx'],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        ...profileInLogCall,
-        ...[
-          "MemberExpression[object.name='state']",
-          "MemberExpression[object.callee.name='getState']",
-          "MemberExpression[object.callee.property.name='getState']",
-        ].map((reader) => ({ selector: `${reader}[property.name=${sliceNames}]`, message: bySelector })),
-      ],
+      'no-restricted-syntax': ['error', ...profileInLogCall, ...sliceReaders],
     },
+  },
+  {
+    // What draws: the theme's tokens, never its values written out.
+    files: ['src/{screens,shell,navigation,ui}/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*{testKit,TestKit}.tsx', 'src/ui/theme.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...profileInLogCall, ...sliceReaders, ...themeLiterals] },
   },
   {
     // Tests put real parts of several layers together (a screen with the real back-key

@@ -50,7 +50,11 @@ export default [
   js.configs.recommended,
   {
     files: ['**/*.ts'],
-    languageOptions: { parser: tsParser, parserOptions: { sourceType: 'module' } },
+    languageOptions: {
+      parser: tsParser,
+      // The type-aware rules below read the types through this workspace's tsconfig.json.
+      parserOptions: { sourceType: 'module', projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     plugins: { '@typescript-eslint': tsPlugin },
     rules: {
       ...tsPlugin.configs['eslint-recommended'].overrides[0].rules,
@@ -59,6 +63,13 @@ export default [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
       ],
+      // A promise nobody awaits loses its failure: an unhandled rejection ends the process,
+      // or a reply goes out before the write it reports on is done.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      // A default that handles the members it does not name is exhaustive; without one, every member is named.
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
       'no-undef': 'off',
     },
   },

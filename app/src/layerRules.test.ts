@@ -201,6 +201,44 @@ const cases: { what: string; file: string; code: string; rule: string | null }[]
     code: "import { log } from '../../core/log';\nexport const probe = (toilet: { title: string }) => log.debug('shown', toilet.title);",
     rule: null,
   },
+  // Spacing, type sizes and colours through the theme's tokens.
+  ...[
+    ['a padding', 'padding: 8'],
+    ['a margin', 'marginTop: 12'],
+    ['a font size', 'fontSize: 14'],
+    ['a named colour', "color: 'white'"],
+    ['a hex colour', "backgroundColor: '#eeeeee'"],
+    ['a see-through colour', "shadowColor: 'rgba(0, 0, 0, 0.4)'"],
+  ].map(([what, style]) => ({
+    what: `a screen writing out ${what}`,
+    file: 'src/screens/list/Probe.tsx',
+    code: `export const probe = { ${style} };`,
+    rule: 'no-restricted-syntax',
+  })),
+  {
+    what: 'an icon drawn in a literal colour',
+    file: 'src/ui/Probe.tsx',
+    code: 'import { Entypo } from \'./icons\';\nexport const probe = <Entypo name="mail" color="black" />;',
+    rule: 'no-restricted-syntax',
+  },
+  {
+    what: 'a screen taking spacing, size and colour from the theme',
+    file: 'src/screens/list/Probe.tsx',
+    code: "import { theme } from '../../ui/theme';\nexport const probe = { padding: theme.spacing.sm, fontSize: theme.type.body, color: theme.colors.text };",
+    rule: null,
+  },
+  {
+    what: 'the theme naming its values',
+    file: 'src/ui/theme.ts',
+    code: "export const theme = { colors: { text: '#212121' }, spacing: { sm: 8 } };",
+    rule: null,
+  },
+  {
+    what: 'a port drawing in its own colour',
+    file: 'src/platform/mapView/probe.ts',
+    code: "export const probe = { color: 'white', padding: 8 };",
+    rule: null,
+  },
 ];
 
 const watched = ['no-restricted-imports', 'import/no-restricted-paths', 'no-restricted-syntax', 'no-console'];

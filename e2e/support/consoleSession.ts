@@ -22,6 +22,19 @@ export function addConsoleAccount(db: string, email: string, role: string): Prom
   });
 }
 
+/** The console is used on a desktop screen, not the app's phone. */
+export const CONSOLE_SCREEN = {
+  viewport: { width: 1280, height: 860 },
+  isMobile: false,
+  hasTouch: false,
+  deviceScaleFactor: 1,
+} as const;
+
+/** One account of each role: admin@, editor@ and moderator@district.example. */
+export async function addRoleAccounts(db: string): Promise<void> {
+  for (const role of ['admin', 'editor', 'moderator']) await addConsoleAccount(db, `${role}@district.example`, role);
+}
+
 export async function logIn(page: Page, email: string): Promise<void> {
   await page.goto('/console/');
   await page.getByRole('textbox', { name: 'E-mail' }).fill(email);

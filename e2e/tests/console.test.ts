@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { addConsoleAccount, logIn } from '../support/consoleSession';
+import { addConsoleAccount, addRoleAccounts, CONSOLE_SCREEN, logIn } from '../support/consoleSession';
 import { expect, GRANTED_POSITION, test, toiletsByDistance } from '../support/fixtures';
 
 const CAMERA_PHOTO = path.resolve(__dirname, '../fixtures/camera-photo.jpg');
@@ -43,11 +43,10 @@ async function nearbyTitles(page: Page): Promise<string[]> {
 test.use({ directoryEnv: { VANTO_TRUST_PROXY: 'loopback' } });
 
 test.describe('the district console', () => {
-  test.use({ viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+  test.use(CONSOLE_SCREEN);
 
   test.beforeAll(async ({ directory }) => {
-    for (const role of ['admin', 'editor', 'moderator'])
-      await addConsoleAccount(directory.db, `${role}@district.example`, role);
+    await addRoleAccounts(directory.db);
   });
 
   test('an administrator adds a toilet with the map pin, hides it, moderates a review and logs out', async ({
@@ -234,7 +233,7 @@ test.describe('the district console', () => {
 });
 
 test.describe('console imports: a preview first, the import after the clerk confirms', () => {
-  test.use({ viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+  test.use(CONSOLE_SCREEN);
 
   test.beforeAll(async ({ directory }) => {
     await addConsoleAccount(directory.db, 'editor@district.example', 'editor');

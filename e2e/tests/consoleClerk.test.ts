@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { addConsoleAccount, logIn } from '../support/consoleSession';
+import { addRoleAccounts, CONSOLE_SCREEN, logIn } from '../support/consoleSession';
 import { expect, GRANTED_POSITION, test, toiletsByDistance } from '../support/fixtures';
 
 const API = '/vanto.directory/digital/api/v1';
@@ -36,11 +36,10 @@ async function consoleApi<T>(page: Page, method: 'GET' | 'PUT' | 'POST', address
 test.use({ directoryEnv: { VANTO_TRUST_PROXY: 'loopback' } });
 
 test.describe('a clerk cannot break the directory by accident', () => {
-  test.use({ viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+  test.use(CONSOLE_SCREEN);
 
   test.beforeAll(async ({ directory }) => {
-    for (const role of ['admin', 'editor', 'moderator'])
-      await addConsoleAccount(directory.db, `${role}@district.example`, role);
+    await addRoleAccounts(directory.db);
   });
 
   test('the toilet form reads comma decimals, asks before stray changes and far-away positions', async ({ page }) => {

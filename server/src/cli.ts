@@ -190,9 +190,15 @@ async function serve(flags: Flags, argv: readonly string[]): Promise<void> {
     await stores.close();
     process.exit(0);
   };
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
-  onStopRequest(() => void stop());
+  // Closing may fail (a store that went away): say so and still end, rather than hang.
+  const stopOrFail = () =>
+    stop().catch((error: unknown) => {
+      process.stderr.write(`Stopping failed: ${error instanceof Error ? error.message : String(error)}\n`);
+      process.exit(1);
+    });
+  process.once('SIGINT', () => void stopOrFail());
+  process.once('SIGTERM', () => void stopOrFail());
+  onStopRequest(() => void stopOrFail());
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
@@ -227,7 +233,8 @@ function printListening(settings: ServerSettings, port: number): void {
 
 /** What to tell the operator when the server cannot listen, in one line. */
 function listenProblem(code: string | undefined, host: string, port: number): string | null {
-  switch (code) {
+  // Any other code, or none, is not one of these: the error is reported as it came.
+  switch (code ?? '') {
     case 'EADDRINUSE':
       return `Port ${port} of ${host} is in use: stop the program using it, or pick another with --port`;
     case 'EADDRNOTAVAIL':

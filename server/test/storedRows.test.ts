@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { StoredDataError } from '../src/directory/checked.js';
+import * as v from 'valibot';
+import { StoredDataError, quicklyAccepted } from '../src/directory/checked.js';
+import { STORED_REVIEW_ROW, STORED_TOILET_ROW } from '../src/directory/storedRows.js';
 import { openSqliteStores } from '../src/directory/sqlite/index.js';
 import type { Stores } from '../src/directory/types.js';
 import { CENTER, makeToilet } from './support/factories.js';
@@ -121,6 +123,57 @@ describe('a damaged row behind an app route', () => {
       await server.close();
       await opened.close();
       await opened.remove();
+    }
+  });
+});
+
+describe('the quick check in front of the schemas', () => {
+  const toiletRow = {
+    id: 'a',
+    title: 'Hotel',
+    land_mark: '',
+    lat: 11.25,
+    lng: 75.78,
+    star: 3.5,
+    rating_count: 2,
+    review_count: 2,
+    gender: 'unisex',
+    indian: true,
+    europian: 0,
+    veg: 1,
+    non_veg: false,
+    image_id: 'img-a',
+    image_status: true,
+    grading: 'A',
+    t24h: 0,
+    start: '08:00',
+    stop: '22:00',
+    holidays: '',
+    opening_hours: null,
+    reported_closed_at: new Date(0),
+    seat_capacity: null,
+    features: [{ id: 1, itemName: 'Ramp', extra: true }],
+    category: 1,
+    providers: '',
+    remarks: '',
+    insp_date: null,
+    mob: '',
+    email: '',
+  };
+  const reviewRow = { star_rating: 4, first_name: 'A', last_name: 'B', remarks: 'ok', created_at: '2026-06-01' };
+  const wrongValues = [undefined, null, '', 'x', 0, 2, 1.5, Number.NaN, true, false, [], [{}], {}, new Date(0), '[]'];
+
+  it.each([
+    ['toilets', STORED_TOILET_ROW, toiletRow],
+    ['reviews', STORED_REVIEW_ROW, reviewRow],
+  ] as const)('takes a good %s row at once, and never one the schema refuses', (_name, schema, good) => {
+    expect(quicklyAccepted(schema, good)).toBe(true);
+    for (const key of Object.keys(good)) {
+      for (const wrong of wrongValues) {
+        const row = { ...good, [key]: wrong };
+        if (quicklyAccepted(schema, row))
+          expect(v.safeParse(schema, row).success, `${key}: ${String(wrong)}`).toBe(true);
+      }
     }
   });
 });

@@ -91,6 +91,18 @@ export const locationRowSchema: v.GenericSchema<{
   longitude?: string | number | null;
 }> = v.looseObject({ latitude: cell, longitude: cell });
 
+/** The first place of a Nominatim-style geocoder's answer; its numbers may come as text. */
+export const geocoderHitSchema: v.GenericSchema<{ lat?: unknown; lon?: unknown; display_name?: unknown }> =
+  v.looseObject({ lat: anything, lon: anything, display_name: anything });
+
+/** A place of the directory's own look-up. */
+export const directoryPlaceSchema: v.GenericSchema<{
+  name?: unknown;
+  latitude?: unknown;
+  longitude?: unknown;
+  near?: unknown;
+}> = v.looseObject({ name: anything, latitude: anything, longitude: anything, near: anything });
+
 /** A JSON object answer: only its members are read. */
 export const answerSchema: v.GenericSchema<{ data?: unknown; msg?: unknown }> = v.looseObject({
   data: anything,

@@ -22,5 +22,5 @@ export function MenuButton() {
 }
 
 const styles = StyleSheet.create({
-  iconButton: { padding: 4 },
+  iconButton: { padding: theme.spacing.xs },
 });

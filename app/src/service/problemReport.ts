@@ -4,7 +4,7 @@ import * as types from '../core/actionTypes';
 import type { HomeAction } from '../core/reducers/homeReducer';
 import type { AppThunk } from '../core/thunk';
 import { submitProblemReport } from './directoryClient';
-import { isAnswered, type JsonResponse } from './jsonRequest';
+import { answerOf, isAnswered, messageOf, type JsonResponse } from './jsonRequest';
 
 export const PROBLEM_KINDS = [
   { kind: 'closed', label: 'Closed' },
@@ -35,14 +35,8 @@ export const reportedClosedAction = (toiletId: string): HomeAction => ({
 /** Whether the server's answer says the toilet is now flagged closed. */
 function flagsClosed(response: JsonResponse): boolean {
   if (response.kind !== 'ok') return false;
-  const data = (response.body as { data?: { reportedClosed?: unknown } } | null)?.data;
-  return data?.reportedClosed === true;
-}
-
-function messageOf(response: JsonResponse): string | undefined {
-  if (response.kind !== 'ok') return undefined;
-  const msg = (response.body as { msg?: unknown } | null)?.msg;
-  return typeof msg === 'string' && msg !== '' ? msg : undefined;
+  const data = answerOf(response.body, 'The report answer')?.data;
+  return typeof data === 'object' && data !== null && 'reportedClosed' in data && data.reportedClosed === true;
 }
 
 /** Sends the report; says what to tell the user, never throws. */

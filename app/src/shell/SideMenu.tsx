@@ -38,17 +38,17 @@ export function SideMenu({ onNavigate, onExit }: SideMenuProps) {
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: theme.colors.primary },
-  logoBand: { height: 180, backgroundColor: 'white', alignItems: 'center', justifyContent: 'center' },
+  logoBand: { height: 180, backgroundColor: theme.colors.background, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 250, height: 110 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 16,
-    paddingHorizontal: 20,
+    paddingVertical: theme.spacing.lg,
+    paddingHorizontal: theme.spacing.xl,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: theme.colors.divider,
   },
   rowPressed: { backgroundColor: theme.colors.primaryDark },
   icon: { width: 28 },
-  caption: { color: theme.colors.onPrimary, fontSize: 16, marginLeft: 8 },
+  caption: { color: theme.colors.onPrimary, fontSize: theme.type.label, marginLeft: theme.spacing.sm },
 });

@@ -9,7 +9,7 @@ const tabs: readonly { route: TabRoute; label: string; icon: 'format-list-bullet
   { route: 'MapPage', label: 'MAP VIEW', icon: 'google-maps' },
 ];
 
-const selectedColors = { tint: 'white', background: theme.colors.tabSelected };
+const selectedColors = { tint: theme.colors.onPrimary, background: theme.colors.tabSelected };
 const unselectedColors = { tint: theme.colors.tabLabel, background: theme.colors.tabBar };
 
 export interface TabBarProps {
@@ -47,5 +47,5 @@ export function TabBar({ selected, onSelect }: TabBarProps) {
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', height: theme.tabBar.height },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 12, fontWeight: '600' },
+  label: { fontSize: theme.type.caption, fontWeight: '600' },
 });

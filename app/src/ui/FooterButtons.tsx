@@ -34,7 +34,7 @@ export function FooterButtons({ left, right }: { left: FooterButton; right: Foot
 const styles = StyleSheet.create({
   footer: { flexDirection: 'row' },
   button: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  left: { backgroundColor: '#263238' },
+  left: { backgroundColor: theme.colors.footerDark },
   right: { backgroundColor: theme.colors.primary },
-  text: { color: 'white', fontWeight: 'bold', fontSize: 16 },
+  text: { color: theme.colors.onPrimary, fontWeight: 'bold', fontSize: theme.type.label },
 });

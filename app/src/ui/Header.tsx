@@ -33,7 +33,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: theme.colors.primary,
-    paddingHorizontal: 8,
+    paddingHorizontal: theme.spacing.sm,
     elevation: 4,
   },
   side: { minWidth: 48, flexDirection: 'row', alignItems: 'center' },

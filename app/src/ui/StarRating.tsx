@@ -1,8 +1,9 @@
 import { FontAwesome } from './icons';
+import { theme } from './theme';
 import { Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 const STAR_COUNT = 5;
-const DEFAULT_COLOR = '#f5a623';
+const DEFAULT_COLOR = theme.colors.star;
 
 export type StarFill = 'full' | 'half' | 'empty';
 
@@ -109,7 +110,7 @@ interface OneStarProps {
 }
 
 /** A single filled star, as beside a rating number; display only. */
-export function OneStar({ size, color = 'white', style }: OneStarProps) {
+export function OneStar({ size, color = theme.colors.onPrimary, style }: OneStarProps) {
   return (
     <View style={style} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" testID="star-full">
       <FontAwesome name="star" size={size} color={color} />
@@ -119,5 +120,5 @@ export function OneStar({ size, color = 'white', style }: OneStarProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  star: { marginRight: 2 },
+  star: { marginRight: theme.spacing.xxs },
 });

@@ -34,9 +34,57 @@ export const theme = {
     dialogScrim: 'rgba(0, 0, 0, 0.45)',
     toastBackground: 'rgba(34, 34, 34, 0.9)',
     accent: '#007de5',
+    /** Black glyphs beside text: the landmark pin, the contact glyphs, list bullets, the search's back arrow. */
+    icon: 'black',
+    shadow: '#000',
+    /** A pressed text button on a light ground. */
+    pressed: 'rgba(0, 0, 0, 0.08)',
+    /** The footer's left button (Feedback, Cancel). */
+    footerDark: '#263238',
+    /** The place picker's Cancel button. */
+    cancelButton: '#424242',
+    /** The report sheet's Cancel button. */
+    quietButton: '#eeeeee',
+    star: '#f5a623',
+    ratingBadge: '#388e3c',
+    /** The feedback screen's entry-check toast: dark blue on light blue. */
+    noticeBackground: '#cfe8ff',
+    noticeText: '#0b2f6b',
+    /** The list's far-away notice. */
+    warningBackground: '#fff3cd',
+    /** The list's band that names the place it is around. */
+    infoBackground: '#e3f2fd',
+    /** "Reported closed" in the details. */
+    danger: '#b71c1c',
+    /** A profile field that failed its check. */
+    fieldError: '#d32f2f',
+    fieldErrorBackground: '#fdecea',
+    /** Why the place picker could not find a place. */
+    errorText: '#c62828',
+    /** The report sheet's text field and the place picker's search field. */
+    fieldBorder: '#cccccc',
+    searchFieldBorder: '#c7c7c7',
+    /** The rules above and below the reviews' heading. */
+    sectionRule: '#bdbdbd',
+    /** Behind a card's picture before it arrives, and behind the picker's map. */
+    pictureGround: '#f2f2f2',
+    mapGround: '#e8eef2',
+    /** Chips and labels drawn over pictures. */
+    photoChip: 'rgba(0, 0, 0, 0.5)',
+    pictureLabel: 'rgba(0, 0, 0, 0.65)',
+    openLabel: 'rgba(27, 122, 52, 0.9)',
+    closedLabel: 'rgba(97, 97, 97, 0.9)',
+    reportedLabel: 'rgba(183, 28, 28, 0.9)',
+    /** The food badges' band across the bottom of a card's picture. */
+    badgeBand: 'rgba(255, 255, 255, 0.8)',
+    /** The list's "Open now" switch, floating over the cards. */
+    floatingPanel: 'rgba(255, 255, 255, 0.92)',
+    /** The report sheet's shade over the details. */
+    sheetShade: 'rgba(0, 0, 0, 0.4)',
   },
-  spacing: { xs: 4, sm: 8, md: 12, lg: 16, xl: 20 },
-  type: { caption: 12, small: 13, body: 14, label: 16, title: 20 },
+  /** Paddings, margins and gaps; the "Plus" steps sit half-way to the next size. */
+  spacing: { xxs: 2, xs: 4, xsPlus: 6, sm: 8, smPlus: 10, md: 12, lg: 16, lgPlus: 18, xl: 20, xxl: 24 },
+  type: { tiny: 10, caption: 12, small: 13, body: 14, medium: 15, label: 16, heading: 18, title: 20, display: 22 },
   header: { height: 56, titleSize: 20 },
   tabBar: { height: 60, iconSize: 30 },
   /**
@@ -46,6 +94,8 @@ export const theme = {
   floatingButton: { leftDivisor: 1.28, widthShare: 0.17, heightDivisor: 11, glyphSize: 25 },
   /** The map's filter button stands H/4.8 above the bottom while the card shows. */
   mapFilterRaisedDivisor: 4.8,
+  /** The bands under the list's header keep their text clear of the floating "Open now" switch. */
+  openNowClearance: 130,
   /** The About screen's "Home" button: 39% of the screen's width. */
   aboutHomeButtonShare: 0.39,
 } as const;

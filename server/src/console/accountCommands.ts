@@ -47,7 +47,8 @@ export async function runAccountCommand(
   out: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
 ): Promise<void> {
   const now = new Date();
-  switch (args.action) {
+  // No action, or an unknown one, is a usage error (the default below).
+  switch (args.action ?? '') {
     case 'add': {
       const email = checkedEmail(args.email);
       if (!ROLES.includes(args.role as Role)) throw new AccountCommandError(`--role must be ${ROLES.join(', ')}`);

@@ -107,6 +107,7 @@ export async function runImportJob(job: ImportJobRequest, send: (message: Import
 // message, which ends the process. Should the server be gone, the import still completes.
 if (process.send && process.env.VANTO_IMPORT_CHILD === '1') {
   process.once('message', (job: ImportJobRequest) => {
+    // runImportJob reports every failure as a message and never rejects.
     void runImportJob(job, (message) => {
       if (process.connected) process.send!(message, undefined, {}, () => undefined);
     }).finally(() => {

@@ -145,7 +145,9 @@ export function importRoutes(
           end({ type: 'failed', msg: 'The import could not start; nothing of the file was kept' });
         });
         child.once('exit', (code, signal) => {
-          void rm(folder!, { recursive: true, force: true });
+          rm(folder!, { recursive: true, force: true }).catch((error: unknown) =>
+            request.log.warn({ err: error }, "the import's temporary copy could not be removed"),
+          );
           if (ended) return;
           request.log.error({ code, signal, stderr: errorOutput }, 'the import process stopped');
           if (mode === 'preview') {

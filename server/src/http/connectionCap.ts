@@ -54,6 +54,7 @@ export function capConnectionsPerAddress(
     };
     const decision = ledger.open(address, limit);
     if (typeof decision === 'boolean') counted(decision);
+    // The primary's answer never fails: one that does not come lets the connection in.
     else void decision.then(counted);
   });
 }

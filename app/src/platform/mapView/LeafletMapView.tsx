@@ -138,6 +138,7 @@ function myLocationControl(onPress: () => void): L.Control {
     button.setAttribute('aria-label', 'Show my location');
     button.title = 'Show my location';
     button.textContent = '◎';
+    // Leaflet's own controls are white squares; the theme is the ui kit's, which a port stands beside.
     Object.assign(button.style, {
       width: '36px',
       height: '36px',
@@ -294,6 +295,7 @@ export const MapView: MapViewComponent = ({
     const map = mapRef.current;
     if (!map || !showsUserLocation) return undefined;
     let userPosition: L.LatLng | undefined;
+    // The blue position dot with a white ring that map applications draw for "you are here".
     const dot = L.circleMarker([0, 0], {
       radius: 8,
       color: 'white',

@@ -120,5 +120,6 @@ export const MapView: MapViewComponent = ({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The ui kit's `quietButton` grey: a port does not import the theme, which sits in ui/.
   unavailable: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#eeeeee' },
 });

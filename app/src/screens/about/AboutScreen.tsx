@@ -41,7 +41,7 @@ export function AboutScreen() {
         <Text style={[styles.paragraph, styles.bold]}>{aboutListIntro}</Text>
         {aboutListLines.map((line, index) => (
           <View key={line} style={[styles.listLine, index === aboutListLines.length - 1 && styles.lastListLine]}>
-            <FontAwesome name="angle-double-right" size={15} color="black" />
+            <FontAwesome name="angle-double-right" size={15} color={theme.colors.icon} />
             <Text style={styles.listText}>{`  ${line}`}</Text>
           </View>
         ))}
@@ -71,29 +71,35 @@ export function AboutScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.background },
-  content: { paddingBottom: 20 },
+  content: { paddingBottom: theme.spacing.xl },
   panel: {
+    // eslint-disable-next-line no-restricted-syntax -- The panel's own inset, between the scale's md and lg.
     margin: 15,
-    padding: 12,
+    padding: theme.spacing.md,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: theme.colors.border,
     borderRadius: 4,
   },
-  heading: { fontSize: 22, textAlign: 'center', marginBottom: 12, color: theme.colors.text },
+  heading: {
+    fontSize: theme.type.display,
+    textAlign: 'center',
+    marginBottom: theme.spacing.md,
+    color: theme.colors.text,
+  },
   paragraph: { textAlign: 'center', color: theme.colors.text, lineHeight: 20 },
   // One empty line of the paragraph's own height.
-  blankLineAfter: { marginBottom: 20 },
-  bold: { fontWeight: 'bold', marginBottom: 6 },
-  listLine: { flexDirection: 'row', alignItems: 'center', marginVertical: 2 },
-  lastListLine: { marginBottom: 20 },
+  blankLineAfter: { marginBottom: theme.spacing.xl },
+  bold: { fontWeight: 'bold', marginBottom: theme.spacing.xsPlus },
+  listLine: { flexDirection: 'row', alignItems: 'center', marginVertical: theme.spacing.xxs },
+  lastListLine: { marginBottom: theme.spacing.xl },
   listText: { color: theme.colors.text, flexShrink: 1 },
-  link: { color: theme.colors.accent, textDecorationLine: 'underline', marginTop: 4 },
+  link: { color: theme.colors.accent, textDecorationLine: 'underline', marginTop: theme.spacing.xs },
   homeButton: {
     alignSelf: 'center',
     alignItems: 'center',
-    paddingVertical: 10,
+    paddingVertical: theme.spacing.smPlus,
     borderRadius: 4,
     backgroundColor: theme.colors.primary,
   },
-  homeText: { color: theme.colors.onPrimary, fontWeight: 'bold', fontSize: 16 },
+  homeText: { color: theme.colors.onPrimary, fontWeight: 'bold', fontSize: theme.type.label },
 });

@@ -67,7 +67,7 @@ export function DetailPhoto({ record }: { record: ToiletRecord }) {
             accessibilityLabel={facilityLabel(glyph)}
             testID={`glyph-${glyph}`}
           >
-            <FacilityIcon name={glyph} size={GENDER_GLYPHS.includes(glyph) ? 20 : 19} color="white" />
+            <FacilityIcon name={glyph} size={GENDER_GLYPHS.includes(glyph) ? 20 : 19} color={theme.colors.onPrimary} />
           </View>
         ))}
       </View>
@@ -84,12 +84,12 @@ const styles = StyleSheet.create({
   box: {
     width: 30,
     height: 30,
-    marginHorizontal: 2,
+    marginHorizontal: theme.spacing.xxs,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: theme.colors.photoChip,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'white',
+    borderColor: theme.colors.onPrimary,
     borderRadius: 3,
   },
   mark: { width: 20, height: 20 },

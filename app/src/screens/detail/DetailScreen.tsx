@@ -88,7 +88,7 @@ function DetailBody({ record }: { record: ToiletRecord }) {
         <View style={styles.intro}>
           <Text style={styles.title}>{record.title}</Text>
           <View style={styles.landMark}>
-            <Entypo name="location-pin" size={20} color="black" />
+            <Entypo name="location-pin" size={20} color={theme.colors.icon} />
             <Text style={styles.landMarkText}>{` ${record.landMark}`}</Text>
           </View>
           <Text style={styles.remarks}>{cutRemarks(record.remarks)}</Text>
@@ -164,18 +164,23 @@ export function DetailScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
   body: { flex: 1 },
-  intro: { paddingHorizontal: 12, paddingTop: 10 },
-  title: { fontWeight: 'bold', fontSize: 18, color: theme.colors.text },
-  landMark: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  intro: { paddingHorizontal: theme.spacing.md, paddingTop: theme.spacing.smPlus },
+  title: { fontWeight: 'bold', fontSize: theme.type.heading, color: theme.colors.text },
+  landMark: { flexDirection: 'row', alignItems: 'center', marginTop: theme.spacing.xs },
   landMarkText: { color: theme.colors.text, flexShrink: 1 },
-  remarks: { color: theme.colors.textMuted, marginTop: 2 },
-  ratingLine: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  ratingText: { color: theme.colors.textMuted, marginLeft: 8 },
-  whereNow: { marginTop: 6, color: theme.colors.text, fontWeight: 'bold' },
-  reported: { marginTop: 2, color: '#b71c1c', fontWeight: 'bold' },
-  actions: { flexDirection: 'row', marginTop: 8 },
-  action: { flexDirection: 'row', alignItems: 'center', marginRight: 20, paddingVertical: 4 },
-  actionText: { marginLeft: 4, color: theme.colors.primary, fontWeight: 'bold' },
+  remarks: { color: theme.colors.textMuted, marginTop: theme.spacing.xxs },
+  ratingLine: { flexDirection: 'row', alignItems: 'center', marginTop: theme.spacing.sm },
+  ratingText: { color: theme.colors.textMuted, marginLeft: theme.spacing.sm },
+  whereNow: { marginTop: theme.spacing.xsPlus, color: theme.colors.text, fontWeight: 'bold' },
+  reported: { marginTop: theme.spacing.xxs, color: theme.colors.danger, fontWeight: 'bold' },
+  actions: { flexDirection: 'row', marginTop: theme.spacing.sm },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginRight: theme.spacing.xl,
+    paddingVertical: theme.spacing.xs,
+  },
+  actionText: { marginLeft: theme.spacing.xs, color: theme.colors.primary, fontWeight: 'bold' },
   endStrip: { height: 90 },
   callButton: {
     position: 'absolute',

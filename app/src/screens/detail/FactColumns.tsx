@@ -26,13 +26,13 @@ function Contact({ contact }: { contact: ContactLines }) {
       <Text style={styles.label}>Contact</Text>
       {contact.mob !== '' ? (
         <View style={styles.contactLine}>
-          <Entypo name="mobile" size={16} color="black" />
+          <Entypo name="mobile" size={16} color={theme.colors.icon} />
           <Text style={styles.value}>{` ${contact.mob}`}</Text>
         </View>
       ) : null}
       {contact.email !== '' ? (
         <View style={styles.contactLine}>
-          <Entypo name="mail" size={16} color="black" />
+          <Entypo name="mail" size={16} color={theme.colors.icon} />
           <Text style={styles.value}>{` ${contact.email}`}</Text>
         </View>
       ) : null}
@@ -60,11 +60,11 @@ export function FactColumns({ facts }: { facts: DetailFacts }) {
 }
 
 const styles = StyleSheet.create({
-  columns: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
-  column: { flex: 1, paddingRight: 8 },
-  item: { marginBottom: 10 },
+  columns: { flexDirection: 'row', paddingHorizontal: theme.spacing.md, paddingVertical: theme.spacing.sm },
+  column: { flex: 1, paddingRight: theme.spacing.sm },
+  item: { marginBottom: theme.spacing.smPlus },
   label: { fontWeight: 'bold', color: theme.colors.text },
   value: { fontSize: theme.type.body, color: theme.colors.textSecondary },
   plainValue: { color: theme.colors.textSecondary },
-  contactLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  contactLine: { flexDirection: 'row', alignItems: 'center', marginTop: theme.spacing.xxs },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { OneStar } from '../../ui/StarRating';
+import { theme } from '../../ui/theme';
 
 /** A green badge with a rating as it comes and one white star. */
 export function RatingBadge({ value }: { value: unknown }) {
@@ -8,7 +9,7 @@ export function RatingBadge({ value }: { value: unknown }) {
   return (
     <View style={styles.badge} accessible accessibilityLabel={`Rating ${text}`}>
       <Text style={styles.value}>{text}</Text>
-      <OneStar size={12} color="white" style={styles.star} />
+      <OneStar size={12} color={theme.colors.onPrimary} style={styles.star} />
     </View>
   );
 }
@@ -17,11 +18,12 @@ const styles = StyleSheet.create({
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#388e3c',
+    backgroundColor: theme.colors.ratingBadge,
     borderRadius: 3,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
+    paddingHorizontal: theme.spacing.xsPlus,
+    paddingVertical: theme.spacing.xxs,
   },
-  value: { color: 'white', fontWeight: 'bold', fontSize: 12 },
+  value: { color: theme.colors.onPrimary, fontWeight: 'bold', fontSize: theme.type.caption },
+  // eslint-disable-next-line no-restricted-syntax -- The star sits closer to its digit than the scale's smallest step.
   star: { marginLeft: 3 },
 });

@@ -55,7 +55,7 @@ export function FeedbackScreen() {
               accessibilityLabel="Back to the toilet's details"
               hitSlop={8}
             >
-              <Entypo name="chevron-left" size={30} color="white" />
+              <Entypo name="chevron-left" size={30} color={theme.colors.onPrimary} />
             </Pressable>
           }
           title="Feedback"
@@ -93,17 +93,23 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
   content: { flex: 1 },
   photo: { width: '100%', height: 190 },
-  title: { textAlign: 'center', fontSize: 18, fontWeight: 'bold', marginTop: 12, color: theme.colors.text },
-  prompt: { textAlign: 'center', marginTop: 8, color: theme.colors.textMuted },
-  stars: { alignSelf: 'center', marginVertical: 10 },
+  title: {
+    textAlign: 'center',
+    fontSize: theme.type.heading,
+    fontWeight: 'bold',
+    marginTop: theme.spacing.md,
+    color: theme.colors.text,
+  },
+  prompt: { textAlign: 'center', marginTop: theme.spacing.sm, color: theme.colors.textMuted },
+  stars: { alignSelf: 'center', marginVertical: theme.spacing.smPlus },
   review: {
-    marginHorizontal: 16,
+    marginHorizontal: theme.spacing.lg,
     minHeight: 110,
     borderWidth: 1,
     borderColor: theme.colors.border,
     borderRadius: 4,
-    padding: 8,
-    fontSize: 15,
+    padding: theme.spacing.sm,
+    fontSize: theme.type.medium,
     color: theme.colors.text,
   },
 });

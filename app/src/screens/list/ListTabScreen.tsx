@@ -84,7 +84,7 @@ export function ListTabScreen() {
               hitSlop={8}
               style={styles.headerButton}
             >
-              <FontAwesome name="search" size={25} color="white" />
+              <FontAwesome name="search" size={25} color={theme.colors.onPrimary} />
             </Pressable>
           }
         />
@@ -159,47 +159,57 @@ export function ListTabScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, overflow: 'hidden', backgroundColor: 'white' },
+  screen: { flex: 1, overflow: 'hidden', backgroundColor: theme.colors.background },
   body: { flex: 1, overflow: 'hidden' },
-  headerButton: { padding: 4 },
+  headerButton: { padding: theme.spacing.xs },
   farAway: {
-    paddingVertical: 10,
-    paddingLeft: 12,
-    paddingRight: 130,
-    fontSize: 14,
+    paddingVertical: theme.spacing.smPlus,
+    paddingLeft: theme.spacing.md,
+    paddingRight: theme.openNowClearance,
+    fontSize: theme.type.body,
     fontWeight: 'bold',
     color: theme.colors.text,
-    backgroundColor: '#fff3cd',
+    backgroundColor: theme.colors.warningBackground,
   },
   around: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 48,
-    // The "Open now" switch floats over the band's right end.
-    paddingRight: 130,
-    backgroundColor: '#e3f2fd',
+    paddingRight: theme.openNowClearance,
+    backgroundColor: theme.colors.infoBackground,
   },
-  aroundText: { flex: 1, fontSize: 14, fontWeight: 'bold', color: theme.colors.text },
-  aroundButton: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 12, marginRight: 4 },
-  aroundButtonLabel: { fontSize: 14, fontWeight: 'bold', color: theme.colors.primary },
+  aroundText: { flex: 1, fontSize: theme.type.body, fontWeight: 'bold', color: theme.colors.text },
+  aroundButton: {
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    paddingHorizontal: theme.spacing.md,
+    marginRight: theme.spacing.xs,
+  },
+  aroundButtonLabel: { fontSize: theme.type.body, fontWeight: 'bold', color: theme.colors.primary },
   openNow: {
     position: 'absolute',
     top: theme.header.height + 6,
     right: 8,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 10,
-    paddingRight: 4,
-    paddingVertical: 2,
+    paddingLeft: theme.spacing.smPlus,
+    paddingRight: theme.spacing.xs,
+    paddingVertical: theme.spacing.xxs,
     borderRadius: 18,
-    backgroundColor: 'rgba(255, 255, 255, 0.92)',
+    backgroundColor: theme.colors.floatingPanel,
     elevation: 3,
-    shadowColor: '#000',
+    shadowColor: theme.colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  openNowLabel: { fontSize: 13, fontWeight: 'bold', color: theme.colors.text, marginRight: 4 },
+  openNowLabel: {
+    fontSize: theme.type.small,
+    fontWeight: 'bold',
+    color: theme.colors.text,
+    marginRight: theme.spacing.xs,
+  },
   filterButton: {
     position: 'absolute',
     bottom: 5,
@@ -207,7 +217,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: theme.colors.primary,
     elevation: 6,
-    shadowColor: 'black',
+    shadowColor: theme.colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

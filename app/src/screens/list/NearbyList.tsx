@@ -95,5 +95,5 @@ export function NearbyList({ list, loadingMore, onScroll, onRefresh }: NearbyLis
 }
 
 const styles = StyleSheet.create({
-  footer: { height: FOOTER_HEIGHT, alignItems: 'center', paddingTop: 16 },
+  footer: { height: FOOTER_HEIGHT, alignItems: 'center', paddingTop: theme.spacing.lg },
 });

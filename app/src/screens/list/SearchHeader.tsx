@@ -29,7 +29,7 @@ export function SearchHeader({ onChangeText, onBack }: SearchHeaderProps) {
         hitSlop={8}
         style={styles.back}
       >
-        <Feather name="arrow-left" size={25} color="black" />
+        <Feather name="arrow-left" size={25} color={theme.colors.icon} />
       </Pressable>
       <TextInput
         style={styles.input}
@@ -64,13 +64,13 @@ const styles = StyleSheet.create({
     height: theme.header.height,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
-    paddingHorizontal: 8,
+    backgroundColor: theme.colors.background,
+    paddingHorizontal: theme.spacing.sm,
     elevation: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: theme.colors.line,
   },
-  back: { padding: 4, marginRight: 8 },
-  input: { flex: 1, fontSize: 16, color: theme.colors.text, paddingVertical: 6 },
-  clear: { padding: 4 },
+  back: { padding: theme.spacing.xs, marginRight: theme.spacing.sm },
+  input: { flex: 1, fontSize: theme.type.label, color: theme.colors.text, paddingVertical: theme.spacing.xsPlus },
+  clear: { padding: theme.spacing.xs },
 });

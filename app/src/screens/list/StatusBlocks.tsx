@@ -75,12 +75,18 @@ export function SearchingIndicator({ windowHeight }: { windowHeight: number }) {
 }
 
 const styles = StyleSheet.create({
-  block: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  noResultsPicture: { width: 30, height: 50, marginBottom: 8 },
-  offlinePicture: { width: 90, height: 75, marginBottom: 12 },
-  grey: { color: GREY, fontSize: 14, textAlign: 'center' },
-  tryAgain: { color: LINK_BLUE, fontSize: 13, marginTop: 6 },
-  offlineTitle: { fontWeight: 'bold', fontSize: 22, color: theme.colors.text, marginBottom: 6, textAlign: 'center' },
+  block: { alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.background },
+  noResultsPicture: { width: 30, height: 50, marginBottom: theme.spacing.sm },
+  offlinePicture: { width: 90, height: 75, marginBottom: theme.spacing.md },
+  grey: { color: GREY, fontSize: theme.type.body, textAlign: 'center' },
+  tryAgain: { color: LINK_BLUE, fontSize: theme.type.small, marginTop: theme.spacing.xsPlus },
+  offlineTitle: {
+    fontWeight: 'bold',
+    fontSize: theme.type.display,
+    color: theme.colors.text,
+    marginBottom: theme.spacing.xsPlus,
+    textAlign: 'center',
+  },
   overlay: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 2, elevation: 2 },
-  searching: { marginTop: 10, fontSize: 16, color: theme.colors.text },
+  searching: { marginTop: theme.spacing.smPlus, fontSize: theme.type.label, color: theme.colors.text },
 });

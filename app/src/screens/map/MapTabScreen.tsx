@@ -18,6 +18,7 @@ import { MapView } from '../../platform/mapView';
 import type { MapRegion, MapViewComponent, MapViewHandle } from '../../platform/mapView/types';
 import { clearlist, mapLocation, readMore, search, selectToilet } from '../../service/homeActions';
 import { Header } from '../../ui/Header';
+import { theme } from '../../ui/theme';
 import { ToiletCard } from '../list/ToiletCard';
 import { openPlacePicker, PlacePickerHost } from '../placePicker';
 import { MapFilterButton } from './MapFilterButton';
@@ -173,7 +174,7 @@ export function MapTabScreen({ mapView: MapComponent = MapView }: MapTabScreenPr
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: theme.colors.background },
   content: { flex: 1, overflow: 'hidden' },
-  card: { position: 'absolute', left: 0, right: 0, backgroundColor: 'white' },
+  card: { position: 'absolute', left: 0, right: 0, backgroundColor: theme.colors.background },
 });

@@ -155,7 +155,7 @@ export function PlacePickerModal({ initial, onChoose, onCancel, lookUp }: PlaceP
             accessibilityLabel="Find the typed place"
             disabled={busy}
           >
-            {busy ? <ActivityIndicator color="white" /> : <Text style={styles.buttonLabel}>Find</Text>}
+            {busy ? <ActivityIndicator color={theme.colors.onPrimary} /> : <Text style={styles.buttonLabel}>Find</Text>}
           </Pressable>
         </View>
         {message ? (
@@ -196,7 +196,7 @@ export function PlacePickerModal({ initial, onChoose, onCancel, lookUp }: PlaceP
             testID="place-picker-map"
           />
           <View style={styles.pinLayer} pointerEvents="none">
-            <Entypo name="location-pin" size={PIN_SIZE} color="#e53935" style={styles.pin} />
+            <Entypo name="location-pin" size={PIN_SIZE} color={theme.colors.pin} style={styles.pin} />
           </View>
         </View>
 
@@ -227,36 +227,41 @@ export function PlacePickerModal({ initial, onChoose, onCancel, lookUp }: PlaceP
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: theme.colors.background },
   titleBar: {
     height: theme.header.height,
     justifyContent: 'center',
     alignItems: 'center',
     backgroundColor: theme.colors.primary,
   },
-  title: { color: 'white', fontSize: theme.header.titleSize, fontWeight: '600' },
-  searchRow: { flexDirection: 'row', alignItems: 'center', padding: 8, gap: 8 },
+  title: { color: theme.colors.onPrimary, fontSize: theme.header.titleSize, fontWeight: '600' },
+  searchRow: { flexDirection: 'row', alignItems: 'center', padding: theme.spacing.sm, gap: theme.spacing.sm },
   input: {
     flex: 1,
     height: 42,
     borderWidth: 1,
-    borderColor: '#c7c7c7',
+    borderColor: theme.colors.searchFieldBorder,
     borderRadius: 4,
-    paddingHorizontal: 10,
-    fontSize: 15,
+    paddingHorizontal: theme.spacing.smPlus,
+    fontSize: theme.type.medium,
     color: theme.colors.text,
   },
   findButton: {
     height: 42,
     minWidth: 64,
-    paddingHorizontal: 12,
+    paddingHorizontal: theme.spacing.md,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: theme.colors.primary,
   },
-  message: { color: '#c62828', paddingHorizontal: 12, paddingBottom: 8, fontSize: 14 },
-  mapArea: { flex: 1, overflow: 'hidden', backgroundColor: '#e8eef2' },
+  message: {
+    color: theme.colors.errorText,
+    paddingHorizontal: theme.spacing.md,
+    paddingBottom: theme.spacing.sm,
+    fontSize: theme.type.body,
+  },
+  mapArea: { flex: 1, overflow: 'hidden', backgroundColor: theme.colors.mapGround },
   pinLayer: {
     position: 'absolute',
     top: 0,
@@ -268,22 +273,32 @@ const styles = StyleSheet.create({
   },
   // The pin's tip, not its middle, marks the centre.
   pin: { transform: [{ translateY: -PIN_SIZE / 2 }] },
-  choices: { paddingHorizontal: 8, paddingBottom: 8 },
-  choicesTitle: { color: theme.colors.text, fontSize: 14, paddingHorizontal: 4, paddingBottom: 4 },
+  choices: { paddingHorizontal: theme.spacing.sm, paddingBottom: theme.spacing.sm },
+  choicesTitle: {
+    color: theme.colors.text,
+    fontSize: theme.type.body,
+    paddingHorizontal: theme.spacing.xs,
+    paddingBottom: theme.spacing.xs,
+  },
   choice: {
     minHeight: 48,
     justifyContent: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingHorizontal: theme.spacing.smPlus,
+    paddingVertical: theme.spacing.xsPlus,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#c7c7c7',
+    borderBottomColor: theme.colors.searchFieldBorder,
   },
-  choiceName: { color: theme.colors.text, fontSize: 15, fontWeight: '600' },
-  choiceDetail: { color: theme.colors.textMuted, fontSize: 13 },
-  centre: { textAlign: 'center', paddingVertical: 8, color: theme.colors.text, fontSize: 14 },
+  choiceName: { color: theme.colors.text, fontSize: theme.type.medium, fontWeight: '600' },
+  choiceDetail: { color: theme.colors.textMuted, fontSize: theme.type.small },
+  centre: {
+    textAlign: 'center',
+    paddingVertical: theme.spacing.sm,
+    color: theme.colors.text,
+    fontSize: theme.type.body,
+  },
   footer: { flexDirection: 'row' },
   footerButton: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: '#424242' },
+  cancel: { backgroundColor: theme.colors.cancelButton },
   choose: { backgroundColor: theme.colors.primary },
-  buttonLabel: { color: 'white', fontSize: 16, fontWeight: '600' },
+  buttonLabel: { color: theme.colors.onPrimary, fontSize: theme.type.label, fontWeight: '600' },
 });

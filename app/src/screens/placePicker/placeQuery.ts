@@ -1,4 +1,6 @@
+import { checked, directoryPlaceSchema, geocoderHitSchema } from '../../core/schemas';
 import type { Coordinates } from '../../core/types';
+import { answerOf } from '../../service/jsonRequest';
 
 /** What the picker hands back: the place's name and its position in decimal degrees. */
 export interface PickedPlace {
@@ -55,12 +57,14 @@ interface GeocoderHit {
 
 /** The places of a Nominatim answer (an array) or of the directory's `{ data: [...] }`. */
 function hitsOf(body: unknown): GeocoderHit[] {
-  if (Array.isArray(body)) return body as GeocoderHit[];
-  const data = (body as { data?: unknown } | null)?.data;
+  if (Array.isArray(body)) {
+    return body.flatMap((hit: unknown) => checked(geocoderHitSchema, hit, "A geocoder's place") ?? []);
+  }
+  const data = answerOf(body, 'The place look-up')?.data;
   if (!Array.isArray(data)) return [];
-  return data.map((entry) => {
-    const place = entry as { name?: unknown; latitude?: unknown; longitude?: unknown; near?: unknown } | null;
-    return { lat: place?.latitude, lon: place?.longitude, display_name: place?.name, near: place?.near };
+  return data.flatMap((entry: unknown) => {
+    const place = checked(directoryPlaceSchema, entry, "A directory's place");
+    return place ? [{ lat: place.latitude, lon: place.longitude, display_name: place.name, near: place.near }] : [];
   });
 }
 

@@ -34,8 +34,8 @@ export function GenderChoice({ value, onChange }: { value: string; onChange: (ge
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingVertical: 10 },
-  option: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  row: { flexDirection: 'row', paddingVertical: theme.spacing.smPlus },
+  option: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: theme.spacing.sm },
   ring: {
     width: 22,
     height: 22,
@@ -47,5 +47,5 @@ const styles = StyleSheet.create({
   },
   ringSelected: { borderColor: theme.colors.primary },
   dot: { width: 11, height: 11, borderRadius: 6, backgroundColor: theme.colors.primary },
-  caption: { marginLeft: 8, fontSize: 16, color: theme.colors.text },
+  caption: { marginLeft: theme.spacing.sm, fontSize: theme.type.label, color: theme.colors.text },
 });

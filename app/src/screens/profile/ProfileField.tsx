@@ -39,14 +39,18 @@ export function ProfileField({ name, error, keyboardType, autoCapitalize = 'word
 const styles = StyleSheet.create({
   input: {
     height: 44,
-    marginHorizontal: 8,
-    marginVertical: 6,
-    paddingHorizontal: 8,
-    fontSize: 16,
+    marginHorizontal: theme.spacing.sm,
+    marginVertical: theme.spacing.xsPlus,
+    paddingHorizontal: theme.spacing.sm,
+    fontSize: theme.type.label,
     color: theme.colors.text,
     borderBottomWidth: 1,
     borderColor: theme.colors.border,
   },
   flex: { flex: 1 },
-  inputError: { borderColor: '#d32f2f', borderBottomWidth: 2, backgroundColor: '#fdecea' },
+  inputError: {
+    borderColor: theme.colors.fieldError,
+    borderBottomWidth: 2,
+    backgroundColor: theme.colors.fieldErrorBackground,
+  },
 });

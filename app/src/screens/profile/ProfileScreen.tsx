@@ -93,7 +93,7 @@ export function ProfileScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
   body: { flex: 1 },
-  form: { padding: 12 },
-  logo: { width: 180, height: 80, alignSelf: 'center', marginVertical: 16 },
+  form: { padding: theme.spacing.md },
+  logo: { width: 180, height: 80, alignSelf: 'center', marginVertical: theme.spacing.lg },
   row: { flexDirection: 'row' },
 });

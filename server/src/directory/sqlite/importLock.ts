@@ -5,6 +5,8 @@
 // exactly when the import commits or rolls back.
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import * as v from 'valibot';
+import { checkedRow } from '../checked.js';
 import { ImportRunningError } from '../busy.js';
 import { writeTransaction } from './writeLock.js';
 
@@ -20,11 +22,8 @@ const CREATE_SQL = `CREATE TABLE IF NOT EXISTS import_lock (
   started_at INTEGER NOT NULL
 )`;
 
-interface LockRow {
-  token: string;
-  pid: number;
-  started_at: number;
-}
+const LOCK_ROW = v.object({ token: v.string(), pid: v.number(), started_at: v.number() });
+type LockRow = v.InferOutput<typeof LOCK_ROW>;
 
 function alive(pid: number): boolean {
   try {
@@ -42,7 +41,11 @@ const held = (row: LockRow | undefined, now: number) =>
 function currentHolder(db: Database.Database): LockRow | undefined {
   const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'import_lock'").get();
   if (!exists) return undefined;
-  return db.prepare('SELECT token, pid, started_at FROM import_lock WHERE id = 1').get() as LockRow | undefined;
+  return checkedRow(
+    LOCK_ROW,
+    db.prepare('SELECT token, pid, started_at FROM import_lock WHERE id = 1').get(),
+    'The import lock',
+  );
 }
 
 /** Takes the lock or throws ImportRunningError; answers the token that releases it. */

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import Database from 'better-sqlite3';
-import { storedCount } from '../checked.js';
+import { storedCount, storedText } from '../checked.js';
 import { foldForSearch } from '../searchText.js';
 import type { AuditInput } from '../consoleTypes.js';
 import type { ImportOutcome, KnownIds, ToiletBatches, ToiletImportOptions, ToiletInput } from '../types.js';
@@ -178,10 +178,10 @@ export function knownIdsIn(db: Database.Database, ids: readonly string[]): Known
   for (let at = 0; at < ids.length; at += 500) {
     const chunk = JSON.stringify(ids.slice(at, at + 500));
     const shown = db.prepare('SELECT id FROM toilets WHERE id IN (SELECT value FROM json_each(?))').pluck();
-    for (const id of shown.all(chunk) as string[]) known.shown.add(id);
+    for (const id of shown.all(chunk)) known.shown.add(storedText(id, 'A toilets id'));
     if (!hiddenTable) continue;
     const hidden = db.prepare('SELECT id FROM hidden_toilets WHERE id IN (SELECT value FROM json_each(?))').pluck();
-    for (const id of hidden.all(chunk) as string[]) known.hidden.add(id);
+    for (const id of hidden.all(chunk)) known.hidden.add(storedText(id, 'A hidden_toilets id'));
   }
   return known;
 }
