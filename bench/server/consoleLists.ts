@@ -2,14 +2,17 @@
 // send it: plain pages to the last one, texts common and absent, the no-photo, reported and
 // open-now filters with deep offsets. Each text is measured beside the app's own search for
 // it in the same run, so the ratio shows what the console adds. Writes its own section of
-// bench/RESULTS.md. Options: --size N (default 1000000), --runs N (default 200), --out FILE.
+// bench/RESULTS.md. Options: --size N (default 1000000), --runs N (default 200), --out FILE,
+// --pg URL (or VANTO_BENCH_PG) to measure PostGIS beside SQLite.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { hashPassword } from '../../server/src/console/passwords.js';
+import { createPostgresStores } from '../../server/src/directory/postgres/index.js';
 import { openSqliteStores } from '../../server/src/directory/sqlite/index.js';
+import type { Stores } from '../../server/src/directory/types.js';
 import { buildServer } from '../../server/src/http/server.js';
 import { loadSettings } from '../../server/src/settings.js';
 import { loadSize, sampleTitles } from './datasets.js';
@@ -85,18 +88,20 @@ async function time(runs: number, ask: () => Promise<Response>): Promise<Timing>
 
 const fixed = (ms: number) => ms.toFixed(1);
 
-async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: { size: { type: 'string' }, runs: { type: 'string' }, out: { type: 'string' } },
-  });
-  const size = Number(values.size ?? 1_000_000);
-  const runs = Number(values.runs ?? 200);
-  const out = resolve(values.out ?? join(REPO_ROOT, 'bench/RESULTS.md'));
-  const log = (line: string) => process.stderr.write(`${line}\n`);
-  const loaded = await loadSize(size, null, log);
-  const [name] = searchTexts(await sampleTitles(size), 1).name;
+interface Measured {
+  store: string;
+  lines: string[];
+}
 
-  const stores = openSqliteStores(loaded.sqliteFile, { checkIntegrity: false });
+/** Every row against one store's server, logged in as a moderator. */
+async function measureStore(
+  store: string,
+  stores: Stores,
+  db: string,
+  rowsToRun: readonly Row[],
+  runs: number,
+  log: (line: string) => void,
+): Promise<Measured> {
   await stores.console.addAccount({
     email: EMAIL,
     role: 'moderator',
@@ -105,10 +110,7 @@ async function main(): Promise<void> {
     passwordHash: await hashPassword(PASSWORD),
   });
   const scratch = mkdtempSync(join(tmpdir(), 'vanto-console-bench-'));
-  const settings = loadSettings(
-    {},
-    { db: loaded.sqliteFile, appDir: join(scratch, 'no-app'), photoCacheDir: join(scratch, 'photos') },
-  );
+  const settings = loadSettings({}, { db, appDir: join(scratch, 'no-app'), photoCacheDir: join(scratch, 'photos') });
   const app = await buildServer(settings, stores, { logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
@@ -127,8 +129,8 @@ async function main(): Promise<void> {
     await fetch(`${origin}/console/api/toilets?q=q&limit=1`, { headers: { cookie } });
     await new Promise((done) => setTimeout(done, 8000));
     const lines: string[] = [];
-    for (const row of rows(name ?? 'hotel 1', size)) {
-      log(`  ${row.what}…`);
+    for (const row of rowsToRun) {
+      log(`  ${store}: ${row.what}…`);
       const listed = await time(runs, () =>
         fetch(`${origin}/console/api/toilets?${row.query}`, { headers: { cookie } }),
       );
@@ -143,45 +145,87 @@ async function main(): Promise<void> {
       const ratio = searched ? `${(listed.p99 / searched.p99).toFixed(2)}×` : '';
       const verdict = listed.p99 <= P99_TARGET_MS ? 'yes' : '**no**';
       lines.push(
-        `| ${row.what} | ${fixed(listed.p50)} | ${fixed(listed.p99)} | ${fixed(listed.max)} | ${searched ? fixed(searched.p99) : ''} | ${ratio} | ${verdict} |`,
+        `| ${store} | ${row.what} | ${fixed(listed.p50)} | ${fixed(listed.p99)} | ${fixed(listed.max)} | ${searched ? fixed(searched.p99) : ''} | ${ratio} | ${verdict} |`,
       );
     }
-    const section = [
-      CONSOLE_SECTION_START,
-      '## Console lists',
-      '',
-      `${size.toLocaleString('en')} synthetic toilets, SQLite, the console's \`GET /console/api/toilets\` as a logged-in ` +
-        `moderator, one request at a time (${runs} each after 5 to warm up), over loopback. "App search p99" is the ` +
-        `app's \`getToiletListSearch\` for the same text in the same run; the ratio is console p99 / app p99. ` +
-        `Target: every row p99 ≤ ${P99_TARGET_MS} ms.`,
-      '',
-      `Measured on ${measuredCode()}, ${new Date().toISOString().slice(0, 16)} UTC, ${cpus().length} CPUs, ` +
-        `load ${loadavg()[0]!.toFixed(1)} at the end (the machine is shared).`,
-      '',
-      '| Query | p50 ms | p99 ms | max ms | app search p99 ms | ratio | p99 ≤ 50 ms |',
-      '| ----- | -----: | -----: | -----: | ----------------: | ----: | ----------- |',
-      ...lines,
-      CONSOLE_SECTION_END,
-      '',
-    ].join('\n');
-    const earlier = existsSync(out) ? readFileSync(out, 'utf8') : '';
-    const start = earlier.indexOf(CONSOLE_SECTION_START);
-    const end = earlier.indexOf(CONSOLE_SECTION_END);
-    const next =
-      start !== -1 && end > start
-        ? `${earlier.slice(0, start)}${section.trimEnd()}${earlier.slice(end + CONSOLE_SECTION_END.length)}`
-        : `${earlier.trimEnd()}\n\n${section}`;
-    writeFileSync(out, next);
-    // The repository's format check covers the results file: its tables are aligned as prettier does.
-    spawnSync(process.execPath, [join(REPO_ROOT, 'node_modules/prettier/bin/prettier.cjs'), '--write', out], {
-      stdio: 'ignore',
-    });
-    process.stdout.write(`${section}\n`);
+    return { store, lines };
   } finally {
     await app.close();
     await stores.close();
     rmSync(scratch, { recursive: true, force: true });
   }
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: { size: { type: 'string' }, runs: { type: 'string' }, out: { type: 'string' }, pg: { type: 'string' } },
+  });
+  const size = Number(values.size ?? 1_000_000);
+  const runs = Number(values.runs ?? 200);
+  const out = resolve(values.out ?? join(REPO_ROOT, 'bench/RESULTS.md'));
+  const pgUrl = values.pg ?? process.env.VANTO_BENCH_PG ?? null;
+  const log = (line: string) => process.stderr.write(`${line}\n`);
+  const loaded = await loadSize(size, pgUrl, log);
+  const [name] = searchTexts(await sampleTitles(size), 1).name;
+  const rowsToRun = rows(name ?? 'hotel 1', size);
+  const measured = [
+    await measureStore(
+      'SQLite',
+      openSqliteStores(loaded.sqliteFile, { checkIntegrity: false }),
+      loaded.sqliteFile,
+      rowsToRun,
+      runs,
+      log,
+    ),
+  ];
+  if (pgUrl && loaded.pgSchema) {
+    // The server's `--db` for that schema (only an import from the console would open it).
+    const inSchema = new URL(pgUrl);
+    inSchema.searchParams.set('options', `-c search_path=${loaded.pgSchema},public`);
+    const db = inSchema.toString();
+    measured.push(
+      await measureStore(
+        'PostGIS',
+        await createPostgresStores(pgUrl, { schema: loaded.pgSchema }),
+        db,
+        rowsToRun,
+        runs,
+        log,
+      ),
+    );
+  }
+  const section = [
+    CONSOLE_SECTION_START,
+    '## Console lists',
+    '',
+    `${size.toLocaleString('en')} synthetic toilets, the console's \`GET /console/api/toilets\` as a logged-in ` +
+      `moderator, one request at a time (${runs} each after 5 to warm up), over loopback. "App search p99" is the ` +
+      `app's \`getToiletListSearch\` for the same text on the same store in the same run; the ratio is console p99 / ` +
+      `app p99. Target: every row p99 ≤ ${P99_TARGET_MS} ms.` +
+      (pgUrl ? '' : ' PostGIS is measured when `--pg URL` (or `VANTO_BENCH_PG`) names a database.'),
+    '',
+    `Measured on ${measuredCode()}, ${new Date().toISOString().slice(0, 16)} UTC, ${cpus().length} CPUs, ` +
+      `load ${loadavg()[0]!.toFixed(1)} at the end (the machine is shared).`,
+    '',
+    '| Store | Query | p50 ms | p99 ms | max ms | app search p99 ms | ratio | p99 ≤ 50 ms |',
+    '| ----- | ----- | -----: | -----: | -----: | ----------------: | ----: | ----------- |',
+    ...measured.flatMap((store) => store.lines),
+    CONSOLE_SECTION_END,
+    '',
+  ].join('\n');
+  const earlier = existsSync(out) ? readFileSync(out, 'utf8') : '';
+  const start = earlier.indexOf(CONSOLE_SECTION_START);
+  const end = earlier.indexOf(CONSOLE_SECTION_END);
+  const next =
+    start !== -1 && end > start
+      ? `${earlier.slice(0, start)}${section.trimEnd()}${earlier.slice(end + CONSOLE_SECTION_END.length)}`
+      : `${earlier.trimEnd()}\n\n${section}`;
+  writeFileSync(out, next);
+  // The repository's format check covers the results file: its tables are aligned as prettier does.
+  spawnSync(process.execPath, [join(REPO_ROOT, 'node_modules/prettier/bin/prettier.cjs'), '--write', out], {
+    stdio: 'ignore',
+  });
+  process.stdout.write(`${section}\n`);
 }
 
 await main();

@@ -61,6 +61,7 @@ describeEachStore('console list pages on the $name store', (store) => {
     'sort=ratingCount&order=DESC',
     'sort=_id&order=DESC',
     'sort=title&q=palm',
+    'sort=star&order=DESC&q=pa',
     'sort=star&order=DESC&noPhoto=true',
     'sort=title&q=court&noPhoto=true',
   ])('pages %s the way one large page lists it', async (filter) => {

@@ -54,6 +54,7 @@ import type {
   Toilet,
   ToiletInput,
 } from '../types.js';
+import { SHORT_TEXT_HITS_SQL, SHORT_TEXT_MAX_HITS } from './queries.js';
 import type { PostgresReports } from './reports.js';
 import {
   TOILET_COLUMNS,
@@ -354,20 +355,48 @@ export class PostgresConsoleStore implements ConsoleStore {
         stop: row.closes_at,
         holidays: row.holidays,
       }),
+      false,
     );
     return { rows, hasNextPage };
+  }
+
+  /** Short texts' counts are kept a minute: counting a common one reads much of its index. */
+  private readonly shortTextHits = new Map<string, { hits: number; at: number }>();
+
+  private async fewHold(needle: string): Promise<boolean> {
+    const now = Date.now();
+    let kept = this.shortTextHits.get(needle);
+    if (!kept || now - kept.at > 60_000) {
+      const { rows } = await this.run(SHORT_TEXT_HITS_SQL, [needle]);
+      kept = { hits: checked(v.object({ hits: v.number() }), rows[0], 'A short text count').hits, at: now };
+      if (this.shortTextHits.size >= 10_000) this.shortTextHits.clear();
+      this.shortTextHits.set(needle, kept);
+    }
+    return kept.hits <= SHORT_TEXT_MAX_HITS;
   }
 
   private async listShown<T extends pg.QueryResultRow, R>(
     query: ConsoleToiletQuery,
     columns: string,
     map: (row: T) => R,
+    counting = true,
   ): Promise<{ rows: R[]; total: number | null; hasNextPage: boolean }> {
     const where: string[] = [];
     const values: unknown[] = [];
     if (query.text) {
-      values.push(likePattern(foldForSearch(query.text)), withoutNul(query.text));
+      const needle = foldForSearch(query.text);
+      values.push(likePattern(needle), withoutNul(query.text));
       where.push(`(title_folded LIKE $1 ESCAPE '\\' OR id = $2)`);
+      // A text of one or two characters has no trigram to find it by: as the app's search
+      // does, a rare one is found through the index of short pieces and its few rows sorted.
+      if ([...needle].length < 3 && !needle.includes('\0')) {
+        if (await this.fewHold(needle)) {
+          values.push(needle);
+          where.push(
+            `id = ANY(ARRAY(SELECT id FROM toilets WHERE short_title_grams(title_folded) @> ARRAY[$3::text]) || ARRAY[$2::text])`,
+          );
+        }
+      }
     }
     if (query.noPhoto) where.push('NOT image_status');
     if (query.reported) {
@@ -375,21 +404,27 @@ export class PostgresConsoleStore implements ConsoleStore {
     }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const order = `${SORT_COLUMNS[query.sort]} ${query.descending ? 'DESC' : 'ASC'}, id ASC`;
-    // Open reports are few, and the whole directory's count is one index-only scan.
-    const countAll = query.reported || where.length === 0;
-    const cap = countAll ? '' : `LIMIT ${SMALL_SET + 1}`;
+    // As the app's search does: the page's ids from a sort index alone (OFFSET then skips
+    // index entries, not rows), then only those rows, in the page's order.
+    const pageIds = `SELECT id FROM toilets ${clause} ORDER BY ${order} LIMIT $${values.length + 1} OFFSET $${values.length + 2}`;
+    // Open reports are few; anything else is counted up to SMALL_SET matches (a whole
+    // directory's count reads every index entry: some 50 ms a million).
+    const cap = query.reported ? '' : `LIMIT ${SMALL_SET + 1}`;
     const [{ rows }, counted] = await Promise.all([
       this.run<T>(
-        `SELECT ${columns} FROM toilets ${clause} ORDER BY ${order} LIMIT $${values.length + 1} OFFSET $${values.length + 2}`,
+        `SELECT ${columns} FROM unnest(ARRAY(${pageIds})) WITH ORDINALITY AS page (page_id, page_at)
+         JOIN toilets ON toilets.id = page.page_id ORDER BY page.page_at`,
         [...values, query.limit + 1, query.offset],
       ),
-      this.run<{ n: number }>(
-        `SELECT count(*)::int AS n FROM (SELECT 1 FROM toilets ${clause} ${cap}) AS matches`,
-        values,
-      ),
+      counting
+        ? this.run<{ n: number }>(
+            `SELECT count(*)::int AS n FROM (SELECT 1 FROM toilets ${clause} ${cap}) AS matches`,
+            values,
+          )
+        : null,
     ]);
-    const n = counted.rows[0]?.n ?? 0;
-    const total = countAll || n <= SMALL_SET ? n : null;
+    const n = counted?.rows[0]?.n ?? null;
+    const total = n !== null && (query.reported || n <= SMALL_SET) ? n : null;
     const shown = rows.slice(0, query.limit).map(map);
     return {
       rows: shown,
