@@ -398,7 +398,17 @@ export class PostgresConsoleStore implements ConsoleStore {
         }
       }
     }
-    if (query.noPhoto) where.push('NOT image_status');
+    if (query.noPhoto) {
+      where.push('NOT image_status');
+      // Few without a photo: those rows, from their own index, sorted; many: the sort order
+      // walked meets a page of them soon.
+      const { rows: without } = await this.run(
+        `SELECT count(*)::int AS n FROM (SELECT 1 FROM toilets WHERE NOT image_status LIMIT ${SMALL_SET + 1}) AS few`,
+      );
+      if (checked(v.object({ n: v.number() }), without[0], 'A no-photo count').n <= SMALL_SET) {
+        where.push('id = ANY(ARRAY(SELECT id FROM toilets WHERE NOT image_status))');
+      }
+    }
     if (query.reported) {
       where.push('id IN (SELECT toilet_id FROM problem_reports WHERE resolved_at IS NULL)');
     }

@@ -234,6 +234,15 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX toilets_by_land_mark ON toilets (land_mark_folded);
     `,
   },
+  {
+    version: 8,
+    name: 'toilets without a photo',
+    // The console's no-photo filter: few toilets of a kept directory lack one, and without
+    // this index finding them reads every row.
+    sql: `
+      CREATE INDEX toilets_without_photo ON toilets (id) WHERE NOT image_status;
+    `,
+  },
 ];
 
 const NEWEST_VERSION = Math.max(...MIGRATIONS.map((migration) => migration.version));
