@@ -3,6 +3,7 @@ import tsPlugin from '@typescript-eslint/eslint-plugin';
 import tsParser from '@typescript-eslint/parser';
 import prettierConfig from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { recommendedTypescriptRules, typedTypescriptRules } from '../eslint.typescript.mjs';
 
 export default [
   { ignores: ['dist/**', 'node_modules/**'] },
@@ -20,19 +21,10 @@ export default [
     },
     plugins: { '@typescript-eslint': tsPlugin, 'react-hooks': reactHooks },
     rules: {
-      ...tsPlugin.configs['eslint-recommended'].overrides[0].rules,
-      ...tsPlugin.configs.recommended.rules,
+      ...recommendedTypescriptRules(tsPlugin),
       ...reactHooks.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': [
-        'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
-      ],
       // A promise nobody awaits hides its failure; the console shows every failure to the operator.
-      '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-misused-promises': 'error',
-      '@typescript-eslint/await-thenable': 'error',
-      '@typescript-eslint/switch-exhaustiveness-check': 'error',
-      'no-undef': 'off',
+      ...typedTypescriptRules,
     },
   },
   // Layout is Prettier's job.

@@ -3,6 +3,8 @@ import tsPlugin from '@typescript-eslint/eslint-plugin';
 import tsParser from '@typescript-eslint/parser';
 import prettierConfig from 'eslint-config-prettier';
 
+import { recommendedTypescriptRules, typedTypescriptRules } from '../eslint.typescript.mjs';
+
 export default [
   { ignores: ['node_modules/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -15,20 +17,11 @@ export default [
     },
     plugins: { '@typescript-eslint': tsPlugin },
     rules: {
-      ...tsPlugin.configs['eslint-recommended'].overrides[0].rules,
-      ...tsPlugin.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': [
-        'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
-      ],
+      ...recommendedTypescriptRules(tsPlugin),
       // An un-awaited Playwright call races the next step: the test then passes or fails by timing.
-      '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-misused-promises': 'error',
-      '@typescript-eslint/await-thenable': 'error',
-      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      ...typedTypescriptRules,
       // Playwright reads a fixture's dependencies from its first parameter: `{}` names none.
       'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }],
-      'no-undef': 'off',
     },
   },
   {

@@ -194,6 +194,22 @@ test.describe('name search', () => {
 });
 
 test.describe('place filter', () => {
+  test('letters typed while the picker map is still on its way are kept', async ({ page }) => {
+    // The map's code arrives late, as on a slow connection; typing starts before it.
+    await page.route(/LeafletMapView[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await route.continue();
+    });
+    await openWithFirstPage(page);
+    await page.getByRole('button', { name: 'Choose another place' }).click();
+    const field = page.getByLabel('Place name or coordinates');
+    await field.click();
+    await page.keyboard.type('town ');
+    await expect(page.getByTestId('place-picker-map').locator('.leaflet-container')).toBeVisible();
+    await page.keyboard.type('hall');
+    await expect(field).toHaveValue('town hall');
+  });
+
   test('the place picker moves the list to a typed position', async ({ page, server }) => {
     await openWithFirstPage(page);
     const far: Coordinates = knownToilets.find((toilet) => toilet.title === 'Silver Sands Lodge')!.position;

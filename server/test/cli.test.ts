@@ -250,8 +250,8 @@ describe('vanto-directory', () => {
       );
       expect(await answer.json()).toEqual({
         data: [
-          { name: 'Kallai', latitude: 11.24, longitude: 75.79 },
-          { name: 'Kallai Road', latitude: 11.245, longitude: 75.785 },
+          { name: 'Kallai', latitude: 11.24, longitude: 75.79, near: 'suburb' },
+          { name: 'Kallai Road', latitude: 11.245, longitude: 75.785, near: '' },
         ],
       });
     } finally {

@@ -35,7 +35,7 @@ describe('SQLite store file', () => {
     try {
       expect((await again.directory.details('old'))?.opening_hours).toBeNull();
       expect(await again.directory.lookupPlaces({ folded: 'pier', limit: 5 })).toEqual([
-        { name: 'Near the Pier', latitude: CENTER.lat, longitude: CENTER.lng },
+        { name: 'Near the Pier', latitude: CENTER.lat, longitude: CENTER.lng, near: 'Hotel old' },
       ]);
       await again.directory.reportProblem('old', {
         kind: 'closed',

@@ -1,5 +1,6 @@
 import { foldForSearch } from './searchText.js';
-import type { Place } from './types.js';
+import { distanceM } from './geo.js';
+import type { PlaceHit } from './types.js';
 
 /** Trigram indexes find texts of this many characters or more. */
 export const PLACE_TRIGRAM_MIN = 3;
@@ -27,12 +28,15 @@ export function matchRank(foldedName: string, folded: string): number {
   return 2;
 }
 
+/** The same name this close is one place: a landmark written for neighbouring toilets, say. */
+export const SAME_PLACE_M = 200;
+
 /**
  * Best first: prefix matches, then word-start, then anywhere; shorter names before longer
- * ones (the closer match), then by name. The same name at about the same spot (within
- * about 100 m) is named once.
+ * ones (the closer match), then by name. The same name within SAME_PLACE_M of a better
+ * ranked one is named once; farther apart, each is kept with what tells it apart.
  */
-export function rankPlaces(folded: string, candidates: readonly Place[], limit: number): Place[] {
+export function rankPlaces(folded: string, candidates: readonly PlaceHit[], limit: number): PlaceHit[] {
   const scored = candidates
     .map((place) => {
       const name = foldForSearch(place.name);
@@ -42,13 +46,17 @@ export function rankPlaces(folded: string, candidates: readonly Place[], limit: 
     .sort(
       (a, b) => a.rank - b.rank || a.name.length - b.name.length || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
     );
-  const seen = new Set<string>();
-  const places: Place[] = [];
+  const kept = new Map<string, PlaceHit[]>();
+  const places: PlaceHit[] = [];
   for (const { place, name } of scored) {
-    const key = `${name}|${place.latitude.toFixed(3)}|${place.longitude.toFixed(3)}`;
-    if (seen.has(key)) continue;
-    seen.add(key);
-    places.push({ name: place.name, latitude: place.latitude, longitude: place.longitude });
+    const namesakes = kept.get(name) ?? [];
+    const at = { lat: place.latitude, lng: place.longitude };
+    if (namesakes.some((other) => distanceM(at, { lat: other.latitude, lng: other.longitude }) <= SAME_PLACE_M)) {
+      continue;
+    }
+    const hit = { name: place.name, latitude: place.latitude, longitude: place.longitude, near: place.near };
+    kept.set(name, [...namesakes, hit]);
+    places.push(hit);
     if (places.length >= limit) break;
   }
   return places;

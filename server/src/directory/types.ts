@@ -251,6 +251,15 @@ export interface Place {
   longitude: number;
 }
 
+/** A place found by a look-up, with what tells it from others of its name. */
+export interface PlaceHit extends Place {
+  /**
+   * For a toilet's landmark, the toilet's title; for a toilet's title, its landmark; for an
+   * imported place, what the source calls it (suburb, street, ...). '' when nothing.
+   */
+  near: string;
+}
+
 export interface PlaceInput extends Place {
   /** Stable id (an OSM element, a feature id); importing it again replaces the place. */
   id: string;
@@ -304,7 +313,7 @@ export interface Directory {
    * Places whose folded name holds the text: imported places, then toilets by title and by
    * landmark. Each source gives its prefix matches first, up to `limit`.
    */
-  lookupPlaces(query: PlaceQuery): Promise<Place[]>;
+  lookupPlaces(query: PlaceQuery): Promise<PlaceHit[]>;
   /** All batches in one transaction; an existing id is replaced. */
   importPlaces(batches: Iterable<readonly PlaceInput[]> | AsyncIterable<readonly PlaceInput[]>): Promise<ImportOutcome>;
   /** Every toilet, in `_id` order. */

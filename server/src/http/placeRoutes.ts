@@ -19,7 +19,16 @@ const placesAnswer = {
         items: {
           type: 'object',
           additionalProperties: false,
-          properties: { name: { type: 'string' }, latitude: number, longitude: number },
+          properties: {
+            name: { type: 'string' },
+            latitude: number,
+            longitude: number,
+            near: {
+              type: 'string',
+              description:
+                'what tells it from other places of its name: a landmark\'s toilet, a toilet\'s landmark, or the kind of an imported place; "" when nothing',
+            },
+          },
         },
       },
     },
@@ -33,7 +42,7 @@ export function placeRoutes(directory: Directory, perMinute: number): RoutePlugi
       '/lookupPlace',
       {
         schema: {
-          description: `\`{ data: [{ name, latitude, longitude }] }\`: up to ${MAX_PLACES} places whose name holds the text (a text of one character: whose name starts with it; of two: whose name or one of its words starts with it), ignoring case and accents, from the places imported with \`import --places\` and from the toilets' titles and landmarks. Names that start with the text come first, then those with a word that starts with it, then the rest; shorter names first. The same name within about 100 m is given once. More than \`VANTO_PLACE_LOOKUPS_PER_MINUTE\` per address: \`429\`.`,
+          description: `\`{ data: [{ name, latitude, longitude, near }] }\`: up to ${MAX_PLACES} places whose name holds the text (a text of one character: whose name starts with it; of two: whose name or one of its words starts with it), ignoring case and accents, from the places imported with \`import --places\` and from the toilets' titles and landmarks. Names that start with the text come first, then those with a word that starts with it, then the rest; shorter names first. The same name within 200 m is given once; farther apart each is given, with \`near\` telling them apart. More than \`VANTO_PLACE_LOOKUPS_PER_MINUTE\` per address: \`429\`.`,
           querystring: {
             type: 'object',
             required: ['q'],

@@ -178,7 +178,7 @@ export function describeReportsAndPlacesContract(makeStores: () => Promise<Store
         'Kallai',
       );
       const [kallai] = await directory.lookupPlaces({ folded: 'kallai', limit: 1 });
-      expect(kallai).toEqual({ name: 'Kallai', latitude: 11.24, longitude: 75.79 });
+      expect(kallai).toEqual({ name: 'Kallai', latitude: 11.24, longitude: 75.79, near: 'suburb' });
     });
 
     it.each([
@@ -204,6 +204,15 @@ export function describeReportsAndPlacesContract(makeStores: () => Promise<Store
       expect(found.map((place) => place.name).sort()).toEqual(expected);
     });
 
+    it('say what tells them apart: a landmark its toilet, a title its landmark', async () => {
+      expect(await directory.lookupPlaces({ folded: 'near the pier', limit: 5 })).toEqual([
+        expect.objectContaining({ name: 'Near the Pier', near: 'Hotel Ruby' }),
+      ]);
+      expect(await directory.lookupPlaces({ folded: 'hotel ruby', limit: 5 })).toEqual([
+        expect.objectContaining({ name: 'Hotel Ruby', near: 'Near the Pier' }),
+      ]);
+    });
+
     it('are replaced when imported again under the same id', async () => {
       await directory.importPlaces([[{ id: 'p1', name: 'Old Name', kind: '', latitude: 1, longitude: 2 }]]);
       expect(
@@ -213,7 +222,7 @@ export function describeReportsAndPlacesContract(makeStores: () => Promise<Store
       ).toEqual({ inserted: 0, replaced: 1 });
       expect(await directory.lookupPlaces({ folded: 'old name', limit: 5 })).toEqual([]);
       expect(await directory.lookupPlaces({ folded: 'beyp', limit: 5 })).toEqual([
-        { name: 'Beypore', latitude: 11.17, longitude: 75.8 },
+        { name: 'Beypore', latitude: 11.17, longitude: 75.8, near: 'village' },
       ]);
     });
   });

@@ -227,7 +227,25 @@ describe('lookupPlace', () => {
       name: expect.stringMatching(/^Hotel/),
       latitude: expect.any(Number),
       longitude: expect.any(Number),
+      near: expect.any(String),
     });
+  });
+
+  it('gives one name once within 200 m, and each farther one with what tells it apart', async () => {
+    // Three bus stands: two a few steps apart (one place, written twice), one across town.
+    await server.directory.importPlaces([
+      [
+        { id: 'b1', name: 'Bus Stand', kind: 'bus station', latitude: 11.25, longitude: 75.78 },
+        { id: 'b2', name: 'bus stand', kind: 'bus station', latitude: 11.2513, longitude: 75.7806 },
+        { id: 'b3', name: 'Bus Stand', kind: 'bus stop', latitude: 11.28, longitude: 75.79 },
+      ],
+    ]);
+    const response = await server.api('lookupPlace?q=bus%20stand');
+    const { data } = (await json(response)) as { data: { name: string }[] };
+    expect(data.filter((place) => place.name === 'Bus Stand')).toEqual([
+      { name: 'Bus Stand', latitude: 11.25, longitude: 75.78, near: 'bus station' },
+      { name: 'Bus Stand', latitude: 11.28, longitude: 75.79, near: 'bus stop' },
+    ]);
   });
 
   it('limits look-ups per address and minute', async () => {

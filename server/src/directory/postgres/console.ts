@@ -85,6 +85,22 @@ const hiddenFromRow = (row: HiddenToiletRow): ConsoleToilet => hiddenToilet(reco
 const totalsOf = (record: Toilet) => ({ ratings: record.ratingCount, reviews: record.reviewCount });
 const likePattern = (text: string): string => anywherePattern(withoutNul(text));
 
+export const INSERT_AUDIT_SQL = `INSERT INTO console_audit (at, actor, action, entity, entity_id, before_json, after_json)
+  VALUES ($1, $2, $3, $4, $5, $6, $7)`;
+
+/** The parameters of INSERT_AUDIT_SQL (an import writes its entry in its own transaction). */
+export function auditValues(entry: AuditInput, now: Date): unknown[] {
+  return [
+    now.toISOString(),
+    withoutNul(entry.actor),
+    entry.action,
+    entry.entity,
+    withoutNul(entry.entityId),
+    entry.before === undefined ? null : withoutNul(JSON.stringify(entry.before)),
+    entry.after === undefined ? null : withoutNul(JSON.stringify(entry.after)),
+  ];
+}
+
 export class PostgresConsoleStore implements ConsoleStore {
   private readonly run: Run;
 
@@ -202,19 +218,7 @@ export class PostgresConsoleStore implements ConsoleStore {
   }
 
   async addAudit(entry: AuditInput, now: Date): Promise<void> {
-    await this.run(
-      `INSERT INTO console_audit (at, actor, action, entity, entity_id, before_json, after_json)
-       VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-      [
-        now.toISOString(),
-        withoutNul(entry.actor),
-        entry.action,
-        entry.entity,
-        withoutNul(entry.entityId),
-        entry.before === undefined ? null : withoutNul(JSON.stringify(entry.before)),
-        entry.after === undefined ? null : withoutNul(JSON.stringify(entry.after)),
-      ],
-    );
+    await this.run(INSERT_AUDIT_SQL, auditValues(entry, now));
   }
 
   async listAudit(query: AuditQuery): Promise<Page<AuditEntry>> {

@@ -9,7 +9,7 @@ import type {
   KnownIds,
   NearbyQuery,
   PhotoRef,
-  Place,
+  PlaceHit,
   PlaceInput,
   PlaceQuery,
   ProblemReportInput,
@@ -276,7 +276,7 @@ class PostgresDirectory implements Directory {
     return this.reports.report(toiletId, report, rules);
   }
 
-  lookupPlaces(query: PlaceQuery): Promise<Place[]> {
+  lookupPlaces(query: PlaceQuery): Promise<PlaceHit[]> {
     return this.places.lookup(query);
   }
 

@@ -1,7 +1,7 @@
 import type pg from 'pg';
 import { insideNeedle } from '../places.js';
 import { foldForSearch } from '../searchText.js';
-import type { ImportOutcome, Place, PlaceInput, PlaceQuery } from '../types.js';
+import type { ImportOutcome, PlaceHit, PlaceInput, PlaceQuery } from '../types.js';
 import { holdsNul, withoutNul } from './rows.js';
 
 type Run = <T>(work: (client: pg.PoolClient) => Promise<T>) => Promise<T>;
@@ -16,16 +16,16 @@ function escapeLike(text: string): string {
 // text (its trigram index), for each source alike; `insideNeedle` keeps the second to what
 // trigrams can find.
 const SOURCES = [
-  ['places', 'name', 'name_folded'],
-  ['toilets', 'title', 'title_folded'],
-  ['toilets', 'land_mark', 'land_mark_folded'],
+  ['places', 'name', 'name_folded', 'kind'],
+  ['toilets', 'title', 'title_folded', 'land_mark'],
+  ['toilets', 'land_mark', 'land_mark_folded', 'title'],
 ] as const;
 
-const prefixSql = ([table, name, folded]: (typeof SOURCES)[number]) =>
-  `(SELECT ${name} AS name, latitude, longitude FROM ${table}
+const prefixSql = ([table, name, folded, near]: (typeof SOURCES)[number]) =>
+  `(SELECT ${name} AS name, latitude, longitude, coalesce(${near}, '') AS near FROM ${table}
      WHERE ${folded} LIKE $1 ESCAPE '\\' ORDER BY ${folded} LIMIT $2)`;
-const holdingSql = ([table, name, folded]: (typeof SOURCES)[number]) =>
-  `(SELECT ${name} AS name, latitude, longitude FROM ${table}
+const holdingSql = ([table, name, folded, near]: (typeof SOURCES)[number]) =>
+  `(SELECT ${name} AS name, latitude, longitude, coalesce(${near}, '') AS near FROM ${table}
      WHERE ${folded} LIKE $3 ESCAPE '\\' AND ${folded} NOT LIKE $1 ESCAPE '\\' LIMIT $2)`;
 
 const PREFIX_SQL = SOURCES.map(prefixSql).join('\nUNION ALL\n');
@@ -37,11 +37,11 @@ export class PostgresPlaces {
     private readonly inTransaction: Run,
   ) {}
 
-  async lookup(query: PlaceQuery): Promise<Place[]> {
+  async lookup(query: PlaceQuery): Promise<PlaceHit[]> {
     if (holdsNul(query.folded)) return [];
     const needle = escapeLike(query.folded);
     const inside = insideNeedle(query.folded);
-    const result = await this.pool.query<Place>(
+    const result = await this.pool.query<PlaceHit>(
       inside === null
         ? { name: 'vanto-lookup-place-prefixes', text: PREFIX_SQL, values: [`${needle}%`, query.limit] }
         : {

@@ -49,6 +49,22 @@ import { TOILET_COLUMNS, toiletFromRow } from './rows.js';
 import { POSITIONS_VERSION_KEY } from './schema.js';
 import { writeTransaction } from './writeLock.js';
 
+/** Writes one audit row inside the caller's transaction (an import writes its own in its transaction). */
+export function insertAudit(db: Database.Database, entry: AuditInput, now: Date): void {
+  db.prepare(
+    `INSERT INTO console_audit (at, actor, action, entity, entity_id, before_json, after_json)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    now.toISOString(),
+    entry.actor,
+    entry.action,
+    entry.entity,
+    entry.entityId,
+    entry.before === undefined ? null : JSON.stringify(entry.before),
+    entry.after === undefined ? null : JSON.stringify(entry.after),
+  );
+}
+
 export function ensureConsoleSchema(db: Database.Database): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS console_accounts (
@@ -293,22 +309,7 @@ export class SqliteConsoleStore implements ConsoleStore {
   }
 
   async addAudit(entry: AuditInput, now: Date): Promise<void> {
-    await this.write(() =>
-      this.db
-        .prepare(
-          `INSERT INTO console_audit (at, actor, action, entity, entity_id, before_json, after_json)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          now.toISOString(),
-          entry.actor,
-          entry.action,
-          entry.entity,
-          entry.entityId,
-          entry.before === undefined ? null : JSON.stringify(entry.before),
-          entry.after === undefined ? null : JSON.stringify(entry.after),
-        ),
-    );
+    await this.write(() => insertAudit(this.db, entry, now));
   }
 
   async listAudit(query: AuditQuery): Promise<Page<AuditEntry>> {

@@ -11,7 +11,7 @@ import type {
   KnownIds,
   LatLng,
   PhotoRef,
-  Place,
+  PlaceHit,
   PlaceInput,
   PlaceQuery,
   ProblemReportInput,
@@ -317,7 +317,7 @@ class SqliteDirectory implements Directory {
     return stored.outcome;
   }
 
-  async lookupPlaces(query: PlaceQuery): Promise<Place[]> {
+  async lookupPlaces(query: PlaceQuery): Promise<PlaceHit[]> {
     return this.places.lookup(query);
   }
 

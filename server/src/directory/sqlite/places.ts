@@ -5,7 +5,7 @@ import { writeTransaction } from './writeLock.js';
 import { PLACE_TRIGRAM_MIN, insideNeedle } from '../places.js';
 import { foldForSearch } from '../searchText.js';
 import { LAND_MARK_TRIGRAM_TABLE, TITLE_TRIGRAM_TABLE } from './schema.js';
-import type { ImportOutcome, Place, PlaceInput, PlaceQuery } from '../types.js';
+import type { ImportOutcome, PlaceHit, PlaceInput, PlaceQuery } from '../types.js';
 
 // An import from the command line may wait for a busy server's writes a good while.
 const IMPORT_WAIT_MS = 60_000;
@@ -50,12 +50,18 @@ export function ensurePlacesSchema(db: Database.Database): void {
 // index of that column. Equal folded names sit together in the b-tree, so a source's
 // candidates name the same place side by side.
 const SOURCES = {
-  places: { table: 'places', name: 'name', folded: 'name_folded', trigrams: 'places_trigram' },
-  titles: { table: 'toilets', name: 'title', folded: 'title_folded', trigrams: TITLE_TRIGRAM_TABLE },
-  landmarks: { table: 'toilets', name: 'land_mark', folded: 'land_mark_folded', trigrams: LAND_MARK_TRIGRAM_TABLE },
+  places: { table: 'places', name: 'name', near: 'kind', folded: 'name_folded', trigrams: 'places_trigram' },
+  titles: { table: 'toilets', name: 'title', near: 'land_mark', folded: 'title_folded', trigrams: TITLE_TRIGRAM_TABLE },
+  landmarks: {
+    table: 'toilets',
+    name: 'land_mark',
+    near: 'title',
+    folded: 'land_mark_folded',
+    trigrams: LAND_MARK_TRIGRAM_TABLE,
+  },
 } as const;
 
-const PLACE_ROW = v.object({ name: v.string(), latitude: v.number(), longitude: v.number() });
+const PLACE_ROW = v.object({ name: v.string(), latitude: v.number(), longitude: v.number(), near: v.string() });
 
 // Trigrams are counted up to this many rows, enough to tell the rarer apart.
 const TRIGRAM_COUNT_CAP = 50_000;
@@ -80,9 +86,9 @@ export class SqlitePlaces {
 
   constructor(private readonly db: Database.Database) {
     ensurePlacesSchema(db);
-    this.sources = Object.values(SOURCES).map(({ table, name, folded, trigrams }) => ({
+    this.sources = Object.values(SOURCES).map(({ table, name, near, folded, trigrams }) => ({
       prefix: db.prepare(
-        `SELECT ${name} AS name, lat AS latitude, lng AS longitude FROM ${table}
+        `SELECT ${name} AS name, lat AS latitude, lng AS longitude, coalesce(${near}, '') AS near FROM ${table}
          WHERE ${folded} >= @folded AND ${folded} < @folded || char(1114111) ORDER BY ${folded} LIMIT @limit`,
       ),
       countTrigram: db
@@ -91,7 +97,7 @@ export class SqlitePlaces {
       candidates: db.prepare(`SELECT rowid FROM ${trigrams} WHERE ${trigrams} MATCH ? LIMIT ?`).pluck(),
       // Prefix matches come from the first statement, so they are left out here.
       holding: db.prepare(
-        `SELECT ${name} AS name, lat AS latitude, lng AS longitude FROM ${table}
+        `SELECT ${name} AS name, lat AS latitude, lng AS longitude, coalesce(${near}, '') AS near FROM ${table}
          WHERE rowid IN (SELECT value FROM json_each(@candidates)) AND instr(${folded}, @inside) > 0
            AND NOT (${folded} >= @folded AND ${folded} < @folded || char(1114111)) LIMIT @limit`,
       ),
@@ -105,7 +111,7 @@ export class SqlitePlaces {
     );
   }
 
-  lookup(query: PlaceQuery): Place[] {
+  lookup(query: PlaceQuery): PlaceHit[] {
     const inside = query.folded.includes('\0') ? null : insideNeedle(query.folded);
     if (Date.now() - this.countsSince > COUNTS_KEPT_MS) {
       for (const source of this.sources) source.counts.clear();
@@ -123,7 +129,7 @@ export class SqlitePlaces {
    * whole phrase is asked, and the index stops at its first matches. (A rare phrase of
    * common trigrams is what asking for the phrase alone reads slowly.)
    */
-  private holding(source: Source, inside: string, query: PlaceQuery): Place[] {
+  private holding(source: Source, inside: string, query: PlaceQuery): PlaceHit[] {
     const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
     const characters = [...inside];
     const trigrams = new Set<string>();
