@@ -28,15 +28,16 @@ export class MemoryKeyValue implements KeyValueStore {
 
 /** Saved copies kept in memory, answering asynchronously like IndexedDB and AsyncStorage. */
 export class MemorySavedCopies implements SavedCopies {
-  readonly entries = new Map<string, string>();
-  async read(key: string): Promise<string | null> {
-    return this.entries.get(key) ?? null;
+  private readonly store = new MemoryKeyValue();
+  readonly entries = this.store.entries;
+  read(key: string): Promise<string | null> {
+    return this.store.getItem(key);
   }
-  async write(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
+  write(key: string, value: string): Promise<void> {
+    return this.store.setItem(key, value);
   }
-  async remove(key: string): Promise<void> {
-    this.entries.delete(key);
+  remove(key: string): Promise<void> {
+    return this.store.removeItem(key);
   }
 }
 
