@@ -4,6 +4,7 @@
 export const KEPT_SECTIONS = [
   'search bench',
   'search notes',
+  'console lists bench',
   'place bench',
   'browser bench',
   'browser notes',

@@ -1,7 +1,7 @@
 import { reportedClosedNow } from '../directory/reports.js';
 import type { Toilet } from '../directory/types.js';
 import type { OpenState } from '../hours/evaluate.js';
-import { OpenStates } from '../hours/openStates.js';
+import { OpenStates, type HoursFields } from '../hours/openStates.js';
 
 /** What a record says about "now": true at answer time, so never kept inside a cached record. */
 export interface LiveFields {
@@ -32,7 +32,7 @@ export class LiveState {
     return { ...open, reportedClosed: true, reportedClosedAt: toilet.reportedClosedAt! };
   }
 
-  isOpen(toilet: Toilet, now: Date): boolean {
+  isOpen(toilet: HoursFields, now: Date): boolean {
     return this.openStates.of(toilet, now).openState === 'open';
   }
 }
