@@ -1,5 +1,5 @@
 import { MAX_OPEN_SCAN, scanForOpen } from '../directory/openScan.js';
-import type { Directory, DistancedToilet, LatLng } from '../directory/types.js';
+import type { Directory, DistancedToilet, LatLng, RadiusQuery, ShowOnly } from '../directory/types.js';
 import { jsonTextHeader } from './dataHeader.js';
 import { badRequest } from './errors.js';
 import { NEAR_PATTERN, parseNear, parseSort } from './query.js';
@@ -27,20 +27,52 @@ const near = {
   description: '`LNG,LAT`: the position, longitude first, as decimal numbers',
 } as const;
 
+const choice = (description: string) => ({ type: 'integer', minimum: 0, maximum: 1, default: 0, description }) as const;
+
+/** The "show only" choices: each narrows the answer, combinable with each other and with `open`. */
+const SHOW_ONLY_KEYS = {
+  wheelchair: choice('1 keeps only the toilets with wheelchair access (`wheelchair` yes or limited)'),
+  changing_table: choice('1 keeps only the toilets known to have a baby-changing table'),
+  free: choice('1 keeps only the toilets known to be free of charge (`fee` false)'),
+} as const;
+
+function showOnly(query: { wheelchair: number; changing_table: number; free: number }): ShowOnly | undefined {
+  if (query.wheelchair !== 1 && query.changing_table !== 1 && query.free !== 1) return undefined;
+  return { wheelchair: query.wheelchair === 1, changingTable: query.changing_table === 1, free: query.free === 1 };
+}
+
 /** Page `offset / limit` of the toilets open at `now`, nearest first. */
 async function nearbyOpen(
   directory: Directory,
   live: LiveState,
-  query: { center: LatLng; offset: number; limit: number; now: Date },
+  query: { center: LatLng; offset: number; limit: number; now: Date; only: ShowOnly | undefined },
 ): Promise<DistancedToilet[]> {
   return scanForOpen({
-    read: (offset, limit) => directory.nearby({ center: query.center, offset, limit }),
+    read: (offset, limit) => directory.nearby({ center: query.center, offset, limit, only: query.only }),
     isOpen: (hit) => live.isOpen(hit.toilet, query.now),
     skip: query.offset,
     wanted: query.limit,
     firstChunk: Math.max(100, (query.offset + query.limit) * 4),
     maxChunk: OPEN_SCAN_CHUNK,
   });
+}
+
+/**
+ * The nearest `limit` toilets within the radius that are open at `now`: the circle is read
+ * with a growing limit until enough of them are open, or it holds no more.
+ */
+async function withinRadiusOpen(
+  directory: Directory,
+  live: LiveState,
+  query: RadiusQuery & { now: Date },
+): Promise<DistancedToilet[]> {
+  let asked = query.limit * 2;
+  for (;;) {
+    const hits = await directory.withinRadius({ ...query, limit: asked });
+    const open = hits.filter((hit) => live.isOpen(hit.toilet, query.now));
+    if (open.length >= query.limit || hits.length < asked || asked >= MAX_OPEN_SCAN) return open.slice(0, query.limit);
+    asked = Math.min(asked * 4, MAX_OPEN_SCAN);
+  }
 }
 
 export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
@@ -64,8 +96,9 @@ export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
                 minimum: 0,
                 maximum: 1,
                 default: 0,
-                description: `1 keeps only the toilets open now, still nearest first and paged, looking at the nearest ${MAX_OPEN_SCAN.toLocaleString('en')}`,
+                description: `1 keeps only the toilets open now (and not reported closed), still nearest first and paged, looking at the nearest ${MAX_OPEN_SCAN.toLocaleString('en')}`,
               },
+              ...SHOW_ONLY_KEYS,
             },
           },
         },
@@ -73,7 +106,12 @@ export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
       async (request, reply) => {
         const { limit } = request.query;
         const now = live.now();
-        const query = { center: parseNear(request.query.near), offset: (request.query.page - 1) * limit, limit };
+        const query = {
+          center: parseNear(request.query.near),
+          offset: (request.query.page - 1) * limit,
+          limit,
+          only: showOnly(request.query),
+        };
         const hits =
           request.query.open === 1
             ? await nearbyOpen(directory, live, { ...query, now })
@@ -100,17 +138,24 @@ export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
                 default: 1200,
                 description: 'the radius in metres',
               },
+              open: choice('1 keeps only the toilets open now (and not reported closed)'),
+              ...SHOW_ONLY_KEYS,
             },
           },
         },
       },
       async (request, reply) => {
-        const hits = await directory.withinRadius({
+        const query = {
           center: parseNear(request.query.near),
           radiusM: request.query.max_distance,
           limit: MAX_MAP_RECORDS,
-        });
+          only: showOnly(request.query),
+        };
         const now = live.now();
+        const hits =
+          request.query.open === 1
+            ? await withinRadiusOpen(directory, live, { ...query, now })
+            : await directory.withinRadius(query);
         return reply.type(JSON_TYPE).send(mapAnswerBody(hits, (toilet) => live.of(toilet, now)));
       },
     );
