@@ -2,7 +2,8 @@
 // npm run bench [-- --quick] [-- --skip-app] [-- --skip-browser] : the directory server's
 // throughput and latency by store and size (bench/server -> bench/RESULTS.md), the search rows
 // side by side and the most expensive legal searches (bench/server/search.ts -> its section of
-// bench/RESULTS.md), every kind of place look-up (bench/server/places.ts -> its section), the app's page
+// bench/RESULTS.md), every kind of place look-up (bench/server/places.ts -> its section), the
+// console's toilet lists at a million (bench/server/consoleLists.ts -> its section), the app's page
 // load to first card (bench/app -> bench/app/RESULTS.md), frames while flinging the list and
 // redraws per action (bench/app/redraws.mjs -> bench/app/REDRAWS.md), then the browser app on an emulated
 // mid-range phone with Lighthouse (bench/browser -> its section of bench/RESULTS.md).
@@ -29,6 +30,7 @@ const searchArgs = serverArgs.filter((arg) => arg === '--quick');
 status = run('directory server: search', ['--import', 'tsx', 'bench/server/search.ts', ...searchArgs]) || status;
 const placeArgs = args.includes('--quick') ? ['--size', '100000', '--seconds', '1'] : [];
 status = run('directory server: place look-up', ['--import', 'tsx', 'bench/server/places.ts', ...placeArgs]) || status;
+status = run('directory server: console lists', ['--import', 'tsx', 'bench/server/consoleLists.ts']) || status;
 const appBench = 'bench/app/first-card.mjs';
 if (!skipApp && existsSync(resolve(root, appBench))) {
   const runs = args.includes('--quick') ? ['--runs', '3'] : [];

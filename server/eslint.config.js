@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tsPlugin from '@typescript-eslint/eslint-plugin';
 import tsParser from '@typescript-eslint/parser';
 import prettierConfig from 'eslint-config-prettier';
+import { recommendedTypescriptRules, typedTypescriptRules } from '../eslint.typescript.mjs';
 
 const LAYER_PATTERNS = {
   directory: ['**/directory/*', '**/directory/**'],
@@ -57,20 +58,11 @@ export default [
     },
     plugins: { '@typescript-eslint': tsPlugin },
     rules: {
-      ...tsPlugin.configs['eslint-recommended'].overrides[0].rules,
-      ...tsPlugin.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': [
-        'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
-      ],
-      // A promise nobody awaits loses its failure: an unhandled rejection ends the process,
-      // or a reply goes out before the write it reports on is done.
-      '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-misused-promises': 'error',
-      '@typescript-eslint/await-thenable': 'error',
+      ...recommendedTypescriptRules(tsPlugin),
+      // In the server an unawaited promise is an unhandled rejection, which ends the process.
+      ...typedTypescriptRules,
       // A default that handles the members it does not name is exhaustive; without one, every member is named.
       '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
-      'no-undef': 'off',
     },
   },
   // The folder map in README.md: which layer may import which. A store never sees HTTP,

@@ -1,9 +1,11 @@
-// bench/RESULTS.md is rewritten by the server run, but the search and browser benchmarks
+// bench/RESULTS.md is rewritten by the server run, but the search, place and browser benchmarks
 // write their own marked sections into it, and some notes (where the time goes, figures the
 // server's README points to) are written by hand: a server run keeps every one of them.
 export const KEPT_SECTIONS = [
   'search bench',
   'search notes',
+  'console lists bench',
+  'place bench',
   'browser bench',
   'browser notes',
   'server profile notes',

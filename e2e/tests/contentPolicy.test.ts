@@ -1,6 +1,8 @@
 // The app and the console under their Content-Security-Policy, in Chromium: nothing they do
 // is refused by it, and no other site can frame them.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
@@ -128,15 +130,24 @@ test.describe('under the Content-Security-Policy', () => {
   for (const target of ['/', '/console/']) {
     test(`another site cannot frame ${target}`, async ({ page, context, directory }) => {
       const framed = new URL(target, directory.baseUrl).toString();
-      await context.route('http://foreign.example/**', (route) =>
-        route.fulfill({ contentType: 'text/html', body: `<!doctype html><iframe src="${framed}"></iframe>` }),
-      );
-      await page.goto('http://foreign.example/');
-      const frame = () => page.frames().find((candidate) => candidate !== page.mainFrame());
-      // A refused frame gets the browser's own error page, never the app or the console.
-      await expect.poll(() => frame()?.url() ?? 'about:blank').not.toBe('about:blank');
-      expect(frame()!.url()).toMatch(/^chrome-error:/);
-      expect(await frame()!.locator('#root').count()).toBe(0);
+      // Another origin on this machine (another port), so only the page's own headers decide.
+      const foreign = createServer((_request, response) => {
+        response.writeHead(200, { 'content-type': 'text/html' });
+        response.end(`<!doctype html><iframe src="${framed}"></iframe>`);
+      });
+      await new Promise<void>((listening) => foreign.listen(0, '127.0.0.1', listening));
+      const foreignOrigin = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}`;
+      try {
+        await context.route(`${foreignOrigin}/**`, (route) => route.continue());
+        await page.goto(`${foreignOrigin}/`);
+        const frame = () => page.frames().find((candidate) => candidate !== page.mainFrame());
+        // A refused frame gets the browser's own error page, never the app or the console.
+        await expect.poll(() => frame()?.url() ?? 'about:blank').not.toBe('about:blank');
+        expect(frame()!.url()).toMatch(/^chrome-error:/);
+        expect(await frame()!.locator('#root').count()).toBe(0);
+      } finally {
+        await new Promise((closed) => foreign.close(closed));
+      }
     });
   }
 });

@@ -51,9 +51,10 @@ const USAGE = `Usage: vanto-directory <command> [options]
          Writes the directory as GeoJSON or CSV (to standard output unless --out).
   user   add EMAIL --role admin|editor|moderator [--db ...]
          Adds a console account; the password is read from standard input.
-  user   list | disable EMAIL | password EMAIL [--db ...]
-         Lists the console accounts, disables one (ending its sessions), or sets a new
-         password read from standard input (which also enables the account again).
+  user   list | disable EMAIL | password EMAIL | unlock EMAIL [--db ...]
+         Lists the console accounts, disables one (ending its sessions), sets a new
+         password read from standard input (which also enables the account again and
+         lifts its login locks), or lifts its login locks alone.
 
 Settings come from VANTO_* environment variables; options override them.`;
 

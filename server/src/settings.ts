@@ -75,6 +75,12 @@ export interface ServerSettings {
    * misplaced digit): the console asks before saving one and imports warn about each.
    */
   districtRadiusKm: number;
+  /** A console session ends this long after its login, however busy it has been. */
+  sessionMaxMs: number;
+  /** Failed console logins to one account, from all addresses together, allowed in an hour. */
+  loginFailuresPerAccountHour: number;
+  /** Photo uploads one console account may have in progress at once. */
+  photoUploadsPerAccount: number;
 }
 
 export type SettingOverrides = Partial<ServerSettings>;
@@ -220,6 +226,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     geocoderUrl: outsideUrl('VANTO_GEOCODER_URL', env.VANTO_GEOCODER_URL ?? env.EXPO_PUBLIC_VANTO_GEOCODER_URL ?? ''),
     districtCentre: districtCentre(env.VANTO_DISTRICT_CENTRE),
     districtRadiusKm: integer('VANTO_DISTRICT_RADIUS_KM', env.VANTO_DISTRICT_RADIUS_KM, 50, 1, 20_000),
+    sessionMaxMs: integer('VANTO_SESSION_MAX_HOURS', env.VANTO_SESSION_MAX_HOURS, 12, 1, 24 * 31) * 60 * 60 * 1000,
+    loginFailuresPerAccountHour: integer(
+      'VANTO_LOGIN_FAILURES_PER_ACCOUNT_HOUR',
+      env.VANTO_LOGIN_FAILURES_PER_ACCOUNT_HOUR,
+      50,
+      5,
+      100_000,
+    ),
+    photoUploadsPerAccount: integer('VANTO_PHOTO_UPLOADS_PER_ACCOUNT', env.VANTO_PHOTO_UPLOADS_PER_ACCOUNT, 2, 1, 100),
     ...definedOnly(overrides),
   };
   // A twentieth of what all workers take together: one address (a home, an office, a phone

@@ -146,9 +146,14 @@ describeEachCase(stores, 'serve --workers 2 over $name', ({ makeDb }) => {
     rmSync(cwd, { recursive: true, force: true });
   });
 
-  function runCli(args: string[]): Promise<number | null> {
+  function runCli(args: string[], input?: string): Promise<number | null> {
     return new Promise((done) => {
-      const child = spawn(process.execPath, [BIN, ...args], { cwd, env, stdio: 'ignore' });
+      const child = spawn(process.execPath, [BIN, ...args], {
+        cwd,
+        env,
+        stdio: [input === undefined ? 'ignore' : 'pipe', 'ignore', 'ignore'],
+      });
+      child.stdin?.end(input);
       child.on('exit', (code) => done(code));
     });
   }
@@ -217,6 +222,24 @@ describeEachCase(stores, 'serve --workers 2 over $name', ({ makeDb }) => {
     }
     // The last one is the limit's first refusal, whichever worker it reached.
     expect(statuses).toEqual([...Array(FEEDBACK_PER_MINUTE - feedbacksSent).fill(200), 429]);
+  });
+
+  it('counts parallel console login guesses once across the workers', async () => {
+    const email = 'cluster.clerk@district.example';
+    expect(await runCli(['user', 'add', email, '--role', 'editor', '--db', db], 'the right passphrase\n')).toBe(0);
+    // Ten connections (under the per-address cap), which the primary hands to the workers in
+    // turn; each carries its share of the guesses one after another.
+    const agent = new Agent({ keepAlive: true, maxSockets: 10 });
+    agents.push(agent);
+    const guess = (password: string) =>
+      call(agent, port, '/console/api/login', { email, password }).then((answer) => answer.status);
+    const statuses = await Promise.all([
+      ...Array.from({ length: 199 }, (_, n) => guess(`wrong guess ${n}`)),
+      guess('the right passphrase'),
+    ]);
+    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(200 - statuses.filter((s) => s === 401).length);
+    expect(statuses.at(-1)).toBe(429);
   });
 
   it("caps one address's connections over both workers, and others still get answers", async () => {

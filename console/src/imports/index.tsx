@@ -118,7 +118,8 @@ function ImportPage() {
           <Typography variant="body2" sx={{ mb: 2 }}>
             A CSV, GeoJSON or OpenStreetMap JSON file. First a preview shows what the file would change; nothing is
             imported until you confirm. Records with a known identifier replace the toilet but keep its ratings; toilets
-            hidden in the console stay hidden; refused records are listed and nothing of them is kept.
+            hidden in the console stay hidden; refused records are listed and nothing of them is kept. New toilets start
+            unrated, unless an admin imports a file whose rows set ratingsFrom to &quot;file&quot;.
           </Typography>
           <Stack direction="row" spacing={2} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
             <input

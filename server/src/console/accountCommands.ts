@@ -1,4 +1,4 @@
-// `vanto-directory user add|list|disable|password`: how the first administrator comes to be,
+// `vanto-directory user add|list|disable|password|unlock`: how the first administrator comes to be,
 // and how an operator locked out of the console gets back in.
 import { createInterface } from 'node:readline';
 import { ROLES, type ConsoleStore, type Role } from '../directory/consoleTypes.js';
@@ -83,6 +83,8 @@ export async function runAccountCommand(
           ? { disabled: true }
           : { passwordHash: await newPasswordHash(password()), disabled: false };
       const after = await store.updateAccount(email, change);
+      // A new password is how a locked-out operator gets back in: the old guesses no longer count.
+      if (args.action === 'password') await store.clearLoginLocks(email);
       const { passwordHash: _hash, ...shown } = before;
       await store.addAudit(
         {
@@ -98,7 +100,18 @@ export async function runAccountCommand(
       out(args.action === 'disable' ? `Disabled ${email}; its sessions are ended` : `New password set for ${email}`);
       return;
     }
+    case 'unlock': {
+      const email = checkedEmail(args.email);
+      if (!(await store.findAccount(email))) throw new AccountCommandError(`No account ${email}`);
+      const held = await store.clearLoginLocks(email);
+      await store.addAudit(
+        { actor: 'cli', action: 'unlock', entity: 'account', entityId: email, before: null, after: { held } },
+        now,
+      );
+      out(held ? `Unlocked ${email}: its failed logins no longer count` : `${email} was not locked; nothing changed`);
+      return;
+    }
     default:
-      throw new AccountCommandError('user needs add, list, disable or password');
+      throw new AccountCommandError('user needs add, list, disable, password or unlock');
   }
 }

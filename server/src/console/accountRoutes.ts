@@ -3,11 +3,13 @@ import type { ConsoleStore } from '../directory/consoleTypes.js';
 import type { RoutePlugin } from '../http/schemas.js';
 import { HttpError, badRequest } from '../http/errors.js';
 import { hashPassword, MAX_PASSWORD_LENGTH, passwordProblem, verifyPassword } from './passwords.js';
+import { accountKey, minutesUntil, pairKey } from '../directory/loginThrottle.js';
 import {
-  IDLE_MS,
+  ACCOUNT_WINDOW_MS,
   LOGIN_FAILURE_LIMIT,
   LOGIN_WAIT_MS,
   newToken,
+  type ConsoleLimits,
   sessionOf,
   sessionToken,
   setSessionCookie,
@@ -49,7 +51,10 @@ let decoyHash: Promise<string> | null = null;
 /** react-admin keys records by `id`. */
 const withId = (account: Account) => ({ id: account.email, ...account });
 
-export function accountRoutes(store: ConsoleStore, now: () => Date): RoutePlugin {
+export function accountRoutes(store: ConsoleStore, now: () => Date, limits: ConsoleLimits): RoutePlugin {
+  const audit = (action: string, email: string, after: Record<string, unknown>) =>
+    store.addAudit({ actor: email, action, entity: 'account', entityId: email, before: null, after }, now());
+
   return async (app) => {
     app.post(
       '/login',
@@ -67,37 +72,50 @@ export function accountRoutes(store: ConsoleStore, now: () => Date): RoutePlugin
       },
       async (request, reply) => {
         const email = request.body.email.trim().toLowerCase();
-        const keys = [`account:${email}`, `address:${request.ip}`];
-        for (const key of keys) {
-          const until = await store.loginLockedUntil(key, now());
-          if (until) {
-            const minutes = Math.max(1, Math.ceil((until.getTime() - now().getTime()) / 60_000));
-            throw new HttpError(429, `Too many failed logins; try again in ${minutes} min`);
-          }
+        const address = request.ip;
+        const pair = pairKey(email, address);
+        const wholeAccount = accountKey(email);
+        // Counted before the password is looked at, in one step with the check: a burst of
+        // parallel guesses gets only as many verifications as the limit leaves.
+        const claim = await store.claimLoginAttempt(
+          [
+            { key: pair, limit: LOGIN_FAILURE_LIMIT, windowMs: LOGIN_WAIT_MS },
+            { key: wholeAccount, limit: limits.loginFailuresPerAccountHour, windowMs: ACCOUNT_WINDOW_MS },
+          ],
+          now(),
+        );
+        if (!claim.granted) {
+          throw new HttpError(429, `Too many failed logins; try again in ${minutesUntil(claim.until, now())} min`);
         }
         const account = await store.findAccount(email);
         decoyHash ??= hashPassword(newToken());
         const matches = await verifyPassword(request.body.password, account?.passwordHash ?? (await decoyHash));
         if (!account || !matches || account.disabled) {
-          for (const key of keys) {
-            await store.recordLoginFailure(key, now(), LOGIN_FAILURE_LIMIT, LOGIN_WAIT_MS);
-          }
           request.log.info('console login refused');
+          await audit('login failed', email, { address });
+          for (const key of claim.reached) {
+            const scope = key === pair ? 'this address' : 'every address';
+            const windowMs = key === pair ? LOGIN_WAIT_MS : ACCOUNT_WINDOW_MS;
+            await audit('lockout', email, { address, scope, minutes: windowMs / 60_000 });
+          }
           throw new HttpError(401, 'Wrong e-mail or password, or the account is disabled');
         }
-        await store.clearLoginFailures(keys[0]!);
+        await store.loginSucceeded(pair, wholeAccount);
         const token = newToken();
         const csrfToken = newToken();
         await store.createSession(tokenHash(token), account.email, csrfToken, now());
-        setSessionCookie(request, reply, token, IDLE_MS / 1000);
+        await audit('login', account.email, { address });
+        // The browser keeps the cookie as long as the session may last; the server ends it sooner when idle.
+        setSessionCookie(request, reply, token, limits.sessionMaxMs / 1000);
         return { data: { email: account.email, role: account.role, csrfToken } };
       },
     );
 
     app.post('/logout', { config: { roles: ROLES } }, async (request, reply) => {
-      sessionOf(request);
+      const { email } = sessionOf(request);
       const token = sessionToken(request);
       if (token) await store.deleteSession(tokenHash(token));
+      await audit('logout', email, { address: request.ip });
       setSessionCookie(request, reply, '', 0);
       return { msg: 'Logged out' };
     });

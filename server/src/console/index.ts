@@ -16,7 +16,7 @@ import { importRoutes } from './importRoutes.js';
 import { photoRoutes } from './photoRoutes.js';
 import { reportRoutes } from './reportRoutes.js';
 import { reviewRoutes } from './reviewRoutes.js';
-import { guardConsoleRoutes } from './session.js';
+import { CONSOLE_LIMITS, guardConsoleRoutes, type ConsoleLimits } from './session.js';
 import { toiletRoutes } from './toiletRoutes.js';
 
 export interface ConsoleOptions {
@@ -35,26 +35,28 @@ export interface ConsoleOptions {
   district: District;
   /** The map tiles' host, for the pages' Content-Security-Policy. */
   outside: OutsideSources;
+  limits?: Partial<ConsoleLimits>;
 }
 
 /** The district console: its API under /console/api, its pages under /console/. */
 export function consolePlugin(stores: Pick<Stores, 'directory' | 'console'>, options: ConsoleOptions) {
   const store = stores.console;
   const now = options.now ?? (() => new Date());
+  const limits: ConsoleLimits = { ...CONSOLE_LIMITS, ...options.limits };
   return async (app: FastifyInstance) => {
     app.decorateRequest('consoleSession', null);
     await app.register(
       async (api) => {
-        api.addHook('onRequest', guardConsoleRoutes(store, now));
+        api.addHook('onRequest', guardConsoleRoutes(store, now, limits));
         // Console answers are about one operator's session: never kept by a cache.
         api.addHook('onSend', async (_request, reply) => {
           void reply.header('cache-control', 'no-store');
         });
-        await api.register(accountRoutes(store, now));
+        await api.register(accountRoutes(store, now, limits));
         await api.register(toiletRoutes(store, now, options.live));
         await api.register(hoursRoutes(options.hours, now));
         await api.register(reviewRoutes(store, now));
-        await api.register(photoRoutes(store, options.photos, now));
+        await api.register(photoRoutes(store, options.photos, now, limits));
         await api.register(importRoutes(stores.directory, store, options.db, now, options.district));
         await api.register(reportRoutes(store, now));
         await api.register(auditRoutes(store));

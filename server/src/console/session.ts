@@ -8,8 +8,30 @@ export const SESSION_COOKIE = 'vanto_console';
 export const CSRF_HEADER = 'x-csrf-token';
 /** A session not used for this long is over. */
 export const IDLE_MS = 8 * 60 * 60 * 1000;
+/**
+ * A session's last use is written down at most this often: a console page asks several
+ * things at once, and each write would need the store's lock (which an import holds).
+ * The idle limit may so end a session up to this much early.
+ */
+export const TOUCH_EVERY_MS = 60 * 1000;
+/** Wrong passwords for one account from one address, per window. */
 export const LOGIN_FAILURE_LIMIT = 5;
 export const LOGIN_WAIT_MS = 15 * 60 * 1000;
+/** The window of the slower limit on one account over all addresses. */
+export const ACCOUNT_WINDOW_MS = 60 * 60 * 1000;
+
+/** The console's limits a district may set (settings.ts). */
+export interface ConsoleLimits {
+  sessionMaxMs: number;
+  loginFailuresPerAccountHour: number;
+  photoUploadsPerAccount: number;
+}
+
+export const CONSOLE_LIMITS: ConsoleLimits = {
+  sessionMaxMs: 12 * 60 * 60 * 1000,
+  loginFailuresPerAccountHour: 50,
+  photoUploadsPerAccount: 2,
+};
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -53,14 +75,21 @@ const SAFE_METHODS = new Set(['GET', 'HEAD']);
  * cookie, then refuses a missing session (401), a role not named (403), and a changing
  * request whose CSRF header is not the session's token (403).
  */
-export function guardConsoleRoutes(store: ConsoleStore, now: () => Date) {
+export function guardConsoleRoutes(store: ConsoleStore, now: () => Date, limits: ConsoleLimits) {
   return async (request: FastifyRequest) => {
     request.consoleSession = null;
     const roles = request.routeOptions.config.roles;
     if (roles === 'public') return;
     const token = sessionToken(request);
     const at = now();
-    const session = token ? await store.touchSession(tokenHash(token), new Date(at.getTime() - IDLE_MS), at) : null;
+    const ago = (ms: number) => new Date(at.getTime() - ms);
+    const session = token
+      ? await store.touchSession(
+          tokenHash(token),
+          { idleSince: ago(IDLE_MS), openedSince: ago(limits.sessionMaxMs), touchBefore: ago(TOUCH_EVERY_MS) },
+          at,
+        )
+      : null;
     if (!session) throw new HttpError(401, 'Log in to use the console');
     // A route without a role list (an unknown address) still needs a session to be told so.
     if (roles && !roles.includes(session.role)) {

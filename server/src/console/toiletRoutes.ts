@@ -19,8 +19,11 @@ export const pageQuery = (maxLimit: number = MAX_PAGE, maxOffset: number = 10_00
     limit: { type: 'integer', minimum: 1, maximum: maxLimit, default: 25 },
   }) as const;
 // Open now is judged from each record's hours, not by the store: the filter reads the list in
-// its order, this many rows a step (up to MAX_OPEN_SCAN), so a page of it never walks a million rows.
-const OPEN_SCAN_CHUNK = 2000;
+// its order this far at most, so a page of it never walks a million rows. Each row read is a
+// look-up in the table apart from the sort index (some 7 µs at a million toilets): 4 000 keep
+// the deepest page within the 50 ms a console list may take on a busy machine. A text or
+// another filter narrows the list, so the rows read reach further.
+export const MAX_CONSOLE_OPEN_SCAN = 4_000;
 
 const text = (maxLength = 500) => ({ type: 'string', maxLength }) as const;
 const bool = { type: 'boolean' } as const;
@@ -152,7 +155,10 @@ function checked(body: ToiletBody, id: string, keep: { image_id: string; imageSt
   return result.toilet;
 }
 
-/** Page `offset / limit` of the listed toilets open at `at`, and whether another page follows. */
+/**
+ * Page `offset / limit` of the listed toilets open at `at`, and whether another page follows.
+ * The walk reads only what open states are judged from; the page's records come after.
+ */
 async function openPage(
   store: ConsoleStore,
   live: LiveState,
@@ -160,15 +166,23 @@ async function openPage(
   at: Date,
 ): Promise<{ rows: ConsoleToilet[]; hasNextPage: boolean }> {
   const found = await scanForOpen({
-    read: async (offset, limit) => (await store.listToilets({ ...query, offset, limit })).rows,
+    // Only what open states are judged from; the page's own records are read after.
+    read: async (offset, limit) => (await store.listToiletHours({ ...query, offset, limit })).rows,
     isOpen: (toilet) => live.isOpen(toilet, at),
     skip: query.offset,
     // One more than the page tells whether a next page follows.
     wanted: query.limit + 1,
-    firstChunk: OPEN_SCAN_CHUNK,
-    maxChunk: OPEN_SCAN_CHUNK,
+    // Each step walks the list again from its start: the first is sized for the page asked,
+    // so a deep page is met in one or two reads.
+    firstChunk: 4 * (query.offset + query.limit + 1),
+    maxChunk: MAX_CONSOLE_OPEN_SCAN,
+    maxRows: MAX_CONSOLE_OPEN_SCAN,
   });
-  return { rows: found.slice(0, query.limit), hasNextPage: found.length > query.limit };
+  const rows = await Promise.all(found.slice(0, query.limit).map((toilet) => store.getToilet(toilet._id)));
+  return {
+    rows: rows.filter((toilet): toilet is ConsoleToilet => toilet !== null),
+    hasNextPage: found.length > query.limit,
+  };
 }
 
 export function toiletRoutes(store: ConsoleStore, now: () => Date, live: LiveState): RoutePlugin {
@@ -201,6 +215,8 @@ export function toiletRoutes(store: ConsoleStore, now: () => Date, live: LiveSta
         return { data: page.rows.map(row), hasNextPage: page.hasNextPage };
       }
       const page = await store.listToilets(query);
+      // A text or filter matching very many toilets is not counted: the list pages on instead.
+      if (page.total === null) return { data: page.rows.map(row), hasNextPage: page.hasNextPage };
       return { data: page.rows.map(row), total: page.total };
     });
 

@@ -1,7 +1,7 @@
 // What both stores share of the console's toilet list: the sort columns of the shown rows,
 // and the page of hidden toilets, which are few and kept as JSON, so they are filtered and
 // sorted here rather than in SQL.
-import type { ConsoleToilet, ConsoleToiletQuery, ConsoleToiletSort, Page } from './consoleTypes.js';
+import type { ConsoleToilet, ConsoleToiletQuery, ConsoleToiletSort, Page, ToiletHours } from './consoleTypes.js';
 import { foldForSearch } from './searchText.js';
 import type { Toilet } from './types.js';
 
@@ -40,3 +40,12 @@ export function pageOfHiddenToilets(
     });
   return { total: all.length, rows: all.slice(query.offset, query.offset + query.limit) };
 }
+
+export const hoursOf = (toilet: Toilet): ToiletHours => ({
+  _id: toilet._id,
+  opening_hours: toilet.opening_hours,
+  t24h: toilet.t24h,
+  start: toilet.start,
+  stop: toilet.stop,
+  holidays: toilet.holidays,
+});

@@ -2,6 +2,7 @@
 // the audit log, the editing of toilets and the moderation of reviews and problem reports.
 // Each store opens it beside its Directory (`Stores` in ./types.ts). Like the Directory,
 // stores persist and query; checks of roles and input stay outside.
+import type { LoginClaim, LoginLimit } from './loginThrottle.js';
 import type {
   ProblemQueueEntry,
   ProblemReport,
@@ -37,6 +38,16 @@ export interface Session {
 export const AUDIT_ENTITIES = ['account', 'toilet', 'review', 'report', 'photo', 'import'] as const;
 export type AuditEntity = (typeof AUDIT_ENTITIES)[number];
 
+/** When a session is over, and when its last use is worth writing down again. */
+export interface SessionLimits {
+  /** Not used since then: over. */
+  idleSince: Date;
+  /** Opened before then: over, however busy it has been. */
+  openedSince: Date;
+  /** A last use recorded before then becomes `now`; a later one is left as it is. */
+  touchBefore: Date;
+}
+
 /** One row of the audit log: who changed what, with the values before and after. */
 export interface AuditEntry {
   id: number;
@@ -63,6 +74,21 @@ export interface AuditQuery {
 export interface Page<T> {
   rows: T[];
   total: number;
+}
+
+/** What a toilet's open state is judged from. */
+export type ToiletHours = Pick<Toilet, '_id' | 'opening_hours' | 't24h' | 'start' | 'stop' | 'holidays'>;
+
+export interface ToiletHoursPage {
+  rows: ToiletHours[];
+  hasNextPage: boolean;
+}
+
+/** A page of toilets: `total` is null when counting every match would cost more than the page. */
+export interface ConsoleToiletPage {
+  rows: ConsoleToilet[];
+  total: number | null;
+  hasNextPage: boolean;
 }
 
 export type ConsoleToiletSort = 'title' | 'star' | 'ratingCount' | 'reviewCount' | '_id';
@@ -128,21 +154,31 @@ export interface ConsoleStore {
 
   /** Sessions are found by a hash of the cookie's token, so a copy of the store logs no one in. */
   createSession(tokenHash: string, email: string, csrfToken: string, now: Date): Promise<void>;
-  /** The session when it was used after `idleSince` and its account is enabled; its last use becomes `now`. */
-  touchSession(tokenHash: string, idleSince: Date, now: Date): Promise<Session | null>;
+  /**
+   * The session when it is within its limits and its account is enabled (an expired one is
+   * deleted). Its last use becomes `now` only when recorded before `limits.touchBefore`, and
+   * never waits for a writer that holds the store (an import): the check is a read.
+   */
+  touchSession(tokenHash: string, limits: SessionLimits, now: Date): Promise<Session | null>;
   deleteSession(tokenHash: string): Promise<void>;
 
-  /** When `key` may try again, or null when it is not held back. */
-  loginLockedUntil(key: string, now: Date): Promise<Date | null>;
-  /** Counts a failure; the `limit`th within `window` ms holds the key back for `window` ms. */
-  recordLoginFailure(key: string, now: Date, limit: number, windowMs: number): Promise<void>;
-  clearLoginFailures(key: string): Promise<void>;
+  /**
+   * Counts one login attempt in every key at once, or none when any key is full: one atomic
+   * step across every server process sharing the store.
+   */
+  claimLoginAttempt(limits: readonly LoginLimit[], now: Date): Promise<LoginClaim>;
+  /** The password was right: `pair` starts again from nothing, and the attempt no longer counts in `account`. */
+  loginSucceeded(pair: string, account: string): Promise<void>;
+  /** Lifts every count and lock of the account, from any address; how many keys were held. */
+  clearLoginLocks(email: string): Promise<number>;
 
   addAudit(entry: AuditInput, now: Date): Promise<void>;
   /** Newest first. */
   listAudit(query: AuditQuery): Promise<Page<AuditEntry>>;
 
-  listToilets(query: ConsoleToiletQuery): Promise<Page<ConsoleToilet>>;
+  listToilets(query: ConsoleToiletQuery): Promise<ConsoleToiletPage>;
+  /** The same list, each toilet as only what its open state is judged from. */
+  listToiletHours(query: ConsoleToiletQuery): Promise<ToiletHoursPage>;
   /** A shown or hidden toilet. */
   getToilet(id: string): Promise<ConsoleToilet | null>;
   /**

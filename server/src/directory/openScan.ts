@@ -17,16 +17,19 @@ export interface OpenScan<T> {
   /** Rows read by the first step; each later one reads twice as many, up to `maxChunk`. */
   firstChunk: number;
   maxChunk: number;
+  /** Rows read at most; MAX_OPEN_SCAN when not given. */
+  maxRows?: number;
 }
 
-/** The first `wanted` open rows after `skip` open ones, within the first MAX_OPEN_SCAN rows. */
+/** The first `wanted` open rows after `skip` open ones, within the first `maxRows` rows. */
 export async function scanForOpen<T>(scan: OpenScan<T>): Promise<T[]> {
+  const maxRows = scan.maxRows ?? MAX_OPEN_SCAN;
   const found: T[] = [];
   let skip = scan.skip;
   let scanned = 0;
   let chunk = Math.min(scan.firstChunk, scan.maxChunk);
-  while (found.length < scan.wanted && scanned < MAX_OPEN_SCAN) {
-    const asked = Math.min(chunk, MAX_OPEN_SCAN - scanned);
+  while (found.length < scan.wanted && scanned < maxRows) {
+    const asked = Math.min(chunk, maxRows - scanned);
     const rows = await scan.read(scanned, asked);
     for (const row of rows) {
       if (!scan.isOpen(row)) continue;

@@ -64,9 +64,26 @@ export function answerClientError(error: Error & { code?: string }, socket: Dupl
   );
 }
 
+/**
+ * The multipart parser reports a body the client cut short (an upload whose connection
+ * broke, a client that sent too little) as a plain Error, which would otherwise read as a
+ * fault of the server. Its own texts, so nothing else matches them.
+ */
+const MULTIPART_FAULTS: [pattern: RegExp, msg: string][] = [
+  [/unexpected end of multipart data$/i, 'The upload was cut off before its end; send the file again'],
+  [/^Multipart: Boundary not found$/, 'The multipart body names no boundary'],
+];
+
+function multipartFault(error: Error): HttpError | null {
+  if (error instanceof HttpError || (error as FastifyError).statusCode) return null;
+  const found = MULTIPART_FAULTS.find(([pattern]) => pattern.test(error.message ?? ''));
+  return found ? badRequest(found[1]) : null;
+}
+
 /** Every failure becomes a JSON answer with `msg`; only true faults become a 500, logged with their stack. */
 export function registerErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((raised: FastifyError, request, reply) => {
+    const error = (multipartFault(raised) as FastifyError | null) ?? raised;
     if (error instanceof DirectoryBusyError) {
       request.log.warn('write refused: the directory is busy');
       return reply.code(503).header('Retry-After', String(error.retryAfterS)).send({ msg: error.message });

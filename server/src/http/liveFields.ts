@@ -1,7 +1,7 @@
 import { reportedClosedNow } from '../directory/reports.js';
 import type { Toilet } from '../directory/types.js';
 import type { OpenState } from '../hours/evaluate.js';
-import { OpenStates } from '../hours/openStates.js';
+import { OpenStates, type HoursFields } from '../hours/openStates.js';
 
 /** What a record says about "now": true at answer time, so never kept inside a cached record. */
 export interface LiveFields {
@@ -32,8 +32,8 @@ export class LiveState {
     return { ...open, reportedClosed: true, reportedClosedAt: toilet.reportedClosedAt! };
   }
 
-  /** Open by its hours and not flagged closed by its reporters meanwhile. */
-  isOpen(toilet: Toilet, now: Date): boolean {
+  /** Open by its hours and not flagged closed by its reporters meanwhile (where the row says). */
+  isOpen(toilet: HoursFields & Pick<Toilet, 'reportedClosedAt'>, now: Date): boolean {
     if (reportedClosedNow(toilet.reportedClosedAt, now)) return false;
     return this.openStates.of(toilet, now).openState === 'open';
   }

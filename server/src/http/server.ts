@@ -211,6 +211,11 @@ export async function buildServer(
       db: settings.db,
       outside,
       district: { centre: settings.districtCentre, radiusKm: settings.districtRadiusKm },
+      limits: {
+        sessionMaxMs: settings.sessionMaxMs,
+        loginFailuresPerAccountHour: settings.loginFailuresPerAccountHour,
+        photoUploadsPerAccount: settings.photoUploadsPerAccount,
+      },
     }),
   );
   await registerWebApp(app, settings.appDir, outside);

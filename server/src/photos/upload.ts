@@ -13,7 +13,8 @@ const ACCEPTED = new Set(['jpeg', 'png', 'webp']);
 
 export class PhotoRefused extends Error {}
 
-export async function cleanPhoto(bytes: Buffer): Promise<Buffer> {
+/** `bytes`: the upload itself, or the path of the temporary file it was streamed into. */
+export async function cleanPhoto(bytes: Buffer | string): Promise<Buffer> {
   let format: string | undefined;
   try {
     // The header alone: the pixel limit is checked before any decoding starts.

@@ -34,16 +34,31 @@ describe('vanto-directory user', () => {
       stdout: expect.stringMatching(/^chief@district\.example\tadmin\tenabled\t/),
     });
     expect((await user('second secret pass\n', 'password', 'chief@district.example')).code).toBe(0);
+    // Guessed at from one address until locked: unlock lifts it, from the command line.
+    const guessing = openSqliteStores(db);
+    const limits = [{ key: 'pair:chief@district.example 203.0.113.9', limit: 1, windowMs: 60_000 }];
+    try {
+      expect((await guessing.console.claimLoginAttempt(limits, new Date())).granted).toBe(true);
+      expect((await guessing.console.claimLoginAttempt(limits, new Date())).granted).toBe(false);
+    } finally {
+      await guessing.close();
+    }
+    expect(await user('', 'unlock', 'chief@district.example')).toMatchObject({
+      code: 0,
+      stdout: 'Unlocked chief@district.example: its failed logins no longer count\n',
+    });
     expect((await user('', 'disable', 'chief@district.example')).stdout).toMatch(/^Disabled chief@district\.example/);
 
     const store = openSqliteStores(db);
     try {
+      expect((await store.console.claimLoginAttempt(limits, new Date())).granted).toBe(true);
       const account = (await store.console.findAccount('chief@district.example'))!;
       expect(account.disabled).toBe(true);
       expect(await verifyPassword('second secret pass', account.passwordHash)).toBe(true);
       const audit = await store.console.listAudit({ offset: 0, limit: 10 });
       expect(audit.rows.map((entry) => `${entry.actor} ${entry.action}`)).toEqual([
         'cli disable',
+        'cli unlock',
         'cli new password',
         'cli add',
       ]);
@@ -63,7 +78,7 @@ describe('vanto-directory user', () => {
     ],
     [['disable', 'nobody@district.example'], '', 'No account nobody@district.example'],
     [['add', 'not-an-address', '--role', 'editor'], '', "user commands need the account's e-mail address"],
-    [['remove', 'x@district.example'], '', 'user needs add, list, disable or password'],
+    [['remove', 'x@district.example'], '', 'user needs add, list, disable, password or unlock'],
   ])('user %j refuses with a message', async (args, stdin, message) => {
     const result = await user(stdin, ...args);
     expect(result).toMatchObject({ code: 1, stderr: `${message}\n` });

@@ -4,6 +4,7 @@ import { Writable } from 'node:stream';
 import type { ConsoleStore, Role } from '../../src/directory/consoleTypes.js';
 import { hashPassword } from '../../src/console/passwords.js';
 import { defaultLogger } from '../../src/http/server.js';
+import type { SettingOverrides } from '../../src/settings.js';
 import { serveDirectory, type OpenedStore, type RunningServer, type StoreCase } from '../reliability/stores.js';
 
 export const PASSWORD = 'correct horse battery';
@@ -21,7 +22,14 @@ export function testClock(start = Date.parse('2026-06-01T08:00:00Z')): Clock {
 export interface ConsoleClient {
   csrfToken: string | null;
   cookie: string | null;
-  request(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<Response>;
+  /** A Buffer `raw` is sent as it is, with the caller's content type. */
+  request(
+    method: string,
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+    raw?: Buffer,
+  ): Promise<Response>;
   login(email: string, password?: string, headers?: Record<string, string>): Promise<Response>;
 }
 
@@ -29,7 +37,7 @@ export function consoleClient(origin: string): ConsoleClient {
   const client: ConsoleClient = {
     csrfToken: null,
     cookie: null,
-    async request(method, path, body, headers = {}) {
+    async request(method, path, body, headers = {}, raw) {
       const response = await fetch(`${origin}/console/api${path}`, {
         method,
         headers: {
@@ -38,7 +46,7 @@ export function consoleClient(origin: string): ConsoleClient {
           ...(client.csrfToken && method !== 'GET' ? { 'x-csrf-token': client.csrfToken } : {}),
           ...headers,
         },
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body: raw ? new Uint8Array(raw) : body === undefined ? undefined : JSON.stringify(body),
       });
       const set = response.headers.get('set-cookie');
       if (set) client.cookie = set.split(';')[0]!;
@@ -74,10 +82,7 @@ export interface ConsoleFixture {
   close(): Promise<void>;
 }
 
-export async function startConsole(
-  store: StoreCase,
-  overrides: { trustProxy?: readonly string[]; db?: string } = {},
-): Promise<ConsoleFixture> {
+export async function startConsole(store: StoreCase, overrides: SettingOverrides = {}): Promise<ConsoleFixture> {
   const opened = await store.open();
   const clock = testClock();
   const logLines: string[] = [];

@@ -142,14 +142,16 @@ describe('a console import whose store cannot be opened', () => {
     writeFileSync(notAFolder, 'x');
     const fixture = await startConsole(sqliteCase, { db: join(notAFolder, 'directory.sqlite') });
     try {
-      const before = readdirSync(tmpdir()).filter((name) => name.startsWith('vanto-import-')).length;
+      const copies = () => readdirSync(tmpdir()).filter((name) => name.startsWith('vanto-import-'));
+      const before = new Set(copies());
       const response = await upload(fixture, geojson, 'district.geojson');
       expect(response.status).toBe(503);
       expect(((await response.json()) as { msg: string }).msg).toMatch(/^Cannot open the directory /);
-      // The copy goes when the child ends, just after the answer.
+      // The copy goes when the child ends, just after the answer. Other test files' imports
+      // make copies of their own meanwhile, each for a moment: wait for one without them.
       await expect
-        .poll(() => readdirSync(tmpdir()).filter((name) => name.startsWith('vanto-import-')).length)
-        .toBeLessThanOrEqual(before);
+        .poll(() => copies().filter((name) => !before.has(name)), { timeout: 15_000, interval: 20 })
+        .toEqual([]);
     } finally {
       await fixture.close();
       rmSync(dirname(notAFolder), { recursive: true, force: true });

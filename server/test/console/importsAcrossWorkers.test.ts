@@ -39,7 +39,7 @@ function send(client: ConsoleClient, origin: string, text: string, name: string)
 }
 
 describeEachCase(stores, 'console imports on serve --workers 2 over $name', ({ makeDb }) => {
-  const cwd = mkdtempSync(join(tmpdir(), 'vanto-import-workers-'));
+  const cwd = mkdtempSync(join(tmpdir(), 'vanto-workers-imports-'));
   let db = '';
   let cleanUp = async () => undefined as void;
   let primary: ChildProcess;
@@ -59,6 +59,8 @@ describeEachCase(stores, 'console imports on serve --workers 2 over $name', ({ m
         VANTO_LOG_LEVEL: 'warn',
         VANTO_APP_DIR: join(cwd, 'no-app'),
         VANTO_PHOTO_CACHE_DIR: join(cwd, 'photos'),
+        // Its uploads' temporary copies stay out of the folder other tests watch.
+        TMPDIR: cwd,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

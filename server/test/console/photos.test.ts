@@ -1,9 +1,10 @@
 // Photos uploaded in the console: checked, cleaned of their metadata, stored under a new id.
+import { request as httpRequest } from 'node:http';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeToilet } from '../support/factories.js';
 import { CLIENT_ID, IMAGES, describeEachStore } from '../reliability/stores.js';
-import { startConsole, type ConsoleFixture } from './consoleServer.js';
+import { startConsole, type ConsoleClient, type ConsoleFixture } from './consoleServer.js';
 
 // A camera photo with its position and maker in EXIF.
 const cameraPhoto = () =>
@@ -24,6 +25,43 @@ function upload(fixture: ConsoleFixture, id: string, bytes: Buffer, type = 'imag
     headers: { cookie: client.cookie!, 'x-csrf-token': client.csrfToken! },
     body: form,
   });
+}
+
+/** An upload whose body stops after its first bytes until `finish` sends the rest. */
+function slowUpload(fixture: ConsoleFixture, client: ConsoleClient, id: string, bytes: Buffer) {
+  const boundary = '----vanto-slow';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="photo.jpg"\r\n` +
+      'Content-Type: image/jpeg\r\n\r\n',
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const { port } = new URL(fixture.server.origin);
+  const outgoing = httpRequest({
+    host: '127.0.0.1',
+    port,
+    method: 'PUT',
+    path: `/console/api/toilets/${id}/photo`,
+    headers: {
+      cookie: client.cookie!,
+      'x-csrf-token': client.csrfToken!,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      'content-length': head.length + bytes.length + tail.length,
+    },
+  });
+  const status = new Promise<number>((done, fail) => {
+    outgoing.on('response', (incoming) => {
+      incoming.resume();
+      done(incoming.statusCode ?? 0);
+    });
+    outgoing.on('error', fail);
+  });
+  outgoing.write(Buffer.concat([head, bytes.subarray(0, 100)]));
+  return {
+    finish() {
+      outgoing.end(Buffer.concat([bytes.subarray(100), tail]));
+      return status;
+    },
+  };
 }
 
 describeEachStore('console photos on the $name store', (store) => {
@@ -106,6 +144,66 @@ describeEachStore('console photos on the $name store', (store) => {
   ])('refuses %s with msg', async (_name, make, status, msg) => {
     const response = await upload(fixture, 'pic-1', await make());
     expect([response.status, await response.json()]).toEqual([status, { msg }]);
+  });
+
+  it.each([
+    ['a photo upload', 'PUT', '/toilets/pic-1/photo', 'photo', 'photo.jpg'],
+    ['an import', 'POST', '/imports', 'file', 'toilets.csv'],
+  ])(
+    'answers a truncated multipart body of %s with 400 and msg, never a stack',
+    async (_name, method, path, field, name) => {
+      const boundary = '----vanto-cut-short';
+      // The part starts, then the body ends without its closing boundary.
+      const body = Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\n` +
+            'Content-Type: application/octet-stream\r\n\r\n',
+        ),
+        Buffer.alloc(64 * 1024, 7),
+      ]);
+      const before = fixture.logLines.length;
+      const response = await fixture.as.editor.request(
+        method,
+        path,
+        undefined,
+        {
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+        },
+        body,
+      );
+      expect(response.status).toBe(400);
+      expect(await response.json()).toEqual({ msg: 'The upload was cut off before its end; send the file again' });
+      expect(fixture.logLines.slice(before).join('\n')).not.toMatch(/"level":50|stack/);
+    },
+  );
+
+  it('lets one account upload at most two photos at once, answering 429 beyond, other accounts unaffected', async () => {
+    await fixture.opened.directory.importToilets([[makeToilet({ _id: 'pic-2' }), makeToilet({ _id: 'pic-3' })]]);
+    const photo = await cameraPhoto();
+    // Each slow one holds its slot once the route starts reading its body.
+    const reading = () => fixture.logLines.filter((line) => line.includes('starting multipart parsing')).length;
+    const slow = [];
+    for (const id of ['pic-2', 'pic-3']) {
+      const before = reading();
+      slow.push(slowUpload(fixture, fixture.as.editor, id, photo));
+      while (reading() === before) await new Promise((wait) => setTimeout(wait, 10));
+    }
+    const third = await upload(fixture, 'pic-1', photo);
+    expect([third.status, await third.json()]).toEqual([
+      429,
+      { msg: '2 photo uploads of this account are still in progress; wait for them to finish' },
+    ]);
+    const form = new FormData();
+    form.append('photo', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg');
+    const admin = fixture.as.admin;
+    const other = await fetch(`${fixture.server.origin}/console/api/toilets/pic-1/photo`, {
+      method: 'PUT',
+      headers: { cookie: admin.cookie!, 'x-csrf-token': admin.csrfToken! },
+      body: form,
+    });
+    expect(other.status).toBe(200);
+    expect(await Promise.all(slow.map((upload) => upload.finish()))).toEqual([200, 200]);
+    expect((await upload(fixture, 'pic-1', photo)).status).toBe(200);
   });
 
   it('refuses a photo body that is not multipart', async () => {

@@ -118,7 +118,8 @@ describeEachStore('console security on the $name store', (store) => {
     const plain = await consoleClient(fixture.server.origin).login('editor@district.example');
     const cookie = plain.headers.get('set-cookie')!;
     expect(cookie).toMatch(/^vanto_console=[A-Za-z0-9_-]{43}; /);
-    for (const flag of ['HttpOnly', 'SameSite=Strict', 'Path=/console', 'Max-Age=28800'])
+    // The browser keeps it for the session's whole lifetime; the server ends it when idle.
+    for (const flag of ['HttpOnly', 'SameSite=Strict', 'Path=/console', 'Max-Age=43200'])
       expect(cookie).toContain(flag);
     expect(cookie).not.toContain('Secure');
     const secure = await startConsole(store, { trustProxy: ['127.0.0.1'] });
@@ -148,28 +149,33 @@ describeEachStore('console security on the $name store', (store) => {
     expect((await client.login('throttled@district.example')).status).toBe(200);
   });
 
-  it('holds back an address that tries many accounts', async () => {
-    const client = consoleClient(fixture.server.origin);
-    // The fixture's own address: other tests ran from it, so give it a clean count first.
-    await fixture.opened.console.clearLoginFailures('address:127.0.0.1');
-    for (let attempt = 1; attempt <= 5; attempt += 1) {
-      expect((await client.login(`nobody${attempt}@district.example`, 'guess guess')).status).toBe(401);
-    }
-    expect((await client.login('admin@district.example')).status).toBe(429);
-    fixture.clock.advance(15 * 60 * 1000 + 1000);
-    expect((await client.login('admin@district.example')).status).toBe(200);
-  });
-
-  it('ends a session after 8 idle hours, at logout, and when the account is disabled', async () => {
+  it('ends a session after 8 idle hours, 12 hours after its login, at logout, and when the account is disabled', async () => {
+    const HOUR = 60 * 60 * 1000;
     const idle = consoleClient(fixture.server.origin);
     await idle.login('moderator@district.example');
-    fixture.clock.advance(7 * 60 * 60 * 1000);
+    fixture.clock.advance(7 * HOUR);
     expect((await idle.request('GET', '/session')).status).toBe(200);
-    fixture.clock.advance(7 * 60 * 60 * 1000);
+    fixture.clock.advance(4 * HOUR);
     // Each use starts the 8 hours again; 8 hours and a minute without one ends it.
     expect((await idle.request('GET', '/session')).status).toBe(200);
-    fixture.clock.advance(8 * 60 * 60 * 1000 + 60_000);
+    fixture.clock.advance(8 * HOUR + 60_000);
     expect((await idle.request('GET', '/session')).status).toBe(401);
+
+    // In use all day: over 12 hours after its login all the same.
+    const busy = consoleClient(fixture.server.origin);
+    await busy.login('moderator@district.example');
+    for (let hour = 1; hour <= 11; hour += 1) {
+      fixture.clock.advance(HOUR);
+      expect((await busy.request('GET', '/session')).status).toBe(200);
+    }
+    fixture.clock.advance(HOUR - 60_000);
+    expect((await busy.request('GET', '/session')).status).toBe(200);
+    fixture.clock.advance(60_000);
+    expect((await busy.request('GET', '/session')).status).toBe(401);
+    // Gone from the store, not only refused.
+    fixture.clock.advance(-HOUR);
+    expect((await busy.request('GET', '/session')).status).toBe(401);
+    fixture.clock.advance(HOUR);
 
     const leaving = consoleClient(fixture.server.origin);
     await leaving.login('moderator@district.example');

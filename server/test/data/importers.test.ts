@@ -12,7 +12,7 @@ import { openSqliteStores } from '../../src/directory/sqlite/index.js';
 import type { Directory, Stores } from '../../src/directory/types.js';
 import { asStored, makeToilet } from '../support/factories.js';
 
-const root = mkdtempSync(join(tmpdir(), 'vanto-import-'));
+const root = mkdtempSync(join(tmpdir(), 'vanto-importers-'));
 let serial = 0;
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 

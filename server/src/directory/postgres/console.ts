@@ -13,11 +13,14 @@ import type {
   ConsoleReviewQuery,
   ConsoleStore,
   ConsoleToilet,
+  ConsoleToiletPage,
   ConsoleToiletQuery,
   Page,
   ReviewModeration,
   Role,
   Session,
+  SessionLimits,
+  ToiletHoursPage,
 } from '../consoleTypes.js';
 import * as v from 'valibot';
 import { checked, checkedRow } from '../checked.js';
@@ -32,7 +35,14 @@ import {
   plainToilet,
   shownToilet,
 } from '../consoleRecords.js';
-import { pageOfHiddenToilets, SORT_COLUMNS } from '../consoleToilets.js';
+import { hoursOf, pageOfHiddenToilets, SORT_COLUMNS } from '../consoleToilets.js';
+import {
+  accountKeyPrefixes,
+  decideClaim,
+  type LoginClaim,
+  type LoginCount,
+  type LoginLimit,
+} from '../loginThrottle.js';
 import { movedRating, NO_RATING, ratingOf } from '../rating.js';
 import { foldForSearch } from '../searchText.js';
 import type {
@@ -61,7 +71,13 @@ type InTransaction = <T>(work: (run: Run) => Promise<T>) => Promise<T>;
 // node-postgres types what a query answers on our word alone; the rows are checked here.
 const REVIEW_ROW = v.object({ ...MODERATED_REVIEW_ENTRIES, seq: v.string() });
 type ReviewRow = v.InferOutput<typeof REVIEW_ROW>;
-const SESSION_ROW = v.object({ email: v.string(), role: ACCOUNT_ROW.entries.role, csrf_token: v.string() });
+const SESSION_ROW = v.object({
+  email: v.string(),
+  role: ACCOUNT_ROW.entries.role,
+  csrf_token: v.string(),
+  created_at: v.string(),
+  last_seen_at: v.string(),
+});
 
 /** A `hidden_toilets` row; its record is checked where it is read (hiddenRecord). */
 interface HiddenToiletRow {
@@ -84,6 +100,34 @@ const recordOf = (row: HiddenToiletRow): Toilet => hiddenRecord(row.record, row.
 const hiddenFromRow = (row: HiddenToiletRow): ConsoleToilet => hiddenToilet(recordOf(row), row.reason);
 const totalsOf = (record: Toilet) => ({ ratings: record.ratingCount, reviews: record.reviewCount });
 const likePattern = (text: string): string => anywherePattern(withoutNul(text));
+
+export const INSERT_AUDIT_SQL = `INSERT INTO console_audit (at, actor, action, entity, entity_id, before_json, after_json)
+  VALUES ($1, $2, $3, $4, $5, $6, $7)`;
+
+/** The parameters of INSERT_AUDIT_SQL (an import writes its entry in its own transaction). */
+export function auditValues(entry: AuditInput, now: Date): unknown[] {
+  return [
+    now.toISOString(),
+    withoutNul(entry.actor),
+    entry.action,
+    entry.entity,
+    withoutNul(entry.entityId),
+    entry.before === undefined ? null : withoutNul(JSON.stringify(entry.before)),
+    entry.after === undefined ? null : withoutNul(JSON.stringify(entry.after)),
+  ];
+}
+
+interface HoursRow {
+  id: string;
+  opening_hours: string | null;
+  open_24h: boolean;
+  opens_at: string;
+  closes_at: string;
+  holidays: string;
+}
+
+/** Matches of a text or filter are counted up to this many; past it a list pages without a total. */
+const SMALL_SET = 5000;
 
 export class PostgresConsoleStore implements ConsoleStore {
   private readonly run: Run;
@@ -152,19 +196,32 @@ export class PostgresConsoleStore implements ConsoleStore {
     );
   }
 
-  async touchSession(tokenHash: string, idleSince: Date, now: Date): Promise<Session | null> {
-    const lastSeenAt = now.toISOString();
+  async touchSession(tokenHash: string, limits: SessionLimits, now: Date): Promise<Session | null> {
     const { rows } = await this.run(
-      `UPDATE console_sessions s SET last_seen_at = $3
-       FROM console_accounts a
-       WHERE s.token_hash = $1 AND s.last_seen_at > $2 AND a.email = s.email AND NOT a.disabled
-       RETURNING s.email, a.role, s.csrf_token`,
-      [tokenHash, idleSince.toISOString(), lastSeenAt],
+      `SELECT s.email, a.role, s.csrf_token, s.created_at, s.last_seen_at FROM console_sessions s
+       JOIN console_accounts a ON a.email = s.email AND NOT a.disabled
+       WHERE s.token_hash = $1`,
+      [tokenHash],
     );
     const row = checkedRow(SESSION_ROW, rows[0], 'A console_sessions row');
-    if (!row) {
+    if (
+      !row ||
+      row.last_seen_at <= limits.idleSince.toISOString() ||
+      row.created_at <= limits.openedSince.toISOString()
+    ) {
       await this.run('DELETE FROM console_sessions WHERE token_hash = $1', [tokenHash]);
       return null;
+    }
+    let lastSeenAt = row.last_seen_at;
+    if (lastSeenAt < limits.touchBefore.toISOString()) {
+      // SKIP LOCKED: a row another writer holds is left for the next touch, never waited for.
+      const touched = await this.run(
+        `UPDATE console_sessions SET last_seen_at = $2
+         WHERE token_hash = (SELECT token_hash FROM console_sessions WHERE token_hash = $1 AND last_seen_at < $3
+                             FOR UPDATE SKIP LOCKED)`,
+        [tokenHash, now.toISOString(), limits.touchBefore.toISOString()],
+      );
+      if (touched.rowCount === 1) lastSeenAt = now.toISOString();
     }
     return { email: row.email, role: row.role, csrfToken: row.csrf_token, lastSeenAt };
   }
@@ -173,48 +230,52 @@ export class PostgresConsoleStore implements ConsoleStore {
     await this.run('DELETE FROM console_sessions WHERE token_hash = $1', [tokenHash]);
   }
 
-  async loginLockedUntil(key: string, now: Date): Promise<Date | null> {
-    const { rows } = await this.run<{ locked_until: string }>(
-      'SELECT locked_until FROM console_login_failures WHERE key = $1 AND locked_until > $2',
-      [withoutNul(key), now.toISOString()],
-    );
-    return rows[0] ? new Date(rows[0].locked_until) : null;
+  async claimLoginAttempt(limits: readonly LoginLimit[], now: Date): Promise<LoginClaim> {
+    const clean = limits.map((limit) => ({ ...limit, key: withoutNul(limit.key) }));
+    const keys = clean.map((limit) => limit.key);
+    // Every server sharing the database counts through the same rows, each locked (in key
+    // order, so two claims never wait on each other) from the read to the write.
+    return this.inTransaction(async (run) => {
+      await run(
+        `INSERT INTO console_login_failures (key, failures, first_at)
+         SELECT key, 0, $2 FROM unnest($1::text[]) AS key ORDER BY key ON CONFLICT (key) DO NOTHING`,
+        [keys, now.toISOString()],
+      );
+      const { rows } = await run<LoginCount>(
+        `SELECT key, failures, first_at AS "firstAt" FROM console_login_failures WHERE key = ANY($1::text[])
+         ORDER BY key FOR UPDATE`,
+        [keys],
+      );
+      const { claim, writes } = decideClaim(clean, new Map(rows.map((row) => [row.key, row])), now);
+      for (const row of writes) {
+        await run(
+          'UPDATE console_login_failures SET failures = $2, first_at = $3, locked_until = NULL WHERE key = $1',
+          [row.key, row.failures, row.firstAt],
+        );
+      }
+      return claim;
+    });
   }
 
-  async recordLoginFailure(key: string, now: Date, limit: number, windowMs: number): Promise<void> {
-    const at = now.toISOString();
-    const windowStart = new Date(now.getTime() - windowMs).toISOString();
-    const lockedUntil = new Date(now.getTime() + windowMs).toISOString();
-    // One statement, so failures counted by several instances at once all add up.
+  async loginSucceeded(pair: string, account: string): Promise<void> {
     await this.run(
-      `INSERT INTO console_login_failures AS f (key, failures, first_at, locked_until)
-       VALUES ($1, CASE WHEN $5::int <= 1 THEN 0 ELSE 1 END, $2, CASE WHEN $5::int <= 1 THEN $4 END)
-       ON CONFLICT (key) DO UPDATE SET
-         failures = CASE WHEN f.first_at < $3 THEN 1 WHEN f.failures + 1 >= $5 THEN 0 ELSE f.failures + 1 END,
-         locked_until = CASE WHEN f.first_at >= $3 AND f.failures + 1 >= $5 THEN $4 ELSE f.locked_until END,
-         first_at = CASE WHEN f.first_at < $3 OR f.failures + 1 >= $5 THEN $2 ELSE f.first_at END`,
-      [withoutNul(key), at, windowStart, lockedUntil, limit],
+      `WITH cleared AS (DELETE FROM console_login_failures WHERE key = $1)
+       UPDATE console_login_failures SET failures = greatest(0, failures - 1) WHERE key = $2`,
+      [withoutNul(pair), withoutNul(account)],
     );
   }
 
-  async clearLoginFailures(key: string): Promise<void> {
-    await this.run('DELETE FROM console_login_failures WHERE key = $1', [withoutNul(key)]);
+  async clearLoginLocks(email: string): Promise<number> {
+    const [account, pairs] = accountKeyPrefixes(withoutNul(email));
+    const result = await this.run(
+      'DELETE FROM console_login_failures WHERE (key = $1 OR starts_with(key, $2)) AND failures > 0',
+      [account, pairs],
+    );
+    return result.rowCount ?? 0;
   }
 
   async addAudit(entry: AuditInput, now: Date): Promise<void> {
-    await this.run(
-      `INSERT INTO console_audit (at, actor, action, entity, entity_id, before_json, after_json)
-       VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-      [
-        now.toISOString(),
-        withoutNul(entry.actor),
-        entry.action,
-        entry.entity,
-        withoutNul(entry.entityId),
-        entry.before === undefined ? null : withoutNul(JSON.stringify(entry.before)),
-        entry.after === undefined ? null : withoutNul(JSON.stringify(entry.after)),
-      ],
-    );
+    await this.run(INSERT_AUDIT_SQL, auditValues(entry, now));
   }
 
   async listAudit(query: AuditQuery): Promise<Page<AuditEntry>> {
@@ -261,8 +322,47 @@ export class PostgresConsoleStore implements ConsoleStore {
     };
   }
 
-  async listToilets(query: ConsoleToiletQuery): Promise<Page<ConsoleToilet>> {
-    if (query.hidden) return this.listHiddenToilets(query);
+  /**
+   * A text or the no-photo filter may match too many rows to count at every request: they
+   * are counted up to SMALL_SET matches, and a page with more says whether another follows.
+   */
+  async listToilets(query: ConsoleToiletQuery): Promise<ConsoleToiletPage> {
+    if (query.hidden) {
+      const page = await this.listHiddenToilets(query);
+      return { ...page, hasNextPage: query.offset + page.rows.length < page.total };
+    }
+    return this.listShown(query, TOILET_COLUMNS, (row: ToiletRow) => ({
+      ...toiletFromRow(row),
+      hidden: false,
+      hiddenReason: '',
+    }));
+  }
+
+  async listToiletHours(query: ConsoleToiletQuery): Promise<ToiletHoursPage> {
+    if (query.hidden) {
+      const page = await this.listToilets(query);
+      return { rows: page.rows.map(hoursOf), hasNextPage: page.hasNextPage };
+    }
+    const { rows, hasNextPage } = await this.listShown(
+      query,
+      'id, opening_hours, open_24h, opens_at, closes_at, holidays',
+      (row: HoursRow) => ({
+        _id: row.id,
+        opening_hours: row.opening_hours,
+        t24h: row.open_24h ? (true as const) : null,
+        start: row.opens_at,
+        stop: row.closes_at,
+        holidays: row.holidays,
+      }),
+    );
+    return { rows, hasNextPage };
+  }
+
+  private async listShown<T extends pg.QueryResultRow, R>(
+    query: ConsoleToiletQuery,
+    columns: string,
+    map: (row: T) => R,
+  ): Promise<{ rows: R[]; total: number | null; hasNextPage: boolean }> {
     const where: string[] = [];
     const values: unknown[] = [];
     if (query.text) {
@@ -271,20 +371,30 @@ export class PostgresConsoleStore implements ConsoleStore {
     }
     if (query.noPhoto) where.push('NOT image_status');
     if (query.reported) {
-      where.push('EXISTS (SELECT 1 FROM problem_reports p WHERE p.toilet_id = toilets.id AND p.resolved_at IS NULL)');
+      where.push('id IN (SELECT toilet_id FROM problem_reports WHERE resolved_at IS NULL)');
     }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const order = `${SORT_COLUMNS[query.sort]} ${query.descending ? 'DESC' : 'ASC'}, id ASC`;
+    // Open reports are few, and the whole directory's count is one index-only scan.
+    const countAll = query.reported || where.length === 0;
+    const cap = countAll ? '' : `LIMIT ${SMALL_SET + 1}`;
     const [{ rows }, counted] = await Promise.all([
-      this.run<ToiletRow>(
-        `SELECT ${TOILET_COLUMNS} FROM toilets ${clause} ORDER BY ${order} LIMIT $${values.length + 1} OFFSET $${values.length + 2}`,
-        [...values, query.limit, query.offset],
+      this.run<T>(
+        `SELECT ${columns} FROM toilets ${clause} ORDER BY ${order} LIMIT $${values.length + 1} OFFSET $${values.length + 2}`,
+        [...values, query.limit + 1, query.offset],
       ),
-      this.run<{ n: number }>(`SELECT count(*)::int AS n FROM toilets ${clause}`, values),
+      this.run<{ n: number }>(
+        `SELECT count(*)::int AS n FROM (SELECT 1 FROM toilets ${clause} ${cap}) AS matches`,
+        values,
+      ),
     ]);
+    const n = counted.rows[0]?.n ?? 0;
+    const total = countAll || n <= SMALL_SET ? n : null;
+    const shown = rows.slice(0, query.limit).map(map);
     return {
-      total: counted.rows[0]?.n ?? 0,
-      rows: rows.map((row) => shownToilet(toiletFromRow(row))),
+      rows: shown,
+      total,
+      hasNextPage: total === null ? rows.length > query.limit : query.offset + shown.length < total,
     };
   }
 

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { PoolClient } from 'pg';
 import { ImportRunningError } from '../busy.js';
-import type { AuditInput } from '../consoleTypes.js';
 import type {
   ImportOutcome,
   KnownIds,
@@ -10,6 +9,7 @@ import type {
   ToiletImportOptions,
   ToiletInput,
 } from '../types.js';
+import { INSERT_AUDIT_SQL, auditValues } from './console.js';
 import { IMPORT_TOILETS_SQL, toiletArrays, INSERT_REVIEWS_SQL, withoutNul } from './rows.js';
 
 // The two-key form of the advisory locks lives apart from the one-key locks that saves of a
@@ -58,7 +58,7 @@ export async function importBatches(
   }
   if (hidden.length > 0) outcome.hidden = hidden;
   const entry = audit?.(outcome);
-  if (entry) await insertAudit(client, entry, now);
+  if (entry) await client.query(INSERT_AUDIT_SQL, auditValues(entry, now));
   return outcome;
 }
 
@@ -76,22 +76,6 @@ export async function knownIdsOn(client: Pick<PoolClient, 'query'>, ids: readonl
     client.query<{ id: string }>('SELECT id FROM hidden_toilets WHERE id = ANY($1::text[])', [clean]),
   ]);
   return { shown: new Set(shown.rows.map((row) => row.id)), hidden: new Set(hidden.rows.map((row) => row.id)) };
-}
-
-async function insertAudit(client: PoolClient, entry: AuditInput, now: Date): Promise<void> {
-  await client.query(
-    `INSERT INTO console_audit (at, actor, action, entity, entity_id, before_json, after_json)
-     VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-    [
-      now.toISOString(),
-      withoutNul(entry.actor),
-      entry.action,
-      entry.entity,
-      withoutNul(entry.entityId),
-      entry.before === undefined ? null : withoutNul(JSON.stringify(entry.before)),
-      entry.after === undefined ? null : withoutNul(JSON.stringify(entry.after)),
-    ],
-  );
 }
 
 async function insertReviews(client: PoolClient, batch: readonly ToiletInput[]): Promise<void> {

@@ -1,33 +1,37 @@
 import type pg from 'pg';
+import * as v from 'valibot';
+import { checkedRows } from '../checked.js';
 import { DEFAULT_REPORT_RULES, factsSince, judgeReport } from '../reports.js';
-import type {
-  ProblemKind,
-  ProblemQueueEntry,
-  ProblemReport,
-  ProblemReportInput,
-  ProblemReportQuery,
-  ReportOutcome,
-  ReportRules,
-  ResolveReportsInput,
+import {
+  PROBLEM_KINDS,
+  type ProblemKind,
+  type ProblemQueueEntry,
+  type ProblemReport,
+  type ProblemReportInput,
+  type ProblemReportQuery,
+  type ReportOutcome,
+  type ReportRules,
+  type ResolveReportsInput,
 } from '../types.js';
 import { holdsNul, withoutNul } from './rows.js';
 
 type Run = <T>(work: (client: pg.PoolClient) => Promise<T>) => Promise<T>;
 
-interface ReportRow {
-  id: string;
-  toilet_id: string;
-  kind: string;
-  text: string;
-  created_at: Date;
-  resolved_at: Date | null;
-  resolution: string | null;
-}
+// bigserial ids come as text; timestamptz as Date.
+const REPORT_ROW = v.object({
+  id: v.string(),
+  toilet_id: v.string(),
+  kind: v.picklist(PROBLEM_KINDS),
+  text: v.string(),
+  created_at: v.instance(Date),
+  resolved_at: v.nullable(v.instance(Date)),
+  resolution: v.nullable(v.string()),
+});
 
-const reportFromRow = (row: ReportRow): ProblemReport => ({
+const reportFromRow = (row: v.InferOutput<typeof REPORT_ROW>): ProblemReport => ({
   id: Number(row.id),
   toiletId: row.toilet_id,
-  kind: row.kind as ProblemKind,
+  kind: row.kind,
   text: row.text,
   createdAt: row.created_at.toISOString(),
   resolvedAt: row.resolved_at?.toISOString() ?? null,
@@ -105,14 +109,14 @@ export class PostgresReports {
 
   async list(query: ProblemReportQuery): Promise<ProblemReport[]> {
     if (query.toiletId !== undefined && holdsNul(query.toiletId)) return [];
-    const result = await this.pool.query<ReportRow>(
+    const result = await this.pool.query(
       `SELECT * FROM problem_reports
        WHERE ($1::text IS NULL OR toilet_id = $1)
          AND ($2::boolean IS NULL OR (resolved_at IS NULL) = $2)
        ORDER BY created_at DESC, id DESC LIMIT $3 OFFSET $4`,
       [query.toiletId ?? null, query.open ?? null, query.limit, query.offset],
     );
-    return result.rows.map(reportFromRow);
+    return checkedRows(REPORT_ROW, result.rows, 'A problem_reports row').map(reportFromRow);
   }
 
   async queue(limit: number): Promise<ProblemQueueEntry[]> {

@@ -14,12 +14,17 @@ import type {
   ConsoleReviewQuery,
   ConsoleStore,
   ConsoleToilet,
+  ConsoleToiletPage,
   ConsoleToiletQuery,
   Page,
   ReviewModeration,
   Role,
   Session,
+  SessionLimits,
+  ToiletHoursPage,
 } from '../consoleTypes.js';
+import { DirectoryBusyError } from '../busy.js';
+import type { LoginClaim, LoginLimit } from '../loginThrottle.js';
 import { AUDIT_ENTITIES } from '../consoleTypes.js';
 import * as v from 'valibot';
 import { checked, checkedJson, checkedRow, checkedRows, storedCount, storedText } from '../checked.js';
@@ -34,9 +39,8 @@ import {
   plainToilet,
   shownToilet,
 } from '../consoleRecords.js';
-import { pageOfHiddenToilets, SORT_COLUMNS } from '../consoleToilets.js';
+import { hoursOf, pageOfHiddenToilets } from '../consoleToilets.js';
 import { movedRating, NO_RATING, ratingOf } from '../rating.js';
-import { foldForSearch } from '../searchText.js';
 import type {
   ProblemQueueEntry,
   ProblemReport,
@@ -47,7 +51,28 @@ import type {
 import type { SqliteReports } from './reports.js';
 import { TOILET_COLUMNS, toiletFromRow } from './rows.js';
 import { POSITIONS_VERSION_KEY } from './schema.js';
+import { ensureConsoleListIndexes, listShownHours, listShownToilets, type ConsoleListSources } from './consoleList.js';
+import type { SqliteSessionFile } from './consoleSessions.js';
 import { writeTransaction } from './writeLock.js';
+
+/** Writes one audit row inside the caller's transaction (an import writes its own in its transaction). */
+export function insertAudit(db: Database.Database, entry: AuditInput, now: Date): void {
+  db.prepare(
+    `INSERT INTO console_audit (at, actor, action, entity, entity_id, before_json, after_json)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    now.toISOString(),
+    entry.actor,
+    entry.action,
+    entry.entity,
+    entry.entityId,
+    entry.before === undefined ? null : JSON.stringify(entry.before),
+    entry.after === undefined ? null : JSON.stringify(entry.after),
+  );
+}
+
+/** In `meta`: how far into the session file's held audit entries the log has taken (`generation:id`). */
+const HELD_AUDIT_KEY = 'held_audit_taken';
 
 export function ensureConsoleSchema(db: Database.Database): void {
   db.exec(`
@@ -58,19 +83,8 @@ export function ensureConsoleSchema(db: Database.Database): void {
       disabled INTEGER NOT NULL DEFAULT 0,
       created_at TEXT NOT NULL
     );
-    CREATE TABLE IF NOT EXISTS console_sessions (
-      token_hash TEXT PRIMARY KEY,
-      email TEXT NOT NULL COLLATE NOCASE,
-      csrf_token TEXT NOT NULL,
-      created_at TEXT NOT NULL,
-      last_seen_at TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS console_login_failures (
-      key TEXT PRIMARY KEY,
-      failures INTEGER NOT NULL,
-      first_at TEXT NOT NULL,
-      locked_until TEXT
-    );
+    -- Sessions and login counts live in the console file (consoleSessions.ts); files made
+    -- before it may still hold empty or stale tables of those names, which nothing reads.
     CREATE TABLE IF NOT EXISTS console_audit (
       id INTEGER PRIMARY KEY,
       at TEXT NOT NULL,
@@ -108,7 +122,7 @@ export function ensureConsoleSchema(db: Database.Database): void {
 }
 
 /** What the console needs from the store object that owns the connection and its caches. */
-export interface SqliteConsoleHooks {
+export interface SqliteConsoleHooks extends ConsoleListSources {
   /** Writes the toilet's row as an import does (the trigram triggers follow). */
   writeToilet(toilet: ToiletInput): void;
   /** Cached records and the spatial index no longer match the rows. */
@@ -128,17 +142,6 @@ type HiddenToiletRow = v.InferOutput<typeof HIDDEN_TOILET_ROW>;
 
 const RATING_ROW = v.object({ rating_sum: v.number(), rating_count: v.number(), review_count: v.number() });
 const SHOWN_RATING_ROW = v.object({ ...RATING_ROW.entries, star: v.number() });
-const SESSION_ROW = v.object({
-  email: v.string(),
-  role: ACCOUNT_ROW.entries.role,
-  csrf_token: v.string(),
-  last_seen_at: v.string(),
-});
-const LOGIN_FAILURE_ROW = v.object({
-  failures: v.number(),
-  first_at: v.string(),
-  locked_until: v.nullable(v.string()),
-});
 const AUDIT_ROW = v.object({
   id: v.number(),
   at: v.string(),
@@ -164,8 +167,14 @@ export class SqliteConsoleStore implements ConsoleStore {
   constructor(
     private readonly db: Database.Database,
     private readonly hooks: SqliteConsoleHooks,
+    private readonly sessions: SqliteSessionFile,
   ) {
     ensureConsoleSchema(db);
+    ensureConsoleListIndexes(db);
+  }
+
+  close(): void {
+    this.sessions.close();
   }
 
   /** Another process holding the same file rebuilds its spatial index when this changes. */
@@ -204,7 +213,7 @@ export class SqliteConsoleStore implements ConsoleStore {
     email: string,
     change: { role?: Role; disabled?: boolean; passwordHash?: string },
   ): Promise<Account | null> {
-    return writeTransaction(this.db, () => {
+    const changed = await writeTransaction(this.db, () => {
       const row = accountRow(this.db.prepare('SELECT * FROM console_accounts WHERE email = ?').get(email));
       if (!row) return null;
       const next = {
@@ -216,102 +225,96 @@ export class SqliteConsoleStore implements ConsoleStore {
         .prepare('UPDATE console_accounts SET role = ?, disabled = ?, password_hash = ? WHERE email = ?')
         .run(next.role, next.disabled, next.hash, email);
       // A disabled account, a new role or a new password ends every session opened before.
-      if (change.disabled || change.passwordHash || (change.role && change.role !== row.role)) {
-        this.db.prepare('DELETE FROM console_sessions WHERE email = ?').run(email);
-      }
-      return account({ ...row, role: next.role, disabled: next.disabled });
+      const ends = Boolean(change.disabled || change.passwordHash || (change.role && change.role !== row.role));
+      return { account: account({ ...row, role: next.role, disabled: next.disabled }), ends };
     });
+    if (!changed) return null;
+    if (changed.ends) await this.sessions.endSessionsOf(email);
+    return changed.account;
   }
 
-  async createSession(tokenHash: string, email: string, csrfToken: string, now: Date): Promise<void> {
-    const at = now.toISOString();
-    await this.write(() =>
-      this.db
-        .prepare(
-          'INSERT INTO console_sessions (token_hash, email, csrf_token, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(tokenHash, email, csrfToken, at, at),
+  createSession(tokenHash: string, email: string, csrfToken: string, now: Date): Promise<void> {
+    return this.sessions.createSession(tokenHash, email, csrfToken, now);
+  }
+
+  touchSession(tokenHash: string, limits: SessionLimits, now: Date): Promise<Session | null> {
+    const roleOf = this.db.prepare('SELECT role FROM console_accounts WHERE email = ? AND disabled = 0').pluck();
+    const role = v.optional(ACCOUNT_ROW.entries.role);
+    return this.sessions.touchSession(
+      tokenHash,
+      limits,
+      now,
+      (email) => checked(role, roleOf.get(email), 'A console_accounts role') ?? null,
     );
   }
 
-  async touchSession(tokenHash: string, idleSince: Date, now: Date): Promise<Session | null> {
-    return writeTransaction(this.db, (): Session | null => {
-      const row = this.db
-        .prepare(
-          `SELECT s.email, a.role, s.csrf_token, s.last_seen_at FROM console_sessions s
-             JOIN console_accounts a ON a.email = s.email AND a.disabled = 0
-             WHERE s.token_hash = ? AND s.last_seen_at > ?`,
-        )
-        .get(tokenHash, idleSince.toISOString());
-      const session = checkedRow(SESSION_ROW, row, 'A console_sessions row');
-      if (!session) {
-        this.db.prepare('DELETE FROM console_sessions WHERE token_hash = ?').run(tokenHash);
-        return null;
-      }
-      const lastSeenAt = now.toISOString();
-      this.db.prepare('UPDATE console_sessions SET last_seen_at = ? WHERE token_hash = ?').run(lastSeenAt, tokenHash);
-      return { email: session.email, role: session.role, csrfToken: session.csrf_token, lastSeenAt };
-    });
+  deleteSession(tokenHash: string): Promise<void> {
+    return this.sessions.deleteSession(tokenHash);
   }
 
-  async deleteSession(tokenHash: string): Promise<void> {
-    await this.write(() => this.db.prepare('DELETE FROM console_sessions WHERE token_hash = ?').run(tokenHash));
+  claimLoginAttempt(limits: readonly LoginLimit[], now: Date): Promise<LoginClaim> {
+    return this.sessions.claimLoginAttempt(limits, now);
   }
 
-  async loginLockedUntil(key: string, now: Date): Promise<Date | null> {
-    const until = this.db
-      .prepare('SELECT locked_until FROM console_login_failures WHERE key = ? AND locked_until > ?')
-      .pluck()
-      .get(key, now.toISOString());
-    return until === undefined ? null : new Date(storedText(until, 'A console_login_failures lock'));
+  loginSucceeded(pair: string, account: string): Promise<void> {
+    return this.sessions.loginSucceeded(pair, account);
   }
 
-  async recordLoginFailure(key: string, now: Date, limit: number, windowMs: number): Promise<void> {
-    await writeTransaction(this.db, () => {
-      const row = checkedRow(
-        LOGIN_FAILURE_ROW,
-        this.db.prepare('SELECT * FROM console_login_failures WHERE key = ?').get(key),
-        'A console_login_failures row',
-      );
-      const fresh = !row || now.getTime() - Date.parse(row.first_at) > windowMs;
-      const failures = fresh ? 1 : row.failures + 1;
-      const firstAt = fresh ? now.toISOString() : row.first_at;
-      const lockedUntil = failures >= limit ? new Date(now.getTime() + windowMs).toISOString() : null;
-      this.db
-        .prepare(
-          `INSERT INTO console_login_failures (key, failures, first_at, locked_until) VALUES (?, ?, ?, ?)
-             ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at,
-               locked_until = excluded.locked_until`,
-        )
-        // A lock that ends starts a new count, so the sixth try after it gets five more.
-        .run(key, lockedUntil ? 0 : failures, lockedUntil ? now.toISOString() : firstAt, lockedUntil);
-    });
+  clearLoginLocks(email: string): Promise<number> {
+    return this.sessions.clearLoginLocks(email);
   }
 
-  async clearLoginFailures(key: string): Promise<void> {
-    await this.write(() => this.db.prepare('DELETE FROM console_login_failures WHERE key = ?').run(key));
-  }
-
+  /**
+   * Written at once when the directory is free; while an import holds it, the entry waits in
+   * the session file (logins and logouts go on during an import) and moves in with the next
+   * entry or listing after it.
+   */
   async addAudit(entry: AuditInput, now: Date): Promise<void> {
-    await this.write(() =>
-      this.db
-        .prepare(
-          `INSERT INTO console_audit (at, actor, action, entity, entity_id, before_json, after_json)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          now.toISOString(),
-          entry.actor,
-          entry.action,
-          entry.entity,
-          entry.entityId,
-          entry.before === undefined ? null : JSON.stringify(entry.before),
-          entry.after === undefined ? null : JSON.stringify(entry.after),
-        ),
-    );
+    try {
+      await writeTransaction(this.db, () => insertAudit(this.db, entry, now), 0);
+    } catch (error) {
+      if (!(error instanceof DirectoryBusyError)) throw error;
+      await this.sessions.holdAudit(entry, now);
+      return;
+    }
+    await this.takeHeldAudit();
+  }
+
+  /** Moves held entries into the log; how far it got is noted in the same transaction, so none moves twice. */
+  private async takeHeldAudit(): Promise<void> {
+    const { generation } = this.sessions;
+    const takenUpTo = () => {
+      const note = this.db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(HELD_AUDIT_KEY) as
+        string | undefined;
+      const [noted, id] = (note ?? '').split(':');
+      return noted === generation ? Number(id) : 0;
+    };
+    if (this.sessions.heldAudit(takenUpTo()).length === 0) return;
+    let last = 0;
+    try {
+      await writeTransaction(
+        this.db,
+        () => {
+          const held = this.sessions.heldAudit(takenUpTo());
+          for (const { at, entry } of held) insertAudit(this.db, entry, new Date(at));
+          last = held.at(-1)?.id ?? takenUpTo();
+          this.db
+            .prepare(
+              'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+            )
+            .run(HELD_AUDIT_KEY, `${generation}:${last}`);
+        },
+        0,
+      );
+    } catch (error) {
+      if (error instanceof DirectoryBusyError) return;
+      throw error;
+    }
+    await this.sessions.forgetHeldAudit(last);
   }
 
   async listAudit(query: AuditQuery): Promise<Page<AuditEntry>> {
+    await this.takeHeldAudit();
     const where: string[] = [];
     const values: Record<string, string | number> = { limit: query.limit, offset: query.offset };
     if (query.actor) {
@@ -350,30 +353,16 @@ export class SqliteConsoleStore implements ConsoleStore {
     };
   }
 
-  async listToilets(query: ConsoleToiletQuery): Promise<Page<ConsoleToilet>> {
-    if (query.hidden) return this.listHiddenToilets(query);
-    const where: string[] = [];
-    const values: Record<string, string | number> = { limit: query.limit, offset: query.offset };
-    if (query.text) {
-      where.push('(instr(title_folded, @needle) > 0 OR id = @text)');
-      values.needle = foldForSearch(query.text);
-      values.text = query.text;
-    }
-    if (query.noPhoto) where.push('image_status = 0');
-    if (query.reported) {
-      where.push('EXISTS (SELECT 1 FROM problem_reports p WHERE p.toilet_id = toilets.id AND p.resolved_at IS NULL)');
-    }
-    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const order = `${SORT_COLUMNS[query.sort]} ${query.descending ? 'DESC' : 'ASC'}, id ASC`;
-    const rows = this.db
-      .prepare(`SELECT ${TOILET_COLUMNS} FROM toilets ${clause} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-      .all(values);
-    const { limit: _limit, offset: _offset, ...filters } = values;
-    const total = storedCount(
-      this.db.prepare(`SELECT count(*) FROM toilets ${clause}`).pluck().get(filters),
-      'The toilet count',
-    );
-    return { total, rows: rows.map((row) => shownToilet(toiletFromRow(row))) };
+  async listToiletHours(query: ConsoleToiletQuery): Promise<ToiletHoursPage> {
+    if (!query.hidden) return listShownHours(this.db, this.hooks, query);
+    const page = await this.listToilets(query);
+    return { rows: page.rows.map(hoursOf), hasNextPage: page.hasNextPage };
+  }
+
+  async listToilets(query: ConsoleToiletQuery): Promise<ConsoleToiletPage> {
+    if (!query.hidden) return listShownToilets(this.db, this.hooks, query);
+    const page = this.listHiddenToilets(query);
+    return { ...page, hasNextPage: query.offset + page.rows.length < page.total };
   }
 
   private listHiddenToilets(query: ConsoleToiletQuery): Page<ConsoleToilet> {

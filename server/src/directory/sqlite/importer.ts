@@ -3,8 +3,8 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { storedCount, storedText } from '../checked.js';
 import { foldForSearch } from '../searchText.js';
-import type { AuditInput } from '../consoleTypes.js';
 import type { ImportOutcome, KnownIds, ToiletBatches, ToiletImportOptions, ToiletInput } from '../types.js';
+import { insertAudit } from './console.js';
 import { releaseImportLock, releaseInTransaction, takeImportLock } from './importLock.js';
 import { POSITIONS_VERSION_KEY, resumeTitleTrigramTriggers, suspendTitleTrigramTriggers } from './schema.js';
 import { SERVER_BUSY_TIMEOUT_MS, beginImmediate } from './writeLock.js';
@@ -160,21 +160,6 @@ async function importOn(
     if (db.inTransaction) db.exec('ROLLBACK');
     throw error;
   }
-}
-
-function insertAudit(db: Database.Database, entry: AuditInput, now: Date): void {
-  db.prepare(
-    `INSERT INTO console_audit (at, actor, action, entity, entity_id, before_json, after_json)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    now.toISOString(),
-    entry.actor,
-    entry.action,
-    entry.entity,
-    entry.entityId,
-    entry.before === undefined ? null : JSON.stringify(entry.before),
-    entry.after === undefined ? null : JSON.stringify(entry.after),
-  );
 }
 
 /** Which of `ids` the file holds, shown or hidden; in chunks that stay below SQLite's variable limit. */

@@ -30,6 +30,7 @@ import type {
 } from '../types.js';
 import { CommitWatch } from './commitWatch.js';
 import { SqliteConsoleStore } from './console.js';
+import { SqliteSessionFile, consoleFileOf } from './consoleSessions.js';
 import { INSERT_REVIEW_SQL, importIntoFile, knownIdsIn, toiletWriter } from './importer.js';
 import {
   FACILITY_BITS_SQL,
@@ -91,17 +92,24 @@ function prepared(db: Database.Database, file: string): Stores {
   ensureSchema(db);
   db.pragma(`busy_timeout = ${SERVER_BUSY_TIMEOUT_MS}`);
   const directory = new SqliteDirectory(db, file);
-  const consoleStore = new SqliteConsoleStore(db, {
-    writeToilet: toiletWriter(db),
-    changed: () => directory.forgetAll(),
-    forget: (rowid) => directory.forget(rowid),
-    reports: directory.reports,
-  });
+  const consoleStore = new SqliteConsoleStore(
+    db,
+    {
+      writeToilet: toiletWriter(db),
+      changed: () => directory.forgetAll(),
+      forget: (rowid) => directory.forget(rowid),
+      reports: directory.reports,
+      candidateRowids: (text) => directory.candidateRowids(text),
+      count: () => directory.count(),
+    },
+    new SqliteSessionFile(consoleFileOf(file)),
+  );
   return {
     directory,
     console: consoleStore,
     async close() {
       directory.stopWatching();
+      consoleStore.close();
       if (db.open) db.close();
     },
   };
@@ -174,6 +182,11 @@ class SqliteDirectory implements Directory {
       photoBytes: db.prepare('SELECT bytes FROM photos WHERE image_id = ?').pluck(),
       exportPage: db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets WHERE id > ? ORDER BY id LIMIT ?`),
     };
+  }
+
+  /** The search's candidate rows for a text, for the console's list (see SqliteSearch). */
+  candidateRowids(text: string): number[] | null {
+    return this.searcher.candidateRowids(text);
   }
 
   /** Cached records and the spatial index no longer match the rows (the console changed them). */

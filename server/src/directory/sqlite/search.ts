@@ -85,6 +85,15 @@ export class SqliteSearch {
   }
 
   /**
+   * Rowids whose title may hold `text` (a superset that instr() then decides; [] when no
+   * title can), or null when the text is in too many titles to list them.
+   */
+  candidateRowids(text: string): number[] | null {
+    const needle = foldForSearch(text);
+    return [...needle].length < TRIGRAM_MIN_CHARS ? this.shortTextCandidates(needle) : this.trigramCandidates(needle);
+  }
+
+  /**
    * The rowids whose folded title may hold the needle, or null when walking the sort order
    * is the better way: a needle too short for trigrams, or one found in many titles.
    * Titles holding the needle hold each of its trigrams, so the two rarest name a small
