@@ -3,13 +3,14 @@ import { log } from '../core/log';
 import { connectionChange } from '../core/network';
 import type { HomeAction } from '../core/reducers/homeReducer';
 import { checked, toiletRecordSchema } from '../core/schemas';
-import { selectOpenOnly, selectPageCounter, selectSelectedLoc } from '../core/selectors';
+import { selectNearbyList, selectOpenOnly, selectPageCounter, selectSelectedLoc } from '../core/selectors';
 import type { AppPorts } from '../core/ports';
 import type { AppThunk } from '../core/store';
 import type { EmptyRecord, Position, ToiletRecord } from '../core/types';
 import { navigate } from '../core/router';
 import { requestDetails, requestMapList, requestNearbyList, requestSearch } from './directoryClient';
 import { answerOf, deliversNothing, isAnswered } from './jsonRequest';
+import { saveNearbyPage, saveOpenedDetails } from './savedToilets';
 import { listAnswer } from './toiletRecord';
 
 // Plain action builders.
@@ -109,7 +110,13 @@ export function fetchData(): AppThunk<Promise<void>> {
       dispatch(moreLoadingAction(false));
       return;
     }
-    if (answer.kind === 'records') dispatch(fetchListSuccessAction(answer.records));
+    if (answer.kind === 'records') {
+      dispatch(fetchListSuccessAction(answer.records));
+      // Written in the background: the list is on screen, and offline it is what is left.
+      saveNearbyPage(services.saved, selectNearbyList(getState()), services.clock.now()).catch(
+        log.dropped('Saving the nearby page for offline use'),
+      );
+    }
     dispatch(listIsLoadingAction(false));
     dispatch(moreLoadingAction(false));
     dispatch(searchIsLoading(false));
@@ -200,6 +207,7 @@ export function readMore(show: boolean, record: Pick<ToiletRecord, '_id'>): AppT
     if (!details) return;
     dispatch(selectToiletAction(show, details));
     dispatch(navigate('Detail'));
+    saveOpenedDetails(services.saved, details).catch(log.dropped('Saving the details for offline use'));
   };
 }
 

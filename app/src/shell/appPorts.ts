@@ -8,6 +8,7 @@ import { keyValue } from '../platform/keyValue';
 import { openUrl } from '../platform/linking';
 import { locationServices } from '../platform/locationServices';
 import { positionService } from '../platform/position';
+import { savedCopies } from '../platform/savedCopies';
 import { shareLink } from '../platform/share';
 import { splashScreen } from '../platform/splash';
 import { openAppDatabase } from '../platform/sqlite';
@@ -21,6 +22,7 @@ export function createAppPorts(): AppPorts {
     fetch: (input, init) => globalThis.fetch(input, init),
     db: createStatementQueue(openAppDatabase()),
     keyValue,
+    saved: savedCopies,
     connection,
     position: positionService,
     locationServices,
