@@ -253,6 +253,20 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 9,
+    name: 'write limits shared by servers',
+    // Counts of a minute or so: losing them in a crash only restarts the windows, so they
+    // skip the write-ahead log (and a standby, which never counts).
+    sql: `
+      CREATE UNLOGGED TABLE rate_limit_hits (
+        key text COLLATE "C" PRIMARY KEY,
+        started_ms bigint NOT NULL,
+        window_ms integer NOT NULL,
+        count integer NOT NULL
+      );
+    `,
+  },
+  {
+    version: 10,
     name: 'toilets without a photo',
     // The console's no-photo filter: few toilets of a kept directory lack one, and without
     // this index finding them reads every row.
