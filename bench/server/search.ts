@@ -70,17 +70,20 @@ const TEXTS = [
   { what: 'a common word', text: 'palm' },
 ];
 
+// The deepest page of 50 the server answers: pages end at its 10,000th result.
+const LAST_PAGE = 10_000 / 50;
+
 function worstCases(): WorstCase[] {
   const cases: WorstCase[] = [];
   for (const sort of SORTS) {
-    for (const page of [1, 1000]) cases.push({ what: 'empty text', text: '', sort, page });
+    for (const page of [1, LAST_PAGE]) cases.push({ what: 'empty text', text: '', sort, page });
   }
   for (const { what, text } of TEXTS) {
-    for (const page of [1, 1000]) cases.push({ what, text, sort: '-star,title', page });
+    for (const page of [1, LAST_PAGE]) cases.push({ what, text, sort: '-star,title', page });
   }
   for (const sort of ['ratingCount', '-reviewCount,-star,title']) {
-    cases.push({ what: 'two characters, in many titles', text: 'ot', sort, page: 1000 });
-    cases.push({ what: 'a common word', text: 'palm', sort, page: 1000 });
+    cases.push({ what: 'two characters, in many titles', text: 'ot', sort, page: LAST_PAGE });
+    cases.push({ what: 'a common word', text: 'palm', sort, page: LAST_PAGE });
   }
   return cases;
 }

@@ -107,12 +107,18 @@ describeEachCase(stores, 'serve --workers 2 over $name', ({ makeDb }) => {
   let feedbacksSent = 0;
 
   const agentOn = async (excluded: ReadonlySet<number>) => {
-    for (let attempt = 0; attempt < 8; attempt += 1) {
+    // Each worker accepts from the shared socket itself, so which one takes a connection is
+    // the kernel's choice: ask again, closing the connection that landed on the wrong one
+    // (left open, it would count against the per-address cap).
+    for (let attempt = 0; attempt < 20; attempt += 1) {
       const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-      agents.push(agent);
       const health = await call(agent, port, '/healthz');
       const worker = health.body.worker as number;
-      if (!excluded.has(worker)) return { agent, worker };
+      if (!excluded.has(worker)) {
+        agents.push(agent);
+        return { agent, worker };
+      }
+      agent.destroy();
     }
     throw new Error('new connections keep landing on the same worker');
   };
@@ -227,8 +233,8 @@ describeEachCase(stores, 'serve --workers 2 over $name', ({ makeDb }) => {
   it('counts parallel console login guesses once across the workers', async () => {
     const email = 'cluster.clerk@district.example';
     expect(await runCli(['user', 'add', email, '--role', 'editor', '--db', db], 'the right passphrase\n')).toBe(0);
-    // Ten connections (under the per-address cap), which the primary hands to the workers in
-    // turn; each carries its share of the guesses one after another.
+    // Ten connections (under the per-address cap), spread over the workers as they accept
+    // them; each carries its share of the guesses one after another.
     const agent = new Agent({ keepAlive: true, maxSockets: 10 });
     agents.push(agent);
     const guess = (password: string) =>

@@ -7,6 +7,7 @@ import type { OpenUrl } from '../platform/linking/types';
 import type { LocationServices } from '../platform/locationServices/types';
 import type { PositionService } from '../platform/position/types';
 import type { PrefetchPhoto } from '../platform/photoPrefetch/types';
+import type { SavedCopies } from '../platform/savedCopies/types';
 import type { ShareLink } from '../platform/share/types';
 import type { SplashScreen } from '../platform/splash/types';
 import type { SqlDatabase } from '../platform/sqlite/types';
@@ -79,6 +80,8 @@ export interface AppPorts {
   /** The local database (Dorvane.db), behind the statement queue: reads follow writes in issue order. */
   db: SqlDatabase;
   keyValue: KeyValueStore;
+  /** What the person last saw (the nearby page, the details opened), for reading offline. */
+  saved: SavedCopies;
   connection: Connection;
   position: PositionService;
   locationServices: LocationServices;

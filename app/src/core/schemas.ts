@@ -128,3 +128,14 @@ export function checked<T>(schema: v.GenericSchema<T>, value: unknown, what: str
   log.debug(`${what} was refused`, result.success ? 'not accepted' : describe(result.issues));
   return undefined;
 }
+
+/**
+ * What the phone kept for reading offline: the nearby page with its save time, and the
+ * details opened, newest first. Each record is checked on its own, so one a later app
+ * version cannot read costs only that record.
+ */
+export const savedPageSchema: v.GenericSchema<{ savedAt: number; records: unknown[] }> = v.looseObject({
+  savedAt: v.number(),
+  records: v.array(v.unknown()),
+});
+export const savedDetailsSchema: v.GenericSchema<unknown[]> = v.array(v.unknown());

@@ -3,13 +3,14 @@ import { log } from '../core/log';
 import { connectionChange } from '../core/network';
 import type { HomeAction } from '../core/reducers/homeReducer';
 import { checked, toiletRecordSchema } from '../core/schemas';
-import { selectOpenOnly, selectPageCounter, selectSelectedLoc } from '../core/selectors';
+import { selectNearbyList, selectOpenOnly, selectPageCounter, selectSelectedLoc } from '../core/selectors';
 import type { AppPorts } from '../core/ports';
 import type { AppThunk } from '../core/store';
 import type { EmptyRecord, Position, ToiletRecord } from '../core/types';
 import { navigate } from '../core/router';
 import { cardPhotoUrl, requestDetails, requestMapList, requestNearbyList, requestSearch } from './directoryClient';
 import { answerOf, deliversNothing, isAnswered, type JsonResponse } from './jsonRequest';
+import { saveNearbyPage, saveOpenedDetails } from './savedToilets';
 import { listAnswer } from './toiletRecord';
 
 // Plain action builders.
@@ -145,6 +146,10 @@ export function fetchData(): AppThunk<Promise<void>> {
       if (!laterPage && first && first.imageStatus !== false)
         services.prefetchPhoto(cardPhotoUrl(first.image_id ?? ''));
       dispatch(fetchListSuccessAction(answer.records));
+      // Written in the background: the list is on screen, and offline it is what is left.
+      saveNearbyPage(services.saved, selectNearbyList(getState()), services.clock.now()).catch(
+        log.dropped('Saving the nearby page for offline use'),
+      );
     }
     dispatch(listIsLoadingAction(false));
     dispatch(moreLoadingAction(false));
@@ -241,6 +246,7 @@ export function readMore(show: boolean, record: Pick<ToiletRecord, '_id'>): AppT
     if (!details) return;
     dispatch(selectToiletAction(show, details));
     dispatch(navigate('Detail'));
+    saveOpenedDetails(services.saved, details).catch(log.dropped('Saving the details for offline use'));
   };
 }
 

@@ -39,7 +39,8 @@ export function distanceTo(record: ToiletRecord, centre: Coordinates | undefined
   return position && centre ? distanceBetween(centre, position) : null;
 }
 
-const clock = (date: Date) =>
+/** A time of day as the app shows it: 24-hour, "14:05". */
+export const clockTime = (date: Date) =>
   `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
@@ -49,7 +50,7 @@ function changeTime(changesAt: unknown, now: Date): string | null {
   const at = new Date(changesAt);
   if (Number.isNaN(at.getTime())) return null;
   const within = at.getTime() - now.getTime() < 24 * 3600 * 1000;
-  return within ? clock(at) : `${WEEKDAYS[at.getDay()]} ${clock(at)}`;
+  return within ? clockTime(at) : `${WEEKDAYS[at.getDay()]} ${clockTime(at)}`;
 }
 
 /** "Open now · closes 21:30", "Closed · opens 09:00", "Open 24 hours", "Closed"; null when unknown. */

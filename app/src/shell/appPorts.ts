@@ -9,6 +9,7 @@ import { openUrl } from '../platform/linking';
 import { locationServices } from '../platform/locationServices';
 import { prefetchPhoto } from '../platform/photoPrefetch';
 import { positionService } from '../platform/position';
+import { savedCopies } from '../platform/savedCopies';
 import { shareLink } from '../platform/share';
 import { splashScreen } from '../platform/splash';
 import { openAppDatabase } from '../platform/sqlite';
@@ -22,6 +23,7 @@ export function createAppPorts(): AppPorts {
     fetch: (input, init) => globalThis.fetch(input, init),
     db: createStatementQueue(openAppDatabase()),
     keyValue,
+    saved: savedCopies,
     connection,
     position: positionService,
     locationServices,

@@ -5,6 +5,7 @@ import { openNodeDatabase, type NodeSqlDatabase } from '../platform/sqlite/node'
 import { createStatementQueue } from '../device/statementQueue';
 import type { AppPorts, BackHistory } from '../core/ports';
 import type { PositionService } from '../platform/position/types';
+import type { SavedCopies } from '../platform/savedCopies/types';
 import type { ShareOutcome } from '../platform/share/types';
 import { createDialogs } from '../ui/dialog';
 import { createToasts } from '../ui/toast';
@@ -22,6 +23,21 @@ export class MemoryKeyValue implements KeyValueStore {
   }
   async removeItem(key: string): Promise<void> {
     this.entries.delete(key);
+  }
+}
+
+/** Saved copies kept in memory, answering asynchronously like IndexedDB and AsyncStorage. */
+export class MemorySavedCopies implements SavedCopies {
+  private readonly store = new MemoryKeyValue();
+  readonly entries = this.store.entries;
+  read(key: string): Promise<string | null> {
+    return this.store.getItem(key);
+  }
+  write(key: string, value: string): Promise<void> {
+    return this.store.setItem(key, value);
+  }
+  remove(key: string): Promise<void> {
+    return this.store.removeItem(key);
   }
 }
 
@@ -90,6 +106,7 @@ export class FakeBackHistory implements BackHistory {
 export interface TestPorts extends AppPorts {
   db: SqlDatabase & { close(): void };
   keyValue: KeyValueStore & { entries: Map<string, string> };
+  saved: SavedCopies & { entries: Map<string, string> };
   connection: SwitchableConnection;
   history: FakeBackHistory;
   /** Every toast shown, oldest first (the queue itself still shows them one by one). */
@@ -106,6 +123,8 @@ export interface TestPortsOptions {
   dbFile?: string;
   database?: NodeSqlDatabase;
   keyValue?: TestPorts['keyValue'];
+  /** What an earlier run saved; empty by default. */
+  saved?: TestPorts['saved'];
   fetch?: typeof fetch;
   serverOrigin?: string;
   /** The phone's position service; by default permission is granted and no fix is found. */
@@ -131,6 +150,7 @@ export function makeTestPorts(options: TestPortsOptions = {}): TestPorts {
     fetch: options.fetch ?? (options.serverOrigin ? redirectedFetch(options.serverOrigin) : nodeFetch),
     db: { ...queued, close: () => raw.close() },
     keyValue: options.keyValue ?? new MemoryKeyValue(),
+    saved: options.saved ?? new MemorySavedCopies(),
     connection: new SwitchableConnection(),
     position: options.position ?? {
       requestPermission: async () => true,

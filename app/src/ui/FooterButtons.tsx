@@ -11,15 +11,17 @@ export interface FooterButton {
 /**
  * The two side-by-side buttons at the foot of the detail, feedback and profile screens:
  * each half the window wide, the left one dark, the right one in the primary colour.
+ * Without a left one, the right one takes the whole width.
  */
-export function FooterButtons({ left, right }: { left: FooterButton; right: FooterButton }) {
+export function FooterButtons({ left, right }: { left?: FooterButton; right: FooterButton }) {
   const { width } = useWindowDimensions();
+  const buttons = left ? [left, right] : [right];
   return (
     <View style={styles.footer}>
-      {[left, right].map((button, index) => (
+      {buttons.map((button) => (
         <Pressable
           key={button.text}
-          style={[styles.button, index === 0 ? styles.left : styles.right, { width: width / 2 }]}
+          style={[styles.button, button === left ? styles.left : styles.right, { width: width / buttons.length }]}
           onPress={button.onPress}
           accessibilityRole="button"
           accessibilityLabel={button.accessibilityLabel}

@@ -97,8 +97,15 @@ function ImportPage() {
     try {
       const outcome = await uploadImport(file, { mode: 'import', fingerprint: preview.fingerprint }, setStep);
       setPreview(null);
-      setResult(summaryLines(file.name, outcome.summary));
-      notify(`${outcome.summary.taken} toilets imported`, { type: outcome.summary.taken > 0 ? 'success' : 'warning' });
+      if (outcome.kind === 'kept') {
+        setResult([outcome.msg]);
+        notify(outcome.msg, { type: 'info' });
+      } else if (outcome.kind === 'imported') {
+        setResult(summaryLines(file.name, outcome.summary));
+        notify(`${outcome.summary.taken} toilets imported`, {
+          type: outcome.summary.taken > 0 ? 'success' : 'warning',
+        });
+      }
     } catch (error) {
       // The preview stays: the clerk may try again once the other import is over.
       setResult([(error as Error).message]);

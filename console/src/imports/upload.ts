@@ -28,11 +28,14 @@ export type ImportMessage =
   | { type: 'progress'; done: number; total: number; unit: string }
   | { type: 'summary'; summary: ImportSummary }
   | { type: 'preview'; summary: ImportSummary; fingerprint: string }
-  | { type: 'refused' | 'failed' | 'running'; msg: string };
+  | { type: 'kept' | 'refused' | 'failed' | 'running'; msg: string };
 
 /** What the server answered at the end: the preview (with the file's fingerprint) or the import. */
 export type ImportOutcome =
-  { kind: 'preview'; summary: ImportSummary; fingerprint: string } | { kind: 'imported'; summary: ImportSummary };
+  | { kind: 'preview'; summary: ImportSummary; fingerprint: string }
+  | { kind: 'imported'; summary: ImportSummary }
+  /** Committed, but the summary was lost on the way: the server's message says where to look. */
+  | { kind: 'kept'; msg: string };
 
 export type ImportRequest = { mode: 'preview' } | { mode: 'import'; fingerprint: string };
 
@@ -64,6 +67,7 @@ export function uploadImport(
       if (message.type === 'summary') resolve({ kind: 'imported', summary: message.summary });
       else if (message.type === 'preview')
         resolve({ kind: 'preview', summary: message.summary, fingerprint: message.fingerprint });
+      else if (message.type === 'kept') resolve({ kind: 'kept', msg: message.msg });
       else reject(new Error(message.msg));
     };
     // Complete lines only: the last one may still be arriving.

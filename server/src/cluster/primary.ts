@@ -23,8 +23,8 @@ export const DRAIN_TIMEOUT_MS = 10_000;
 export class StartError extends Error {}
 
 /**
- * Forks the workers, which share one listening port (the primary hands each new connection
- * to the next worker in turn), restarts any that dies, keeps the hit counts of all of them,
+ * Forks the workers, which share one listening socket (each accepts its connections from
+ * it), restarts any that dies, keeps the hit counts of all of them,
  * and on SIGTERM or SIGINT lets each finish its requests and stop. Resolves once every worker
  * listens; rejects when one cannot start at all (the port is taken, the store cannot open).
  */
@@ -37,6 +37,11 @@ export function runPrimary(options: PrimaryOptions): Promise<void> {
   let stopping = false;
   let restartDelay = FIRST_RESTART_DELAY_MS;
 
+  // Each worker accepts from the one listening socket itself, so a connection is either in
+  // the kernel's queue (taken by whichever worker accepts next) or held by one worker alone,
+  // and closed by the kernel when that worker dies. Handed out by this process in turn, one
+  // sent to a worker that died before taking it would stay open here, unanswered, for good.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   cluster.setupPrimary({ exec: options.exec, args: [...options.args] });
 
   const count = (): WorkerCount => ({ alive: listening.size, configured: options.workers });

@@ -36,10 +36,20 @@ export type ImportMessage =
   | { type: 'preview'; summary: ImportSummary; fingerprint?: string }
   /** The file cannot be imported at all (not CSV or JSON, empty, not UTF-8): a fault of the file. */
   | { type: 'refused'; msg: string }
+  /** The import committed, but its summary cannot be given (the audit log has its counts). */
+  | { type: 'kept'; msg: string }
   /** Another import holds the directory's import lock. */
   | { type: 'running'; msg: string }
   /** The store or the process failed: nothing of the file was kept. */
   | { type: 'failed'; msg: string };
+
+export const KEPT_MSG = 'The import was kept, but its summary was lost: see the audit log for its counts';
+
+/** Whether the upload `job` committed: its audit entry is written in the import's transaction. */
+export async function committedJob(audit: ConsoleStore, job: string): Promise<boolean> {
+  const { rows } = await audit.listAudit({ entity: 'import', offset: 0, limit: 50 });
+  return rows.some((entry) => (entry.after as { job?: unknown } | null)?.job === job);
+}
 
 /** How often the child reports progress, at most. */
 const PROGRESS_EVERY_MS = 250;
@@ -95,6 +105,11 @@ export async function runImportJob(job: ImportJobRequest, send: (message: Import
       return;
     }
     const msg = (error as Error).message ?? String(error);
+    // A failure after the commit (its answer lost with the connection) is no failed import.
+    if (!job.preview && stores && (await committedJob(stores.console, job.job).catch(() => false))) {
+      send({ type: 'kept', msg: KEPT_MSG });
+      return;
+    }
     // Messages name the temporary copy; the operator knows the file by its own name.
     const named = msg.split(job.file).join(job.name);
     send(error instanceof FormatError ? { type: 'refused', msg: named } : { type: 'failed', msg: named });

@@ -19,7 +19,7 @@ import type { ConsoleStore } from '../directory/consoleTypes.js';
 import type { Directory } from '../directory/types.js';
 import { HttpError, badRequest } from '../http/errors.js';
 import type { RoutePlugin } from '../http/schemas.js';
-import type { ImportJobRequest, ImportMessage } from './importJob.js';
+import { KEPT_MSG, committedJob, type ImportJobRequest, type ImportMessage } from './importJob.js';
 import { sessionOf } from './session.js';
 
 const EDITORS = ['admin', 'editor'] as const;
@@ -47,12 +47,6 @@ function fieldOf(fields: MultipartFields, name: string): string | undefined {
   const field = fields[name];
   const one = Array.isArray(field) ? field[0] : field;
   return one?.type === 'field' && typeof one.value === 'string' ? one.value : undefined;
-}
-
-/** Whether an import whose answer was lost had committed: its audit entry is written with it. */
-async function committedJob(audit: ConsoleStore, job: string): Promise<boolean> {
-  const { rows } = await audit.listAudit({ entity: 'import', offset: 0, limit: 50 });
-  return rows.some((entry) => (entry.after as { job?: unknown } | null)?.job === job);
 }
 
 export function importRoutes(
@@ -159,10 +153,7 @@ export function importRoutes(
             (kept) =>
               end(
                 kept
-                  ? {
-                      type: 'failed',
-                      msg: 'The import was kept, but its summary was lost: see the audit log for its counts',
-                    }
+                  ? { type: 'kept', msg: KEPT_MSG }
                   : { type: 'failed', msg: 'The import stopped before it finished; nothing of the file was kept' },
               ),
             () =>

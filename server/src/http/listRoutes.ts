@@ -13,6 +13,8 @@ export const MAX_PAGE = 1000;
 export const MAX_RADIUS_M = 5000;
 export const MAX_MAP_RECORDS = 500;
 export const MAX_SEARCH_TEXT = 200;
+// A page past this many results costs a walk through all of them; a search is narrowed long before.
+export const MAX_SEARCH_RESULTS = 10_000;
 // Steps of the open=1 scan: the first fits a page or two, later ones grow to this.
 const OPEN_SCAN_CHUNK = 5000;
 
@@ -120,7 +122,8 @@ export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
       {
         schema: {
           description:
-            '`{ data: [record] }` with the card fields: toilets whose title contains the text, ignoring case and accents; the empty text matches every toilet. Ties end in `_id` order.',
+            '`{ data: [record] }` with the card fields: toilets whose title contains the text, ignoring case and accents; the empty text matches every toilet. Ties end in `_id` order. ' +
+            `Only the first ${MAX_SEARCH_RESULTS.toLocaleString('en')} results can be paged through: a page reaching past them answers 400.`,
           headers: dataHeaderHolding(
             `the search text as a JSON string (\`\\u\` escapes welcome; raw UTF-8 is also understood), at most ${MAX_SEARCH_TEXT} characters`,
           ),
@@ -147,12 +150,12 @@ export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
         if (text.length > MAX_SEARCH_TEXT)
           throw badRequest(`The search text is longer than ${MAX_SEARCH_TEXT} characters`);
         const { limit } = request.query;
-        const toilets = await directory.search({
-          text,
-          sort: parseSort(request.query.sort),
-          offset: (request.query.page - 1) * limit,
-          limit,
-        });
+        const offset = (request.query.page - 1) * limit;
+        if (offset + limit > MAX_SEARCH_RESULTS)
+          throw badRequest(
+            `Search pages end at result ${MAX_SEARCH_RESULTS.toLocaleString('en')}: page ${request.query.page} of ${limit} would reach result ${(offset + limit).toLocaleString('en')}; narrow the search text instead`,
+          );
+        const toilets = await directory.search({ text, sort: parseSort(request.query.sort), offset, limit });
         const now = live.now();
         return { data: toilets.map((toilet) => searchRecord(toilet, live.of(toilet, now))) };
       },

@@ -194,9 +194,7 @@ describeEachStore('import rules on the $name store', (store) => {
       await expect(other.directory.importToilets([[makeToilet({ _id: 'lock-3' })]])).rejects.toBeInstanceOf(
         ImportRunningError,
       );
-      // On SQLite every console request still writes its session, which waits for the import's
-      // write lock; the console's refusal is shown there with a lock row below.
-      if (store.name === 'PostGIS') await expectRefusedUpload();
+      await expectRefusedUpload();
       const audits = await importAudits();
       release();
       expect(await first).toEqual({ inserted: 2, replaced: 0 });

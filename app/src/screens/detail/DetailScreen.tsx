@@ -30,10 +30,12 @@ import { loadReviews } from './reviewsAction';
 import { ReportProblemSheet } from './ReportProblemSheet';
 import { ReviewList } from './ReviewList';
 
-function useReviews(toiletId: string): ReviewRecord[] {
+/** The toilet's reviews from the directory; none asked for when `enabled` is false. */
+function useReviews(toiletId: string, enabled: boolean): ReviewRecord[] {
   const dispatch = useAppDispatch();
   const [reviews, setReviews] = useState<ReviewRecord[]>([]);
   useEffect(() => {
+    if (!enabled) return undefined;
     // An answer that arrives after the screen closed (or moved to another toilet) is dropped.
     let showing = true;
     dispatch(loadReviews(toiletId))
@@ -44,16 +46,26 @@ function useReviews(toiletId: string): ReviewRecord[] {
     return () => {
       showing = false;
     };
-  }, [dispatch, toiletId]);
+  }, [dispatch, toiletId, enabled]);
   return reviews;
 }
 
-function DetailBody({ record }: { record: ToiletRecord }) {
+export interface ToiletDetailsProps {
+  record: ToiletRecord;
+  /**
+   * A saved copy read offline: nothing is asked of the directory (no reviews), and nothing
+   * is sent (no feedback, no problem report).
+   */
+  readOnly?: boolean;
+}
+
+/** A toilet's details with its reviews, its actions and the footer buttons. */
+export function ToiletDetails({ record, readOnly = false }: ToiletDetailsProps) {
   const dispatch = useAppDispatch();
   const { clock, openUrl, share: shareLink, toasts } = usePorts();
   const selectedLoc = useAppSelector(selectSelectedLoc);
   const distanceFrom = useAppSelector(selectDistanceFrom);
-  const reviews = useReviews(record._id);
+  const reviews = useReviews(record._id, !readOnly);
   const { width, height } = useWindowDimensions();
   const fab = floatingButtonFrame(width, height);
   const facts = useMemo(() => detailFacts(record), [record]);
@@ -103,10 +115,12 @@ function DetailBody({ record }: { record: ToiletRecord }) {
           ) : null}
           {isReportedClosed(record) ? <Text style={styles.reported}>{REPORTED_CLOSED_TEXT}</Text> : null}
           <View style={styles.actions}>
-            <Pressable onPress={() => setReporting(true)} accessibilityRole="button" style={styles.action}>
-              <Entypo name="warning" size={16} color={theme.colors.primary} />
-              <Text style={styles.actionText}>Report a problem</Text>
-            </Pressable>
+            {readOnly ? null : (
+              <Pressable onPress={() => setReporting(true)} accessibilityRole="button" style={styles.action}>
+                <Entypo name="warning" size={16} color={theme.colors.primary} />
+                <Text style={styles.actionText}>Report a problem</Text>
+              </Pressable>
+            )}
             <Pressable onPress={share} accessibilityRole="button" style={styles.action}>
               <Entypo name="share" size={16} color={theme.colors.primary} />
               <Text style={styles.actionText}>Share</Text>
@@ -128,11 +142,15 @@ function DetailBody({ record }: { record: ToiletRecord }) {
         </Pressable>
       ) : null}
       <FooterButtons
-        left={{
-          text: 'Feedback',
-          accessibilityLabel: 'Feedback: rate this toilet',
-          onPress: () => dispatch(navigate('Feedback')),
-        }}
+        left={
+          readOnly
+            ? undefined
+            : {
+                text: 'Feedback',
+                accessibilityLabel: 'Feedback: rate this toilet',
+                onPress: () => dispatch(navigate('Feedback')),
+              }
+        }
         right={{ text: 'Directions', accessibilityLabel: 'Directions to this toilet', onPress: getDirections }}
       />
       {reporting ? (
@@ -156,7 +174,7 @@ export function DetailScreen() {
     <View style={styles.screen}>
       <Header left={<MenuButton />} title="VANTO" />
       {/* Keyed by id so another toilet starts with its own reviews and a folded list. */}
-      {record ? <DetailBody key={record._id} record={record} /> : null}
+      {record ? <ToiletDetails key={record._id} record={record} /> : null}
     </View>
   );
 }

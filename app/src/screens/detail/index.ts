@@ -1,1 +1,1 @@
-export { DetailScreen } from './DetailScreen';
+export { DetailScreen, ToiletDetails } from './DetailScreen';

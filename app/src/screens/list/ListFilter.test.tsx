@@ -121,10 +121,12 @@ it("says which place the list is around, and leads back to the phone's own posit
   });
   renderWithPorts(<ListTabScreen />, { store, ports });
   expect(screen.queryByTestId('around-place-notice')).toBeNull();
+  jest.useFakeTimers();
   fireEvent.press(screen.getByLabelText('Choose another place'));
-  await waitFor(() => expect(picker()).not.toBeNull(), { timeout: 2000 });
+  advance(1000);
   fireEvent.changeText(screen.getByLabelText('Place name or coordinates'), '10.5, 76.25');
   fireEvent.press(screen.getByLabelText('Choose this place'));
+  jest.useRealTimers();
   await waitFor(() => expect(screen.getByTestId('around-place-notice')).toHaveTextContent(/Around 10.5, 76.25$/));
 
   actions.length = 0;

@@ -23,6 +23,7 @@ import { NearbyList } from './NearbyList';
 import { SearchHeader } from './SearchHeader';
 import { SearchResults } from './SearchResults';
 import { chooseStatusBlock } from './statusBlock';
+import { SavedToilets, savedTexts, useSavedPage } from './SavedToilets';
 import { NoResultsBlock, OfflineBlock, SearchingIndicator, WaitingSpinner } from './StatusBlocks';
 import { useListFilter } from './useListFilter';
 import { useNearbyPaging } from './useNearbyPaging';
@@ -59,6 +60,14 @@ export function ListTabScreen() {
   );
 
   const block = chooseStatusBlock(isConnected, isLoading, list.length);
+  // What was seen before the connection went; kept out of the store, which holds only
+  // what the directory answers now.
+  const savedPage = useSavedPage(block === 'offline');
+  const [showingSaved, setShowingSaved] = useState(false);
+  const closeSaved = useCallback(() => setShowingSaved(false), []);
+  // Back online, the saved view gives way to the normal flow (and stays closed if the
+  // connection goes again).
+  if (showingSaved && isConnected === true) setShowingSaved(false);
   const farAway = status ? null : farAwayNotice(list, selectedLoc?.coords);
   const toggleOpenOnly = useCallback(
     (value: boolean) => {
@@ -67,6 +76,15 @@ export function ListTabScreen() {
     },
     [dispatch, paging],
   );
+
+  if (showingSaved && savedPage) {
+    return (
+      <View style={styles.screen}>
+        <Header left={<MenuButton />} title="VANTO" />
+        <SavedToilets page={savedPage} onClose={closeSaved} />
+      </View>
+    );
+  }
 
   return (
     <View style={styles.screen}>
@@ -92,7 +110,16 @@ export function ListTabScreen() {
 
       <View style={styles.body}>
         {block === 'noResults' ? <NoResultsBlock height={height} onTryAgain={paging.tryAgain} /> : null}
-        {block === 'offline' ? <OfflineBlock height={height} /> : null}
+        {block === 'offline' ? (
+          <OfflineBlock
+            height={height}
+            showSaved={
+              savedPage
+                ? { label: savedTexts.showSaved(savedPage.savedAt), onPress: () => setShowingSaved(true) }
+                : null
+            }
+          />
+        ) : null}
         {/* As high as the window and starting under the header, so its foot lies off screen;
             the list's 200-high footer brings the last cards into view. */}
         <View style={{ height }}>

@@ -23,7 +23,14 @@ export function NoResultsBlock({ height, onTryAgain }: { height?: number; onTryA
   );
 }
 
-export function OfflineBlock({ height }: { height: number }) {
+/** The offline notice; `showSaved` adds the button that opens the toilets saved earlier. */
+export function OfflineBlock({
+  height,
+  showSaved,
+}: {
+  height: number;
+  showSaved?: { label: string; onPress: () => void } | null;
+}) {
   return (
     <View style={[styles.block, { height }]} testID="offline">
       <Image source={OFFLINE_PICTURE} style={styles.offlinePicture} accessibilityIgnoresInvertColors />
@@ -31,6 +38,11 @@ export function OfflineBlock({ height }: { height: number }) {
       <Text style={styles.grey}>You appear to be offline.</Text>
       <Text style={styles.grey}>Please check your internet</Text>
       <Text style={styles.grey}>connection and try again.</Text>
+      {showSaved ? (
+        <Pressable onPress={showSaved.onPress} accessibilityRole="button" style={styles.savedButton}>
+          <Text style={styles.savedButtonLabel}>{showSaved.label}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -87,6 +99,15 @@ const styles = StyleSheet.create({
     marginBottom: theme.spacing.xsPlus,
     textAlign: 'center',
   },
+  savedButton: {
+    minHeight: 44,
+    justifyContent: 'center',
+    marginTop: theme.spacing.lg,
+    paddingHorizontal: theme.spacing.lg,
+    borderRadius: theme.spacing.xs,
+    backgroundColor: theme.colors.primary,
+  },
+  savedButtonLabel: { color: theme.colors.onPrimary, fontWeight: 'bold', fontSize: theme.type.body },
   overlay: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 2, elevation: 2 },
   searching: { marginTop: theme.spacing.smPlus, fontSize: theme.type.label, color: theme.colors.text },
 });

@@ -215,7 +215,9 @@ class PostgresDirectory implements Directory {
   async importToilets(batches: ToiletBatches, options?: ToiletImportOptions): Promise<ImportOutcome> {
     const outcome = await this.inTransaction('BEGIN', (client) => importBatches(client, batches, options));
     this.shortTextCounts.clear();
-    if (outcome.inserted + outcome.replaced >= REFRESH_AFTER_IMPORT_ROWS) await this.refreshAfterImport();
+    // The import has committed: housekeeping that fails must not make it look failed.
+    if (outcome.inserted + outcome.replaced >= REFRESH_AFTER_IMPORT_ROWS)
+      await this.refreshAfterImport().catch(() => undefined);
     return outcome;
   }
 
