@@ -1,5 +1,10 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import type { Locator, Page } from '@playwright/test';
 
+import { runDirectoryCli } from '../support/directoryServer';
 import { expect, GRANTED_POSITION, knownToilets, test, toiletsByDistance, type Coordinates } from '../support/fixtures';
 
 const SEARCHING = 'Searching for Your Location...';
@@ -194,6 +199,53 @@ test.describe('name search', () => {
 });
 
 test.describe('place filter', () => {
+  test('places of one name are offered to choose from, and the list says which place it is around', async ({
+    page,
+    server,
+    directory,
+  }) => {
+    // Two "Clock Tower"s a few steps apart (one place written twice) and a third across town.
+    const far = { latitude: 11.2805, longitude: 75.7905 };
+    const places = {
+      type: 'FeatureCollection',
+      features: [
+        [75.7801, 11.2611, 'landmark'],
+        [75.7803, 11.2612, 'landmark'],
+        [far.longitude, far.latitude, 'bus stop'],
+      ].map(([lng, lat, kind], index) => ({
+        type: 'Feature',
+        id: `clock-${index}`,
+        properties: { name: 'Clock Tower', kind },
+        geometry: { type: 'Point', coordinates: [lng, lat] },
+      })),
+    };
+    const file = path.join(await mkdtemp(path.join(tmpdir(), 'vanto-places-')), 'places.geojson');
+    await writeFile(file, JSON.stringify(places));
+    await runDirectoryCli(['import', '--places', file, '--db', directory.db]);
+
+    await openWithFirstPage(page);
+    await page.getByRole('button', { name: 'Choose another place' }).click();
+    await page.getByLabel('Place name or coordinates').fill('clock tower');
+    await page.getByRole('button', { name: 'Find the typed place' }).click();
+    await expect(page.getByText('2 places are called "Clock Tower". Which one ?')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Clock Tower, by / })).toHaveCount(2);
+    await page.getByRole('button', { name: /^Clock Tower, by bus stop, / }).click();
+    await expect(page.getByText('Choose a place', { exact: true })).toHaveCount(0);
+
+    await expect.poll(() => server.apiRequests('getToiletListMini').length).toBe(2);
+    expect(server.apiRequests('getToiletListMini')[1]!.params.get('near')).toBe(`${far.longitude},${far.latitude}`);
+    const notice = page.getByTestId('around-place-notice');
+    await expect(notice).toContainText('Around Clock Tower');
+
+    await notice.getByRole('button', { name: 'Back to the toilets around my position' }).click();
+    await expect.poll(() => server.apiRequests('getToiletListMini').length).toBe(3);
+    expect(server.apiRequests('getToiletListMini')[2]!.params.get('near')).toBe(
+      `${GRANTED_POSITION.longitude},${GRANTED_POSITION.latitude}`,
+    );
+    await expect(notice).toHaveCount(0);
+    await expect(readMore(page, toiletsByDistance(GRANTED_POSITION)[0].title)).toBeVisible();
+  });
+
   test('letters typed while the picker map is still on its way are kept', async ({ page }) => {
     // The map's code arrives late, as on a slow connection; typing starts before it.
     await page.route(/LeafletMapView[^/]*\.js$/, async (route) => {

@@ -65,6 +65,13 @@ test.describe('the toilets seen, read offline', () => {
     await expect(page.getByRole('button', { name: 'Report a problem' })).toBeHidden();
     await expect(page.getByText(`Saved at ${time} — offline`, { exact: true })).toBeVisible();
 
+    // The browser's Back is the back key: from the saved details to the saved list, still offline.
+    await page.goBack();
+    await expect(readMore(page, second.title)).toBeVisible();
+    await expect(page.getByText(`Saved at ${time} — offline`, { exact: true })).toBeVisible();
+    await readMore(page, nearest.title).click();
+    await expect(page.getByRole('button', { name: 'Directions to this toilet' })).toBeVisible();
+
     await context.setOffline(false);
     await expect(page.getByText(`Saved at ${time} — offline`, { exact: true })).toBeHidden({ timeout: 20_000 });
     // The normal flow: the list offers "Try again", which brings the live list.

@@ -159,6 +159,11 @@ describe('the quick check in front of the schemas', () => {
     insp_date: null,
     mob: '',
     email: '',
+    wheelchair: 'limited',
+    changing_table: 0,
+    fee: null,
+    charge: null,
+    access_note: 'Ask staff',
   };
   const reviewRow = { star_rating: 4, first_name: 'A', last_name: 'B', remarks: 'ok', created_at: '2026-06-01' };
   const wrongValues = [undefined, null, '', 'x', 0, 2, 1.5, Number.NaN, true, false, [], [{}], {}, new Date(0), '[]'];

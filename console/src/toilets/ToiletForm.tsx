@@ -2,6 +2,7 @@ import {
   ArrayInput,
   BooleanInput,
   DateInput,
+  NullableBooleanInput,
   NumberInput,
   SelectInput,
   SimpleFormIterator,
@@ -15,6 +16,12 @@ import {
 import { HoursPreview } from './HoursPreview';
 import { LocationInput } from './LocationInput';
 import { PhotoPanel } from './PhotoPanel';
+
+const WHEELCHAIR = [
+  { id: 'yes', name: 'Yes' },
+  { id: 'limited', name: 'Limited' },
+  { id: 'no', name: 'No' },
+];
 
 const GENDERS = [
   { id: 'unisex', name: 'Women and men' },
@@ -52,6 +59,24 @@ export function ToiletForm({ creating = false }: { creating?: boolean }) {
         <BooleanInput source="Non_Veg" label="Non-vegetarian food" />
         <NumberInput source="seatCapacity" label="Seating capacity" validate={minValue(0)} />
         <TextInput source="grading" label="Grade" validate={TEXT} />
+        <SelectInput source="wheelchair" label="Wheelchair access" choices={WHEELCHAIR} emptyText="Not known" />
+        <NullableBooleanInput
+          source="changingTable"
+          label="Baby changing"
+          trueLabel="Yes"
+          falseLabel="No"
+          nullLabel="Not known"
+        />
+        <NullableBooleanInput source="fee" label="Entry" trueLabel="Paid" falseLabel="Free" nullLabel="Not known" />
+        <TextInput source="charge" label="Charge" helperText="What entry costs, e.g. 5 INR" validate={maxLength(100)} />
+        <TextInput
+          source="accessNote"
+          label="How to get in"
+          helperText="Which floor, a key from the counter, ask staff"
+          validate={TEXT}
+          multiline
+          fullWidth
+        />
         <ArrayInput source="features" label="Features">
           <SimpleFormIterator inline>
             <TextInput source="itemName" label="Feature" validate={[required(), maxLength(200)]} />

@@ -40,6 +40,26 @@ describe('the toilet form as the server takes it', () => {
     expect(sent).toMatchObject({ _id: 'e2e-06', t24h: false, opening_hours: null });
   });
 
+  it('sends what the toilet offers, with what the clerk left empty as not known', () => {
+    const filled = fromForm({
+      ...stored,
+      wheelchair: 'limited',
+      changingTable: false,
+      fee: true,
+      charge: ' 5 INR ',
+      accessNote: 'First floor, ask at the counter',
+    });
+    expect(filled).toMatchObject({
+      wheelchair: 'limited',
+      changingTable: false,
+      fee: true,
+      charge: '5 INR',
+      accessNote: 'First floor, ask at the counter',
+    });
+    const cleared = fromForm({ ...stored, wheelchair: '', changingTable: null, fee: '', charge: '  ', accessNote: '' });
+    expect(cleared).toMatchObject({ wheelchair: null, changingTable: null, fee: null, charge: null, accessNote: null });
+  });
+
   it.each([[''], ['   '], [null], [undefined]])('lets the server make the id of a new toilet (%j typed)', (typed) => {
     const sent = fromForm({ title: 'New', location: ['11.25', '75.78'], _id: typed });
     expect(sent).not.toHaveProperty('_id');

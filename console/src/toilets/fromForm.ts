@@ -21,6 +21,10 @@ function features(items: FormFeature[]) {
     }));
 }
 
+/** A text the clerk left empty is "not known", never an empty value. */
+const knownText = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
+const knownFlag = (value: unknown) => (typeof value === 'boolean' ? value : null);
+
 export function fromForm(data: Record<string, unknown>) {
   const inspDate = data.inspDate ? new Date(String(data.inspDate)).toISOString() : null;
   const {
@@ -45,5 +49,10 @@ export function fromForm(data: Record<string, unknown>) {
     t24h: data.t24h === true,
     seatCapacity: data.seatCapacity === '' || data.seatCapacity === undefined ? null : data.seatCapacity,
     opening_hours: typeof data.opening_hours === 'string' && data.opening_hours.trim() ? data.opening_hours : null,
+    wheelchair: knownText(data.wheelchair),
+    changingTable: knownFlag(data.changingTable),
+    fee: knownFlag(data.fee),
+    charge: knownText(data.charge),
+    accessNote: knownText(data.accessNote),
   };
 }

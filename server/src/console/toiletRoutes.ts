@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ConsoleStore, ConsoleToilet, ConsoleToiletQuery } from '../directory/consoleTypes.js';
 import { scanForOpen } from '../directory/openScan.js';
-import type { ToiletInput } from '../directory/types.js';
+import { MAX_ACCESS_NOTE, WHEELCHAIR_VALUES, type ToiletInput } from '../directory/types.js';
 import { normalizeToilet } from '../data/normalize.js';
 import { HttpError, badRequest } from '../http/errors.js';
 import type { LiveState } from '../http/liveFields.js';
@@ -71,6 +71,12 @@ const toiletBody = {
     inspDate: orNull({ type: 'string', maxLength: 40 }),
     mob: text(40),
     email: text(254),
+    // null (or left out) is "not known".
+    wheelchair: orNull({ type: 'string', enum: [...WHEELCHAIR_VALUES] }),
+    changingTable: orNull(bool),
+    fee: orNull(bool),
+    charge: orNull(text(100)),
+    accessNote: orNull(text(MAX_ACCESS_NOTE)),
     // Shown in the console's form and sent back with it; the store keeps its own values.
     id: { type: 'string' },
     star: { type: 'number' },
@@ -143,6 +149,9 @@ function checked(body: ToiletBody, id: string, keep: { image_id: string; imageSt
     id,
   );
   if ('refused' in result) throw badRequest(result.refused);
+  // What a file import would take as "not known" with a warning, a clerk's form gets told.
+  const [warning] = result.warnings;
+  if (warning !== undefined) throw badRequest(warning);
   return result.toilet;
 }
 

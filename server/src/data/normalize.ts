@@ -1,12 +1,13 @@
 // Turns one imported record (a GeoJSON feature's properties, a CSV row, an OSM element
 // already mapped) into a complete toilet, or a reason for refusing it.
-import type { Feature, Gender, ToiletInput } from '../directory/types.js';
+import { MAX_ACCESS_NOTE, type Feature, type Gender, type ToiletInput, type Wheelchair } from '../directory/types.js';
 import { ID_PATTERN } from '../http/schemas.js';
 import { deriveOpeningHours } from '../hours/derive.js';
 import { openingHoursProblem } from '../hours/evaluate.js';
 
 export type RawRecord = Record<string, unknown>;
-export type Normalized = { toilet: ToiletInput } | { refused: string };
+/** A taken toilet may bring warnings: values it could not read, kept as "not known". */
+export type Normalized = { toilet: ToiletInput; warnings: string[] } | { refused: string };
 
 const idPattern = new RegExp(ID_PATTERN);
 const MAX_TEXT = 500;
@@ -129,6 +130,74 @@ function gender(record: RawRecord): Gender {
   return known;
 }
 
+const WHEELCHAIR_WORDS: Record<string, Wheelchair> = { yes: 'yes', designated: 'yes', limited: 'limited', no: 'no' };
+const YES_WORDS = ['yes', 'true', 'y', '1'];
+const NO_WORDS = ['no', 'false', 'n', '0'];
+
+/** A cell's words, or '' for none; a list or an object is shown by its kind, which no value matches. */
+function word(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'boolean' || typeof value === 'number') return String(value);
+  if (typeof value === 'string') return value.trim();
+  return Array.isArray(value) ? '(a list)' : `(${typeof value})`;
+}
+
+const shown = (value: string) => (value.length > 40 ? `${value.slice(0, 40)}…` : value);
+
+/**
+ * Who the toilet serves, from the record's own names or the mapping's (changing_table,
+ * diaper). A value it cannot read leaves that fact unknown and says so: it never costs the
+ * toilet. "Wheelchair access" and "Baby changing" features a known value says already are left out.
+ */
+function facilities(record: RawRecord, featureList: Feature[], warnings: string[]) {
+  const known: Pick<ToiletInput, 'wheelchair' | 'changingTable' | 'fee' | 'charge' | 'accessNote'> = {};
+  const wheelchair = word(record.wheelchair);
+  if (wheelchair !== '') {
+    const value = WHEELCHAIR_WORDS[wheelchair.toLowerCase()];
+    if (value) known.wheelchair = value;
+    else warnings.push(`wheelchair "${shown(wheelchair)}" is not yes, limited or no: taken as not known`);
+  }
+  const flagOf = (field: string, value: string): boolean | undefined => {
+    const lower = value.toLowerCase();
+    if (YES_WORDS.includes(lower)) return true;
+    if (NO_WORDS.includes(lower)) return false;
+    // The older diaper tag counts the tables.
+    if (field === 'diaper' && /^\d+$/.test(lower)) return Number(lower) > 0;
+    warnings.push(`${field} "${shown(value)}" is not yes or no: taken as not known`);
+    return undefined;
+  };
+  for (const field of ['changingTable', 'changing_table', 'diaper']) {
+    const value = word(record[field]);
+    if (value === '') continue;
+    const changing = flagOf(field, value);
+    if (changing !== undefined) known.changingTable = changing;
+    break;
+  }
+  const fee = word(record.fee);
+  if (fee !== '') {
+    const value = flagOf('fee', fee);
+    if (value !== undefined) known.fee = value;
+  }
+  const charge = text(record, 'charge');
+  if (charge !== '') known.charge = charge;
+  const rawNote = record.accessNote;
+  if (rawNote !== undefined && rawNote !== null && typeof rawNote !== 'string')
+    throw new Refusal('accessNote must be text');
+  const note = word(rawNote);
+  if (note !== '') {
+    if (LONE_SURROGATE.test(note)) throw new Refusal('accessNote holds a lone UTF-16 surrogate, which is not text');
+    const chars = [...note];
+    if (chars.length > MAX_ACCESS_NOTE) {
+      warnings.push(`accessNote is longer than ${MAX_ACCESS_NOTE} characters: the rest is left out`);
+      known.accessNote = chars.slice(0, MAX_ACCESS_NOTE).join('').trim();
+    } else known.accessNote = note;
+  }
+  const said = (name: string) =>
+    (name === 'wheelchair access' && known.wheelchair !== undefined) ||
+    (name === 'baby changing' && known.changingTable !== undefined);
+  return { known, features: featureList.filter((feature) => !said(feature.itemName.trim().toLowerCase())) };
+}
+
 /** `position` is [latitude, longitude] taken from the file's geometry or columns. */
 export function normalizeToilet(
   record: RawRecord,
@@ -152,6 +221,8 @@ export function normalizeToilet(
     const ratingCount = number(record, 'ratingCount', { min: 0, max: 1e9, integer: true }) ?? 0;
     const imageId = text(record, 'image_id') || `img-${id}`;
     if (!idPattern.test(imageId)) throw new Refusal('image_id must be 1 to 64 letters, digits or . _ : -');
+    const warnings: string[] = [];
+    const offered = facilities(record, features(record), warnings);
     const toilet: Omit<ToiletInput, 'opening_hours'> = {
       _id: id,
       title,
@@ -173,15 +244,16 @@ export function normalizeToilet(
       stop: text(record, 'stop'),
       holidays: text(record, 'holidays'),
       seatCapacity: number(record, 'seatCapacity', { min: 0, max: 100_000, integer: true }),
-      features: features(record),
+      features: offered.features,
       category: bool(record, 'category', true),
       providers: text(record, 'providers'),
       remarks: text(record, 'remarks'),
       inspDate: inspDate(record),
       mob: text(record, 'mob'),
       email: text(record, 'email'),
+      ...offered.known,
     };
-    return { toilet: { ...toilet, opening_hours: openingHours(record, toilet) } };
+    return { toilet: { ...toilet, opening_hours: openingHours(record, toilet) }, warnings };
   } catch (error) {
     if (error instanceof Refusal) return { refused: error.message };
     throw error;

@@ -4,7 +4,7 @@ import * as v from 'valibot';
 import { checked, checkedJson } from './checked.js';
 import { ROLES, type Account, type ConsoleReview, type ConsoleToilet } from './consoleTypes.js';
 import { FEATURES, STORED_FLAG, STORED_TIME, isoTime, isSet } from './storedRows.js';
-import type { Toilet, ToiletInput } from './types.js';
+import { WHEELCHAIR_VALUES, type Toilet, type ToiletInput } from './types.js';
 
 export const ACCOUNT_ROW = v.object({
   email: v.string(),
@@ -103,6 +103,11 @@ const HIDDEN_RECORD = v.looseObject({
   mob: v.string(),
   email: v.string(),
   reportedClosedAt: v.optional(v.string()),
+  wheelchair: v.optional(v.picklist(WHEELCHAIR_VALUES)),
+  changingTable: v.optional(v.boolean()),
+  fee: v.optional(v.boolean()),
+  charge: v.optional(v.string()),
+  accessNote: v.optional(v.string()),
 });
 
 /** A hidden toilet's record: JSON text (SQLite) or parsed jsonb (PostgreSQL), checked. */

@@ -4,7 +4,7 @@
 // parsed jsonb and Date objects. Mapping once here keeps the two stores' records equal.
 import * as v from 'valibot';
 import { checked, checkedJson } from './checked.js';
-import type { Feature, PublicReview, Toilet } from './types.js';
+import { WHEELCHAIR_VALUES, type Feature, type PublicReview, type Toilet } from './types.js';
 
 /** A flag column: 0/1 from SQLite, a boolean from PostgreSQL. */
 export const STORED_FLAG = v.union([v.boolean(), v.picklist([0, 1])]);
@@ -58,6 +58,11 @@ export const STORED_TOILET_ROW = v.object({
   insp_date: v.nullable(v.string()),
   mob: v.string(),
   email: v.string(),
+  wheelchair: v.nullable(v.picklist(WHEELCHAIR_VALUES)),
+  changing_table: v.nullable(flag),
+  fee: v.nullable(flag),
+  charge: v.nullable(v.string()),
+  access_note: v.nullable(v.string()),
 });
 export type StoredToiletRow = v.InferOutput<typeof STORED_TOILET_ROW>;
 
@@ -97,7 +102,19 @@ export function toiletFromChecked(row: StoredToiletRow): Toilet {
     mob: row.mob,
     email: row.email,
     ...(row.reported_closed_at !== null ? { reportedClosedAt: isoTime(row.reported_closed_at) } : {}),
+    ...facilitiesOf(row),
   };
+}
+
+/** The facility members that are known; an unknown one is left out, never null. */
+function facilitiesOf(row: StoredToiletRow): Partial<Toilet> {
+  const known: Partial<Toilet> = {};
+  if (row.wheelchair !== null) known.wheelchair = row.wheelchair;
+  if (row.changing_table !== null) known.changingTable = isSet(row.changing_table);
+  if (row.fee !== null) known.fee = isSet(row.fee);
+  if (row.charge !== null) known.charge = row.charge;
+  if (row.access_note !== null) known.accessNote = row.access_note;
+  return known;
 }
 
 function featuresOf(text: string, id: string): Feature[] {

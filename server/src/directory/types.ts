@@ -66,6 +66,29 @@ export interface Toilet {
    * only while it is younger than REPORTED_CLOSED_FOR_MS (./reports.ts).
    */
   reportedClosedAt?: string;
+  // Who the toilet serves, each absent while not known; kept apart from the fields above,
+  // which the app has always read as they are.
+  wheelchair?: Wheelchair;
+  changingTable?: boolean;
+  /** true: entry costs money (see `charge`); false: known to be free. */
+  fee?: boolean;
+  /** What entry costs, as the source writes it ("5 INR"). */
+  charge?: string;
+  /** How to get in: which floor, a key from the counter, ask staff. */
+  accessNote?: string;
+}
+
+export type Wheelchair = 'yes' | 'limited' | 'no';
+export const WHEELCHAIR_VALUES: readonly Wheelchair[] = ['yes', 'limited', 'no'];
+export const MAX_ACCESS_NOTE = 500;
+
+/** Choices that narrow a nearby or map answer: only toilets known to offer each one asked. */
+export interface ShowOnly {
+  /** Wheelchair access yes or limited. */
+  wheelchair?: boolean;
+  changingTable?: boolean;
+  /** Known free of charge. */
+  free?: boolean;
 }
 
 /** A toilet with its great-circle distance from the query centre. */
@@ -117,12 +140,14 @@ export interface NearbyQuery {
   /** Records to skip, nearest first. */
   offset: number;
   limit: number;
+  only?: ShowOnly;
 }
 
 export interface RadiusQuery {
   center: LatLng;
   radiusM: number;
   limit: number;
+  only?: ShowOnly;
 }
 
 export interface SearchQuery {
@@ -275,7 +300,7 @@ export interface PlaceQuery {
 }
 
 export interface Directory {
-  /** Nearest first by great-circle distance (see ./geo.ts); ties by `_id`. */
+  /** Nearest first by great-circle distance (see ./geo.ts); ties by `_id`. `only` narrows, paging the narrowed list. */
   nearby(query: NearbyQuery): Promise<DistancedToilet[]>;
   /** Every toilet with distance <= radiusM, nearest first, at most `limit`. */
   withinRadius(query: RadiusQuery): Promise<DistancedToilet[]>;

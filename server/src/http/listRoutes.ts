@@ -1,5 +1,5 @@
 import { MAX_OPEN_SCAN, scanForOpen } from '../directory/openScan.js';
-import type { Directory, DistancedToilet, LatLng } from '../directory/types.js';
+import type { Directory, DistancedToilet, LatLng, RadiusQuery, ShowOnly } from '../directory/types.js';
 import { jsonTextHeader } from './dataHeader.js';
 import { badRequest } from './errors.js';
 import { NEAR_PATTERN, parseNear, parseSort } from './query.js';
@@ -29,20 +29,52 @@ const near = {
   description: '`LNG,LAT`: the position, longitude first, as decimal numbers',
 } as const;
 
+const choice = (description: string) => ({ type: 'integer', minimum: 0, maximum: 1, default: 0, description }) as const;
+
+/** The "show only" choices: each narrows the answer, combinable with each other and with `open`. */
+const SHOW_ONLY_KEYS = {
+  wheelchair: choice('1 keeps only the toilets with wheelchair access (`wheelchair` yes or limited)'),
+  changing_table: choice('1 keeps only the toilets known to have a baby-changing table'),
+  free: choice('1 keeps only the toilets known to be free of charge (`fee` false)'),
+} as const;
+
+function showOnly(query: { wheelchair: number; changing_table: number; free: number }): ShowOnly | undefined {
+  if (query.wheelchair !== 1 && query.changing_table !== 1 && query.free !== 1) return undefined;
+  return { wheelchair: query.wheelchair === 1, changingTable: query.changing_table === 1, free: query.free === 1 };
+}
+
 /** Page `offset / limit` of the toilets open at `now`, nearest first. */
 async function nearbyOpen(
   directory: Directory,
   live: LiveState,
-  query: { center: LatLng; offset: number; limit: number; now: Date },
+  query: { center: LatLng; offset: number; limit: number; now: Date; only: ShowOnly | undefined },
 ): Promise<DistancedToilet[]> {
   return scanForOpen({
-    read: (offset, limit) => directory.nearby({ center: query.center, offset, limit }),
+    read: (offset, limit) => directory.nearby({ center: query.center, offset, limit, only: query.only }),
     isOpen: (hit) => live.isOpen(hit.toilet, query.now),
     skip: query.offset,
     wanted: query.limit,
     firstChunk: Math.max(100, (query.offset + query.limit) * 4),
     maxChunk: OPEN_SCAN_CHUNK,
   });
+}
+
+/**
+ * The nearest `limit` toilets within the radius that are open at `now`: the circle is read
+ * with a growing limit until enough of them are open, or it holds no more.
+ */
+async function withinRadiusOpen(
+  directory: Directory,
+  live: LiveState,
+  query: RadiusQuery & { now: Date },
+): Promise<DistancedToilet[]> {
+  let asked = query.limit * 2;
+  for (;;) {
+    const hits = await directory.withinRadius({ ...query, limit: asked });
+    const open = hits.filter((hit) => live.isOpen(hit.toilet, query.now));
+    if (open.length >= query.limit || hits.length < asked || asked >= MAX_OPEN_SCAN) return open.slice(0, query.limit);
+    asked = Math.min(asked * 4, MAX_OPEN_SCAN);
+  }
 }
 
 export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
@@ -52,7 +84,7 @@ export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
       {
         schema: {
           description:
-            '`{ data: [record] }`, nearest first by great-circle distance, page `page` of `limit` records. Records carry the card fields (`_id`, `title`, `landMark`, `location`, `star`, `gender`, `indian`, `europian`, `Veg`, `Non_Veg`, `image_id`, `imageStatus`), the summary fields (`t24h`, `start`, `stop`, `holidays`, `mob`, `grading`, `inspDate`), `ratingCount`, `reviewCount`, and `distance` in metres.',
+            '`{ data: [record] }`, nearest first by great-circle distance, page `page` of `limit` records. Records carry the card fields (`_id`, `title`, `landMark`, `location`, `star`, `gender`, `indian`, `europian`, `Veg`, `Non_Veg`, `image_id`, `imageStatus`), the summary fields (`t24h`, `start`, `stop`, `holidays`, `mob`, `grading`, `inspDate`), `ratingCount`, `reviewCount`, the facility fields when known (`wheelchair`, `changingTable`, `fee`, `charge`, `accessNote`), and `distance` in metres. `open`, `wheelchair`, `changing_table` and `free` narrow the list and combine.',
           querystring: {
             type: 'object',
             required: ['near'],
@@ -66,8 +98,9 @@ export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
                 minimum: 0,
                 maximum: 1,
                 default: 0,
-                description: `1 keeps only the toilets open now, still nearest first and paged, looking at the nearest ${MAX_OPEN_SCAN.toLocaleString('en')}`,
+                description: `1 keeps only the toilets open now (and not reported closed), still nearest first and paged, looking at the nearest ${MAX_OPEN_SCAN.toLocaleString('en')}`,
               },
+              ...SHOW_ONLY_KEYS,
             },
           },
         },
@@ -75,7 +108,12 @@ export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
       async (request, reply) => {
         const { limit } = request.query;
         const now = live.now();
-        const query = { center: parseNear(request.query.near), offset: (request.query.page - 1) * limit, limit };
+        const query = {
+          center: parseNear(request.query.near),
+          offset: (request.query.page - 1) * limit,
+          limit,
+          only: showOnly(request.query),
+        };
         const hits =
           request.query.open === 1
             ? await nearbyOpen(directory, live, { ...query, now })
@@ -88,7 +126,7 @@ export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
       '/getToiletListMap',
       {
         schema: {
-          description: `\`{ data: [record] }\`: every toilet within the radius (edge included), nearest first, at most ${MAX_MAP_RECORDS}. Card fields, \`grading\`, \`distance\`.`,
+          description: `\`{ data: [record] }\`: every toilet within the radius (edge included), nearest first, at most ${MAX_MAP_RECORDS}. Card fields, \`grading\`, the facility fields when known, \`distance\`. \`open\`, \`wheelchair\`, \`changing_table\` and \`free\` narrow it and combine.`,
           querystring: {
             type: 'object',
             required: ['near'],
@@ -102,17 +140,24 @@ export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
                 default: 1200,
                 description: 'the radius in metres',
               },
+              open: choice('1 keeps only the toilets open now (and not reported closed)'),
+              ...SHOW_ONLY_KEYS,
             },
           },
         },
       },
       async (request, reply) => {
-        const hits = await directory.withinRadius({
+        const query = {
           center: parseNear(request.query.near),
           radiusM: request.query.max_distance,
           limit: MAX_MAP_RECORDS,
-        });
+          only: showOnly(request.query),
+        };
         const now = live.now();
+        const hits =
+          request.query.open === 1
+            ? await withinRadiusOpen(directory, live, { ...query, now })
+            : await directory.withinRadius(query);
         return reply.type(JSON_TYPE).send(mapAnswerBody(hits, (toilet) => live.of(toilet, now)));
       },
     );
@@ -122,7 +167,7 @@ export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
       {
         schema: {
           description:
-            '`{ data: [record] }` with the card fields: toilets whose title contains the text, ignoring case and accents; the empty text matches every toilet. Ties end in `_id` order. ' +
+            '`{ data: [record] }` with the card fields and the facility fields when known: toilets whose title contains the text, ignoring case and accents; the empty text matches every toilet. Ties end in `_id` order. ' +
             `Only the first ${MAX_SEARCH_RESULTS.toLocaleString('en')} results can be paged through: a page reaching past them answers 400.`,
           headers: dataHeaderHolding(
             `the search text as a JSON string (\`\\u\` escapes welcome; raw UTF-8 is also understood), at most ${MAX_SEARCH_TEXT} characters`,

@@ -32,7 +32,9 @@ export class LiveState {
     return { ...open, reportedClosed: true, reportedClosedAt: toilet.reportedClosedAt! };
   }
 
-  isOpen(toilet: HoursFields, now: Date): boolean {
+  /** Open by its hours and not flagged closed by its reporters meanwhile (where the row says). */
+  isOpen(toilet: HoursFields & Pick<Toilet, 'reportedClosedAt'>, now: Date): boolean {
+    if (reportedClosedNow(toilet.reportedClosedAt, now)) return false;
     return this.openStates.of(toilet, now).openState === 'open';
   }
 }

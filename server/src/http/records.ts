@@ -29,6 +29,15 @@ const CARD_PROPERTIES = {
   imageStatus: flag,
 } as const;
 
+/** Who the toilet serves, after the members above; each only when known. */
+const FACILITY_PROPERTIES = {
+  wheelchair: text,
+  changingTable: flag,
+  fee: flag,
+  charge: text,
+  accessNote: text,
+} as const;
+
 /** The members that say what holds now, after the stored ones. */
 const LIVE_PROPERTIES = {
   openState: text,
@@ -64,6 +73,16 @@ function cardRecord(toilet: Toilet): Projected {
   };
 }
 
+/** Appends the facility members that are known, so a record without any reads as it always did. */
+function addFacilities(record: Projected, toilet: Toilet): Projected {
+  if (toilet.wheelchair !== undefined) record.wheelchair = toilet.wheelchair;
+  if (toilet.changingTable !== undefined) record.changingTable = toilet.changingTable;
+  if (toilet.fee !== undefined) record.fee = toilet.fee;
+  if (toilet.charge !== undefined) record.charge = toilet.charge;
+  if (toilet.accessNote !== undefined) record.accessNote = toilet.accessNote;
+  return record;
+}
+
 const roundedDistance = (hit: DistancedToilet) => Math.round(hit.distanceM * 10) / 10;
 
 export function nearbyRecord(hit: DistancedToilet, live: LiveFields): Projected {
@@ -84,7 +103,7 @@ function nearbyStoredRecord(toilet: Toilet): Projected {
   if (toilet.inspDate !== null) record.inspDate = toilet.inspDate;
   record.ratingCount = toilet.ratingCount;
   record.reviewCount = toilet.reviewCount;
-  return record;
+  return addFacilities(record, toilet);
 }
 
 export function mapRecord(hit: DistancedToilet, live: LiveFields): Projected {
@@ -95,7 +114,7 @@ export function mapRecord(hit: DistancedToilet, live: LiveFields): Projected {
 }
 
 export function searchRecord(toilet: Toilet, live: LiveFields): Projected {
-  return addLive(cardRecord(toilet), live);
+  return addLive(addFacilities(cardRecord(toilet), toilet), live);
 }
 
 // A list record is the same text on every answer but for its live fields and distance. A
@@ -116,7 +135,7 @@ const mapRecords = new WeakMap<Toilet, KeptRecord>();
 function mapStoredRecord(toilet: Toilet): Projected {
   const record = cardRecord(toilet);
   record.grading = toilet.grading;
-  return record;
+  return addFacilities(record, toilet);
 }
 
 function liveText(live: LiveFields): string {
@@ -233,4 +252,4 @@ const listAnswer = (properties: Record<string, unknown>) =>
     },
   }) as const;
 
-export const searchAnswer = listAnswer({ ...CARD_PROPERTIES, ...LIVE_PROPERTIES });
+export const searchAnswer = listAnswer({ ...CARD_PROPERTIES, ...FACILITY_PROPERTIES, ...LIVE_PROPERTIES });

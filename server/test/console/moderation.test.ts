@@ -87,6 +87,51 @@ describeEachStore('console editing on the $name store', (store) => {
     expect(((await search.json()) as { data: { _id: string }[] }).data.map((toilet) => toilet._id)).toEqual(['mod-1']);
   });
 
+  it('edits what a toilet offers, shown and narrowed in the app at once, and clears it again', async () => {
+    const editor = fixture.as.editor;
+    const place = { _id: 'offers-1', title: 'Hotel Access', location: [CENTER.lat + 0.002, CENTER.lng] };
+    const offered = {
+      wheelchair: 'limited',
+      changingTable: true,
+      fee: false,
+      charge: null,
+      accessNote: 'Lift at the back',
+    };
+    expect((await editor.request('POST', '/toilets', { ...place, ...offered })).status).toBe(200);
+    const details = (await app('getToiletdetails', '"offers-1"')).body.data as Record<string, unknown>;
+    expect(details).toMatchObject({
+      wheelchair: 'limited',
+      changingTable: true,
+      fee: false,
+      accessNote: 'Lift at the back',
+    });
+    expect(details).not.toHaveProperty('charge');
+    const narrowed = await fetch(
+      `${fixture.server.origin}${API}/getToiletListMini?clientId=${CLIENT_ID}&near=${CENTER.lng},${CENTER.lat}&limit=10&page=1&wheelchair=1&free=1`,
+    );
+    expect(((await narrowed.json()) as { data: { _id: string }[] }).data.map((toilet) => toilet._id)).toEqual([
+      'offers-1',
+    ]);
+    const before = (
+      (await (await editor.request('GET', '/toilets/offers-1')).json()) as { data: Record<string, unknown> }
+    ).data;
+
+    for (const [change, msg] of [
+      [{ wheelchair: 'sometimes' }, /wheelchair/],
+      [{ accessNote: 'x'.repeat(501) }, /accessNote/],
+      [{ fee: 'free' }, /fee/],
+    ] as const) {
+      const refused = await editor.request('PUT', '/toilets/offers-1', { ...before, ...change });
+      expect(refused.status).toBe(400);
+      expect(((await refused.json()) as { msg: string }).msg).toMatch(msg);
+    }
+
+    const cleared = { wheelchair: null, changingTable: null, fee: null, charge: null, accessNote: null };
+    expect((await editor.request('PUT', '/toilets/offers-1', { ...before, ...cleared })).status).toBe(200);
+    const after = (await app('getToiletdetails', '"offers-1"')).body.data as Record<string, unknown>;
+    for (const member of Object.keys(cleared)) expect(after).not.toHaveProperty(member);
+  });
+
   it('hides a toilet from every app answer, keeps its reviews, and brings it back whole', async () => {
     const editor = fixture.as.editor;
     expect((await editor.request('POST', '/toilets/mod-1/hide', {})).status).toBe(400);

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { destination, distanceM } from '../../src/directory/geo.js';
-import type { Directory, LatLng, Stores, ToiletInput } from '../../src/directory/types.js';
+import type { Directory, LatLng, ShowOnly, Stores, ToiletInput } from '../../src/directory/types.js';
 import { CENTER, asStored, makeReview, makeToilet, seededRandom } from '../support/factories.js';
 import { describeReportsAndPlacesContract } from './reportsAndPlacesContract.js';
 
@@ -76,6 +76,11 @@ export function describeDirectoryContract(name: string, makeStores: () => Promis
             imageStatus: true,
           },
         ],
+        [
+          'a toilet with every facility known',
+          { wheelchair: 'no' as const, changingTable: true, fee: false, accessNote: 'Ground floor, ask at the desk' },
+        ],
+        ['a paid toilet with limited access', { wheelchair: 'limited' as const, fee: true, charge: '5 INR' }],
       ])('returns %s exactly as imported', async (_label, overrides) => {
         const toilet = makeToilet(overrides);
         expect(await directory.importToilets([[toilet]])).toEqual({ inserted: 1, replaced: 0 });
@@ -169,6 +174,74 @@ export function describeDirectoryContract(name: string, makeStores: () => Promis
         expect(paged).toEqual(['a-nearest', 's1', 's2', 's3', 's4', 's5']);
         const capped = await directory.withinRadius({ center: CENTER, radiusM: 500, limit: 3 });
         expect(capped.map((hit) => hit.toilet._id)).toEqual(['a-nearest', 's1', 's2']);
+      });
+    });
+
+    describe('show only', () => {
+      const WHEELCHAIR = [undefined, 'yes', 'limited', 'no'] as const;
+      const FLAGS = [undefined, true, false] as const;
+      const random = seededRandom(5);
+      const pick = <T>(choices: readonly T[]): T => choices[Math.floor(random() * choices.length)]!;
+      const toilets = randomToilets(300, 11, 4000).map((toilet) => ({
+        ...toilet,
+        wheelchair: pick(WHEELCHAIR),
+        changingTable: pick(FLAGS),
+        fee: pick(FLAGS),
+      }));
+      const offers = (toilet: ToiletInput, only: ShowOnly) =>
+        (!only.wheelchair || toilet.wheelchair === 'yes' || toilet.wheelchair === 'limited') &&
+        (!only.changingTable || toilet.changingTable === true) &&
+        (!only.free || toilet.fee === false);
+      const expected = (only: ShowOnly, center: LatLng = CENTER) =>
+        bruteForceNearest(
+          toilets.filter((toilet) => offers(toilet, only)),
+          center,
+        );
+      const choices: [string, ShowOnly][] = [
+        ['wheelchair', { wheelchair: true }],
+        ['baby changing', { changingTable: true }],
+        ['free', { free: true }],
+        ['wheelchair and free', { wheelchair: true, free: true }],
+        ['baby changing and free', { changingTable: true, free: true }],
+        ['all three', { wheelchair: true, changingTable: true, free: true }],
+        ['none asked', { wheelchair: false, changingTable: false, free: false }],
+      ];
+
+      it.each(choices)(
+        'pages the toilets that offer %s nearest first, without gaps or repeats',
+        async (_label, only) => {
+          await directory.importToilets([toilets]);
+          const seen: string[] = [];
+          for (let offset = 0; ; offset += 7) {
+            const page = await directory.nearby({ center: CENTER, offset, limit: 7, only });
+            seen.push(...page.map((hit) => hit.toilet._id));
+            if (page.length < 7) break;
+          }
+          expect(seen).toEqual(expected(only));
+          expect(seen.length).toBeGreaterThan(0);
+          const inRadius = expected(only).filter((id) => {
+            const toilet = toilets.find((candidate) => candidate._id === id)!;
+            return distanceM(CENTER, { lat: toilet.location[0], lng: toilet.location[1] }) <= 2000;
+          });
+          const map = await directory.withinRadius({ center: CENTER, radiusM: 2000, limit: 500, only });
+          expect(map.map((hit) => hit.toilet._id)).toEqual(inRadius);
+          const capped = await directory.withinRadius({ center: CENTER, radiusM: 2000, limit: 4, only });
+          expect(capped.map((hit) => hit.toilet._id)).toEqual(inRadius.slice(0, 4));
+        },
+      );
+
+      it('follows a console edit of what a toilet offers', async () => {
+        await directory.importToilets([toilets]);
+        const far = destination(CENTER, 20_000, 90);
+        const [nearestFree] = await directory.nearby({ center: far, offset: 0, limit: 1, only: { free: true } });
+        const lonely = { ...makeToilet({ _id: 'lonely', location: pair(far) }), fee: true };
+        expect(await stores.console.saveToilet(lonely, true)).toBe(true);
+        const before = await directory.nearby({ center: far, offset: 0, limit: 1, only: { free: true } });
+        expect(before.map((hit) => hit.toilet._id)).toEqual([nearestFree!.toilet._id]);
+        expect(await stores.console.saveToilet({ ...lonely, fee: false }, false)).toBe(true);
+        const after = await directory.nearby({ center: far, offset: 0, limit: 1, only: { free: true } });
+        expect(after.map((hit) => hit.toilet._id)).toEqual(['lonely']);
+        expect(after[0]!.toilet.fee).toBe(false);
       });
     });
 

@@ -92,6 +92,11 @@ describe('CSV export', () => {
       ratingCount: 2,
       reviewCount: 2,
       grading: '-A',
+      wheelchair: 'limited',
+      changingTable: false,
+      fee: true,
+      charge: '5 INR',
+      accessNote: '=Ask at the counter, "key 2"; first floor',
     }),
     makeToilet({ _id: 'c3', title: 'Café «Uno» 🚻', features: [], opening_hours: 'Mo-Sa 08:00-20:00' }),
   ];
@@ -102,7 +107,7 @@ describe('CSV export', () => {
       await directory.importToilets([tricky]);
       const lines = (await exported(directory)).split('\r\n');
       expect(lines[0]).toBe(
-        '_id,title,landMark,lat,lng,star,ratingCount,reviewCount,gender,indian,europian,Veg,Non_Veg,image_id,imageStatus,grading,t24h,start,stop,holidays,opening_hours,seatCapacity,features,category,providers,remarks,inspDate,mob,email',
+        '_id,title,landMark,lat,lng,star,ratingCount,reviewCount,gender,indian,europian,Veg,Non_Veg,image_id,imageStatus,grading,t24h,start,stop,holidays,opening_hours,seatCapacity,features,category,providers,remarks,inspDate,mob,email,wheelchair,changingTable,fee,charge,accessNote',
       );
       expect(lines[1]).toMatch(/^c1,"'=HYPERLINK\(""http:\/\/evil\.example"",""Click""\)",/);
       expect(lines[1]).toContain(',+91 98470 12345,');

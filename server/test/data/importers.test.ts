@@ -72,6 +72,7 @@ describe('checking one record', () => {
         star: 0,
         ratingCount: 0,
       }),
+      warnings: [],
     });
   });
 
@@ -292,7 +293,8 @@ describe('GeoJSON and OpenStreetMap', () => {
       europian: true,
       category: false,
       providers: 'Corporation',
-      features: [{ id: 1, itemName: 'Wheelchair access' }],
+      wheelchair: 'yes',
+      features: [],
     });
     expect(await directory.details('osm-way-7')).toMatchObject({
       title: 'Public toilet',
@@ -482,4 +484,170 @@ describe('places files', () => {
       }
     },
   );
+});
+
+describe('who a toilet serves, on import', () => {
+  const at = [11.25, 75.78] as const;
+  const FACILITY_MEMBERS = ['wheelchair', 'changingTable', 'fee', 'charge', 'accessNote'] as const;
+  const facilitiesOf = (record: Record<string, unknown>) => {
+    const result = normalizeToilet({ title: 'Hotel', ...record }, at, 'w1');
+    if (!('toilet' in result)) throw new Error(result.refused);
+    const known = Object.fromEntries(
+      FACILITY_MEMBERS.filter((member) => result.toilet[member] !== undefined).map((member) => [
+        member,
+        result.toilet[member],
+      ]),
+    );
+    return { known, warnings: result.warnings, features: result.toilet.features.map((feature) => feature.itemName) };
+  };
+
+  it.each([
+    ['wheelchair yes', { wheelchair: 'yes' }, { wheelchair: 'yes' }],
+    ['wheelchair designated', { wheelchair: 'designated' }, { wheelchair: 'yes' }],
+    ['wheelchair limited', { wheelchair: ' Limited ' }, { wheelchair: 'limited' }],
+    ['wheelchair no', { wheelchair: 'no' }, { wheelchair: 'no' }],
+    ['an empty wheelchair cell', { wheelchair: '' }, {}],
+    ['changingTable as a flag', { changingTable: true }, { changingTable: true }],
+    ['changing_table no', { changing_table: 'no' }, { changingTable: false }],
+    ['the older diaper tag', { diaper: 'yes' }, { changingTable: true }],
+    ['diaper as a count', { diaper: '2' }, { changingTable: true }],
+    ['diaper 0', { diaper: '0' }, { changingTable: false }],
+    ['changing_table before diaper', { changing_table: 'no', diaper: 'yes' }, { changingTable: false }],
+    ['fee yes with a charge', { fee: 'yes', charge: '5 INR' }, { fee: true, charge: '5 INR' }],
+    ['fee false', { fee: 'false' }, { fee: false }],
+    ['an access note', { accessNote: ' First floor ' }, { accessNote: 'First floor' }],
+  ])('reads %s', (_label, record, known) => {
+    expect(facilitiesOf(record)).toMatchObject({ known, warnings: [] });
+  });
+
+  it.each([
+    ['wheelchair "partial"', { wheelchair: 'partial' }, /wheelchair "partial" is not yes, limited or no/],
+    ['wheelchair as a list', { wheelchair: ['yes'] }, /wheelchair "\(a list\)"/],
+    ['changing_table "limited"', { changing_table: 'limited' }, /changing_table "limited" is not yes or no/],
+    ['diaper "room"', { diaper: 'room' }, /diaper "room"/],
+    ['fee "donation"', { fee: 'donation' }, /fee "donation" is not yes or no/],
+    ['a note over 500 characters', { accessNote: 'a'.repeat(501) }, /accessNote is longer than 500/],
+  ])('takes the toilet with %s, warning that it is not known', (_label, record, warning) => {
+    const { known, warnings } = facilitiesOf(record);
+    expect(warnings).toEqual([expect.stringMatching(warning)]);
+    if ('accessNote' in record) expect(known).toEqual({ accessNote: 'a'.repeat(500) });
+    else expect(known).toEqual({});
+  });
+
+  it('drops the features that a known value already says, and keeps them while it is not known', () => {
+    const features = 'Wheelchair access; Baby changing; Soap';
+    expect(facilitiesOf({ features, wheelchair: 'no', changing_table: 'yes' }).features).toEqual(['Soap']);
+    expect(facilitiesOf({ features, wheelchair: 'maybe' }).features).toEqual([
+      'Wheelchair access',
+      'Baby changing',
+      'Soap',
+    ]);
+  });
+
+  it('maps the OpenStreetMap tags and counts unknown values as warnings, never refusals', async () => {
+    const element = (id: number, tags: Record<string, string>) => ({
+      type: 'node',
+      id,
+      lat: 11.25 + id / 1000,
+      lon: 75.78,
+      tags: { amenity: 'toilets', ...tags },
+    });
+    const osm = file(
+      'facilities.json',
+      JSON.stringify({
+        elements: [
+          element(1, { wheelchair: 'designated', changing_table: 'yes', fee: 'no' }),
+          element(2, { 'toilets:wheelchair': 'limited', wheelchair: 'no', diaper: 'no', fee: 'yes', charge: '10 INR' }),
+          element(3, { wheelchair: 'unknown', fee: 'sometimes', changing_table: 'yes' }),
+        ],
+      }),
+    );
+    const summary = await importFile(directory, osm);
+    expect(summary).toMatchObject({ taken: 3, refused: [] });
+    expect(summary.warnings).toEqual([
+      { where: 'element 3', warning: expect.stringMatching(/^wheelchair "unknown"/) },
+      { where: 'element 3', warning: expect.stringMatching(/^fee "sometimes"/) },
+    ]);
+    expect(await directory.details('osm-node-1')).toMatchObject({
+      wheelchair: 'yes',
+      changingTable: true,
+      fee: false,
+      features: [],
+    });
+    const second = await directory.details('osm-node-2');
+    expect(second).toMatchObject({ wheelchair: 'limited', changingTable: false, fee: true, charge: '10 INR' });
+    const third = await directory.details('osm-node-3');
+    expect(third).toMatchObject({ changingTable: true });
+    expect(third).not.toHaveProperty('wheelchair');
+    expect(third).not.toHaveProperty('fee');
+  });
+
+  it('reads the CSV columns, in either spelling, and GeoJSON properties', async () => {
+    const csv = file(
+      'facilities.csv',
+      [
+        'title,lat,lng,Wheelchair,changing_table,fee,charge,accessNote',
+        'A,11.25,75.78,limited,yes,no,,Ground floor',
+        'B,11.26,75.78,perhaps,,,,',
+      ].join('\n'),
+    );
+    const summary = await importFile(directory, csv);
+    expect(summary).toMatchObject({ taken: 2, refused: [] });
+    expect(summary.warnings).toEqual([{ where: 'line 3', warning: expect.stringMatching(/^wheelchair "perhaps"/) }]);
+    const geojson = file(
+      'facilities.geojson',
+      JSON.stringify({
+        type: 'FeatureCollection',
+        features: [
+          {
+            type: 'Feature',
+            id: 'g1',
+            geometry: { type: 'Point', coordinates: [75.78, 11.27] },
+            properties: {
+              title: 'C',
+              wheelchair: 'no',
+              changingTable: false,
+              fee: true,
+              charge: '2 INR',
+              accessNote: 'Ask',
+            },
+          },
+        ],
+      }),
+    );
+    expect(await importFile(directory, geojson)).toMatchObject({ taken: 1, warnings: [] });
+    expect(await directory.details('g1')).toMatchObject({
+      wheelchair: 'no',
+      changingTable: false,
+      fee: true,
+      charge: '2 INR',
+      accessNote: 'Ask',
+    });
+  });
+
+  it('writes them to GeoJSON and reads them back unchanged', async () => {
+    const toilet = {
+      ...makeToilet({ _id: 'round' }),
+      wheelchair: 'limited' as const,
+      changingTable: true,
+      fee: false,
+      accessNote: 'Behind the ticket office',
+    };
+    await directory.importToilets([[toilet]]);
+    const out = new PassThrough();
+    const chunks: Buffer[] = [];
+    out.on('data', (chunk: Buffer) => chunks.push(chunk));
+    await exportGeoJson(directory, out);
+    out.end();
+    const second = openSqliteStores(join(root, `db-${++serial}.sqlite`));
+    try {
+      expect(await importFile(second.directory, file('round.geojson', Buffer.concat(chunks)))).toMatchObject({
+        taken: 1,
+        warnings: [],
+      });
+      expect(await second.directory.details('round')).toEqual(asStored(toilet));
+    } finally {
+      await second.close();
+    }
+  });
 });

@@ -152,6 +152,13 @@ describe('reportProblem', () => {
     expect(second.body).toMatchObject({ data: { reportedClosed: true } });
     const expected = { reportedClosed: true, reportedClosedAt: NIGHT.toISOString() };
     expect(flagged('n06', await nearby('limit=50&page=1'))).toMatchObject(expected);
+    // Open all night by its hours, but not "open now" while its reporters say it is shut.
+    expect(flagged('n06', await nearby('limit=50&page=1&open=1'))).toBeUndefined();
+    expect(flagged('n09', await nearby('limit=50&page=1&open=1'))).toMatchObject({ openState: 'open' });
+    const openMap = (await json(await server.api(`getToiletListMap?${near}&max_distance=5000&open=1`)))
+      .data as Listed[];
+    expect(flagged('n06', openMap)).toBeUndefined();
+    expect(flagged('n09', openMap)).toMatchObject({ openState: 'open' });
     const map = (await json(await server.api(`getToiletListMap?${near}&max_distance=5000`))).data as Listed[];
     expect(flagged('n06', map)).toMatchObject(expected);
     const details = (await json(await server.api('getToiletdetails/', dataHeader('"n06"')))).data as Listed;

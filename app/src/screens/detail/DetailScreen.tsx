@@ -128,7 +128,8 @@ export function ToiletDetails({ record, readOnly = false }: ToiletDetailsProps) 
           </View>
         </View>
         <FactColumns facts={facts} />
-        <ReviewList reviews={reviews} />
+        {/* Offline the reviews are unknown, not absent: no list rather than "no reviews yet". */}
+        {readOnly ? null : <ReviewList reviews={reviews} />}
         <View style={styles.endStrip} />
       </ScrollView>
       {mob !== '' ? (

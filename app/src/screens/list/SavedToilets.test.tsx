@@ -92,6 +92,7 @@ describe('the toilets saved for offline use', () => {
     expect(await screen.findByText('Open late')).toBeTruthy();
     expect(screen.getByText(BAND)).toBeTruthy();
     expect(screen.queryByText('Report a problem')).toBeNull();
+    expect(screen.queryByText('There are no user reviews yet!')).toBeNull();
     expect(screen.queryByLabelText('Feedback: rate this toilet')).toBeNull();
     expect(screen.getByLabelText('Directions to this toilet')).toBeTruthy();
     expect(store.getState().NavigationReducer.route).toBe('ListPage');

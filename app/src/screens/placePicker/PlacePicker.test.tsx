@@ -113,10 +113,7 @@ describe('PlacePickerModal', () => {
     expect(screen.getByLabelText('Town Hall, by Saffron Bistro, 270 m from here')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Town Hall, 5.1 km from here'));
-    expect(screen.queryByText(/Which one \?/)).toBeNull();
-    expect(fakeMap().animations[moves]!.region).toMatchObject({ latitude: 11.3, longitude: 75.8 });
-    fireEvent.press(screen.getByLabelText('Choose this place'));
-    await waitFor(() => expect(onChoose).toHaveBeenCalledWith({ name: 'Town Hall', latitude: 11.3, longitude: 75.8 }));
+    expect(onChoose).toHaveBeenCalledWith({ name: 'Town Hall', latitude: 11.3, longitude: 75.8 });
   });
 
   it('shows why a name could not be looked up, and chooses nothing', async () => {

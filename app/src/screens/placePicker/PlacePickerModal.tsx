@@ -106,9 +106,10 @@ export function PlacePickerModal({ initial, onChoose, onCancel, lookUp }: PlaceP
     return result.place;
   };
 
+  // The tap on one of the namesakes is the choice itself: the place is known exactly, and
+  // a map still flying there would otherwise report the ground it passes over.
   const pickChoice = (choice: PlaceChoice) => {
-    setChoices([]);
-    goTo({ name: choice.name, latitude: choice.latitude, longitude: choice.longitude });
+    onChoose({ name: choice.name, latitude: choice.latitude, longitude: choice.longitude });
   };
 
   const find = () => {

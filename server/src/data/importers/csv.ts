@@ -44,8 +44,16 @@ export const CSV_FIELDS = [
   'inspDate',
   'mob',
   'email',
+  'wheelchair',
+  'changingTable',
+  'fee',
+  'charge',
+  'accessNote',
 ] as const;
 const FIELD_BY_LOWER = new Map([...CSV_FIELDS, RATINGS_FROM].map((field) => [field.toLowerCase(), field]));
+// The mapping's spellings of the same columns.
+FIELD_BY_LOWER.set('changing_table', 'changingTable');
+FIELD_BY_LOWER.set('access_note', 'accessNote');
 
 const LATITUDE = ['lat', 'latitude'];
 const LONGITUDE = ['lng', 'lon', 'longitude'];

@@ -206,6 +206,7 @@ export async function importFile(
         continue;
       }
       firstSeen.set(result.toilet._id, item.where);
+      for (const warning of result.warnings) warnings.push({ where: item.where, warning });
       let toilet = result.toilet;
       if (toilet.imageStatus && !(await hasPhoto(toilet.image_id))) {
         toilet = { ...toilet, imageStatus: false };

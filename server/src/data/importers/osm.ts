@@ -37,10 +37,9 @@ function openingTimes(hours: string | undefined): RawRecord {
   return { ...(span ? { start: span[1], stop: span[2] } : {}), ...structured };
 }
 
+// Wheelchair access and baby changing are facts of their own (wheelchair, changingTable), not features.
 function featureNames(tags: Record<string, string>): string[] {
   const names: string[] = [];
-  if (yes(tags.wheelchair)) names.push('Wheelchair access');
-  if (yes(tags.changing_table)) names.push('Baby changing');
   if (yes(tags['toilets:handwashing'])) names.push('Wash basin');
   if (yes(tags.drinking_water)) names.push('Drinking water');
   if (yes(tags['toilets:paper_supplied'])) names.push('Toilet paper');
@@ -73,6 +72,12 @@ function toSourceRecord(element: OsmElement | null, index: number): SourceRecord
     category: !['private', 'no', 'customers'].includes(tags.access ?? ''),
     providers: tags.operator ?? '',
     features: featureNames(tags),
+    // Read, and unknown values warned about, as every importer's columns are (../normalize.ts).
+    wheelchair: tags['toilets:wheelchair'] ?? tags.wheelchair,
+    changing_table: tags.changing_table,
+    diaper: tags.diaper,
+    fee: tags.fee,
+    charge: tags.charge,
     inspDate: tags.check_date,
     mob: tags.phone ?? tags['contact:phone'] ?? '',
     email: tags.email ?? tags['contact:email'] ?? '',

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { DirectoryBusyError, WRITE_WAIT_MS } from '../busy.js';
+import { showOnlyMask } from '../facilities.js';
 import { roundStar } from '../rating.js';
 import { foldForSearch } from '../searchText.js';
 import type {
@@ -37,7 +38,9 @@ import {
   SHORT_TEXT_HITS_SQL,
   SHORT_TEXT_MAX_HITS,
   WITHIN_RADIUS_SQL,
+  nearbySql,
   searchStatement,
+  withinRadiusSql,
 } from './queries.js';
 
 // Texts shorter than a trigram are looked up in the index of each title's one and two characters.
@@ -90,19 +93,21 @@ class PostgresDirectory implements Directory {
     this.places = new PostgresPlaces(pool, (work) => this.inTransaction('BEGIN', work));
   }
 
-  async nearby({ center, offset, limit }: NearbyQuery): Promise<DistancedToilet[]> {
+  async nearby({ center, offset, limit, only }: NearbyQuery): Promise<DistancedToilet[]> {
+    const mask = showOnlyMask(only);
     const result = await this.pool.query<DistancedRow>({
-      name: 'vanto-nearby',
-      text: NEARBY_SQL,
+      name: mask === 0 ? 'vanto-nearby' : `vanto-nearby:${mask}`,
+      text: mask === 0 ? NEARBY_SQL : nearbySql(mask),
       values: [center.lng, center.lat, limit, offset],
     });
     return result.rows.map(distanced);
   }
 
-  async withinRadius({ center, radiusM, limit }: RadiusQuery): Promise<DistancedToilet[]> {
+  async withinRadius({ center, radiusM, limit, only }: RadiusQuery): Promise<DistancedToilet[]> {
+    const mask = showOnlyMask(only);
     const result = await this.pool.query<DistancedRow>({
-      name: 'vanto-within-radius',
-      text: WITHIN_RADIUS_SQL,
+      name: mask === 0 ? 'vanto-within-radius' : `vanto-within-radius:${mask}`,
+      text: mask === 0 ? WITHIN_RADIUS_SQL : withinRadiusSql(mask),
       values: [center.lng, center.lat, radiusM, limit],
     });
     return result.rows.map(distanced);

@@ -234,6 +234,23 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX toilets_by_land_mark ON toilets (land_mark_folded);
     `,
   },
+  {
+    version: 8,
+    name: 'wheelchair access, baby changing and entry fees',
+    // NULL is "not known". A nearest-first walk over the whole tree for the few toilets that
+    // offer one facility would pass over most of them: each facility has a tree of its own.
+    sql: `
+      ALTER TABLE toilets
+        ADD COLUMN wheelchair text CHECK (wheelchair IN ('yes', 'limited', 'no')),
+        ADD COLUMN changing_table boolean,
+        ADD COLUMN fee boolean,
+        ADD COLUMN charge text,
+        ADD COLUMN access_note text;
+      CREATE INDEX toilets_geog_wheelchair ON toilets USING gist (geog) WHERE wheelchair IN ('yes', 'limited');
+      CREATE INDEX toilets_geog_changing_table ON toilets USING gist (geog) WHERE changing_table;
+      CREATE INDEX toilets_geog_free ON toilets USING gist (geog) WHERE NOT fee;
+    `,
+  },
 ];
 
 const NEWEST_VERSION = Math.max(...MIGRATIONS.map((migration) => migration.version));

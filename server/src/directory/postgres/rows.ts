@@ -16,7 +16,7 @@ export type ToiletRow = StoredToiletRow;
 export const TOILET_COLUMNS = `id, title, land_mark, latitude AS lat, longitude AS lng, star, rating_count, review_count,
   gender, indian, europian, veg, non_veg, image_id, image_status, grading, open_24h AS t24h, opens_at AS start,
   closes_at AS stop, holidays, opening_hours, reported_closed_at, seat_capacity, features, category, providers,
-  remarks, insp_date, mob, email`;
+  remarks, insp_date, mob, email, wheelchair, changing_table, fee, charge, access_note`;
 
 export type ReviewRow = StoredReviewRow;
 
@@ -54,6 +54,11 @@ const TOILET_ARRAY_COLUMNS = [
   ['insp_date', 'text'],
   ['mob', 'text'],
   ['email', 'text'],
+  ['wheelchair', 'text'],
+  ['changing_table', 'bool'],
+  ['fee', 'bool'],
+  ['charge', 'text'],
+  ['access_note', 'text'],
 ] as const;
 
 type ColumnValue = string | number | boolean | null;
@@ -97,6 +102,11 @@ function toiletColumnValues(toilet: ToiletInput): ColumnValue[] {
     toilet.inspDate,
     toilet.mob,
     toilet.email,
+    toilet.wheelchair ?? null,
+    toilet.changingTable ?? null,
+    toilet.fee ?? null,
+    toilet.charge ?? null,
+    toilet.accessNote ?? null,
   ];
   return values.map((value) => (typeof value === 'string' ? withoutNul(value) : value));
 }

@@ -20,11 +20,12 @@ export const INSERT_REVIEW_SQL = `INSERT INTO reviews (toilet_id, star_rating, r
 
 const TOILET_INSERT_SQL = `INSERT INTO toilets (id, title, title_folded, land_mark, land_mark_folded, lat, lng, star, rating_sum, rating_count,
     review_count, gender, indian, europian, veg, non_veg, image_id, image_status, grading, t24h, start,
-    stop, holidays, opening_hours, seat_capacity, features, category, providers, remarks, insp_date, mob, email)
+    stop, holidays, opening_hours, seat_capacity, features, category, providers, remarks, insp_date, mob, email,
+    wheelchair, changing_table, fee, charge, access_note)
   VALUES (@id, @title, @titleFolded, @landMark, @landMarkFolded, @lat, @lng, @star, @ratingSum, @ratingCount,
     @reviewCount, @gender, @indian, @europian, @veg, @nonVeg, @imageId, @imageStatus, @grading, @t24h,
     @start, @stop, @holidays, @openingHours, @seatCapacity, @features, @category, @providers, @remarks, @inspDate,
-    @mob, @email)`;
+    @mob, @email, @wheelchair, @changingTable, @fee, @charge, @accessNote)`;
 
 const RECORD_COLUMNS = [
   'title',
@@ -54,6 +55,11 @@ const RECORD_COLUMNS = [
   'insp_date',
   'mob',
   'email',
+  'wheelchair',
+  'changing_table',
+  'fee',
+  'charge',
+  'access_note',
 ];
 const RATING_COLUMNS = ['star', 'rating_sum', 'rating_count', 'review_count'];
 const updating = (columns: readonly string[]) => columns.map((name) => `${name} = excluded.${name}`).join(', ');
@@ -218,6 +224,11 @@ function importOne(
     inspDate: toilet.inspDate,
     mob: toilet.mob,
     email: toilet.email,
+    wheelchair: toilet.wheelchair ?? null,
+    changingTable: toilet.changingTable === undefined ? null : flag(toilet.changingTable),
+    fee: toilet.fee === undefined ? null : flag(toilet.fee),
+    charge: toilet.charge ?? null,
+    accessNote: toilet.accessNote ?? null,
   });
   if (toilet.photo) {
     const bytes = Buffer.from(toilet.photo);

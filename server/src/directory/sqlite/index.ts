@@ -3,13 +3,14 @@ import { dirname } from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { storedCount } from '../checked.js';
+import { showOnlyMask } from '../facilities.js';
 import { roundStar } from '../rating.js';
 import type {
   Directory,
   DistancedToilet,
   ImportOutcome,
   KnownIds,
-  LatLng,
+  NearbyQuery,
   PhotoRef,
   PlaceHit,
   PlaceInput,
@@ -18,6 +19,7 @@ import type {
   ReportOutcome,
   ReportRules,
   PublicReview,
+  RadiusQuery,
   RatingSummary,
   ReviewInput,
   SearchQuery,
@@ -31,6 +33,7 @@ import { SqliteConsoleStore } from './console.js';
 import { SqliteSessionFile, consoleFileOf } from './consoleSessions.js';
 import { INSERT_REVIEW_SQL, importIntoFile, knownIdsIn, toiletWriter } from './importer.js';
 import {
+  FACILITY_BITS_SQL,
   TOILET_COLUMNS,
   metaVersion,
   photoBytes,
@@ -161,7 +164,7 @@ class SqliteDirectory implements Directory {
       byId: db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets WHERE id = ?`),
       byRowids: db.prepare(`SELECT ${TOILET_COLUMNS} FROM toilets WHERE rowid IN (SELECT value FROM json_each(?))`),
       dataVersion: db.prepare('PRAGMA data_version').pluck(),
-      positions: db.prepare('SELECT rowid, lat, lng FROM toilets').raw(),
+      positions: db.prepare(`SELECT rowid, lat, lng, ${FACILITY_BITS_SQL} FROM toilets`).raw(),
       positionsVersion: db.prepare('SELECT value FROM meta WHERE key = ?').pluck(),
       exists: db.prepare('SELECT 1 FROM toilets WHERE id = ?').pluck(),
       rating: db.prepare('SELECT rowid, rating_sum, rating_count, review_count FROM toilets WHERE id = ?'),
@@ -201,13 +204,15 @@ class SqliteDirectory implements Directory {
     this.commits.close();
   }
 
-  async nearby(query: { center: LatLng; offset: number; limit: number }): Promise<DistancedToilet[]> {
-    const ranked = this.spatialIndex().nearest(query.center, query.offset + query.limit);
+  async nearby(query: NearbyQuery): Promise<DistancedToilet[]> {
+    const index = this.spatialIndex().narrowed(showOnlyMask(query.only));
+    const ranked = index.nearest(query.center, query.offset + query.limit);
     return this.window(ranked, query.offset, query.limit);
   }
 
-  async withinRadius(query: { center: LatLng; radiusM: number; limit: number }): Promise<DistancedToilet[]> {
-    const ranked = this.spatialIndex().nearest(query.center, query.limit, query.radiusM);
+  async withinRadius(query: RadiusQuery): Promise<DistancedToilet[]> {
+    const index = this.spatialIndex().narrowed(showOnlyMask(query.only));
+    const ranked = index.nearest(query.center, query.limit, query.radiusM);
     return this.window(ranked, 0, query.limit);
   }
 

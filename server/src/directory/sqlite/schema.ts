@@ -186,6 +186,11 @@ const LATER_COLUMNS = [
   ['opening_hours', 'TEXT'],
   ['reported_closed_at', 'TEXT'],
   ['land_mark_folded', 'TEXT'],
+  ['wheelchair', 'TEXT'],
+  ['changing_table', 'INTEGER'],
+  ['fee', 'INTEGER'],
+  ['charge', 'TEXT'],
+  ['access_note', 'TEXT'],
 ] as const;
 
 const COLUMN_INFO = v.object({ name: v.string() });

@@ -26,10 +26,17 @@ export interface RankedPoint {
   distanceM: number;
 }
 
-/** A static k-d tree over every toilet's position, rebuilt whenever positions change. */
+/**
+ * A static k-d tree over every toilet's position, rebuilt whenever positions change, with a
+ * tree of its own for each combination of facilities asked (built on first use), so a page
+ * of the few toilets that offer one is found as fast as a page of all.
+ */
 export class SpatialIndex {
   private readonly tree: KDBush;
   private readonly rowids: Float64Array;
+  /** What each point offers (../facilities.ts bits), by tree index. */
+  private readonly bits: Uint8Array;
+  private readonly narrowedBy = new Map<number, SpatialIndex>();
   /** Latitude, longitude pairs by tree index. */
   private readonly points: Float64Array;
   /** The cosine of each point's latitude, which every distance to it needs. */
@@ -41,16 +48,19 @@ export class SpatialIndex {
    */
   private spacingM: number;
 
-  /** Rows of [rowid, latitude, longitude]. */
-  constructor(rows: Iterable<readonly [number, number, number]>) {
+  /** Rows of [rowid, latitude, longitude, facility bits (0 when left out)]. */
+  constructor(rows: Iterable<readonly [number, number, number, number?]>) {
     const rowids: number[] = [];
     const points: number[] = [];
-    for (const [rowid, lat, lng] of rows) {
+    const bits: number[] = [];
+    for (const [rowid, lat, lng, offered = 0] of rows) {
       rowids.push(rowid);
       points.push(lat, lng);
+      bits.push(offered);
     }
     this.size = rowids.length;
     this.rowids = Float64Array.from(rowids);
+    this.bits = Uint8Array.from(bits);
     this.points = Float64Array.from(points);
     this.cosLats = new Float64Array(this.size);
     for (let index = 0; index < this.size; index += 1) this.cosLats[index] = Math.cos(points[2 * index]! * RAD);
@@ -60,6 +70,25 @@ export class SpatialIndex {
     if (this.size === 0) this.tree.add(0, 0);
     this.tree.finish();
     this.spacingM = this.spreadSpacingM();
+  }
+
+  /** The index of the points that offer every facility of `mask`; this one for 0. */
+  narrowed(mask: number): SpatialIndex {
+    if (mask === 0) return this;
+    let narrowed = this.narrowedBy.get(mask);
+    if (!narrowed) {
+      narrowed = new SpatialIndex(this.pointsOffering(mask));
+      this.narrowedBy.set(mask, narrowed);
+    }
+    return narrowed;
+  }
+
+  private *pointsOffering(mask: number): Generator<readonly [number, number, number, number]> {
+    for (let index = 0; index < this.size; index += 1) {
+      const offered = this.bits[index]!;
+      if ((offered & mask) === mask)
+        yield [this.rowids[index]!, this.points[2 * index]!, this.points[2 * index + 1]!, offered];
+    }
   }
 
   /**
