@@ -1,19 +1,18 @@
 // serve --workers 2 as a user runs it: the real CLI, two worker processes on one port over
 // one SQLite file (and one PostGIS schema when VANTO_TEST_PG is set). Each keep-alive
-// connection stays with the worker it was handed to, so a test can talk to each worker.
+// connection stays with the worker that accepted it, so a test can talk to each worker.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { holdPartialRequests, sendFrom } from './support/fromAddress.js';
+import { BIN, serveWorkers, workersOf } from './support/servedWorkers.js';
 import { cliStores } from './support/cliStores.js';
 import { describeEachCase } from './support/postgis.js';
 import { CLIENT_ID } from './support/liveServer.js';
 
-const BIN = resolve(import.meta.dirname, '../bin/vanto-directory.mjs');
 const API = '/vanto.directory/digital/api/v1';
 const FEEDBACK_PER_MINUTE = 5;
 const CONNECTIONS_PER_ADDRESS = 12;
@@ -50,23 +49,6 @@ function call(agent: Agent, port: number, path: string, body?: unknown): Promise
     outgoing.setTimeout(3000, () => outgoing.destroy(new Error('no answer')));
     outgoing.end(payload);
   });
-}
-
-/** Process ids of the primary's workers (children running the CLI), read from /proc. */
-function childrenOf(pid: number): number[] {
-  const children: number[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      // The command name may hold spaces and brackets; the parent id is the second field after it.
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) !== pid) continue;
-      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('vanto-directory.mjs')) children.push(Number(entry));
-    } catch {
-      // The process ended while we looked.
-    }
-  }
-  return children;
 }
 
 async function eventually<T>(probe: () => Promise<T | undefined>, what: string, timeoutMs = 20_000): Promise<T> {
@@ -127,18 +109,7 @@ describeEachCase(stores, 'serve --workers 2 over $name', ({ makeDb }) => {
     ({ db, cleanUp } = await makeDb());
     // A SQLite file is created with the demo; PostGIS gets it through the CLI first.
     if (db.startsWith('postgres')) await runCli(['seed', '--demo', '--db', db]);
-    primary = spawn(process.execPath, [BIN, 'serve', '--port', '0', '--workers', '2', '--db', db], {
-      cwd,
-      env: { ...env, VANTO_APP_DIR: join(cwd, 'no-app'), VANTO_PHOTO_CACHE_DIR: join(cwd, 'photos') },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    for await (const line of createInterface({ input: primary.stdout! })) {
-      const match = /^VANTO listening on http:\/\/127\.0\.0\.1:(\d+)$/.exec(line);
-      if (match) {
-        port = Number(match[1]);
-        break;
-      }
-    }
+    ({ primary, port } = await serveWorkers({ cwd, db, workers: 2, env }));
     expect(port).toBeGreaterThan(0);
     const first = await agentOn(new Set());
     const second = await agentOn(new Set([first.worker]));
@@ -262,7 +233,7 @@ describeEachCase(stores, 'serve --workers 2 over $name', ({ makeDb }) => {
   });
 
   it('restarts a killed worker and keeps answering meanwhile', { timeout: 60_000 }, async () => {
-    const workers = childrenOf(primary.pid!);
+    const workers = workersOf(primary.pid!);
     expect(workers).toHaveLength(2);
     process.kill(workers[0]!, 'SIGKILL');
     // New connections go to the living worker while the other starts again.
@@ -281,17 +252,17 @@ describeEachCase(stores, 'serve --workers 2 over $name', ({ makeDb }) => {
       45_000,
     );
     expect(health.body.workers).toEqual({ alive: 2, configured: 2 });
-    const now = childrenOf(primary.pid!);
+    const now = workersOf(primary.pid!);
     expect(now).toHaveLength(2);
     expect(now).not.toContain(workers[0]);
   });
 
   it('stops every worker on SIGTERM', async () => {
-    const workers = childrenOf(primary.pid!);
+    const workers = workersOf(primary.pid!);
     const exited = new Promise<number | null>((done) => primary.once('exit', (code) => done(code)));
     primary.kill('SIGTERM');
     expect(await exited).toBe(0);
-    expect(workers.filter((pid) => childrenOf(primary.pid!).includes(pid) || existsProcess(pid))).toEqual([]);
+    expect(workers.filter((pid) => workersOf(primary.pid!).includes(pid) || existsProcess(pid))).toEqual([]);
   });
 });
 

@@ -7,7 +7,7 @@ import { openSqliteStores } from '../src/directory/sqlite/index.js';
 import { foldForSearch } from '../src/directory/searchText.js';
 import type { SortKey, Stores, ToiletInput } from '../src/directory/types.js';
 import { describeDirectoryContract } from './contract/directoryContract.js';
-import { CENTER, makeReview, makeToilet } from './support/factories.js';
+import { CENTER, asStored, makeReview, makeToilet } from './support/factories.js';
 
 const root = mkdtempSync(join(tmpdir(), 'vanto-sqlite-'));
 let serial = 0;
@@ -50,6 +50,28 @@ describe('SQLite store file', () => {
         reporter: 'q',
       });
       expect((await again.directory.details('old'))?.reportedClosedAt).toBe('2026-06-01T01:00:00.000Z');
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('gains the facility columns when opened from an older file, every toilet not known until told', async () => {
+    const file = freshFile();
+    const old = makeToilet({ _id: 'old' });
+    const first = openSqliteStores(file);
+    await first.directory.importToilets([[old]]);
+    await first.close();
+    const raw = new Database(file);
+    for (const column of ['wheelchair', 'changing_table', 'fee', 'charge', 'access_note'])
+      raw.exec(`ALTER TABLE toilets DROP COLUMN ${column}`);
+    raw.close();
+    const again = openSqliteStores(file);
+    try {
+      expect(await again.directory.details('old')).toEqual(asStored(old));
+      expect(await again.directory.nearby({ center: CENTER, offset: 0, limit: 5, only: { free: true } })).toEqual([]);
+      await again.directory.importToilets([[{ ...old, fee: false, wheelchair: 'yes' }]]);
+      const [free] = await again.directory.nearby({ center: CENTER, offset: 0, limit: 5, only: { free: true } });
+      expect(free?.toilet).toMatchObject({ _id: 'old', fee: false, wheelchair: 'yes' });
     } finally {
       await again.close();
     }

@@ -1,14 +1,13 @@
 // serve --workers 4 under a steady load of fresh connections while workers are SIGKILLed:
 // a connection must end in an answer or a connection error, never stay open unanswered.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveWorkers, workersOf } from './support/servedWorkers.js';
 
-const BIN = resolve(import.meta.dirname, '../bin/vanto-directory.mjs');
 const WORKERS = 4;
 const CLIENTS = 24;
 const KILLS = 3;
@@ -35,20 +34,6 @@ function once(port: number): Promise<Outcome> {
   });
 }
 
-function workersOf(pid: number): number[] {
-  const children: number[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) children.push(Number(entry));
-    } catch {
-      // Ended while we looked.
-    }
-  }
-  return children;
-}
-
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 describe(`serve --workers ${WORKERS} while workers are killed`, () => {
@@ -57,29 +42,14 @@ describe(`serve --workers ${WORKERS} while workers are killed`, () => {
   let port = 0;
 
   beforeAll(async () => {
-    primary = spawn(
-      process.execPath,
-      [BIN, 'serve', '--port', '0', '--workers', String(WORKERS), '--db', 'directory.sqlite'],
-      {
-        cwd,
-        env: {
-          ...process.env,
-          VANTO_LOG_LEVEL: 'warn',
-          VANTO_APP_DIR: join(cwd, 'no-app'),
-          VANTO_PHOTO_CACHE_DIR: join(cwd, 'photos'),
-          VANTO_MAX_CONNECTIONS_PER_ADDRESS: '1000',
-        },
-        stdio: ['ignore', 'pipe', 'ignore'],
-      },
-    );
-    for await (const line of createInterface({ input: primary.stdout! })) {
-      const match = /^VANTO listening on http:\/\/127\.0\.0\.1:(\d+)$/.exec(line);
-      if (match) {
-        port = Number(match[1]);
-        break;
-      }
-    }
-    expect(port).toBeGreaterThan(0);
+    ({ primary, port } = await serveWorkers({
+      cwd,
+      db: 'directory.sqlite',
+      workers: WORKERS,
+      env: { VANTO_MAX_CONNECTIONS_PER_ADDRESS: '1000' },
+      // Each death is logged; the outcome of every request is what this test checks.
+      stderr: 'ignore',
+    }));
   }, 60_000);
 
   afterAll(() => {

@@ -86,6 +86,11 @@ export function csvTemplate(): string {
     inspDate: null,
     mob: '+91 495 0000000',
     email: '',
+    // The facility columns take yes/limited/no and true/false; an empty cell is "not known".
+    wheelchair: 'limited',
+    changingTable: true,
+    fee: false,
+    accessNote: 'Ground floor, ask at the counter for the key',
   };
   return headerLine() + csvLine(example);
 }

@@ -345,11 +345,33 @@ export interface Directory {
   exportToilets(): AsyncIterable<Toilet>;
 }
 
+/** How many hits a key had in its current window, and the milliseconds until it ends. */
+export interface SharedHitWindow {
+  count: number;
+  resetInMs: number;
+}
+
+/**
+ * Fixed-window hit counts kept in a store that several servers share, so a limit counts the
+ * hits of all of them: the first hit of a key starts a window of `windowMs`.
+ */
+export interface SharedHitCounts {
+  hit(key: string, windowMs: number): Promise<SharedHitWindow>;
+  peek(key: string, windowMs: number): Promise<SharedHitWindow>;
+  /** Gives one hit back, never below zero; the window is kept. */
+  refund(key: string, windowMs: number): Promise<SharedHitWindow>;
+}
+
 /** The two ports of one opened store, over one connection (SQLite) or one pool (PostgreSQL). */
 export interface Stores {
   readonly directory: Directory;
   /** Accounts, sessions, audit, editing and moderation for the district console. */
   readonly console: ConsoleStore;
+  /**
+   * Counts for the write limits when other servers may share this store (PostgreSQL);
+   * absent for a store only one server opens, whose workers count in their primary.
+   */
+  readonly writeLimits?: SharedHitCounts;
   /** Closes the connection both ports use; neither answers afterwards. */
   close(): Promise<void>;
 }

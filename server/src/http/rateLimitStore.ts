@@ -10,18 +10,22 @@ interface StoreParams {
 /**
  * @fastify/rate-limit's store over a HitCounter, so a limit counts the hits of every worker
  * of a cluster. Each route (or `nameSpace` given to createRateLimit) counts on its own.
+ * The limits of writes (POST routes) count in `writes` when given: the store's counts,
+ * shared by every server on it. Reads stay with `counter`, so they never wait on the store.
  */
-export function rateLimitStore(counter: HitCounter) {
+export function rateLimitStore(counter: HitCounter, writes: HitCounter = counter) {
   return class HitCounterStore {
     private readonly prefix: string;
+    private readonly counts: HitCounter;
 
     // The plugin constructs the store with its options; children are built with their prefix.
-    constructor(_options?: object, prefix = 'rate-limit:') {
+    constructor(_options?: object, prefix = 'rate-limit:', counts = counter) {
       this.prefix = prefix;
+      this.counts = counts;
     }
 
     private run(operation: 'hit' | 'peek' | 'refund', key: string, callback: Callback, windowMs: number): void {
-      counter[operation](this.prefix + key, windowMs).then(
+      this.counts[operation](this.prefix + key, windowMs).then(
         (window: HitWindow) => callback(null, { current: window.count, ttl: window.resetInMs }),
         (error: Error) => callback(error),
       );
@@ -42,8 +46,14 @@ export function rateLimitStore(counter: HitCounter) {
     // The plugin hands over the route's merged limit options (typed as the route's options).
     child(options: object): HitCounterStore {
       const params = options as StoreParams;
-      const route = params.routeInfo?.url ? `${String(params.routeInfo.method ?? '')} ${params.routeInfo.url}` : '';
-      return new HitCounterStore(params, `${this.prefix}${params.nameSpace ?? ''}${route}:`);
+      const method = params.routeInfo?.method;
+      const route = params.routeInfo?.url ? `${String(method ?? '')} ${params.routeInfo.url}` : '';
+      const write = method !== undefined && [method].flat().includes('POST');
+      return new HitCounterStore(
+        params,
+        `${this.prefix}${params.nameSpace ?? ''}${route}:`,
+        write ? writes : this.counts,
+      );
     }
   };
 }

@@ -71,7 +71,7 @@ export function defaultLogger(): FastifyServerOptions['logger'] {
 
 export async function buildServer(
   settings: ServerSettings,
-  stores: Pick<Stores, 'directory' | 'console'>,
+  stores: Pick<Stores, 'directory' | 'console' | 'writeLimits'>,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const { directory } = stores;
@@ -129,8 +129,10 @@ export async function buildServer(
   });
   await app.register(fastifyRateLimit, {
     global: false,
-    store: rateLimitStore(hits),
-    // Counting goes to the cluster's primary; should it fail to answer, a review is let through rather than lost.
+    // Writes count in the store when servers share it (PostgreSQL), else like reads.
+    store: rateLimitStore(hits, options.hits ? hits : (stores.writeLimits ?? hits)),
+    // Counting goes to the cluster's primary or the database; should it fail to answer, a
+    // review is let through rather than lost.
     skipOnError: true,
     errorResponseBuilder: (request, context) =>
       new HttpError(

@@ -29,6 +29,7 @@ import type {
 import type { ConsoleStore } from '../consoleTypes.js';
 import { PostgresConsoleStore } from './console.js';
 import { importBatches, knownIdsOn } from './importer.js';
+import { PostgresHitCounts } from './hitCounts.js';
 import { applyMigrations } from './migrations.js';
 import { PostgresPlaces, backfillFoldedLandmarks } from './places.js';
 import { PostgresReports } from './reports.js';
@@ -345,7 +346,16 @@ export async function createPostgresStores(url: string, options: PostgresDirecto
     throw error;
   }
   const directory = new PostgresDirectory(pool);
-  return { directory, console: directory.consoleStore(), close: () => pool.end() };
+  const writeLimits = new PostgresHitCounts(pool);
+  return {
+    directory,
+    console: directory.consoleStore(),
+    writeLimits,
+    close: () => {
+      writeLimits.close();
+      return pool.end();
+    },
+  };
 }
 
 // node-postgres lets a URL's options replace ours entirely; we keep both instead.

@@ -251,6 +251,20 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX toilets_geog_free ON toilets USING gist (geog) WHERE NOT fee;
     `,
   },
+  {
+    version: 9,
+    name: 'write limits shared by servers',
+    // Counts of a minute or so: losing them in a crash only restarts the windows, so they
+    // skip the write-ahead log (and a standby, which never counts).
+    sql: `
+      CREATE UNLOGGED TABLE rate_limit_hits (
+        key text COLLATE "C" PRIMARY KEY,
+        started_ms bigint NOT NULL,
+        window_ms integer NOT NULL,
+        count integer NOT NULL
+      );
+    `,
+  },
 ];
 
 const NEWEST_VERSION = Math.max(...MIGRATIONS.map((migration) => migration.version));
