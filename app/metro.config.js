@@ -20,4 +20,11 @@ if (valibotSubset) {
       : context.resolveRequest(context, moduleName, platform);
   };
 }
+// A module's factory runs when it is first used instead of at start-up: most of what the
+// bundle holds is not needed to draw the first card.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = defaultTransformOptions ? await defaultTransformOptions(...args) : {};
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
 module.exports = config;

@@ -4,10 +4,15 @@
 // scores, and what compressing API answers costs the nearby route. Writes the browser
 // section of bench/RESULTS.md beside the figures of the reference build (baseline.json).
 //
-//   node bench/browser/run.mjs [--runs 5] [--skip-lighthouse] [--app-dir DIR]
+//   node bench/browser/run.mjs [--runs 5] [--lighthouse-runs 3] [--skip-lighthouse] [--app-dir DIR]
+//                              [--before-root DIR [--before-label "label"]]
 //                              [--write-baseline "label"] [--no-write]
 //
 // --write-baseline stores this run's figures as the reference instead of writing RESULTS.md.
+// --before-root measures another checkout (its server and its built app/dist, e.g. main before a
+// change; its commit is read from DIR/.commit) in the same run, visit for visit alternately with
+// this one, and puts it in the before column: on a shared, loaded machine only figures taken in
+// the same minutes compare.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -58,6 +63,9 @@ function option(name, fallback) {
   return at === -1 ? fallback : process.argv[at + 1];
 }
 const runs = Math.max(1, Number(option('--runs', '5')));
+const lighthouseRuns = Math.max(1, Number(option('--lighthouse-runs', '3')));
+const beforeRoot = option('--before-root', null) && path.resolve(option('--before-root', ''));
+const beforeLabel = option('--before-label', 'the earlier checkout');
 const skipLighthouse = process.argv.includes('--skip-lighthouse');
 const noWrite = process.argv.includes('--no-write');
 const baselineLabel = option('--write-baseline', null);
@@ -276,31 +284,85 @@ function commitMeasured() {
   }
 }
 
+function visitFigures(figures, pairs) {
+  figures.coldMs = pairs.map((pair) => Math.round(pair.cold.ms));
+  figures.coldKB = pairs.map((pair) => Math.round(pair.cold.bytes / 1024));
+  figures.repeatMs = pairs.map((pair) => Math.round(pair.repeat.ms));
+  figures.serviceWorker = pairs.every((pair) => pair.worker);
+}
+
+/** The run of median performance score, with every run's score beside it. */
+function medianLighthouse(results) {
+  const sorted = [...results].sort((a, b) => a.performance - b.performance);
+  const middle = sorted[Math.floor((sorted.length - 1) / 2)];
+  return { ...middle, performanceRuns: results.map((result) => result.performance) };
+}
+
+function beforeCommit() {
+  try {
+    return readFileSync(path.join(beforeRoot, '.commit'), 'utf8').trim();
+  } catch {
+    return 'unknown';
+  }
+}
+
 async function measure() {
   if (appDir === distDir) ensureWebBuild();
   const workDir = await mkdtemp(path.join(tmpdir(), 'vanto-bench-browser-'));
   const dbFile = path.join(workDir, 'directory.sqlite');
   const server = await serveApp(dbFile);
+  const earlier = beforeRoot
+    ? await startServer(path.join(workDir, 'before.sqlite'), {
+        root: beforeRoot,
+        args: ['--app-dir', path.join(beforeRoot, 'app', 'dist')],
+        env: { VANTO_LOG_LEVEL: 'warn' },
+      })
+    : null;
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   const figures = { commit: commitMeasured(), date: new Date().toISOString(), loadAtStart: loadavg()[0] };
+  const before = earlier
+    ? {
+        label: beforeLabel,
+        commit: beforeCommit(),
+        date: figures.date,
+        sameRun: true,
+        loadAtStart: figures.loadAtStart,
+      }
+    : null;
   try {
     figures.chromium = browser.version();
-    await visitPair(browser, server.baseUrl); // warms the server's caches and the OS file cache
+    // Warms the servers' caches and the OS file cache.
+    await visitPair(browser, server.baseUrl);
+    if (earlier) await visitPair(browser, earlier.baseUrl);
     const pairs = [];
+    const beforePairs = [];
+    const describe = (pair) =>
+      `cold ${Math.round(pair.cold.ms)} ms, ${(pair.cold.bytes / 1024).toFixed(0)} KB in ${pair.cold.files} answers; repeat ${Math.round(pair.repeat.ms)} ms${pair.worker ? ' (service worker)' : ''}`;
     for (let run = 0; run < runs; run += 1) {
-      const pair = await visitPair(browser, server.baseUrl);
-      console.log(
-        `run ${run + 1}: cold ${Math.round(pair.cold.ms)} ms, ${(pair.cold.bytes / 1024).toFixed(0)} KB in ${pair.cold.files} answers; repeat ${Math.round(pair.repeat.ms)} ms${pair.worker ? ' (service worker)' : ''}`,
-      );
-      pairs.push(pair);
+      // Alternately first, so a machine that slows during the run favours neither.
+      const nowFirst = run % 2 === 1;
+      if (earlier && !nowFirst) beforePairs.push(await visitPair(browser, earlier.baseUrl));
+      pairs.push(await visitPair(browser, server.baseUrl));
+      if (earlier && nowFirst) beforePairs.push(await visitPair(browser, earlier.baseUrl));
+      console.log(`run ${run + 1}: ${describe(pairs.at(-1))}`);
+      if (earlier) console.log(`  before: ${describe(beforePairs.at(-1))}`);
     }
-    figures.coldMs = pairs.map((pair) => Math.round(pair.cold.ms));
-    figures.coldKB = pairs.map((pair) => Math.round(pair.cold.bytes / 1024));
-    figures.repeatMs = pairs.map((pair) => Math.round(pair.repeat.ms));
-    figures.serviceWorker = pairs.every((pair) => pair.worker);
+    visitFigures(figures, pairs);
+    if (before) visitFigures(before, beforePairs);
     await browser.close();
     if (!skipLighthouse) {
-      figures.lighthouse = await lighthouseScores(server.baseUrl);
+      const results = [];
+      const beforeResults = [];
+      for (let run = 0; run < lighthouseRuns; run += 1) {
+        if (earlier && run % 2 === 0) beforeResults.push(await lighthouseScores(earlier.baseUrl));
+        results.push(await lighthouseScores(server.baseUrl));
+        if (earlier && run % 2 === 1) beforeResults.push(await lighthouseScores(earlier.baseUrl));
+        console.log(
+          `lighthouse ${run + 1}: performance ${results.at(-1).performance}${earlier ? `, before ${beforeResults.at(-1).performance}` : ''}`,
+        );
+      }
+      figures.lighthouse = medianLighthouse(results);
+      if (before) before.lighthouse = medianLighthouse(beforeResults);
       console.log('lighthouse:', JSON.stringify(figures.lighthouse, null, 1));
     }
     // Three fresh servers alike but for compression, none of them warmed by the browser runs.
@@ -318,9 +380,11 @@ async function measure() {
   } finally {
     await browser.close().catch(() => undefined);
     await server.stop();
+    await earlier?.stop();
     await rm(workDir, { recursive: true, force: true });
   }
   figures.loadAtEnd = loadavg()[0];
+  if (before) figures.before = before;
   return figures;
 }
 
@@ -425,9 +489,11 @@ function render(now, before) {
     'three fresh servers (API compression on, off, and on from 1 KB), 16 connections, 5 rounds of 4 s each in rotating order.',
     '',
     `- Now: commit ${now.commit}, ${now.date.slice(0, 16).replace('T', ' ')} UTC, headless Chromium ${now.chromium}; machine load ${now.loadAtStart.toFixed(1)} at the start, ${now.loadAtEnd.toFixed(1)} at the end`,
-    before
-      ? `- Before: ${before.label}, commit ${before.commit}, measured ${before.date.slice(0, 16).replace('T', ' ')} UTC in the same session on the same machine`
-      : '- Before: not measured',
+    before?.sameRun
+      ? `- Before: ${before.label}, commit ${before.commit}, measured in the same run, each visit and Lighthouse run alternating with now's`
+      : before
+        ? `- Before: ${before.label}, commit ${before.commit}, measured ${before.date.slice(0, 16).replace('T', ' ')} UTC in the same session on the same machine`
+        : '- Before: not measured',
     `- Machine: ${cpus().length} x ${cpus()[0]?.model ?? 'cpu'}, Node ${process.version}`,
     '',
     '| figure | before | now | target | |',
@@ -440,6 +506,25 @@ function render(now, before) {
     lines.push(
       `Before, cold (ms): ${before.coldMs.join(', ')}; bytes (KB): ${before.coldKB.join(', ')}; repeat (ms): ${before.repeatMs.join(', ')}.`,
     );
+  }
+  if (lh?.performanceRuns) {
+    lines.push(
+      `Lighthouse performance, each run: ${lh.performanceRuns.join(', ')}${blh?.performanceRuns ? `; before: ${blh.performanceRuns.join(', ')}` : ''} (the table has the median run's figures).`,
+    );
+  }
+  if (before?.sameRun) {
+    const ratio = (now, then) => (Number.isFinite(now / then) ? (now / then).toFixed(2) : '–');
+    const parts = [
+      `cold first card ${ratio(median(now.coldMs), median(before.coldMs))}`,
+      `repeat ${ratio(median(now.repeatMs), median(before.repeatMs))}`,
+    ];
+    if (lh && blh) {
+      parts.push(
+        `Lighthouse largest paint ${ratio(lh.lcpMs, blh.lcpMs)}`,
+        `total blocking time ${ratio(lh.tbtMs, blh.tbtMs)}`,
+      );
+    }
+    lines.push(`Now ÷ before, medians of the same run: ${parts.join(', ')}.`);
   }
   if (lh?.failing.length) {
     lines.push('', 'Lighthouse audits not passed now:', '', ...lh.failing.map((line) => `- ${line}`));
@@ -463,7 +548,8 @@ async function main() {
     console.log(`Reference figures written to ${path.relative(repoRoot, BASELINE_FILE)}`);
     return;
   }
-  const before = existsSync(BASELINE_FILE) ? JSON.parse(readFileSync(BASELINE_FILE, 'utf8')) : undefined;
+  const before =
+    figures.before ?? (existsSync(BASELINE_FILE) ? JSON.parse(readFileSync(BASELINE_FILE, 'utf8')) : undefined);
   const section = render(figures, before);
   console.log(section);
   if (!noWrite) {

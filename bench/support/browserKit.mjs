@@ -31,10 +31,14 @@ export function chromiumArgs() {
   return args;
 }
 
-/** `serve` on 127.0.0.1 and a free port; resolves once it listens, with its address and a stop. */
-export function startServer(dbFile, { args = [], env = {} } = {}) {
-  const child = spawn(process.execPath, [CLI, 'serve', '--port', '0', '--host', '127.0.0.1', '--db', dbFile, ...args], {
-    cwd: repoRoot,
+/**
+ * `serve` on 127.0.0.1 and a free port; resolves once it listens, with its address and a stop.
+ * `root` runs another checkout's server instead (an earlier commit measured beside this one).
+ */
+export function startServer(dbFile, { args = [], env = {}, root = repoRoot } = {}) {
+  const cli = root === repoRoot ? CLI : path.join(root, 'server', 'bin', 'vanto-directory.mjs');
+  const child = spawn(process.execPath, [cli, 'serve', '--port', '0', '--host', '127.0.0.1', '--db', dbFile, ...args], {
+    cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...env },
   });

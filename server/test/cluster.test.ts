@@ -242,8 +242,12 @@ describeEachCase(stores, 'serve --workers 2 over $name', ({ makeDb }) => {
       agents.push(agent);
       expect((await eventually(() => call(agent, port, '/healthz'), 'an answer')).status).toBe(200);
     }
+    // The living worker answers on its own, so it may count two before the primary has even
+    // seen the death: wait for the successor's process as well as the count.
     const health = await eventually(
       async () => {
+        const running = workersOf(primary.pid!);
+        if (running.length !== 2 || running.includes(workers[0]!)) return undefined;
         const answer = await call(new Agent(), port, '/healthz');
         const { alive } = answer.body.workers as { alive: number };
         return alive === 2 ? answer : undefined;

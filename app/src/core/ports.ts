@@ -6,6 +6,7 @@ import type { KeyValueStore } from '../platform/keyValue/types';
 import type { OpenUrl } from '../platform/linking/types';
 import type { LocationServices } from '../platform/locationServices/types';
 import type { PositionService } from '../platform/position/types';
+import type { PrefetchPhoto } from '../platform/photoPrefetch/types';
 import type { SavedCopies } from '../platform/savedCopies/types';
 import type { ShareLink } from '../platform/share/types';
 import type { SplashScreen } from '../platform/splash/types';
@@ -91,6 +92,8 @@ export interface AppPorts {
   /** Web pages, "tel:" and maps routes, handed to whatever the platform opens them with. */
   openUrl: OpenUrl;
   share: ShareLink;
+  /** Starts loading the first card's photo as soon as the list that shows it is known. */
+  prefetchPhoto: PrefetchPhoto;
   history: BackHistory;
   dialogs: Dialogs;
   toasts: Toasts;

@@ -62,6 +62,14 @@ export function photoUrl(imageId: string, width: number, height: number): string
   return `${imageBaseUrl()}image/serve?clientId=${CLIENT_ID}&image_id=${encodeURIComponent(imageId)}&width=${width}&height=${height}`;
 }
 
+/** The size a card asks its photo at: lists, search and the map card. */
+export const CARD_PHOTO = { width: 192, height: 108 } as const;
+
+/** A card's photo, the very address the card asks for (a prefetch must match it exactly). */
+export function cardPhotoUrl(imageId: string): string {
+  return photoUrl(imageId, CARD_PHOTO.width, CARD_PHOTO.height);
+}
+
 const jsonHeaders = { Accept: 'application/json', 'Content-Type': 'application/json' } as const;
 
 function getJson(

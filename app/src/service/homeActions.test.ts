@@ -18,6 +18,7 @@ import {
   selectToilet,
   updateLoc,
 } from './homeActions';
+import { photoUrl } from './directoryClient';
 
 const API = '/vanto.directory/digital/api/v1/';
 const record = makeToilet();
@@ -152,6 +153,79 @@ describe('fetchData', () => {
     expect(server.requests.map((r) => r.url.slice(-7))).toEqual(['&page=1', '&page=2', '&page=3']);
     store.dispatch(clearlist());
     expect(store.getState().HomeReducer).toMatchObject({ list: [], counter: 1, lengthofList: [] });
+  });
+});
+
+describe('fetchData where the platform already reports a network', () => {
+  const near = { coords: { latitude: 11.2588, longitude: 75.7804 } };
+  const start = [connected(true), loading(true), more(false), failed(false)];
+
+  async function platformOnline(testPorts: TestPorts, page = 1) {
+    testPorts.connection.platformOnline = true;
+    return makeTestStore({
+      ports: testPorts,
+      preloadedState: { HomeReducer: { ...initialHomeState, counter: page, selectedLoc: near } },
+    });
+  }
+
+  it('sends the list request without a probe and prefetches the first card photo', async () => {
+    const testPorts = ports();
+    const noPhoto = makeToilet({ _id: 'toilet-2', image_id: 'img-2', imageStatus: false });
+    server.respond({ body: { data: [record, noPhoto] } });
+    const { store, actions } = await platformOnline(testPorts);
+    await store.dispatch(fetchData());
+    expect(testPorts.connection.probes).toBe(0);
+    expect(actions.slice(0, 4)).toEqual(start);
+    expect(store.getState().HomeReducer.list.map((r) => r._id)).toEqual(['toilet-1', 'toilet-2']);
+    expect(testPorts.prefetchPhoto.mock.calls).toEqual([[photoUrl(record.image_id ?? '', 192, 108)]]);
+  });
+
+  it.each<[string, Partial<typeof record>, number]>([
+    ['a first card drawn with the fallback picture', { imageStatus: false }, 1],
+    ['a later page, whose cards are below the first screen', {}, 2],
+  ])('prefetches nothing for %s', async (_name, change, page) => {
+    const testPorts = ports();
+    server.respond({ body: { data: [{ ...record, ...change }] } });
+    const { store } = await platformOnline(testPorts, page);
+    await store.dispatch(fetchData());
+    expect(testPorts.prefetchPhoto).not.toHaveBeenCalled();
+  });
+
+  it('a request that reaches nothing asks the probe, and offline ends as a failed probe does', async () => {
+    const testPorts = await offlinePorts();
+    testPorts.connection.online = false;
+    const { store, actions } = await platformOnline(testPorts);
+    await store.dispatch(fetchData());
+    expect(testPorts.connection.probes).toBe(1);
+    expect(actions).toEqual([...start, connected(false), loading(false), more(false)]);
+    expect(store.getState().network.isConnected).toBe(false);
+    expect(store.getState().HomeReducer).toMatchObject({ isLoading: false, moreLoading: false, error: false });
+  });
+
+  it('a request that reaches nothing while the probe reaches the directory fails as before', async () => {
+    const testPorts = await offlinePorts();
+    const { store, actions } = await platformOnline(testPorts);
+    await store.dispatch(fetchData());
+    expect(testPorts.connection.probes).toBe(1);
+    expect(actions).toEqual([...start, failed(true), loading(false), more(false)]);
+  });
+
+  it('an answer that is not JSON is no sign of being offline: no probe', async () => {
+    const testPorts = ports();
+    server.respond({ body: '<html>busy</html>' });
+    const { store, actions } = await platformOnline(testPorts);
+    await store.dispatch(fetchData());
+    expect(testPorts.connection.probes).toBe(0);
+    expect(actions).toEqual([...start, failed(true), loading(false), more(false)]);
+  });
+
+  it('a platform reporting no network still probes first', async () => {
+    const testPorts = ports();
+    server.respond({ body: { data: [record] } });
+    const { store } = await makeTestStore({ ports: testPorts });
+    await store.dispatch(fetchData());
+    expect(testPorts.connection.probes).toBe(1);
+    expect(server.requests).toHaveLength(1);
   });
 });
 
@@ -340,6 +414,20 @@ describe('readMore', () => {
     const { store, actions } = await makeTestStore({ ports: ports() });
     await store.dispatch(readMore(false, { _id: 'abc' }));
     expect(actions).toEqual([connected(true)]);
+  });
+
+  it.each<[string, boolean, object[], number]>([
+    ['answered', true, [connected(true), { type: types.SELECT_TOILET, show: false, details }], 0],
+    ['unreached, and the probe finds no directory', false, [connected(true), connected(false)], 1],
+  ])('platform reports a network, %s: no probe first', async (_name, reachable, expected, probes) => {
+    const testPorts = reachable ? ports() : await offlinePorts();
+    testPorts.connection.platformOnline = true;
+    testPorts.connection.online = reachable;
+    server.respond({ body: { data: details } });
+    const { store, actions } = await makeTestStore({ ports: testPorts });
+    await store.dispatch(readMore(false, { _id: 'abc' }));
+    expect(actions.slice(0, expected.length)).toEqual(expected);
+    expect(testPorts.connection.probes).toBe(probes);
   });
 
   it('offline: only the connection report, no request', async () => {

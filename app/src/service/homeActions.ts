@@ -8,8 +8,8 @@ import type { AppPorts } from '../core/ports';
 import type { AppThunk } from '../core/store';
 import type { EmptyRecord, Position, ToiletRecord } from '../core/types';
 import { navigate } from '../core/router';
-import { requestDetails, requestMapList, requestNearbyList, requestSearch } from './directoryClient';
-import { answerOf, deliversNothing, isAnswered } from './jsonRequest';
+import { cardPhotoUrl, requestDetails, requestMapList, requestNearbyList, requestSearch } from './directoryClient';
+import { answerOf, deliversNothing, isAnswered, type JsonResponse } from './jsonRequest';
 import { saveNearbyPage, saveOpenedDetails } from './savedToilets';
 import { listAnswer } from './toiletRecord';
 
@@ -77,6 +77,26 @@ async function testConnection(services: AppPorts): Promise<boolean> {
   }
 }
 
+/**
+ * Whether a request may skip the probe: where the platform already reports a network, the
+ * probe's round trip would only delay the answer. Such a request that then reaches nothing
+ * runs the probe after all (see `unreachedOffline`), so an outage still reads as offline.
+ */
+function platformSaysOnline(services: AppPorts): boolean {
+  try {
+    return services.connection.knownOnline() === true;
+  } catch (error) {
+    log.debug('The platform could not say whether it is online; probing', error);
+    return false;
+  }
+}
+
+/** For a request sent without a probe: true when it reached nothing and the probe agrees. */
+async function unreachedOffline(services: AppPorts, response: JsonResponse): Promise<boolean> {
+  if (response.kind !== 'failed' || response.reason === 'not-json') return false;
+  return !(await testConnection(services));
+}
+
 // Asynchronous actions.
 
 /** Requests the page `counter` of the nearby list around `selectedLoc`. */
@@ -89,19 +109,28 @@ export function fetchData(): AppThunk<Promise<void>> {
     const longitude = selectedLoc?.coords?.longitude ?? 0;
     const page = counter;
 
-    const online = await testConnection(services);
-    dispatch(connectionChange(online));
-    if (!online) {
+    const probeSkipped = platformSaysOnline(services);
+    const online = probeSkipped || (await testConnection(services));
+    const goneOffline = () => {
+      dispatch(connectionChange(false));
       dispatch(listIsLoadingAction(false));
       dispatch(moreLoadingAction(false));
+    };
+    if (!online) {
+      goneOffline();
       return;
     }
+    dispatch(connectionChange(true));
     const laterPage = page > 1;
     dispatch(listIsLoadingAction(!laterPage));
     dispatch(moreLoadingAction(laterPage));
     dispatch(fetchListFailedAction(false));
 
     const response = await requestNearbyList(services, latitude, longitude, page, selectOpenOnly(state));
+    if (probeSkipped && (await unreachedOffline(services, response))) {
+      goneOffline();
+      return;
+    }
     // An answer the app cannot read counts as no answer.
     const answer = isAnswered(response) ? listAnswer(response.body, 'The nearby list') : undefined;
     if (!answer || answer.kind === 'refused') {
@@ -111,6 +140,11 @@ export function fetchData(): AppThunk<Promise<void>> {
       return;
     }
     if (answer.kind === 'records') {
+      // The first card's photo is the largest thing the first screen draws: it leaves now
+      // rather than once the list has been laid out.
+      const first = answer.records[0];
+      if (!laterPage && first && first.imageStatus !== false)
+        services.prefetchPhoto(cardPhotoUrl(first.image_id ?? ''));
       dispatch(fetchListSuccessAction(answer.records));
       // Written in the background: the list is on screen, and offline it is what is left.
       saveNearbyPage(services.saved, selectNearbyList(getState()), services.clock.now()).catch(
@@ -195,10 +229,15 @@ export function mapLocation(region: { latitude: number; longitude: number }): Ap
 /** Fetches a toilet's details and shows them; offline or failing, nothing happens. */
 export function readMore(show: boolean, record: Pick<ToiletRecord, '_id'>): AppThunk<Promise<void>> {
   return async (dispatch, _getState, services) => {
-    const online = await testConnection(services);
+    const probeSkipped = platformSaysOnline(services);
+    const online = probeSkipped || (await testConnection(services));
     dispatch(connectionChange(online));
     if (!online) return;
     const response = await requestDetails(services, record._id);
+    if (probeSkipped && (await unreachedOffline(services, response))) {
+      dispatch(connectionChange(false));
+      return;
+    }
     if (!isAnswered(response)) return;
     const data = answerOf(response.body, 'The details answer')?.data;
     if (deliversNothing(data)) return;

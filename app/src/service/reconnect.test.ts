@@ -63,6 +63,7 @@ describe('watchForReconnection', () => {
     let asked = 0;
     const connection: Connection = {
       isConnected: () => answers[asked++]!(),
+      knownOnline: () => false,
       subscribe: () => () => undefined,
       subscribeWakeUps: () => () => undefined,
     };

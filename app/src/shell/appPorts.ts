@@ -7,6 +7,7 @@ import { exitApp } from '../platform/exitApp';
 import { keyValue } from '../platform/keyValue';
 import { openUrl } from '../platform/linking';
 import { locationServices } from '../platform/locationServices';
+import { prefetchPhoto } from '../platform/photoPrefetch';
 import { positionService } from '../platform/position';
 import { savedCopies } from '../platform/savedCopies';
 import { shareLink } from '../platform/share';
@@ -31,6 +32,7 @@ export function createAppPorts(): AppPorts {
     takeEntryPath,
     openUrl,
     share: shareLink,
+    prefetchPhoto,
     history: { subscribeBack: subscribeBackKey },
     dialogs: createDialogs(),
     toasts: createToasts(),

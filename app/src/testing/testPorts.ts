@@ -44,6 +44,8 @@ export class MemorySavedCopies implements SavedCopies {
 /** A reachability monitor whose answer the test sets. */
 export class SwitchableConnection implements Connection {
   online = true;
+  /** What the platform itself reports (navigator.onLine, NetInfo); unknown, so false, by default. */
+  platformOnline = false;
   /** How many one-shot tests were asked for. */
   probes = 0;
   private listeners = new Set<(isConnected: boolean) => void>();
@@ -51,6 +53,9 @@ export class SwitchableConnection implements Connection {
   async isConnected(): Promise<boolean> {
     this.probes += 1;
     return this.online;
+  }
+  knownOnline(): boolean {
+    return this.platformOnline;
   }
   subscribe(listener: (isConnected: boolean) => void): () => void {
     this.listeners.add(listener);
@@ -110,6 +115,7 @@ export interface TestPorts extends AppPorts {
   openUrl: jest.Mock<Promise<void>, [string]>;
   /** Answers "shared" unless a test tells it otherwise (`mockResolvedValue('copied')`). */
   share: jest.Mock<Promise<ShareOutcome>, [string, string]>;
+  prefetchPhoto: jest.Mock<void, [string]>;
 }
 
 export interface TestPortsOptions {
@@ -160,6 +166,7 @@ export function makeTestPorts(options: TestPortsOptions = {}): TestPorts {
     },
     openUrl: jest.fn<Promise<void>, [string]>(async () => undefined),
     share: jest.fn<Promise<ShareOutcome>, [string, string]>(async () => 'shared'),
+    prefetchPhoto: jest.fn<void, [string]>(),
     history: new FakeBackHistory(),
     dialogs: createDialogs(),
     toasts: {

@@ -13,7 +13,21 @@ export interface ServedPhoto {
   etag: string;
 }
 
+/** JPEG for every client; WebP, about a third smaller at the same look, for those that accept it. */
+export type PhotoFormat = 'jpeg' | 'webp';
+
+export const PHOTO_MEDIA_TYPES: Record<PhotoFormat, string> = { jpeg: 'image/jpeg', webp: 'image/webp' };
+
 const JPEG_QUALITY = 82;
+const WEBP_QUALITY = 80;
+
+/** JPEG names and tags are those from before WebP existed, so caches already holding them stay valid. */
+const formatSuffix = (format: PhotoFormat) => (format === 'jpeg' ? '' : `-${format}`);
+const fileExtension: Record<PhotoFormat, string> = { jpeg: 'jpg', webp: 'webp' };
+
+function etagOf(sha256: string, size: PhotoSize, format: PhotoFormat): string {
+  return `"${sha256.slice(0, 20)}-${size.width}x${size.height}${formatSuffix(format)}"`;
+}
 
 /**
  * Resized photos, kept on disk by the original's hash and the size, so a repeated
@@ -38,29 +52,33 @@ export class PhotoService {
   ) {}
 
   /** Null when no photo is stored under `imageId`. */
-  async serve(imageId: string, size: PhotoSize): Promise<ServedPhoto | null> {
+  async serve(imageId: string, size: PhotoSize, format: PhotoFormat = 'jpeg'): Promise<ServedPhoto | null> {
     const ref = await this.directory.findPhoto(imageId);
     if (!ref) return null;
-    const key = `${ref.sha256}-${size.width}x${size.height}`;
-    const etag = `"${ref.sha256.slice(0, 20)}-${size.width}x${size.height}"`;
-    const bytes = await this.cachedOrResized(key, imageId, size);
-    return bytes ? { bytes, etag } : null;
+    const key = `${ref.sha256}-${size.width}x${size.height}${formatSuffix(format)}`;
+    const bytes = await this.cachedOrResized(key, imageId, size, format);
+    return bytes ? { bytes, etag: etagOf(ref.sha256, size, format) } : null;
   }
 
   /** The ETag `serve` would answer, without reading or resizing the photo. */
-  async etagFor(imageId: string, size: PhotoSize): Promise<string | null> {
+  async etagFor(imageId: string, size: PhotoSize, format: PhotoFormat = 'jpeg'): Promise<string | null> {
     const ref = await this.directory.findPhoto(imageId);
-    return ref ? `"${ref.sha256.slice(0, 20)}-${size.width}x${size.height}"` : null;
+    return ref ? etagOf(ref.sha256, size, format) : null;
   }
 
-  private async cachedOrResized(key: string, imageId: string, size: PhotoSize): Promise<Buffer | null> {
-    const file = join(this.cacheDir, key.slice(0, 2), `${key}.jpg`);
+  private async cachedOrResized(
+    key: string,
+    imageId: string,
+    size: PhotoSize,
+    format: PhotoFormat,
+  ): Promise<Buffer | null> {
+    const file = join(this.cacheDir, key.slice(0, 2), `${key}.${fileExtension[format]}`);
     const cached = await readFile(file).catch(() => null);
     if (cached) return cached;
     // Simultaneous requests for the same size share one resize.
     let pending = this.inFlight.get(key);
     if (!pending) {
-      pending = this.resize(imageId, size, file).finally(() => this.inFlight.delete(key));
+      pending = this.resize(imageId, size, format, file).finally(() => this.inFlight.delete(key));
       this.inFlight.set(key, pending);
     }
     return pending.catch((error: unknown) => {
@@ -69,15 +87,16 @@ export class PhotoService {
     });
   }
 
-  private async resize(imageId: string, size: PhotoSize, file: string): Promise<Buffer> {
+  private async resize(imageId: string, size: PhotoSize, format: PhotoFormat, file: string): Promise<Buffer> {
     const original = await this.directory.readPhoto(imageId);
     if (!original) throw new PhotoMissingError();
     this.resizeCount += 1;
-    const bytes = await sharp(original)
-      .rotate()
-      .resize(size.width, size.height, { fit: 'cover' })
-      .jpeg({ quality: JPEG_QUALITY, mozjpeg: true })
-      .toBuffer();
+    const resized = sharp(original).rotate().resize(size.width, size.height, { fit: 'cover' });
+    const encoded =
+      format === 'webp'
+        ? resized.webp({ quality: WEBP_QUALITY })
+        : resized.jpeg({ quality: JPEG_QUALITY, mozjpeg: true });
+    const bytes = await encoded.toBuffer();
     await this.store(file, bytes);
     return bytes;
   }

@@ -52,6 +52,49 @@ describe('image/serve', () => {
     expect(server.photos.resizeCount).toBe(before + 1);
   });
 
+  const CHROMIUM_IMAGE_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+  it.each<[string, string | undefined, 'webp' | 'jpeg']>([
+    ["a browser's image request", CHROMIUM_IMAGE_ACCEPT, 'webp'],
+    ['WebP named with a weight', 'image/jpeg, image/webp;q=0.5', 'webp'],
+    ['no Accept header', undefined, 'jpeg'],
+    ['any type', '*/*', 'jpeg'],
+    ['any image, which clients without WebP send too', 'image/*', 'jpeg'],
+    ['WebP refused with q=0', 'image/webp;q=0, image/*', 'jpeg'],
+    ['JPEG only', 'image/jpeg', 'jpeg'],
+  ])('%s gets %s, at the asked size, varying by Accept', async (_label, accept, format) => {
+    const response = await server.photo('image_id=pic-1&width=192&height=108', {
+      headers: accept === undefined ? {} : { Accept: accept },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(`image/${format}`);
+    expect(response.headers.get('vary')).toMatch(/\baccept\b/i);
+    expect(response.headers.get('cache-control')).toMatch(/max-age=\d+/);
+    const metadata = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+    expect([metadata.format, metadata.width, metadata.height]).toEqual([format, 192, 108]);
+  });
+
+  it('keeps one tag and one cached copy per format: a JPEG tag never revalidates the WebP', async () => {
+    const query = 'image_id=pic-1&width=576&height=432';
+    const webp = { Accept: CHROMIUM_IMAGE_ACCEPT };
+    const jpegAnswer = await server.photo(query);
+    const webpAnswer = await server.photo(query, { headers: webp });
+    const jpegTag = jpegAnswer.headers.get('etag')!;
+    const webpTag = webpAnswer.headers.get('etag')!;
+    expect(jpegTag).not.toBe(webpTag);
+    const jpegBytes = Buffer.from(await jpegAnswer.arrayBuffer());
+    const webpBytes = Buffer.from(await webpAnswer.arrayBuffer());
+    expect(webpBytes.length).toBeLessThan(jpegBytes.length);
+
+    const resizes = server.photos.resizeCount;
+    const again = await server.photo(query, { headers: webp });
+    expect(Buffer.from(await again.arrayBuffer()).equals(webpBytes)).toBe(true);
+    expect((await server.photo(query, { headers: { ...webp, 'If-None-Match': webpTag } })).status).toBe(304);
+    const crossed = await server.photo(query, { headers: { ...webp, 'If-None-Match': jpegTag } });
+    expect([crossed.status, crossed.headers.get('content-type')]).toEqual([200, 'image/webp']);
+    expect((await server.photo(query, { headers: { 'If-None-Match': jpegTag } })).status).toBe(304);
+    expect(server.photos.resizeCount).toBe(resizes);
+  });
+
   it('still answers new sizes once the cache is full, without keeping them', async () => {
     const full = new PhotoService(server.directory, server.photoCacheDir, 1);
     const first = await full.serve('pic-1', { width: 40, height: 30 });

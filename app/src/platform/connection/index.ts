@@ -21,10 +21,27 @@ function isOnline(state: NetInfoState): boolean {
   return state.isConnected !== false && state.isInternetReachable !== false;
 }
 
+// NetInfo's latest report, kept for the one-shot question that cannot wait for an event.
+let lastReport: NetInfoState | undefined;
+
+/** The browser's own flag; undefined off the browser, whose navigator has no `onLine`. */
+function browserOnLine(): boolean | undefined {
+  const flag = typeof navigator === 'undefined' ? undefined : (navigator as { onLine?: unknown }).onLine;
+  return typeof flag === 'boolean' ? flag : undefined;
+}
+
 export const connection: Connection = {
   isConnected: () => probeServer(directoryBaseUrl()),
+  knownOnline() {
+    const browser = browserOnLine();
+    if (browser !== undefined) return browser;
+    return lastReport?.isConnected === true && lastReport.isInternetReachable !== false;
+  },
   subscribe(listener) {
-    return NetInfo.addEventListener((state) => listener(isOnline(state)));
+    return NetInfo.addEventListener((state) => {
+      lastReport = state;
+      listener(isOnline(state));
+    });
   },
   subscribeWakeUps(listener) {
     const foreground = AppState.addEventListener('change', (state) => {

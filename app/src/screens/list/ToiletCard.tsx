@@ -17,7 +17,7 @@ import { usePorts } from '../../core/portsContext';
 import { selectDistanceFrom } from '../../core/selectors';
 import type { Position, ToiletRecord } from '../../core/types';
 import { handleGetDirections } from '../../service/directions';
-import { photoUrl } from '../../service/directoryClient';
+import { cardPhotoUrl } from '../../service/directoryClient';
 import { readMore } from '../../service/homeActions';
 import {
   REPORTED_CLOSED_TEXT,
@@ -45,7 +45,6 @@ const BADGE_PICTURES = {
   nonveg: require('../../../assets/images/nonveg-icon.png'),
 } as const;
 const BADGE_NAMES = { veg: 'Vegetarian food', nonveg: 'Non-vegetarian food' } as const;
-const CARD_PHOTO = { width: 192, height: 108 };
 const GLYPH_COLOR = theme.colors.facilityGlyph;
 const LINE_COLOR = theme.colors.line;
 const PIN_COLOR = theme.colors.pin;
@@ -97,11 +96,7 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
     <View style={[styles.box, isMap ? styles.mapBox : styles.rowBox, style]} testID={`toilet-card-${record._id}`}>
       <View style={styles.pictureColumn}>
         <Image
-          source={
-            usesFallbackPicture(record)
-              ? FALLBACK_PICTURE
-              : { uri: photoUrl(record.image_id ?? '', CARD_PHOTO.width, CARD_PHOTO.height) }
-          }
+          source={usesFallbackPicture(record) ? FALLBACK_PICTURE : { uri: cardPhotoUrl(record.image_id ?? '') }}
           style={styles.picture}
           resizeMode="cover"
           accessibilityLabel={`Picture of ${title}`}
