@@ -1,20 +1,19 @@
 // Two clerks start an import at the same moment on `serve --workers 2`: the real CLI, two
 // worker processes, each import in a child process of its own. Exactly one runs; the other
 // is told so and changes nothing; the one that ran is reported as it ended and audited.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openStores } from '../../src/directory/open.js';
 import type { Stores } from '../../src/directory/types.js';
 import { cliStores } from '../support/cliStores.js';
 import { describeEachCase } from '../support/postgis.js';
+import { serveWorkers } from '../support/servedWorkers.js';
 import { addAccount, consoleClient, type ConsoleClient } from './consoleServer.js';
 import { lastMessage } from './importClient.js';
 
-const BIN = resolve(import.meta.dirname, '../../bin/vanto-directory.mjs');
 // Large enough that the first import still runs when the second one's process starts.
 const ROWS = 60_000;
 
@@ -52,25 +51,15 @@ describeEachCase(stores, 'console imports on serve --workers 2 over $name', ({ m
     stores = await openStores(db);
     await addAccount(stores.console, 'clerk@district.example', 'editor');
     await addAccount(stores.console, 'other@district.example', 'editor');
-    primary = spawn(process.execPath, [BIN, 'serve', '--port', '0', '--workers', '2', '--db', db], {
+    const served = await serveWorkers({
       cwd,
-      env: {
-        ...process.env,
-        VANTO_LOG_LEVEL: 'warn',
-        VANTO_APP_DIR: join(cwd, 'no-app'),
-        VANTO_PHOTO_CACHE_DIR: join(cwd, 'photos'),
-        // Its uploads' temporary copies stay out of the folder other tests watch.
-        TMPDIR: cwd,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      db,
+      workers: 2,
+      // Its uploads' temporary copies stay out of the folder other tests watch.
+      env: { TMPDIR: cwd },
     });
-    for await (const line of createInterface({ input: primary.stdout! })) {
-      const match = /^VANTO listening on (http:\/\/127\.0\.0\.1:\d+)$/.exec(line);
-      if (match) {
-        origin = match[1]!;
-        break;
-      }
-    }
+    primary = served.primary;
+    origin = `http://127.0.0.1:${served.port}`;
     expect(origin).not.toBe('');
   }, 60_000);
 
