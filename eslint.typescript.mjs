@@ -24,3 +24,28 @@ export const typedTypescriptRules = {
   '@typescript-eslint/await-thenable': 'error',
   '@typescript-eslint/switch-exhaustiveness-check': 'error',
 };
+
+/**
+ * The flat-config block for a workspace's TypeScript files: the parser reading the types
+ * through the workspace's own tsconfig, the recommended and the typed rules, then the
+ * workspace's own (`rules`, `plugins`, `parserOptions`) over them.
+ */
+export function typedTypescriptBlock({
+  files,
+  tsconfigRootDir,
+  tsPlugin,
+  tsParser,
+  parserOptions = {},
+  plugins = {},
+  rules = {},
+}) {
+  return {
+    files,
+    languageOptions: {
+      parser: tsParser,
+      parserOptions: { sourceType: 'module', projectService: true, tsconfigRootDir, ...parserOptions },
+    },
+    plugins: { '@typescript-eslint': tsPlugin, ...plugins },
+    rules: { ...recommendedTypescriptRules(tsPlugin), ...typedTypescriptRules, ...rules },
+  };
+}

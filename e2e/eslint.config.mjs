@@ -3,27 +3,22 @@ import tsPlugin from '@typescript-eslint/eslint-plugin';
 import tsParser from '@typescript-eslint/parser';
 import prettierConfig from 'eslint-config-prettier';
 
-import { recommendedTypescriptRules, typedTypescriptRules } from '../eslint.typescript.mjs';
+import { typedTypescriptBlock } from '../eslint.typescript.mjs';
 
 export default [
   { ignores: ['node_modules/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
-  {
+  // An un-awaited Playwright call races the next step: the test then passes or fails by timing.
+  typedTypescriptBlock({
     files: ['**/*.ts', '**/*.mts'],
-    languageOptions: {
-      parser: tsParser,
-      // The type-aware rules below read the types through the workspace's tsconfig.json.
-      parserOptions: { sourceType: 'module', projectService: true, tsconfigRootDir: import.meta.dirname },
-    },
-    plugins: { '@typescript-eslint': tsPlugin },
+    tsconfigRootDir: import.meta.dirname,
+    tsPlugin,
+    tsParser,
     rules: {
-      ...recommendedTypescriptRules(tsPlugin),
-      // An un-awaited Playwright call races the next step: the test then passes or fails by timing.
-      ...typedTypescriptRules,
       // Playwright reads a fixture's dependencies from its first parameter: `{}` names none.
       'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }],
     },
-  },
+  }),
   {
     files: ['**/*.mjs'],
     languageOptions: {

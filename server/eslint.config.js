@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tsPlugin from '@typescript-eslint/eslint-plugin';
 import tsParser from '@typescript-eslint/parser';
 import prettierConfig from 'eslint-config-prettier';
-import { recommendedTypescriptRules, typedTypescriptRules } from '../eslint.typescript.mjs';
+import { typedTypescriptBlock } from '../eslint.typescript.mjs';
 
 const LAYER_PATTERNS = {
   directory: ['**/directory/*', '**/directory/**'],
@@ -49,22 +49,17 @@ function layerRules(entries) {
 export default [
   { ignores: ['data/**', 'node_modules/**'] },
   js.configs.recommended,
-  {
+  // In the server an unawaited promise is an unhandled rejection, which ends the process.
+  typedTypescriptBlock({
     files: ['**/*.ts'],
-    languageOptions: {
-      parser: tsParser,
-      // The type-aware rules below read the types through this workspace's tsconfig.json.
-      parserOptions: { sourceType: 'module', projectService: true, tsconfigRootDir: import.meta.dirname },
-    },
-    plugins: { '@typescript-eslint': tsPlugin },
+    tsconfigRootDir: import.meta.dirname,
+    tsPlugin,
+    tsParser,
     rules: {
-      ...recommendedTypescriptRules(tsPlugin),
-      // In the server an unawaited promise is an unhandled rejection, which ends the process.
-      ...typedTypescriptRules,
       // A default that handles the members it does not name is exhaustive; without one, every member is named.
       '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
     },
-  },
+  }),
   // The folder map in README.md: which layer may import which. A store never sees HTTP,
   // and routes reach a store only through the Directory port.
   ...layerRules([
