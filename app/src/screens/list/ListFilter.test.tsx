@@ -2,26 +2,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { initialHomeState } from '../../core/reducers/homeReducer';
 import { makeToilet } from '../../testing/factories';
-import { startRecordingServer, type RecordingServer } from '../../testing/recordingServer';
 import { makeTestPorts } from '../../testing/testPorts';
 import { makeTestStore } from '../../testing/testStore';
-import { loadIconFonts } from '../../ui/iconFonts.testkit';
 import { pickerRequests } from '../placePicker/pickerRequests';
 import { ListTabScreen } from './ListTabScreen';
-import { renderWithPorts } from './listTestKit';
+import { recordingServerPerFile, renderWithPorts } from './listTestKit';
 
 // Neither Google's map nor a browser runs here; the fake keeps a camera and reports like they do.
 jest.mock('../../platform/mapView', () => jest.requireActual('../../platform/mapView/fakeMapView').createFakeMapView());
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-  await loadIconFonts();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.respond({ body: { data: [makeToilet({ _id: 'near-place', title: 'Hotel By The Place' })] } });
+const server = recordingServerPerFile({
+  body: { data: [makeToilet({ _id: 'near-place', title: 'Hotel By The Place' })] },
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -4,26 +4,16 @@ import { Dimensions } from 'react-native';
 import { connectionChange, initialNetworkState } from '../../core/network';
 import { initialHomeState } from '../../core/reducers/homeReducer';
 import { makeToilet } from '../../testing/factories';
-import { startRecordingServer, type RecordedRequest, type RecordingServer } from '../../testing/recordingServer';
+import { type RecordedRequest } from '../../testing/recordingServer';
 import { makeTestPorts } from '../../testing/testPorts';
 import { makeTestStore, settle } from '../../testing/testStore';
 import type { HomeState, ToiletRecord } from '../../core/types';
 import { dispatchBackKey } from '../../navigation/backKey';
 import { updateLoc } from '../../service/homeActions';
-import { loadIconFonts } from '../../ui/iconFonts.testkit';
 import { ListTabScreen } from './ListTabScreen';
-import { renderWithPorts, scrollEvent } from './listTestKit';
+import { recordingServerPerFile, renderWithPorts, scrollEvent } from './listTestKit';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-  await loadIconFonts();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.respond({ body: { data: [] } });
-});
+const server = recordingServerPerFile();
 
 const HOME = { coords: { latitude: 11.2588, longitude: 75.7804 } };
 

@@ -5,23 +5,12 @@ import { initialHomeState } from '../../core/reducers/homeReducer';
 import { dispatchBackKey } from '../../navigation/backKey';
 import { saveNearbyPage, saveOpenedDetails } from '../../service/savedToilets';
 import { makeDetail, makeToilet } from '../../testing/factories';
-import { startRecordingServer, type RecordingServer } from '../../testing/recordingServer';
 import { MemorySavedCopies, makeTestPorts } from '../../testing/testPorts';
 import { makeTestStore } from '../../testing/testStore';
-import { loadIconFonts } from '../../ui/iconFonts.testkit';
 import { ListTabScreen } from './ListTabScreen';
-import { renderWithPorts } from './listTestKit';
+import { recordingServerPerFile, renderWithPorts } from './listTestKit';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-  await loadIconFonts();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.respond({ body: { data: [] } });
-});
+const server = recordingServerPerFile();
 
 const SAVED_AT = new Date(2026, 11, 25, 14, 5);
 const SAVED_LIST = [

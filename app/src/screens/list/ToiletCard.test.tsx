@@ -2,27 +2,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { makeToilet } from '../../testing/factories';
-import { startRecordingServer, type RecordingServer } from '../../testing/recordingServer';
 import { makeTestPorts } from '../../testing/testPorts';
 import { makeTestStore, settle } from '../../testing/testStore';
 import type { ToiletRecord } from '../../core/types';
 import { selectLocAction } from '../../service/homeActions';
-import { loadIconFonts } from '../../ui/iconFonts.testkit';
-import { renderWithPorts } from './listTestKit';
+import { recordingServerPerFile, renderWithPorts } from './listTestKit';
 import { ToiletCard, type CardVariant } from './ToiletCard';
 
-let server: RecordingServer;
 const initialWindow = Dimensions.get('window');
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-  await loadIconFonts();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.respond({ body: { data: [] } });
-});
+const server = recordingServerPerFile();
 afterEach(() => {
   act(() => Dimensions.set({ window: initialWindow }));
 });
