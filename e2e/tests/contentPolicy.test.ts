@@ -114,6 +114,9 @@ test.describe('under the Content-Security-Policy', () => {
     await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(page.getByText(`${EDITOR} (`)).toBeVisible();
+    // The sign-in leads to the toilet list; moving to another address before it has drawn
+    // races that redirect, and the console can stay on "Loading".
+    await expect(page.getByRole('row').nth(1)).toBeVisible();
     const { data } = (await (await page.request.get('/console/api/toilets?limit=1')).json()) as {
       data: { id: string }[];
     };
