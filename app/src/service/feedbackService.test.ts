@@ -231,7 +231,9 @@ describe('saveUserData', () => {
     await store.dispatch(saveUserData(profile));
 
     expect(actions).toEqual([{ type: types.FETCH_USER_DATA, userData: profile }]);
-    expect(ports.shownToasts).toEqual([{ message: 'Profile saved, but your feedback could not be sent. Please save again to retry !', durationMs: 3000 }]);
+    expect(ports.shownToasts).toEqual([
+      { message: 'Profile saved, but your feedback could not be sent. Please save again to retry !', durationMs: 3000 },
+    ]);
     expect(ports.keyValue.entries.get(PENDING_FEEDBACK_KEY)).toBe(entry);
     expect(await readProfile(ports.db)).toEqual(profile);
   });
@@ -283,7 +285,9 @@ describe('saveUserData', () => {
     await store.dispatch(saveUserData(profile));
 
     expect(actions).toEqual([{ type: types.FETCH_USER_DATA, userData: profile }]);
-    expect(ports.shownToasts).toEqual([{ message: 'Could not save your profile, please try again !', durationMs: 3000 }]);
+    expect(ports.shownToasts).toEqual([
+      { message: 'Could not save your profile, please try again !', durationMs: 3000 },
+    ]);
     expect(server.requests).toHaveLength(0);
     expect(store.getState().profileReducer.userData).toEqual(profile);
   });
