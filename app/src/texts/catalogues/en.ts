@@ -2,10 +2,12 @@
 // written, the blank before "!" and "?" included; the tests pin many of them.
 // A text is ICU MessageFormat: {name} is filled in by the caller; a lone ' stays as it is.
 export const en = {
+  // Start-up, exit and the shared toasts
   gpsExit_subHeading: 'VANTO app needs GPS turned on !',
   gpsSettings_Heading: 'Enable Location ?',
   gpsSettings_subHeading: 'Help us to get your current location !',
   exitApp_subHeading: 'Do you want to exit application ?',
+  app_closed: 'VANTO has been closed.',
   noProfileWarning: 'Fill your VANTO profile !',
   noRating: 'Rate your experience to continue !',
   noRemarks: 'Enter remarks to continue !',
@@ -14,4 +16,68 @@ export const en = {
   profileNotSaved: 'Could not save your profile, please try again !',
   feedbackNotSent: 'Could not send your feedback, please try again !',
   pendingFeedbackNotSent: 'Profile saved, but your feedback could not be sent. Please save again to retry !',
+
+  // Buttons shared by dialogs and screens
+  appName: 'VANTO',
+  button_ok: 'OK',
+  button_cancel: 'Cancel',
+  button_yes: 'YES',
+  button_no: 'NO',
+  button_cancelCaps: 'CANCEL',
+  button_saveCaps: 'SAVE',
+
+  // Side menu, tab bar, the crash notice
+  menu_open: 'Open menu',
+  menu_close: 'Close menu',
+  menu_logo: 'VANTO logo',
+  menu_home: 'Home',
+  menu_profile: 'Profile',
+  menu_about: 'About',
+  menu_exit: 'Exit',
+  tab_list: 'LIST VIEW',
+  tab_map: 'MAP VIEW',
+  crash_title: 'Something went wrong',
+  crash_detail: 'This screen could not be shown.',
+  crash_back: 'Back to the list',
+
+  // Stars
+  stars_rated: 'Rated {rating} out of {count}',
+  stars_input: 'Star rating',
+  stars_inputValue: '{value} of {count} stars',
+  stars_rate: '{stars, plural, one {Rate # star} other {Rate # stars}}',
+
+  // Profile
+  profile_title: 'Profile',
+  profile_cancelLabel: 'CANCEL: leave without saving',
+  profile_saveLabel: 'SAVE: save your profile',
+  profile_firstName: 'Firstname',
+  profile_lastName: 'Lastname',
+  profile_email: 'Email',
+  profile_mobile: 'Mobile',
+  profile_gender: 'Gender',
+  profile_male: 'Male',
+  profile_female: 'Female',
+  profile_required: 'Required',
+  profile_invalidEmail: 'Invalid email address',
+  profile_invalidPhone: 'Invalid phone number, must be 10 digits',
+
+  // About
+  about_title: 'About',
+  about_heading: 'About VANTO',
+  about_paragraph1:
+    'Travelling through a town you do not know, finding a clean toilet when you need one can be the hardest part of the day.',
+  about_paragraph2:
+    'The Varunapuram District Administration, together with the Varunapuram Hotels and Restaurants Association, has opened the restrooms of member hotels and restaurants to the public, and gathered them in this app.',
+  about_paragraph3:
+    'VANTO lists only the restrooms that the association has enabled for public use. The administration groups them by their amenities and by where they are.',
+  about_listIntro: 'VANTO will help you with:',
+  about_line1: 'Directions to the closest toilets',
+  about_line2: 'Information on hygiene and clean facilities',
+  about_line3: 'Finding a suitable place while on the move',
+  about_line4: 'Rating toilets and sharing your feedback',
+  about_partner: 'Technology Partner',
+  about_partnerLink: 'Open the web site of {name}',
+
+  // Map
+  map_showMyLocation: 'Show my location',
 } as const;
