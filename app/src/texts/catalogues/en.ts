@@ -80,4 +80,79 @@ export const en = {
 
   // Map
   map_showMyLocation: 'Show my location',
+
+  // Feedback
+  feedback_title: 'Feedback',
+  feedback_back: "Back to the toilet's details",
+  feedback_prompt: 'Rate your experience.',
+  feedback_placeholder: 'Write your reviews and feedback',
+  feedback_reviewLabel: 'Your review',
+  feedback_cancelLabel: 'CANCEL: drop this feedback',
+  feedback_saveLabel: 'SAVE: send this feedback',
+
+  // Report a problem
+  report_title: 'Report a problem',
+  report_closed: 'Closed',
+  report_locked: 'Locked',
+  report_dirty: 'Dirty',
+  report_noWater: 'No water',
+  report_notAccessible: 'Not accessible',
+  report_other: 'Something else',
+  report_textPlaceholder: 'What did you find? (optional)',
+  report_sendLabel: 'Send the report',
+  report_send: 'Send',
+  report_sending: 'Sending…',
+  report_offline: "You are offline: the report can't be sent now. Please try again later.",
+  report_notSent: 'Could not send your report, please try again !',
+  report_thanks: 'Thank you for your report !',
+
+  // Links to a toilet
+  link_offline: "You are offline: the toilet's details can't be opened now.",
+  link_notFound: 'The toilet of this link could not be opened: it may no longer be in the directory.',
+
+  // Search
+  search_close: 'Close search',
+  search_placeholder: 'Search by name...',
+  search_label: 'Name to search for',
+  search_clear: 'Clear search text',
+  search_results: 'Toilets matching the name',
+  search_searching: 'Searching',
+
+  // The list and its notices
+  list_separator: ', ',
+  list_noResults: 'No results found!',
+  list_tryAgain: 'Try again',
+  list_searchingLocation: 'Searching for Your Location...',
+  list_loadingMore: 'Loading more toilets',
+  list_nearby: 'Toilets near the selected place',
+  offline_title: 'VANTO can not locate a signal.',
+  offline_line1: 'You appear to be offline.',
+  offline_line2: 'Please check your internet',
+  offline_line3: 'connection and try again.',
+  saved_show: 'Show the toilets saved at {time}',
+  saved_band: 'Saved at {time} — offline',
+  saved_detailsNotSaved: 'The details of this toilet were not saved',
+  saved_list: 'Saved toilets',
+
+  // Choosing a place
+  place_title: 'Choose a place',
+  place_placeholder: 'Place name or latitude, longitude',
+  place_inputLabel: 'Place name or coordinates',
+  place_findLabel: 'Find the typed place',
+  place_find: 'Find',
+  place_namesakes: '{count} places are called "{name}". Which one ?',
+  place_near: 'by {name}',
+  place_fromHere: '{distance} from here',
+  place_mapLabel: 'Map: drag it to put the pin on the place',
+  place_pinAt: 'Pin at {place}',
+  place_cancelLabel: 'Cancel choosing a place',
+  place_chooseLabel: 'Choose this place',
+  place_choose: 'Choose',
+  place_enterPlace: 'Enter a place name or "latitude, longitude".',
+  place_onlyCoordinates:
+    'Place names cannot be looked up here. Enter coordinates as "latitude, longitude", for example 11.2588, 75.7804.',
+  place_unreachable: 'The place search could not be reached. Check the connection and try again.',
+  place_failed: 'The place search failed (HTTP {status}). Try again.',
+  place_unreadable: 'The place search sent an answer that could not be read. Try again.',
+  place_notFound: 'No place called "{query}" was found.',
 } as const;

@@ -81,4 +81,79 @@ export const ml = {
 
   // Map
   map_showMyLocation: 'എന്റെ സ്ഥാനം കാണിക്കുക',
+
+  // Feedback
+  feedback_title: 'അഭിപ്രായം',
+  feedback_back: 'ശൗചാലയത്തിന്റെ വിവരങ്ങളിലേക്ക് മടങ്ങുക',
+  feedback_prompt: 'നിങ്ങളുടെ അനുഭവം റേറ്റ് ചെയ്യൂ.',
+  feedback_placeholder: 'നിങ്ങളുടെ അവലോകനവും അഭിപ്രായവും എഴുതൂ',
+  feedback_reviewLabel: 'നിങ്ങളുടെ അവലോകനം',
+  feedback_cancelLabel: 'റദ്ദാക്കുക: ഈ അഭിപ്രായം ഉപേക്ഷിക്കുക',
+  feedback_saveLabel: 'സേവ് ചെയ്യുക: ഈ അഭിപ്രായം അയയ്ക്കുക',
+
+  // Report a problem
+  report_title: 'ഒരു പ്രശ്നം അറിയിക്കുക',
+  report_closed: 'അടച്ചിരിക്കുന്നു',
+  report_locked: 'പൂട്ടിയിരിക്കുന്നു',
+  report_dirty: 'വൃത്തിഹീനം',
+  report_noWater: 'വെള്ളമില്ല',
+  report_notAccessible: 'എത്തിപ്പെടാനാവില്ല',
+  report_other: 'മറ്റെന്തെങ്കിലും',
+  report_textPlaceholder: 'എന്താണ് കണ്ടത്? (നിർബന്ധമില്ല)',
+  report_sendLabel: 'റിപ്പോർട്ട് അയയ്ക്കുക',
+  report_send: 'അയയ്ക്കുക',
+  report_sending: 'അയയ്ക്കുന്നു…',
+  report_offline: 'നിങ്ങൾ ഓഫ്‌ലൈനാണ്: റിപ്പോർട്ട് ഇപ്പോൾ അയയ്ക്കാനാവില്ല. പിന്നീട് വീണ്ടും ശ്രമിക്കൂ.',
+  report_notSent: 'റിപ്പോർട്ട് അയയ്ക്കാനായില്ല, വീണ്ടും ശ്രമിക്കൂ !',
+  report_thanks: 'റിപ്പോർട്ടിന് നന്ദി !',
+
+  // Links to a toilet
+  link_offline: 'നിങ്ങൾ ഓഫ്‌ലൈനാണ്: ശൗചാലയത്തിന്റെ വിവരങ്ങൾ ഇപ്പോൾ തുറക്കാനാവില്ല.',
+  link_notFound: 'ഈ ലിങ്കിലെ ശൗചാലയം തുറക്കാനായില്ല: അത് ഇപ്പോൾ പട്ടികയിൽ ഇല്ലാതിരിക്കാം.',
+
+  // Search
+  search_close: 'തിരയൽ അടയ്ക്കുക',
+  search_placeholder: 'പേര് ഉപയോഗിച്ച് തിരയുക...',
+  search_label: 'തിരയേണ്ട പേര്',
+  search_clear: 'തിരയൽ വാക്ക് മായ്ക്കുക',
+  search_results: 'ഈ പേരുള്ള ശൗചാലയങ്ങൾ',
+  search_searching: 'തിരയുന്നു',
+
+  // The list and its notices
+  list_separator: ', ',
+  list_noResults: 'ഒന്നും കണ്ടെത്തിയില്ല!',
+  list_tryAgain: 'വീണ്ടും ശ്രമിക്കുക',
+  list_searchingLocation: 'നിങ്ങളുടെ സ്ഥാനം തിരയുന്നു...',
+  list_loadingMore: 'കൂടുതൽ ശൗചാലയങ്ങൾ ലോഡ് ചെയ്യുന്നു',
+  list_nearby: 'തിരഞ്ഞെടുത്ത സ്ഥലത്തിനടുത്തുള്ള ശൗചാലയങ്ങൾ',
+  offline_title: 'VANTO-യ്ക്ക് സിഗ്നൽ കണ്ടെത്താനാവുന്നില്ല.',
+  offline_line1: 'നിങ്ങൾ ഓഫ്‌ലൈനാണെന്ന് തോന്നുന്നു.',
+  offline_line2: 'ദയവായി ഇന്റർനെറ്റ് കണക്ഷൻ',
+  offline_line3: 'പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കൂ.',
+  saved_show: '{time}-ന് സേവ് ചെയ്ത ശൗചാലയങ്ങൾ കാണിക്കുക',
+  saved_band: '{time}-ന് സേവ് ചെയ്തത് — ഓഫ്‌ലൈൻ',
+  saved_detailsNotSaved: 'ഈ ശൗചാലയത്തിന്റെ വിവരങ്ങൾ സേവ് ചെയ്തിട്ടില്ല',
+  saved_list: 'സേവ് ചെയ്ത ശൗചാലയങ്ങൾ',
+
+  // Choosing a place
+  place_title: 'ഒരു സ്ഥലം തിരഞ്ഞെടുക്കുക',
+  place_placeholder: 'സ്ഥലപ്പേര് അല്ലെങ്കിൽ അക്ഷാംശം, രേഖാംശം',
+  place_inputLabel: 'സ്ഥലപ്പേര് അല്ലെങ്കിൽ നിർദ്ദേശാങ്കങ്ങൾ',
+  place_findLabel: 'ടൈപ്പ് ചെയ്ത സ്ഥലം കണ്ടെത്തുക',
+  place_find: 'കണ്ടെത്തുക',
+  place_namesakes: '"{name}" എന്ന പേരിൽ {count} സ്ഥലങ്ങളുണ്ട്. ഏതാണ് ?',
+  place_near: '{name} എന്നതിനടുത്ത്',
+  place_fromHere: 'ഇവിടെ നിന്ന് {distance}',
+  place_mapLabel: 'ഭൂപടം: പിൻ സ്ഥലത്ത് വരുന്നതുവരെ വലിച്ചുനീക്കുക',
+  place_pinAt: 'പിൻ {place}-ൽ',
+  place_cancelLabel: 'സ്ഥലം തിരഞ്ഞെടുക്കൽ റദ്ദാക്കുക',
+  place_chooseLabel: 'ഈ സ്ഥലം തിരഞ്ഞെടുക്കുക',
+  place_choose: 'തിരഞ്ഞെടുക്കുക',
+  place_enterPlace: 'ഒരു സ്ഥലപ്പേര് അല്ലെങ്കിൽ "അക്ഷാംശം, രേഖാംശം" നൽകുക.',
+  place_onlyCoordinates:
+    'ഇവിടെ സ്ഥലപ്പേരുകൾ തിരയാനാവില്ല. നിർദ്ദേശാങ്കങ്ങൾ "അക്ഷാംശം, രേഖാംശം" എന്ന രീതിയിൽ നൽകുക, ഉദാഹരണത്തിന് 11.2588, 75.7804.',
+  place_unreachable: 'സ്ഥലം തിരയൽ സേവനത്തിൽ എത്താനായില്ല. കണക്ഷൻ പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കൂ.',
+  place_failed: 'സ്ഥലം തിരയൽ പരാജയപ്പെട്ടു (HTTP {status}). വീണ്ടും ശ്രമിക്കൂ.',
+  place_unreadable: 'സ്ഥലം തിരയൽ സേവനം നൽകിയ മറുപടി വായിക്കാനായില്ല. വീണ്ടും ശ്രമിക്കൂ.',
+  place_notFound: '"{query}" എന്ന പേരിൽ ഒരു സ്ഥലവും കണ്ടെത്തിയില്ല.',
 } as const satisfies Catalogue;
