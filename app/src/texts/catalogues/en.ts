@@ -155,4 +155,21 @@ export const en = {
   place_failed: 'The place search failed (HTTP {status}). Try again.',
   place_unreadable: 'The place search sent an answer that could not be read. Try again.',
   place_notFound: 'No place called "{query}" was found.',
+
+  // Details
+  detail_photo: 'Photo of {title}',
+  detail_ratingBadge: 'Rating {rating}',
+  detail_contact: 'Contact',
+  facility_womenAndMen: 'For women and men',
+  facility_women: 'For women',
+  facility_men: 'For men',
+  facility_indian: 'Indian-style closet',
+  facility_european: 'European-style closet',
+  food_veg: 'Vegetarian food',
+  food_nonVeg: 'Non-vegetarian food',
+  reviews_title: 'All Reviews',
+  reviews_none: 'There are no user reviews yet!',
+  reviews_showAll: 'Show all reviews',
+  reviews_readMore: 'ReadMore',
+  list_choosePlace: 'Choose another place',
 } as const;

@@ -156,4 +156,21 @@ export const ml = {
   place_failed: 'സ്ഥലം തിരയൽ പരാജയപ്പെട്ടു (HTTP {status}). വീണ്ടും ശ്രമിക്കൂ.',
   place_unreadable: 'സ്ഥലം തിരയൽ സേവനം നൽകിയ മറുപടി വായിക്കാനായില്ല. വീണ്ടും ശ്രമിക്കൂ.',
   place_notFound: '"{query}" എന്ന പേരിൽ ഒരു സ്ഥലവും കണ്ടെത്തിയില്ല.',
+
+  // Details
+  detail_photo: '{title} എന്നതിന്റെ ഫോട്ടോ',
+  detail_ratingBadge: 'റേറ്റിംഗ് {rating}',
+  detail_contact: 'ബന്ധപ്പെടുക',
+  facility_womenAndMen: 'സ്ത്രീകൾക്കും പുരുഷന്മാർക്കും',
+  facility_women: 'സ്ത്രീകൾക്ക്',
+  facility_men: 'പുരുഷന്മാർക്ക്',
+  facility_indian: 'ഇന്ത്യൻ രീതിയിലുള്ള ക്ലോസറ്റ്',
+  facility_european: 'യൂറോപ്യൻ രീതിയിലുള്ള ക്ലോസറ്റ്',
+  food_veg: 'സസ്യാഹാരം',
+  food_nonVeg: 'മാംസാഹാരം',
+  reviews_title: 'എല്ലാ അവലോകനങ്ങളും',
+  reviews_none: 'ഇതുവരെ ആരും അവലോകനം എഴുതിയിട്ടില്ല!',
+  reviews_showAll: 'എല്ലാ അവലോകനങ്ങളും കാണിക്കുക',
+  reviews_readMore: 'കൂടുതൽ വായിക്കുക',
+  list_choosePlace: 'മറ്റൊരു സ്ഥലം തിരഞ്ഞെടുക്കുക',
 } as const satisfies Catalogue;
