@@ -4,6 +4,7 @@
 export const KEPT_SECTIONS = [
   'search bench',
   'search notes',
+  'servers bench',
   'console lists bench',
   'place bench',
   'browser bench',
