@@ -10,7 +10,8 @@ import { UNREACHABLE_READ_MSG, UNREACHABLE_WRITE_MSG } from '../src/http/errors.
 import { startConsole, type ConsoleFixture } from './console/consoleServer.js';
 import { API, CLIENT_ID } from './reliability/stores.js';
 import { makeToilet } from './support/factories.js';
-import { describeWithOwnCluster, startOwnCluster, type OwnCluster } from './support/ownCluster.js';
+import { startOwnCluster, type OwnCluster } from './support/ownCluster.js';
+import { describeWithOwnCluster } from './support/postgis.js';
 
 const review = (remarks: string) => ({
   selectToilet: { _id: 'kept' },
