@@ -120,6 +120,7 @@ describe('what counts as the database being unreachable', () => {
     ['a unique violation', Object.assign(new Error('duplicate key'), { code: '23505' }), false],
     ['a lock timeout', Object.assign(new Error('lock timeout'), { code: '55P03' }), false],
     ['a plain fault', new TypeError('x is undefined'), false],
+    ['a client that left mid-request', Object.assign(new Error('aborted'), { code: 'ECONNRESET' }), false],
     ['not an error', 'ECONNREFUSED', false],
   ])('%s', (_what, error, expected) => {
     expect(isDatabaseUnreachable(error)).toBe(expected);
