@@ -15,7 +15,8 @@ import { registerApiReference } from './apiReference.js';
 import { requireClientId } from './clientId.js';
 import { registerApiCompression } from './compression.js';
 import { capConnectionsPerAddress, proxyMatcher } from './connectionCap.js';
-import { HttpError, answerClientError, frameworkErrorHandler, registerErrorHandling } from './errors.js';
+import { answerClientError, frameworkErrorHandler, refusal, registerErrorHandling } from './errors.js';
+import { speakCallersLanguage, type MessageKey } from './messages.js';
 import { feedbackRoutes } from './feedbackRoutes.js';
 import { LiveState, systemClock, type Clock } from './liveFields.js';
 import { listRoutes } from './listRoutes.js';
@@ -62,8 +63,12 @@ const logSerializers = {
   },
 };
 
-const limitedWhat = (url: string) =>
-  url.includes('/reportProblem') ? 'reports' : url.includes('/lookupPlace') ? 'place look-ups' : 'feedbacks';
+const limitedWhat = (url: string): MessageKey =>
+  url.includes('/reportProblem')
+    ? 'tooManyReports'
+    : url.includes('/lookupPlace')
+      ? 'tooManyLookups'
+      : 'tooManyFeedbacks';
 
 export function defaultLogger(): FastifyServerOptions['logger'] {
   return { level: process.env.VANTO_LOG_LEVEL ?? 'info', serializers: logSerializers };
@@ -105,6 +110,7 @@ export async function buildServer(
   // Only JSON bodies are spoken here; anything else is refused as an unsupported type.
   app.removeContentTypeParser('text/plain');
   registerValidation(app);
+  app.decorateRequest('messageLanguage', 'en');
   registerErrorHandling(app);
   registerCommonHeaders(app);
   registerSecurityHeaders(app);
@@ -135,10 +141,7 @@ export async function buildServer(
     // review is let through rather than lost.
     skipOnError: true,
     errorResponseBuilder: (request, context) =>
-      new HttpError(
-        429,
-        `Too many ${limitedWhat(request.url)} from this address; ` + `try again in ${Math.ceil(context.ttl / 1000)} s`,
-      ),
+      refusal(429, { key: limitedWhat(request.url), values: { seconds: Math.ceil(context.ttl / 1000) } }),
   });
 
   const outside = { tileUrl: settings.tileUrl, geocoderUrl: settings.geocoderUrl };
@@ -176,6 +179,7 @@ export async function buildServer(
   let secret: string | undefined;
   await app.register(
     async (api) => {
+      speakCallersLanguage(api);
       if (settings.apiCompression) registerApiCompression(api, settings.compressMinBytes);
       requireClientId(api, settings.clientIds);
       await api.register(listRoutes(directory, live));
