@@ -5,6 +5,7 @@ export const KEPT_SECTIONS = [
   'search bench',
   'search notes',
   'console lists bench',
+  'choices bench',
   'place bench',
   'browser bench',
   'browser notes',
