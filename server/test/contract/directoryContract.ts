@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { destination, distanceM } from '../../src/directory/geo.js';
 import type { Directory, LatLng, ShowOnly, Stores, ToiletInput } from '../../src/directory/types.js';
 import { CENTER, asStored, makeReview, makeToilet, seededRandom } from '../support/factories.js';
+import { describeNamesContract } from './namesContract.js';
 import { describeRecordsContract } from './recordsContract.js';
 import { describeReportsAndPlacesContract } from './reportsAndPlacesContract.js';
 
@@ -27,6 +28,7 @@ export function describeDirectoryContract(name: string, makeStores: () => Promis
   describe(`Directory contract: ${name}`, () => {
     describe('reports, hours and places', () => describeReportsAndPlacesContract(makeStores));
     describe('hours and reports in the records', () => describeRecordsContract(makeStores));
+    describe('names in two scripts', () => describeNamesContract(makeStores));
 
     let stores: Stores;
     let directory: Directory;
