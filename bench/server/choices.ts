@@ -7,8 +7,6 @@
 // --duration S (default 8), --connections N (default 16), --out FILE, --pg URL (or
 // VANTO_BENCH_PG; without either a throw-away cluster is started when PostgreSQL is here),
 // --stores sqlite,postgis.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -16,6 +14,7 @@ import { CHOICE_EVERY, CHOICES_DATA, loadSize, planFor } from './datasets.js';
 import { measure, type LoadFigures, type LoadOptions } from './load.js';
 import { startThrowAwayCluster, type Cluster } from './pgCluster.js';
 import type { StoreKind } from './targets.js';
+import { writeSection } from './keptSections.js';
 import { measuredCode, REPO_ROOT, startTarget, stopTarget } from './targetProcess.js';
 import { queryPoints, requestsFor } from './workload.js';
 
@@ -155,18 +154,7 @@ async function main(): Promise<void> {
     CHOICES_SECTION_END,
     '',
   ].join('\n');
-  const earlier = existsSync(out) ? readFileSync(out, 'utf8') : '';
-  const start = earlier.indexOf(CHOICES_SECTION_START);
-  const end = earlier.indexOf(CHOICES_SECTION_END);
-  const next =
-    start !== -1 && end > start
-      ? `${earlier.slice(0, start)}${section.trimEnd()}${earlier.slice(end + CHOICES_SECTION_END.length)}`
-      : `${earlier.trimEnd()}\n\n${section}`;
-  writeFileSync(out, next);
-  // The repository's format check covers the results file: its tables are aligned as prettier does.
-  spawnSync(process.execPath, [join(REPO_ROOT, 'node_modules/prettier/bin/prettier.cjs'), '--write', out], {
-    stdio: 'ignore',
-  });
+  writeSection(out, CHOICES_SECTION_START, CHOICES_SECTION_END, section);
   process.stdout.write(`${section}\n`);
 }
 
