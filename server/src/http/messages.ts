@@ -28,6 +28,9 @@ export const ENGLISH = {
   tooManyLookups: ({ seconds }: Resolved) => `Too many place look-ups from this address; try again in ${seconds} s`,
   busy: () => 'The directory is busy with an import; please try again in a few seconds',
   failed: () => 'The directory could not answer; please try again later',
+  unreachableRead: () => 'The directory cannot reach its database just now; please try again in a minute',
+  unreachableWrite: () =>
+    'The directory cannot reach its database just now, so nothing was saved; please try again in a minute',
   invalidEmail: () => 'Userdetails.email is not a valid e-mail address',
   invalidMobile: () => 'Userdetails.mobile must be 10 digits (or 0)',
   invalidToiletId: () => 'selectToilet._id is not a toilet id',
