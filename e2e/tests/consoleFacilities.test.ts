@@ -25,6 +25,20 @@ async function nearbyIds(page: Page, only: string): Promise<string[]> {
   return ((await response.json()) as { data: { _id: string }[] }).data.map((toilet) => toilet._id);
 }
 
+/** The ids the app's search finds for a text: a JSON string, escaped, as a header carries ASCII only. */
+async function searchIds(page: Page, text: string): Promise<string[]> {
+  const response = await page.request.get(`${API}/getToiletListSearch?${CLIENT}&limit=30&page=1`, {
+    headers: {
+      data: JSON.stringify(text).replace(
+        /[\u0080-\uffff]/g,
+        (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+      ),
+    },
+  });
+  expect(response.status()).toBe(200);
+  return ((await response.json()) as { data: { _id: string }[] }).data.map((toilet) => toilet._id);
+}
+
 async function choose(page: Page, field: string, option: string) {
   await page.getByRole('combobox', { name: field }).click();
   // By its text: react-admin names the empty choice "Clear value" for screen readers.
@@ -35,7 +49,7 @@ async function choose(page: Page, field: string, option: string) {
     .click();
 }
 
-test.describe('facilities edited in the console', () => {
+test.describe('facilities and Malayalam names edited in the console', () => {
   test.use(CONSOLE_SCREEN);
 
   test.beforeAll(async ({ directory }) => {
@@ -89,6 +103,40 @@ test.describe('facilities edited in the console', () => {
     }
     expect(await nearbyIds(page, '&wheelchair=1')).not.toContain(made._id);
     expect(await nearbyIds(page, '&free=1')).toContain(made._id);
+
+    await consoleApi(page, 'POST', `/toilets/${made._id}/hide`, { reason: 'Made by a test' });
+  });
+
+  test('a name and landmark in Malayalam reach the app, and its search finds the name', async ({ page }) => {
+    await logIn(page, EDITOR);
+    const made = await consoleApi<{ _id: string }>(page, 'POST', '/toilets', {
+      title: 'Malayalam Name Hall',
+      location: [PLACE[0] + 0.01, PLACE[1]],
+    });
+    await page.goto(`/console/#/toilets/${made._id}`);
+    await page.getByRole('textbox', { name: 'Name in Malayalam' }).fill('  മലയാളം നാമ ഹാൾ ');
+    await page.getByRole('textbox', { name: 'Landmark in Malayalam' }).fill('ബസ് സ്റ്റാൻഡിന് എതിർവശം');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Element updated')).toBeVisible();
+
+    expect(await details(page, made._id)).toMatchObject({
+      title: 'Malayalam Name Hall',
+      title_ml: 'മലയാളം നാമ ഹാൾ',
+      landMark_ml: 'ബസ് സ്റ്റാൻഡിന് എതിർവശം',
+    });
+    expect(await searchIds(page, 'നാമ ഹാൾ')).toContain(made._id);
+    // Landmarks stay unsearched, in either script.
+    expect(await searchIds(page, 'ബസ് സ്റ്റാൻഡ്')).not.toContain(made._id);
+
+    // Emptied in the form: the toilet has no Malayalam name any more.
+    await page.getByRole('row').filter({ hasText: 'Malayalam Name Hall' }).click();
+    await page.getByRole('textbox', { name: 'Name in Malayalam' }).fill('');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Element updated')).toBeVisible();
+    const emptied = await details(page, made._id);
+    expect(emptied).not.toHaveProperty('title_ml');
+    expect(emptied.landMark_ml).toBe('ബസ് സ്റ്റാൻഡിന് എതിർവശം');
+    expect(await searchIds(page, 'നാമ ഹാൾ')).not.toContain(made._id);
 
     await consoleApi(page, 'POST', `/toilets/${made._id}/hide`, { reason: 'Made by a test' });
   });

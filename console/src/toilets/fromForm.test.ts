@@ -63,9 +63,10 @@ describe('the toilet form as the server takes it', () => {
   it('sends the Malayalam name and landmark trimmed, and none where the clerk left them empty', () => {
     const named = fromForm({ ...stored, title_ml: ' ബീച്ച് റോഡ് ഇൻ ', landMark_ml: 'ബീച്ചിന് എതിർവശം' });
     expect(named).toMatchObject({ title_ml: 'ബീച്ച് റോഡ് ഇൻ', landMark_ml: 'ബീച്ചിന് എതിർവശം' });
-    const cleared = fromForm({ ...stored, title_ml: '  ', landMark_ml: null });
-    expect(cleared).not.toHaveProperty('title_ml');
-    expect(cleared).not.toHaveProperty('landMark_ml');
+    expect(fromForm({ ...stored, title_ml: '  ', landMark_ml: undefined })).toMatchObject({
+      title_ml: null,
+      landMark_ml: null,
+    });
   });
 
   it.each([[''], ['   '], [null], [undefined]])('lets the server make the id of a new toilet (%j typed)', (typed) => {

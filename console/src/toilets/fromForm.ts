@@ -24,11 +24,6 @@ function features(items: FormFeature[]) {
 /** A text the clerk left empty is "not known", never an empty value. */
 const knownText = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
 const knownFlag = (value: unknown) => (typeof value === 'boolean' ? value : null);
-/** A name in another script, sent only when given: a toilet without one simply has none. */
-const givenText = (key: string, value: unknown) => {
-  const text = knownText(value);
-  return text === null ? {} : { [key]: text };
-};
 
 export function fromForm(data: Record<string, unknown>) {
   const inspDate = data.inspDate ? new Date(String(data.inspDate)).toISOString() : null;
@@ -40,8 +35,6 @@ export function fromForm(data: Record<string, unknown>) {
     openState: _now,
     farPositionConfirmed: _confirmed,
     _id: typedId,
-    title_ml: titleMl,
-    landMark_ml: landMarkMl,
     ...record
   } = data;
   const [lat, lng] = Array.isArray(data.location) ? (data.location as unknown[]) : [];
@@ -50,8 +43,6 @@ export function fromForm(data: Record<string, unknown>) {
   return {
     ...record,
     ...(identifier ? { _id: identifier } : {}),
-    ...givenText('title_ml', titleMl),
-    ...givenText('landMark_ml', landMarkMl),
     location: [coordinate(lat), coordinate(lng)],
     features: features((data.features as FormFeature[] | undefined) ?? []),
     inspDate,
@@ -63,5 +54,8 @@ export function fromForm(data: Record<string, unknown>) {
     fee: knownFlag(data.fee),
     charge: knownText(data.charge),
     accessNote: knownText(data.accessNote),
+    // A toilet without a Malayalam name simply has none; the app shows the name itself.
+    title_ml: knownText(data.title_ml),
+    landMark_ml: knownText(data.landMark_ml),
   };
 }
