@@ -160,6 +160,8 @@ const vanto = {
     preview: 'Opening hours preview',
     none: 'No opening hours: the app shows no open state',
     not_understood: 'Not understood: %{problem}',
+    unclear: 'Unclear, so the app shows no open state: %{warning}',
+    unclear_more: 'Unclear, so the app shows no open state: %{warning} (and %{count} more)',
     open_closes: 'Open now · closes %{at}',
     open: 'Open now',
     closed_opens: 'Closed · opens %{at}',

@@ -6,15 +6,24 @@ import { useWatch } from 'react-hook-form';
 import { query, request } from '../api';
 import { intlLocale } from '../i18n';
 
-interface Preview {
+export interface Preview {
   openState: 'open' | 'closed' | 'unknown';
   changesAt?: string | null;
   problem?: string;
+  /** Why a text that parses is still not read as hours. */
+  warnings?: string[];
   timeZone?: string;
 }
 
-function describe(preview: Preview, translate: TranslateFunction, locale: string): string {
+/** The line shown under the field for the server's answer. */
+export function previewLine(preview: Preview, translate: TranslateFunction, locale: string): string {
   if (preview.problem) return translate('vanto.hours.not_understood', { problem: preview.problem });
+  const [warning, ...more] = preview.warnings ?? [];
+  if (warning) {
+    return more.length > 0
+      ? translate('vanto.hours.unclear_more', { warning, count: more.length })
+      : translate('vanto.hours.unclear', { warning });
+  }
   const at = preview.changesAt
     ? new Date(preview.changesAt).toLocaleString(intlLocale(locale), {
         timeZone: preview.timeZone,
@@ -57,7 +66,7 @@ export function HoursPreview() {
     : answer?.hours !== text
       ? ''
       : answer.preview
-        ? describe(answer.preview, translate, locale)
+        ? previewLine(answer.preview, translate, locale)
         : (answer.failure ?? '');
   return (
     <p
