@@ -25,7 +25,6 @@ import {
 } from './directoryClient';
 import { requestJson } from './jsonRequest';
 import { normaliseRecords } from './toiletRecord';
-import { activateCatalogue } from '../texts';
 
 const BASE = 'http://127.0.0.1:4020/vanto.directory/digital/api/v1/';
 
