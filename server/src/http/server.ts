@@ -154,7 +154,7 @@ export async function buildServer(
 
   const healthSchema = {
     description:
-      '`{ status: "ok", toilets: N, workers: { alive, configured } }`, and `worker`, the answering worker\'s number (a restarted worker gets a new one), under `--workers`. The SQLite store counts again only after an insert or delete by any connection; PostgreSQL counts on every call (its cost at a million: bench/RESULTS.md, Server figures measured by hand).',
+      '`{ status: "ok", toilets: N, workers: { alive, configured } }`, and `worker`, the answering worker\'s number (a restarted worker gets a new one), under `--workers`. No store counts the rows for it: SQLite counts again only after an insert or delete by any connection, PostgreSQL adds up the tallies each inserting or deleting statement leaves (under a millisecond at a million toilets: bench/RESULTS.md, Server figures measured by hand).',
   };
   app.get('/healthz', { schema: healthSchema }, async () => {
     const id = workerId();
