@@ -6,6 +6,7 @@ import { sharedConnectionLedger, type ConnectionLedger } from '../cluster/connec
 import { MemoryHitCounter, sharedHitCounter, type HitCounter } from '../cluster/hitCounter.js';
 import type { WorkerCount } from '../cluster/messages.js';
 import { isClusterWorker, workerCount, workerId } from '../cluster/worker.js';
+import { UNREACHABLE_RETRY_AFTER_S } from '../directory/busy.js';
 import type { Stores } from '../directory/types.js';
 import { PhotoService } from '../photos/photoService.js';
 import { HoursEvaluator } from '../hours/evaluate.js';
@@ -15,7 +16,8 @@ import { registerApiReference } from './apiReference.js';
 import { requireClientId } from './clientId.js';
 import { registerApiCompression } from './compression.js';
 import { capConnectionsPerAddress, proxyMatcher } from './connectionCap.js';
-import { HttpError, answerClientError, frameworkErrorHandler, registerErrorHandling } from './errors.js';
+import { answerClientError, frameworkErrorHandler, refusal, registerErrorHandling } from './errors.js';
+import { speakCallersLanguage, type MessageKey } from './messages.js';
 import { feedbackRoutes } from './feedbackRoutes.js';
 import { LiveState, systemClock, type Clock } from './liveFields.js';
 import { listRoutes } from './listRoutes.js';
@@ -62,8 +64,12 @@ const logSerializers = {
   },
 };
 
-const limitedWhat = (url: string) =>
-  url.includes('/reportProblem') ? 'reports' : url.includes('/lookupPlace') ? 'place look-ups' : 'feedbacks';
+const limitedWhat = (url: string): MessageKey =>
+  url.includes('/reportProblem')
+    ? 'tooManyReports'
+    : url.includes('/lookupPlace')
+      ? 'tooManyLookups'
+      : 'tooManyFeedbacks';
 
 export function defaultLogger(): FastifyServerOptions['logger'] {
   return { level: process.env.VANTO_LOG_LEVEL ?? 'info', serializers: logSerializers };
@@ -71,7 +77,7 @@ export function defaultLogger(): FastifyServerOptions['logger'] {
 
 export async function buildServer(
   settings: ServerSettings,
-  stores: Pick<Stores, 'directory' | 'console' | 'writeLimits'>,
+  stores: Pick<Stores, 'directory' | 'console' | 'writeLimits' | 'unreachable' | 'standby'>,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const { directory } = stores;
@@ -105,7 +111,9 @@ export async function buildServer(
   // Only JSON bodies are spoken here; anything else is refused as an unsupported type.
   app.removeContentTypeParser('text/plain');
   registerValidation(app);
-  registerErrorHandling(app);
+  app.decorateRequest('messageLanguage', 'en');
+  const unreachable = stores.unreachable ?? (() => false);
+  registerErrorHandling(app, unreachable);
   registerCommonHeaders(app);
   registerSecurityHeaders(app);
 
@@ -135,10 +143,7 @@ export async function buildServer(
     // review is let through rather than lost.
     skipOnError: true,
     errorResponseBuilder: (request, context) =>
-      new HttpError(
-        429,
-        `Too many ${limitedWhat(request.url)} from this address; ` + `try again in ${Math.ceil(context.ttl / 1000)} s`,
-      ),
+      refusal(429, { key: limitedWhat(request.url), values: { seconds: Math.ceil(context.ttl / 1000) } }),
   });
 
   const outside = { tileUrl: settings.tileUrl, geocoderUrl: settings.geocoderUrl };
@@ -154,16 +159,28 @@ export async function buildServer(
 
   const healthSchema = {
     description:
-      '`{ status: "ok", toilets: N, workers: { alive, configured } }`, and `worker`, the answering worker\'s number (a restarted worker gets a new one), under `--workers`. No store counts the rows for it: SQLite counts again only after an insert or delete by any connection, PostgreSQL adds up the tallies each inserting or deleting statement leaves (under a millisecond at a million toilets: bench/RESULTS.md, Server figures measured by hand).',
+      '`{ status: "ok", toilets: N, workers: { alive, configured } }`, and `worker`, the answering worker\'s number (a restarted worker gets a new one), under `--workers`. No store counts the rows for it: SQLite counts again only after an insert or delete by any connection, PostgreSQL adds up the tallies each inserting or deleting statement leaves (under a millisecond at a million toilets: bench/RESULTS.md, Server figures measured by hand). When the database cannot be reached: 503 with `Retry-After` and `{ status: "unreachable", msg, workers }`. With `VANTO_PG_READ_URL`, `standby` says whether searches read from it (`in use`) or from the primary because it is `unreachable` or `lagging`.',
   };
-  app.get('/healthz', { schema: healthSchema }, async () => {
+  app.get('/healthz', { schema: healthSchema }, async (_request, reply) => {
     const id = workerId();
-    return {
-      status: 'ok',
-      toilets: await directory.count(),
+    const who = {
       workers: workers(),
       ...(id === null ? {} : { worker: id }),
+      ...(stores.standby ? { standby: stores.standby() } : {}),
     };
+    let toilets: number;
+    try {
+      toilets = await directory.count();
+    } catch (error) {
+      if (!unreachable(error)) throw error;
+      // Every server sharing the database says this at once: a balancer that drops each
+      // instance whose health fails would also drop the reads they still answer.
+      return reply
+        .code(503)
+        .header('Retry-After', String(UNREACHABLE_RETRY_AFTER_S))
+        .send({ status: 'unreachable', msg: 'The database cannot be reached', ...who });
+    }
+    return { status: 'ok', toilets, ...who };
   });
   // The app probes the API prefix itself to learn whether the directory is reachable.
   app.get(
@@ -176,6 +193,7 @@ export async function buildServer(
   let secret: string | undefined;
   await app.register(
     async (api) => {
+      speakCallersLanguage(api);
       if (settings.apiCompression) registerApiCompression(api, settings.compressMinBytes);
       requireClientId(api, settings.clientIds);
       await api.register(listRoutes(directory, live));

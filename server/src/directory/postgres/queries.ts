@@ -121,13 +121,18 @@ export const likePattern = (foldedNeedle: string) => `%${escapeLike(foldedNeedle
 export const MAX_CANDIDATES = 2000;
 
 /**
- * The ids of the titles holding a text, up to one past MAX_CANDIDATES: through the trigram
- * index, or for a text of one or two characters the index of each title's one and two
- * characters. Sent unnamed, so each is planned for the text at hand.
+ * The ids of the titles holding a text, up to one past MAX_CANDIDATES, through the trigram
+ * index (or for a text of one or two characters the index of each title's one and two
+ * characters), with the tallies' title changes read in the same snapshot: the ids are kept
+ * as of exactly that sum, whichever database (primary or standby) answered. Sent unnamed, so
+ * each is planned for the text at hand.
  */
-export const CANDIDATES_SQL = `SELECT id FROM toilets WHERE title_folded LIKE $1 ESCAPE '\\' LIMIT ${MAX_CANDIDATES + 1}`;
-export const SHORT_TEXT_CANDIDATES_SQL = `SELECT id FROM toilets WHERE short_title_grams(title_folded) @> ARRAY[$1::text]
-  LIMIT ${MAX_CANDIDATES + 1}`;
+const candidatesSql = (
+  holding: string,
+) => `SELECT (SELECT coalesce(sum(title_changes), 0)::text FROM toilet_tallies) AS title_changes,
+  ARRAY(SELECT id FROM toilets WHERE ${holding} LIMIT ${MAX_CANDIDATES + 1}) AS ids`;
+export const CANDIDATES_SQL = candidatesSql(`title_folded LIKE $1 ESCAPE '\\'`);
+export const SHORT_TEXT_CANDIDATES_SQL = candidatesSql('short_title_grams(title_folded) @> ARRAY[$1::text]');
 
 /**
  * The page among known candidates: found by their ids, and strpos() (which no index serves,

@@ -1,4 +1,4 @@
-import type pg from 'pg';
+import type { ReadRouting } from './readRouting.js';
 import { foldForSearch } from '../searchText.js';
 import type { SearchQuery, Toilet } from '../types.js';
 import {
@@ -11,7 +11,7 @@ import {
   type SearchStatement,
 } from './queries.js';
 import { holdsNul, toiletFromRow, type ToiletRow } from './rows.js';
-import { readTallies } from './tallies.js';
+import { readTitleChanges } from './tallies.js';
 
 // Texts shorter than a trigram are looked up in the index of each title's one and two characters.
 const SHORT_TEXT_CHARS = 3;
@@ -42,10 +42,8 @@ export class PostgresSearch {
   private keptVersion = '';
   private keptIds = 0;
 
-  constructor(
-    private readonly pool: pg.Pool,
-    private readonly inTransaction: <T>(begin: string, work: (client: pg.PoolClient) => Promise<T>) => Promise<T>,
-  ) {}
+  /** Reads go where `reads` says: a standby when one is configured and fit, else the primary. */
+  constructor(private readonly reads: ReadRouting) {}
 
   async search({ text, sort, offset, limit }: SearchQuery): Promise<Toilet[]> {
     if (holdsNul(text)) return [];
@@ -58,7 +56,7 @@ export class PostgresSearch {
   }
 
   private async rows(statement: SearchStatement): Promise<Toilet[]> {
-    return (await this.pool.query<ToiletRow>(statement)).rows.map(toiletFromRow);
+    return (await this.reads.query<ToiletRow>(statement)).rows.map(toiletFromRow);
   }
 
   /**
@@ -68,31 +66,49 @@ export class PostgresSearch {
    * page 200 of 50), and on a busy machine wait for cores besides.
    */
   private async rowsInOneProcess(statement: SearchStatement): Promise<Toilet[]> {
-    const rows = await this.inTransaction(
-      'BEGIN READ ONLY; SET LOCAL max_parallel_workers_per_gather = 0',
-      async (client) => (await client.query<ToiletRow>(statement)).rows,
-    );
-    return rows.map(toiletFromRow);
+    const client = await this.reads.connect();
+    let broken = false;
+    try {
+      await client.query('BEGIN READ ONLY; SET LOCAL max_parallel_workers_per_gather = 0');
+      const { rows } = await client.query<ToiletRow>(statement);
+      await client.query('COMMIT');
+      return rows.map(toiletFromRow);
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {
+        broken = true;
+      });
+      throw error;
+    } finally {
+      client.release(broken);
+    }
   }
 
-  /** The tallies are read first: a title changed while the ids are looked up only costs a later look-up. */
+  /**
+   * The ids of the titles holding the needle, kept from an earlier search while the tallies'
+   * title changes stand where they stood when the ids were read.
+   */
   private async candidates(needle: string): Promise<readonly string[] | null> {
-    const { titleChanges } = await readTallies(this.pool);
-    if (titleChanges !== this.keptVersion || this.keptIds > KEPT_IDS) {
-      this.kept.clear();
-      this.keptVersion = titleChanges;
-      this.keptIds = 0;
-    }
+    const titleChanges = await readTitleChanges(this.reads);
+    if (titleChanges !== this.keptVersion || this.keptIds > KEPT_IDS) this.forget(titleChanges);
     const kept = this.kept.get(needle);
     if (kept !== undefined) return kept;
     const short = [...needle].length < SHORT_TEXT_CHARS;
-    const result = await this.pool.query<{ id: string }>({
+    const result = await this.reads.query<{ title_changes: string; ids: string[] }>({
       text: short ? SHORT_TEXT_CANDIDATES_SQL : CANDIDATES_SQL,
       values: [short ? needle : likePattern(needle)],
     });
-    const found = result.rows.length > MAX_CANDIDATES ? null : result.rows.map((row) => row.id);
+    const row = result.rows[0]!;
+    const found = row.ids.length > MAX_CANDIDATES ? null : row.ids;
+    // Read meanwhile by another snapshot (a commit, or the standby taking over): kept as of its own sum.
+    if (row.title_changes !== this.keptVersion) this.forget(row.title_changes);
     this.kept.set(needle, found);
     this.keptIds += 1 + (found?.length ?? 0);
     return found;
+  }
+
+  private forget(titleChanges: string): void {
+    this.kept.clear();
+    this.keptVersion = titleChanges;
+    this.keptIds = 0;
   }
 }

@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import { StoredDataError } from '../checked.js';
+import type { ReadRouting } from './readRouting.js';
 
 // Writers append a tally row per statement (see the 'toilet tallies' migration); past this
 // many, a reader folds them into one so adding them up stays a read of a page or two.
@@ -34,4 +35,13 @@ export async function readTallies(pool: pg.Pool): Promise<Tallies> {
   // A standby cannot write: its primary's readers fold the rows it receives.
   if (row.row_count > ROWS_BEFORE_FOLDING) await pool.query(FOLD_SQL).catch(() => undefined);
   return { toilets, titleChanges: row.title_changes };
+}
+
+/** The tallies' title changes alone, for a search: read where searches read. */
+export async function readTitleChanges(reads: ReadRouting): Promise<string> {
+  const result = await reads.query<{ title_changes: string }>({
+    name: 'vanto-read-title-changes',
+    text: 'SELECT coalesce(sum(title_changes), 0)::text AS title_changes FROM toilet_tallies',
+  });
+  return result.rows[0]?.title_changes ?? '0';
 }
