@@ -33,16 +33,8 @@ import { PostgresHitCounts } from './hitCounts.js';
 import { applyMigrations } from './migrations.js';
 import { PostgresPlaces, backfillFoldedLandmarks } from './places.js';
 import { PostgresReports } from './reports.js';
-import {
-  ADD_RATING_SQL,
-  NEARBY_SQL,
-  SHORT_TEXT_HITS_SQL,
-  SHORT_TEXT_MAX_HITS,
-  WITHIN_RADIUS_SQL,
-  nearbySql,
-  searchStatement,
-  withinRadiusSql,
-} from './queries.js';
+import { PostgresReadSide } from './readSide.js';
+import { ADD_RATING_SQL, SHORT_TEXT_HITS_SQL, SHORT_TEXT_MAX_HITS, searchStatement } from './queries.js';
 
 // Texts shorter than a trigram are looked up in the index of each title's one and two characters.
 const SHORT_TEXT_CHARS = 3;
@@ -64,6 +56,8 @@ export interface PostgresDirectoryOptions {
   poolSize?: number;
   /** Told about errors of idle connections (a restarted database); the next query fails on its own. */
   onConnectionError?: (error: Error) => void;
+  /** How often the read side looks for changes it was not told of (milliseconds). */
+  changePollMs?: number;
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -75,12 +69,6 @@ const REFRESH_AFTER_IMPORT_ROWS = 1000;
 const REVIEW_BEGIN_SQL = `BEGIN; SET LOCAL lock_timeout = '${WRITE_WAIT_MS}ms'`;
 const LOCK_NOT_AVAILABLE = '55P03';
 
-type DistancedRow = ToiletRow & { distance_m: number };
-
-function distanced(row: DistancedRow): DistancedToilet {
-  return { toilet: toiletFromRow(row), distanceM: row.distance_m };
-}
-
 class PostgresDirectory implements Directory {
   /** Written by the app's reports, resolved through the console's store. */
   readonly reports: PostgresReports;
@@ -88,30 +76,22 @@ class PostgresDirectory implements Directory {
   private readonly shortTextCounts = new Map<string, number>();
   private shortTextCountsSince = 0;
 
-  constructor(private readonly pool: pg.Pool) {
+  constructor(
+    private readonly pool: pg.Pool,
+    /** What nearby, map and details answer from; kept current from the change table. */
+    readonly readSide: PostgresReadSide,
+  ) {
     // A report, like a review, gives up on a row an import holds rather than waiting for its end.
     this.reports = new PostgresReports(pool, (work) => this.inTransaction(REVIEW_BEGIN_SQL, work));
     this.places = new PostgresPlaces(pool, (work) => this.inTransaction('BEGIN', work));
   }
 
   async nearby({ center, offset, limit, only }: NearbyQuery): Promise<DistancedToilet[]> {
-    const mask = showOnlyMask(only);
-    const result = await this.pool.query<DistancedRow>({
-      name: mask === 0 ? 'vanto-nearby' : `vanto-nearby:${mask}`,
-      text: mask === 0 ? NEARBY_SQL : nearbySql(mask),
-      values: [center.lng, center.lat, limit, offset],
-    });
-    return result.rows.map(distanced);
+    return (await this.readSide.memory()).nearby(center, showOnlyMask(only), offset, limit);
   }
 
   async withinRadius({ center, radiusM, limit, only }: RadiusQuery): Promise<DistancedToilet[]> {
-    const mask = showOnlyMask(only);
-    const result = await this.pool.query<DistancedRow>({
-      name: mask === 0 ? 'vanto-within-radius' : `vanto-within-radius:${mask}`,
-      text: mask === 0 ? WITHIN_RADIUS_SQL : withinRadiusSql(mask),
-      values: [center.lng, center.lat, radiusM, limit],
-    });
-    return result.rows.map(distanced);
+    return (await this.readSide.memory()).withinRadius(center, showOnlyMask(only), radiusM, limit);
   }
 
   async search({ text, sort, offset, limit }: SearchQuery): Promise<Toilet[]> {
@@ -148,14 +128,7 @@ class PostgresDirectory implements Directory {
   }
 
   async details(id: string): Promise<Toilet | null> {
-    if (holdsNul(id)) return null;
-    const result = await this.pool.query<ToiletRow>({
-      name: 'vanto-details',
-      text: `SELECT ${TOILET_COLUMNS} FROM toilets WHERE id = $1`,
-      values: [id],
-    });
-    const row = result.rows[0];
-    return row ? toiletFromRow(row) : null;
+    return (await this.readSide.memory()).details(id);
   }
 
   async reviews(toiletId: string, limit?: number): Promise<PublicReview[] | null> {
@@ -257,8 +230,7 @@ class PostgresDirectory implements Directory {
   }
 
   async count(): Promise<number> {
-    const result = await this.pool.query<{ count: number }>('SELECT count(*)::int AS count FROM toilets');
-    return result.rows[0]?.count ?? 0;
+    return (await this.readSide.memory()).count;
   }
 
   knownIds(ids: readonly string[]): Promise<KnownIds> {
@@ -303,12 +275,28 @@ class PostgresDirectory implements Directory {
     );
   }
 
+  caughtUp(): Promise<void> {
+    return this.readSide.catchUp();
+  }
+
+  /**
+   * The process that wrote shows the change in its very next answer. The write has
+   * committed, so a failure to read it back (the database just went away) is only logged:
+   * the change arrives with the next catch-up.
+   */
+  private async sawOwnCommit(): Promise<void> {
+    await this.readSide.catchUp().catch((error: unknown) => {
+      process.stderr.write(`toilet changes could not be read after a write: ${(error as Error).message}\n`);
+    });
+  }
+
   private async inTransaction<T>(begin: string, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     try {
       await client.query(begin);
       const value = await work(client);
       await client.query('COMMIT');
+      await this.sawOwnCommit();
       return value;
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
@@ -322,12 +310,11 @@ class PostgresDirectory implements Directory {
 
 /** Connects, applies any missing migrations and returns the directory and the console's store over one pool. */
 export async function createPostgresStores(url: string, options: PostgresDirectoryOptions = {}): Promise<Stores> {
-  const { schema, poolSize = 10, onConnectionError = defaultConnectionError } = options;
+  const { schema, poolSize = 10, onConnectionError = defaultConnectionError, changePollMs } = options;
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`not a plain schema name: ${schema}`);
   const { connectionString, urlOptions } = splitOptions(url);
-  const pool = new pg.Pool({
+  const connection: pg.ClientConfig = {
     connectionString,
-    max: poolSize,
     application_name: 'vanto-directory',
     // UTC so timestamps read back as they were written whatever the server's zone.
     // JIT compiles for seconds-long analytics; for these millisecond lookups it only adds latency.
@@ -335,7 +322,8 @@ export async function createPostgresStores(url: string, options: PostgresDirecto
     options: ['-c TimeZone=UTC -c jit=off', schema ? `-c search_path=${schema},public` : '', urlOptions]
       .filter(Boolean)
       .join(' '),
-  });
+  };
+  const pool = new pg.Pool({ ...connection, max: poolSize });
   pool.on('error', onConnectionError);
   try {
     if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
@@ -345,15 +333,21 @@ export async function createPostgresStores(url: string, options: PostgresDirecto
     await pool.end().catch(() => undefined);
     throw error;
   }
-  const directory = new PostgresDirectory(pool);
+  const readSide = new PostgresReadSide(pool, {
+    listenConfig: { ...connection, application_name: 'vanto-directory-changes' },
+    ...(changePollMs === undefined ? {} : { pollMs: changePollMs }),
+    log: (message) => process.stderr.write(`${message}\n`),
+  });
+  const directory = new PostgresDirectory(pool, readSide);
   const writeLimits = new PostgresHitCounts(pool);
   return {
     directory,
     console: directory.consoleStore(),
     writeLimits,
-    close: () => {
+    close: async () => {
       writeLimits.close();
-      return pool.end();
+      await readSide.close();
+      await pool.end();
     },
   };
 }
