@@ -154,7 +154,7 @@ export async function buildServer(
 
   const healthSchema = {
     description:
-      '`{ status: "ok", toilets: N, workers: { alive, configured } }`, and `worker`, the answering worker\'s number (a restarted worker gets a new one), under `--workers`. The SQLite store counts again only after an insert or delete by any connection; PostgreSQL counts on every call (its cost at a million: bench/RESULTS.md, Server figures measured by hand).',
+      '`{ status: "ok", toilets: N, workers: { alive, configured } }`, and `worker`, the answering worker\'s number (a restarted worker gets a new one), under `--workers`. The SQLite store counts again only after an insert or delete by any connection; on PostgreSQL the count is that of the toilets the answering process holds in memory, current with every change it has applied.',
   };
   app.get('/healthz', { schema: healthSchema }, async () => {
     const id = workerId();

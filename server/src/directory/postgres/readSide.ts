@@ -153,7 +153,7 @@ export class PostgresReadSide {
     // Listening first: a change committed during the load is then either in its snapshot or heard.
     await this.listen().catch((error: unknown) => this.lost(null, error));
     try {
-      this.loaded = await loadToilets(this.options.loadFrom?.() ?? this.pool);
+      this.loaded = await this.firstLoad();
     } catch (error) {
       const listener = this.listener;
       this.listener = null;
@@ -167,6 +167,20 @@ export class PostgresReadSide {
     this.poll.unref();
     await this.catchUp();
     return this.loaded.memory;
+  }
+
+  /** From the standby when one is configured, from the primary when that fails. */
+  private async firstLoad(): Promise<LoadedToilets> {
+    const standby = this.options.loadFrom?.();
+    if (!standby || standby === this.pool) return loadToilets(this.pool);
+    try {
+      return await loadToilets(standby);
+    } catch (error) {
+      this.report(
+        `the toilets could not be loaded from the standby (${(error as Error).message}); loading from the primary`,
+      );
+      return loadToilets(this.pool);
+    }
   }
 
   private async listen(): Promise<void> {
