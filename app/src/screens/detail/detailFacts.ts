@@ -1,3 +1,4 @@
+import { graphemeSafeSlice } from '../../core/graphemeCut';
 import type { Feature, ToiletRecord } from '../../core/types';
 import { inspDateText } from '../../service/inspDate';
 
@@ -6,7 +7,7 @@ export const REMARKS_LIMIT = 23;
 
 export function cutRemarks(remarks: string | undefined): string {
   const text = remarks ?? '';
-  return text.length > REMARKS_LIMIT ? `${text.slice(0, REMARKS_LIMIT - 3)}...` : text;
+  return text.length > REMARKS_LIMIT ? `${graphemeSafeSlice(text, REMARKS_LIMIT - 3)}...` : text;
 }
 
 /** "24 hrs" for any `t24h` that is not null (false included: the server only sets it for round-the-clock places). */
