@@ -198,6 +198,16 @@ function facilities(record: RawRecord, featureList: Feature[], warnings: string[
   return { known, features: featureList.filter((feature) => !said(feature.itemName.trim().toLowerCase())) };
 }
 
+/** The Malayalam name and landmark, each left out when the record gives none. */
+function malayalamNames(record: RawRecord): Pick<ToiletInput, 'title_ml' | 'landMark_ml'> {
+  const names: Pick<ToiletInput, 'title_ml' | 'landMark_ml'> = {};
+  const title = text(record, 'title_ml');
+  if (title !== '') names.title_ml = title;
+  const landMark = text(record, 'landMark_ml');
+  if (landMark !== '') names.landMark_ml = landMark;
+  return names;
+}
+
 /** `position` is [latitude, longitude] taken from the file's geometry or columns. */
 export function normalizeToilet(
   record: RawRecord,
@@ -252,6 +262,7 @@ export function normalizeToilet(
       mob: text(record, 'mob'),
       email: text(record, 'email'),
       ...offered.known,
+      ...malayalamNames(record),
     };
     return { toilet: { ...toilet, opening_hours: openingHours(record, toilet) }, warnings };
   } catch (error) {

@@ -29,6 +29,12 @@ const CARD_PROPERTIES = {
   imageStatus: flag,
 } as const;
 
+/** The names in Malayalam, after the card's members; each only when the toilet has it. */
+const NAME_PROPERTIES = {
+  title_ml: text,
+  landMark_ml: text,
+} as const;
+
 /** Who the toilet serves, after the members above; each only when known. */
 const FACILITY_PROPERTIES = {
   wheelchair: text,
@@ -57,7 +63,7 @@ function addLive(record: Projected, live: LiveFields): Projected {
 }
 
 function cardRecord(toilet: Toilet): Projected {
-  return {
+  const record: Projected = {
     _id: toilet._id,
     title: toilet.title,
     landMark: toilet.landMark,
@@ -71,6 +77,9 @@ function cardRecord(toilet: Toilet): Projected {
     image_id: toilet.image_id,
     imageStatus: toilet.imageStatus,
   };
+  if (toilet.title_ml !== undefined) record.title_ml = toilet.title_ml;
+  if (toilet.landMark_ml !== undefined) record.landMark_ml = toilet.landMark_ml;
+  return record;
 }
 
 /** Appends the facility members that are known, so a record without any reads as it always did. */
@@ -252,4 +261,9 @@ const listAnswer = (properties: Record<string, unknown>) =>
     },
   }) as const;
 
-export const searchAnswer = listAnswer({ ...CARD_PROPERTIES, ...FACILITY_PROPERTIES, ...LIVE_PROPERTIES });
+export const searchAnswer = listAnswer({
+  ...CARD_PROPERTIES,
+  ...NAME_PROPERTIES,
+  ...FACILITY_PROPERTIES,
+  ...LIVE_PROPERTIES,
+});

@@ -486,6 +486,76 @@ describe('places files', () => {
   );
 });
 
+describe('names in Malayalam, on import', () => {
+  it.each([
+    [
+      'CSV columns',
+      'names.csv',
+      ['title,lat,lng,title_ml,landmark_ml', 'Paragon,11.25,75.78,പാരഗൺ,മാനാഞ്ചിറ'].join('\n'),
+    ],
+    [
+      'GeoJSON properties',
+      'names.geojson',
+      JSON.stringify({
+        type: 'FeatureCollection',
+        features: [
+          {
+            type: 'Feature',
+            geometry: { type: 'Point', coordinates: [75.78, 11.25] },
+            properties: { title: 'Paragon', title_ml: 'പാരഗൺ', landMark_ml: ' മാനാഞ്ചിറ ' },
+          },
+        ],
+      }),
+    ],
+    [
+      'OpenStreetMap name:ml and description:ml',
+      'names.osm.json',
+      JSON.stringify({
+        elements: [
+          {
+            type: 'node',
+            id: 7,
+            lat: 11.25,
+            lon: 75.78,
+            tags: { amenity: 'toilets', name: 'Paragon', 'name:ml': 'പാരഗൺ', 'description:ml': 'മാനാഞ്ചിറ' },
+          },
+        ],
+      }),
+    ],
+  ])('reads them from %s', async (_label, name, content) => {
+    expect(await importFile(directory, file(name, content))).toMatchObject({ taken: 1, refused: [] });
+    const [toilet] = await directory.search({ text: 'പാരഗൺ', sort: [], offset: 0, limit: 5 });
+    expect(toilet).toMatchObject({ title: 'Paragon', title_ml: 'പാരഗൺ', landMark_ml: 'മാനാഞ്ചിറ' });
+  });
+
+  it('leaves them out when the source has none, and refuses what is not text', () => {
+    const plain = normalizeToilet({ title: 'Paragon', title_ml: '  ', landMark_ml: null }, [11.25, 75.78], 'x');
+    expect('toilet' in plain && plain.toilet).not.toHaveProperty('title_ml');
+    expect('toilet' in plain && plain.toilet).not.toHaveProperty('landMark_ml');
+    expect(normalizeToilet({ title: 'P', title_ml: ['പാ'] }, [11.25, 75.78], 'x')).toEqual({
+      refused: 'title_ml must be text',
+    });
+    expect(normalizeToilet({ title: 'P', landMark_ml: 'പാ\ud800' }, [11.25, 75.78], 'x')).toEqual({
+      refused: 'landMark_ml holds a lone UTF-16 surrogate, which is not text',
+    });
+  });
+
+  it('keeps a place’s Malayalam name, found as a place of its own', async () => {
+    const places = JSON.stringify({
+      elements: [
+        { type: 'node', id: 1, lat: 11.25, lon: 75.78, tags: { place: 'suburb', name: 'Kallai', 'name:ml': 'കല്ലായി' } },
+        { type: 'node', id: 2, lat: 11.26, lon: 75.78, tags: { place: 'suburb', 'name:ml': 'ചാലപ്പുറം' } },
+      ],
+    });
+    expect(await importPlacesFile(directory, file('places.osm.json', places))).toMatchObject({ taken: 3, refused: [] });
+    const names = async (folded: string) =>
+      (await directory.lookupPlaces({ folded, limit: 5 })).map((place) => [place.name, place.near]);
+    expect(await names('kallai')).toEqual([['Kallai', 'suburb']]);
+    expect(await names('കല്ലാ')).toEqual([['കല്ലായി', 'suburb']]);
+    expect(await names('ചാല')).toEqual([['ചാലപ്പുറം', 'suburb']]);
+  });
+});
+
 describe('who a toilet serves, on import', () => {
   const at = [11.25, 75.78] as const;
   const FACILITY_MEMBERS = ['wheelchair', 'changingTable', 'fee', 'charge', 'accessNote'] as const;

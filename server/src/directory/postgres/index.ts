@@ -32,8 +32,10 @@ import { importBatches, knownIdsOn } from './importer.js';
 import { PostgresHitCounts } from './hitCounts.js';
 import { applyMigrations } from './migrations.js';
 import { PostgresPlaces, backfillFoldedLandmarks } from './places.js';
-import { PostgresReports } from './reports.js';
+import { ReadRouting } from './readRouting.js';
 import { PostgresReadSide } from './readSide.js';
+import { PostgresReports } from './reports.js';
+import { isDatabaseUnreachable } from './unreachable.js';
 import { ADD_RATING_SQL, SHORT_TEXT_HITS_SQL, SHORT_TEXT_MAX_HITS, searchStatement } from './queries.js';
 
 // Texts shorter than a trigram are looked up in the index of each title's one and two characters.
@@ -56,9 +58,23 @@ export interface PostgresDirectoryOptions {
   poolSize?: number;
   /** Told about errors of idle connections (a restarted database); the next query fails on its own. */
   onConnectionError?: (error: Error) => void;
+  /** A streaming-replication standby that searches and the first load may read from. */
+  readUrl?: string | null;
+  /** The standby is left for the primary while it lags more than this. */
+  readMaxLagMs?: number;
+  /** How often the standby's lag is measured. */
+  readCheckEveryMs?: number;
   /** How often the read side looks for changes it was not told of (milliseconds). */
   changePollMs?: number;
 }
+
+/** The standby's lag bound unless told: searches a few seconds old harm nobody. */
+export const DEFAULT_READ_MAX_LAG_MS = 10_000;
+
+// A database that does not answer a connect in this time is reported unreachable instead of
+// holding the request; a standby gets less, since the primary can still answer in its place.
+const CONNECT_TIMEOUT_MS = 5000;
+const STANDBY_CONNECT_TIMEOUT_MS = 2000;
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 const EXPORT_CHUNK = 500;
@@ -78,6 +94,8 @@ class PostgresDirectory implements Directory {
 
   constructor(
     private readonly pool: pg.Pool,
+    /** Where searches read: a standby when one is configured and fit, else `pool`. */
+    readonly reads: ReadRouting,
     /** What nearby, map and details answer from; kept current from the change table. */
     readonly readSide: PostgresReadSide,
   ) {
@@ -99,7 +117,7 @@ class PostgresDirectory implements Directory {
     const needle = foldForSearch(text);
     const short = needle !== '' && [...needle].length < SHORT_TEXT_CHARS;
     const fewHolders = short && (await this.shortTextHits(needle)) <= SHORT_TEXT_MAX_HITS;
-    const result = await this.pool.query<ToiletRow>(searchStatement(needle, sort, offset, limit, fewHolders));
+    const result = await this.reads.query<ToiletRow>(searchStatement(needle, sort, offset, limit, fewHolders));
     return result.rows.map(toiletFromRow);
   }
 
@@ -116,7 +134,7 @@ class PostgresDirectory implements Directory {
     }
     let hits = this.shortTextCounts.get(needle);
     if (hits === undefined) {
-      const result = await this.pool.query<{ hits: number }>({
+      const result = await this.reads.query<{ hits: number }>({
         name: 'vanto-short-text-hits',
         text: SHORT_TEXT_HITS_SQL,
         values: [needle],
@@ -229,8 +247,14 @@ class PostgresDirectory implements Directory {
     return row ? new Uint8Array(row.bytes.buffer, row.bytes.byteOffset, row.bytes.byteLength) : null;
   }
 
+  /**
+   * The toilets in this process's memory. While the connection that hears changes is down
+   * the database may be too, and /healthz must say so: only then is it asked (SELECT 1).
+   */
   async count(): Promise<number> {
-    return (await this.readSide.memory()).count;
+    const memory = await this.readSide.memory();
+    if (!this.readSide.listening) await this.pool.query('SELECT 1');
+    return memory.count;
   }
 
   knownIds(ids: readonly string[]): Promise<KnownIds> {
@@ -312,19 +336,7 @@ class PostgresDirectory implements Directory {
 export async function createPostgresStores(url: string, options: PostgresDirectoryOptions = {}): Promise<Stores> {
   const { schema, poolSize = 10, onConnectionError = defaultConnectionError, changePollMs } = options;
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`not a plain schema name: ${schema}`);
-  const { connectionString, urlOptions } = splitOptions(url);
-  const connection: pg.ClientConfig = {
-    connectionString,
-    application_name: 'vanto-directory',
-    // UTC so timestamps read back as they were written whatever the server's zone.
-    // JIT compiles for seconds-long analytics; for these millisecond lookups it only adds latency.
-    // Settings in the URL's own options (say -c search_path=vanto,public) come last and win.
-    options: ['-c TimeZone=UTC -c jit=off', schema ? `-c search_path=${schema},public` : '', urlOptions]
-      .filter(Boolean)
-      .join(' '),
-  };
-  const pool = new pg.Pool({ ...connection, max: poolSize });
-  pool.on('error', onConnectionError);
+  const pool = openPool(url, { schema, poolSize, connectTimeoutMs: CONNECT_TIMEOUT_MS }, onConnectionError);
   try {
     if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
     await applyMigrations(pool);
@@ -333,22 +345,71 @@ export async function createPostgresStores(url: string, options: PostgresDirecto
     await pool.end().catch(() => undefined);
     throw error;
   }
+  // The standby may be down when we start: the primary reads until it answers.
+  const standby = options.readUrl
+    ? openPool(options.readUrl, { schema, poolSize, connectTimeoutMs: STANDBY_CONNECT_TIMEOUT_MS }, (error) =>
+        onConnectionError(new Error(`standby: ${error.message}`)),
+      )
+    : null;
+  const reads = new ReadRouting(pool, standby, {
+    maxLagMs: options.readMaxLagMs ?? DEFAULT_READ_MAX_LAG_MS,
+    checkEveryMs: options.readCheckEveryMs,
+  });
+  await reads.check();
   const readSide = new PostgresReadSide(pool, {
-    listenConfig: { ...connection, application_name: 'vanto-directory-changes' },
+    listenConfig: {
+      ...connectionConfig(url, { schema, connectTimeoutMs: CONNECT_TIMEOUT_MS }),
+      application_name: 'vanto-directory-changes',
+    },
+    loadFrom: reads,
     ...(changePollMs === undefined ? {} : { pollMs: changePollMs }),
     log: (message) => process.stderr.write(`${message}\n`),
   });
-  const directory = new PostgresDirectory(pool, readSide);
+  const directory = new PostgresDirectory(pool, reads, readSide);
   const writeLimits = new PostgresHitCounts(pool);
   return {
     directory,
     console: directory.consoleStore(),
     writeLimits,
+    unreachable: isDatabaseUnreachable,
+    ...(standby ? { standby: () => reads.standbyState } : {}),
     close: async () => {
       writeLimits.close();
+      reads.close();
       await readSide.close();
-      await pool.end();
+      await Promise.all([pool.end(), standby?.end()]);
     },
+  };
+}
+
+function openPool(
+  url: string,
+  { schema, poolSize, connectTimeoutMs }: { schema: string | undefined; poolSize: number; connectTimeoutMs: number },
+  onConnectionError: (error: Error) => void,
+): pg.Pool {
+  const pool = new pg.Pool({ ...connectionConfig(url, { schema, connectTimeoutMs }), max: poolSize });
+  pool.on('error', onConnectionError);
+  return pool;
+}
+
+/** How every connection of a directory is opened: its pool's and the one that LISTENs. */
+function connectionConfig(
+  url: string,
+  { schema, connectTimeoutMs }: { schema: string | undefined; connectTimeoutMs: number },
+): pg.ClientConfig {
+  const { connectionString, urlOptions } = splitOptions(url);
+  return {
+    connectionString,
+    application_name: 'vanto-directory',
+    connectionTimeoutMillis: connectTimeoutMs,
+    // A database host that vanished without closing the socket is noticed, not waited on for ever.
+    keepAlive: true,
+    // UTC so timestamps read back as they were written whatever the server's zone.
+    // JIT compiles for seconds-long analytics; for these millisecond lookups it only adds latency.
+    // Settings in the URL's own options (say -c search_path=vanto,public) come last and win.
+    options: ['-c TimeZone=UTC -c jit=off', schema ? `-c search_path=${schema},public` : '', urlOptions]
+      .filter(Boolean)
+      .join(' '),
   };
 }
 

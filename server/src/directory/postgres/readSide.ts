@@ -2,6 +2,7 @@ import pg from 'pg';
 import { StoredDataError } from '../checked.js';
 import { ToiletMemory } from '../toiletMemory.js';
 import { TOILET_COLUMNS, toiletFromRow, type ToiletRow } from './rows.js';
+import { isDatabaseUnreachable } from './unreachable.js';
 
 // Rows per FETCH of the start-up load: a few megabytes in hand at a time.
 const LOAD_CHUNK = 5000;
@@ -32,11 +33,16 @@ interface ChangeRow {
 export interface ReadSideOptions {
   /** How to open the connection that LISTENs (the pool's own settings). */
   listenConfig: pg.ClientConfig;
-  /** Where the start-up load reads from: a standby when one is configured; the primary otherwise. */
-  loadFrom?: () => pg.Pool;
+  /** Where the first load reads from: a standby while one is configured and fit (it falls back by itself). */
+  loadFrom?: ConnectionSource;
   /** The safety net behind NOTIFY: changes are looked for at least this often. */
   pollMs?: number;
   log: (message: string) => void;
+}
+
+/** A pool, or what picks one (the standby or the primary). */
+export interface ConnectionSource {
+  connect(): Promise<pg.PoolClient>;
 }
 
 /** The memory of every shown toilet, and the version of the changes it holds. */
@@ -49,8 +55,8 @@ export interface LoadedToilets {
  * Reads every shown toilet into memory inside one snapshot, with the change version that
  * snapshot holds, streaming the rows through a cursor so the whole table is never in hand.
  */
-export async function loadToilets(pool: pg.Pool): Promise<LoadedToilets> {
-  const client = await pool.connect();
+export async function loadToilets(source: ConnectionSource): Promise<LoadedToilets> {
+  const client = await source.connect();
   try {
     await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
     const head = await client.query<{ version: string }>('SELECT version FROM toilet_change_head');
@@ -169,13 +175,14 @@ export class PostgresReadSide {
     return this.loaded.memory;
   }
 
-  /** From the standby when one is configured, from the primary when that fails. */
+  /** From the standby when one is configured, from the primary when it fails midway. */
   private async firstLoad(): Promise<LoadedToilets> {
-    const standby = this.options.loadFrom?.();
-    if (!standby || standby === this.pool) return loadToilets(this.pool);
+    const source = this.options.loadFrom;
+    if (!source) return loadToilets(this.pool);
     try {
-      return await loadToilets(standby);
+      return await loadToilets(source);
     } catch (error) {
+      if (!isDatabaseUnreachable(error)) throw error;
       this.report(
         `the toilets could not be loaded from the standby (${(error as Error).message}); loading from the primary`,
       );
