@@ -294,6 +294,11 @@ describeEachStore('console editing on the $name store', (store) => {
     });
     expect(await preview('Mo-Su 18:00-20:00')).toMatchObject({ openState: 'closed' });
     expect(await preview('not hours at all')).toMatchObject({ openState: 'unknown', problem: expect.any(String) });
+    // Parsed only with the library's guesses: kept if saved, but with no open state.
+    expect(await preview('9 to 5')).toEqual({
+      openState: 'unknown',
+      warnings: expect.arrayContaining([expect.stringMatching(/Please use notation "-" for "to"/)]),
+    });
   });
 
   it('keeps an audit trail with the values before and after', async () => {

@@ -146,6 +146,49 @@ describe('opening hours on import', () => {
     expect((await directory.details('osm-node-1'))?.opening_hours).toBe('Mo-Fr 06:00-22:00');
     expect((await directory.details('osm-node-2'))?.opening_hours).toBeNull();
   });
+
+  it('keeps hours the library reads only with warnings, and warns in the summary and the preview', async () => {
+    const csv = file(
+      'warned-hours.csv',
+      [
+        '_id,title,lat,lng,opening_hours',
+        'w1,Hotel Nine,11.25,75.78,9 to 5',
+        'w2,Hotel Eight,11.25,75.78,8am to 10pm',
+        'w3,Hotel Right,11.25,75.78,Mo-Fr 09:00-17:00',
+      ].join('\n'),
+    );
+    for (const preview of [true, false]) {
+      const summary = await importFile(directory, csv, { preview });
+      expect(summary.taken).toBe(3);
+      expect(summary.warnings).toEqual([
+        {
+          where: 'line 2',
+          warning: expect.stringMatching(
+            /^opening_hours "9 to 5" has 4 warnings, so it is kept but its hours are taken as not known: Please use notation "-" for "to"\. \(and 3 more\)$/,
+          ),
+        },
+        {
+          where: 'line 3',
+          warning: expect.stringMatching(/^opening_hours "8am to 10pm" has 4 warnings, .*24 hours notation/),
+        },
+      ]);
+    }
+    expect((await directory.details('w1'))?.opening_hours).toBe('9 to 5');
+    const osm = file(
+      'warned-hours.json',
+      JSON.stringify({
+        elements: [
+          { type: 'node', id: 7, lat: 11.2, lon: 75.7, tags: { amenity: 'toilets', opening_hours: '9 to 5' } },
+        ],
+      }),
+    );
+    const summary = await importFile(directory, osm);
+    expect([summary.taken, summary.warnings.map((item) => item.warning.slice(0, 33))]).toEqual([
+      1,
+      ['opening_hours "9 to 5" has 4 warn'],
+    ]);
+    expect((await directory.details('osm-node-7'))?.opening_hours).toBe('9 to 5');
+  });
 });
 
 describe('CSV', () => {
