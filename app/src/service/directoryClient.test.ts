@@ -8,9 +8,13 @@ import {
 } from '../core/settings';
 import { startRecordingServer, type RecordingServer } from '../testing/recordingServer';
 import { makeTestPorts } from '../testing/testPorts';
+import { activateCatalogue } from '../texts';
+import { ml } from '../texts/catalogues/ml';
 import {
   asciiJson,
   detailsUrl,
+  getJson,
+  postJson,
   feedbackUrl,
   formatNumber,
   mapListUrl,
@@ -131,6 +135,38 @@ describe('normaliseRecords', () => {
     expect(normaliseRecords([null, 'x', { _id: 'c', ...named }, { _id: 'd', ...named, location: ['1', 2] }])).toEqual(
       [],
     );
+  });
+});
+
+describe('the language of the answers', () => {
+  let server: RecordingServer;
+  beforeAll(async () => {
+    server = await startRecordingServer();
+  });
+  afterAll(() => {
+    activateCatalogue('en', {});
+    return server.close();
+  });
+
+  const sentLanguages = async () => {
+    server.requests.length = 0;
+    server.respond({ status: 200, body: { msg: 'ok' } });
+    const ports = makeTestPorts();
+    await getJson(ports, `${server.origin}/plain`);
+    await getJson(ports, `${server.origin}/with-data`, { data: '"x"' });
+    await postJson(ports, `${server.origin}/posted`, { a: 1 });
+    return server.requests.map((request) => [request.url, request.headers['accept-language']]);
+  };
+
+  it('asks for Malayalam messages in Malayalam only, leaving the English requests as they were', async () => {
+    activateCatalogue('en', {});
+    for (const [, language] of await sentLanguages()) expect(language).not.toBe('ml');
+    activateCatalogue('ml', ml);
+    expect(await sentLanguages()).toEqual([
+      ['/plain', 'ml'],
+      ['/with-data', 'ml'],
+      ['/posted', 'ml'],
+    ]);
   });
 });
 
