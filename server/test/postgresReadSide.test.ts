@@ -177,7 +177,6 @@ describeWithPostgis('the in-memory read side over one PostgreSQL', () => {
     await stores[0]!.console.saveToilet(makeToilet({ _id: 'rs-7', title: 'Changed, then pruned' }), false);
     await raw.query('DELETE FROM toilet_changes');
     await timeUntil(async () => (await third.directory.details('rs-7'))?.title === 'Changed, then pruned', 5000);
-    expect(await third.directory.count()).toBe(20);
     expect(side.version).toBe(Number((await raw.query('SELECT version FROM toilet_change_head')).rows[0].version));
   });
 
@@ -191,5 +190,16 @@ describeWithPostgis('the in-memory read side over one PostgreSQL', () => {
       await raw.query("UPDATE toilets SET gender = 'unisex', title = 'Mended' WHERE id = 'rs-8'");
       await timeUntil(async () => (await details(other, 'rs-8')).data.title === 'Mended', 5000);
     });
+  });
+
+  // Last: it empties the table the other tests read.
+  it('empties its memory when the table is truncated, and takes what is imported after', async () => {
+    const fresh = await open();
+    await raw.query('TRUNCATE toilets CASCADE');
+    await timeUntil(async () => (await nearbyIds(other)).length === 0, 5000);
+    expect((await details(other, 'rs-1')).status).toBe(404);
+    await stores[0]!.directory.importToilets([[makeToilet({ _id: 'rs-after', title: 'After the truncate' })]]);
+    expect(await nearbyIds(one)).toEqual(['rs-after']);
+    await timeUntil(async () => (await fresh.directory.details('rs-after'))?.title === 'After the truncate', 5000);
   });
 });

@@ -272,9 +272,11 @@ export class PostgresReadSide {
       const contiguous = changes.every((row, at) => Number(row.version) === loaded.version + 1 + at);
       const ids = new Set<string>();
       for (const row of changes) for (const id of row.ids ?? []) ids.add(id);
-      // Behind the head with nothing to read: pruned while this process was away, or the
-      // database was replaced; either way only a fresh load is known to be whole.
-      if (head < loaded.version || changes.length === 0 || !contiguous || ids.size > RELOAD_OVER_IDS) {
+      const emptied = changes.some((row) => row.ids === null);
+      // Behind the head with nothing to read (pruned while this process was away, or the
+      // database was replaced), the table emptied, or most of it changed: only a fresh load
+      // is known to be whole.
+      if (head < loaded.version || changes.length === 0 || !contiguous || emptied || ids.size > RELOAD_OVER_IDS) {
         await this.reload();
         continue;
       }
