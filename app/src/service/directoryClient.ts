@@ -2,7 +2,6 @@ import type { AppPorts } from '../core/ports';
 import { CLIENT_ID, directoryBaseUrl, imageBaseUrl } from '../core/settings';
 import { checked, reviewRecordSchema } from '../core/schemas';
 import type { EmptyRecord, FeedbackDetails, ReviewRecord, ToiletRecord, UserProfile } from '../core/types';
-import { activeLanguage } from '../texts';
 import { answerOf, isAnswered, requestJson, type JsonResponse } from './jsonRequest';
 
 export { getJson, postJson };
@@ -73,29 +72,16 @@ export function cardPhotoUrl(imageId: string): string {
 
 const jsonHeaders = { Accept: 'application/json', 'Content-Type': 'application/json' } as const;
 
-/**
- * In Malayalam the server words its `msg` (thanks, refusals) in Malayalam too when asked;
- * in English the requests carry exactly the headers they always had.
- */
-function withLanguage(headers: Record<string, string> | undefined): Record<string, string> | undefined {
-  return activeLanguage() === 'ml' ? { ...headers, 'Accept-Language': 'ml' } : headers;
-}
-
 function getJson(
   services: Pick<AppPorts, 'fetch'>,
   url: string,
   headers?: Record<string, string>,
 ): Promise<JsonResponse> {
-  const sent = withLanguage(headers);
-  return requestJson(services, url, sent ? { method: 'GET', headers: sent } : { method: 'GET' });
+  return requestJson(services, url, headers ? { method: 'GET', headers } : { method: 'GET' });
 }
 
 function postJson(services: Pick<AppPorts, 'fetch'>, url: string, body: unknown): Promise<JsonResponse> {
-  return requestJson(services, url, {
-    method: 'POST',
-    headers: withLanguage({ ...jsonHeaders }),
-    body: JSON.stringify(body),
-  });
+  return requestJson(services, url, { method: 'POST', headers: { ...jsonHeaders }, body: JSON.stringify(body) });
 }
 
 export function requestNearbyList(
