@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Admin, Layout, Resource, useLocaleState, type LayoutProps } from 'react-admin';
+import { Admin, Layout, Resource, useLocaleState, useTranslate, type LayoutProps } from 'react-admin';
 import { accounts } from './accounts';
 import { audit } from './audit';
 import { authProvider } from './authProvider';
@@ -10,12 +10,14 @@ import { reportQueue, reports } from './reports';
 import { reviews } from './reviews';
 import { toilets } from './toilets';
 
-/** The page's language follows the console's, so screen readers and fonts read Malayalam as such. */
+/** The page's language (and its title) follow the console's, so screen readers read Malayalam as such. */
 function PageLanguage() {
   const [locale] = useLocaleState();
+  const translate = useTranslate();
   useEffect(() => {
     document.documentElement.lang = locale;
-  }, [locale]);
+    document.title = translate('vanto.title');
+  }, [locale, translate]);
   return null;
 }
 

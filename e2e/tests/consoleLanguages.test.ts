@@ -20,6 +20,7 @@ test.describe('the console in Malayalam', () => {
     await expect(page.getByRole('columnheader', { name: 'പേര്' })).toBeVisible();
     await expect(page.getByPlaceholder('പേര് അല്ലെങ്കിൽ തിരിച്ചറിയൽ കോഡ്')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'ml');
+    await expect(page).toHaveTitle('VANTO ജില്ലാ കൺസോൾ');
     // The server's messages follow: each request names the console's language.
     const listed = page.waitForRequest((request) => request.url().includes('/console/api/toilets'));
     await page.getByRole('menuitem', { name: 'ഇംപോർട്ടും എക്സ്പോർട്ടും' }).click();
@@ -43,6 +44,7 @@ test.describe('the console in Malayalam', () => {
     await page.getByRole('menuitem', { name: 'English' }).click();
     await expect(page.getByRole('tab', { name: 'Place' })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(page).toHaveTitle('VANTO district console');
   });
 
   test.describe('with the browser set to Malayalam', () => {

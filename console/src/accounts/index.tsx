@@ -4,7 +4,6 @@ import {
   Create,
   CreateButton,
   Datagrid,
-  DateField,
   Edit,
   List,
   PasswordInput,
@@ -18,6 +17,7 @@ import {
   required,
   type ResourceProps,
 } from 'react-admin';
+import { LocalDateField } from '../LocalDateField';
 import { ExportAllButton } from '../ExportAllButton';
 
 // Choice names are message keys: react-admin's inputs translate them.
@@ -38,7 +38,7 @@ function AccountList() {
         <TextField source="email" sortable={false} />
         <TextField source="role" sortable={false} />
         <BooleanField source="disabled" sortable={false} />
-        <DateField source="createdAt" sortable={false} />
+        <LocalDateField source="createdAt" sortable={false} />
       </Datagrid>
     </List>
   );

@@ -1,6 +1,5 @@
 import {
   Datagrid,
-  DateField,
   List,
   ReferenceField,
   SelectInput,
@@ -11,6 +10,7 @@ import {
   useTranslate,
   type ResourceProps,
 } from 'react-admin';
+import { LocalDateField } from '../LocalDateField';
 import { changes } from './changes';
 
 const ENTITIES = ['account', 'toilet', 'photo', 'review', 'report', 'import'].map((id) => ({
@@ -93,7 +93,7 @@ function AuditList() {
   return (
     <List filters={filters} perPage={25} sort={{ field: 'id', order: 'DESC' }} exporter={false}>
       <Datagrid bulkActionButtons={false} rowClick={false} sx={{ '& td': { verticalAlign: 'top' } }}>
-        <DateField source="at" showTime sortable={false} />
+        <LocalDateField source="at" showTime sortable={false} />
         <TextField source="actor" sortable={false} />
         <TextField source="action" sortable={false} />
         <TextField source="entity" sortable={false} />

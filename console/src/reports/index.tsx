@@ -19,7 +19,6 @@ import {
   BooleanInput,
   Button,
   Datagrid,
-  DateField,
   List,
   NumberField,
   ReferenceField,
@@ -32,6 +31,7 @@ import {
   useTranslate,
   type ResourceProps,
 } from 'react-admin';
+import { LocalDateField } from '../LocalDateField';
 import { MAX_PAGE, query, request } from '../api';
 import { useDescribeReport, useKindName, type ReportLine } from './kinds';
 
@@ -168,7 +168,7 @@ function QueueList() {
         <WrapperField source="latestReports" sortable={false}>
           <LatestReports />
         </WrapperField>
-        <DateField source="reportedClosedAt" showTime sortable={false} />
+        <LocalDateField source="reportedClosedAt" showTime sortable={false} />
         <ResolveButton />
       </Datagrid>
     </List>
@@ -189,14 +189,14 @@ function ReportList() {
   return (
     <List filters={reportFilters} perPage={25} exporter={false}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
-        <DateField source="createdAt" showTime sortable={false} />
+        <LocalDateField source="createdAt" showTime sortable={false} />
         <ReferenceField source="toiletId" reference="toilets" sortable={false} link={false} />
         <RaTextField source="toiletId" label="resources.report-queue.fields.toiletId" sortable={false} />
         <WrapperField source="kind" sortable={false}>
           <ReportKind />
         </WrapperField>
         <RaTextField source="text" sortable={false} />
-        <DateField source="resolvedAt" showTime sortable={false} />
+        <LocalDateField source="resolvedAt" showTime sortable={false} />
         <RaTextField source="resolution" sortable={false} />
       </Datagrid>
     </List>

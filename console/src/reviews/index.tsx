@@ -3,7 +3,6 @@ import {
   BooleanInput,
   Datagrid,
   FilterButton,
-  DateField,
   List,
   NumberField,
   ReferenceField,
@@ -15,6 +14,7 @@ import {
   type ResourceProps,
   type TranslateFunction,
 } from 'react-admin';
+import { LocalDateField } from '../LocalDateField';
 import { ExportAllButton } from '../ExportAllButton';
 import { HideToggleButton } from '../ReasonButton';
 
@@ -40,7 +40,7 @@ function ReviewList() {
       }
     >
       <Datagrid bulkActionButtons={false} rowClick={false}>
-        <DateField source="createdAt" showTime sortable={false} />
+        <LocalDateField source="createdAt" showTime sortable={false} />
         <ReferenceField source="toiletId" reference="toilets" sortable={false} link="show" />
         <NumberField source="starRating" sortable={false} />
         <TextField source="firstName" sortable={false} />

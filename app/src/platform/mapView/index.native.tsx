@@ -7,6 +7,7 @@ import type { MapPressEvent, Region } from 'react-native-maps';
 
 import { log } from '../../core/log';
 import type { MapRegion, MapViewComponent, MapViewProps } from './types';
+import { t } from '../../texts';
 
 type MapsModule = typeof import('react-native-maps');
 
@@ -69,7 +70,7 @@ export const MapView: MapViewComponent = ({
   if (!maps) {
     return (
       <View style={[styles.fill, styles.unavailable, style]} accessibilityLabel={accessibilityLabel} testID={testID}>
-        <Text>The map is not available on this device.</Text>
+        <Text>{t('map_unavailable')}</Text>
       </View>
     );
   }

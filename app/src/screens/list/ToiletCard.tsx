@@ -20,7 +20,7 @@ import { handleGetDirections } from '../../service/directions';
 import { cardPhotoUrl } from '../../service/directoryClient';
 import { readMore } from '../../service/homeActions';
 import {
-  REPORTED_CLOSED_TEXT,
+  reportedClosedText,
   distanceTo,
   facilitiesInWords,
   formatDistance,
@@ -35,6 +35,8 @@ import { theme } from '../../ui/theme';
 import { CARD_GLYPH_SIZES, destinationOf, foodBadges, usesFallbackPicture } from './cardFacts';
 import { summaryMessage } from './summary';
 import { landmarkLine, nameLine } from './textCut';
+import { t, type TextKey } from '../../texts';
+import { shownLandMark, shownTitle } from '../../core/shownNames';
 
 /** Nearby-list row, name-search row, or the card over the map. */
 export type CardVariant = 'list' | 'search' | 'map';
@@ -44,7 +46,7 @@ const BADGE_PICTURES = {
   veg: require('../../../assets/images/veg-icon.png'),
   nonveg: require('../../../assets/images/nonveg-icon.png'),
 } as const;
-const BADGE_NAMES = { veg: 'Vegetarian food', nonveg: 'Non-vegetarian food' } as const;
+const BADGE_NAMES = { veg: 'food_veg', nonveg: 'food_nonVeg' } as const satisfies Record<string, TextKey>;
 const GLYPH_COLOR = theme.colors.facilityGlyph;
 const LINE_COLOR = theme.colors.line;
 const PIN_COLOR = theme.colors.pin;
@@ -62,7 +64,12 @@ export interface ToiletCardProps {
 
 /** The long-press summary of a nearby-list row: the whole title over six labelled lines. */
 export function handlerLongClick(dialogs: Dialogs, record: ToiletRecord): void {
-  dialogs.show({ title: record.title, message: summaryMessage(record), buttons: [{ text: 'OK' }], cancelable: false });
+  dialogs.show({
+    title: shownTitle(record),
+    message: summaryMessage(record),
+    buttons: [{ text: t('button_ok') }],
+    cancelable: false,
+  });
 }
 
 function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: ToiletCardProps) {
@@ -72,15 +79,19 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
   // Read at every draw: a rotation or a resized browser window re-cuts the lines.
   const { width } = useWindowDimensions();
   const isMap = variant === 'map';
-  const title = record.title;
+  const title = shownTitle(record);
   // From the place the list is around, worked out here: search records carry no distance.
   const metres = distanceTo(record, (selectedLoc ?? storeLoc)?.coords);
   const distance = metres === null ? null : formatDistance(metres);
   const openText = openStateText(record, clock.now());
   const reported = isReportedClosed(record);
-  const liveWords = [distance ? `${distance} away` : null, openText, reported ? REPORTED_CLOSED_TEXT : null]
+  const liveWords = [
+    distance ? t('distance_away', { distance }) : null,
+    openText,
+    reported ? reportedClosedText() : null,
+  ]
     .filter(Boolean)
-    .join(', ');
+    .join(t('list_separator'));
 
   const openDirections = () => {
     const destination = destinationOf(record);
@@ -99,7 +110,7 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
           source={usesFallbackPicture(record) ? FALLBACK_PICTURE : { uri: cardPhotoUrl(record.image_id ?? '') }}
           style={styles.picture}
           resizeMode="cover"
-          accessibilityLabel={`Picture of ${title}`}
+          accessibilityLabel={t('card_picture', { title })}
           testID={usesFallbackPicture(record) ? 'card-fallback-picture' : 'card-server-picture'}
         />
         {liveWords ? (
@@ -120,7 +131,7 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
             ) : null}
             {reported ? (
               <Text style={[styles.liveLabel, styles.reportedLabel]} numberOfLines={2} testID="card-reported-closed">
-                {REPORTED_CLOSED_TEXT}
+                {reportedClosedText()}
               </Text>
             ) : null}
           </View>
@@ -131,7 +142,7 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
               key={badge}
               source={BADGE_PICTURES[badge]}
               style={styles.badge}
-              accessibilityLabel={BADGE_NAMES[badge]}
+              accessibilityLabel={t(BADGE_NAMES[badge])}
               testID={`badge-${badge}`}
             />
           ))}
@@ -150,26 +161,28 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
         </View>
         <View style={styles.landmarkRow}>
           {isMap ? null : <Entypo name="location-pin" size={18} color={PIN_COLOR} />}
-          <Text style={isMap ? styles.mapLandmark : styles.rowLandmark}>{landmarkLine(record.landMark, width)}</Text>
+          <Text style={isMap ? styles.mapLandmark : styles.rowLandmark}>
+            {landmarkLine(shownLandMark(record), width)}
+          </Text>
         </View>
         <View style={styles.buttons}>
           <Pressable
             style={[styles.button, isMap ? styles.mapButton : styles.rowButton]}
             onPress={openDirections}
             accessibilityRole="button"
-            accessibilityLabel={`Directions to ${title}`}
+            accessibilityLabel={t('card_directionsLabel', { title })}
           >
-            <Text style={styles.buttonLabel}>Directions</Text>
+            <Text style={styles.buttonLabel}>{t('directions')}</Text>
           </Pressable>
           <Pressable
             style={[styles.button, isMap ? styles.mapButton : styles.rowButton]}
             onPress={openDetails}
             onLongPress={variant === 'list' ? () => handlerLongClick(dialogs, record) : undefined}
             accessibilityRole="button"
-            accessibilityLabel={`Read more about ${title}`}
-            accessibilityHint={variant === 'list' ? 'Long press for a summary' : undefined}
+            accessibilityLabel={t('card_readMoreLabel', { title })}
+            accessibilityHint={variant === 'list' ? t('card_summaryHint') : undefined}
           >
-            <Text style={styles.buttonLabel}>Read more</Text>
+            <Text style={styles.buttonLabel}>{t('card_readMore')}</Text>
           </Pressable>
         </View>
       </View>

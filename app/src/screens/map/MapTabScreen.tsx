@@ -24,6 +24,7 @@ import { openPlacePicker, PlacePickerHost } from '../placePicker';
 import { MapFilterButton } from './MapFilterButton';
 import { MARKER_TEXT_LIMIT, mapMarkers } from './mapMarkers';
 import { regionAt, regionOfPosition, shouldRecentre } from './mapRegions';
+import { t } from '../../texts';
 
 const MARKER_PICTURE = require('../../../assets/images/marker.png');
 const MOVE_DURATION_MS = 500;
@@ -143,7 +144,7 @@ export function MapTabScreen({ mapView: MapComponent = MapView }: MapTabScreenPr
 
   return (
     <View style={styles.screen}>
-      <Header left={<MenuButton />} title="VANTO" />
+      <Header left={<MenuButton />} title={t('appName')} />
       <View style={styles.content}>
         <MapComponent
           ref={mapRef}
@@ -155,7 +156,7 @@ export function MapTabScreen({ mapView: MapComponent = MapView }: MapTabScreenPr
           onMarkerPress={tapMarker}
           showsUserLocation
           minZoomLevel={MINIMUM_ZOOM}
-          accessibilityLabel="Map of nearby toilets"
+          accessibilityLabel={t('map_label')}
           style={StyleSheet.absoluteFill}
         />
         {card ? (

@@ -2,7 +2,6 @@ import pg from 'pg';
 import { DirectoryBusyError, WRITE_WAIT_MS } from '../busy.js';
 import { showOnlyMask } from '../facilities.js';
 import { roundStar } from '../rating.js';
-import { foldForSearch } from '../searchText.js';
 import type {
   Directory,
   DistancedToilet,
@@ -33,22 +32,12 @@ import { PostgresHitCounts } from './hitCounts.js';
 import { applyMigrations } from './migrations.js';
 import { PostgresPlaces, backfillFoldedLandmarks } from './places.js';
 import { ReadRouting } from './readRouting.js';
+import { PostgresReadSide } from './readSide.js';
 import { PostgresReports } from './reports.js';
 import { isDatabaseUnreachable } from './unreachable.js';
-import {
-  ADD_RATING_SQL,
-  NEARBY_SQL,
-  SHORT_TEXT_HITS_SQL,
-  SHORT_TEXT_MAX_HITS,
-  WITHIN_RADIUS_SQL,
-  nearbySql,
-  searchStatement,
-  withinRadiusSql,
-} from './queries.js';
-
-// Texts shorter than a trigram are looked up in the index of each title's one and two characters.
-const SHORT_TEXT_CHARS = 3;
-const SHORT_TEXT_COUNTS_KEPT_MS = 60_000;
+import { ADD_RATING_SQL } from './queries.js';
+import { PostgresSearch } from './search.js';
+import { readTallies } from './tallies.js';
 import {
   TOILET_COLUMNS,
   holdsNul,
@@ -72,6 +61,8 @@ export interface PostgresDirectoryOptions {
   readMaxLagMs?: number;
   /** How often the standby's lag is measured. */
   readCheckEveryMs?: number;
+  /** How often the read side looks for changes it was not told of (milliseconds). */
+  changePollMs?: number;
 }
 
 /** The standby's lag bound unless told: searches a few seconds old harm nobody. */
@@ -91,91 +82,39 @@ const REFRESH_AFTER_IMPORT_ROWS = 1000;
 const REVIEW_BEGIN_SQL = `BEGIN; SET LOCAL lock_timeout = '${WRITE_WAIT_MS}ms'`;
 const LOCK_NOT_AVAILABLE = '55P03';
 
-type DistancedRow = ToiletRow & { distance_m: number };
-
-function distanced(row: DistancedRow): DistancedToilet {
-  return { toilet: toiletFromRow(row), distanceM: row.distance_m };
-}
-
 class PostgresDirectory implements Directory {
   /** Written by the app's reports, resolved through the console's store. */
   readonly reports: PostgresReports;
   private readonly places: PostgresPlaces;
-  private readonly shortTextCounts = new Map<string, number>();
-  private shortTextCountsSince = 0;
+  private readonly searcher: PostgresSearch;
 
   constructor(
     private readonly pool: pg.Pool,
     /** Where searches read: a standby when one is configured and fit, else `pool`. */
     readonly reads: ReadRouting,
+    /** What nearby, map and details answer from; kept current from the change table. */
+    readonly readSide: PostgresReadSide,
   ) {
     // A report, like a review, gives up on a row an import holds rather than waiting for its end.
     this.reports = new PostgresReports(pool, (work) => this.inTransaction(REVIEW_BEGIN_SQL, work));
     this.places = new PostgresPlaces(pool, (work) => this.inTransaction('BEGIN', work));
+    this.searcher = new PostgresSearch(reads);
   }
 
   async nearby({ center, offset, limit, only }: NearbyQuery): Promise<DistancedToilet[]> {
-    const mask = showOnlyMask(only);
-    const result = await this.pool.query<DistancedRow>({
-      name: mask === 0 ? 'vanto-nearby' : `vanto-nearby:${mask}`,
-      text: mask === 0 ? NEARBY_SQL : nearbySql(mask),
-      values: [center.lng, center.lat, limit, offset],
-    });
-    return result.rows.map(distanced);
+    return (await this.readSide.memory()).nearby(center, showOnlyMask(only), offset, limit);
   }
 
   async withinRadius({ center, radiusM, limit, only }: RadiusQuery): Promise<DistancedToilet[]> {
-    const mask = showOnlyMask(only);
-    const result = await this.pool.query<DistancedRow>({
-      name: mask === 0 ? 'vanto-within-radius' : `vanto-within-radius:${mask}`,
-      text: mask === 0 ? WITHIN_RADIUS_SQL : withinRadiusSql(mask),
-      values: [center.lng, center.lat, radiusM, limit],
-    });
-    return result.rows.map(distanced);
+    return (await this.readSide.memory()).withinRadius(center, showOnlyMask(only), radiusM, limit);
   }
 
-  async search({ text, sort, offset, limit }: SearchQuery): Promise<Toilet[]> {
-    if (holdsNul(text)) return [];
-    const needle = foldForSearch(text);
-    const short = needle !== '' && [...needle].length < SHORT_TEXT_CHARS;
-    const fewHolders = short && (await this.shortTextHits(needle)) <= SHORT_TEXT_MAX_HITS;
-    const result = await this.reads.query<ToiletRow>(searchStatement(needle, sort, offset, limit, fewHolders));
-    return result.rows.map(toiletFromRow);
-  }
-
-  /**
-   * How many titles hold a text of one or two characters (up to one past the cap), kept a
-   * while: the count only steers how the page is found, so a stale one costs time, never a
-   * wrong answer. Another server's import shows after SHORT_TEXT_COUNTS_KEPT_MS at most.
-   */
-  private async shortTextHits(needle: string): Promise<number> {
-    const now = Date.now();
-    if (now - this.shortTextCountsSince > SHORT_TEXT_COUNTS_KEPT_MS) {
-      this.shortTextCounts.clear();
-      this.shortTextCountsSince = now;
-    }
-    let hits = this.shortTextCounts.get(needle);
-    if (hits === undefined) {
-      const result = await this.reads.query<{ hits: number }>({
-        name: 'vanto-short-text-hits',
-        text: SHORT_TEXT_HITS_SQL,
-        values: [needle],
-      });
-      hits = result.rows[0]?.hits ?? 0;
-      this.shortTextCounts.set(needle, hits);
-    }
-    return hits;
+  search(query: SearchQuery): Promise<Toilet[]> {
+    return this.searcher.search(query);
   }
 
   async details(id: string): Promise<Toilet | null> {
-    if (holdsNul(id)) return null;
-    const result = await this.pool.query<ToiletRow>({
-      name: 'vanto-details',
-      text: `SELECT ${TOILET_COLUMNS} FROM toilets WHERE id = $1`,
-      values: [id],
-    });
-    const row = result.rows[0];
-    return row ? toiletFromRow(row) : null;
+    return (await this.readSide.memory()).details(id);
   }
 
   async reviews(toiletId: string, limit?: number): Promise<PublicReview[] | null> {
@@ -240,7 +179,6 @@ class PostgresDirectory implements Directory {
 
   async importToilets(batches: ToiletBatches, options?: ToiletImportOptions): Promise<ImportOutcome> {
     const outcome = await this.inTransaction('BEGIN', (client) => importBatches(client, batches, options));
-    this.shortTextCounts.clear();
     // The import has committed: housekeeping that fails must not make it look failed.
     if (outcome.inserted + outcome.replaced >= REFRESH_AFTER_IMPORT_ROWS)
       await this.refreshAfterImport().catch(() => undefined);
@@ -249,9 +187,11 @@ class PostgresDirectory implements Directory {
 
   // Fresh statistics keep the planner on the indexes right after a big import, and the GIN
   // pending list (where fast inserts wait) would otherwise make searches scan it row by row.
+  // VACUUM also marks the new rows' pages all-visible, without which an index-only scan (the
+  // searches' pages, the sorted walks) still visits every row it passes until autovacuum comes.
   private async refreshAfterImport(): Promise<void> {
     await this.pool.query("SELECT gin_clean_pending_list('toilets_title_trigrams'::regclass)");
-    await this.pool.query('ANALYZE toilets');
+    await this.pool.query('VACUUM (ANALYZE) toilets');
   }
 
   async findPhoto(imageId: string): Promise<PhotoRef | null> {
@@ -277,8 +217,7 @@ class PostgresDirectory implements Directory {
   }
 
   async count(): Promise<number> {
-    const result = await this.pool.query<{ count: number }>('SELECT count(*)::int AS count FROM toilets');
-    return result.rows[0]?.count ?? 0;
+    return (await readTallies(this.pool)).toilets;
   }
 
   knownIds(ids: readonly string[]): Promise<KnownIds> {
@@ -323,12 +262,28 @@ class PostgresDirectory implements Directory {
     );
   }
 
+  caughtUp(): Promise<void> {
+    return this.readSide.catchUp();
+  }
+
+  /**
+   * The process that wrote shows the change in its very next answer. The write has
+   * committed, so a failure to read it back (the database just went away) is only logged:
+   * the change arrives with the next catch-up.
+   */
+  private async sawOwnCommit(): Promise<void> {
+    await this.readSide.catchUp().catch((error: unknown) => {
+      process.stderr.write(`toilet changes could not be read after a write: ${(error as Error).message}\n`);
+    });
+  }
+
   private async inTransaction<T>(begin: string, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     try {
       await client.query(begin);
       const value = await work(client);
       await client.query('COMMIT');
+      await this.sawOwnCommit();
       return value;
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
@@ -342,7 +297,7 @@ class PostgresDirectory implements Directory {
 
 /** Connects, applies any missing migrations and returns the directory and the console's store over one pool. */
 export async function createPostgresStores(url: string, options: PostgresDirectoryOptions = {}): Promise<Stores> {
-  const { schema, poolSize = 10, onConnectionError = defaultConnectionError } = options;
+  const { schema, poolSize = 10, onConnectionError = defaultConnectionError, changePollMs } = options;
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`not a plain schema name: ${schema}`);
   const pool = openPool(url, { schema, poolSize, connectTimeoutMs: CONNECT_TIMEOUT_MS }, onConnectionError);
   try {
@@ -364,7 +319,16 @@ export async function createPostgresStores(url: string, options: PostgresDirecto
     checkEveryMs: options.readCheckEveryMs,
   });
   await reads.check();
-  const directory = new PostgresDirectory(pool, reads);
+  const readSide = new PostgresReadSide(pool, {
+    listenConfig: {
+      ...connectionConfig(url, { schema, connectTimeoutMs: CONNECT_TIMEOUT_MS }),
+      application_name: 'vanto-directory-changes',
+    },
+    loadFrom: reads,
+    ...(changePollMs === undefined ? {} : { pollMs: changePollMs }),
+    log: (message) => process.stderr.write(`${message}\n`),
+  });
+  const directory = new PostgresDirectory(pool, reads, readSide);
   const writeLimits = new PostgresHitCounts(pool);
   return {
     directory,
@@ -375,6 +339,7 @@ export async function createPostgresStores(url: string, options: PostgresDirecto
     close: async () => {
       writeLimits.close();
       reads.close();
+      await readSide.close();
       await Promise.all([pool.end(), standby?.end()]);
     },
   };
@@ -385,10 +350,19 @@ function openPool(
   { schema, poolSize, connectTimeoutMs }: { schema: string | undefined; poolSize: number; connectTimeoutMs: number },
   onConnectionError: (error: Error) => void,
 ): pg.Pool {
+  const pool = new pg.Pool({ ...connectionConfig(url, { schema, connectTimeoutMs }), max: poolSize });
+  pool.on('error', onConnectionError);
+  return pool;
+}
+
+/** How every connection of a directory is opened: its pool's and the one that LISTENs. */
+function connectionConfig(
+  url: string,
+  { schema, connectTimeoutMs }: { schema: string | undefined; connectTimeoutMs: number },
+): pg.ClientConfig {
   const { connectionString, urlOptions } = splitOptions(url);
-  const pool = new pg.Pool({
+  return {
     connectionString,
-    max: poolSize,
     application_name: 'vanto-directory',
     connectionTimeoutMillis: connectTimeoutMs,
     // A database host that vanished without closing the socket is noticed, not waited on for ever.
@@ -399,9 +373,7 @@ function openPool(
     options: ['-c TimeZone=UTC -c jit=off', schema ? `-c search_path=${schema},public` : '', urlOptions]
       .filter(Boolean)
       .join(' '),
-  });
-  pool.on('error', onConnectionError);
-  return pool;
+  };
 }
 
 // node-postgres lets a URL's options replace ours entirely; we keep both instead.
