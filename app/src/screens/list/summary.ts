@@ -1,6 +1,7 @@
 import type { ToiletRecord } from '../../core/types';
 import { inspDateText } from '../../service/inspDate';
 import { t } from '../../texts';
+import { shownLandMark } from '../../core/shownNames';
 
 function text(value: unknown): string {
   return value == null ? '' : String(value);
@@ -16,7 +17,7 @@ export function openingHours(record: ToiletRecord): string {
 export function summaryMessage(record: ToiletRecord): string {
   const holidays = text(record.holidays);
   return [
-    t('summary_location', { value: text(record.landMark) }),
+    t('summary_location', { value: text(shownLandMark(record)) }),
     t('summary_opening', { value: openingHours(record) }),
     t('summary_holiday', { value: holidays === '' ? t('summary_none') : holidays }),
     t('summary_mobile', { value: text(record.mob) }),
