@@ -2,6 +2,7 @@
 // from the place the list is around, and whether it is open. Pure, so the texts are tested
 // without drawing anything.
 import type { Coordinates, ToiletRecord } from '../core/types';
+import { cardMarksInWords } from './facilities';
 
 const EARTH_RADIUS_M = 6_371_008.8;
 /** Farther than this, the nearest toilet is not "nearby" and the list says so. */
@@ -65,6 +66,20 @@ export const REPORTED_CLOSED_TEXT = 'Reported closed today';
 
 export const isReportedClosed = (record: ToiletRecord) => record.reportedClosed === true;
 
+/**
+ * What a card, the map card and the details say of the open state: "Reported closed today"
+ * takes its place while the flag holds, so the two never stand side by side.
+ */
+export function openStateLabel(record: ToiletRecord, now: Date = new Date()): string | null {
+  return isReportedClosed(record) ? REPORTED_CLOSED_TEXT : openStateText(record, now);
+}
+
+/** The open state a marker's mark shows: a toilet reported closed counts as closed. */
+export function markerOpenState(record: ToiletRecord): 'open' | 'closed' | 'unknown' {
+  if (isReportedClosed(record)) return 'closed';
+  return record.openState === 'open' || record.openState === 'closed' ? record.openState : 'unknown';
+}
+
 /** The gender and closet kinds in words, as a screen reader says them. */
 export function facilitiesInWords(record: Pick<ToiletRecord, 'gender' | 'indian' | 'europian'>): string {
   const gender = record.gender === 'unisex' ? 'Women and men' : record.gender === 'male' ? 'Men' : 'Women';
@@ -79,9 +94,9 @@ export function cardSpokenSummary(record: ToiletRecord, centre: Coordinates | un
   return [
     record.title,
     facilitiesInWords(record),
+    ...cardMarksInWords(record),
     metres === null ? null : `${formatDistance(metres)} away`,
-    openStateText(record, now),
-    isReportedClosed(record) ? REPORTED_CLOSED_TEXT : null,
+    openStateLabel(record, now),
   ]
     .filter(Boolean)
     .join(', ');

@@ -29,6 +29,7 @@ import { RatingBadge } from './RatingBadge';
 import { loadReviews } from './reviewsAction';
 import { ReportProblemSheet } from './ReportProblemSheet';
 import { ReviewList } from './ReviewList';
+import { WhoCanUseBlock } from './WhoCanUseBlock';
 
 /** The toilet's reviews from the directory; none asked for when `enabled` is false. */
 function useReviews(toiletId: string, enabled: boolean): ReviewRecord[] {
@@ -72,7 +73,12 @@ export function ToiletDetails({ record, readOnly = false }: ToiletDetailsProps) 
   const mob = facts.contact?.mob ?? '';
   const [reporting, setReporting] = useState(false);
   const metres = distanceTo(record, distanceFrom?.coords);
-  const whereNow = [metres === null ? null : `${formatDistance(metres)} away`, openStateText(record, clock.now())]
+  // While the toilet is reported closed, that line stands where the open state would.
+  const reported = isReportedClosed(record);
+  const whereNow = [
+    metres === null ? null : `${formatDistance(metres)} away`,
+    reported ? null : openStateText(record, clock.now()),
+  ]
     .filter(Boolean)
     .join(' · ');
 
@@ -113,7 +119,11 @@ export function ToiletDetails({ record, readOnly = false }: ToiletDetailsProps) 
               {whereNow}
             </Text>
           ) : null}
-          {isReportedClosed(record) ? <Text style={styles.reported}>{REPORTED_CLOSED_TEXT}</Text> : null}
+          {reported ? (
+            <Text style={styles.reported} testID="detail-reported-closed">
+              {REPORTED_CLOSED_TEXT}
+            </Text>
+          ) : null}
           <View style={styles.actions}>
             {readOnly ? null : (
               <Pressable onPress={() => setReporting(true)} accessibilityRole="button" style={styles.action}>
@@ -128,6 +138,7 @@ export function ToiletDetails({ record, readOnly = false }: ToiletDetailsProps) 
           </View>
         </View>
         <FactColumns facts={facts} />
+        <WhoCanUseBlock record={record} />
         {/* Offline the reviews are unknown, not absent: no list rather than "no reviews yet". */}
         {readOnly ? null : <ReviewList reviews={reviews} />}
         <View style={styles.endStrip} />

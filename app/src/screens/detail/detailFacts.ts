@@ -1,4 +1,5 @@
 import type { Feature, ToiletRecord } from '../../core/types';
+import { openingHoursText } from '../../service/facilities';
 import { inspDateText } from '../../service/inspDate';
 
 /** Remarks longer than this are cut to keep the line to one row under the title. */
@@ -9,11 +10,9 @@ export function cutRemarks(remarks: string | undefined): string {
   return text.length > REMARKS_LIMIT ? `${text.slice(0, REMARKS_LIMIT - 3)}...` : text;
 }
 
-/** "24 hrs" for any `t24h` that is not null (false included: the server only sets it for round-the-clock places). */
-export function openingText(record: Pick<ToiletRecord, 't24h' | 'start' | 'stop'>): string {
-  if (record.t24h !== null && record.t24h !== undefined) return '24 hrs';
-  return `${record.start ?? ''} to ${record.stop ?? ''}`;
-}
+/** The "Time" row: the same text as the summary's "Opening" line. */
+export const openingText = (record: Pick<ToiletRecord, 't24h' | 'start' | 'stop' | 'opening_hours'>): string =>
+  openingHoursText(record);
 
 export function ratingLine(record: Pick<ToiletRecord, 'ratingCount' | 'reviewCount'>): string {
   return `${record.ratingCount ?? 0} Rating & ${record.reviewCount ?? 0} Reviews`;

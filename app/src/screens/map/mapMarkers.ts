@@ -2,7 +2,7 @@ import type { ImageURISource } from 'react-native';
 
 import type { Coordinates, ToiletRecord } from '../../core/types';
 import type { MapMarker } from '../../platform/mapView/types';
-import { cardSpokenSummary } from '../../service/whereNow';
+import { cardSpokenSummary, markerOpenState } from '../../service/whereNow';
 
 /** Marker titles and descriptions longer than this are cut. */
 export const MARKER_TEXT_LIMIT = 23;
@@ -41,6 +41,7 @@ export function mapMarkers(
       description: cutMarkerText(record.grading, limit),
       spokenName: cardSpokenSummary(record, centre, now),
       image,
+      openState: markerOpenState(record),
     });
   }
   return markers;

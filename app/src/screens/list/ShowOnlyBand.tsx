@@ -1,0 +1,102 @@
+import { type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { facilityTexts } from '../../core/facilityTexts';
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { selectShowOnly } from '../../core/selectors';
+import { SHOW_ONLY_CHOICES, type ShowOnlyChoice } from '../../core/types';
+import { setShowOnlyAction } from '../../service/homeActions';
+import { theme } from '../../ui/theme';
+
+interface ChipProps {
+  choice: ShowOnlyChoice;
+  checked: boolean;
+  onToggle: (choice: ShowOnlyChoice, on: boolean) => void;
+}
+
+function ShowOnlyChip({ choice, checked, onToggle }: ChipProps) {
+  const label = facilityTexts.showOnlyChips[choice];
+  const toggle = () => onToggle(choice, !checked);
+  // The browser's buttons answer Space by themselves; a checkbox role has to be told.
+  const keyboard =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
+            if (event.key !== ' ' && event.key !== 'Spacebar') return;
+            event.preventDefault?.();
+            toggle();
+          },
+        }
+      : {};
+  return (
+    <Pressable
+      onPress={toggle}
+      role="checkbox"
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+      accessibilityLabel={label}
+      accessibilityHint={facilityTexts.showOnlyHints[choice]}
+      style={styles.chipArea}
+      testID={`show-only-${choice}`}
+      {...keyboard}
+    >
+      <View style={[styles.chip, checked ? styles.chipOn : styles.chipOff]}>
+        <Text style={[styles.chipLabel, checked ? styles.chipLabelOn : styles.chipLabelOff]} numberOfLines={1}>
+          {checked ? <Text aria-hidden>✓ </Text> : null}
+          {label}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export interface ShowOnlyBandProps {
+  /** The notices above the list (far away, the place it is around), under the chips in this order. */
+  children?: ReactNode;
+  onLayout?: (event: LayoutChangeEvent) => void;
+}
+
+/**
+ * The band under the header of the list and the map: the "show only" chips, then the notices.
+ * It stands in the flow, above the list or the map and below every overlay, so it never
+ * covers a card and the side menu, dialogs and sheets cover it.
+ */
+export function ShowOnlyBand({ children, onLayout }: ShowOnlyBandProps) {
+  const dispatch = useAppDispatch();
+  const showOnly = useAppSelector(selectShowOnly);
+  const toggle = (choice: ShowOnlyChoice, on: boolean) => dispatch(setShowOnlyAction(choice, on));
+  return (
+    <View style={styles.band} onLayout={onLayout} testID="show-only-band">
+      <View style={styles.chips} role="group" accessibilityLabel={facilityTexts.showOnlyLabel}>
+        {SHOW_ONLY_CHOICES.map((choice) => (
+          <ShowOnlyChip key={choice} choice={choice} checked={showOnly[choice]} onToggle={toggle} />
+        ))}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    backgroundColor: theme.colors.background,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: theme.colors.line,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: theme.spacing.xs },
+  // The whole 44-high area takes the tap, not only the pill drawn in it.
+  chipArea: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: theme.spacing.xxs },
+  chip: {
+    minHeight: 32,
+    justifyContent: 'center',
+    paddingHorizontal: theme.spacing.smPlus,
+    borderRadius: 16,
+    borderWidth: 1,
+  },
+  chipOff: { borderColor: theme.colors.border, backgroundColor: theme.colors.background },
+  chipOn: { borderColor: theme.colors.primary, backgroundColor: theme.colors.primary },
+  chipLabel: { fontSize: theme.type.small, fontWeight: 'bold' },
+  chipLabelOff: { color: theme.colors.text },
+  chipLabelOn: { color: theme.colors.onPrimary },
+});

@@ -1,0 +1,125 @@
+// Who can use a toilet and when, in the words the cards, the summary and the details show.
+// Pure, so every value of every field is tested without drawing anything.
+import { facilityTexts as texts } from '../core/facilityTexts';
+import { checked, weekHoursSchema } from '../core/schemas';
+import type { ToiletRecord } from '../core/types';
+
+export type WheelchairAccess = 'yes' | 'limited' | 'no' | 'unknown';
+export type Known = 'yes' | 'no' | 'unknown';
+
+type FacilityFields = Pick<ToiletRecord, 'wheelchair' | 'changingTable' | 'fee' | 'charge'>;
+
+export function wheelchairAccess(record: Pick<ToiletRecord, 'wheelchair'>): WheelchairAccess {
+  const value = record.wheelchair;
+  return value === 'yes' || value === 'limited' || value === 'no' ? value : 'unknown';
+}
+
+/** Only the booleans are the server's yes and no. */
+function known(value: unknown): Known {
+  return value === true ? 'yes' : value === false ? 'no' : 'unknown';
+}
+
+export const changingTable = (record: Pick<ToiletRecord, 'changingTable'>): Known => known(record.changingTable);
+/** 'yes' is paid entry. */
+export const paidEntry = (record: Pick<ToiletRecord, 'fee'>): Known => known(record.fee);
+
+/** The marks a card draws over its picture, left to right. */
+export type CardMark = 'wheelchair' | 'limitedWheelchair' | 'changingTable' | 'free';
+
+export function cardMarks(record: FacilityFields): CardMark[] {
+  const marks: CardMark[] = [];
+  const access = wheelchairAccess(record);
+  if (access === 'yes') marks.push('wheelchair');
+  else if (access === 'limited') marks.push('limitedWheelchair');
+  if (changingTable(record) === 'yes') marks.push('changingTable');
+  if (paidEntry(record) === 'no') marks.push('free');
+  return marks;
+}
+
+export const CARD_MARK_WORDS: Readonly<Record<CardMark, string>> = {
+  wheelchair: texts.wheelchairMark,
+  limitedWheelchair: texts.limitedWheelchairMark,
+  changingTable: texts.changingTableMark,
+  free: texts.freeMark,
+};
+
+/** The card's marks as a screen reader says them. */
+export const cardMarksInWords = (record: FacilityFields): string[] =>
+  cardMarks(record).map((mark) => CARD_MARK_WORDS[mark]);
+
+/** The details' lines on wheelchair access, baby changing and entry, every one always shown. */
+export function facilityLines(record: FacilityFields): string[] {
+  const charge = typeof record.charge === 'string' ? record.charge.trim() : '';
+  const entry = paidEntry(record);
+  return [
+    texts.wheelchairLine[wheelchairAccess(record)],
+    texts.changingTableLine[changingTable(record)],
+    entry === 'no'
+      ? texts.entryFree
+      : entry === 'yes'
+        ? charge === ''
+          ? texts.entryPaid
+          : texts.entryPaidWithCharge(charge)
+        : texts.entryUnknown,
+  ];
+}
+
+const ROUND_THE_CLOCK = ['00:00', '24:00'] as const;
+
+function spansText(spans: readonly (readonly [string, string])[]): string {
+  if (spans.length === 0) return texts.closed;
+  if (spans.length === 1 && spans[0]![0] === ROUND_THE_CLOCK[0] && spans[0]![1] === ROUND_THE_CLOCK[1])
+    return texts.roundTheClock;
+  return spans.map(([from, to]) => `${from}–${to}`).join(', ');
+}
+
+/**
+ * The week's hours as lines, days with the same hours side by side grouped ("Mon–Fri
+ * 08:00–22:00", "Sun closed"), then public holidays when the hours name them. Null when the
+ * record has no week's hours the app can read.
+ */
+export function weekHoursLines(weekHours: unknown): string[] | null {
+  if (weekHours === undefined || weekHours === null) return null;
+  const week = checked(weekHoursSchema, weekHours, "The week's hours");
+  if (!week) return null;
+  const lines: string[] = [];
+  let start = 0;
+  while (start < 7) {
+    const hours = spansText(week.days[start]!);
+    let end = start;
+    while (end + 1 < 7 && spansText(week.days[end + 1]!) === hours) end += 1;
+    const days = end === start ? texts.weekdays[start] : `${texts.weekdays[start]}–${texts.weekdays[end]}`;
+    lines.push(`${days} ${hours}`);
+    start = end + 1;
+  }
+  if (week.holidays) lines.push(`${texts.publicHolidays} ${spansText(week.holidays)}`);
+  return lines;
+}
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+/** The structured hours in a few words: round the clock as the other hours say it, else the text itself. */
+export function openingHoursShortForm(openingHours: string): string {
+  const tidy = openingHours
+    .trim()
+    .replace(/\s+/g, ' ')
+    .replace(/\s*;\s*/g, '; ');
+  return tidy === '24/7' ? texts.roundTheClockShort : tidy;
+}
+
+/**
+ * The opening hours of the "Time" row and the summary's "Opening" line: "24 hrs" whenever the
+ * record carries a `t24h` value at all (false included: the server only sets it for
+ * round-the-clock places), else "start to stop". A record with neither start nor stop but
+ * with structured hours shows those instead of a bare " to".
+ */
+export function openingHoursText(record: Pick<ToiletRecord, 't24h' | 'start' | 'stop' | 'opening_hours'>): string {
+  if (record.t24h !== undefined && record.t24h !== null) return texts.roundTheClockShort;
+  const start = text(record.start);
+  const stop = text(record.stop);
+  const structured = typeof record.opening_hours === 'string' ? record.opening_hours.trim() : '';
+  if (start === '' && stop === '' && structured !== '') return openingHoursShortForm(structured);
+  return `${start} to ${stop}`;
+}
