@@ -16,6 +16,7 @@ const nativeModules = [
   'expo-file-system',
   'expo-file-system/*',
   'expo-keep-awake',
+  'expo-localization',
   'expo-modules-core',
   'react-native-maps',
   'react-native-safe-area-context',
@@ -62,7 +63,7 @@ const valibotRule = {
 // with platform beside them. A zone lists what its files may not import.
 const layer = (name) => `./src/${name}`;
 const zone = (target, from, why) => ({ target: layer(target), from: from.map(layer), message: why });
-const appLayers = ['shell', 'screens', 'service', 'navigation', 'device', 'ui', 'core', 'platform'];
+const appLayers = ['shell', 'screens', 'service', 'navigation', 'device', 'ui', 'core', 'texts', 'platform'];
 const layerZones = [
   zone('screens', ['shell'], 'Screens sit below the shell; take navigation from src/navigation.'),
   zone('service', ['shell', 'screens'], 'Services reach navigation through an action from src/navigation.'),
@@ -80,6 +81,12 @@ const layerZones = [
     except: ['**/src/platform/*/types.ts'],
     message: 'Core takes a port by its type (platform/<port>/types.ts) alone.',
   },
+  // Every layer reads its texts; the catalogues stand on nothing of the app.
+  zone(
+    'texts',
+    ['shell', 'screens', 'service', 'navigation', 'device', 'ui', 'core', 'platform'],
+    'The texts sit below every layer: pass what a text needs as its values.',
+  ),
   zone(
     'ui',
     ['shell', 'screens', 'service', 'navigation', 'device'],

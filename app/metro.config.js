@@ -7,19 +7,23 @@ config.resolver.assetExts.push('wasm', 'db');
 // The browser build hands in a copy of valibot holding only what the app's door to it
 // (src/core/schema/valibot.ts) exports; see scripts/valibotSubset.mjs.
 const valibotSubset = process.env.VANTO_VALIBOT_SUBSET;
-if (valibotSubset) {
-  const path = require('node:path');
-  const door = path.join(__dirname, 'src/core/schema/valibot.ts');
-  const resolveDefault = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    if (moduleName === 'valibot' && context.originModulePath === door) {
-      return { type: 'sourceFile', filePath: valibotSubset };
-    }
-    return resolveDefault
-      ? resolveDefault(context, moduleName, platform)
-      : context.resolveRequest(context, moduleName, platform);
-  };
-}
+const path = require('node:path');
+const valibotDoor = path.join(__dirname, 'src/core/schema/valibot.ts');
+// The catalogues are compiled when they are bundled (babel/compileCatalogues.js), so the i18n
+// runtime's message parser would be dead weight in front of the first card.
+const noMessageParser = path.join(__dirname, 'src/texts/noMessageParser.ts');
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (valibotSubset && moduleName === 'valibot' && context.originModulePath === valibotDoor) {
+    return { type: 'sourceFile', filePath: valibotSubset };
+  }
+  if (moduleName === '@lingui/message-utils/compileMessage') {
+    return { type: 'sourceFile', filePath: noMessageParser };
+  }
+  return resolveDefault
+    ? resolveDefault(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+};
 // A module's factory runs when it is first used instead of at start-up: most of what the
 // bundle holds is not needed to draw the first card.
 const defaultTransformOptions = config.transformer.getTransformOptions;

@@ -178,7 +178,7 @@ test.describe('name search', () => {
     await expect(readMore(page, toiletsByDistance(GRANTED_POSITION)[0].title)).toBeVisible();
   });
 
-  test('an accented letter outside the searchable set sends nothing and keeps the matches', async ({
+  test('an accented letter searches; a character no name holds sends nothing and keeps the matches', async ({
     page,
     server,
   }) => {
@@ -189,12 +189,17 @@ test.describe('name search', () => {
 
     await input.pressSequentially('é');
     await expect(input).toHaveValue('Café');
+    await expect.poll(() => searchTexts(server)).toEqual(['C', 'Ca', 'Caf', 'Café']);
+    await expect(readMore(page, 'Café Malabar')).toBeVisible();
+
+    await input.pressSequentially('%');
+    await expect(input).toHaveValue('Café%');
     await page.waitForTimeout(500);
-    expect(searchTexts(server)).toEqual(['C', 'Ca', 'Caf']);
+    expect(searchTexts(server)).toEqual(['C', 'Ca', 'Caf', 'Café']);
     await expect(readMore(page, 'Café Malabar')).toBeVisible();
 
     await page.getByRole('button', { name: 'Clear search text' }).click();
-    await expect.poll(() => searchTexts(server)).toEqual(['C', 'Ca', 'Caf', '']);
+    await expect.poll(() => searchTexts(server)).toEqual(['C', 'Ca', 'Caf', 'Café', '']);
   });
 });
 

@@ -43,6 +43,38 @@ describeWithPostgis('PostGIS store', () => {
       }
     });
 
+    it('fold again the keys an older fold made when they gain the Malayalam names', async () => {
+      const schema = freshSchema();
+      const store = await createPostgresStores(url!, { schema });
+      await store.directory.importToilets([
+        [makeToilet({ _id: 'art', title: 'കല നിലയം' }), makeToilet({ _id: 'leg', title: 'കാല നിലയം' })],
+      ]);
+      await store.directory.importPlaces([[{ id: 'p', name: 'കാലടി', kind: 'town', latitude: 10, longitude: 76 }]]);
+      await store.close();
+      const pool = new pg.Pool({ connectionString: url, options: `-c search_path=${schema},public` });
+      try {
+        // As a database looked before: the earlier fold dropped every combining mark.
+        await pool.query(`UPDATE toilets SET title_folded = 'കല നലയ', land_mark_folded = 'x';
+          UPDATE places SET name_folded = 'കലട';
+          ALTER TABLE toilets DROP COLUMN title_ml, DROP COLUMN land_mark_ml;
+          DELETE FROM schema_migrations WHERE version = 11`);
+      } finally {
+        await pool.end();
+      }
+      const again = await createPostgresStores(url!, { schema });
+      try {
+        const ids = async (text: string) =>
+          (await again.directory.search({ text, sort: [], offset: 0, limit: 5 })).map((toilet) => toilet._id);
+        expect(await ids('കല')).toEqual(['art']);
+        expect(await ids('കാല')).toEqual(['leg']);
+        const places = await again.directory.lookupPlaces({ folded: 'കാലട', limit: 5 });
+        expect(places.map((place) => place.name)).toEqual(['കാലടി']);
+        expect((await again.directory.details('art'))?.landMark).toBe('Near the bus stand');
+      } finally {
+        await again.close();
+      }
+    });
+
     it('refuse a database migrated by a newer server', async () => {
       const schema = freshSchema();
       const store = await createPostgresStores(url!, { schema });

@@ -55,6 +55,47 @@ describe('SQLite store file', () => {
     }
   });
 
+  it('folds again, on open, the keys an older fold made, and gains the Malayalam name columns', async () => {
+    const file = freshFile();
+    const first = openSqliteStores(file);
+    await first.directory.importToilets([
+      [
+        makeToilet({ _id: 'art', title: 'കല നിലയം', landMark: 'കാല റോഡ്' }),
+        makeToilet({ _id: 'leg', title: 'കാല നിലയം' }),
+        makeToilet({ _id: 'cafe', title: 'Café Crème' }),
+      ],
+    ]);
+    await first.directory.importPlaces([[{ id: 'p', name: 'കാലടി', kind: 'town', latitude: 10, longitude: 76 }]]);
+    await first.close();
+    // The earlier fold: compatibility decomposition, then every combining mark dropped.
+    const raw = new Database(file);
+    raw.function('old_fold', (text: unknown) =>
+      String(text)
+        .normalize('NFKD')
+        .replace(/\p{M}+/gu, '')
+        .toLowerCase(),
+    );
+    raw.exec(`UPDATE toilets SET title_folded = old_fold(title), land_mark_folded = old_fold(land_mark);
+      UPDATE places SET name_folded = old_fold(name);
+      ALTER TABLE toilets DROP COLUMN title_ml; ALTER TABLE toilets DROP COLUMN land_mark_ml;
+      DELETE FROM meta WHERE key = 'fold_version';`);
+    expect(raw.prepare("SELECT title_folded FROM toilets WHERE id = 'leg'").pluck().get()).toBe('കല നലയ');
+    raw.close();
+    const again = openSqliteStores(file);
+    try {
+      expect((await searchIds(again, 'കല')).sort()).toEqual(['art']);
+      expect(await searchIds(again, 'കാല')).toEqual(['leg']);
+      expect(await searchIds(again, 'creme')).toEqual(['cafe']);
+      const places = async (text: string) =>
+        (await again.directory.lookupPlaces({ folded: foldForSearch(text), limit: 5 })).map((hit) => hit.name).sort();
+      expect(await places('കാല')).toEqual(['കാല നിലയം', 'കാല റോഡ്', 'കാലടി']);
+      await again.directory.importToilets([[makeToilet({ _id: 'ml', title: 'Pier', title_ml: 'പിയർ' })]]);
+      expect(await searchIds(again, 'പിയർ')).toEqual(['ml']);
+    } finally {
+      await again.close();
+    }
+  });
+
   it('gains the facility columns when opened from an older file, every toilet not known until told', async () => {
     const file = freshFile();
     const old = makeToilet({ _id: 'old' });

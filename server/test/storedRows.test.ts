@@ -132,6 +132,8 @@ describe('the quick check in front of the schemas', () => {
     id: 'a',
     title: 'Hotel',
     land_mark: '',
+    title_ml: 'ഹോട്ടൽ',
+    land_mark_ml: null,
     lat: 11.25,
     lng: 75.78,
     star: 3.5,

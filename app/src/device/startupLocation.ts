@@ -1,5 +1,5 @@
 import { log } from '../core/log';
-import { appMsgs } from '../core/messages';
+import { t } from '../texts';
 import type { Position } from '../core/types';
 import type { LocationServices } from '../platform/locationServices/types';
 import type { PositionRequest, PositionService } from '../platform/position/types';
@@ -38,8 +38,8 @@ function later(delayMs: number): Promise<void> {
 /** The only way on when location cannot be had: one "OK" that ends the app. */
 function showGpsExitDialog(ports: StartupLocationPorts): void {
   ports.showDialog({
-    title: appMsgs.gpsExit_Heading,
-    message: appMsgs.gpsExit_subHeading,
+    title: null,
+    message: t('gpsExit_subHeading'),
     buttons: [{ text: 'OK', onPress: () => ports.exitApp() }],
     cancelable: false,
   });
@@ -68,8 +68,8 @@ export async function ensureLocationServices(ports: StartupLocationPorts): Promi
   if (await servicesOn(ports.locationServices)) return true;
   return new Promise<boolean>((resolve) => {
     ports.showDialog({
-      title: appMsgs.gpsSettings_Heading,
-      message: appMsgs.gpsSettings_subHeading,
+      title: t('gpsSettings_Heading'),
+      message: t('gpsSettings_subHeading'),
       buttons: [
         { text: 'NO', onPress: () => resolve(false) },
         {

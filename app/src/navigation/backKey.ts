@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { appMsgs } from '../core/messages';
+import { t } from '../texts';
 import type { AppPorts, BackHistory } from '../core/ports';
 import { addBackKeyHandler, dispatchBackKey, type BackKeyHandler } from './backKeyRegistry';
 
@@ -33,8 +33,8 @@ export function installBackKey(history: BackHistory): () => void {
 /** The question both tabs ask on the back key: "Cancel" stays, "OK" leaves the app. */
 export function exitConfirmation({ dialogs, exitApp }: Pick<AppPorts, 'dialogs' | 'exitApp'>): void {
   dialogs.show({
-    title: appMsgs.exitApp_Heading,
-    message: appMsgs.exitApp_subHeading,
+    title: null,
+    message: t('exitApp_subHeading'),
     buttons: [{ text: 'Cancel' }, { text: 'OK', onPress: () => exitApp() }],
     cancelable: false,
   });

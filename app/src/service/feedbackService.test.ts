@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import * as types from '../core/actionTypes';
-import { appMsgs, failureMsgs } from '../core/messages';
 import { initialHomeState } from '../core/reducers/homeReducer';
 import type { RootState } from '../core/store';
 import { makeFeedbackDetails, makeProfile, makeToilet } from '../testing/factories';
@@ -82,9 +81,9 @@ describe('postFeedback with a profile', () => {
 
   it.each<[string, Reply | 'unreachable', string]>([
     ['HTTP error with a msg', { status: 422, body: { msg: 'Remarks too long' } }, 'Remarks too long'],
-    ['HTTP error without a msg', { status: 500, body: {} }, failureMsgs.feedbackNotSent],
-    ['a body that is not JSON', { body: 'Bad gateway' }, failureMsgs.feedbackNotSent],
-    ['no connection', 'unreachable', failureMsgs.feedbackNotSent],
+    ['HTTP error without a msg', { status: 500, body: {} }, 'Could not send your feedback, please try again !'],
+    ['a body that is not JSON', { body: 'Bad gateway' }, 'Could not send your feedback, please try again !'],
+    ['no connection', 'unreachable', 'Could not send your feedback, please try again !'],
   ])('%s: a failure that keeps the user on the form', async (_name, reply, message) => {
     const origin = reply === 'unreachable' ? `http://127.0.0.1:${await closedPort()}` : server.origin;
     if (reply !== 'unreachable') server.respond(reply);
@@ -160,7 +159,7 @@ describe('postFeedback soon after start', () => {
     expect(server.requests).toHaveLength(1);
     expect(JSON.parse(server.requests[0]!.body)).toMatchObject({ Userdetails: profile });
     expect(ports.keyValue.entries.has(PENDING_FEEDBACK_KEY)).toBe(false);
-    expect(ports.shownToasts.map((toast) => toast.message)).not.toContain(appMsgs.noProfileWarning);
+    expect(ports.shownToasts.map((toast) => toast.message)).not.toContain('Fill your VANTO profile !');
   });
 
   it('without a saved profile it still parks the review once the database has answered', async () => {
@@ -183,7 +182,7 @@ describe('saveUserData', () => {
     const { store, actions } = await storeWith({}, ports);
     await store.dispatch(saveUserData(profile));
     expect(actions).toEqual([{ type: types.FETCH_USER_DATA, userData: profile }, navigated('ListPage')]);
-    expect(ports.shownToasts).toEqual([{ message: appMsgs.dataSaved, durationMs: 2000 }]);
+    expect(ports.shownToasts).toEqual([{ message: 'Data successfully saved !', durationMs: 2000 }]);
     expect(await readProfile(ports.db)).toEqual(profile);
     expect(server.requests).toHaveLength(0);
   });
@@ -232,7 +231,9 @@ describe('saveUserData', () => {
     await store.dispatch(saveUserData(profile));
 
     expect(actions).toEqual([{ type: types.FETCH_USER_DATA, userData: profile }]);
-    expect(ports.shownToasts).toEqual([{ message: failureMsgs.pendingFeedbackNotSent, durationMs: 3000 }]);
+    expect(ports.shownToasts).toEqual([
+      { message: 'Profile saved, but your feedback could not be sent. Please save again to retry !', durationMs: 3000 },
+    ]);
     expect(ports.keyValue.entries.get(PENDING_FEEDBACK_KEY)).toBe(entry);
     expect(await readProfile(ports.db)).toEqual(profile);
   });
@@ -266,7 +267,7 @@ describe('saveUserData', () => {
     const { store } = await storeWith({}, ports);
     await store.dispatch(saveUserData(profile));
     expect(server.requests).toHaveLength(0);
-    expect(ports.shownToasts[0]!.message).toBe(appMsgs.dataSaved);
+    expect(ports.shownToasts[0]!.message).toBe('Data successfully saved !');
     expect(ports.keyValue.entries.has(PENDING_FEEDBACK_KEY)).toBe(false);
   });
 
@@ -284,7 +285,9 @@ describe('saveUserData', () => {
     await store.dispatch(saveUserData(profile));
 
     expect(actions).toEqual([{ type: types.FETCH_USER_DATA, userData: profile }]);
-    expect(ports.shownToasts).toEqual([{ message: failureMsgs.profileNotSaved, durationMs: 3000 }]);
+    expect(ports.shownToasts).toEqual([
+      { message: 'Could not save your profile, please try again !', durationMs: 3000 },
+    ]);
     expect(server.requests).toHaveLength(0);
     expect(store.getState().profileReducer.userData).toEqual(profile);
   });

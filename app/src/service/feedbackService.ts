@@ -1,6 +1,6 @@
 import { FEEDBACK_IS_UPLOADING, FEEDBACK_UPLOADING_FAILED, FEEDBACK_UPLOADING_SUCCESS } from '../core/actionTypes';
 import { log } from '../core/log';
-import { appMsgs, failureMsgs } from '../core/messages';
+import { t } from '../texts';
 import type { FeedbackAction } from '../core/reducers/feedbackReducer';
 import { fetchUserData } from '../core/reducers/profileReducer';
 import { selectFeedbackUploading, selectSelectedToiletDetail, selectUserData } from '../core/selectors';
@@ -81,7 +81,7 @@ export function postFeedback(details: FeedbackDetails): AppThunk<Promise<void>> 
       services.keyValue
         .setItem(PENDING_FEEDBACK_KEY, JSON.stringify(pending))
         .catch(log.dropped('Parking the review until a profile exists'));
-      services.toasts.show(appMsgs.noProfileWarning, LONG_TOAST_MS);
+      services.toasts.show(t('noProfileWarning'), LONG_TOAST_MS);
       dispatch(navigate('Profile'));
       return;
     }
@@ -103,7 +103,7 @@ export function postFeedback(details: FeedbackDetails): AppThunk<Promise<void>> 
     // Refused or never answered: the user keeps the rating and text and may SAVE again.
     dispatch(postFeedbackFailed(true));
     dispatch(postFeedbackUploading(false));
-    services.toasts.show(messageOf(response) ?? failureMsgs.feedbackNotSent, LONG_TOAST_MS);
+    services.toasts.show(messageOf(response) ?? t('feedbackNotSent'), LONG_TOAST_MS);
   };
 }
 
@@ -133,7 +133,7 @@ export function saveUserData(profile: UserProfile): AppThunk<Promise<void>> {
       await rewriteProfile(services.db, profile);
     } catch (error) {
       log.warn('Saving the profile failed', error);
-      services.toasts.show(failureMsgs.profileNotSaved, LONG_TOAST_MS);
+      services.toasts.show(t('profileNotSaved'), LONG_TOAST_MS);
       return;
     }
 
@@ -156,12 +156,12 @@ export function saveUserData(profile: UserProfile): AppThunk<Promise<void>> {
         // A parked review exists and did not reach the server: say so (swallowing it would
         // leave the user waiting on a screen that never moves). The entry stays for the
         // next save; the profile itself is stored.
-        services.toasts.show(failureMsgs.pendingFeedbackNotSent, LONG_TOAST_MS);
+        services.toasts.show(t('pendingFeedbackNotSent'), LONG_TOAST_MS);
         return;
       }
       removePending(services);
     }
-    services.toasts.show(appMsgs.dataSaved, SHORT_TOAST_MS);
+    services.toasts.show(t('dataSaved'), SHORT_TOAST_MS);
     dispatch(navigate('ListPage'));
   };
 }

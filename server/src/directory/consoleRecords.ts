@@ -77,6 +77,8 @@ const HIDDEN_RECORD = v.looseObject({
   _id: v.string(),
   title: v.string(),
   landMark: v.string(),
+  title_ml: v.optional(v.string()),
+  landMark_ml: v.optional(v.string()),
   location: v.tuple([v.number(), v.number()]),
   star: v.number(),
   ratingCount: v.number(),

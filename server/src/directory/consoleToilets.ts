@@ -2,7 +2,7 @@
 // and the page of hidden toilets, which are few and kept as JSON, so they are filtered and
 // sorted here rather than in SQL.
 import type { ConsoleToilet, ConsoleToiletQuery, ConsoleToiletSort, Page, ToiletHours } from './consoleTypes.js';
-import { foldForSearch } from './searchText.js';
+import { foldForSearch, foldNamesForSearch } from './searchText.js';
 import type { Toilet } from './types.js';
 
 export const SORT_COLUMNS: Record<ConsoleToiletSort, string> = {
@@ -14,7 +14,7 @@ export const SORT_COLUMNS: Record<ConsoleToiletSort, string> = {
 };
 
 const SORT_MEMBERS: Record<ConsoleToiletSort, (toilet: Toilet) => string | number> = {
-  title: (toilet) => foldForSearch(toilet.title),
+  title: (toilet) => foldNamesForSearch(toilet.title, toilet.title_ml),
   star: (toilet) => toilet.star,
   ratingCount: (toilet) => toilet.ratingCount,
   reviewCount: (toilet) => toilet.reviewCount,
@@ -32,7 +32,10 @@ export function pageOfHiddenToilets(
   const all = hidden
     .filter((toilet) => !query.noPhoto || !toilet.imageStatus)
     .filter((toilet) => !query.reported || reportedIds.has(toilet._id))
-    .filter((toilet) => !needle || foldForSearch(toilet.title).includes(needle) || toilet._id === query.text)
+    .filter(
+      (toilet) =>
+        !needle || foldNamesForSearch(toilet.title, toilet.title_ml).includes(needle) || toilet._id === query.text,
+    )
     .sort((a, b) => {
       const [x, y] = [member(a), member(b)];
       const order = x < y ? -1 : x > y ? 1 : 0;

@@ -26,6 +26,10 @@ export interface Toilet {
   _id: string;
   title: string;
   landMark: string;
+  /** The name in Malayalam, where the source gives one; absent otherwise. */
+  title_ml?: string;
+  /** The landmark in Malayalam, where the source gives one; absent otherwise. */
+  landMark_ml?: string;
   /** [latitude, longitude]: the order the app reads. */
   location: [number, number];
   /** Average rating, rounded to one decimal; 0 when unrated. */
@@ -153,7 +157,7 @@ export interface RadiusQuery {
 export interface SearchQuery {
   /**
    * Raw search text. A toilet matches when foldForSearch(text) occurs inside
-   * foldForSearch(title) (see ./searchText.ts); '' matches every toilet.
+   * foldForSearch(title) or foldForSearch(title_ml) (see ./searchText.ts); '' matches every toilet.
    */
   text: string;
   /** Applied in order; ties at the end are broken by `_id` ascending. `title` sorts by its folded form. */

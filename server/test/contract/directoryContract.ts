@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { destination, distanceM } from '../../src/directory/geo.js';
 import type { Directory, LatLng, ShowOnly, Stores, ToiletInput } from '../../src/directory/types.js';
 import { CENTER, asStored, makeReview, makeToilet, seededRandom } from '../support/factories.js';
+import { describeNamesContract } from './namesContract.js';
 import { describeReportsAndPlacesContract } from './reportsAndPlacesContract.js';
 
 function randomToilets(count: number, seed: number, radiusM: number): ToiletInput[] {
@@ -25,6 +26,7 @@ function bruteForceNearest(toilets: readonly ToiletInput[], center: LatLng): str
 export function describeDirectoryContract(name: string, makeStores: () => Promise<Stores>): void {
   describe(`Directory contract: ${name}`, () => {
     describe('reports, hours and places', () => describeReportsAndPlacesContract(makeStores));
+    describe('names in two scripts', () => describeNamesContract(makeStores));
 
     let stores: Stores;
     let directory: Directory;

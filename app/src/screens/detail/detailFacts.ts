@@ -1,3 +1,4 @@
+import { graphemeSafeSlice } from '../../core/graphemeCut';
 import type { Feature, ToiletRecord } from '../../core/types';
 import { openingHoursText } from '../../service/facilities';
 import { inspDateText } from '../../service/inspDate';
@@ -7,7 +8,7 @@ export const REMARKS_LIMIT = 23;
 
 export function cutRemarks(remarks: string | undefined): string {
   const text = remarks ?? '';
-  return text.length > REMARKS_LIMIT ? `${text.slice(0, REMARKS_LIMIT - 3)}...` : text;
+  return text.length > REMARKS_LIMIT ? `${graphemeSafeSlice(text, REMARKS_LIMIT - 3)}...` : text;
 }
 
 /** The "Time" row: the same text as the summary's "Opening" line. */

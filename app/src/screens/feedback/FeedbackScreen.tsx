@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { usePorts } from '../../core/portsContext';
-import { appMsgs } from '../../core/messages';
+import { t } from '../../texts';
 import { selectSelectedToiletTitle } from '../../core/selectors';
 import type { FeedbackDetails } from '../../core/types';
 import { useBackHandler } from '../../navigation/backKey';
@@ -38,7 +38,7 @@ export function FeedbackScreen() {
     const details: FeedbackDetails = { starOneCount, Remarks, addresslimit: TITLE_LIMIT };
     const problem = feedbackProblem(details);
     if (problem) {
-      toasts.show(appMsgs[problem], 2000, 'notice');
+      toasts.show(t(problem), 2000, 'notice');
       return;
     }
     void dispatch(postFeedback(details));

@@ -1,3 +1,4 @@
+import { graphemeSafeSlice } from '../../core/graphemeCut';
 import type { FeedbackDetails } from '../../core/types';
 
 /** Toilet names longer than this are cut on the feedback screen. */
@@ -5,7 +6,7 @@ export const TITLE_LIMIT = 30;
 
 export function cutTitle(title: string | undefined): string {
   const text = title ?? '';
-  return text.length > TITLE_LIMIT ? `${text.slice(0, TITLE_LIMIT - 3)}...` : text;
+  return text.length > TITLE_LIMIT ? `${graphemeSafeSlice(text, TITLE_LIMIT - 3)}...` : text;
 }
 
 export type FeedbackProblem = 'noRemarks' | 'noRating';

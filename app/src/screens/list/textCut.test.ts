@@ -39,6 +39,12 @@ describe('cutText', () => {
     expect(cutText(text, 360 / 13)).toBe(letters(24) + '...');
   });
 
+  it('steps back to the start of a letter rather than cut a conjunct or an astral character', () => {
+    // 23 letters + "ക്ക": the cut at 24 code units would fall after the virama
+    expect(cutText(letters(23) + 'ക്കോട് ബീച്ച്', 27)).toBe(letters(23) + '...');
+    expect(cutText(letters(23) + '\u{1F6BB}xyz', 27)).toBe(letters(23) + '...');
+  });
+
   it('shows an absent text as an empty line rather than "undefined"', () => {
     expect(cutText(undefined, 27.7)).toBe('');
     expect(cutText(null, 27.7)).toBe('');

@@ -1,8 +1,11 @@
 /**
- * The directory's name search takes ASCII letters, digits, spaces and the four Turkish
- * letters ş ü ö ı; anything else would only ever come back empty, so it is not sent.
+ * A name search is sent when every character could be part of a name: a letter or combining
+ * mark of any script (Malayalam vowel signs and viramas are marks), a digit, a space, the
+ * zero-width non-joiner and joiner that older Malayalam spellings hold, or one of the marks
+ * real names carry ("Rosa's", "Sea-View", "St. Joseph", "Tea & Snacks", "Kozhikode, Beach").
+ * Anything else would only ever come back empty, so it is not sent.
  */
-const SEARCHABLE = /^[A-Za-z0-9 \u015F\u00FC\u00F6\u0131]+$/;
+const SEARCHABLE = /^[\p{L}\p{M}\p{Nd} \u200C\u200D'\u2019\-.&,]+$/u;
 
 /** True when a change of the search text should be searched: any searchable text, or the empty text. */
 export function validate(text: string): boolean {

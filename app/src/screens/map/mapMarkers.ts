@@ -1,5 +1,6 @@
 import type { ImageURISource } from 'react-native';
 
+import { graphemeSafeSlice } from '../../core/graphemeCut';
 import type { Coordinates, ToiletRecord } from '../../core/types';
 import type { MapMarker } from '../../platform/mapView/types';
 import { cardSpokenSummary, markerOpenState } from '../../service/whereNow';
@@ -11,7 +12,7 @@ const ELLIPSIS = '...';
 /** A text longer than `limit` UTF-16 code units becomes its first `limit - 3` and "...". */
 export function cutMarkerText(text: unknown, limit: number = MARKER_TEXT_LIMIT): string {
   const value = typeof text === 'string' ? text : '';
-  return value.length > limit ? value.slice(0, limit - ELLIPSIS.length) + ELLIPSIS : value;
+  return value.length > limit ? graphemeSafeSlice(value, limit - ELLIPSIS.length) + ELLIPSIS : value;
 }
 
 /**

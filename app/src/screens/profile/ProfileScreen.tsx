@@ -5,7 +5,7 @@ import { changeField, destroyForm, initializeForm, isFormValid, selectFormValues
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { log } from '../../core/log';
 import { usePorts } from '../../core/portsContext';
-import { appMsgs } from '../../core/messages';
+import { t } from '../../texts';
 import { selectUserData } from '../../core/selectors';
 import { useBackHandler } from '../../navigation/backKey';
 import { MenuButton } from '../../navigation/MenuButton';
@@ -57,7 +57,7 @@ export function ProfileScreen() {
 
   const SaveForm = () => {
     if (!isFormValid(errors)) {
-      toasts.show(appMsgs.formInvalid, 2000);
+      toasts.show(t('formInvalid'), 2000);
       return;
     }
     void dispatch(saveUserData(profileOf(values)));

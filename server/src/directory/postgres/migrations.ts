@@ -1,4 +1,5 @@
 import type { Pool, PoolClient } from 'pg';
+import { refoldAll } from './refold.js';
 
 // Several server instances may start at once against one database: every start takes
 // the same transaction-scoped advisory lock, so exactly one of them applies what is
@@ -10,6 +11,8 @@ interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** Work SQL cannot do (folding texts as the server folds them), in the same transaction, after `sql`. */
+  then?: (client: PoolClient) => Promise<void>;
 }
 
 // Append only: an applied migration is never edited, a change is a new version.
@@ -274,6 +277,17 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX IF NOT EXISTS toilets_without_photo ON toilets (id) WHERE NOT image_status;
     `,
   },
+  {
+    version: 11,
+    name: 'names in Malayalam, folded per script',
+    // title_folded now holds the Malayalam title too (after NAMES_SEPARATOR), so the search
+    // and its indexes match either name; the fold keeps Malayalam vowel signs, which the
+    // earlier one dropped, so every stored key is folded again.
+    sql: `
+      ALTER TABLE toilets ADD COLUMN title_ml text, ADD COLUMN land_mark_ml text;
+    `,
+    then: refoldAll,
+  },
 ];
 
 const NEWEST_VERSION = Math.max(...MIGRATIONS.map((migration) => migration.version));
@@ -306,6 +320,7 @@ export async function applyMigrations(pool: Pool): Promise<number[]> {
     for (const migration of MIGRATIONS) {
       if (applied.has(migration.version)) continue;
       await client.query(migration.sql);
+      await migration.then?.(client);
       await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
         migration.version,
         migration.name,

@@ -1,4 +1,4 @@
-import { foldForSearch } from '../searchText.js';
+import { foldForSearch, foldNamesForSearch } from '../searchText.js';
 import type { StoredReviewRow, StoredToiletRow } from '../storedRows.js';
 import type { ToiletInput } from '../types.js';
 
@@ -13,7 +13,7 @@ export const withoutNul = (text: string): string => (holdsNul(text) ? text.repla
 export type ToiletRow = StoredToiletRow;
 
 // Aliased to the names the embedded store uses, so one mapper (../storedRows.ts) reads both.
-export const TOILET_COLUMNS = `id, title, land_mark, latitude AS lat, longitude AS lng, star, rating_count, review_count,
+export const TOILET_COLUMNS = `id, title, land_mark, title_ml, land_mark_ml, latitude AS lat, longitude AS lng, star, rating_count, review_count,
   gender, indian, europian, veg, non_veg, image_id, image_status, grading, open_24h AS t24h, opens_at AS start,
   closes_at AS stop, holidays, opening_hours, reported_closed_at, seat_capacity, features, category, providers,
   remarks, insp_date, mob, email, wheelchair, changing_table, fee, charge, access_note`;
@@ -28,6 +28,8 @@ const TOILET_ARRAY_COLUMNS = [
   ['title_folded', 'text'],
   ['land_mark', 'text'],
   ['land_mark_folded', 'text'],
+  ['title_ml', 'text'],
+  ['land_mark_ml', 'text'],
   ['latitude', 'float8'],
   ['longitude', 'float8'],
   ['star', 'float8'],
@@ -67,9 +69,11 @@ function toiletColumnValues(toilet: ToiletInput): ColumnValue[] {
   const values: ColumnValue[] = [
     toilet._id,
     toilet.title,
-    foldForSearch(toilet.title),
+    foldNamesForSearch(toilet.title, toilet.title_ml),
     toilet.landMark,
     foldForSearch(toilet.landMark),
+    toilet.title_ml ?? null,
+    toilet.landMark_ml ?? null,
     toilet.location[0],
     toilet.location[1],
     toilet.star,

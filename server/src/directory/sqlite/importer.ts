@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { storedCount, storedText } from '../checked.js';
-import { foldForSearch } from '../searchText.js';
+import { foldForSearch, foldNamesForSearch } from '../searchText.js';
 import type { ImportOutcome, KnownIds, ToiletBatches, ToiletImportOptions, ToiletInput } from '../types.js';
 import { insertAudit } from './console.js';
 import { releaseImportLock, releaseInTransaction, takeImportLock } from './importLock.js';
@@ -18,11 +18,11 @@ const IMPORT_LOCK_WAIT_MS = 30_000;
 export const INSERT_REVIEW_SQL = `INSERT INTO reviews (toilet_id, star_rating, remarks, first_name, last_name, email, mobile, gender, created_at)
   VALUES (@toiletId, @starRating, @remarks, @firstName, @lastName, @email, @mobile, @gender, @createdAt)`;
 
-const TOILET_INSERT_SQL = `INSERT INTO toilets (id, title, title_folded, land_mark, land_mark_folded, lat, lng, star, rating_sum, rating_count,
+const TOILET_INSERT_SQL = `INSERT INTO toilets (id, title, title_folded, land_mark, land_mark_folded, title_ml, land_mark_ml, lat, lng, star, rating_sum, rating_count,
     review_count, gender, indian, europian, veg, non_veg, image_id, image_status, grading, t24h, start,
     stop, holidays, opening_hours, seat_capacity, features, category, providers, remarks, insp_date, mob, email,
     wheelchair, changing_table, fee, charge, access_note)
-  VALUES (@id, @title, @titleFolded, @landMark, @landMarkFolded, @lat, @lng, @star, @ratingSum, @ratingCount,
+  VALUES (@id, @title, @titleFolded, @landMark, @landMarkFolded, @titleMl, @landMarkMl, @lat, @lng, @star, @ratingSum, @ratingCount,
     @reviewCount, @gender, @indian, @europian, @veg, @nonVeg, @imageId, @imageStatus, @grading, @t24h,
     @start, @stop, @holidays, @openingHours, @seatCapacity, @features, @category, @providers, @remarks, @inspDate,
     @mob, @email, @wheelchair, @changingTable, @fee, @charge, @accessNote)`;
@@ -32,6 +32,8 @@ const RECORD_COLUMNS = [
   'title_folded',
   'land_mark',
   'land_mark_folded',
+  'title_ml',
+  'land_mark_ml',
   'lat',
   'lng',
   'gender',
@@ -194,9 +196,11 @@ function importOne(
   statements.upsertToilet.run({
     id: toilet._id,
     title: toilet.title,
-    titleFolded: foldForSearch(toilet.title),
+    titleFolded: foldNamesForSearch(toilet.title, toilet.title_ml),
     landMark: toilet.landMark,
     landMarkFolded: foldForSearch(toilet.landMark),
+    titleMl: toilet.title_ml ?? null,
+    landMarkMl: toilet.landMark_ml ?? null,
     lat: toilet.location[0],
     lng: toilet.location[1],
     star: toilet.star,

@@ -6,7 +6,7 @@ import type { Toilet } from '../types.js';
 
 export { reviewFromRow, toiletFromRow } from '../storedRows.js';
 
-export const TOILET_COLUMNS = `rowid, id, title, land_mark, lat, lng, star, rating_count, review_count, gender,
+export const TOILET_COLUMNS = `rowid, id, title, land_mark, title_ml, land_mark_ml, lat, lng, star, rating_count, review_count, gender,
   indian, europian, veg, non_veg, image_id, image_status, grading, t24h, start, stop, holidays,
   opening_hours, reported_closed_at, seat_capacity, features, category, providers, remarks, insp_date, mob, email,
   wheelchair, changing_table, fee, charge, access_note`;

@@ -1,13 +1,15 @@
 import type Database from 'better-sqlite3';
 import * as v from 'valibot';
 import { checkedRows } from '../checked.js';
-import { foldForSearch } from '../searchText.js';
+import { FOLD_VERSION, foldForSearch, foldNamesForSearch } from '../searchText.js';
 
 // Bumped when positions change, so another process holding an in-memory spatial
 // index over the same file knows to rebuild it.
 export const POSITIONS_VERSION_KEY = 'positions_version';
 // Bumped whenever a folded title may have changed, for processes that keep titles in memory.
 export const TITLES_VERSION_KEY = 'titles_version';
+// The FOLD_VERSION the folded columns were made with; absent in files made before it was kept.
+const FOLD_VERSION_KEY = 'fold_version';
 const SCHEMA_VERSION = '1';
 
 /**
@@ -175,6 +177,7 @@ export function ensureSchema(db: Database.Database): void {
   if (triggers.pluck().get() !== 3) db.exec(TITLES_VERSION_TRIGGERS_DDL);
   ensureTitleTrigramIndex(db);
   ensureLaterColumns(db);
+  ensureCurrentFolds(db);
   ensureLandMarkIndexes(db);
   const present = db.prepare(`SELECT 1 FROM sqlite_schema WHERE type = 'index' AND name = ?`);
   for (const name of REPLACED_INDEXES) if (present.get(name)) db.exec(`DROP INDEX ${name}`);
@@ -191,6 +194,8 @@ const LATER_COLUMNS = [
   ['fee', 'INTEGER'],
   ['charge', 'TEXT'],
   ['access_note', 'TEXT'],
+  ['title_ml', 'TEXT'],
+  ['land_mark_ml', 'TEXT'],
 ] as const;
 
 const COLUMN_INFO = v.object({ name: v.string() });
@@ -202,10 +207,43 @@ function ensureLaterColumns(db: Database.Database): void {
     return LATER_COLUMNS.filter(([name]) => !present.has(name));
   };
   if (missing().length === 0) return;
-  db.function('vanto_fold', { deterministic: true }, (text: unknown) => foldForSearch(String(text)));
+  registerFolds(db);
   db.transaction(() => {
     for (const [name, type] of missing()) db.exec(`ALTER TABLE toilets ADD COLUMN ${name} ${type}`);
     db.exec('UPDATE toilets SET land_mark_folded = vanto_fold(land_mark) WHERE land_mark_folded IS NULL');
+  }).immediate();
+}
+
+function registerFolds(db: Database.Database): void {
+  db.function('vanto_fold', { deterministic: true }, (text: unknown) => foldForSearch(String(text)));
+  db.function('vanto_fold_names', { deterministic: true }, (title: unknown, titleMl: unknown) =>
+    foldNamesForSearch(String(title), typeof titleMl === 'string' ? titleMl : null),
+  );
+}
+
+/**
+ * Folded columns made by an older fold would miss matches the current one makes (a
+ * Malayalam word whose vowel signs an older fold dropped): they are made again on open,
+ * once. Only rows whose key changes are written, so a directory of plain Latin names costs
+ * a read of its titles; the trigram triggers follow the rows that do change.
+ */
+function ensureCurrentFolds(db: Database.Database): void {
+  const storedVersion = db.prepare('SELECT value FROM meta WHERE key = ?').pluck();
+  const current = () => String(storedVersion.get(FOLD_VERSION_KEY)) === String(FOLD_VERSION);
+  if (current()) return;
+  registerFolds(db);
+  const hasPlaces = db.prepare(`SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'places'`).pluck();
+  db.transaction(() => {
+    if (current()) return;
+    db.exec(`
+      UPDATE toilets SET title_folded = vanto_fold_names(title, title_ml)
+        WHERE title_folded IS NOT vanto_fold_names(title, title_ml);
+      UPDATE toilets SET land_mark_folded = vanto_fold(land_mark) WHERE land_mark_folded IS NOT vanto_fold(land_mark);
+    `);
+    if (hasPlaces.get()) {
+      db.exec('UPDATE places SET name_folded = vanto_fold(name) WHERE name_folded IS NOT vanto_fold(name)');
+    }
+    db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(FOLD_VERSION_KEY, String(FOLD_VERSION));
   }).immediate();
 }
 
