@@ -1,8 +1,8 @@
 // Who can use a toilet and when, in the words the cards, the summary and the details show.
 // Pure, so every value of every field is tested without drawing anything.
-import { facilityTexts as texts } from '../core/facilityTexts';
 import { checked, weekHoursSchema } from '../core/schemas';
 import type { ToiletRecord } from '../core/types';
+import { t, type TextKey } from '../texts';
 
 export type WheelchairAccess = 'yes' | 'limited' | 'no' | 'unknown';
 export type Known = 'yes' | 'no' | 'unknown';
@@ -36,40 +36,63 @@ export function cardMarks(record: FacilityFields): CardMark[] {
   return marks;
 }
 
-export const CARD_MARK_WORDS: Readonly<Record<CardMark, string>> = {
-  wheelchair: texts.wheelchairMark,
-  limitedWheelchair: texts.limitedWheelchairMark,
-  changingTable: texts.changingTableMark,
-  free: texts.freeMark,
+const CARD_MARK_TEXTS: Readonly<Record<CardMark, TextKey>> = {
+  wheelchair: 'cardWheelchair',
+  limitedWheelchair: 'cardLimitedWheelchair',
+  changingTable: 'cardChangingTable',
+  free: 'cardFree',
 };
 
+/** A card mark in words, in the active language. */
+export const cardMarkWords = (mark: CardMark): string => t(CARD_MARK_TEXTS[mark]);
+
 /** The card's marks as a screen reader says them. */
-export const cardMarksInWords = (record: FacilityFields): string[] =>
-  cardMarks(record).map((mark) => CARD_MARK_WORDS[mark]);
+export const cardMarksInWords = (record: FacilityFields): string[] => cardMarks(record).map(cardMarkWords);
+
+const WHEELCHAIR_TEXTS: Readonly<Record<WheelchairAccess, TextKey>> = {
+  yes: 'wheelchairYes',
+  limited: 'wheelchairLimited',
+  no: 'wheelchairNo',
+  unknown: 'wheelchairUnknown',
+};
+const CHANGING_TABLE_TEXTS: Readonly<Record<Known, TextKey>> = {
+  yes: 'changingTableYes',
+  no: 'changingTableNo',
+  unknown: 'changingTableUnknown',
+};
+const WEEKDAY_TEXTS: readonly TextKey[] = [
+  'weekdayMon',
+  'weekdayTue',
+  'weekdayWed',
+  'weekdayThu',
+  'weekdayFri',
+  'weekdaySat',
+  'weekdaySun',
+];
 
 /** The details' lines on wheelchair access, baby changing and entry, every one always shown. */
 export function facilityLines(record: FacilityFields): string[] {
   const charge = typeof record.charge === 'string' ? record.charge.trim() : '';
   const entry = paidEntry(record);
   return [
-    texts.wheelchairLine[wheelchairAccess(record)],
-    texts.changingTableLine[changingTable(record)],
+    t(WHEELCHAIR_TEXTS[wheelchairAccess(record)]),
+    t(CHANGING_TABLE_TEXTS[changingTable(record)]),
     entry === 'no'
-      ? texts.entryFree
+      ? t('entryFree')
       : entry === 'yes'
         ? charge === ''
-          ? texts.entryPaid
-          : texts.entryPaidWithCharge(charge)
-        : texts.entryUnknown,
+          ? t('entryPaid')
+          : t('entryPaidCharge', { charge })
+        : t('entryUnknown'),
   ];
 }
 
 const ROUND_THE_CLOCK = ['00:00', '24:00'] as const;
 
 function spansText(spans: readonly (readonly [string, string])[]): string {
-  if (spans.length === 0) return texts.closed;
+  if (spans.length === 0) return t('hoursClosed');
   if (spans.length === 1 && spans[0]![0] === ROUND_THE_CLOCK[0] && spans[0]![1] === ROUND_THE_CLOCK[1])
-    return texts.roundTheClock;
+    return t('hoursRoundTheClock');
   return spans.map(([from, to]) => `${from}–${to}`).join(', ');
 }
 
@@ -83,16 +106,17 @@ export function weekHoursLines(weekHours: unknown): string[] | null {
   const week = checked(weekHoursSchema, weekHours, "The week's hours");
   if (!week) return null;
   const lines: string[] = [];
+  const weekday = (index: number) => t(WEEKDAY_TEXTS[index]!);
   let start = 0;
   while (start < 7) {
     const hours = spansText(week.days[start]!);
     let end = start;
     while (end + 1 < 7 && spansText(week.days[end + 1]!) === hours) end += 1;
-    const days = end === start ? texts.weekdays[start] : `${texts.weekdays[start]}–${texts.weekdays[end]}`;
+    const days = end === start ? weekday(start) : `${weekday(start)}–${weekday(end)}`;
     lines.push(`${days} ${hours}`);
     start = end + 1;
   }
-  if (week.holidays) lines.push(`${texts.publicHolidays} ${spansText(week.holidays)}`);
+  if (week.holidays) lines.push(`${t('publicHolidays')} ${spansText(week.holidays)}`);
   return lines;
 }
 
@@ -106,7 +130,7 @@ export function openingHoursShortForm(openingHours: string): string {
     .trim()
     .replace(/\s+/g, ' ')
     .replace(/\s*;\s*/g, '; ');
-  return tidy === '24/7' ? texts.roundTheClockShort : tidy;
+  return tidy === '24/7' ? t('hours24Short') : tidy;
 }
 
 /**
@@ -116,7 +140,7 @@ export function openingHoursShortForm(openingHours: string): string {
  * with structured hours shows those instead of a bare " to".
  */
 export function openingHoursText(record: Pick<ToiletRecord, 't24h' | 'start' | 'stop' | 'opening_hours'>): string {
-  if (record.t24h !== undefined && record.t24h !== null) return texts.roundTheClockShort;
+  if (record.t24h !== undefined && record.t24h !== null) return t('hours24Short');
   const start = text(record.start);
   const stop = text(record.stop);
   const structured = typeof record.opening_hours === 'string' ? record.opening_hours.trim() : '';

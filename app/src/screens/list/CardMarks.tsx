@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ToiletRecord } from '../../core/types';
-import { CARD_MARK_WORDS, cardMarks, type CardMark } from '../../service/facilities';
+import { cardMarkWords, cardMarks, type CardMark } from '../../service/facilities';
 import { MaterialCommunityIcons } from '../../ui/icons';
 import { theme } from '../../ui/theme';
 
@@ -11,7 +11,7 @@ function Mark({ mark }: { mark: CardMark }) {
   if (mark === 'free') {
     return (
       <Text style={[styles.chip, styles.freeChip]} aria-hidden testID="card-mark-free">
-        {CARD_MARK_WORDS.free}
+        {cardMarkWords('free')}
       </Text>
     );
   }
@@ -41,12 +41,7 @@ export function CardMarks({ record }: { record: ToiletRecord }) {
   const marks = cardMarks(record);
   if (marks.length === 0) return null;
   return (
-    <View
-      style={styles.row}
-      role="img"
-      accessibilityLabel={marks.map((mark) => CARD_MARK_WORDS[mark]).join(', ')}
-      testID="card-marks"
-    >
+    <View style={styles.row} role="img" accessibilityLabel={marks.map(cardMarkWords).join(', ')} testID="card-marks">
       {marks.map((mark) => (
         <Mark key={mark} mark={mark} />
       ))}

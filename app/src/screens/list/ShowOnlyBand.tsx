@@ -1,12 +1,19 @@
 import { type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { facilityTexts } from '../../core/facilityTexts';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { selectShowOnly } from '../../core/selectors';
 import { SHOW_ONLY_CHOICES, type ShowOnlyChoice } from '../../core/types';
 import { setShowOnlyAction } from '../../service/homeActions';
+import { t, type TextKey } from '../../texts';
 import { theme } from '../../ui/theme';
+
+const CHIP_TEXTS: Readonly<Record<ShowOnlyChoice, { label: TextKey; hint: TextKey }>> = {
+  open: { label: 'chipOpenNow', hint: 'chipOpenNowHint' },
+  wheelchair: { label: 'chipAccessible', hint: 'chipAccessibleHint' },
+  changingTable: { label: 'chipChangingTable', hint: 'chipChangingTableHint' },
+  free: { label: 'chipFree', hint: 'chipFreeHint' },
+};
 
 interface ChipProps {
   choice: ShowOnlyChoice;
@@ -15,7 +22,7 @@ interface ChipProps {
 }
 
 function ShowOnlyChip({ choice, checked, onToggle }: ChipProps) {
-  const label = facilityTexts.showOnlyChips[choice];
+  const { label, hint } = CHIP_TEXTS[choice];
   const toggle = () => onToggle(choice, !checked);
   // The browser's buttons answer Space by themselves; a checkbox role has to be told.
   const keyboard =
@@ -35,8 +42,8 @@ function ShowOnlyChip({ choice, checked, onToggle }: ChipProps) {
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
       aria-checked={checked}
-      accessibilityLabel={label}
-      accessibilityHint={facilityTexts.showOnlyHints[choice]}
+      accessibilityLabel={t(label)}
+      accessibilityHint={t(hint)}
       style={styles.chipArea}
       testID={`show-only-${choice}`}
       {...keyboard}
@@ -44,7 +51,7 @@ function ShowOnlyChip({ choice, checked, onToggle }: ChipProps) {
       <View style={[styles.chip, checked ? styles.chipOn : styles.chipOff]}>
         <Text style={[styles.chipLabel, checked ? styles.chipLabelOn : styles.chipLabelOff]} numberOfLines={1}>
           {checked ? <Text aria-hidden>✓ </Text> : null}
-          {label}
+          {t(label)}
         </Text>
       </View>
     </Pressable>
@@ -68,7 +75,7 @@ export function ShowOnlyBand({ children, onLayout }: ShowOnlyBandProps) {
   const toggle = (choice: ShowOnlyChoice, on: boolean) => dispatch(setShowOnlyAction(choice, on));
   return (
     <View style={styles.band} onLayout={onLayout} testID="show-only-band">
-      <View style={styles.chips} role="group" accessibilityLabel={facilityTexts.showOnlyLabel}>
+      <View style={styles.chips} role="group" accessibilityLabel={t('showOnlyLabel')}>
         {SHOW_ONLY_CHOICES.map((choice) => (
           <ShowOnlyChip key={choice} choice={choice} checked={showOnly[choice]} onToggle={toggle} />
         ))}

@@ -1,25 +1,24 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { facilityTexts } from '../../core/facilityTexts';
 import { OPEN_MARK_COLORS, OPEN_MARK_RIM, type MarkerOpenState } from '../../platform/mapView/types';
+import { t, type TextKey } from '../../texts';
 import { theme } from '../../ui/theme';
 
 const STATES: readonly MarkerOpenState[] = ['open', 'closed', 'unknown'];
+const LEGEND_TEXTS: Readonly<Record<MarkerOpenState, TextKey>> = {
+  open: 'legendOpen',
+  closed: 'legendClosed',
+  unknown: 'legendUnknown',
+};
 
 /** What the marks beside the markers mean, as a line of the band; a screen reader hears one sentence. */
 export function MapLegend() {
   return (
-    <View
-      style={styles.legend}
-      accessible
-      role="img"
-      accessibilityLabel={facilityTexts.legendSpoken}
-      testID="map-legend"
-    >
+    <View style={styles.legend} accessible role="img" accessibilityLabel={t('legendSpoken')} testID="map-legend">
       {STATES.map((state) => (
         <View key={state} style={styles.item} aria-hidden>
           <View style={[styles.mark, { backgroundColor: OPEN_MARK_COLORS[state] }]} />
-          <Text style={styles.label}>{facilityTexts.legend[state]}</Text>
+          <Text style={styles.label}>{t(LEGEND_TEXTS[state])}</Text>
         </View>
       ))}
     </View>
