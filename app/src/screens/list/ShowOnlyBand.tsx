@@ -91,13 +91,14 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: theme.colors.line,
   },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: theme.spacing.xs },
+  // Four chips fit one line at 360 px; a narrower window or a longer language wraps them.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: theme.spacing.xxs },
   // The whole 44-high area takes the tap, not only the pill drawn in it.
   chipArea: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: theme.spacing.xxs },
   chip: {
     minHeight: 32,
     justifyContent: 'center',
-    paddingHorizontal: theme.spacing.smPlus,
+    paddingHorizontal: theme.spacing.sm,
     borderRadius: 16,
     borderWidth: 1,
   },
