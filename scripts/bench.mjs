@@ -3,7 +3,8 @@
 // throughput and latency by store and size (bench/server -> bench/RESULTS.md), the search rows
 // side by side and the most expensive legal searches (bench/server/search.ts -> its section of
 // bench/RESULTS.md), every kind of place look-up (bench/server/places.ts -> its section), the
-// console's toilet lists at a million (bench/server/consoleLists.ts -> its section), the app's page
+// console's toilet lists at a million (bench/server/consoleLists.ts -> its section), the nearby page
+// narrowed by the "show only" choices beside the plain one (bench/server/choices.ts -> its section), the app's page
 // load to first card (bench/app -> bench/app/RESULTS.md), frames while flinging the list and
 // redraws per action (bench/app/redraws.mjs -> bench/app/REDRAWS.md), then the browser app on an emulated
 // mid-range phone with Lighthouse (bench/browser -> its section of bench/RESULTS.md).
@@ -31,6 +32,9 @@ status = run('directory server: search', ['--import', 'tsx', 'bench/server/searc
 const placeArgs = args.includes('--quick') ? ['--size', '100000', '--seconds', '1'] : [];
 status = run('directory server: place look-up', ['--import', 'tsx', 'bench/server/places.ts', ...placeArgs]) || status;
 status = run('directory server: console lists', ['--import', 'tsx', 'bench/server/consoleLists.ts']) || status;
+const choiceArgs = args.includes('--quick') ? ['--size', '100000', '--duration', '3'] : [];
+status =
+  run('directory server: narrowed nearby', ['--import', 'tsx', 'bench/server/choices.ts', ...choiceArgs]) || status;
 const appBench = 'bench/app/first-card.mjs';
 if (!skipApp && existsSync(resolve(root, appBench))) {
   const runs = args.includes('--quick') ? ['--runs', '3'] : [];

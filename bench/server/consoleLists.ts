@@ -4,8 +4,7 @@
 // it in the same run, so the ratio shows what the console adds. Writes its own section of
 // bench/RESULTS.md. Options: --size N (default 1000000), --runs N (default 200), --out FILE,
 // --pg URL (or VANTO_BENCH_PG) to measure PostGIS beside SQLite.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -16,6 +15,7 @@ import type { Stores } from '../../server/src/directory/types.js';
 import { buildServer } from '../../server/src/http/server.js';
 import { loadSettings } from '../../server/src/settings.js';
 import { loadSize, sampleTitles } from './datasets.js';
+import { writeSection } from './keptSections.js';
 import { measuredCode, REPO_ROOT } from './targetProcess.js';
 import { searchTexts } from './workload.js';
 
@@ -213,18 +213,7 @@ async function main(): Promise<void> {
     CONSOLE_SECTION_END,
     '',
   ].join('\n');
-  const earlier = existsSync(out) ? readFileSync(out, 'utf8') : '';
-  const start = earlier.indexOf(CONSOLE_SECTION_START);
-  const end = earlier.indexOf(CONSOLE_SECTION_END);
-  const next =
-    start !== -1 && end > start
-      ? `${earlier.slice(0, start)}${section.trimEnd()}${earlier.slice(end + CONSOLE_SECTION_END.length)}`
-      : `${earlier.trimEnd()}\n\n${section}`;
-  writeFileSync(out, next);
-  // The repository's format check covers the results file: its tables are aligned as prettier does.
-  spawnSync(process.execPath, [join(REPO_ROOT, 'node_modules/prettier/bin/prettier.cjs'), '--write', out], {
-    stdio: 'ignore',
-  });
+  writeSection(out, CONSOLE_SECTION_START, CONSOLE_SECTION_END, section);
   process.stdout.write(`${section}\n`);
 }
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { createPostgresStores } from '../../server/src/directory/postgres/index.js';
 import { openSqliteStores } from '../../server/src/directory/sqlite/index.js';
-import type { Directory } from '../../server/src/directory/types.js';
+import type { Directory, ToiletInput } from '../../server/src/directory/types.js';
 import { syntheticBatches } from '../../server/src/data/synthetic.js';
 import type { StoreKind, TargetPlan } from './targets.js';
 import { BENCH_CENTER, radiusKmFor } from './workload.js';
@@ -40,16 +40,58 @@ export function planFor(store: StoreKind, loaded: LoadedSize, pgUrl: string | nu
     : { kind: store, sqliteFile: loaded.sqliteFile };
 }
 
-async function fill(directory: Directory, size: number): Promise<number | null> {
+/** A kind of data set: the plain synthetic directory, or one whose toilets also say who they serve. */
+export interface DataSet {
+  /** In the file and schema names, so each kind is kept apart. */
+  name: string;
+  version: number;
+  batches: (size: number) => AsyncGenerator<ToiletInput[]>;
+}
+
+const syntheticOf = (size: number) =>
+  syntheticBatches({ count: size, center: BENCH_CENTER, radiusKm: radiusKmFor(size) });
+
+export const PLAIN_DATA: DataSet = { name: 'directory', version: DATA_VERSION, batches: syntheticOf };
+
+/** One toilet in this many has wheelchair access; another one in as many a baby-changing table. */
+export const CHOICE_EVERY = 100;
+
+/**
+ * The plain data, where one toilet in a hundred (spread evenly over the disc, as the
+ * synthetic points are) has wheelchair access and another one in a hundred a changing table,
+ * so a choice matches 1 % of the toilets.
+ */
+export const CHOICES_DATA: DataSet = {
+  name: 'choices',
+  version: 1,
+  async *batches(size) {
+    let index = 0;
+    for await (const batch of syntheticOf(size)) {
+      yield batch.map((toilet) => {
+        const at = index++ % CHOICE_EVERY;
+        if (at === 0) return { ...toilet, wheelchair: 'yes' as const };
+        if (at === CHOICE_EVERY / 2) return { ...toilet, changingTable: true };
+        return toilet;
+      });
+    }
+  },
+};
+
+async function fill(directory: Directory, size: number, data: DataSet): Promise<number | null> {
   if ((await directory.count()) === size) return null;
   const started = process.hrtime.bigint();
-  await directory.importToilets(syntheticBatches({ count: size, center: BENCH_CENTER, radiusKm: radiusKmFor(size) }));
+  await directory.importToilets(data.batches(size));
   return Number(process.hrtime.bigint() - started) / 1e9;
 }
 
-export async function loadSize(size: number, pgUrl: string | null, log: (line: string) => void): Promise<LoadedSize> {
+export async function loadSize(
+  size: number,
+  pgUrl: string | null,
+  log: (line: string) => void,
+  data: DataSet = PLAIN_DATA,
+): Promise<LoadedSize> {
   mkdirSync(DATA_DIR, { recursive: true });
-  const sqliteFile = join(DATA_DIR, `directory-v${DATA_VERSION}-${size}.sqlite`);
+  const sqliteFile = join(DATA_DIR, `${data.name}-v${data.version}-${size}.sqlite`);
   let sqlite = openSqliteStores(sqliteFile);
   if (existsSync(sqliteFile) && (await sqlite.directory.count()) !== 0 && (await sqlite.directory.count()) !== size) {
     // A run stopped half-way: begin the file afresh.
@@ -58,13 +100,16 @@ export async function loadSize(size: number, pgUrl: string | null, log: (line: s
     sqlite = openSqliteStores(sqliteFile);
   }
   log(`  ${size} toilets into SQLite…`);
-  const sqliteImportS = await fill(sqlite.directory, size);
+  const sqliteImportS = await fill(sqlite.directory, size, data);
   await sqlite.close();
 
   let pgSchema: string | null = null;
   let postgisImportS: number | null = null;
   if (pgUrl) {
-    pgSchema = `vanto_bench_v${DATA_VERSION}_${size}`;
+    pgSchema =
+      data === PLAIN_DATA
+        ? `vanto_bench_v${DATA_VERSION}_${size}`
+        : `vanto_bench_${data.name}_v${data.version}_${size}`;
     let postgis = await createPostgresStores(pgUrl, { schema: pgSchema });
     const count = await postgis.directory.count();
     if (count !== 0 && count !== size) {
@@ -73,7 +118,7 @@ export async function loadSize(size: number, pgUrl: string | null, log: (line: s
       postgis = await createPostgresStores(pgUrl, { schema: pgSchema });
     }
     log(`  ${size} toilets into PostGIS…`);
-    postgisImportS = await fill(postgis.directory, size);
+    postgisImportS = await fill(postgis.directory, size, data);
     await postgis.close();
   }
   return { size, sqliteFile, pgSchema, sqliteImportS, postgisImportS };

@@ -177,7 +177,11 @@ async function serve(flags: Flags, argv: readonly string[]): Promise<void> {
     return;
   }
   // The primary checked a SQLite file before forking; its workers need not read it all again.
-  const stores = await openStores(settings.db, { checkIntegrity: !cluster.isWorker });
+  const stores = await openStores(settings.db, {
+    checkIntegrity: !cluster.isWorker,
+    readUrl: settings.pgReadUrl,
+    readMaxLagMs: settings.pgReadMaxLagMs,
+  });
   // The first nearest-first query builds the spatial index; pay that before the first user does.
   await stores.directory.nearby({ center: { lat: 0, lng: 0 }, offset: 0, limit: 1 });
   const logger = { ...(defaultLogger() as object), stream: process.stderr };

@@ -18,6 +18,10 @@ export interface ServerSettings {
   port: number;
   /** A file path (SQLite) or a postgres:// URL. */
   db: string;
+  /** A streaming-replication standby of the PostgreSQL `db` for searches and the first load; null: none. */
+  pgReadUrl: string | null;
+  /** The standby is left for the primary while it lags more than this. */
+  pgReadMaxLagMs: number;
   appDir: string;
   /** The district console's browser build, served at /console/. */
   consoleDir: string;
@@ -177,6 +181,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     host: env.VANTO_HOST ?? '127.0.0.1',
     port: integer('VANTO_PORT', env.VANTO_PORT, 4020, 0, 65535),
     db: env.VANTO_DB ? resolveDb(env.VANTO_DB) : resolve(SERVER_ROOT, 'data/directory.sqlite'),
+    pgReadUrl: readUrl(env.VANTO_PG_READ_URL),
+    pgReadMaxLagMs: seconds('VANTO_PG_READ_MAX_LAG_S', env.VANTO_PG_READ_MAX_LAG_S, 10, 3600),
     appDir: env.VANTO_APP_DIR ? resolve(env.VANTO_APP_DIR) : resolve(REPO_ROOT, 'app/dist'),
     consoleDir: env.VANTO_CONSOLE_DIR ? resolve(env.VANTO_CONSOLE_DIR) : resolve(REPO_ROOT, 'console/dist'),
     photoCacheDir: env.VANTO_PHOTO_CACHE_DIR
@@ -270,6 +276,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
       `VANTO_HOLIDAY_COUNTRY must be a two-letter country code, not "${settings.holidayCountry}"`,
     );
   if (settings.clientIds.length === 0) throw new SettingsError('VANTO_CLIENT_IDS names no client id');
+  if (settings.pgReadUrl !== null && !/^postgres(ql)?:\/\//.test(settings.db))
+    throw new SettingsError('VANTO_PG_READ_URL is a standby of a PostgreSQL database: set VANTO_DB to its primary');
   return settings;
 }
 
@@ -282,6 +290,14 @@ function outsideUrl(name: string, text: string): string {
   const url = text.trim();
   if (url !== '' && !/^https?:\/\/[A-Za-z0-9.{}[\]:-]+(\/|$)/.test(url))
     throw new SettingsError(`${name} must be an http(s) address, not "${url}"`);
+  return url;
+}
+
+function readUrl(text: string | undefined): string | null {
+  const url = text?.trim() ?? '';
+  if (url === '') return null;
+  // Never quoted back: the URL may hold the database password.
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new SettingsError('VANTO_PG_READ_URL must be a postgres:// URL');
   return url;
 }
 

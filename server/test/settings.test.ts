@@ -94,6 +94,16 @@ describe('settings', () => {
     });
   });
 
+  it('reads a standby and its lag bound beside a PostgreSQL primary, and never quotes the URL', () => {
+    const env = { VANTO_DB: 'postgres://db/vanto', VANTO_PG_READ_URL: ' postgres://r:secret@standby/vanto ' };
+    expect(loadSettings(env)).toMatchObject({ pgReadUrl: 'postgres://r:secret@standby/vanto', pgReadMaxLagMs: 10_000 });
+    expect(loadSettings({ ...env, VANTO_PG_READ_MAX_LAG_S: '2' }).pgReadMaxLagMs).toBe(2000);
+    expect(loadSettings({ VANTO_DB: 'postgres://db/vanto' }).pgReadUrl).toBeNull();
+    expect(() => loadSettings({ VANTO_DB: 'postgres://db/vanto', VANTO_PG_READ_URL: 'mysql://r:secret@x' })).toThrow(
+      /^((?!secret).)*$/,
+    );
+  });
+
   it.each([
     [undefined, []],
     ['off', []],
@@ -126,6 +136,9 @@ describe('settings', () => {
     [{ VANTO_DISTRICT_CENTRE: '11.25' }, /VANTO_DISTRICT_CENTRE must be "latitude,longitude"/],
     [{ VANTO_DISTRICT_CENTRE: '95,75' }, /VANTO_DISTRICT_CENTRE/],
     [{ VANTO_DISTRICT_RADIUS_KM: '0' }, /VANTO_DISTRICT_RADIUS_KM/],
+    [{ VANTO_DB: 'postgres://db/vanto', VANTO_PG_READ_URL: 'standby:5432' }, /VANTO_PG_READ_URL must be a postgres/],
+    [{ VANTO_PG_READ_URL: 'postgres://standby/vanto' }, /set VANTO_DB to its primary/],
+    [{ VANTO_DB: 'postgres://db/vanto', VANTO_PG_READ_MAX_LAG_S: '0' }, /VANTO_PG_READ_MAX_LAG_S/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

@@ -16,6 +16,8 @@ const toiletFields = {
   _id: v.string(),
   title: v.string(),
   landMark: v.string(),
+  title_ml: text,
+  landMark_ml: text,
   star: v.optional(v.number()),
   ratingCount: v.optional(v.number()),
   reviewCount: v.optional(v.number()),

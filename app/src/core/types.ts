@@ -25,6 +25,9 @@ export interface ToiletRecord {
   _id: string;
   title: string;
   landMark: string;
+  /** The name and landmark in Malayalam, sent only where the toilet has them. */
+  title_ml?: string;
+  landMark_ml?: string;
   /** Latitude first; a list record always has the pair. */
   location: number[];
   /** Added by the app to list, map and search records: latitude = location[0]. */

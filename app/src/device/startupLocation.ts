@@ -40,7 +40,7 @@ function showGpsExitDialog(ports: StartupLocationPorts): void {
   ports.showDialog({
     title: null,
     message: t('gpsExit_subHeading'),
-    buttons: [{ text: 'OK', onPress: () => ports.exitApp() }],
+    buttons: [{ text: t('button_ok'), onPress: () => ports.exitApp() }],
     cancelable: false,
   });
 }
@@ -71,9 +71,9 @@ export async function ensureLocationServices(ports: StartupLocationPorts): Promi
       title: t('gpsSettings_Heading'),
       message: t('gpsSettings_subHeading'),
       buttons: [
-        { text: 'NO', onPress: () => resolve(false) },
+        { text: t('button_no'), onPress: () => resolve(false) },
         {
-          text: 'YES',
+          text: t('button_yes'),
           onPress: () => {
             ports.locationServices
               .openSettings()

@@ -4,6 +4,7 @@ import { useAppDispatch } from '../core/hooks';
 import { Entypo } from '../ui/icons';
 import { theme } from '../ui/theme';
 import { navigate } from '../core/router';
+import { t } from '../texts';
 
 /** The "menu" glyph at a header's left: opens the side menu. */
 export function MenuButton() {
@@ -11,7 +12,7 @@ export function MenuButton() {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Open menu"
+      accessibilityLabel={t('menu_open')}
       hitSlop={8}
       onPress={() => dispatch(navigate('DrawerOpen'))}
       style={styles.iconButton}

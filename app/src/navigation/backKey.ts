@@ -35,7 +35,7 @@ export function exitConfirmation({ dialogs, exitApp }: Pick<AppPorts, 'dialogs' 
   dialogs.show({
     title: null,
     message: t('exitApp_subHeading'),
-    buttons: [{ text: 'Cancel' }, { text: 'OK', onPress: () => exitApp() }],
+    buttons: [{ text: t('button_cancel') }, { text: t('button_ok'), onPress: () => exitApp() }],
     cancelable: false,
   });
 }

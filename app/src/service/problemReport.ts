@@ -5,23 +5,18 @@ import type { HomeAction } from '../core/reducers/homeReducer';
 import type { AppThunk } from '../core/thunk';
 import { submitProblemReport } from './directoryClient';
 import { answerOf, isAnswered, messageOf, type JsonResponse } from './jsonRequest';
+import { t, type TextKey } from '../texts';
 
 export const PROBLEM_KINDS = [
-  { kind: 'closed', label: 'Closed' },
-  { kind: 'locked', label: 'Locked' },
-  { kind: 'dirty', label: 'Dirty' },
-  { kind: 'no_water', label: 'No water' },
-  { kind: 'not_accessible', label: 'Not accessible' },
-  { kind: 'other', label: 'Something else' },
-] as const;
+  { kind: 'closed', label: 'report_closed' },
+  { kind: 'locked', label: 'report_locked' },
+  { kind: 'dirty', label: 'report_dirty' },
+  { kind: 'no_water', label: 'report_noWater' },
+  { kind: 'not_accessible', label: 'report_notAccessible' },
+  { kind: 'other', label: 'report_other' },
+] as const satisfies readonly { kind: string; label: TextKey }[];
 export type ProblemKind = (typeof PROBLEM_KINDS)[number]['kind'];
 export const MAX_REPORT_TEXT = 500;
-
-export const reportMsgs = {
-  offline: "You are offline: the report can't be sent now. Please try again later.",
-  notSent: 'Could not send your report, please try again !',
-  thanks: 'Thank you for your report !',
-} as const;
 
 const TOAST_MS = 3000;
 
@@ -49,14 +44,14 @@ export function sendProblemReport(toiletId: string, kind: ProblemKind, text: str
       online = false;
     }
     const outcome: ReportOutcome = await (async () => {
-      if (!online) return { kind: 'problem', message: reportMsgs.offline } as const;
+      if (!online) return { kind: 'problem', message: t('report_offline') } as const;
       const response = await submitProblemReport(services, { _id: toiletId, kind, text: text.trim() });
       if (isAnswered(response)) {
         // This report tipped it: the cards and details on show say so without a reload.
         if (flagsClosed(response)) dispatch(reportedClosedAction(toiletId));
-        return { kind: 'sent', message: messageOf(response) ?? reportMsgs.thanks } as const;
+        return { kind: 'sent', message: messageOf(response) ?? t('report_thanks') } as const;
       }
-      return { kind: 'problem', message: messageOf(response) ?? reportMsgs.notSent } as const;
+      return { kind: 'problem', message: messageOf(response) ?? t('report_notSent') } as const;
     })();
     services.toasts.show(outcome.message, TOAST_MS);
     return outcome;

@@ -3,7 +3,7 @@ import { makeDetail } from '../testing/factories';
 import { startRecordingServer, type RecordingServer } from '../testing/recordingServer';
 import { makeTestPorts } from '../testing/testPorts';
 import { makeTestStore } from '../testing/testStore';
-import { linkMsgs, openToiletLink, toiletIdFromPath, toiletLink } from './toiletLink';
+import { openToiletLink, toiletIdFromPath, toiletLink } from './toiletLink';
 
 describe('toilet links', () => {
   it.each([
@@ -50,8 +50,13 @@ describe('opening a toilet link', () => {
   });
 
   it.each([
-    ['a toilet the directory no longer has', true, {}, linkMsgs.notFound],
-    ['while offline', false, makeDetail({ _id: 'k1' }), linkMsgs.offline],
+    [
+      'a toilet the directory no longer has',
+      true,
+      {},
+      'The toilet of this link could not be opened: it may no longer be in the directory.',
+    ],
+    ['while offline', false, makeDetail({ _id: 'k1' }), "You are offline: the toilet's details can't be opened now."],
   ])('says why it stays on the list for %s', async (_label, online, details, message) => {
     const { ports, route } = await open(online, details);
     expect(route).not.toBe('Detail');

@@ -2,6 +2,7 @@ import { selectIsConnected, selectSelectedToiletDetail } from '../core/selectors
 import { appConfig } from '../core/settings';
 import type { AppThunk } from '../core/thunk';
 import { readMore } from './homeActions';
+import { t } from '../texts';
 
 const TOILET_PATH = /^\/toilet\/([^/?#]{1,200})\/?$/;
 
@@ -22,11 +23,6 @@ export function toiletIdFromPath(path: string): string | null {
   }
 }
 
-export const linkMsgs = {
-  offline: "You are offline: the toilet's details can't be opened now.",
-  notFound: 'The toilet of this link could not be opened: it may no longer be in the directory.',
-} as const;
-
 const TOAST_MS = 3000;
 
 /**
@@ -37,6 +33,6 @@ export function openToiletLink(toiletId: string): AppThunk<Promise<void>> {
   return async (dispatch, getState, services) => {
     await dispatch(readMore(false, { _id: toiletId }));
     if (selectSelectedToiletDetail(getState())?._id === toiletId) return;
-    services.toasts.show(selectIsConnected(getState()) === false ? linkMsgs.offline : linkMsgs.notFound, TOAST_MS);
+    services.toasts.show(selectIsConnected(getState()) === false ? t('link_offline') : t('link_notFound'), TOAST_MS);
   };
 }

@@ -10,6 +10,7 @@ import { theme } from '../ui/theme';
 import { ListPage } from './ListPage';
 import { drawerScreens } from './routeScreens';
 import { SideMenu } from './SideMenu';
+import { t } from '../texts';
 
 const SLIDE_MS = 220;
 
@@ -122,7 +123,7 @@ const DrawerPanel = memo(function DrawerPanel({ open, onClose, onNavigate, onExi
         <Pressable
           style={StyleSheet.absoluteFill}
           accessibilityRole="button"
-          accessibilityLabel="Close menu"
+          accessibilityLabel={t('menu_close')}
           onPress={onClose}
         />
       </Animated.View>

@@ -4,6 +4,7 @@ import type { DrawerRoute } from '../core/router';
 import { Entypo } from '../ui/icons';
 import { theme } from '../ui/theme';
 import { menuItems, type MenuItem } from './menuItems';
+import { t } from '../texts';
 
 const logo = require('../../assets/images/VANTO.png');
 
@@ -18,18 +19,18 @@ export function SideMenu({ onNavigate, onExit }: SideMenuProps) {
   return (
     <ScrollView style={styles.panel} bounces={false}>
       <View style={styles.logoBand}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="VANTO logo" />
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel={t('menu_logo')} />
       </View>
       {menuItems.map((item) => (
         <Pressable
           key={item.route}
           accessibilityRole="menuitem"
-          accessibilityLabel={item.caption}
+          accessibilityLabel={t(item.caption)}
           onPress={() => choose(item)}
           style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
         >
           <Entypo name={item.icon} size={20} color={theme.colors.onPrimary} style={styles.icon} />
-          <Text style={styles.caption}>{item.caption}</Text>
+          <Text style={styles.caption}>{t(item.caption)}</Text>
         </Pressable>
       ))}
     </ScrollView>

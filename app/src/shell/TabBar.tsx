@@ -3,10 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TabRoute } from '../core/router';
 import { MaterialCommunityIcons } from '../ui/icons';
 import { theme } from '../ui/theme';
+import { t, type TextKey } from '../texts';
 
-const tabs: readonly { route: TabRoute; label: string; icon: 'format-list-bulleted' | 'google-maps' }[] = [
-  { route: 'HomePage', label: 'LIST VIEW', icon: 'format-list-bulleted' },
-  { route: 'MapPage', label: 'MAP VIEW', icon: 'google-maps' },
+const tabs: readonly { route: TabRoute; label: TextKey; icon: 'format-list-bulleted' | 'google-maps' }[] = [
+  { route: 'HomePage', label: 'tab_list', icon: 'format-list-bulleted' },
+  { route: 'MapPage', label: 'tab_map', icon: 'google-maps' },
 ];
 
 const selectedColors = { tint: theme.colors.onPrimary, background: theme.colors.tabSelected };
@@ -28,7 +29,7 @@ export function TabBar({ selected, onSelect }: TabBarProps) {
           <Pressable
             key={tab.route}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label}
+            accessibilityLabel={t(tab.label)}
             accessibilityState={{ selected: isSelected }}
             // react-native-web 0.21 drops accessibilityState; the aria prop reaches the page.
             aria-selected={isSelected}
@@ -36,7 +37,7 @@ export function TabBar({ selected, onSelect }: TabBarProps) {
             style={[styles.tab, { backgroundColor: colors.background }]}
           >
             <MaterialCommunityIcons name={tab.icon} size={theme.tabBar.iconSize} color={colors.tint} />
-            <Text style={[styles.label, { color: colors.tint }]}>{tab.label}</Text>
+            <Text style={[styles.label, { color: colors.tint }]}>{t(tab.label)}</Text>
           </Pressable>
         );
       })}

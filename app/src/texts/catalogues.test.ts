@@ -11,7 +11,7 @@ function sourceCatalogue(language: string): Record<TextKey, string> {
   const file = path.join(__dirname, 'catalogues', `${language}.ts`);
   const source = readFileSync(file, 'utf8');
   const entries = [
-    ...source.matchAll(/^ {2}(\w[\w.]*|'[^']+'): ((?:'(?:[^'\\]|\\.)*'|`[^`]*`|"(?:[^"\\]|\\.)*")),?$/gm),
+    ...source.matchAll(/^ {2}(\w[\w.]*|'[^']+'):\s+((?:'(?:[^'\\]|\\.)*'|`[^`]*`|"(?:[^"\\]|\\.)*")),?$/gm),
   ];
   return Object.fromEntries(
     entries.map(([, key = '', literal = '']) => [key.replace(/^'|'$/g, ''), (0, eval)(literal) as string]),
@@ -46,7 +46,7 @@ describe('the catalogues', () => {
     '%s fills in the same placeholders as English, and translates every text',
     (language) => {
       const other = sourceCatalogue(language);
-      const placeholders = (text = '') => [...text.matchAll(/\{(\w+)/g)].map((match) => match[1]).sort();
+      const placeholders = (text = '') => [...text.matchAll(/\{\s*(\w+)\s*[,}]/g)].map((match) => match[1]).sort();
       for (const key of keys) {
         expect({ key, placeholders: placeholders(other[key]) }).toEqual({
           key,

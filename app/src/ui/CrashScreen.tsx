@@ -1,20 +1,21 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from './theme';
+import { t } from '../texts';
 
 /** What a screen that failed to draw leaves in its place: a plain notice and the way back. */
 export function CrashScreen({ onBackToList }: { onBackToList: () => void }) {
   return (
     <View style={styles.screen} accessibilityRole="alert">
-      <Text style={styles.title}>Something went wrong</Text>
-      <Text style={styles.detail}>This screen could not be shown.</Text>
+      <Text style={styles.title}>{t('crash_title')}</Text>
+      <Text style={styles.detail}>{t('crash_detail')}</Text>
       <Pressable
         style={styles.button}
         onPress={onBackToList}
         accessibilityRole="button"
-        accessibilityLabel="Back to the list"
+        accessibilityLabel={t('crash_back')}
       >
-        <Text style={styles.buttonText}>Back to the list</Text>
+        <Text style={styles.buttonText}>{t('crash_back')}</Text>
       </Pressable>
     </View>
   );

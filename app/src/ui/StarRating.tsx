@@ -1,6 +1,7 @@
 import { FontAwesome } from './icons';
 import { theme } from './theme';
 import { Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+import { t } from '../texts';
 
 const STAR_COUNT = 5;
 const DEFAULT_COLOR = theme.colors.star;
@@ -26,7 +27,7 @@ const GLYPH_FOR_FILL = { full: 'star', half: 'star-half-o', empty: 'star-o' } as
 
 function ratingLabel(rating: unknown): string {
   const numeric = typeof rating === 'number' && Number.isFinite(rating) ? rating : 0;
-  return `Rated ${numeric} out of ${STAR_COUNT}`;
+  return t('stars_rated', { rating: numeric, count: STAR_COUNT });
 }
 
 interface StarRatingProps {
@@ -70,8 +71,13 @@ export function StarRatingInput({ value, onChange, size, color = DEFAULT_COLOR, 
     <View
       style={[styles.row, style]}
       accessibilityRole="adjustable"
-      accessibilityLabel="Star rating"
-      accessibilityValue={{ min: 0, max: STAR_COUNT, now: value, text: `${value} of ${STAR_COUNT} stars` }}
+      accessibilityLabel={t('stars_input')}
+      accessibilityValue={{
+        min: 0,
+        max: STAR_COUNT,
+        now: value,
+        text: t('stars_inputValue', { value, count: STAR_COUNT }),
+      }}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={({ nativeEvent }) => {
         // Screen readers swipe up and down on an adjustable control; a choice stays 1..5.
@@ -87,7 +93,7 @@ export function StarRatingInput({ value, onChange, size, color = DEFAULT_COLOR, 
             key={stars}
             onPress={() => onChange(stars)}
             accessibilityRole="button"
-            accessibilityLabel={stars === 1 ? 'Rate 1 star' : `Rate ${stars} stars`}
+            accessibilityLabel={t('stars_rate', { stars })}
             accessibilityState={{ selected: chosen }}
             // react-native-web 0.21 drops accessibilityState; aria-selected reaches browsers.
             aria-selected={chosen}

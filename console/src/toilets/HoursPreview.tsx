@@ -4,15 +4,23 @@ import { useEffect, useState } from 'react';
 import { useWatch } from 'react-hook-form';
 import { query, request } from '../api';
 
-interface Preview {
+export interface Preview {
   openState: 'open' | 'closed' | 'unknown';
   changesAt?: string | null;
   problem?: string;
+  /** Why a text that parses is still not read as hours. */
+  warnings?: string[];
   timeZone?: string;
 }
 
-function describe(preview: Preview): string {
+/** The line shown under the field for the server's answer. */
+export function previewLine(preview: Preview): string {
   if (preview.problem) return `Not understood: ${preview.problem}`;
+  const [warning, ...more] = preview.warnings ?? [];
+  if (warning) {
+    const others = more.length > 0 ? ` (and ${more.length} more)` : '';
+    return `Unclear, so the app shows no open state: ${warning}${others}`;
+  }
   const at = preview.changesAt
     ? new Date(preview.changesAt).toLocaleString('en-IN', {
         timeZone: preview.timeZone,
@@ -38,7 +46,7 @@ export function HoursPreview() {
     let current = true;
     const timer = setTimeout(() => {
       request<{ data: Preview }>('GET', `/hours-preview${query({ hours: text })}`)
-        .then((reply) => current && setAnswer({ hours: text, line: describe(reply.data) }))
+        .then((reply) => current && setAnswer({ hours: text, line: previewLine(reply.data) }))
         .catch((error: Error) => current && setAnswer({ hours: text, line: error.message }));
     }, 300);
     return () => {

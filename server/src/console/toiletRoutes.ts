@@ -38,6 +38,9 @@ const toiletBody = {
     _id: { type: 'string', pattern: ID_PATTERN },
     title: { type: 'string', minLength: 1, maxLength: 500 },
     landMark: text(),
+    // null, '' or left out: the toilet has no name (or landmark) in Malayalam.
+    title_ml: orNull(text()),
+    landMark_ml: orNull(text()),
     location: { type: 'array', minItems: 2, maxItems: 2, items: { type: 'number' } },
     gender: { type: 'string', enum: ['unisex', 'male', 'female'] },
     indian: bool,

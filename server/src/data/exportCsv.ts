@@ -91,6 +91,9 @@ export function csvTemplate(): string {
     changingTable: true,
     fee: false,
     accessNote: 'Ground floor, ask at the counter for the key',
+    // The name and landmark in Malayalam, where the district has them.
+    title_ml: 'ഹോട്ടലിന്റെ പേര്',
+    landMark_ml: 'ബസ് സ്റ്റാൻഡിന് എതിർവശം',
   };
   return headerLine() + csvLine(example);
 }

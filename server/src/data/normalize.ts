@@ -3,7 +3,7 @@
 import { MAX_ACCESS_NOTE, type Feature, type Gender, type ToiletInput, type Wheelchair } from '../directory/types.js';
 import { ID_PATTERN } from '../http/schemas.js';
 import { deriveOpeningHours } from '../hours/derive.js';
-import { openingHoursProblem } from '../hours/evaluate.js';
+import { openingHoursProblem, openingHoursWarningLine } from '../hours/evaluate.js';
 
 export type RawRecord = Record<string, unknown>;
 /** A taken toilet may bring warnings: values it could not read, kept as "not known". */
@@ -114,12 +114,21 @@ function inspDate(record: RawRecord): string | null {
   return date.toISOString();
 }
 
-/** The record's own opening_hours when given (it must parse), else one derived from the older texts. */
-function openingHours(record: RawRecord, toilet: Omit<ToiletInput, 'opening_hours'>): string | null {
+/**
+ * The record's own opening_hours when given (it must parse; one read only with warnings is
+ * kept, with unknown hours, and warned about), else one derived from the older texts.
+ */
+function openingHours(
+  record: RawRecord,
+  toilet: Omit<ToiletInput, 'opening_hours'>,
+  warnings: string[],
+): string | null {
   const given = text(record, 'opening_hours');
   if (given === '') return deriveOpeningHours(toilet);
   const problem = openingHoursProblem(given);
   if (problem) throw new Refusal(`opening_hours "${given.slice(0, 60)}" does not parse: ${problem}`);
+  const warning = openingHoursWarningLine(given);
+  if (warning) warnings.push(warning);
   return given;
 }
 
@@ -198,6 +207,16 @@ function facilities(record: RawRecord, featureList: Feature[], warnings: string[
   return { known, features: featureList.filter((feature) => !said(feature.itemName.trim().toLowerCase())) };
 }
 
+/** The Malayalam name and landmark, each left out when the record gives none. */
+function malayalamNames(record: RawRecord): Pick<ToiletInput, 'title_ml' | 'landMark_ml'> {
+  const names: Pick<ToiletInput, 'title_ml' | 'landMark_ml'> = {};
+  const title = text(record, 'title_ml');
+  if (title !== '') names.title_ml = title;
+  const landMark = text(record, 'landMark_ml');
+  if (landMark !== '') names.landMark_ml = landMark;
+  return names;
+}
+
 /** `position` is [latitude, longitude] taken from the file's geometry or columns. */
 export function normalizeToilet(
   record: RawRecord,
@@ -252,8 +271,9 @@ export function normalizeToilet(
       mob: text(record, 'mob'),
       email: text(record, 'email'),
       ...offered.known,
+      ...malayalamNames(record),
     };
-    return { toilet: { ...toilet, opening_hours: openingHours(record, toilet) }, warnings };
+    return { toilet: { ...toilet, opening_hours: openingHours(record, toilet, warnings) }, warnings };
   } catch (error) {
     if (error instanceof Refusal) return { refused: error.message };
     throw error;

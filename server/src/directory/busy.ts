@@ -21,3 +21,6 @@ export class ImportRunningError extends Error {
     super(message);
   }
 }
+
+/** What a caller is told to wait when the database cannot be reached: a restart takes some seconds. */
+export const UNREACHABLE_RETRY_AFTER_S = 10;

@@ -10,7 +10,14 @@ export class StoreUnavailableError extends Error {}
  * path of the embedded SQLite file (created with the schema when missing). Each store is
  * loaded only when chosen, so SQLite users never load the PostgreSQL driver.
  */
-export async function openStores(db: string, options: { checkIntegrity?: boolean } = {}): Promise<Stores> {
+export interface OpenOptions {
+  checkIntegrity?: boolean;
+  /** PostgreSQL only: a standby for searches and the first load, and how far it may lag. */
+  readUrl?: string | null;
+  readMaxLagMs?: number;
+}
+
+export async function openStores(db: string, options: OpenOptions = {}): Promise<Stores> {
   if (isPostgresUrl(db)) {
     let postgres: typeof import('./postgres/index.js');
     try {
@@ -18,7 +25,9 @@ export async function openStores(db: string, options: { checkIntegrity?: boolean
     } catch (error) {
       throw new StoreUnavailableError(`PostgreSQL store not available: ${(error as Error).message}`);
     }
-    return opened(db, () => postgres.createPostgresStores(db));
+    return opened(db, () =>
+      postgres.createPostgresStores(db, { readUrl: options.readUrl, readMaxLagMs: options.readMaxLagMs }),
+    );
   }
   const { openSqliteStores } = await import('./sqlite/index.js');
   return opened(db, async () => openSqliteStores(db, options));

@@ -366,6 +366,9 @@ export interface SharedHitCounts {
   refund(key: string, windowMs: number): Promise<SharedHitWindow>;
 }
 
+/** A read standby is read from ('in use'), or left for the primary because it does not answer or lags. */
+export type StandbyState = 'in use' | 'unreachable' | 'lagging';
+
 /** The two ports of one opened store, over one connection (SQLite) or one pool (PostgreSQL). */
 export interface Stores {
   readonly directory: Directory;
@@ -376,6 +379,13 @@ export interface Stores {
    * absent for a store only one server opens, whose workers count in their primary.
    */
   readonly writeLimits?: SharedHitCounts;
+  /**
+   * Whether a failure means the database cannot be reached just now (a networked store that
+   * is stopped or cut off), so the caller is told to come back rather than shown a fault.
+   */
+  readonly unreachable?: (error: unknown) => boolean;
+  /** Where a configured read standby stands: read from, or left for the primary and why. */
+  readonly standby?: () => StandbyState;
   /** Closes the connection both ports use; neither answers afterwards. */
   close(): Promise<void>;
 }

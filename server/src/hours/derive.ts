@@ -29,8 +29,15 @@ for (const [day, names] of [
 // Texts that say "no closed days" in the records seen so far.
 const NO_DAYS = new Set(['', 'none', 'nil', 'no', 'na', 'n/a', '-', 'open all days', 'all days open']);
 
-/** "HH:MM" (24-hour) or "HH:MM AM/PM" as minutes after midnight; 24:00 only as a closing time. */
-export function parseClockTime(text: string, closing = false): number | null {
+interface ClockTime {
+  /** Minutes after midnight. */
+  minutes: number;
+  /** Written with AM or PM. */
+  marked: boolean;
+}
+
+/** "HH:MM" (24-hour) or "HH:MM AM/PM"; 24:00 only as a closing time. */
+function readClockTime(text: string, closing: boolean): ClockTime | null {
   const match = /^(\d{1,2})[:.](\d{2})\s*(?:([ap])\.?\s*m\.?)?$/i.exec(text.trim());
   if (!match) return null;
   let hour = Number(match[1]);
@@ -44,7 +51,28 @@ export function parseClockTime(text: string, closing = false): number | null {
   } else if (hour > 24 || (hour === 24 && (minute !== 0 || !closing))) {
     return null;
   }
-  return hour * 60 + minute;
+  return { minutes: hour * 60 + minute, marked: half !== undefined };
+}
+
+/** "HH:MM" (24-hour) or "HH:MM AM/PM" as minutes after midnight; 24:00 only as a closing time. */
+export function parseClockTime(text: string, closing = false): number | null {
+  return readClockTime(text, closing)?.minutes ?? null;
+}
+
+const ONE_PM = 13 * 60;
+
+/**
+ * "9:00" to "5:00" runs past midnight only when read as a 24-hour clock, and nobody opens a
+ * toilet from nine in the morning to five the next morning: whoever wrote it left out the
+ * AM/PM of a 12-hour clock, and which half each time is in cannot be told. A pair is taken
+ * as a 24-hour range past midnight only when it could not be such a pair: one of its times
+ * is 13:00 or later ("21:00" to "02:00"), or both say AM or PM. A pair within one day is
+ * read on the 24-hour clock as written, as it always was.
+ */
+function ambiguousTwelveHourPair(opens: ClockTime, closes: ClockTime): boolean {
+  const pastMidnight = closes.minutes < opens.minutes;
+  const bothMarked = opens.marked && closes.marked;
+  return pastMidnight && !bothMarked && opens.minutes < ONE_PM && closes.minutes < ONE_PM;
 }
 
 /** The weekdays named in a holidays text, [] for none, null when it names anything else. */
@@ -77,11 +105,13 @@ export function deriveOpeningHours(hours: LegacyHours): string | null {
   if (hours.t24h !== null && hours.t24h !== undefined) {
     return closed.length === 0 ? '24/7' : `Mo-Su 00:00-24:00${closedRule}`;
   }
-  const opens = parseClockTime(hours.start ?? '');
-  const stop = parseClockTime(hours.stop ?? '', true);
-  // "12:00 AM" as a closing time is the end of the day.
-  const closes = stop === 0 ? 24 * 60 : stop;
+  const opens = readClockTime(hours.start ?? '', false);
+  const stop = readClockTime(hours.stop ?? '', true);
+  if (opens === null || stop === null) return null;
+  // "12:00 AM" (or "00:00") as a closing time is the end of the day.
+  const closes = stop.minutes === 0 ? { ...stop, minutes: 24 * 60 } : stop;
   // Equal times could mean all day or not at all: not ours to guess.
-  if (opens === null || closes === null || opens === closes || opens === 24 * 60) return null;
-  return `Mo-Su ${clock(opens)}-${clock(closes)}${closedRule}`;
+  if (opens.minutes === closes.minutes || opens.minutes === 24 * 60) return null;
+  if (ambiguousTwelveHourPair(opens, closes)) return null;
+  return `Mo-Su ${clock(opens.minutes)}-${clock(closes.minutes)}${closedRule}`;
 }

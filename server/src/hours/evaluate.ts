@@ -36,6 +36,54 @@ export function openingHoursProblem(text: string): string | null {
   }
 }
 
+// The library marks where in the text each warning points ("9 to <--- (Please use …)"); the
+// reason in the brackets is what a clerk can act on.
+const WARNING_REASON = /<---\s*\((.*)\)\s*$/s;
+
+/**
+ * What the library warns about a text it parses ("9 to 5": a range without minutes, hours
+ * that could be morning or evening), one reason each; [] for a text it reads without doubt
+ * or cannot read at all.
+ */
+export function openingHoursWarnings(text: string): string[] {
+  let hours: OpeningHours;
+  try {
+    hours = construct(text, null);
+  } catch {
+    return [];
+  }
+  return warningsOf(hours);
+}
+
+function warningsOf(hours: OpeningHours): string[] {
+  return hours.getWarnings().map((warning) => (WARNING_REASON.exec(warning)?.[1] ?? warning).trim());
+}
+
+const strictness = new Map<string, boolean>();
+
+/**
+ * True when the library reads the text without a warning. A text read only with warnings
+ * is kept as written, but its hours are taken as unknown: "9 to 5" parses as 09:00 to
+ * 05:00 the next morning, which is not what anyone who wrote it meant.
+ */
+export function isStrictOpeningHours(text: string): boolean {
+  let strict = strictness.get(text);
+  if (strict === undefined) {
+    strict = openingHoursProblem(text) === null && openingHoursWarnings(text).length === 0;
+    if (strictness.size >= MAX_PARSED) strictness.clear();
+    strictness.set(text, strict);
+  }
+  return strict;
+}
+
+/** One line for an import's summary about a text kept with unknown hours, or null when it is read strictly. */
+export function openingHoursWarningLine(text: string): string | null {
+  const warnings = openingHoursWarnings(text);
+  if (warnings.length === 0) return null;
+  const more = warnings.length > 1 ? ` (and ${warnings.length - 1} more)` : '';
+  return `opening_hours "${text.length > 60 ? `${text.slice(0, 60)}…` : text}" has ${warnings.length} ${warnings.length === 1 ? 'warning' : 'warnings'}, so it is kept but its hours are taken as not known: ${warnings[0]}${more}`;
+}
+
 type Region = ConstructorParameters<typeof OpeningHours>[1];
 
 function construct(text: string, region: Region): OpeningHours {
@@ -78,6 +126,7 @@ export class HoursEvaluator {
   }
 
   private construct(text: string): OpeningHours | null {
+    if (!isStrictOpeningHours(text)) return null;
     try {
       return construct(text, region(this.settings));
     } catch {

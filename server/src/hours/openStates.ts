@@ -1,5 +1,6 @@
 import { deriveOpeningHours } from './derive.js';
 import { HoursEvaluator, LOOK_AHEAD_MS, type OpenState } from './evaluate.js';
+import { WeekHoursReader, type WeekHours } from './week.js';
 
 /** The hours-related members of a toilet. */
 export interface HoursFields {
@@ -50,7 +51,16 @@ export class OpenStates {
   /** The same, found from a frozen toilet itself: its hours cannot change, so one look-up does. */
   private readonly keptOnObject = new WeakMap<object, Kept>();
 
-  constructor(private readonly evaluator: HoursEvaluator) {}
+  private readonly weeks: WeekHoursReader;
+
+  constructor(private readonly evaluator: HoursEvaluator) {
+    this.weeks = new WeekHoursReader(evaluator.settings.timeZone);
+  }
+
+  /** The week's hours from the same text the open state is read from; null when they are unknown. */
+  weekOf(toilet: HoursFields, now: Date): WeekHours | null {
+    return this.weeks.of(hoursOf(toilet), now);
+  }
 
   of(toilet: HoursFields, now: Date): OpenStateAnswer {
     const at = now.getTime();

@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { DirectoryBusyError } from '../directory/busy.js';
+import { DirectoryBusyError, UNREACHABLE_RETRY_AFTER_S } from '../directory/busy.js';
 
 /** An error whose message is safe and useful to show to the caller. */
 export class HttpError extends Error {
@@ -80,10 +80,30 @@ function multipartFault(error: Error): HttpError | null {
   return found ? badRequest(found[1]) : null;
 }
 
-/** Every failure becomes a JSON answer with `msg`; only true faults become a 500, logged with their stack. */
-export function registerErrorHandling(app: FastifyInstance): void {
+export const UNREACHABLE_READ_MSG = 'The directory cannot reach its database just now; please try again in a minute';
+export const UNREACHABLE_WRITE_MSG =
+  'The directory cannot reach its database just now, so nothing was saved; please try again in a minute';
+
+/**
+ * Every failure becomes a JSON answer with `msg`; only true faults become a 500, logged with
+ * their stack. `unreachable` tells a database that is away (stopped, restarting, cut off)
+ * from a fault: that is a 503 the caller may retry, and a write is said to be unsaved because
+ * its transaction never committed.
+ */
+export function registerErrorHandling(
+  app: FastifyInstance,
+  unreachable: (error: unknown) => boolean = () => false,
+): void {
   app.setErrorHandler((raised: FastifyError, request, reply) => {
     const error = (multipartFault(raised) as FastifyError | null) ?? raised;
+    if (unreachable(error)) {
+      request.log.warn({ code: error.code }, 'request refused: the database cannot be reached');
+      const reading = request.method === 'GET' || request.method === 'HEAD';
+      return reply
+        .code(503)
+        .header('Retry-After', String(UNREACHABLE_RETRY_AFTER_S))
+        .send({ msg: reading ? UNREACHABLE_READ_MSG : UNREACHABLE_WRITE_MSG });
+    }
     if (error instanceof DirectoryBusyError) {
       request.log.warn('write refused: the directory is busy');
       return reply.code(503).header('Retry-After', String(error.retryAfterS)).send({ msg: error.message });

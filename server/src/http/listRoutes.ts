@@ -84,7 +84,7 @@ export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
       {
         schema: {
           description:
-            '`{ data: [record] }`, nearest first by great-circle distance, page `page` of `limit` records. Records carry the card fields (`_id`, `title`, `landMark`, `location`, `star`, `gender`, `indian`, `europian`, `Veg`, `Non_Veg`, `image_id`, `imageStatus`), the summary fields (`t24h`, `start`, `stop`, `holidays`, `mob`, `grading`, `inspDate`), `ratingCount`, `reviewCount`, the facility fields when known (`wheelchair`, `changingTable`, `fee`, `charge`, `accessNote`), and `distance` in metres. `open`, `wheelchair`, `changing_table` and `free` narrow the list and combine.',
+            '`{ data: [record] }`, nearest first by great-circle distance, page `page` of `limit` records. Records carry the card fields (`_id`, `title`, `landMark`, `location`, `star`, `gender`, `indian`, `europian`, `Veg`, `Non_Veg`, `image_id`, `imageStatus`), the summary fields (`t24h`, `start`, `stop`, `holidays`, `mob`, `grading`, `inspDate`), `ratingCount`, `reviewCount`, the Malayalam names when the toilet has them (`title_ml`, `landMark_ml`), the facility fields when known (`wheelchair`, `changingTable`, `fee`, `charge`, `accessNote`), `opening_hours` when it is read without warnings, and `distance` in metres. `open`, `wheelchair`, `changing_table` and `free` narrow the list and combine.',
           querystring: {
             type: 'object',
             required: ['near'],
@@ -126,7 +126,7 @@ export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
       '/getToiletListMap',
       {
         schema: {
-          description: `\`{ data: [record] }\`: every toilet within the radius (edge included), nearest first, at most ${MAX_MAP_RECORDS}. Card fields, \`grading\`, the facility fields when known, \`distance\`. \`open\`, \`wheelchair\`, \`changing_table\` and \`free\` narrow it and combine.`,
+          description: `\`{ data: [record] }\`: every toilet within the radius (edge included), nearest first, at most ${MAX_MAP_RECORDS}. Card fields, the Malayalam names when present, \`grading\`, the facility fields when known, \`opening_hours\` when read without warnings, \`distance\`. \`open\`, \`wheelchair\`, \`changing_table\` and \`free\` narrow it and combine.`,
           querystring: {
             type: 'object',
             required: ['near'],
@@ -167,7 +167,7 @@ export function listRoutes(directory: Directory, live: LiveState): RoutePlugin {
       {
         schema: {
           description:
-            '`{ data: [record] }` with the card fields and the facility fields when known: toilets whose title contains the text, ignoring case and accents; the empty text matches every toilet. Ties end in `_id` order. ' +
+            '`{ data: [record] }` with the card fields, the Malayalam names when present, the facility fields when known and `opening_hours` when read without warnings: toilets whose `title` or `title_ml` contains the text, ignoring case and the accents of Latin letters (Malayalam vowel signs count; both spellings of a chillu letter match); the empty text matches every toilet. Ties end in `_id` order. ' +
             `Only the first ${MAX_SEARCH_RESULTS.toLocaleString('en')} results can be paged through: a page reaching past them answers 400.`,
           headers: dataHeaderHolding(
             `the search text as a JSON string (\`\\u\` escapes welcome; raw UTF-8 is also understood), at most ${MAX_SEARCH_TEXT} characters`,

@@ -2,6 +2,7 @@ import { reportedClosedNow } from '../directory/reports.js';
 import type { Toilet } from '../directory/types.js';
 import type { OpenState } from '../hours/evaluate.js';
 import { OpenStates, type HoursFields } from '../hours/openStates.js';
+import type { WeekHours } from '../hours/week.js';
 
 /** What a record says about "now": true at answer time, so never kept inside a cached record. */
 export interface LiveFields {
@@ -30,6 +31,11 @@ export class LiveState {
     const open = this.openStates.of(toilet, now);
     if (!reportedClosedNow(toilet.reportedClosedAt, now)) return open;
     return { ...open, reportedClosed: true, reportedClosedAt: toilet.reportedClosedAt! };
+  }
+
+  /** The week's hours as the open state reads them, for the details answer. */
+  weekOf(toilet: Toilet, now: Date): WeekHours | null {
+    return this.openStates.weekOf(toilet, now);
   }
 
   /** Open by its hours and not flagged closed by its reporters meanwhile (where the row says). */

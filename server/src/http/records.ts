@@ -1,4 +1,6 @@
 import type { DistancedToilet, Toilet } from '../directory/types.js';
+import { isStrictOpeningHours } from '../hours/evaluate.js';
+import type { WeekHours } from '../hours/week.js';
 import type { LiveFields } from './liveFields.js';
 
 // What each answer carries. Null members are left out: the app reads an absent
@@ -29,6 +31,12 @@ const CARD_PROPERTIES = {
   imageStatus: flag,
 } as const;
 
+/** The names in Malayalam, after the card's members; each only when the toilet has it. */
+const NAME_PROPERTIES = {
+  title_ml: text,
+  landMark_ml: text,
+} as const;
+
 /** Who the toilet serves, after the members above; each only when known. */
 const FACILITY_PROPERTIES = {
   wheelchair: text,
@@ -37,6 +45,9 @@ const FACILITY_PROPERTIES = {
   charge: text,
   accessNote: text,
 } as const;
+
+/** The structured hours, after the facilities, only when they are read without doubt. */
+const HOURS_PROPERTIES = { opening_hours: text } as const;
 
 /** The members that say what holds now, after the stored ones. */
 const LIVE_PROPERTIES = {
@@ -57,7 +68,7 @@ function addLive(record: Projected, live: LiveFields): Projected {
 }
 
 function cardRecord(toilet: Toilet): Projected {
-  return {
+  const record: Projected = {
     _id: toilet._id,
     title: toilet.title,
     landMark: toilet.landMark,
@@ -71,6 +82,9 @@ function cardRecord(toilet: Toilet): Projected {
     image_id: toilet.image_id,
     imageStatus: toilet.imageStatus,
   };
+  if (toilet.title_ml !== undefined) record.title_ml = toilet.title_ml;
+  if (toilet.landMark_ml !== undefined) record.landMark_ml = toilet.landMark_ml;
+  return record;
 }
 
 /** Appends the facility members that are known, so a record without any reads as it always did. */
@@ -80,6 +94,18 @@ function addFacilities(record: Projected, toilet: Toilet): Projected {
   if (toilet.fee !== undefined) record.fee = toilet.fee;
   if (toilet.charge !== undefined) record.charge = toilet.charge;
   if (toilet.accessNote !== undefined) record.accessNote = toilet.accessNote;
+  return record;
+}
+
+/**
+ * A text the library reads only with warnings ("9 to 5") stays in the directory as written,
+ * but the app is never handed it as hours to show: its hours are unknown.
+ */
+function addHours(record: Projected, toilet: Toilet): Projected {
+  const hours = toilet.opening_hours;
+  if (hours !== null && hours !== undefined && hours !== '' && isStrictOpeningHours(hours)) {
+    record.opening_hours = hours;
+  }
   return record;
 }
 
@@ -103,7 +129,7 @@ function nearbyStoredRecord(toilet: Toilet): Projected {
   if (toilet.inspDate !== null) record.inspDate = toilet.inspDate;
   record.ratingCount = toilet.ratingCount;
   record.reviewCount = toilet.reviewCount;
-  return addFacilities(record, toilet);
+  return addHours(addFacilities(record, toilet), toilet);
 }
 
 export function mapRecord(hit: DistancedToilet, live: LiveFields): Projected {
@@ -114,7 +140,7 @@ export function mapRecord(hit: DistancedToilet, live: LiveFields): Projected {
 }
 
 export function searchRecord(toilet: Toilet, live: LiveFields): Projected {
-  return addLive(addFacilities(cardRecord(toilet), toilet), live);
+  return addLive(addHours(addFacilities(cardRecord(toilet), toilet), toilet), live);
 }
 
 // A list record is the same text on every answer but for its live fields and distance. A
@@ -135,7 +161,7 @@ const mapRecords = new WeakMap<Toilet, KeptRecord>();
 function mapStoredRecord(toilet: Toilet): Projected {
   const record = cardRecord(toilet);
   record.grading = toilet.grading;
-  return addFacilities(record, toilet);
+  return addHours(addFacilities(record, toilet), toilet);
 }
 
 function liveText(live: LiveFields): string {
@@ -234,13 +260,18 @@ export function mapAnswerBody(hits: readonly DistancedToilet[], live: (toilet: T
   return answerBody(hits, live, mapRecords, mapStoredRecord);
 }
 
-export function detailsRecord(toilet: Toilet, live: LiveFields): Projected {
+export function detailsRecord(toilet: Toilet, live: LiveFields, week: WeekHours | null = null): Projected {
   const record: Projected = {};
   for (const field of Object.keys(toilet) as (keyof Toilet)[]) {
     const value = toilet[field];
-    // The stored flag time shows only while the flag holds, through the live fields.
-    if (value !== null && value !== undefined && field !== 'reportedClosedAt') record[field] = value;
+    // The stored flag time shows only while the flag holds, through the live fields; the
+    // structured hours only as every other answer carries them.
+    if (value !== null && value !== undefined && field !== 'reportedClosedAt' && field !== 'opening_hours') {
+      record[field] = value;
+    }
   }
+  addHours(record, toilet);
+  if (week) record.weekHours = week;
   return addLive(record, live);
 }
 
@@ -252,4 +283,10 @@ const listAnswer = (properties: Record<string, unknown>) =>
     },
   }) as const;
 
-export const searchAnswer = listAnswer({ ...CARD_PROPERTIES, ...FACILITY_PROPERTIES, ...LIVE_PROPERTIES });
+export const searchAnswer = listAnswer({
+  ...CARD_PROPERTIES,
+  ...NAME_PROPERTIES,
+  ...FACILITY_PROPERTIES,
+  ...HOURS_PROPERTIES,
+  ...LIVE_PROPERTIES,
+});

@@ -6,6 +6,7 @@ import { sharedConnectionLedger, type ConnectionLedger } from '../cluster/connec
 import { MemoryHitCounter, sharedHitCounter, type HitCounter } from '../cluster/hitCounter.js';
 import type { WorkerCount } from '../cluster/messages.js';
 import { isClusterWorker, workerCount, workerId } from '../cluster/worker.js';
+import { UNREACHABLE_RETRY_AFTER_S } from '../directory/busy.js';
 import type { Stores } from '../directory/types.js';
 import { PhotoService } from '../photos/photoService.js';
 import { HoursEvaluator } from '../hours/evaluate.js';
@@ -71,7 +72,7 @@ export function defaultLogger(): FastifyServerOptions['logger'] {
 
 export async function buildServer(
   settings: ServerSettings,
-  stores: Pick<Stores, 'directory' | 'console' | 'writeLimits'>,
+  stores: Pick<Stores, 'directory' | 'console' | 'writeLimits' | 'unreachable' | 'standby'>,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const { directory } = stores;
@@ -105,7 +106,8 @@ export async function buildServer(
   // Only JSON bodies are spoken here; anything else is refused as an unsupported type.
   app.removeContentTypeParser('text/plain');
   registerValidation(app);
-  registerErrorHandling(app);
+  const unreachable = stores.unreachable ?? (() => false);
+  registerErrorHandling(app, unreachable);
   registerCommonHeaders(app);
   registerSecurityHeaders(app);
 
@@ -154,16 +156,28 @@ export async function buildServer(
 
   const healthSchema = {
     description:
-      '`{ status: "ok", toilets: N, workers: { alive, configured } }`, and `worker`, the answering worker\'s number (a restarted worker gets a new one), under `--workers`. The SQLite store counts again only after an insert or delete by any connection; PostgreSQL counts on every call (its cost at a million: bench/RESULTS.md, Server figures measured by hand).',
+      '`{ status: "ok", toilets: N, workers: { alive, configured } }`, and `worker`, the answering worker\'s number (a restarted worker gets a new one), under `--workers`. The SQLite store counts again only after an insert or delete by any connection; PostgreSQL counts on every call (its cost at a million: bench/RESULTS.md, Server figures measured by hand). When the database cannot be reached: 503 with `Retry-After` and `{ status: "unreachable", msg, workers }`. With `VANTO_PG_READ_URL`, `standby` says whether searches read from it (`in use`) or from the primary because it is `unreachable` or `lagging`.',
   };
-  app.get('/healthz', { schema: healthSchema }, async () => {
+  app.get('/healthz', { schema: healthSchema }, async (_request, reply) => {
     const id = workerId();
-    return {
-      status: 'ok',
-      toilets: await directory.count(),
+    const who = {
       workers: workers(),
       ...(id === null ? {} : { worker: id }),
+      ...(stores.standby ? { standby: stores.standby() } : {}),
     };
+    let toilets: number;
+    try {
+      toilets = await directory.count();
+    } catch (error) {
+      if (!unreachable(error)) throw error;
+      // Every server sharing the database says this at once: a balancer that drops each
+      // instance whose health fails would also drop the reads they still answer.
+      return reply
+        .code(503)
+        .header('Retry-After', String(UNREACHABLE_RETRY_AFTER_S))
+        .send({ status: 'unreachable', msg: 'The database cannot be reached', ...who });
+    }
+    return { status: 'ok', toilets, ...who };
   });
   // The app probes the API prefix itself to learn whether the directory is reachable.
   app.get(

@@ -22,7 +22,8 @@ function checkedId(id: string): string {
 export function toiletRoutes(directory: Directory, live: LiveState): RoutePlugin {
   return async (app) => {
     const detailsSchema = {
-      description: '`{ data: record }` with every field of the toilet record; unknown id: `404 { msg }`.',
+      description:
+        '`{ data: record }` with every field of the toilet record (`opening_hours` only when it is read without warnings), and `weekHours` when the hours are known: `{ days, holidays? }`, `days` seven lists of `["HH:MM", "HH:MM"]` spans, Monday first, of the current week in the district\'s zone (a span past midnight ends before it starts and sits on the day it starts; `[]` closed that day), `holidays` the same for public holidays, only when the hours have a PH rule. Unknown id: `404 { msg }`.',
       headers: dataHeaderHolding('the id as a JSON string'),
       querystring,
     } as const;
@@ -30,7 +31,8 @@ export function toiletRoutes(directory: Directory, live: LiveState): RoutePlugin
       const id = checkedId(jsonTextHeader(request.headers.data, 'the toilet id'));
       const toilet = await directory.details(id);
       if (!toilet) throw new HttpError(404, `No toilet has the id ${id}`);
-      return { data: detailsRecord(toilet, live.of(toilet, live.now())) };
+      const now = live.now();
+      return { data: detailsRecord(toilet, live.of(toilet, now), live.weekOf(toilet, now)) };
     });
 
     const reviewsSchema = {

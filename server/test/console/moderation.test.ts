@@ -87,6 +87,43 @@ describeEachStore('console editing on the $name store', (store) => {
     expect(((await search.json()) as { data: { _id: string }[] }).data.map((toilet) => toilet._id)).toEqual(['mod-1']);
   });
 
+  it('edits the Malayalam names, found and shown in the app at once, and clears them again', async () => {
+    const editor = fixture.as.editor;
+    const place = { _id: 'names-1', title: 'Hotel Names', location: [CENTER.lat + 0.003, CENTER.lng] };
+    const names = { title_ml: 'ഹോട്ടൽ നെയിംസ്', landMark_ml: 'ബസ് സ്റ്റാൻഡിന് സമീപം' };
+    expect((await editor.request('POST', '/toilets', { ...place, ...names })).status).toBe(200);
+    const search = async (text: string) => {
+      const response = await fetch(
+        `${fixture.server.origin}${API}/getToiletListSearch?clientId=${CLIENT_ID}&limit=20&sort=-star,title&page=1`,
+        // Header values are bytes: the app sends such text as \u escapes.
+        {
+          headers: {
+            data: JSON.stringify(text).replace(
+              /[^\x20-\x7e]/g,
+              (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+            ),
+          },
+        },
+      );
+      return ((await response.json()) as { data: Record<string, unknown>[] }).data;
+    };
+    expect(await search('നെയിം')).toEqual([expect.objectContaining({ _id: 'names-1', ...names })]);
+    expect((await app('getToiletdetails', '"names-1"')).body.data).toMatchObject(names);
+    const listed = await editor.request('GET', `/toilets?q=${encodeURIComponent('നെയിം')}`);
+    expect(((await listed.json()) as { data: { id: string }[] }).data.map((row) => row.id)).toEqual(['names-1']);
+
+    const stored = ((await (await editor.request('GET', '/toilets/names-1')).json()) as { data: object }).data;
+    const cleared = await editor.request('PUT', '/toilets/names-1', { ...stored, title_ml: '', landMark_ml: null });
+    expect(cleared.status).toBe(200);
+    expect(await search('നെയിം')).toEqual([]);
+    const details = (await app('getToiletdetails', '"names-1"')).body.data;
+    expect(details).not.toHaveProperty('title_ml');
+    expect(details).not.toHaveProperty('landMark_ml');
+    const tooLong = await editor.request('PUT', '/toilets/names-1', { ...stored, title_ml: 'ക'.repeat(501) });
+    expect(tooLong.status).toBe(400);
+    expect(((await tooLong.json()) as { msg: string }).msg).toMatch(/title_ml/);
+  });
+
   it('edits what a toilet offers, shown and narrowed in the app at once, and clears it again', async () => {
     const editor = fixture.as.editor;
     const place = { _id: 'offers-1', title: 'Hotel Access', location: [CENTER.lat + 0.002, CENTER.lng] };
@@ -257,6 +294,11 @@ describeEachStore('console editing on the $name store', (store) => {
     });
     expect(await preview('Mo-Su 18:00-20:00')).toMatchObject({ openState: 'closed' });
     expect(await preview('not hours at all')).toMatchObject({ openState: 'unknown', problem: expect.any(String) });
+    // Parsed only with the library's guesses: kept if saved, but with no open state.
+    expect(await preview('9 to 5')).toEqual({
+      openState: 'unknown',
+      warnings: expect.arrayContaining([expect.stringMatching(/Please use notation "-" for "to"/)]),
+    });
   });
 
   it('keeps an audit trail with the values before and after', async () => {

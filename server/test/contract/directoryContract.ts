@@ -6,6 +6,7 @@ import { destination, distanceM } from '../../src/directory/geo.js';
 import type { Directory, LatLng, ShowOnly, Stores, ToiletInput } from '../../src/directory/types.js';
 import { CENTER, asStored, makeReview, makeToilet, seededRandom } from '../support/factories.js';
 import { describeNamesContract } from './namesContract.js';
+import { describeRecordsContract } from './recordsContract.js';
 import { describeReportsAndPlacesContract } from './reportsAndPlacesContract.js';
 
 function randomToilets(count: number, seed: number, radiusM: number): ToiletInput[] {
@@ -26,6 +27,7 @@ function bruteForceNearest(toilets: readonly ToiletInput[], center: LatLng): str
 export function describeDirectoryContract(name: string, makeStores: () => Promise<Stores>): void {
   describe(`Directory contract: ${name}`, () => {
     describe('reports, hours and places', () => describeReportsAndPlacesContract(makeStores));
+    describe('hours and reports in the records', () => describeRecordsContract(makeStores));
     describe('names in two scripts', () => describeNamesContract(makeStores));
 
     let stores: Stores;

@@ -98,7 +98,15 @@ describe('CSV export', () => {
       charge: '5 INR',
       accessNote: '=Ask at the counter, "key 2"; first floor',
     }),
-    makeToilet({ _id: 'c3', title: 'Café «Uno» 🚻', features: [], opening_hours: 'Mo-Sa 08:00-20:00' }),
+    makeToilet({
+      _id: 'c3',
+      title: 'Café «Uno» 🚻',
+      features: [],
+      opening_hours: 'Mo-Sa 08:00-20:00',
+      // The older chillu spelling (ന + virama + ZWJ) must come back byte for byte.
+      title_ml: 'കഫേ ഊനോ, കോഴിക്കോട്\u0D28\u0D4D\u200D',
+      landMark_ml: '=ബീച്ച് റോഡ്',
+    }),
   ];
 
   it('quotes formula cells, never numbers, phones or the holiday dash, and keeps the import header', async () => {
@@ -107,7 +115,7 @@ describe('CSV export', () => {
       await directory.importToilets([tricky]);
       const lines = (await exported(directory)).split('\r\n');
       expect(lines[0]).toBe(
-        '_id,title,landMark,lat,lng,star,ratingCount,reviewCount,gender,indian,europian,Veg,Non_Veg,image_id,imageStatus,grading,t24h,start,stop,holidays,opening_hours,seatCapacity,features,category,providers,remarks,inspDate,mob,email,wheelchair,changingTable,fee,charge,accessNote',
+        '_id,title,landMark,lat,lng,star,ratingCount,reviewCount,gender,indian,europian,Veg,Non_Veg,image_id,imageStatus,grading,t24h,start,stop,holidays,opening_hours,seatCapacity,features,category,providers,remarks,inspDate,mob,email,wheelchair,changingTable,fee,charge,accessNote,title_ml,landMark_ml',
       );
       expect(lines[1]).toMatch(/^c1,"'=HYPERLINK\(""http:\/\/evil\.example"",""Click""\)",/);
       expect(lines[1]).toContain(',+91 98470 12345,');

@@ -146,6 +146,49 @@ describe('opening hours on import', () => {
     expect((await directory.details('osm-node-1'))?.opening_hours).toBe('Mo-Fr 06:00-22:00');
     expect((await directory.details('osm-node-2'))?.opening_hours).toBeNull();
   });
+
+  it('keeps hours the library reads only with warnings, and warns in the summary and the preview', async () => {
+    const csv = file(
+      'warned-hours.csv',
+      [
+        '_id,title,lat,lng,opening_hours',
+        'w1,Hotel Nine,11.25,75.78,9 to 5',
+        'w2,Hotel Eight,11.25,75.78,8am to 10pm',
+        'w3,Hotel Right,11.25,75.78,Mo-Fr 09:00-17:00',
+      ].join('\n'),
+    );
+    for (const preview of [true, false]) {
+      const summary = await importFile(directory, csv, { preview });
+      expect(summary.taken).toBe(3);
+      expect(summary.warnings).toEqual([
+        {
+          where: 'line 2',
+          warning: expect.stringMatching(
+            /^opening_hours "9 to 5" has 4 warnings, so it is kept but its hours are taken as not known: Please use notation "-" for "to"\. \(and 3 more\)$/,
+          ),
+        },
+        {
+          where: 'line 3',
+          warning: expect.stringMatching(/^opening_hours "8am to 10pm" has 4 warnings, .*24 hours notation/),
+        },
+      ]);
+    }
+    expect((await directory.details('w1'))?.opening_hours).toBe('9 to 5');
+    const osm = file(
+      'warned-hours.json',
+      JSON.stringify({
+        elements: [
+          { type: 'node', id: 7, lat: 11.2, lon: 75.7, tags: { amenity: 'toilets', opening_hours: '9 to 5' } },
+        ],
+      }),
+    );
+    const summary = await importFile(directory, osm);
+    expect([summary.taken, summary.warnings.map((item) => item.warning.slice(0, 33))]).toEqual([
+      1,
+      ['opening_hours "9 to 5" has 4 warn'],
+    ]);
+    expect((await directory.details('osm-node-7'))?.opening_hours).toBe('9 to 5');
+  });
 });
 
 describe('CSV', () => {
@@ -484,6 +527,76 @@ describe('places files', () => {
       }
     },
   );
+});
+
+describe('names in Malayalam, on import', () => {
+  it.each([
+    [
+      'CSV columns',
+      'names.csv',
+      ['title,lat,lng,title_ml,landmark_ml', 'Paragon,11.25,75.78,പാരഗൺ,മാനാഞ്ചിറ'].join('\n'),
+    ],
+    [
+      'GeoJSON properties',
+      'names.geojson',
+      JSON.stringify({
+        type: 'FeatureCollection',
+        features: [
+          {
+            type: 'Feature',
+            geometry: { type: 'Point', coordinates: [75.78, 11.25] },
+            properties: { title: 'Paragon', title_ml: 'പാരഗൺ', landMark_ml: ' മാനാഞ്ചിറ ' },
+          },
+        ],
+      }),
+    ],
+    [
+      'OpenStreetMap name:ml and description:ml',
+      'names.osm.json',
+      JSON.stringify({
+        elements: [
+          {
+            type: 'node',
+            id: 7,
+            lat: 11.25,
+            lon: 75.78,
+            tags: { amenity: 'toilets', name: 'Paragon', 'name:ml': 'പാരഗൺ', 'description:ml': 'മാനാഞ്ചിറ' },
+          },
+        ],
+      }),
+    ],
+  ])('reads them from %s', async (_label, name, content) => {
+    expect(await importFile(directory, file(name, content))).toMatchObject({ taken: 1, refused: [] });
+    const [toilet] = await directory.search({ text: 'പാരഗൺ', sort: [], offset: 0, limit: 5 });
+    expect(toilet).toMatchObject({ title: 'Paragon', title_ml: 'പാരഗൺ', landMark_ml: 'മാനാഞ്ചിറ' });
+  });
+
+  it('leaves them out when the source has none, and refuses what is not text', () => {
+    const plain = normalizeToilet({ title: 'Paragon', title_ml: '  ', landMark_ml: null }, [11.25, 75.78], 'x');
+    expect('toilet' in plain && plain.toilet).not.toHaveProperty('title_ml');
+    expect('toilet' in plain && plain.toilet).not.toHaveProperty('landMark_ml');
+    expect(normalizeToilet({ title: 'P', title_ml: ['പാ'] }, [11.25, 75.78], 'x')).toEqual({
+      refused: 'title_ml must be text',
+    });
+    expect(normalizeToilet({ title: 'P', landMark_ml: 'പാ\ud800' }, [11.25, 75.78], 'x')).toEqual({
+      refused: 'landMark_ml holds a lone UTF-16 surrogate, which is not text',
+    });
+  });
+
+  it('keeps a place’s Malayalam name, found as a place of its own', async () => {
+    const places = JSON.stringify({
+      elements: [
+        { type: 'node', id: 1, lat: 11.25, lon: 75.78, tags: { place: 'suburb', name: 'Kallai', 'name:ml': 'കല്ലായി' } },
+        { type: 'node', id: 2, lat: 11.26, lon: 75.78, tags: { place: 'suburb', 'name:ml': 'ചാലപ്പുറം' } },
+      ],
+    });
+    expect(await importPlacesFile(directory, file('places.osm.json', places))).toMatchObject({ taken: 3, refused: [] });
+    const names = async (folded: string) =>
+      (await directory.lookupPlaces({ folded, limit: 5 })).map((place) => [place.name, place.near]);
+    expect(await names('kallai')).toEqual([['Kallai', 'suburb']]);
+    expect(await names('കല്ലാ')).toEqual([['കല്ലായി', 'suburb']]);
+    expect(await names('ചാല')).toEqual([['ചാലപ്പുറം', 'suburb']]);
+  });
 });
 
 describe('who a toilet serves, on import', () => {

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { deriveOpeningHours } from '../../src/hours/derive.js';
-import { HoursEvaluator, openingHoursProblem, type HoursSettings } from '../../src/hours/evaluate.js';
+import {
+  HoursEvaluator,
+  isStrictOpeningHours,
+  openingHoursProblem,
+  openingHoursWarnings,
+  type HoursSettings,
+} from '../../src/hours/evaluate.js';
 import { OpenStates } from '../../src/hours/openStates.js';
+import { WeekHoursReader } from '../../src/hours/week.js';
 import { fromWallClock, toWallClock } from '../../src/hours/zone.js';
 
 const KOLKATA: HoursSettings = { timeZone: 'Asia/Kolkata', holidayCountry: 'in', holidayState: '' };
@@ -40,6 +47,63 @@ describe('deriving opening_hours from the older texts', () => {
     ['equal times', { t24h: null, start: '09:00', stop: '09:00', holidays: '' }],
   ])('leaves unknown: %s', (_label, texts) => {
     expect(deriveOpeningHours(texts)).toBeNull();
+  });
+
+  // A pair that runs past midnight only on a 24-hour reading, with both times a 12-hour clock
+  // could show, is a 12-hour pair without its AM/PM: which half each is in cannot be told.
+  it.each([
+    ['9:00', '5:00', null],
+    ['09:00', '05:00', null],
+    ['10:00', '6:30', null],
+    ['12:00', '06:00', null],
+    ['12:59', '12:30', null],
+    ['9:00 AM', '5:00', null],
+    ['9:00', '5:00 PM', 'Mo-Su 09:00-17:00'],
+    ['9:00', '5:00 AM', null],
+    // Real night hours: one time only a 24-hour clock shows, or both marked.
+    ['21:00', '02:00', 'Mo-Su 21:00-02:00'],
+    ['13:00', '01:00', 'Mo-Su 13:00-01:00'],
+    ['22:00', '06:00', 'Mo-Su 22:00-06:00'],
+    ['9:00 PM', '5:00', 'Mo-Su 21:00-05:00'],
+    ['11:00 AM', '1:00 AM', 'Mo-Su 11:00-01:00'],
+    ['10:00 PM', '12:30 AM', 'Mo-Su 22:00-00:30'],
+    // Within one day, read as written.
+    ['9:00', '12:00', 'Mo-Su 09:00-12:00'],
+    ['6:00', '23:00', 'Mo-Su 06:00-23:00'],
+    ['8:00', '00:00', 'Mo-Su 08:00-24:00'],
+    ['12:00 PM', '12:00 AM', 'Mo-Su 12:00-24:00'],
+  ])('"%s" to "%s" derives %j', (start, stop, expected) => {
+    expect(deriveOpeningHours({ t24h: null, start, stop, holidays: '' })).toBe(expected);
+  });
+});
+
+describe('reading opening_hours strictly', () => {
+  const evaluator = new HoursEvaluator(KOLKATA);
+  // 10:30 in Kolkata, a Monday: every text below would be open then if read as the library guesses.
+  const monday = new Date('2026-06-01T05:00:00Z');
+
+  it.each([
+    ['9 to 5', /Please use notation "-" for "to"/],
+    ['8am to 10pm', /24 hours notation/],
+    ['9-17', /without minutes/],
+  ])('"%s" parses with warnings, so its state is unknown', (text, warning) => {
+    expect(openingHoursProblem(text)).toBeNull();
+    expect(openingHoursWarnings(text)).toContainEqual(expect.stringMatching(warning));
+    expect(isStrictOpeningHours(text)).toBe(false);
+    expect(evaluator.evaluate(text, monday)).toEqual({ state: 'unknown', changesAt: null });
+  });
+
+  it.each(['Mo-Fr 08:00-22:00', 'Mo-Su 22:00-02:00', 'Mo-Fr 09:00-17:00; PH off', '24/7', 'off'])(
+    '"%s" is read without warnings',
+    (text) => {
+      expect(openingHoursWarnings(text)).toEqual([]);
+      expect(isStrictOpeningHours(text)).toBe(true);
+      expect(evaluator.evaluate(text, monday).state).not.toBe('unknown');
+    },
+  );
+
+  it('a text that does not parse has no warnings and is not strict', () => {
+    expect([openingHoursWarnings('ask the guard'), isStrictOpeningHours('ask the guard')]).toEqual([[], false]);
   });
 });
 
@@ -165,5 +229,78 @@ describe('open states kept per toilet', () => {
       openState: 'closed',
       changesAt: '2026-06-02T03:30:00.000Z',
     });
+  });
+});
+
+describe("the week's hours", () => {
+  const reader = new WeekHoursReader('Asia/Kolkata');
+  // Thursday 4 June 2026, 13:30 in Kolkata.
+  const now = new Date('2026-06-04T08:00:00Z');
+  const each = (spans: [string, string][]) => Array.from({ length: 7 }, () => spans);
+  const weekdays = (spans: [string, string][], weekend: [string, string][][]) => [
+    ...Array.from({ length: 5 }, () => spans),
+    ...weekend,
+  ];
+
+  it.each([
+    ['24/7', { days: each([['00:00', '24:00']]) }],
+    ['off', { days: each([]) }],
+    ['Mo-Fr 08:00-22:00; Sa 10:00-14:00', { days: weekdays([['08:00', '22:00']], [[['10:00', '14:00']], []]) }],
+    [
+      'Mo-Fr 08:00-12:00,13:00-17:00',
+      {
+        days: weekdays(
+          [
+            ['08:00', '12:00'],
+            ['13:00', '17:00'],
+          ],
+          [[], []],
+        ),
+      },
+    ],
+    // Past midnight: on the day it starts, ending before it starts.
+    ['Mo-Su 22:00-02:00', { days: each([['22:00', '02:00']]) }],
+    ['Su 20:00-03:00', { days: [[], [], [], [], [], [], [['20:00', '03:00']]] }],
+    ['Mo-Sa 08:00-24:00', { days: [...Array.from({ length: 6 }, () => [['08:00', '24:00']]), []] }],
+    // Open through a whole day: cut at each midnight.
+    [
+      'Fr 18:00-24:00; Sa 00:00-24:00; Su 00:00-02:00',
+      { days: [[], [], [], [], [['18:00', '24:00']], [['00:00', '24:00']], [['00:00', '02:00']]] },
+    ],
+    // Public holidays only when the text has a rule for them.
+    ['Mo-Fr 09:00-17:00; PH off', { days: weekdays([['09:00', '17:00']], [[], []]), holidays: [] }],
+    ['Mo-Su 09:00-17:00; PH 10:00-12:00', { days: each([['09:00', '17:00']]), holidays: [['10:00', '12:00']] }],
+  ])('%s', (text, week) => {
+    expect(reader.of(text, now)).toEqual(week);
+  });
+
+  it.each([null, '', '9 to 5', 'ask the guard', 'Mo-Fr 08:00-18:00 unknown'])('unknown for %j', (text) => {
+    expect(reader.of(text, now)).toBeNull();
+  });
+
+  it("reads the current week in the district's zone, so seasonal hours are this week's", () => {
+    const seasonal = 'Jan-Mar Mo-Su 08:00-17:00; Apr-Dec Mo-Su 07:00-19:00';
+    // Sunday 29 March 20:00 UTC is Monday 30 March 01:30 in Kolkata: its week starts that Monday.
+    expect(reader.of(seasonal, new Date('2026-03-29T20:00:00Z'))?.days).toEqual([
+      [['08:00', '17:00']],
+      [['08:00', '17:00']],
+      ...Array.from({ length: 5 }, () => [['07:00', '19:00']]),
+    ]);
+  });
+
+  it('come from the same text as the open state, derived from the older texts too', () => {
+    const states = new OpenStates(new HoursEvaluator(KOLKATA));
+    const legacy = {
+      _id: 't3',
+      opening_hours: null,
+      t24h: null,
+      start: '08:00 AM',
+      stop: '10:00 PM',
+      holidays: 'Sunday',
+    };
+    expect(states.weekOf(legacy, now)).toEqual({
+      days: [...Array.from({ length: 6 }, () => [['08:00', '22:00']]), []],
+    });
+    expect(states.weekOf({ ...legacy, start: '9:00', stop: '5:00', holidays: '' }, now)).toBeNull();
   });
 });

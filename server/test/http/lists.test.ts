@@ -146,6 +146,7 @@ describe('getToiletListMap', () => {
         'location',
         'star',
         'title',
+        'opening_hours',
         'openState',
         'changesAt',
       ].sort(),

@@ -101,6 +101,7 @@ describe('getToiletdetails', () => {
         reviewCount: 6,
         openState: 'open',
         changesAt: '2026-06-01T16:30:00.000Z',
+        weekHours: { days: Array.from({ length: 7 }, () => [['08:00', '22:00']]) },
       });
     }
   });

@@ -1,7 +1,6 @@
 import { log } from '../../core/log';
 import type { ExitApp, HasExited, WhenExiting } from './types';
-
-export const CLOSED_TEXT = 'VANTO has been closed.';
+import { t } from '../../texts';
 
 let closed = false;
 
@@ -28,8 +27,8 @@ export const exitApp: ExitApp = () => {
   notice.style.cssText =
     'display:flex;align-items:center;justify-content:center;height:100vh;margin:0;' +
     'font:18px sans-serif;color:#444;background:#fff';
-  notice.textContent = CLOSED_TEXT;
-  document.title = CLOSED_TEXT;
+  notice.textContent = t('app_closed');
+  document.title = t('app_closed');
   // The app disappears at once; it is unmounted (which stops its listeners and polling)
   // once the current event, often a dialog's button, has finished: React must not
   // unmount from inside it.

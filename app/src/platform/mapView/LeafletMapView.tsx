@@ -11,6 +11,7 @@ import { mapTileUrl } from '../../core/settings';
 import { markedIcon, markerIcon } from './leafletIcon';
 import { normaliseLongitude, regionFromView, sameRegion, zoomForRegion } from './regionMath';
 import type { MapMarker, MapRegion, MapViewComponent, MapViewProps } from './types';
+import { t } from '../../texts';
 
 const MAX_ZOOM = 19;
 const ZOOM_SNAP = 1;
@@ -138,8 +139,8 @@ function myLocationControl(onPress: () => void): L.Control {
   control.onAdd = () => {
     const button = L.DomUtil.create('button', 'leaflet-bar');
     button.type = 'button';
-    button.setAttribute('aria-label', 'Show my location');
-    button.title = 'Show my location';
+    button.setAttribute('aria-label', t('map_showMyLocation'));
+    button.title = t('map_showMyLocation');
     button.textContent = '◎';
     // Leaflet's own controls are white squares; the theme is the ui kit's, which a port stands beside.
     Object.assign(button.style, {

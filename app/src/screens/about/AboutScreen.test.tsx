@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { backKeyHandlerCount, dispatchBackKey } from '../../navigation/backKey';
 import { renderWithStore, startWorld, stateShowing, type ScreenWorld } from '../detail/testKit';
 import { AboutScreen } from './AboutScreen';
-import { aboutListLines, technologyPartner } from './aboutContent';
+import { technologyPartner } from './aboutContent';
 
 let world: ScreenWorld;
 
@@ -33,7 +33,12 @@ describe('AboutScreen', () => {
     expect(screen.getByText('About VANTO')).toBeTruthy();
     expect(screen.getByText('Technology Partner')).toBeTruthy();
     const lines = screen.getAllByText(/^ {2}\S/, { normalizer: (text) => text }).map((node) => node.props.children);
-    expect(lines).toEqual(aboutListLines.map((line) => `  ${line}`));
+    expect(lines).toEqual([
+      '  Directions to the closest toilets',
+      '  Information on hygiene and clean facilities',
+      '  Finding a suitable place while on the move',
+      '  Rating toilets and sharing your feedback',
+    ]);
   });
 
   it('opens the partner site in the browser', () => {

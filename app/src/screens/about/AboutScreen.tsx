@@ -9,7 +9,11 @@ import { navigate } from '../../core/router';
 import { Header } from '../../ui/Header';
 import { FontAwesome } from '../../ui/icons';
 import { theme } from '../../ui/theme';
-import { aboutHeading, aboutListIntro, aboutListLines, aboutParagraphs, technologyPartner } from './aboutContent';
+import { technologyPartner } from './aboutContent';
+import { t, type TextKey } from '../../texts';
+
+const PARAGRAPHS = ['about_paragraph1', 'about_paragraph2', 'about_paragraph3'] as const satisfies TextKey[];
+const LIST_LINES = ['about_line1', 'about_line2', 'about_line3', 'about_line4'] as const satisfies TextKey[];
 
 export function AboutScreen() {
   const dispatch = useAppDispatch();
@@ -28,31 +32,31 @@ export function AboutScreen() {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Header left={<MenuButton />} title="About" />
+      <Header left={<MenuButton />} title={t('about_title')} />
       <View style={styles.panel}>
         <Text style={styles.heading} accessibilityRole="header">
-          {aboutHeading}
+          {t('about_heading')}
         </Text>
-        {aboutParagraphs.map((paragraph) => (
+        {PARAGRAPHS.map((paragraph) => (
           <Text key={paragraph} style={[styles.paragraph, styles.blankLineAfter]}>
-            {paragraph}
+            {t(paragraph)}
           </Text>
         ))}
-        <Text style={[styles.paragraph, styles.bold]}>{aboutListIntro}</Text>
-        {aboutListLines.map((line, index) => (
-          <View key={line} style={[styles.listLine, index === aboutListLines.length - 1 && styles.lastListLine]}>
+        <Text style={[styles.paragraph, styles.bold]}>{t('about_listIntro')}</Text>
+        {LIST_LINES.map((line, index) => (
+          <View key={line} style={[styles.listLine, index === LIST_LINES.length - 1 && styles.lastListLine]}>
             <FontAwesome name="angle-double-right" size={15} color={theme.colors.icon} />
-            <Text style={styles.listText}>{`  ${line}`}</Text>
+            <Text style={styles.listText}>{`  ${t(line)}`}</Text>
           </View>
         ))}
         <Text style={[styles.paragraph, styles.bold]} accessibilityRole="header">
-          Technology Partner
+          {t('about_partner')}
         </Text>
         <Text
           style={[styles.paragraph, styles.link]}
           onPress={openPartnerSite}
           accessibilityRole="link"
-          accessibilityLabel={`Open the web site of ${technologyPartner.name}`}
+          accessibilityLabel={t('about_partnerLink', { name: technologyPartner.name })}
         >
           {technologyPartner.name}
         </Text>
@@ -61,9 +65,9 @@ export function AboutScreen() {
         style={[styles.homeButton, { width: width * theme.aboutHomeButtonShare }]}
         onPress={() => dispatch(navigate('ListPage'))}
         accessibilityRole="button"
-        accessibilityLabel="Home"
+        accessibilityLabel={t('menu_home')}
       >
-        <Text style={styles.homeText}>Home</Text>
+        <Text style={styles.homeText}>{t('menu_home')}</Text>
       </Pressable>
     </ScrollView>
   );

@@ -5,6 +5,7 @@ import { useAppDispatch } from '../../core/hooks';
 import { log } from '../../core/log';
 import { MAX_REPORT_TEXT, PROBLEM_KINDS, sendProblemReport, type ProblemKind } from '../../service/problemReport';
 import { theme } from '../../ui/theme';
+import { t } from '../../texts';
 
 export interface ReportProblemSheetProps {
   toiletId: string;
@@ -40,7 +41,7 @@ export function ReportProblemSheet({ toiletId, title, onClose }: ReportProblemSh
       <View style={styles.shade}>
         <View style={styles.sheet} accessibilityViewIsModal>
           <Text style={styles.heading} accessibilityRole="header">
-            Report a problem
+            {t('report_title')}
           </Text>
           <Text style={styles.subject}>{title}</Text>
           <View accessibilityRole="radiogroup" style={styles.kinds}>
@@ -54,10 +55,10 @@ export function ReportProblemSheet({ toiletId, title, onClose }: ReportProblemSh
                   accessibilityState={{ checked: chosen }}
                   // react-native-web drops accessibilityState; browsers read the checked state from here.
                   aria-checked={chosen}
-                  accessibilityLabel={option.label}
+                  accessibilityLabel={t(option.label)}
                   style={[styles.kind, chosen ? styles.kindChosen : null]}
                 >
-                  <Text style={[styles.kindText, chosen ? styles.kindTextChosen : null]}>{option.label}</Text>
+                  <Text style={[styles.kindText, chosen ? styles.kindTextChosen : null]}>{t(option.label)}</Text>
                 </Pressable>
               );
             })}
@@ -67,23 +68,23 @@ export function ReportProblemSheet({ toiletId, title, onClose }: ReportProblemSh
             onChangeText={setText}
             maxLength={MAX_REPORT_TEXT}
             multiline
-            placeholder="What did you find? (optional)"
-            accessibilityLabel="What did you find? (optional)"
+            placeholder={t('report_textPlaceholder')}
+            accessibilityLabel={t('report_textPlaceholder')}
             style={styles.text}
           />
           <View style={styles.buttons}>
             <Pressable onPress={onClose} accessibilityRole="button" style={[styles.button, styles.cancel]}>
-              <Text style={styles.cancelText}>Cancel</Text>
+              <Text style={styles.cancelText}>{t('button_cancel')}</Text>
             </Pressable>
             <Pressable
               onPress={send}
               disabled={!kind || sending}
               accessibilityRole="button"
-              accessibilityLabel="Send the report"
+              accessibilityLabel={t('report_sendLabel')}
               accessibilityState={{ disabled: !kind || sending }}
               style={[styles.button, styles.send, !kind || sending ? styles.sendOff : null]}
             >
-              <Text style={styles.sendText}>{sending ? 'Sending…' : 'Send'}</Text>
+              <Text style={styles.sendText}>{sending ? t('report_sending') : t('report_send')}</Text>
             </Pressable>
           </View>
         </View>

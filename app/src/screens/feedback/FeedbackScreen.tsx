@@ -52,17 +52,17 @@ export function FeedbackScreen() {
             <Pressable
               onPress={backToDetail}
               accessibilityRole="button"
-              accessibilityLabel="Back to the toilet's details"
+              accessibilityLabel={t('feedback_back')}
               hitSlop={8}
             >
               <Entypo name="chevron-left" size={30} color={theme.colors.onPrimary} />
             </Pressable>
           }
-          title="Feedback"
+          title={t('feedback_title')}
         />
         <Image source={placeholderPhoto} style={styles.photo} resizeMode="cover" accessibilityIgnoresInvertColors />
         <Text style={styles.title}>{cutTitle(title)}</Text>
-        <Text style={styles.prompt}>Rate your experience.</Text>
+        <Text style={styles.prompt}>{t('feedback_prompt')}</Text>
         <StarRatingInput
           value={starOneCount}
           onChange={onStarOneRatingPress}
@@ -75,15 +75,15 @@ export function FeedbackScreen() {
           multiline
           numberOfLines={5}
           textAlignVertical="top"
-          placeholder="Write your reviews and feedback"
+          placeholder={t('feedback_placeholder')}
           value={Remarks}
           onChangeText={setRemarks}
-          accessibilityLabel="Your review"
+          accessibilityLabel={t('feedback_reviewLabel')}
         />
       </View>
       <FooterButtons
-        left={{ text: 'CANCEL', accessibilityLabel: 'CANCEL: drop this feedback', onPress: backToDetail }}
-        right={{ text: 'SAVE', accessibilityLabel: 'SAVE: send this feedback', onPress: save }}
+        left={{ text: t('button_cancelCaps'), accessibilityLabel: t('feedback_cancelLabel'), onPress: backToDetail }}
+        right={{ text: t('button_saveCaps'), accessibilityLabel: t('feedback_saveLabel'), onPress: save }}
       />
     </View>
   );

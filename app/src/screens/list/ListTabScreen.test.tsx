@@ -277,9 +277,9 @@ describe('search mode', () => {
     await waitFor(() => expect(screen.getByText('Hotel Sea View')).toBeTruthy());
     expect(screen.getByText('Hotel Malabar')).toBeTruthy();
 
-    fireEvent.changeText(input(), 'Hotel café');
-    fireEvent.changeText(input(), "Hotel's");
-    fireEvent.changeText(input(), 'Sea-View');
+    fireEvent.changeText(input(), 'Hotel #1');
+    fireEvent.changeText(input(), 'Hotel@Beach');
+    fireEvent.changeText(input(), 'Hotel \u{1F6BB}');
     await act(settle);
     expect(searchRequests().map((request) => request.headers.data)).toEqual(['"Hotel"']);
     expect(screen.getByText('Hotel Sea View')).toBeTruthy();

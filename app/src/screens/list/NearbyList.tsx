@@ -14,6 +14,7 @@ import type { ToiletRecord } from '../../core/types';
 import { theme } from '../../ui/theme';
 import { PullToRefreshArea, listScrollStyle } from './PullToRefreshArea';
 import { ToiletCard } from './ToiletCard';
+import { t } from '../../texts';
 
 const ROW_HEIGHT = 125;
 const FOOTER_HEIGHT = 200;
@@ -79,7 +80,7 @@ export function NearbyList({ list, loadingMore, onScroll, onRefresh }: NearbyLis
           list.length > 0 ? (
             <View style={styles.footer} testID="list-footer">
               {loadingMore ? (
-                <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading more toilets" />
+                <ActivityIndicator color={theme.colors.primary} accessibilityLabel={t('list_loadingMore')} />
               ) : null}
             </View>
           ) : null
@@ -87,7 +88,7 @@ export function NearbyList({ list, loadingMore, onScroll, onRefresh }: NearbyLis
         initialNumToRender={8}
         windowSize={11}
         removeClippedSubviews
-        accessibilityLabel="Toilets near the selected place"
+        accessibilityLabel={t('list_nearby')}
         testID="nearby-list"
       />
     </PullToRefreshArea>

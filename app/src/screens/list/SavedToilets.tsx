@@ -11,11 +11,12 @@ import { theme } from '../../ui/theme';
 import { ToiletDetails } from '../detail';
 import { rowKeys } from './NearbyList';
 import { ToiletCard } from './ToiletCard';
+import { t } from '../../texts';
 
 export const savedTexts = {
-  showSaved: (savedAt: Date) => `Show the toilets saved at ${clockTime(savedAt)}`,
-  band: (savedAt: Date) => `Saved at ${clockTime(savedAt)} — offline`,
-  detailsNotSaved: 'The details of this toilet were not saved',
+  showSaved: (savedAt: Date) => t('saved_show', { time: clockTime(savedAt) }),
+  band: (savedAt: Date) => t('saved_band', { time: clockTime(savedAt) }),
+  detailsNotSaved: () => t('saved_detailsNotSaved'),
 };
 
 const TOAST_MS = 2000;
@@ -63,7 +64,7 @@ export function SavedToilets({ page, onClose }: { page: SavedPage; onClose: () =
 
   const openDetails = useCallback(
     (record: ToiletRecord) => {
-      const notSaved = () => toasts.show(savedTexts.detailsNotSaved, TOAST_MS);
+      const notSaved = () => toasts.show(savedTexts.detailsNotSaved(), TOAST_MS);
       readSavedDetails(saved, record._id).then(
         (found) => {
           if (!shown.current) return;
@@ -97,7 +98,7 @@ export function SavedToilets({ page, onClose }: { page: SavedPage; onClose: () =
           renderItem={renderCard}
           keyExtractor={(_item, index) => keys[index] ?? `row-${index}`}
           initialNumToRender={8}
-          accessibilityLabel="Saved toilets"
+          accessibilityLabel={t('saved_list')}
           testID="saved-list"
         />
       )}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Feather } from '../../ui/icons';
 import { theme } from '../../ui/theme';
+import { t } from '../../texts';
 
 export interface SearchHeaderProps {
   /** Every change of the text, the clear icon's empty text included. */
@@ -25,7 +26,7 @@ export function SearchHeader({ onChangeText, onBack }: SearchHeaderProps) {
       <Pressable
         onPress={onBack}
         accessibilityRole="button"
-        accessibilityLabel="Close search"
+        accessibilityLabel={t('search_close')}
         hitSlop={8}
         style={styles.back}
       >
@@ -35,20 +36,20 @@ export function SearchHeader({ onChangeText, onBack }: SearchHeaderProps) {
         style={styles.input}
         value={text}
         onChangeText={change}
-        placeholder="Search by name..."
+        placeholder={t('search_placeholder')}
         placeholderTextColor={theme.colors.textMuted}
         autoFocus
         autoCapitalize="words"
         autoCorrect={false}
         autoComplete="off"
         returnKeyType="search"
-        accessibilityLabel="Name to search for"
+        accessibilityLabel={t('search_label')}
       />
       {text !== '' ? (
         <Pressable
           onPress={() => change('')}
           accessibilityRole="button"
-          accessibilityLabel="Clear search text"
+          accessibilityLabel={t('search_clear')}
           hitSlop={8}
           style={styles.clear}
         >

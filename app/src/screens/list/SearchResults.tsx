@@ -5,6 +5,7 @@ import { selectSearchLoading, selectSearchResults } from '../../core/selectors';
 import { rowKeys } from './NearbyList';
 import { NoResultsBlock, WaitingSpinner } from './StatusBlocks';
 import { ToiletCard } from './ToiletCard';
+import { t } from '../../texts';
 
 /** Search mode's results: no paging, no refresh; old matches stay under the spinner of a new search. */
 export function SearchResults({ windowHeight }: { windowHeight: number }) {
@@ -13,8 +14,8 @@ export function SearchResults({ windowHeight }: { windowHeight: number }) {
   const keys = rowKeys(slist);
 
   return (
-    <ScrollView style={styles.area} accessibilityLabel="Toilets matching the name" testID="search-results">
-      {searchLoading === true ? <WaitingSpinner windowHeight={windowHeight} label="Searching" /> : null}
+    <ScrollView style={styles.area} accessibilityLabel={t('search_results')} testID="search-results">
+      {searchLoading === true ? <WaitingSpinner windowHeight={windowHeight} label={t('search_searching')} /> : null}
       {slist.length === 0 && searchLoading === false ? (
         <NoResultsBlock height={windowHeight / 2} />
       ) : (

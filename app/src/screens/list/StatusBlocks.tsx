@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../../ui/theme';
+import { t } from '../../texts';
 
 const NO_RESULTS_PICTURE = require('../../../assets/images/search.png');
 const OFFLINE_PICTURE = require('../../../assets/images/offline.png');
@@ -13,10 +14,10 @@ export function NoResultsBlock({ height, onTryAgain }: { height?: number; onTryA
   return (
     <View style={[styles.block, height !== undefined && { height }]} testID="no-results">
       <Image source={NO_RESULTS_PICTURE} style={styles.noResultsPicture} accessibilityIgnoresInvertColors />
-      <Text style={styles.grey}>No results found!</Text>
+      <Text style={styles.grey}>{t('list_noResults')}</Text>
       {onTryAgain ? (
-        <Pressable onPress={onTryAgain} accessibilityRole="button" accessibilityLabel="Try again" hitSlop={8}>
-          <Text style={styles.tryAgain}>Try again</Text>
+        <Pressable onPress={onTryAgain} accessibilityRole="button" accessibilityLabel={t('list_tryAgain')} hitSlop={8}>
+          <Text style={styles.tryAgain}>{t('list_tryAgain')}</Text>
         </Pressable>
       ) : null}
     </View>
@@ -34,10 +35,10 @@ export function OfflineBlock({
   return (
     <View style={[styles.block, { height }]} testID="offline">
       <Image source={OFFLINE_PICTURE} style={styles.offlinePicture} accessibilityIgnoresInvertColors />
-      <Text style={styles.offlineTitle}>VANTO can not locate a signal.</Text>
-      <Text style={styles.grey}>You appear to be offline.</Text>
-      <Text style={styles.grey}>Please check your internet</Text>
-      <Text style={styles.grey}>connection and try again.</Text>
+      <Text style={styles.offlineTitle}>{t('offline_title')}</Text>
+      <Text style={styles.grey}>{t('offline_line1')}</Text>
+      <Text style={styles.grey}>{t('offline_line2')}</Text>
+      <Text style={styles.grey}>{t('offline_line3')}</Text>
       {showSaved ? (
         <Pressable onPress={showSaved.onPress} accessibilityRole="button" style={styles.savedButton}>
           <Text style={styles.savedButtonLabel}>{showSaved.label}</Text>
@@ -80,7 +81,7 @@ export function SearchingIndicator({ windowHeight }: { windowHeight: number }) {
     <View style={[styles.overlay, { top: windowHeight / 5 }]} pointerEvents="none" testID="searching-location">
       <ActivityIndicator size="large" color={theme.colors.primary} />
       <Animated.Text style={[styles.searching, { opacity: bounce, transform: [{ scale }] }]}>
-        Searching for Your Location...
+        {t('list_searchingLocation')}
       </Animated.Text>
     </View>
   );

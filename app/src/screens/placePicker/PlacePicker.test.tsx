@@ -11,7 +11,10 @@ import { loadIconFonts } from '../../ui/iconFonts.testkit';
 import { PlacePickerHost } from './PlacePickerHost';
 import { PlacePickerModal } from './PlacePickerModal';
 import { PlacePickerCancelled, openPlacePicker } from './pickerRequests';
-import { ONLY_COORDINATES_MESSAGE, type PickedPlace, type PlaceLookup } from './placeQuery';
+import type { PickedPlace, PlaceLookup } from './placeQuery';
+
+const ONLY_COORDINATES =
+  'Place names cannot be looked up here. Enter coordinates as "latitude, longitude", for example 11.2588, 75.7804.';
 
 // Neither Google's map nor a browser runs here; the fake keeps a camera and reports like they do.
 jest.mock('../../platform/mapView', () => jest.requireActual('../../platform/mapView/fakeMapView').createFakeMapView());
@@ -117,13 +120,13 @@ describe('PlacePickerModal', () => {
   });
 
   it('shows why a name could not be looked up, and chooses nothing', async () => {
-    const { onChoose } = renderModal(async () => ({ kind: 'problem', message: ONLY_COORDINATES_MESSAGE }));
+    const { onChoose } = renderModal(async () => ({ kind: 'problem', message: ONLY_COORDINATES }));
     fireEvent.changeText(field(), 'Kozhikode Beach');
     fireEvent.press(screen.getByLabelText('Choose this place'));
-    await waitFor(() => expect(screen.getByText(ONLY_COORDINATES_MESSAGE)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(ONLY_COORDINATES)).toBeTruthy());
     expect(onChoose).not.toHaveBeenCalled();
     fireEvent.changeText(field(), 'Kozhikode Beach!');
-    expect(screen.queryByText(ONLY_COORDINATES_MESSAGE)).toBeNull();
+    expect(screen.queryByText(ONLY_COORDINATES)).toBeNull();
   });
 
   it('cancels on Cancel and on the back key', () => {

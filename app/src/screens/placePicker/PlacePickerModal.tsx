@@ -12,6 +12,7 @@ import { Entypo } from '../../ui/icons';
 import { theme } from '../../ui/theme';
 import { distanceBetween, formatDistance } from '../../service/whereNow';
 import { coordinatesName, lookUpPlace, type PickedPlace, type PlaceChoice, type PlaceLookup } from './placeQuery';
+import { t } from '../../texts';
 
 // About a kilometre and a half across: streets are readable, the neighbourhood still shows.
 const SPAN = 0.015;
@@ -26,8 +27,9 @@ function regionAround({ latitude, longitude }: Coordinates): MapRegion {
 
 /** "by Saffron Bistro, 1.2 km from here": what tells one namesake from the others. */
 function choiceDetail(choice: PlaceChoice, here: Coordinates | undefined): string {
-  const distance = here ? `${formatDistance(distanceBetween(here, choice))} from here` : null;
-  return [choice.near === '' ? null : `by ${choice.near}`, distance].filter((part) => part !== null).join(', ');
+  const distance = here ? t('place_fromHere', { distance: formatDistance(distanceBetween(here, choice)) }) : null;
+  const near = choice.near === '' ? null : t('place_near', { name: choice.near });
+  return [near, distance].filter((part) => part !== null).join(t('list_separator'));
 }
 
 function samePlace(a: Coordinates, b: Coordinates): boolean {
@@ -131,7 +133,7 @@ export function PlacePickerModal({ initial, onChoose, onCancel, lookUp }: PlaceP
     <Modal visible animationType="slide" onRequestClose={onCancel} presentationStyle="fullScreen">
       <View style={styles.screen} accessibilityViewIsModal>
         <View style={styles.titleBar} accessibilityRole="header">
-          <Text style={styles.title}>Choose a place</Text>
+          <Text style={styles.title}>{t('place_title')}</Text>
         </View>
         <View style={styles.searchRow}>
           <TextInput
@@ -142,21 +144,25 @@ export function PlacePickerModal({ initial, onChoose, onCancel, lookUp }: PlaceP
               setMessage(null);
             }}
             onSubmitEditing={find}
-            placeholder="Place name or latitude, longitude"
+            placeholder={t('place_placeholder')}
             placeholderTextColor={theme.colors.textMuted}
             autoCorrect={false}
             autoCapitalize="none"
             returnKeyType="search"
-            accessibilityLabel="Place name or coordinates"
+            accessibilityLabel={t('place_inputLabel')}
           />
           <Pressable
             style={styles.findButton}
             onPress={find}
             accessibilityRole="button"
-            accessibilityLabel="Find the typed place"
+            accessibilityLabel={t('place_findLabel')}
             disabled={busy}
           >
-            {busy ? <ActivityIndicator color={theme.colors.onPrimary} /> : <Text style={styles.buttonLabel}>Find</Text>}
+            {busy ? (
+              <ActivityIndicator color={theme.colors.onPrimary} />
+            ) : (
+              <Text style={styles.buttonLabel}>{t('place_find')}</Text>
+            )}
           </Pressable>
         </View>
         {message ? (
@@ -167,7 +173,7 @@ export function PlacePickerModal({ initial, onChoose, onCancel, lookUp }: PlaceP
         {choices.length > 0 ? (
           <View style={styles.choices} accessibilityRole="list">
             <Text style={styles.choicesTitle} accessibilityLiveRegion="polite">
-              {`${choices.length} places are called "${choices[0]!.name}". Which one ?`}
+              {t('place_namesakes', { count: choices.length, name: choices[0]!.name })}
             </Text>
             {choices.map((choice) => {
               const detail = choiceDetail(choice, initial);
@@ -177,7 +183,7 @@ export function PlacePickerModal({ initial, onChoose, onCancel, lookUp }: PlaceP
                   style={styles.choice}
                   onPress={() => pickChoice(choice)}
                   accessibilityRole="button"
-                  accessibilityLabel={detail === '' ? choice.name : `${choice.name}, ${detail}`}
+                  accessibilityLabel={detail === '' ? choice.name : `${choice.name}${t('list_separator')}${detail}`}
                 >
                   <Text style={styles.choiceName}>{choice.name}</Text>
                   {detail === '' ? null : <Text style={styles.choiceDetail}>{detail}</Text>}
@@ -193,7 +199,7 @@ export function PlacePickerModal({ initial, onChoose, onCancel, lookUp }: PlaceP
             initialRegion={startRegion}
             onRegionChangeComplete={onRegionChangeComplete}
             style={StyleSheet.absoluteFill}
-            accessibilityLabel="Map: drag it to put the pin on the place"
+            accessibilityLabel={t('place_mapLabel')}
             testID="place-picker-map"
           />
           <View style={styles.pinLayer} pointerEvents="none">
@@ -201,7 +207,7 @@ export function PlacePickerModal({ initial, onChoose, onCancel, lookUp }: PlaceP
           </View>
         </View>
 
-        <Text style={styles.centre} accessibilityLabel={`Pin at ${coordinatesName(centre)}`}>
+        <Text style={styles.centre} accessibilityLabel={t('place_pinAt', { place: coordinatesName(centre) })}>
           {namedPlace && samePlace(namedPlace, centre) ? namedPlace.name : coordinatesName(centre)}
         </Text>
         <View style={styles.footer}>
@@ -209,17 +215,17 @@ export function PlacePickerModal({ initial, onChoose, onCancel, lookUp }: PlaceP
             style={[styles.footerButton, styles.cancel]}
             onPress={onCancel}
             accessibilityRole="button"
-            accessibilityLabel="Cancel choosing a place"
+            accessibilityLabel={t('place_cancelLabel')}
           >
-            <Text style={styles.buttonLabel}>Cancel</Text>
+            <Text style={styles.buttonLabel}>{t('button_cancel')}</Text>
           </Pressable>
           <Pressable
             style={[styles.footerButton, styles.choose]}
             onPress={() => void choose()}
             accessibilityRole="button"
-            accessibilityLabel="Choose this place"
+            accessibilityLabel={t('place_chooseLabel')}
           >
-            <Text style={styles.buttonLabel}>Choose</Text>
+            <Text style={styles.buttonLabel}>{t('place_choose')}</Text>
           </Pressable>
         </View>
       </View>

@@ -1,13 +1,10 @@
 import { closedPort, startRecordingServer, type RecordingServer } from '../../testing/recordingServer';
 import { nodeFetch } from '../../testing/nodeFetch';
-import {
-  ENTER_PLACE_MESSAGE,
-  ONLY_COORDINATES_MESSAGE,
-  coordinatesName,
-  geocodeRequestUrl,
-  lookUpPlace,
-  parseCoordinates,
-} from './placeQuery';
+import { coordinatesName, geocodeRequestUrl, lookUpPlace, parseCoordinates } from './placeQuery';
+
+const ENTER_PLACE = 'Enter a place name or "latitude, longitude".';
+const ONLY_COORDINATES =
+  'Place names cannot be looked up here. Enter coordinates as "latitude, longitude", for example 11.2588, 75.7804.';
 
 describe('parseCoordinates', () => {
   it.each([
@@ -67,8 +64,8 @@ describe('lookUpPlace', () => {
   });
 
   it.each([
-    ['an empty text', '   ', withGeocoderOff(), ENTER_PLACE_MESSAGE],
-    ['a name with no geocoder set', 'Kozhikode Beach', withGeocoderOff(), ONLY_COORDINATES_MESSAGE],
+    ['an empty text', '   ', withGeocoderOff(), ENTER_PLACE],
+    ['a name with no geocoder set', 'Kozhikode Beach', withGeocoderOff(), ONLY_COORDINATES],
   ])('explains %s', async (_label, text, options, message) => {
     expect(await lookUpPlace(text, options)).toEqual({ kind: 'problem', message });
   });

@@ -1,6 +1,7 @@
 import { checked, directoryPlaceSchema, geocoderHitSchema } from '../../core/schemas';
 import type { Coordinates } from '../../core/types';
 import { answerOf } from '../../service/jsonRequest';
+import { t } from '../../texts';
 
 /** What the picker hands back: the place's name and its position in decimal degrees. */
 export interface PickedPlace {
@@ -78,10 +79,6 @@ function placeOf(hit: GeocoderHit, query: string): PlaceChoice | null {
 
 const sameName = (a: string, b: string) => a.localeCompare(b, undefined, { sensitivity: 'base' }) === 0;
 
-export const ONLY_COORDINATES_MESSAGE =
-  'Place names cannot be looked up here. Enter coordinates as "latitude, longitude", for example 11.2588, 75.7804.';
-export const ENTER_PLACE_MESSAGE = 'Enter a place name or "latitude, longitude".';
-
 export interface LookupOptions {
   /** The geocoder's search address; empty when the deployment has none. */
   geocoderUrl: string;
@@ -96,32 +93,31 @@ export async function lookUpPlace(
   { geocoderUrl, directoryLookupUrl, fetch }: LookupOptions,
 ): Promise<PlaceLookup> {
   const query = text.trim();
-  if (query === '') return { kind: 'problem', message: ENTER_PLACE_MESSAGE };
+  if (query === '') return { kind: 'problem', message: t('place_enterPlace') };
   const position = parseCoordinates(query);
   if (position) return { kind: 'ok', place: { name: coordinatesName(position), ...position } };
   const url =
     geocoderUrl !== '' ? geocodeRequestUrl(geocoderUrl, query) : directoryLookupUrl ? directoryLookupUrl(query) : null;
-  if (url === null) return { kind: 'problem', message: ONLY_COORDINATES_MESSAGE };
+  if (url === null) return { kind: 'problem', message: t('place_onlyCoordinates') };
 
   let response: Response;
   try {
     response = await fetch(url, { headers: { Accept: 'application/json' } });
   } catch {
-    return { kind: 'problem', message: 'The place search could not be reached. Check the connection and try again.' };
+    return { kind: 'problem', message: t('place_unreachable') };
   }
-  if (!response.ok)
-    return { kind: 'problem', message: `The place search failed (HTTP ${response.status}). Try again.` };
+  if (!response.ok) return { kind: 'problem', message: t('place_failed', { status: response.status }) };
   let body: unknown;
   try {
     body = await response.json();
   } catch {
-    return { kind: 'problem', message: 'The place search sent an answer that could not be read. Try again.' };
+    return { kind: 'problem', message: t('place_unreadable') };
   }
   const places = hitsOf(body)
     .map((hit) => placeOf(hit, query))
     .filter((place): place is PlaceChoice => place !== null);
   const [first] = places;
-  if (!first) return { kind: 'problem', message: `No place called "${query}" was found.` };
+  if (!first) return { kind: 'problem', message: t('place_notFound', { query }) };
   // The best match's name, found in several places: taking one silently could measure the
   // list from the wrong end of town.
   const namesakes = places.filter((place) => sameName(place.name, first.name));

@@ -1,8 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../../ui/theme';
+import { t, type TextKey } from '../../texts';
 
+// The values are what the profile stores and sends; the captions are the person's language.
 export const GENDERS = ['Male', 'Female'] as const;
+const GENDER_CAPTIONS = { Male: 'profile_male', Female: 'profile_female' } as const satisfies Record<
+  (typeof GENDERS)[number],
+  TextKey
+>;
 
 function RadioButton({ caption, selected, onPress }: { caption: string; selected: boolean; onPress: () => void }) {
   return (
@@ -25,9 +31,14 @@ function RadioButton({ caption, selected, onPress }: { caption: string; selected
 /** "Male" and "Female" side by side; the one equal to `value` shows selected, none when it is empty. */
 export function GenderChoice({ value, onChange }: { value: string; onChange: (gender: string) => void }) {
   return (
-    <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Gender">
+    <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel={t('profile_gender')}>
       {GENDERS.map((gender) => (
-        <RadioButton key={gender} caption={gender} selected={value === gender} onPress={() => onChange(gender)} />
+        <RadioButton
+          key={gender}
+          caption={t(GENDER_CAPTIONS[gender])}
+          selected={value === gender}
+          onPress={() => onChange(gender)}
+        />
       ))}
     </View>
   );

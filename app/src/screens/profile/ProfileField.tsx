@@ -5,6 +5,15 @@ import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { theme } from '../../ui/theme';
 import { PROFILE_FORM } from './profileForm';
 import type { ProfileField as FieldName } from './profileValidators';
+import { t, type TextKey } from '../../texts';
+
+// The fields keep their English names in the form state; what the person reads is translated.
+const FIELD_CAPTIONS = {
+  Firstname: 'profile_firstName',
+  Lastname: 'profile_lastName',
+  Email: 'profile_email',
+  Mobile: 'profile_mobile',
+} as const satisfies Record<FieldName, TextKey>;
 
 interface ProfileFieldProps {
   name: FieldName;
@@ -23,14 +32,14 @@ export function ProfileField({ name, error, keyboardType, autoCapitalize = 'word
   return (
     <TextInput
       style={[styles.input, flex && styles.flex, showError && styles.inputError]}
-      placeholder={name}
+      placeholder={t(FIELD_CAPTIONS[name])}
       value={value}
       onChangeText={(text) => dispatch(changeField(PROFILE_FORM, name, text))}
       onBlur={() => dispatch(blurField(PROFILE_FORM, name))}
       keyboardType={keyboardType}
       autoCapitalize={autoCapitalize}
       autoCorrect={false}
-      accessibilityLabel={name}
+      accessibilityLabel={t(FIELD_CAPTIONS[name])}
       accessibilityHint={showError ? error : undefined}
     />
   );

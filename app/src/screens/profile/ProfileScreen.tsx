@@ -65,10 +65,10 @@ export function ProfileScreen() {
 
   return (
     <View style={styles.screen}>
-      <Header left={<MenuButton />} title="Profile" />
+      <Header left={<MenuButton />} title={t('profile_title')} />
       <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="VANTO" />
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel={t('appName')} />
           <View style={styles.row}>
             <ProfileField name="Firstname" error={errors.Firstname} flex />
             <ProfileField name="Lastname" error={errors.Lastname} flex />
@@ -80,11 +80,11 @@ export function ProfileScreen() {
       </KeyboardAvoidingView>
       <FooterButtons
         left={{
-          text: 'CANCEL',
-          accessibilityLabel: 'CANCEL: leave without saving',
+          text: t('button_cancelCaps'),
+          accessibilityLabel: t('profile_cancelLabel'),
           onPress: () => dispatch(cancelProfile()),
         }}
-        right={{ text: 'SAVE', accessibilityLabel: 'SAVE: save your profile', onPress: SaveForm }}
+        right={{ text: t('button_saveCaps'), accessibilityLabel: t('profile_saveLabel'), onPress: SaveForm }}
       />
     </View>
   );

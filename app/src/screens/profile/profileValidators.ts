@@ -1,3 +1,5 @@
+import { t } from '../../texts';
+
 /** A validator returns the field's message, or undefined when the value passes. */
 export type FieldValidator = (value: unknown) => string | undefined;
 
@@ -11,13 +13,13 @@ function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
-export const required: FieldValidator = (value) => (isEmpty(value) ? 'Required' : undefined);
+export const required: FieldValidator = (value) => (isEmpty(value) ? t('profile_required') : undefined);
 
 export const email: FieldValidator = (value) =>
-  !isEmpty(value) && !EMAIL_PATTERN.test(String(value)) ? 'Invalid email address' : undefined;
+  !isEmpty(value) && !EMAIL_PATTERN.test(String(value)) ? t('profile_invalidEmail') : undefined;
 
 export const phone: FieldValidator = (value) =>
-  !isEmpty(value) && !PHONE_PATTERN.test(String(value)) ? 'Invalid phone number, must be 10 digits' : undefined;
+  !isEmpty(value) && !PHONE_PATTERN.test(String(value)) ? t('profile_invalidPhone') : undefined;
 
 /** The form's fields, named as their placeholders, and their validators in the order they run. */
 export const PROFILE_FIELDS = ['Firstname', 'Lastname', 'Email', 'Mobile'] as const;

@@ -49,6 +49,8 @@ export const CSV_FIELDS = [
   'fee',
   'charge',
   'accessNote',
+  'title_ml',
+  'landMark_ml',
 ] as const;
 const FIELD_BY_LOWER = new Map([...CSV_FIELDS, RATINGS_FROM].map((field) => [field.toLowerCase(), field]));
 // The mapping's spellings of the same columns.

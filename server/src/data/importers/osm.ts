@@ -65,6 +65,9 @@ function toSourceRecord(element: OsmElement | null, index: number): SourceRecord
     _id: id,
     title: tags.name ?? tags.operator ?? 'Public toilet',
     landMark: tags.description ?? street,
+    // The street stands in for a missing description in English only: it is not Malayalam.
+    title_ml: tags['name:ml'],
+    landMark_ml: tags['description:ml'],
     gender: gender(tags),
     indian: positions.includes('squat'),
     europian: positions.includes('seated'),

@@ -24,11 +24,37 @@ const firstCodePoints = (text: string, count: number) => Array.from(text).slice(
 
 type Checked = { place: PlaceInput } | { refused: string };
 
-function checked(id: string, name: unknown, kind: string, position: [unknown, unknown] | null): Checked {
+// A place's Malayalam name is a place of its own beside it, under this suffix of its id: the
+// look-up then finds it and answers in the script it was asked in.
+const MALAYALAM_ID_SUFFIX = ':ml';
+
+/** The place under its name, and under its Malayalam name where the source gives one. */
+function checkedNames(
+  id: string,
+  names: { name: unknown; nameMl: unknown },
+  kind: string,
+  position: [unknown, unknown] | null,
+): Checked[] {
+  const hasMl = typeof names.nameMl === 'string' && names.nameMl.trim() !== '';
+  const results: Checked[] = [];
+  if (!hasMl || (typeof names.name === 'string' && names.name.trim() !== '')) {
+    results.push(checked(id, names.name, kind, position));
+  }
+  if (hasMl) results.push(checked(`${id}${MALAYALAM_ID_SUFFIX}`, names.nameMl, kind, position, 'name:ml'));
+  return results;
+}
+
+function checked(
+  id: string,
+  name: unknown,
+  kind: string,
+  position: [unknown, unknown] | null,
+  nameField = 'name',
+): Checked {
   if (typeof name !== 'string' || name.trim() === '') return { refused: 'it has no name' };
-  if (name.length > MAX_NAME) return { refused: `the name is longer than ${MAX_NAME} characters` };
+  if (name.length > MAX_NAME) return { refused: `the ${nameField} is longer than ${MAX_NAME} characters` };
   // A lone surrogate has no UTF-8 form: stored, it breaks every later reader of the row.
-  if (!isWellFormedText(name)) return { refused: 'the name holds a lone UTF-16 surrogate, which is not text' };
+  if (!isWellFormedText(name)) return { refused: `the ${nameField} holds a lone UTF-16 surrogate, which is not text` };
   if (!isWellFormedText(kind)) return { refused: 'the kind holds a lone UTF-16 surrogate, which is not text' };
   const [latitude, longitude] = position ?? [];
   if (
@@ -55,16 +81,16 @@ interface OsmElement {
 
 const OSM_KINDS = ['place', 'highway', 'amenity', 'tourism', 'historic', 'leisure', 'railway', 'building'];
 
-function osmPlace(element: OsmElement | null, index: number): Checked {
-  if (typeof element !== 'object' || element === null) return { refused: 'is not an element object' };
+function osmPlace(element: OsmElement | null, index: number): Checked[] {
+  if (typeof element !== 'object' || element === null) return [{ refused: 'is not an element object' }];
   const tags = element.tags ?? {};
   const middle = element.geometry?.[Math.floor((element.geometry.length - 1) / 2)];
   const lat = element.lat ?? element.center?.lat ?? middle?.lat;
   const lon = element.lon ?? element.center?.lon ?? middle?.lon;
   const kindKey = OSM_KINDS.find((key) => typeof tags[key] === 'string' && tags[key]);
-  return checked(
+  return checkedNames(
     `osm-${element.type ?? 'x'}-${element.id ?? index}`,
-    tags.name,
+    { name: tags.name, nameMl: tags['name:ml'] },
     kindKey ? tags[kindKey]! : '',
     lat === undefined || lon === undefined ? null : [lat, lon],
   );
@@ -91,7 +117,7 @@ function representativePoint(
   return [position[1], position[0]];
 }
 
-function geoJsonPlace(item: unknown, index: number): Checked {
+function geoJsonPlace(item: unknown, index: number): Checked[] {
   const feature = (item ?? {}) as {
     id?: unknown;
     geometry?: { type?: unknown; coordinates?: unknown };
@@ -106,7 +132,12 @@ function geoJsonPlace(item: unknown, index: number): Checked {
       : typeof properties.place === 'string'
         ? properties.place
         : '';
-  return checked(id, properties.name, kind, representativePoint(feature.geometry ?? undefined));
+  return checkedNames(
+    id,
+    { name: properties.name, nameMl: properties['name:ml'] ?? properties.name_ml },
+    kind,
+    representativePoint(feature.geometry ?? undefined),
+  );
 }
 
 /** Reads and imports a whole file of places in one transaction; refused entries are listed. */
@@ -119,7 +150,7 @@ export async function importPlacesFile(directory: Directory, file: string): Prom
     throw error;
   }
   let format: PlacesSummary['format'];
-  let results: Checked[];
+  let results: Checked[][];
   const elements = (document as { elements?: unknown })?.elements;
   const features = (document as { type?: unknown; features?: unknown })?.features;
   if (Array.isArray(elements)) {
@@ -136,13 +167,16 @@ export async function importPlacesFile(directory: Directory, file: string): Prom
   const refused: Refusal[] = [];
   const places: PlaceInput[] = [];
   const seen = new Set<string>();
-  results.forEach((result, index) => {
+  results.forEach((named, index) => {
     const where = `${format === 'osm' ? 'element' : 'feature'} ${index + 1}`;
-    if ('refused' in result) refused.push({ where, reason: result.refused });
-    else if (seen.has(result.place.id)) refused.push({ where, reason: `id ${result.place.id} repeats an earlier one` });
-    else {
-      seen.add(result.place.id);
-      places.push(result.place);
+    for (const result of named) {
+      if ('refused' in result) refused.push({ where, reason: result.refused });
+      else if (seen.has(result.place.id)) {
+        refused.push({ where, reason: `id ${result.place.id} repeats an earlier one` });
+      } else {
+        seen.add(result.place.id);
+        places.push(result.place);
+      }
     }
   });
   const outcome = places.length > 0 ? await directory.importPlaces([places]) : { inserted: 0, replaced: 0 };

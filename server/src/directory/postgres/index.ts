@@ -32,7 +32,9 @@ import { importBatches, knownIdsOn } from './importer.js';
 import { PostgresHitCounts } from './hitCounts.js';
 import { applyMigrations } from './migrations.js';
 import { PostgresPlaces, backfillFoldedLandmarks } from './places.js';
+import { ReadRouting } from './readRouting.js';
 import { PostgresReports } from './reports.js';
+import { isDatabaseUnreachable } from './unreachable.js';
 import {
   ADD_RATING_SQL,
   NEARBY_SQL,
@@ -64,7 +66,21 @@ export interface PostgresDirectoryOptions {
   poolSize?: number;
   /** Told about errors of idle connections (a restarted database); the next query fails on its own. */
   onConnectionError?: (error: Error) => void;
+  /** A streaming-replication standby that searches and the first load may read from. */
+  readUrl?: string | null;
+  /** The standby is left for the primary while it lags more than this. */
+  readMaxLagMs?: number;
+  /** How often the standby's lag is measured. */
+  readCheckEveryMs?: number;
 }
+
+/** The standby's lag bound unless told: searches a few seconds old harm nobody. */
+export const DEFAULT_READ_MAX_LAG_MS = 10_000;
+
+// A database that does not answer a connect in this time is reported unreachable instead of
+// holding the request; a standby gets less, since the primary can still answer in its place.
+const CONNECT_TIMEOUT_MS = 5000;
+const STANDBY_CONNECT_TIMEOUT_MS = 2000;
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 const EXPORT_CHUNK = 500;
@@ -88,7 +104,11 @@ class PostgresDirectory implements Directory {
   private readonly shortTextCounts = new Map<string, number>();
   private shortTextCountsSince = 0;
 
-  constructor(private readonly pool: pg.Pool) {
+  constructor(
+    private readonly pool: pg.Pool,
+    /** Where searches read: a standby when one is configured and fit, else `pool`. */
+    readonly reads: ReadRouting,
+  ) {
     // A report, like a review, gives up on a row an import holds rather than waiting for its end.
     this.reports = new PostgresReports(pool, (work) => this.inTransaction(REVIEW_BEGIN_SQL, work));
     this.places = new PostgresPlaces(pool, (work) => this.inTransaction('BEGIN', work));
@@ -119,7 +139,7 @@ class PostgresDirectory implements Directory {
     const needle = foldForSearch(text);
     const short = needle !== '' && [...needle].length < SHORT_TEXT_CHARS;
     const fewHolders = short && (await this.shortTextHits(needle)) <= SHORT_TEXT_MAX_HITS;
-    const result = await this.pool.query<ToiletRow>(searchStatement(needle, sort, offset, limit, fewHolders));
+    const result = await this.reads.query<ToiletRow>(searchStatement(needle, sort, offset, limit, fewHolders));
     return result.rows.map(toiletFromRow);
   }
 
@@ -136,7 +156,7 @@ class PostgresDirectory implements Directory {
     }
     let hits = this.shortTextCounts.get(needle);
     if (hits === undefined) {
-      const result = await this.pool.query<{ hits: number }>({
+      const result = await this.reads.query<{ hits: number }>({
         name: 'vanto-short-text-hits',
         text: SHORT_TEXT_HITS_SQL,
         values: [needle],
@@ -324,19 +344,7 @@ class PostgresDirectory implements Directory {
 export async function createPostgresStores(url: string, options: PostgresDirectoryOptions = {}): Promise<Stores> {
   const { schema, poolSize = 10, onConnectionError = defaultConnectionError } = options;
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`not a plain schema name: ${schema}`);
-  const { connectionString, urlOptions } = splitOptions(url);
-  const pool = new pg.Pool({
-    connectionString,
-    max: poolSize,
-    application_name: 'vanto-directory',
-    // UTC so timestamps read back as they were written whatever the server's zone.
-    // JIT compiles for seconds-long analytics; for these millisecond lookups it only adds latency.
-    // Settings in the URL's own options (say -c search_path=vanto,public) come last and win.
-    options: ['-c TimeZone=UTC -c jit=off', schema ? `-c search_path=${schema},public` : '', urlOptions]
-      .filter(Boolean)
-      .join(' '),
-  });
-  pool.on('error', onConnectionError);
+  const pool = openPool(url, { schema, poolSize, connectTimeoutMs: CONNECT_TIMEOUT_MS }, onConnectionError);
   try {
     if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
     await applyMigrations(pool);
@@ -345,17 +353,55 @@ export async function createPostgresStores(url: string, options: PostgresDirecto
     await pool.end().catch(() => undefined);
     throw error;
   }
-  const directory = new PostgresDirectory(pool);
+  // The standby may be down when we start: the primary reads until it answers.
+  const standby = options.readUrl
+    ? openPool(options.readUrl, { schema, poolSize, connectTimeoutMs: STANDBY_CONNECT_TIMEOUT_MS }, (error) =>
+        onConnectionError(new Error(`standby: ${error.message}`)),
+      )
+    : null;
+  const reads = new ReadRouting(pool, standby, {
+    maxLagMs: options.readMaxLagMs ?? DEFAULT_READ_MAX_LAG_MS,
+    checkEveryMs: options.readCheckEveryMs,
+  });
+  await reads.check();
+  const directory = new PostgresDirectory(pool, reads);
   const writeLimits = new PostgresHitCounts(pool);
   return {
     directory,
     console: directory.consoleStore(),
     writeLimits,
-    close: () => {
+    unreachable: isDatabaseUnreachable,
+    ...(standby ? { standby: () => reads.standbyState } : {}),
+    close: async () => {
       writeLimits.close();
-      return pool.end();
+      reads.close();
+      await Promise.all([pool.end(), standby?.end()]);
     },
   };
+}
+
+function openPool(
+  url: string,
+  { schema, poolSize, connectTimeoutMs }: { schema: string | undefined; poolSize: number; connectTimeoutMs: number },
+  onConnectionError: (error: Error) => void,
+): pg.Pool {
+  const { connectionString, urlOptions } = splitOptions(url);
+  const pool = new pg.Pool({
+    connectionString,
+    max: poolSize,
+    application_name: 'vanto-directory',
+    connectionTimeoutMillis: connectTimeoutMs,
+    // A database host that vanished without closing the socket is noticed, not waited on for ever.
+    keepAlive: true,
+    // UTC so timestamps read back as they were written whatever the server's zone.
+    // JIT compiles for seconds-long analytics; for these millisecond lookups it only adds latency.
+    // Settings in the URL's own options (say -c search_path=vanto,public) come last and win.
+    options: ['-c TimeZone=UTC -c jit=off', schema ? `-c search_path=${schema},public` : '', urlOptions]
+      .filter(Boolean)
+      .join(' '),
+  });
+  pool.on('error', onConnectionError);
+  return pool;
 }
 
 // node-postgres lets a URL's options replace ours entirely; we keep both instead.
