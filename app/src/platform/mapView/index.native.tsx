@@ -109,34 +109,23 @@ export const MapView: MapViewComponent = ({
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     >
-      {(markers ?? []).map((marker) =>
-        marker.openState ? (
-          <Marker
-            key={marker.key}
-            identifier={marker.key}
-            coordinate={marker.coordinate}
-            title={marker.title}
-            description={marker.description}
-            anchor={MARKED_ANCHOR}
-            tracksViewChanges={false}
-            accessibilityLabel={marker.spokenName ?? marker.title}
-            onPress={() => onMarkerPress?.(marker.key)}
-          >
+      {(markers ?? []).map((marker) => {
+        const shared = {
+          identifier: marker.key,
+          coordinate: marker.coordinate,
+          title: marker.title,
+          description: marker.description,
+          accessibilityLabel: marker.spokenName ?? marker.title,
+          onPress: () => onMarkerPress?.(marker.key),
+        };
+        return marker.openState ? (
+          <Marker key={marker.key} {...shared} anchor={MARKED_ANCHOR} tracksViewChanges={false}>
             <MarkedPicture image={marker.image} openState={marker.openState} />
           </Marker>
         ) : (
-          <Marker
-            key={marker.key}
-            identifier={marker.key}
-            coordinate={marker.coordinate}
-            title={marker.title}
-            description={marker.description}
-            image={marker.image}
-            accessibilityLabel={marker.spokenName ?? marker.title}
-            onPress={() => onMarkerPress?.(marker.key)}
-          />
-        ),
-      )}
+          <Marker key={marker.key} {...shared} image={marker.image} />
+        );
+      })}
     </NativeMapView>
   );
 };
