@@ -221,10 +221,31 @@ test.describe('who can use it', () => {
     await expect(page.getByTestId('detail-who-can-use')).toContainText('Entry: free');
   });
 
-  test('a toilet with only structured hours shows them in the "Time" row', async ({ page }) => {
+  test('a toilet with only structured hours shows them in the "Time" row and its week under the columns', async ({
+    page,
+  }) => {
     await page.goto('/toilet/e2e-09');
     await expect(page.getByText(String(byId('e2e-09').properties.opening_hours), { exact: true })).toBeVisible();
     await expect(page.getByText(' to ', { exact: true })).toHaveCount(0);
+    const week = page.getByTestId('detail-week-hours');
+    await expect(week.getByText(/./)).toHaveText([
+      'Opening hours',
+      'Mon–Fri 08:00–20:00',
+      'Sat 09:00–14:00',
+      'Sun closed',
+    ]);
+  });
+
+  test("the week's hours come from the older texts too, public holidays left out where they say nothing", async ({
+    page,
+  }) => {
+    // Café Malabar: 08:00 AM to 10:00 PM, closed on Sundays.
+    await page.goto('/toilet/e2e-02');
+    await expect(page.getByTestId('detail-week-hours').getByText(/./)).toHaveText([
+      'Opening hours',
+      'Mon–Sat 08:00–22:00',
+      'Sun closed',
+    ]);
   });
 });
 
