@@ -4,7 +4,8 @@
 // side by side and the most expensive legal searches (bench/server/search.ts -> its section of
 // bench/RESULTS.md), every kind of place look-up (bench/server/places.ts -> its section), the
 // console's toilet lists at a million (bench/server/consoleLists.ts -> its section), the nearby page
-// narrowed by the "show only" choices beside the plain one (bench/server/choices.ts -> its section), the app's page
+// narrowed by the "show only" choices beside the plain one (bench/server/choices.ts -> its section),
+// servers over PostgreSQL against SQLite (bench/server/servers.ts -> its section), the app's page
 // load to first card (bench/app -> bench/app/RESULTS.md), frames while flinging the list and
 // redraws per action (bench/app/redraws.mjs -> bench/app/REDRAWS.md), then the browser app on an emulated
 // mid-range phone with Lighthouse (bench/browser -> its section of bench/RESULTS.md).
@@ -35,6 +36,10 @@ status = run('directory server: console lists', ['--import', 'tsx', 'bench/serve
 const choiceArgs = args.includes('--quick') ? ['--size', '100000', '--duration', '3'] : [];
 status =
   run('directory server: narrowed nearby', ['--import', 'tsx', 'bench/server/choices.ts', ...choiceArgs]) || status;
+const serversArgs = args.includes('--quick') ? ['--size', '100000', '--duration', '3'] : [];
+status =
+  run('directory servers: PostgreSQL against SQLite', ['--import', 'tsx', 'bench/server/servers.ts', ...serversArgs]) ||
+  status;
 const appBench = 'bench/app/first-card.mjs';
 if (!skipApp && existsSync(resolve(root, appBench))) {
   const runs = args.includes('--quick') ? ['--runs', '3'] : [];

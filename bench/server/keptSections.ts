@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 export const KEPT_SECTIONS = [
   'search bench',
   'search notes',
+  'servers bench',
   'console lists bench',
   'choices bench',
   'place bench',

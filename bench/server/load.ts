@@ -50,26 +50,21 @@ async function visitEach(port: number, requests: readonly BenchRequest[]): Promi
   await Promise.all(Array.from({ length: VISIT_CONCURRENCY }, visit));
 }
 
-export async function measure(
+/** One timed run with no warm-up: for a target already warmed by `measure`. */
+export async function timedRun(
   port: number,
   requests: readonly BenchRequest[],
   options: LoadOptions,
+  durationS = options.durationS,
 ): Promise<LoadFigures> {
-  const run = (durationS: number) =>
-    autocannon({
-      url: `http://127.0.0.1:${port}`,
-      connections: options.connections,
-      duration: durationS,
-      workers: options.workers > 1 ? options.workers : undefined,
-      timeout: 30,
-      requests: [...requests],
-    });
-  // Every distinct request once, so the store's caches hold what the row asks for (each
-  // autocannon connection walks the list from its start, so a timed warm-up alone covers
-  // only its first points on a slow target); then a short run compiles the hot paths.
-  await visitEach(port, requests);
-  await run(Math.min(2, Math.max(1, options.durationS / 5)));
-  const result = await run(options.durationS);
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: options.connections,
+    duration: durationS,
+    workers: options.workers > 1 ? options.workers : undefined,
+    timeout: 30,
+    requests: [...requests],
+  });
   return {
     requestsPerSecond: result.requests.total / result.duration,
     p50Ms: result.latency.p50,
@@ -77,4 +72,17 @@ export async function measure(
     total: result.requests.total,
     failures: result.non2xx + result.errors + result.timeouts,
   };
+}
+
+export async function measure(
+  port: number,
+  requests: readonly BenchRequest[],
+  options: LoadOptions,
+): Promise<LoadFigures> {
+  // Every distinct request once, so the store's caches hold what the row asks for (each
+  // autocannon connection walks the list from its start, so a timed warm-up alone covers
+  // only its first points on a slow target); then a short run compiles the hot paths.
+  await visitEach(port, requests);
+  await timedRun(port, requests, options, Math.min(2, Math.max(1, options.durationS / 5)));
+  return timedRun(port, requests, options);
 }

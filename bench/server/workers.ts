@@ -32,7 +32,7 @@ export function workerCounts(cores: number): number[] {
   return [...new Set([1, 2, 4, Math.max(1, Math.floor(cores / 2)), 8])].sort((a, b) => a - b);
 }
 
-async function startServe(db: string, workers: number): Promise<{ port: number; child: ChildProcess }> {
+export async function startServe(db: string, workers: number): Promise<{ port: number; child: ChildProcess }> {
   const scratch = mkdtempSync(join(tmpdir(), 'vanto-bench-workers-'));
   const child = spawn(
     process.execPath,
@@ -61,7 +61,7 @@ async function startServe(db: string, workers: number): Promise<{ port: number; 
   return { port, child };
 }
 
-function stop(child: ChildProcess): Promise<void> {
+export function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return Promise.resolve();
   return new Promise((done) => {
     child.once('exit', () => done());

@@ -1,17 +1,26 @@
 // Exports every row of the list as filtered and sorted, read page after page at the server's
 // largest page, with the count so far on the button; the server is never asked for more at once.
 import { useState } from 'react';
-import { Button, downloadCSV, useDataProvider, useListContext, useNotify, type RaRecord } from 'react-admin';
+import {
+  Button,
+  downloadCSV,
+  useDataProvider,
+  useListContext,
+  useNotify,
+  useTranslate,
+  type RaRecord,
+} from 'react-admin';
 import { MAX_PAGE } from './api';
 import { toCsv } from './csv';
 
 /** Beyond this a browser tab holds too much; the whole directory is on the Import and export page. */
 export const MAX_EXPORT_ROWS = 20_000;
 
-export function ExportAllButton({ label = 'Export' }: { label?: string }) {
+export function ExportAllButton({ label = 'vanto.export.label' }: { label?: string }) {
   const { resource, filterValues, sort, total } = useListContext();
   const dataProvider = useDataProvider();
   const notify = useNotify();
+  const translate = useTranslate();
   const [read, setRead] = useState<number | null>(null);
 
   const run = async () => {
@@ -31,13 +40,10 @@ export function ExportAllButton({ label = 'Export' }: { label?: string }) {
       }
       downloadCSV(toCsv(rows.slice(0, MAX_EXPORT_ROWS)), resource);
       if (rows.length >= MAX_EXPORT_ROWS && (total === undefined || total > MAX_EXPORT_ROWS)) {
-        notify(
-          `Only the first ${MAX_EXPORT_ROWS} rows are in the file; narrow the list, or export the whole directory on the Import and export page`,
-          { type: 'warning' },
-        );
+        notify('vanto.export.capped', { type: 'warning', messageArgs: { max: MAX_EXPORT_ROWS } });
       }
     } catch (error) {
-      notify(`The export stopped: ${(error as Error).message}`, { type: 'error' });
+      notify('vanto.export.stopped', { type: 'error', messageArgs: { reason: (error as Error).message } });
     } finally {
       setRead(null);
     }
@@ -45,7 +51,9 @@ export function ExportAllButton({ label = 'Export' }: { label?: string }) {
 
   return (
     <Button
-      label={read === null ? label : `Exporting ${read}${total ? ` of ${total}` : ''}…`}
+      label={
+        read === null ? label : translate(total ? 'vanto.export.running_of' : 'vanto.export.running', { read, total })
+      }
       onClick={() => void run()}
       disabled={read !== null || total === 0}
     />

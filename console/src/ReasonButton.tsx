@@ -2,11 +2,12 @@
 // into the record and the audit log), showing again asks for confirmation only.
 import { Button as MuiButton, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState } from 'react';
-import { Button, useDataProvider, useNotify, useRecordContext, useRefresh } from 'react-admin';
+import { Button, useDataProvider, useNotify, useRecordContext, useRefresh, useTranslate } from 'react-admin';
 import type { ConsoleDataProvider } from './dataProvider';
 
-export function HideToggleButton({ resource, noun }: { resource: 'toilets' | 'reviews'; noun: string }) {
+export function HideToggleButton({ resource }: { resource: 'toilets' | 'reviews' }) {
   const record = useRecordContext();
+  const translate = useTranslate();
   const dataProvider = useDataProvider<ConsoleDataProvider>();
   const notify = useNotify();
   const refresh = useRefresh();
@@ -20,7 +21,7 @@ export function HideToggleButton({ resource, noun }: { resource: 'toilets' | 're
     setBusy(true);
     try {
       await dataProvider.setHidden(resource, record.id, hiding, reason.trim());
-      notify(hiding ? `The ${noun} is hidden` : `The ${noun} is shown again`, { type: 'success' });
+      notify(`vanto.hide.${resource}.${hiding ? 'hidden' : 'shown'}`, { type: 'success' });
       setOpen(false);
       setReason('');
       refresh();
@@ -34,33 +35,33 @@ export function HideToggleButton({ resource, noun }: { resource: 'toilets' | 're
   return (
     <>
       <Button
-        label={hiding ? 'Hide' : 'Show again'}
+        label={hiding ? 'vanto.hide.hide' : 'vanto.hide.show_again'}
         onClick={(event) => {
           event.stopPropagation();
           setOpen(true);
         }}
       />
       <Dialog open={open} onClose={() => setOpen(false)} onClick={(event) => event.stopPropagation()}>
-        <DialogTitle>{hiding ? `Hide this ${noun}` : `Show this ${noun} again`}</DialogTitle>
+        <DialogTitle>{translate(`vanto.hide.${resource}.${hiding ? 'hide_title' : 'show_title'}`)}</DialogTitle>
         <DialogContent>
           {hiding ? (
             <TextField
               autoFocus
               margin="dense"
-              label="Reason"
+              label={translate('vanto.hide.reason')}
               fullWidth
               value={reason}
               onChange={(event) => setReason(event.target.value)}
               slotProps={{ htmlInput: { maxLength: 500 } }}
             />
           ) : (
-            `The ${noun} appears in the app again.`
+            translate(`vanto.hide.${resource}.shown_content`)
           )}
         </DialogContent>
         <DialogActions>
-          <MuiButton onClick={() => setOpen(false)}>Cancel</MuiButton>
+          <MuiButton onClick={() => setOpen(false)}>{translate('ra.action.cancel')}</MuiButton>
           <MuiButton onClick={() => void submit()} disabled={busy || (hiding && !reason.trim())} variant="contained">
-            {hiding ? 'Hide' : 'Show again'}
+            {translate(hiding ? 'vanto.hide.hide' : 'vanto.hide.show_again')}
           </MuiButton>
         </DialogActions>
       </Dialog>

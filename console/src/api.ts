@@ -1,6 +1,7 @@
 // The console's one way to the server: same origin, the session cookie sent by the browser,
 // the CSRF token in a header on every change, and the server's `msg` as the error text.
 import { HttpError } from 'react-admin';
+import { currentLocale, translateNow } from './i18n';
 
 export const API = '/console/api';
 /** The largest page the server's list routes give. */
@@ -18,13 +19,18 @@ export function rememberCsrfToken(token: string | null): void {
   csrfToken = token;
 }
 
+/** The console's language, so the server's messages come in it too. */
+export function languageHeaders(): Record<string, string> {
+  return { 'accept-language': currentLocale() };
+}
+
 /** The header every change carries, for the few requests not sent through `request`. */
 export function csrfHeaders(): Record<string, string> {
   return csrfToken ? { 'x-csrf-token': csrfToken } : {};
 }
 
 export async function request<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const headers: Record<string, string> = { accept: 'application/json' };
+  const headers: Record<string, string> = { accept: 'application/json', ...languageHeaders() };
   if (body !== undefined && !(body instanceof FormData)) headers['content-type'] = 'application/json';
   if (method !== 'GET' && csrfToken) headers['x-csrf-token'] = csrfToken;
   let response: Response;
@@ -36,7 +42,7 @@ export async function request<T>(method: string, path: string, body?: unknown): 
       body: body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
     });
   } catch {
-    throw new HttpError('The directory server cannot be reached; check the connection and try again', 0);
+    throw new HttpError(translateNow('vanto.errors.unreachable'), 0);
   }
   const text = await response.text();
   let json: unknown = null;
@@ -48,7 +54,7 @@ export async function request<T>(method: string, path: string, body?: unknown): 
   if (!response.ok) {
     const msg = (json as { msg?: unknown } | null)?.msg;
     throw new HttpError(
-      typeof msg === 'string' ? msg : `The server answered ${response.status}`,
+      typeof msg === 'string' ? msg : translateNow('vanto.errors.status', { status: response.status }),
       response.status,
       json,
     );

@@ -1,6 +1,7 @@
 import type { DataProvider, GetListResult, Identifier, RaRecord } from 'react-admin';
 import { HttpError } from 'react-admin';
 import { MAX_PAGE, query, request } from './api';
+import { translateNow } from './i18n';
 
 interface ListAnswer {
   data: RaRecord[];
@@ -81,7 +82,7 @@ export const dataProvider: ConsoleDataProvider = {
     if (resource === 'accounts') {
       const answer = await listPage('accounts', { ids: String(params.id) }, 0, 1);
       const account = answer.data[0];
-      if (!account) throw new HttpError(`No account ${String(params.id)}`, 404);
+      if (!account) throw new HttpError(translateNow('ra.notification.item_doesnt_exist'), 404);
       return { data: account as never };
     }
     return request('GET', path(resource, params.id));
@@ -115,16 +116,16 @@ export const dataProvider: ConsoleDataProvider = {
   },
 
   async updateMany() {
-    throw new HttpError('Change records one at a time', 400);
+    throw new HttpError(translateNow('vanto.errors.one_at_a_time'), 400);
   },
 
   async delete() {
     // Nothing is deleted from the directory: toilets and reviews are hidden, accounts disabled.
-    throw new HttpError('Records are hidden or disabled, never deleted', 400);
+    throw new HttpError(translateNow('vanto.errors.never_deleted'), 400);
   },
 
   async deleteMany() {
-    throw new HttpError('Records are hidden or disabled, never deleted', 400);
+    throw new HttpError(translateNow('vanto.errors.never_deleted'), 400);
   },
 
   async setHidden(resource, id, hidden, reason) {

@@ -42,3 +42,21 @@ export async function logIn(page: Page, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByText(`${email} (`)).toBeVisible();
 }
+
+/** The console's API as the signed-in page would call it: the session's CSRF token on each change. */
+export async function consoleApi<T>(
+  page: Page,
+  method: 'GET' | 'PUT' | 'POST',
+  address: string,
+  data?: unknown,
+): Promise<T> {
+  const session = await page.request.get('/console/api/session');
+  const { csrfToken } = ((await session.json()) as { data: { csrfToken: string } }).data;
+  const response = await page.request.fetch(`/console/api${address}`, {
+    method,
+    data,
+    headers: method === 'GET' ? {} : { 'x-csrf-token': csrfToken },
+  });
+  expect(response.status(), `${method} ${address}`).toBe(200);
+  return ((await response.json()) as { data: T }).data;
+}

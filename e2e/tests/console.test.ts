@@ -60,7 +60,7 @@ test.describe('the district console', () => {
     await page.getByRole('link', { name: 'Create' }).click();
     await expect(page.getByRole('tab', { name: 'Place' })).toBeVisible();
     await page.getByRole('textbox', { name: 'Identifier' }).fill(NEW_TOILET.id);
-    await page.getByRole('textbox', { name: 'Name' }).fill(NEW_TOILET.title);
+    await page.getByRole('textbox', { name: 'Name', exact: true }).fill(NEW_TOILET.title);
     const map = page.getByLabel('Map: drag the pin or click to place the toilet');
     const box = (await map.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2 + 80, box.y + box.height / 2 - 60);

@@ -1,9 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
-
-import { addRoleAccounts, CONSOLE_SCREEN, logIn } from '../support/consoleSession';
+import { addRoleAccounts, CONSOLE_SCREEN, consoleApi, logIn } from '../support/consoleSession';
 import { expect, GRANTED_POSITION, test, toiletsByDistance } from '../support/fixtures';
 
 const API = '/vanto.directory/digital/api/v1';
@@ -17,18 +15,6 @@ interface ConsoleToilet {
   title: string;
   landMark?: string;
   location: [number, number];
-}
-
-async function consoleApi<T>(page: Page, method: 'GET' | 'PUT' | 'POST', address: string, data?: unknown) {
-  const session = await page.request.get('/console/api/session');
-  const { csrfToken } = ((await session.json()) as { data: { csrfToken: string } }).data;
-  const response = await page.request.fetch(`/console/api${address}`, {
-    method,
-    data,
-    headers: method === 'GET' ? {} : { 'x-csrf-token': csrfToken },
-  });
-  expect(response.status(), `${method} ${address}`).toBe(200);
-  return ((await response.json()) as { data: T }).data;
 }
 
 // Each report comes through "the proxy" (loopback) from a reporter of its own, so the

@@ -178,6 +178,23 @@ test.describe('name search', () => {
     await expect(readMore(page, toiletsByDistance(GRANTED_POSITION)[0].title)).toBeVisible();
   });
 
+  test('finds a toilet by its Malayalam name, letter by letter and in the older chillu spelling', async ({
+    page,
+    server,
+  }) => {
+    const input = await enterSearch(page);
+    await input.pressSequentially('കടലു', { delay: 30 });
+    await expect.poll(() => searchTexts(server)).toEqual(['ക', 'കട', 'കടല', 'കടലു']);
+    await expect(readMore(page, 'Kadalundi Tea House')).toBeVisible();
+    await expect(readMore(page, 'Crown Residency')).toHaveCount(0);
+
+    // ൺ written as ണ + virama + zero-width joiner, as older keyboards type it.
+    await input.fill('പാരഗണ\u0D4D\u200D');
+    await expect.poll(() => searchTexts(server).at(-1)).toBe('പാരഗണ\u0D4D\u200D');
+    await expect(readMore(page, 'Paragon Family Restaurant')).toBeVisible();
+    await expect(readMore(page, 'Kadalundi Tea House')).toHaveCount(0);
+  });
+
   test('an accented letter searches; a character no name holds sends nothing and keeps the matches', async ({
     page,
     server,

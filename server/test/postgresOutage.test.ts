@@ -10,7 +10,8 @@ import { UNREACHABLE_READ_MSG, UNREACHABLE_WRITE_MSG } from '../src/http/errors.
 import { startConsole, type ConsoleFixture } from './console/consoleServer.js';
 import { API, CLIENT_ID } from './reliability/stores.js';
 import { makeToilet } from './support/factories.js';
-import { describeWithOwnCluster, startOwnCluster, type OwnCluster } from './support/ownCluster.js';
+import { startOwnCluster, type OwnCluster } from './support/ownCluster.js';
+import { describeWithOwnCluster } from './support/postgis.js';
 
 const review = (remarks: string) => ({
   selectToilet: { _id: 'kept' },
@@ -119,6 +120,7 @@ describe('what counts as the database being unreachable', () => {
     ['a unique violation', Object.assign(new Error('duplicate key'), { code: '23505' }), false],
     ['a lock timeout', Object.assign(new Error('lock timeout'), { code: '55P03' }), false],
     ['a plain fault', new TypeError('x is undefined'), false],
+    ['a client that left mid-request', Object.assign(new Error('aborted'), { code: 'ECONNRESET' }), false],
     ['not an error', 'ECONNREFUSED', false],
   ])('%s', (_what, error, expected) => {
     expect(isDatabaseUnreachable(error)).toBe(expected);

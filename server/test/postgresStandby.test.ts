@@ -8,7 +8,8 @@ import { createPostgresStores } from '../src/directory/postgres/index.js';
 import type { Stores } from '../src/directory/types.js';
 import { lagFrom, lsnValue } from '../src/directory/postgres/readRouting.js';
 import { makeToilet } from './support/factories.js';
-import { describeWithOwnCluster, startOwnCluster, type OwnCluster } from './support/ownCluster.js';
+import { startOwnCluster, type OwnCluster } from './support/ownCluster.js';
+import { describeWithOwnCluster } from './support/postgis.js';
 import { describe } from 'vitest';
 
 const MAX_LAG_MS = 3000;

@@ -4,7 +4,6 @@ import {
   Create,
   CreateButton,
   Datagrid,
-  DateField,
   Edit,
   List,
   PasswordInput,
@@ -18,13 +17,11 @@ import {
   required,
   type ResourceProps,
 } from 'react-admin';
+import { LocalDateField } from '../LocalDateField';
 import { ExportAllButton } from '../ExportAllButton';
 
-const ROLES = [
-  { id: 'admin', name: 'Administrator: accounts and everything' },
-  { id: 'editor', name: 'Editor: toilets, photos, import and export' },
-  { id: 'moderator', name: 'Moderator: reviews and problem reports' },
-];
+// Choice names are message keys: react-admin's inputs translate them.
+const ROLES = ['admin', 'editor', 'moderator'].map((id) => ({ id, name: `vanto.accounts.roles.${id}` }));
 
 function AccountList() {
   return (
@@ -38,10 +35,10 @@ function AccountList() {
       }
     >
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <TextField source="email" label="E-mail" sortable={false} />
-        <TextField source="role" label="Role" sortable={false} />
-        <BooleanField source="disabled" label="Disabled" sortable={false} />
-        <DateField source="createdAt" label="Added" sortable={false} />
+        <TextField source="email" sortable={false} />
+        <TextField source="role" sortable={false} />
+        <BooleanField source="disabled" sortable={false} />
+        <LocalDateField source="createdAt" sortable={false} />
       </Datagrid>
     </List>
   );
@@ -55,10 +52,10 @@ function AccountEdit() {
   return (
     <Edit transform={withoutEmptyPassword} mutationMode="pessimistic">
       <SimpleForm warnWhenUnsavedChanges>
-        <TextInput source="email" label="E-mail" disabled />
+        <TextInput source="email" disabled />
         <SelectInput source="role" choices={ROLES} validate={required()} />
-        <BooleanInput source="disabled" label="Disabled (ends the account's sessions)" />
-        <PasswordInput source="password" label="New password" validate={minLength(10)} />
+        <BooleanInput source="disabled" label="vanto.accounts.disabled_help" />
+        <PasswordInput source="password" label="vanto.accounts.new_password" validate={minLength(10)} />
       </SimpleForm>
     </Edit>
   );
@@ -68,9 +65,9 @@ function AccountCreate() {
   return (
     <Create redirect="list">
       <SimpleForm warnWhenUnsavedChanges>
-        <TextInput source="email" label="E-mail" validate={[required(), email()]} />
+        <TextInput source="email" validate={[required(), email()]} />
         <SelectInput source="role" choices={ROLES} validate={required()} />
-        <PasswordInput source="password" label="Password" validate={[required(), minLength(10)]} />
+        <PasswordInput source="password" validate={[required(), minLength(10)]} />
       </SimpleForm>
     </Create>
   );

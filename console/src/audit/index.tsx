@@ -1,6 +1,5 @@
 import {
   Datagrid,
-  DateField,
   List,
   ReferenceField,
   SelectInput,
@@ -8,26 +7,32 @@ import {
   TextInput,
   WrapperField,
   useRecordContext,
+  useTranslate,
   type ResourceProps,
 } from 'react-admin';
+import { LocalDateField } from '../LocalDateField';
 import { changes } from './changes';
 
-const ENTITIES = ['account', 'toilet', 'photo', 'review', 'report', 'import'].map((id) => ({ id, name: id }));
+const ENTITIES = ['account', 'toilet', 'photo', 'review', 'report', 'import'].map((id) => ({
+  id,
+  name: `vanto.audit.entities.${id}`,
+}));
 /** Entries whose identifier is a toilet's id. */
 const ABOUT_A_TOILET = new Set(['toilet', 'photo', 'report']);
 // Long values (remarks, notes) are cut in the table; the whole value shows on hover.
 const LONGEST = 120;
 
 const filters = [
-  <TextInput key="actor" source="actor" label="Who (e-mail or cli)" alwaysOn />,
-  <SelectInput key="entity" source="entity" label="What" choices={ENTITIES} alwaysOn />,
-  <TextInput key="entityId" source="entityId" label="Identifier" />,
+  <TextInput key="actor" source="actor" label="vanto.audit.actor_filter" alwaysOn />,
+  <SelectInput key="entity" source="entity" choices={ENTITIES} alwaysOn />,
+  <TextInput key="entityId" source="entityId" />,
 ];
 
 const cell = { wordBreak: 'break-word', overflowWrap: 'anywhere' } as const;
 
 function Value({ text }: { text: string }) {
-  if (!text) return <span aria-label="nothing">—</span>;
+  const translate = useTranslate();
+  if (!text) return <span aria-label={translate('vanto.audit.nothing')}>—</span>;
   return (
     <span title={text.length > LONGEST ? text : undefined}>
       {text.length > LONGEST ? `${text.slice(0, LONGEST)}…` : text}
@@ -42,7 +47,7 @@ function Subject() {
   if (!ABOUT_A_TOILET.has(String(entry.entity))) return <span style={cell}>{entry.entityId}</span>;
   return (
     <span style={cell}>
-      <ReferenceField source="entityId" reference="toilets" link="edit" emptyText="(no longer known)" />
+      <ReferenceField source="entityId" reference="toilets" link="edit" emptyText="vanto.audit.gone" />
       <br />
       <small>{entry.entityId}</small>
     </span>
@@ -51,19 +56,20 @@ function Subject() {
 
 function Changes() {
   const entry = useRecordContext<{ id: number; before?: unknown; after?: unknown }>();
+  const translate = useTranslate();
   if (!entry) return null;
   const list = changes(entry.before, entry.after);
-  if (list.length === 0) return <span>No field changed</span>;
+  if (list.length === 0) return <span>{translate('vanto.audit.unchanged')}</span>;
   return (
     <table
-      aria-label="Changes"
+      aria-label={translate('vanto.audit.changes')}
       style={{ borderCollapse: 'collapse', width: '100%', minWidth: 420, tableLayout: 'fixed' }}
     >
       <thead>
         <tr>
-          <th style={{ textAlign: 'left', width: '28%' }}>Field</th>
-          <th style={{ textAlign: 'left', width: '36%' }}>Before</th>
-          <th style={{ textAlign: 'left', width: '36%' }}>After</th>
+          <th style={{ textAlign: 'left', width: '28%' }}>{translate('vanto.audit.field')}</th>
+          <th style={{ textAlign: 'left', width: '36%' }}>{translate('vanto.audit.before')}</th>
+          <th style={{ textAlign: 'left', width: '36%' }}>{translate('vanto.audit.after')}</th>
         </tr>
       </thead>
       <tbody>
@@ -87,14 +93,14 @@ function AuditList() {
   return (
     <List filters={filters} perPage={25} sort={{ field: 'id', order: 'DESC' }} exporter={false}>
       <Datagrid bulkActionButtons={false} rowClick={false} sx={{ '& td': { verticalAlign: 'top' } }}>
-        <DateField source="at" label="When" showTime sortable={false} />
-        <TextField source="actor" label="Who" sortable={false} />
-        <TextField source="action" label="Did" sortable={false} />
-        <TextField source="entity" label="What" sortable={false} />
-        <WrapperField label="Which" sortable={false}>
+        <LocalDateField source="at" showTime sortable={false} />
+        <TextField source="actor" sortable={false} />
+        <TextField source="action" sortable={false} />
+        <TextField source="entity" sortable={false} />
+        <WrapperField source="subject" sortable={false}>
           <Subject />
         </WrapperField>
-        <WrapperField label="Changes" sortable={false}>
+        <WrapperField source="changes" sortable={false}>
           <Changes />
         </WrapperField>
       </Datagrid>
@@ -102,4 +108,4 @@ function AuditList() {
   );
 }
 
-export const audit: ResourceProps = { name: 'audit', list: AuditList, options: { label: 'Audit log' } };
+export const audit: ResourceProps = { name: 'audit', list: AuditList };

@@ -2,20 +2,38 @@
 // or download the whole directory as GeoJSON or CSV.
 import { Alert, Button, Card, CardContent, LinearProgress, Stack, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
-import { Title, useNotify, type ResourceProps } from 'react-admin';
+import {
+  Title,
+  useLocaleState,
+  useNotify,
+  useTranslate,
+  type ResourceProps,
+  type TranslateFunction,
+} from 'react-admin';
 import { API } from '../api';
+import { intlLocale } from '../i18n';
 import { detailLines, summaryLines, uploadImport, type ImportStep, type ImportSummary } from './upload';
 
 const MAX_BYTES = 512 * 1024 * 1024;
 
-function describeStep(step: ImportStep, previewing: boolean): { line: string; percent: number } {
+function describeStep(
+  step: ImportStep,
+  previewing: boolean,
+  translate: TranslateFunction,
+  locale: string,
+): { line: string; percent: number } {
   if (step.stage === 'sending') {
     const percent = step.total ? (100 * step.sent) / step.total : 0;
-    return { line: `Sending the file: ${Math.round(percent)} %`, percent };
+    return { line: translate('vanto.imports.sending', { percent: Math.round(percent) }), percent };
   }
   const percent = step.total ? (100 * step.done) / step.total : 0;
+  const count = (value: number) => value.toLocaleString(intlLocale(locale));
   return {
-    line: `${previewing ? 'Checking' : 'Importing'}: ${step.done.toLocaleString('en-IN')} of ${step.total.toLocaleString('en-IN')} ${step.unit}`,
+    line: translate(previewing ? 'vanto.imports.checking' : 'vanto.imports.importing', {
+      done: count(step.done),
+      total: count(step.total),
+      unit: step.unit,
+    }),
     percent,
   };
 }
@@ -26,35 +44,40 @@ interface Preview {
 }
 
 function PreviewPanel({ name, preview }: { name: string; preview: Preview }) {
+  const translate = useTranslate();
   const { summary } = preview;
-  const counts = [
-    `${summary.inserted} new`,
-    `${summary.replaced} replaced`,
-    `${summary.refused.length} refused`,
-    `${summary.warnings.length} ${summary.warnings.length === 1 ? 'warning' : 'warnings'}`,
-  ];
+  const counts = translate('vanto.imports.counts', {
+    inserted: summary.inserted,
+    replaced: summary.replaced,
+    refused: summary.refused.length,
+    warnings: translate('vanto.imports.warnings', { smart_count: summary.warnings.length }),
+  });
   return (
-    <section aria-label="Import preview" style={{ marginTop: 16 }}>
+    <section aria-label={translate('vanto.imports.preview_label')} style={{ marginTop: 16 }}>
       <Typography variant="subtitle1">
-        {name}: {counts.join(', ')}
+        {name}: {counts}
       </Typography>
       {summary.warnings.length > 0 ? (
         <Alert severity="warning" sx={{ mt: 1 }}>
-          The rows with warnings are imported as they are; check them, or correct the file and preview it again.
+          {translate('vanto.imports.warning_advice')}
         </Alert>
       ) : null}
       {summary.taken === 0 ? (
         <Alert severity="error" sx={{ mt: 1 }}>
-          Nothing in this file can be imported.
+          {translate('vanto.imports.nothing')}
         </Alert>
       ) : null}
-      <pre style={{ whiteSpace: 'pre-wrap', maxHeight: 320, overflow: 'auto' }}>{detailLines(summary).join('\n')}</pre>
+      <pre style={{ whiteSpace: 'pre-wrap', maxHeight: 320, overflow: 'auto' }}>
+        {detailLines(translate, summary).join('\n')}
+      </pre>
     </section>
   );
 }
 
 function ImportPage() {
   const notify = useNotify();
+  const translate = useTranslate();
+  const [locale] = useLocaleState();
   const input = useRef<HTMLInputElement>(null);
   const [file, setFile] = useState<File | null>(null);
   const [step, setStep] = useState<ImportStep | null>(null);
@@ -72,7 +95,7 @@ function ImportPage() {
   const check = async () => {
     if (!file) return;
     if (file.size > MAX_BYTES) {
-      notify('The file is larger than 512 MB', { type: 'error' });
+      notify('vanto.imports.too_large', { type: 'error' });
       return;
     }
     setResult([]);
@@ -101,9 +124,10 @@ function ImportPage() {
         setResult([outcome.msg]);
         notify(outcome.msg, { type: 'info' });
       } else if (outcome.kind === 'imported') {
-        setResult(summaryLines(file.name, outcome.summary));
-        notify(`${outcome.summary.taken} toilets imported`, {
+        setResult(summaryLines(translate, file.name, outcome.summary));
+        notify('vanto.imports.imported', {
           type: outcome.summary.taken > 0 ? 'success' : 'warning',
+          messageArgs: { count: outcome.summary.taken },
         });
       }
     } catch (error) {
@@ -115,37 +139,34 @@ function ImportPage() {
     }
   };
 
-  const shown = step ? describeStep(step, previewing) : null;
+  const shown = step ? describeStep(step, previewing, translate, locale) : null;
   return (
     <>
-      <Title title="Import and export" />
+      <Title title="resources.imports.name" />
       <Card sx={{ mt: 2 }}>
         <CardContent>
-          <Typography variant="h6">Import</Typography>
+          <Typography variant="h6">{translate('vanto.imports.import')}</Typography>
           <Typography variant="body2" sx={{ mb: 2 }}>
-            A CSV, GeoJSON or OpenStreetMap JSON file. First a preview shows what the file would change; nothing is
-            imported until you confirm. Records with a known identifier replace the toilet but keep its ratings; toilets
-            hidden in the console stay hidden; refused records are listed and nothing of them is kept. New toilets start
-            unrated, unless an admin imports a file whose rows set ratingsFrom to &quot;file&quot;.
+            {translate('vanto.imports.import_help')}
           </Typography>
           <Stack direction="row" spacing={2} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
             <input
               ref={input}
               type="file"
               accept=".csv,.geojson,.json,.osm,text/csv,application/json,application/geo+json"
-              aria-label="Import file"
+              aria-label={translate('vanto.imports.file')}
               disabled={running}
               onChange={(event) => choose(event.target.files?.[0] ?? null)}
             />
             <Button variant="contained" disabled={!file || running} onClick={() => void check()}>
-              Preview
+              {translate('vanto.imports.preview')}
             </Button>
             <Button variant="text" href={`${API}/imports/template.csv`} download>
-              Download the CSV template
+              {translate('vanto.imports.template')}
             </Button>
           </Stack>
           {shown ? (
-            <div role="status" aria-label="Import progress" style={{ marginTop: 16 }}>
+            <div role="status" aria-label={translate('vanto.imports.progress')} style={{ marginTop: 16 }}>
               <LinearProgress variant="determinate" value={shown.percent} />
               <Typography variant="body2">{shown.line}</Typography>
             </div>
@@ -160,16 +181,16 @@ function ImportPage() {
                   disabled={running || preview.summary.taken === 0}
                   onClick={() => void confirm()}
                 >
-                  {preview.summary.taken === 1 ? 'Import 1 toilet' : `Import ${preview.summary.taken} toilets`}
+                  {translate('vanto.imports.confirm', { smart_count: preview.summary.taken })}
                 </Button>
                 <Button variant="outlined" disabled={running} onClick={() => setPreview(null)}>
-                  Cancel
+                  {translate('ra.action.cancel')}
                 </Button>
               </Stack>
             </>
           ) : null}
           {result.length > 0 ? (
-            <pre aria-label="Import summary" style={{ whiteSpace: 'pre-wrap', marginTop: 16 }}>
+            <pre aria-label={translate('vanto.imports.summary')} style={{ whiteSpace: 'pre-wrap', marginTop: 16 }}>
               {result.join('\n')}
             </pre>
           ) : null}
@@ -177,17 +198,16 @@ function ImportPage() {
       </Card>
       <Card sx={{ mt: 2 }}>
         <CardContent>
-          <Typography variant="h6">Export</Typography>
+          <Typography variant="h6">{translate('vanto.imports.export')}</Typography>
           <Typography variant="body2" sx={{ mb: 2 }}>
-            Every toilet the app shows, as one file that imports back. Reviews and photos stay behind. In the CSV, text
-            that a spreadsheet would take for a formula starts with an apostrophe; the import takes it off again.
+            {translate('vanto.imports.export_help')}
           </Typography>
           <Stack direction="row" spacing={2}>
             <Button variant="outlined" href={`${API}/export?format=geojson`} download>
-              Download the GeoJSON export
+              {translate('vanto.imports.geojson')}
             </Button>
             <Button variant="outlined" href={`${API}/export?format=csv`} download>
-              Download the CSV export
+              {translate('vanto.imports.csv')}
             </Button>
           </Stack>
         </CardContent>
@@ -196,4 +216,4 @@ function ImportPage() {
   );
 }
 
-export const imports: ResourceProps = { name: 'imports', list: ImportPage, options: { label: 'Import and export' } };
+export const imports: ResourceProps = { name: 'imports', list: ImportPage };

@@ -1,6 +1,8 @@
 // Sends an import file and follows the server's answer: upload progress from the browser, then
 // the server's newline-separated messages (start, progress, summary) as they arrive.
-import { API, csrfHeaders } from '../api';
+import type { TranslateFunction } from 'react-admin';
+import { API, csrfHeaders, languageHeaders } from '../api';
+import { translateNow } from '../i18n';
 
 export interface Refusal {
   where: string;
@@ -86,7 +88,7 @@ export function uploadImport(
     xhr.onprogress = readLines;
     xhr.onload = () => {
       if (xhr.status !== 200) {
-        let msg = `The server answered ${xhr.status}`;
+        let msg = translateNow('vanto.errors.status', { status: xhr.status });
         try {
           const body = JSON.parse(xhr.responseText) as { msg?: unknown };
           if (typeof body.msg === 'string') msg = body.msg;
@@ -97,12 +99,13 @@ export function uploadImport(
         return;
       }
       readLines();
-      if (!finished) reject(new Error('The answer ended before the summary; see the audit log for what was imported'));
+      if (!finished) reject(new Error(translateNow('vanto.imports.cut_short')));
     };
-    xhr.onerror = () =>
-      reject(new Error('The directory server cannot be reached; see the audit log for whether the import ran'));
+    xhr.onerror = () => reject(new Error(translateNow('vanto.imports.unreachable')));
     xhr.open('POST', `${API}/imports`);
-    for (const [name, value] of Object.entries(csrfHeaders())) xhr.setRequestHeader(name, value);
+    for (const [name, value] of Object.entries({ ...csrfHeaders(), ...languageHeaders() })) {
+      xhr.setRequestHeader(name, value);
+    }
     const form = new FormData();
     // Before the file: the server reads the fields that precede it.
     form.append('mode', request.mode);
@@ -112,27 +115,50 @@ export function uploadImport(
   });
 }
 
-const listed = <T>(items: readonly T[], shown: number, line: (item: T) => string, more: string): string[] => [
+const listed = <T>(items: readonly T[], shown: number, line: (item: T) => string, more: () => string): string[] => [
   ...items.slice(0, shown).map(line),
-  ...(items.length > shown ? [`  ... and ${items.length - shown} more ${more}`] : []),
+  ...(items.length > shown ? [more()] : []),
 ];
 
-/** The lines the command line prints for the same import. */
-export function summaryLines(name: string, summary: ImportSummary, shown = 100): string[] {
+/** The lines the command line prints for the same import (in English, the very same). */
+export function summaryLines(
+  translate: TranslateFunction,
+  name: string,
+  summary: ImportSummary,
+  shown = 100,
+): string[] {
   const lines = [
-    `Imported ${name} (${summary.format}): ${summary.taken} taken (${summary.inserted} new, ${summary.replaced} replaced), ${summary.refused.length} refused`,
+    translate('vanto.imports.summary_line', {
+      name,
+      format: summary.format,
+      taken: summary.taken,
+      inserted: summary.inserted,
+      replaced: summary.replaced,
+      refused: summary.refused.length,
+    }),
   ];
   if (summary.withoutPhoto > 0) {
-    lines.push(`  ${summary.withoutPhoto} taken without photo: no photo is stored under their image_id`);
+    lines.push(translate('vanto.imports.without_photo', { count: summary.withoutPhoto }));
   }
-  lines.push(...detailLines(summary, shown));
+  lines.push(...detailLines(translate, summary, shown));
   return lines;
 }
 
 /** Warnings and refusals, one a line, as the preview and the summary list them. */
-export function detailLines(summary: ImportSummary, shown = 100): string[] {
+export function detailLines(translate: TranslateFunction, summary: ImportSummary, shown = 100): string[] {
+  const { warnings, refused } = summary;
   return [
-    ...listed(summary.warnings, shown, (item) => `  warning ${item.where}: ${item.warning}`, 'warnings'),
-    ...listed(summary.refused, shown, (item) => `  refused ${item.where}: ${item.reason}`, 'refused'),
+    ...listed(
+      warnings,
+      shown,
+      (item) => translate('vanto.imports.warning_line', { where: item.where, text: item.warning }),
+      () => translate('vanto.imports.more_warnings', { count: warnings.length - shown }),
+    ),
+    ...listed(
+      refused,
+      shown,
+      (item) => translate('vanto.imports.refused_line', { where: item.where, text: item.reason }),
+      () => translate('vanto.imports.more_refused', { count: refused.length - shown }),
+    ),
   ];
 }

@@ -19,8 +19,6 @@ import {
   BooleanInput,
   Button,
   Datagrid,
-  DateField,
-  FunctionField,
   List,
   NumberField,
   ReferenceField,
@@ -30,10 +28,12 @@ import {
   useNotify,
   useRecordContext,
   useRefresh,
+  useTranslate,
   type ResourceProps,
 } from 'react-admin';
+import { LocalDateField } from '../LocalDateField';
 import { MAX_PAGE, query, request } from '../api';
-import { describeReport, kindName, type ReportLine } from './kinds';
+import { useDescribeReport, useKindName, type ReportLine } from './kinds';
 
 interface OpenReports {
   reports: ReportLine[];
@@ -45,6 +45,8 @@ function ResolveButton() {
   const record = useRecordContext();
   const notify = useNotify();
   const refresh = useRefresh();
+  const translate = useTranslate();
+  const describeReport = useDescribeReport();
   const [open, setOpen] = useState(false);
   const [note, setNote] = useState('');
   const [listed, setListed] = useState<OpenReports | null>(null);
@@ -81,7 +83,7 @@ function ResolveButton() {
         note: note.trim(),
         ...(listed.complete ? { reportIds: listed.reports.map((report) => report.id) } : {}),
       });
-      notify(`${answer.data.resolved} reports resolved`, { type: 'success' });
+      notify('vanto.reports.resolved', { type: 'success', messageArgs: { count: answer.data.resolved } });
       close();
       refresh();
     } catch (error) {
@@ -95,20 +97,22 @@ function ResolveButton() {
 
   return (
     <>
-      <Button label="Resolve" onClick={() => void show()} />
+      <Button label="vanto.reports.resolve" onClick={() => void show()} />
       <Dialog open={open} onClose={close} aria-labelledby="resolve-title">
-        <DialogTitle id="resolve-title">Resolve the reports of {String(record.title)}</DialogTitle>
+        <DialogTitle id="resolve-title">
+          {translate('vanto.reports.resolve_title', { title: String(record.title) })}
+        </DialogTitle>
         <DialogContent>
           {problem ? <Alert severity="error">{problem}</Alert> : null}
-          {!listed && !problem ? <CircularProgress size={20} aria-label="Reading the reports" /> : null}
+          {!listed && !problem ? <CircularProgress size={20} aria-label={translate('vanto.reports.reading')} /> : null}
           {listed ? (
             <>
               <Typography variant="body2">
-                {listed.complete
-                  ? `These ${listed.reports.length} open reports are closed:`
-                  : `The newest ${listed.reports.length} of the open reports; all of them are closed:`}
+                {translate(listed.complete ? 'vanto.reports.closing_all' : 'vanto.reports.closing_newest', {
+                  count: listed.reports.length,
+                })}
               </Typography>
-              <MuiList dense aria-label="Reports to close">
+              <MuiList dense aria-label={translate('vanto.reports.to_close')}>
                 {listed.reports.map((report) => (
                   <ListItem key={report.id} disableGutters>
                     <ListItemText primary={describeReport(report)} />
@@ -120,7 +124,7 @@ function ResolveButton() {
           <TextField
             autoFocus
             margin="dense"
-            label="Note"
+            label={translate('vanto.reports.note')}
             fullWidth
             value={note}
             onChange={(event) => setNote(event.target.value)}
@@ -128,9 +132,9 @@ function ResolveButton() {
           />
         </DialogContent>
         <DialogActions>
-          <MuiButton onClick={close}>Cancel</MuiButton>
+          <MuiButton onClick={close}>{translate('ra.action.cancel')}</MuiButton>
           <MuiButton onClick={() => void resolve()} disabled={busy || !listed || !note.trim()} variant="contained">
-            Resolve
+            {translate('vanto.reports.resolve')}
           </MuiButton>
         </DialogActions>
       </Dialog>
@@ -140,6 +144,8 @@ function ResolveButton() {
 
 function LatestReports() {
   const record = useRecordContext<{ id: string; latestReports?: ReportLine[]; openReports?: number }>();
+  const translate = useTranslate();
+  const describeReport = useDescribeReport();
   const latest = record?.latestReports ?? [];
   const more = (record?.openReports ?? 0) - latest.length;
   return (
@@ -147,7 +153,7 @@ function LatestReports() {
       {latest.map((report) => (
         <div key={report.id}>{describeReport(report)}</div>
       ))}
-      {more > 0 ? <div>and {more} earlier</div> : null}
+      {more > 0 ? <div>{translate('vanto.reports.earlier', { count: more })}</div> : null}
     </div>
   );
 }
@@ -156,13 +162,13 @@ function QueueList() {
   return (
     <List perPage={25} exporter={false}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
-        <RaTextField source="title" label="Toilet" sortable={false} />
-        <RaTextField source="toiletId" label="Identifier" sortable={false} />
-        <NumberField source="openReports" label="Open reports" sortable={false} />
-        <WrapperField label="Reported" sortable={false}>
+        <RaTextField source="title" sortable={false} />
+        <RaTextField source="toiletId" sortable={false} />
+        <NumberField source="openReports" sortable={false} />
+        <WrapperField source="latestReports" sortable={false}>
           <LatestReports />
         </WrapperField>
-        <DateField source="reportedClosedAt" label="Reported closed since" showTime sortable={false} />
+        <LocalDateField source="reportedClosedAt" showTime sortable={false} />
         <ResolveButton />
       </Datagrid>
     </List>
@@ -170,29 +176,32 @@ function QueueList() {
 }
 
 const reportFilters = [
-  <TextInput key="toiletId" source="toiletId" label="Toilet identifier" alwaysOn />,
-  <BooleanInput key="open" source="open" label="Open only" />,
+  <TextInput key="toiletId" source="toiletId" label="vanto.reports.toilet_identifier" alwaysOn />,
+  <BooleanInput key="open" source="open" />,
 ];
+
+function ReportKind() {
+  const report = useRecordContext<{ id: number; kind?: string }>();
+  return <>{useKindName()(report?.kind)}</>;
+}
 
 function ReportList() {
   return (
     <List filters={reportFilters} perPage={25} exporter={false}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
-        <DateField source="createdAt" label="Reported" showTime sortable={false} />
-        <ReferenceField source="toiletId" reference="toilets" label="Toilet" sortable={false} link={false} />
-        <RaTextField source="toiletId" label="Identifier" sortable={false} />
-        <FunctionField label="Problem" sortable={false} render={(report) => kindName(report.kind)} />
-        <RaTextField source="text" label="Said" sortable={false} />
-        <DateField source="resolvedAt" label="Resolved" showTime sortable={false} />
-        <RaTextField source="resolution" label="Note" sortable={false} />
+        <LocalDateField source="createdAt" showTime sortable={false} />
+        <ReferenceField source="toiletId" reference="toilets" sortable={false} link={false} />
+        <RaTextField source="toiletId" label="resources.report-queue.fields.toiletId" sortable={false} />
+        <WrapperField source="kind" sortable={false}>
+          <ReportKind />
+        </WrapperField>
+        <RaTextField source="text" sortable={false} />
+        <LocalDateField source="resolvedAt" showTime sortable={false} />
+        <RaTextField source="resolution" sortable={false} />
       </Datagrid>
     </List>
   );
 }
 
-export const reportQueue: ResourceProps = {
-  name: 'report-queue',
-  list: QueueList,
-  options: { label: 'Report queue' },
-};
-export const reports: ResourceProps = { name: 'reports', list: ReportList, options: { label: 'All reports' } };
+export const reportQueue: ResourceProps = { name: 'report-queue', list: QueueList };
+export const reports: ResourceProps = { name: 'reports', list: ReportList };

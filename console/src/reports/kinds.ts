@@ -1,15 +1,14 @@
 // The app's own names for what a user can report, so the console says what the user chose.
-const KIND_NAMES: Record<string, string> = {
-  closed: 'Closed',
-  locked: 'Locked',
-  dirty: 'Dirty',
-  no_water: 'No water',
-  not_accessible: 'Not accessible',
-  other: 'Something else',
-};
+import { useLocaleState, useTranslate } from 'react-admin';
+import { intlLocale } from '../i18n';
+
+const KINDS = new Set(['closed', 'locked', 'dirty', 'no_water', 'not_accessible', 'other']);
 
 /** A report kind by its name; a kind this console does not know yet is shown as it is stored. */
-export const kindName = (kind: unknown): string => KIND_NAMES[String(kind)] ?? String(kind);
+export function useKindName(): (kind: unknown) => string {
+  const translate = useTranslate();
+  return (kind) => (KINDS.has(String(kind)) ? translate(`vanto.reports.kinds.${String(kind)}`) : String(kind));
+}
 
 export interface ReportLine {
   id: number;
@@ -18,10 +17,11 @@ export interface ReportLine {
   createdAt: string;
 }
 
-const WHEN = new Intl.DateTimeFormat('en-IN', { dateStyle: 'medium', timeStyle: 'short' });
-
 /** "Dirty, 1 Jun 2026, 12:31 pm: No water since morning" */
-export function describeReport(report: ReportLine): string {
-  const when = WHEN.format(new Date(report.createdAt));
-  return `${kindName(report.kind)}, ${when}${report.text ? `: ${report.text}` : ''}`;
+export function useDescribeReport(): (report: ReportLine) => string {
+  const kindName = useKindName();
+  const [locale] = useLocaleState();
+  const when = new Intl.DateTimeFormat(intlLocale(locale), { dateStyle: 'medium', timeStyle: 'short' });
+  return (report) =>
+    `${kindName(report.kind)}, ${when.format(new Date(report.createdAt))}${report.text ? `: ${report.text}` : ''}`;
 }

@@ -3,7 +3,6 @@ import {
   BooleanInput,
   Datagrid,
   FilterButton,
-  DateField,
   List,
   NumberField,
   ReferenceField,
@@ -11,22 +10,26 @@ import {
   TextField,
   TextInput,
   TopToolbar,
+  useTranslate,
   type ResourceProps,
+  type TranslateFunction,
 } from 'react-admin';
+import { LocalDateField } from '../LocalDateField';
 import { ExportAllButton } from '../ExportAllButton';
 import { HideToggleButton } from '../ReasonButton';
 
-const filters = [
-  <SearchInput key="q" source="q" alwaysOn placeholder="Text or reviewer" />,
-  <TextInput key="toiletId" source="toiletId" label="Toilet identifier" />,
-  <BooleanInput key="hidden" source="hidden" label="Hidden" />,
+const filters = (translate: TranslateFunction) => [
+  <SearchInput key="q" source="q" alwaysOn placeholder={translate('vanto.reviews.search')} />,
+  <TextInput key="toiletId" source="toiletId" label="vanto.reports.toilet_identifier" />,
+  <BooleanInput key="hidden" source="hidden" />,
 ];
 
 // Newest first, as the app lists them; a reviewer's e-mail and mobile never reach this page.
 function ReviewList() {
+  const translate = useTranslate();
   return (
     <List
-      filters={filters}
+      filters={filters(translate)}
       perPage={25}
       sort={{ field: 'createdAt', order: 'DESC' }}
       actions={
@@ -37,14 +40,14 @@ function ReviewList() {
       }
     >
       <Datagrid bulkActionButtons={false} rowClick={false}>
-        <DateField source="createdAt" label="Written" showTime sortable={false} />
-        <ReferenceField source="toiletId" reference="toilets" label="Toilet" sortable={false} link="show" />
-        <NumberField source="starRating" label="Stars" sortable={false} />
-        <TextField source="firstName" label="First name" sortable={false} />
-        <TextField source="remarks" label="Review" sortable={false} />
-        <BooleanField source="hidden" label="Hidden" sortable={false} />
-        <TextField source="hiddenReason" label="Why hidden" sortable={false} />
-        <HideToggleButton resource="reviews" noun="review" />
+        <LocalDateField source="createdAt" showTime sortable={false} />
+        <ReferenceField source="toiletId" reference="toilets" sortable={false} link="show" />
+        <NumberField source="starRating" sortable={false} />
+        <TextField source="firstName" sortable={false} />
+        <TextField source="remarks" sortable={false} />
+        <BooleanField source="hidden" sortable={false} />
+        <TextField source="hiddenReason" sortable={false} />
+        <HideToggleButton resource="reviews" />
       </Datagrid>
     </List>
   );

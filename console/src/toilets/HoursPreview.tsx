@@ -1,8 +1,10 @@
 // "Open now · closes 21:30" under the opening-hours field, asked of the server as the operator
 // types, so the line says exactly what the app's lists will say.
 import { useEffect, useState } from 'react';
+import { useLocaleState, useTranslate, type TranslateFunction } from 'react-admin';
 import { useWatch } from 'react-hook-form';
 import { query, request } from '../api';
+import { intlLocale } from '../i18n';
 
 export interface Preview {
   openState: 'open' | 'closed' | 'unknown';
@@ -14,49 +16,64 @@ export interface Preview {
 }
 
 /** The line shown under the field for the server's answer. */
-export function previewLine(preview: Preview): string {
-  if (preview.problem) return `Not understood: ${preview.problem}`;
+export function previewLine(preview: Preview, translate: TranslateFunction, locale: string): string {
+  if (preview.problem) return translate('vanto.hours.not_understood', { problem: preview.problem });
   const [warning, ...more] = preview.warnings ?? [];
   if (warning) {
-    const others = more.length > 0 ? ` (and ${more.length} more)` : '';
-    return `Unclear, so the app shows no open state: ${warning}${others}`;
+    return more.length > 0
+      ? translate('vanto.hours.unclear_more', { warning, count: more.length })
+      : translate('vanto.hours.unclear', { warning });
   }
   const at = preview.changesAt
-    ? new Date(preview.changesAt).toLocaleString('en-IN', {
+    ? new Date(preview.changesAt).toLocaleString(intlLocale(locale), {
         timeZone: preview.timeZone,
         weekday: 'short',
         hour: '2-digit',
         minute: '2-digit',
       })
     : null;
-  if (preview.openState === 'open') return at ? `Open now · closes ${at}` : 'Open now';
-  if (preview.openState === 'closed') return at ? `Closed · opens ${at}` : 'Closed';
-  return 'Open state unknown';
+  if (preview.openState === 'open')
+    return at ? translate('vanto.hours.open_closes', { at }) : translate('vanto.hours.open');
+  if (preview.openState === 'closed') {
+    return at ? translate('vanto.hours.closed_opens', { at }) : translate('vanto.hours.closed');
+  }
+  return translate('vanto.hours.unknown');
 }
-
-const NO_HOURS = 'No opening hours: the app shows no open state';
 
 export function HoursPreview() {
   const hours = useWatch({ name: 'opening_hours' }) as string | null | undefined;
   const text = hours?.trim() ?? '';
+  const translate = useTranslate();
+  const [locale] = useLocaleState();
   // The answer is kept with the text it describes, so a stale answer never shows under new hours.
-  const [answer, setAnswer] = useState<{ hours: string; line: string } | null>(null);
+  const [answer, setAnswer] = useState<{ hours: string; preview?: Preview; failure?: string } | null>(null);
   useEffect(() => {
     if (!text) return;
     let current = true;
     const timer = setTimeout(() => {
       request<{ data: Preview }>('GET', `/hours-preview${query({ hours: text })}`)
-        .then((reply) => current && setAnswer({ hours: text, line: previewLine(reply.data) }))
-        .catch((error: Error) => current && setAnswer({ hours: text, line: error.message }));
+        .then((reply) => current && setAnswer({ hours: text, preview: reply.data }))
+        .catch((error: Error) => current && setAnswer({ hours: text, failure: error.message }));
     }, 300);
     return () => {
       current = false;
       clearTimeout(timer);
     };
   }, [text]);
-  const line = !text ? NO_HOURS : answer?.hours === text ? answer.line : '';
+  // Described as drawn, so a change of language shows at once.
+  const line = !text
+    ? translate('vanto.hours.none')
+    : answer?.hours !== text
+      ? ''
+      : answer.preview
+        ? previewLine(answer.preview, translate, locale)
+        : (answer.failure ?? '');
   return (
-    <p role="status" aria-label="Opening hours preview" style={{ margin: '0 0 16px', fontFamily: 'sans-serif' }}>
+    <p
+      role="status"
+      aria-label={translate('vanto.hours.preview')}
+      style={{ margin: '0 0 16px', fontFamily: 'sans-serif' }}
+    >
       {line}
     </p>
   );

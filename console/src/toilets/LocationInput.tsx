@@ -6,10 +6,10 @@ import 'leaflet/dist/leaflet.css';
 import { Alert, Button as MuiButton } from '@mui/material';
 import L from 'leaflet';
 import { useEffect, useMemo, useState } from 'react';
-import { BooleanInput, TextInput } from 'react-admin';
+import { BooleanInput, TextInput, useTranslate } from 'react-admin';
 import { useFormContext, useWatch } from 'react-hook-form';
 import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
-import { coordinateValidator, distanceKm, formPosition, type LatLng } from './coordinates';
+import { coordinateValidator, distanceKm, formPosition, type LatLng, type Problem } from './coordinates';
 import { useDistrict, type District } from './district';
 
 const TILE_URL = import.meta.env.VITE_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -42,7 +42,7 @@ export function farFromDistrict(location: unknown, district: District): number |
   return km > district.radiusKm ? km : null;
 }
 
-function CoordinateInput(props: { index: 0 | 1; label: string; validate: (input: unknown) => string | undefined }) {
+function CoordinateInput(props: { index: 0 | 1; label: string; validate: (input: unknown) => Problem | undefined }) {
   return (
     <TextInput
       source={`location.${props.index}`}
@@ -69,13 +69,14 @@ function ClickToPropose({ onPick }: { onPick: (position: LatLng) => void }) {
 }
 
 function FarAwayConfirmation({ district }: { district: District }) {
+  const translate = useTranslate();
   const location = useWatch({ name: 'location' }) as unknown;
   const km = farFromDistrict(location, district);
   // Always registered, so its check runs on every save; shown only when it applies.
   const validate = useMemo(
     () => (checked: unknown, values: { location?: unknown }) =>
       farFromDistrict(values.location, district) !== null && checked !== true
-        ? 'Check the position, then confirm it here or correct it'
+        ? 'vanto.location.confirm_far'
         : undefined,
     [district],
   );
@@ -83,16 +84,16 @@ function FarAwayConfirmation({ district }: { district: District }) {
     <div style={{ display: km === null ? 'none' : 'block', maxWidth: 720 }}>
       {km !== null ? (
         <Alert severity="warning" role="alert">
-          This position is {Math.round(km)} km from the district centre, farther than {district.radiusKm} km. A swapped
-          or misplaced digit is the usual cause.
+          {translate('vanto.location.far_away', { km: Math.round(km), radius: district.radiusKm })}
         </Alert>
       ) : null}
-      <BooleanInput source="farPositionConfirmed" label="The position is right" validate={validate} />
+      <BooleanInput source="farPositionConfirmed" validate={validate} />
     </div>
   );
 }
 
 export function LocationInput() {
+  const translate = useTranslate();
   const { setValue } = useFormContext();
   const district = useDistrict();
   const location = useWatch({ name: 'location' }) as unknown;
@@ -120,8 +121,8 @@ export function LocationInput() {
   return (
     <div style={{ width: '100%' }}>
       <div style={{ display: 'flex', gap: 16, flexWrap: 'wrap' }}>
-        <CoordinateInput index={0} label="Latitude" validate={latitudeValid} />
-        <CoordinateInput index={1} label="Longitude" validate={longitudeValid} />
+        <CoordinateInput index={0} label="vanto.location.latitude" validate={latitudeValid} />
+        <CoordinateInput index={1} label="vanto.location.longitude" validate={longitudeValid} />
       </div>
       <FarAwayConfirmation district={district} />
       <div
@@ -130,21 +131,19 @@ export function LocationInput() {
       >
         {proposal ? (
           <>
-            <span>
-              Pin placed at {proposal.lat}, {proposal.lng}
-            </span>
+            <span>{translate('vanto.location.pin_placed', { lat: proposal.lat, lng: proposal.lng })}</span>
             <MuiButton variant="contained" size="small" onClick={take}>
-              Use the pin&apos;s position
+              {translate('vanto.location.use_pin')}
             </MuiButton>
             <MuiButton size="small" onClick={() => setProposal(null)}>
-              Keep the typed position
+              {translate('vanto.location.keep_typed')}
             </MuiButton>
           </>
         ) : (
-          <small>Click the map or drag the pin to place a new pin, then use its position.</small>
+          <small>{translate('vanto.location.hint')}</small>
         )}
       </div>
-      <div aria-label="Map: drag the pin or click to place the toilet" style={{ height: 320, maxWidth: 720 }}>
+      <div aria-label={translate('vanto.location.map')} style={{ height: 320, maxWidth: 720 }}>
         <MapContainer center={shown} zoom={16} style={{ height: '100%' }}>
           <TileLayer url={TILE_URL} attribution="&copy; OpenStreetMap contributors" />
           <Marker position={shown} draggable icon={savedPin} eventHandlers={handlers} />

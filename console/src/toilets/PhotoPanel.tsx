@@ -2,7 +2,7 @@
 // cleaned by the server, which answers the record with the photo's new image id.
 import { Button as MuiButton, CircularProgress } from '@mui/material';
 import { useRef, useState } from 'react';
-import { Confirm, useNotify, useRecordContext, useRefresh } from 'react-admin';
+import { Confirm, useNotify, useRecordContext, useRefresh, useTranslate } from 'react-admin';
 import { API, request } from '../api';
 
 const ACCEPT = 'image/jpeg,image/png,image/webp';
@@ -11,6 +11,7 @@ const MAX_BYTES = 10 * 1024 * 1024;
 export function PhotoPanel() {
   const record = useRecordContext();
   const notify = useNotify();
+  const translate = useTranslate();
   const refresh = useRefresh();
   const input = useRef<HTMLInputElement>(null);
   const [busy, setBusy] = useState(false);
@@ -35,12 +36,12 @@ export function PhotoPanel() {
   const upload = (file: File) => {
     // Refused here already so a large file is not sent only to be refused.
     if (file.size > MAX_BYTES) {
-      notify('The photo is larger than 10 MB', { type: 'error' });
+      notify('vanto.photo.too_large', { type: 'error' });
       return;
     }
     const form = new FormData();
     form.append('photo', file, file.name);
-    void run(() => request('PUT', `/toilets/${id}/photo`, form), 'The photo is saved');
+    void run(() => request('PUT', `/toilets/${id}/photo`, form), 'vanto.photo.saved');
   };
 
   return (
@@ -49,19 +50,19 @@ export function PhotoPanel() {
         // The image id is in the address, so a replaced photo is fetched anew.
         <img
           src={`${API}/toilets/${id}/photo?v=${encodeURIComponent(String(record.image_id))}`}
-          alt="The toilet's photo"
+          alt={translate('vanto.photo.alt')}
           width={480}
           height={270}
           style={{ objectFit: 'cover', maxWidth: '100%', height: 'auto' }}
         />
       ) : (
-        <p style={{ fontFamily: 'sans-serif' }}>No photo: the app shows its stock picture.</p>
+        <p style={{ fontFamily: 'sans-serif' }}>{translate('vanto.photo.none')}</p>
       )}
       <input
         ref={input}
         type="file"
         accept={ACCEPT}
-        aria-label="Photo file"
+        aria-label={translate('vanto.photo.file')}
         hidden
         onChange={(event) => {
           const file = event.target.files?.[0];
@@ -70,27 +71,27 @@ export function PhotoPanel() {
       />
       <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
         <MuiButton variant="contained" disabled={busy} onClick={() => input.current?.click()}>
-          {record.imageStatus ? 'Replace photo' : 'Upload photo'}
+          {translate(record.imageStatus ? 'vanto.photo.replace' : 'vanto.photo.upload')}
         </MuiButton>
         {record.imageStatus ? (
           <MuiButton disabled={busy} onClick={() => setConfirming(true)}>
-            Remove photo
+            {translate('vanto.photo.remove')}
           </MuiButton>
         ) : null}
-        {busy ? <CircularProgress size={20} aria-label="Sending the photo" /> : null}
+        {busy ? <CircularProgress size={20} aria-label={translate('vanto.photo.sending')} /> : null}
       </div>
       <Confirm
         isOpen={confirming}
-        title="Remove the photo?"
-        content="The app shows its stock picture for this toilet until a new photo is uploaded."
-        confirm="Remove photo"
+        title="vanto.photo.remove_title"
+        content="vanto.photo.remove_content"
+        confirm="vanto.photo.remove"
         onConfirm={() => {
           setConfirming(false);
-          void run(() => request('DELETE', `/toilets/${id}/photo`), 'The photo is removed');
+          void run(() => request('DELETE', `/toilets/${id}/photo`), 'vanto.photo.removed');
         }}
         onClose={() => setConfirming(false)}
       />
-      <small style={{ fontFamily: 'sans-serif' }}>JPEG, PNG or WebP, at most 10 MB. Position data is removed.</small>
+      <small style={{ fontFamily: 'sans-serif' }}>{translate('vanto.photo.rules')}</small>
     </div>
   );
 }

@@ -1,5 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { DECIMAL_ADVICE, coordinateValidator, distanceKm, formPosition, readCoordinate } from './coordinates';
+import { buildI18nProvider } from '../i18n';
+import {
+  DECIMAL_ADVICE,
+  coordinateValidator,
+  distanceKm,
+  formPosition,
+  readCoordinate,
+  type Problem,
+} from './coordinates';
+
+// What the clerk reads: react-admin translates a validator's answer the same way.
+const english = buildI18nProvider('en');
+const said = (problem: Problem | undefined) =>
+  problem === undefined
+    ? undefined
+    : typeof problem === 'string'
+      ? english.translate(problem)
+      : english.translate(problem.message, problem.args);
 
 describe('a typed coordinate', () => {
   it.each([
@@ -25,13 +42,15 @@ describe('a typed coordinate', () => {
   });
 
   it.each([
-    ['11,2602', undefined],
-    ['', 'The latitude is required'],
-    ['91', 'The latitude is between -90 and 90'],
-    ['-90', undefined],
-    ['11;26', DECIMAL_ADVICE],
-  ])('latitude %j is judged %j', (input, problem) => {
-    expect(coordinateValidator('latitude', 90)(input)).toBe(problem);
+    ['latitude', 90, '11,2602', undefined],
+    ['latitude', 90, '', 'The latitude is required'],
+    ['latitude', 90, '91', 'The latitude is between -90 and 90'],
+    ['latitude', 90, '-90', undefined],
+    ['latitude', 90, '11;26', 'Type a number with a decimal point, e.g. 11.2602'],
+    ['longitude', 180, '-180.5', 'The longitude is between -180 and 180'],
+    ['longitude', 180, ' ', 'The longitude is required'],
+  ] as const)('%s %j is judged %j', (name, limit, input, problem) => {
+    expect(said(coordinateValidator(name, limit)(input))).toBe(problem);
   });
 });
 

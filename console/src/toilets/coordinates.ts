@@ -4,7 +4,8 @@
 export type Reading = { value: number } | { problem: string } | null;
 
 const DECIMAL = /^[+-]?\d+(\.\d+)?$/;
-export const DECIMAL_ADVICE = 'Type a number with a decimal point, e.g. 11.2602';
+/** A message key; react-admin translates what a validator returns. */
+export const DECIMAL_ADVICE = 'vanto.location.decimal';
 
 /** A typed or stored coordinate; null when nothing is typed. */
 export function readCoordinate(input: unknown): Reading {
@@ -24,13 +25,15 @@ export function coordinate(input: unknown): number | null {
   return reading && 'value' in reading ? reading.value : null;
 }
 
+export type Problem = string | { message: string; args: Record<string, unknown> };
+
 /** A react-admin validator: missing, unreadable or out of range each say what to do. */
-export function coordinateValidator(name: string, limit: number) {
-  return (input: unknown): string | undefined => {
+export function coordinateValidator(name: 'latitude' | 'longitude', limit: number) {
+  return (input: unknown): Problem | undefined => {
     const reading = readCoordinate(input);
-    if (!reading) return `The ${name} is required`;
+    if (!reading) return `vanto.location.${name}_required`;
     if ('problem' in reading) return reading.problem;
-    if (Math.abs(reading.value) > limit) return `The ${name} is between -${limit} and ${limit}`;
+    if (Math.abs(reading.value) > limit) return { message: `vanto.location.${name}_range`, args: { limit } };
     return undefined;
   };
 }

@@ -60,6 +60,15 @@ describe('the toilet form as the server takes it', () => {
     expect(cleared).toMatchObject({ wheelchair: null, changingTable: null, fee: null, charge: null, accessNote: null });
   });
 
+  it('sends the Malayalam name and landmark trimmed, and none where the clerk left them empty', () => {
+    const named = fromForm({ ...stored, title_ml: ' ബീച്ച് റോഡ് ഇൻ ', landMark_ml: 'ബീച്ചിന് എതിർവശം' });
+    expect(named).toMatchObject({ title_ml: 'ബീച്ച് റോഡ് ഇൻ', landMark_ml: 'ബീച്ചിന് എതിർവശം' });
+    expect(fromForm({ ...stored, title_ml: '  ', landMark_ml: undefined })).toMatchObject({
+      title_ml: null,
+      landMark_ml: null,
+    });
+  });
+
   it.each([[''], ['   '], [null], [undefined]])('lets the server make the id of a new toilet (%j typed)', (typed) => {
     const sent = fromForm({ title: 'New', location: ['11.25', '75.78'], _id: typed });
     expect(sent).not.toHaveProperty('_id');

@@ -54,5 +54,8 @@ export function fromForm(data: Record<string, unknown>) {
     fee: knownFlag(data.fee),
     charge: knownText(data.charge),
     accessNote: knownText(data.accessNote),
+    // A toilet without a Malayalam name simply has none; the app shows the name itself.
+    title_ml: knownText(data.title_ml),
+    landMark_ml: knownText(data.landMark_ml),
   };
 }

@@ -15,22 +15,25 @@ import {
   TextField,
   TopToolbar,
   useCanAccess,
+  useTranslate,
   type ResourceProps,
+  type TranslateFunction,
 } from 'react-admin';
 import { ExportAllButton } from '../ExportAllButton';
 import { HideToggleButton } from '../ReasonButton';
 import { ToiletForm } from './ToiletForm';
 import { fromForm } from './fromForm';
 
-const filters = [
-  <SearchInput key="q" source="q" alwaysOn placeholder="Name or identifier" />,
-  <BooleanInput key="hidden" source="hidden" label="Hidden" />,
-  <BooleanInput key="noPhoto" source="noPhoto" label="No photo" />,
-  <BooleanInput key="reported" source="reported" label="Reported" />,
-  <BooleanInput key="openNow" source="openNow" label="Open now" />,
+// Labels come from `resources.toilets.fields` in the catalogues, by each field's source.
+const filters = (translate: TranslateFunction) => [
+  <SearchInput key="q" source="q" alwaysOn placeholder={translate('vanto.toilets.search')} />,
+  <BooleanInput key="hidden" source="hidden" />,
+  <BooleanInput key="noPhoto" source="noPhoto" />,
+  <BooleanInput key="reported" source="reported" />,
+  <BooleanInput key="openNow" source="openNow" />,
 ];
 
-const OPEN_STATES: Record<string, string> = { open: 'Open', closed: 'Closed', unknown: '' };
+const OPEN_STATES: Record<string, string> = { open: 'vanto.toilets.open', closed: 'vanto.toilets.closed' };
 
 function ListActions() {
   return (
@@ -44,18 +47,26 @@ function ListActions() {
 
 function ToiletList() {
   const { canAccess: mayEdit } = useCanAccess({ resource: 'toilets', action: 'edit' });
+  const translate = useTranslate();
   return (
-    <List filters={filters} sort={{ field: 'title', order: 'ASC' }} perPage={25} actions={<ListActions />}>
+    <List filters={filters(translate)} sort={{ field: 'title', order: 'ASC' }} perPage={25} actions={<ListActions />}>
       <Datagrid rowClick={mayEdit ? 'edit' : 'show'} bulkActionButtons={false}>
-        <TextField source="_id" label="Identifier" />
-        <TextField source="title" label="Name" />
-        <TextField source="landMark" label="Landmark" sortable={false} />
-        <NumberField source="star" label="Rating" />
-        <NumberField source="ratingCount" label="Ratings" />
-        <NumberField source="reviewCount" label="Reviews" />
-        <FunctionField label="Now" sortable={false} render={(toilet) => OPEN_STATES[String(toilet.openState)] ?? ''} />
-        <BooleanField source="imageStatus" label="Photo" sortable={false} />
-        <BooleanField source="hidden" label="Hidden" sortable={false} />
+        <TextField source="_id" />
+        <TextField source="title" />
+        <TextField source="landMark" sortable={false} />
+        <NumberField source="star" />
+        <NumberField source="ratingCount" />
+        <NumberField source="reviewCount" />
+        <FunctionField
+          source="openState"
+          sortable={false}
+          render={(toilet) => {
+            const state = OPEN_STATES[String(toilet.openState)];
+            return state ? translate(state) : '';
+          }}
+        />
+        <BooleanField source="imageStatus" sortable={false} />
+        <BooleanField source="hidden" sortable={false} />
       </Datagrid>
     </List>
   );
@@ -64,7 +75,7 @@ function ToiletList() {
 function EditActions() {
   return (
     <TopToolbar>
-      <HideToggleButton resource="toilets" noun="toilet" />
+      <HideToggleButton resource="toilets" />
     </TopToolbar>
   );
 }
@@ -89,14 +100,16 @@ function ToiletShow() {
   return (
     <Show>
       <SimpleShowLayout>
-        <TextField source="_id" label="Identifier" />
-        <TextField source="title" label="Name" />
-        <TextField source="landMark" label="Landmark" />
-        <NumberField source="star" label="Rating" />
-        <NumberField source="ratingCount" label="Ratings" />
-        <NumberField source="reviewCount" label="Reviews" />
-        <BooleanField source="hidden" label="Hidden" />
-        <TextField source="hiddenReason" label="Why hidden" />
+        <TextField source="_id" />
+        <TextField source="title" />
+        <TextField source="title_ml" />
+        <TextField source="landMark" />
+        <TextField source="landMark_ml" />
+        <NumberField source="star" />
+        <NumberField source="ratingCount" />
+        <NumberField source="reviewCount" />
+        <BooleanField source="hidden" />
+        <TextField source="hiddenReason" />
       </SimpleShowLayout>
     </Show>
   );

@@ -2,18 +2,28 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DirectoryBusyError, UNREACHABLE_RETRY_AFTER_S } from '../directory/busy.js';
+import { ENGLISH, say, textOf, type Message } from './messages.js';
 
-/** An error whose message is safe and useful to show to the caller. */
+/**
+ * An error whose message is safe and useful to show to the caller; `said` names it in the
+ * message catalogues, so each caller reads it in its language (the message is the English).
+ */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly said?: Message,
   ) {
     super(message);
   }
 }
 
 export const badRequest = (message: string) => new HttpError(400, message);
+
+/** A refusal the app shows, in the caller's language. */
+export const refusal = (status: number, said: Message) => new HttpError(status, textOf('en', said), said);
+
+const BUSY: Message = { key: 'busy' };
 
 const FRIENDLY_BY_CODE: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
@@ -32,6 +42,19 @@ function messageFor(error: FastifyError, status: number): string {
   if (error instanceof SyntaxError) return 'The request body is not valid JSON';
   if (status === 404) return 'Not found';
   return `The request was refused (${STATUS_CODES[status] ?? status})`;
+}
+
+/**
+ * A refusal in the caller's language: a catalogued one as the catalogue has it, any other
+ * (a member the checks name) as the server wrote it, introduced in the caller's language.
+ */
+function refusalText(request: FastifyRequest, reply: FastifyReply, error: FastifyError, status: number): string {
+  const said = (error as { said?: Message }).said;
+  if (said) return say(request, reply, said);
+  const text = messageFor(error, status);
+  return (request.messageLanguage ?? 'en') === 'en'
+    ? text
+    : say(request, reply, { key: 'refused', values: { detail: text } });
 }
 
 /** Errors raised before a route is found (a path that does not decode), answered like every other. */
@@ -80,9 +103,8 @@ function multipartFault(error: Error): HttpError | null {
   return found ? badRequest(found[1]) : null;
 }
 
-export const UNREACHABLE_READ_MSG = 'The directory cannot reach its database just now; please try again in a minute';
-export const UNREACHABLE_WRITE_MSG =
-  'The directory cannot reach its database just now, so nothing was saved; please try again in a minute';
+export const UNREACHABLE_READ_MSG = ENGLISH.unreachableRead();
+export const UNREACHABLE_WRITE_MSG = ENGLISH.unreachableWrite();
 
 /**
  * Every failure becomes a JSON answer with `msg`; only true faults become a 500, logged with
@@ -102,19 +124,20 @@ export function registerErrorHandling(
       return reply
         .code(503)
         .header('Retry-After', String(UNREACHABLE_RETRY_AFTER_S))
-        .send({ msg: reading ? UNREACHABLE_READ_MSG : UNREACHABLE_WRITE_MSG });
+        .send({ msg: say(request, reply, { key: reading ? 'unreachableRead' : 'unreachableWrite' }) });
     }
     if (error instanceof DirectoryBusyError) {
       request.log.warn('write refused: the directory is busy');
-      return reply.code(503).header('Retry-After', String(error.retryAfterS)).send({ msg: error.message });
+      const msg = error.message === textOf('en', BUSY) ? say(request, reply, BUSY) : error.message;
+      return reply.code(503).header('Retry-After', String(error.retryAfterS)).send({ msg });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ status, code: error.code }, 'request refused');
-      return reply.code(status).send({ msg: messageFor(error, status) });
+      return reply.code(status).send({ msg: refusalText(request, reply, error, status) });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ msg: 'The directory could not answer; please try again later' });
+    return reply.code(500).send({ msg: say(request, reply, { key: 'failed' }) });
   });
 
   app.setNotFoundHandler((request, reply) => {

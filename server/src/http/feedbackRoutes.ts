@@ -1,8 +1,9 @@
 import type { Directory } from '../directory/types.js';
-import { badRequest } from './errors.js';
+import { refusal } from './errors.js';
+import { ENGLISH, say } from './messages.js';
 import { EMAIL_PATTERN, ID_PATTERN, MOBILE_PATTERN, clientIdQuery, type RoutePlugin } from './schemas.js';
 
-export const THANKS = 'Thank you for your feedback !';
+export const THANKS = ENGLISH.feedbackThanks();
 export const MAX_REMARKS = 2000;
 const NAME = { type: 'string', minLength: 1, maxLength: 100 } as const;
 
@@ -57,7 +58,7 @@ export function feedbackRoutes(directory: Directory, perMinute: number): RoutePl
         },
         config: { rateLimit: { max: perMinute, timeWindow: 60_000 } },
       },
-      async (request) => {
+      async (request, reply) => {
         const { selectToilet, feedbackDetails, Userdetails: profile } = request.body;
         const saved = await directory.saveFeedback(selectToilet._id, {
           starRating: feedbackDetails.starOneCount,
@@ -69,8 +70,8 @@ export function feedbackRoutes(directory: Directory, perMinute: number): RoutePl
           gender: profile.gender ?? '',
           createdAt: new Date().toISOString(),
         });
-        if (!saved) throw badRequest(`selectToilet._id names no toilet of this directory`);
-        return { msg: THANKS };
+        if (!saved) throw refusal(400, { key: 'feedbackUnknownToilet' });
+        return { msg: say(request, reply, { key: 'feedbackThanks' }) };
       },
     );
   };

@@ -1,10 +1,11 @@
 import { PROBLEM_KINDS, type Directory, type ReportRules } from '../directory/types.js';
-import { HttpError } from './errors.js';
+import { refusal } from './errors.js';
+import { ENGLISH, say, type Message } from './messages.js';
 import type { LiveState } from './liveFields.js';
 import { reporterKey } from './reporterKey.js';
 import { ID_PATTERN, clientIdQuery, type RoutePlugin } from './schemas.js';
 
-export const REPORT_THANKS = 'Thank you for your report !';
+export const REPORT_THANKS = ENGLISH.reportThanks();
 export const MAX_REPORT_TEXT = 500;
 
 // Only the kind and the text are kept, with the time: nothing that names the reporter.
@@ -29,8 +30,8 @@ export interface ReportRouteOptions {
 }
 
 const REFUSALS = {
-  repeat: 'This toilet was already reported from this address today',
-  'daily-limit': 'Too many toilets reported from this address today',
+  repeat: 'reportRepeat',
+  'daily-limit': 'reportDailyLimit',
 } as const;
 
 export function reportRoutes(directory: Directory, live: LiveState, options: ReportRouteOptions): RoutePlugin {
@@ -57,20 +58,23 @@ export function reportRoutes(directory: Directory, live: LiveState, options: Rep
           },
           options.rules,
         );
-        if (!saved) throw new HttpError(404, `No toilet has the id ${id}`);
+        if (!saved) throw refusal(404, { key: 'unknownToilet', values: { id } });
         if (saved.refused !== null) {
           const seconds = Math.ceil(saved.retryInMs / 1000);
           void reply.header('Retry-After', String(seconds));
-          throw new HttpError(429, `${REFUSALS[saved.refused]}; try again in ${formatWait(seconds)}`);
+          throw refusal(429, { key: REFUSALS[saved.refused], values: { wait: waitOf(seconds) } });
         }
-        return { msg: REPORT_THANKS, data: { reportedClosed: saved.reportedClosedAt !== null } };
+        return {
+          msg: say(request, reply, { key: 'reportThanks' }),
+          data: { reportedClosed: saved.reportedClosedAt !== null },
+        };
       },
     );
   };
 }
 
-function formatWait(seconds: number): string {
-  if (seconds >= 3600) return `${Math.round(seconds / 3600)} h`;
-  if (seconds >= 60) return `${Math.round(seconds / 60)} min`;
-  return `${seconds} s`;
+function waitOf(seconds: number): Message {
+  if (seconds >= 3600) return { key: 'hours', values: { count: Math.round(seconds / 3600) } };
+  if (seconds >= 60) return { key: 'minutes', values: { count: Math.round(seconds / 60) } };
+  return { key: 'seconds', values: { count: seconds } };
 }

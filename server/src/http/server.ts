@@ -16,7 +16,8 @@ import { registerApiReference } from './apiReference.js';
 import { requireClientId } from './clientId.js';
 import { registerApiCompression } from './compression.js';
 import { capConnectionsPerAddress, proxyMatcher } from './connectionCap.js';
-import { HttpError, answerClientError, frameworkErrorHandler, registerErrorHandling } from './errors.js';
+import { answerClientError, frameworkErrorHandler, refusal, registerErrorHandling } from './errors.js';
+import { speakCallersLanguage, type MessageKey } from './messages.js';
 import { feedbackRoutes } from './feedbackRoutes.js';
 import { LiveState, systemClock, type Clock } from './liveFields.js';
 import { listRoutes } from './listRoutes.js';
@@ -63,8 +64,12 @@ const logSerializers = {
   },
 };
 
-const limitedWhat = (url: string) =>
-  url.includes('/reportProblem') ? 'reports' : url.includes('/lookupPlace') ? 'place look-ups' : 'feedbacks';
+const limitedWhat = (url: string): MessageKey =>
+  url.includes('/reportProblem')
+    ? 'tooManyReports'
+    : url.includes('/lookupPlace')
+      ? 'tooManyLookups'
+      : 'tooManyFeedbacks';
 
 export function defaultLogger(): FastifyServerOptions['logger'] {
   return { level: process.env.VANTO_LOG_LEVEL ?? 'info', serializers: logSerializers };
@@ -106,6 +111,7 @@ export async function buildServer(
   // Only JSON bodies are spoken here; anything else is refused as an unsupported type.
   app.removeContentTypeParser('text/plain');
   registerValidation(app);
+  app.decorateRequest('messageLanguage', 'en');
   const unreachable = stores.unreachable ?? (() => false);
   registerErrorHandling(app, unreachable);
   registerCommonHeaders(app);
@@ -137,10 +143,7 @@ export async function buildServer(
     // review is let through rather than lost.
     skipOnError: true,
     errorResponseBuilder: (request, context) =>
-      new HttpError(
-        429,
-        `Too many ${limitedWhat(request.url)} from this address; ` + `try again in ${Math.ceil(context.ttl / 1000)} s`,
-      ),
+      refusal(429, { key: limitedWhat(request.url), values: { seconds: Math.ceil(context.ttl / 1000) } }),
   });
 
   const outside = { tileUrl: settings.tileUrl, geocoderUrl: settings.geocoderUrl };
@@ -190,6 +193,7 @@ export async function buildServer(
   let secret: string | undefined;
   await app.register(
     async (api) => {
+      speakCallersLanguage(api);
       if (settings.apiCompression) registerApiCompression(api, settings.compressMinBytes);
       requireClientId(api, settings.clientIds);
       await api.register(listRoutes(directory, live));

@@ -1,6 +1,6 @@
 import type { Directory } from '../directory/types.js';
 import { jsonTextHeader, plainTextHeader } from './dataHeader.js';
-import { HttpError, badRequest } from './errors.js';
+import { badRequest, refusal } from './errors.js';
 import type { LiveState } from './liveFields.js';
 import { detailsRecord } from './records.js';
 import { ID_PATTERN, clientIdQuery, dataHeaderHolding, type RoutePlugin } from './schemas.js';
@@ -30,7 +30,7 @@ export function toiletRoutes(directory: Directory, live: LiveState): RoutePlugin
     app.get('/getToiletdetails', { schema: detailsSchema }, async (request) => {
       const id = checkedId(jsonTextHeader(request.headers.data, 'the toilet id'));
       const toilet = await directory.details(id);
-      if (!toilet) throw new HttpError(404, `No toilet has the id ${id}`);
+      if (!toilet) throw refusal(404, { key: 'unknownToilet', values: { id } });
       const now = live.now();
       return { data: detailsRecord(toilet, live.of(toilet, now), live.weekOf(toilet, now)) };
     });
@@ -43,7 +43,7 @@ export function toiletRoutes(directory: Directory, live: LiveState): RoutePlugin
     app.get('/getFeedback', { schema: reviewsSchema }, async (request) => {
       const id = checkedId(plainTextHeader(request.headers.data));
       const reviews = await directory.reviews(id, MAX_REVIEWS);
-      if (!reviews) throw new HttpError(404, `No toilet has the id ${id}`);
+      if (!reviews) throw refusal(404, { key: 'unknownToilet', values: { id } });
       // Only what a reader of the detail screen may see: never the reviewer's contact details.
       return {
         data: reviews.map(({ starRating, firstName, lastName, remarks }) => ({

@@ -1,6 +1,7 @@
 import { Ajv, type ErrorObject } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 import { malformedTextPath } from '../directory/unicode.js';
+import { textOf, type Message, type MessageKey } from './messages.js';
 
 // Query strings and headers arrive as text and are coerced to the schema's numbers; a JSON
 // body is taken as sent, so a number where text belongs is refused instead of converted.
@@ -19,11 +20,14 @@ const exact = new Ajv({
 
 /** Texts for the checks whose Ajv wording would mean nothing to a user. */
 const FRIENDLY: Record<string, string> = {
-  'body/Userdetails/email pattern': 'Userdetails.email is not a valid e-mail address',
-  'body/Userdetails/mobile pattern': 'Userdetails.mobile must be 10 digits (or 0)',
-  'body/selectToilet/_id pattern': 'selectToilet._id is not a toilet id',
   'querystring/image_id pattern': 'image_id is not a photo id',
   'querystring/near pattern': 'near must be longitude,latitude in decimal degrees',
+};
+/** The same for checks of what a person typed, which the app shows: in the caller's language. */
+const SAID: Record<string, MessageKey> = {
+  'body/Userdetails/email pattern': 'invalidEmail',
+  'body/Userdetails/mobile pattern': 'invalidMobile',
+  'body/selectToilet/_id pattern': 'invalidToiletId',
 };
 
 function describe(error: ErrorObject, part: string): string {
@@ -133,7 +137,12 @@ export function registerValidation(app: FastifyInstance): void {
     httpPart === 'body' ? wellFormedBody(schema) : textChecked(schema),
   );
   app.setSchemaErrorFormatter((errors, dataVar) => {
-    const first = errors[0];
-    return new Error(first ? describe(first as ErrorObject, dataVar) : `${dataVar} is invalid`);
+    const first = errors[0] as ErrorObject | undefined;
+    const key = first && SAID[`${dataVar}${first.instancePath} ${first.keyword}`];
+    if (key) {
+      const said: Message = { key };
+      return Object.assign(new Error(textOf('en', said)), { said });
+    }
+    return new Error(first ? describe(first, dataVar) : `${dataVar} is invalid`);
   });
 }

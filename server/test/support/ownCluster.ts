@@ -1,14 +1,12 @@
 // A PostgreSQL cluster of the test's own, on loopback, that the test may stop and start (an
 // outage) or copy into a streaming standby: the shared test database is never touched.
 // Started the way .ci/postgis.sh starts CI's: as the postgres user when we are root, since
-// initdb refuses root.
+// initdb refuses root. The bench starts its throw-away cluster here too, with its own settings.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe } from 'vitest';
-import { onCi } from './postgisEnv.js';
 
 const PG_BIN = process.env.VANTO_PG_BIN ?? '/usr/lib/postgresql/15/bin';
 const POSTGIS_CONTROL = '/usr/share/postgresql/15/extension/postgis.control';
@@ -26,12 +24,6 @@ const owner = asRoot ? postgresOwner() : null;
 /** Whether this machine can start clusters of its own (PostgreSQL with PostGIS, and a user to run it). */
 export const ownClustersAvailable =
   existsSync(join(PG_BIN, 'initdb')) && existsSync(POSTGIS_CONTROL) && (!asRoot || owner !== null);
-
-if (!ownClustersAvailable && onCi(process.env))
-  throw new Error(`CI is set but no PostgreSQL with PostGIS can be started from ${PG_BIN}`);
-
-/** A describe block that starts clusters of its own: skipped where PostgreSQL is not installed. */
-export const describeWithOwnCluster = describe.skipIf(!ownClustersAvailable);
 
 function run(command: string, args: string[]): string {
   const file = join(PG_BIN, command);
@@ -70,18 +62,17 @@ function tempDir(): string {
   return dir;
 }
 
-function clusterAt(dir: string, port: number): OwnCluster {
+// Throw-away data: durability off for speed; a fast shutdown still checkpoints, so a standby
+// made later finds every change.
+const TEST_SETTINGS = ['max_connections=100', 'fsync=off', 'synchronous_commit=off', 'full_page_writes=off'];
+
+function clusterAt(dir: string, port: number, settings: readonly string[]): OwnCluster {
   const data = join(dir, 'data');
-  // Throw-away data: durability off for speed; fast shutdown checkpoints, so a standby made
-  // later still finds every change.
   const options = [
     `-p ${port}`,
     `-k ${dir}`,
     '-c listen_addresses=127.0.0.1',
-    '-c max_connections=100',
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
+    ...settings.map((item) => `-c ${item}`),
   ].join(' ');
   let running = false;
   const cluster: OwnCluster = {
@@ -115,7 +106,7 @@ function clusterAt(dir: string, port: number): OwnCluster {
         '-c',
         'fast',
       ]);
-      const copy = clusterAt(copyDir, await freePort());
+      const copy = clusterAt(copyDir, await freePort(), settings);
       copy.start();
       return copy;
     },
@@ -133,12 +124,18 @@ function clusterAt(dir: string, port: number): OwnCluster {
   return cluster;
 }
 
-/** Makes, starts and returns a new cluster with an empty database `vanto`. */
-export async function startOwnCluster(): Promise<OwnCluster> {
+/**
+ * Makes, starts and returns a new cluster with one empty database, `vanto` unless named;
+ * `settings` (name=value) replace the test settings.
+ */
+export async function startOwnCluster(
+  options: { database?: string; settings?: readonly string[] } = {},
+): Promise<OwnCluster> {
+  const { database = 'vanto', settings = TEST_SETTINGS } = options;
   const dir = tempDir();
   run('initdb', ['-D', join(dir, 'data'), '-U', 'vanto', '--auth=trust']);
-  const cluster = clusterAt(dir, await freePort());
+  const cluster = clusterAt(dir, await freePort(), settings);
   cluster.start();
-  run('createdb', ['-h', '127.0.0.1', '-p', String(cluster.port), '-U', 'vanto', 'vanto']);
+  run('createdb', ['-h', '127.0.0.1', '-p', String(cluster.port), '-U', 'vanto', database]);
   return cluster;
 }

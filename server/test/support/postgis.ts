@@ -2,6 +2,8 @@
 // skipped, one by one, so a run without the database shows what it left out (under CI such
 // a run fails before it starts: see postgisEnv.ts and vitest.config.ts).
 import { describe } from 'vitest';
+import { ownClustersAvailable } from './ownCluster.js';
+import { onCi } from './postgisEnv.js';
 
 /** The test database, or null when VANTO_TEST_PG is unset or empty. */
 export const TEST_PG_URL: string | null = process.env.VANTO_TEST_PG || null;
@@ -23,3 +25,9 @@ export function describeEachCase<Case extends { name: string; available: boolean
     describe.skipIf(!item.available)(title.replaceAll('$name', item.name), () => body(item));
   }
 }
+
+if (!ownClustersAvailable && onCi(process.env))
+  throw new Error('CI is set but this machine cannot start a PostgreSQL cluster with PostGIS of its own');
+
+/** A describe block that starts PostgreSQL clusters of its own (ownCluster.ts): skipped where none can start. */
+export const describeWithOwnCluster = describe.skipIf(!ownClustersAvailable);

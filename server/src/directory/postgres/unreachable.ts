@@ -36,6 +36,8 @@ const DRIVER_TEXTS = [
 export function isDatabaseUnreachable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
+  // Node's own "aborted" (ECONNRESET) is a client that left mid-request, not the database.
+  if (error.message === 'aborted') return false;
   if (typeof code === 'string') {
     if (NETWORK_CODES.has(code) || UNAVAILABLE_STATES.has(code)) return true;
     if (/^08[0-9A-Z]{3}$/.test(code)) return true;

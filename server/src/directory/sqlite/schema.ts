@@ -225,7 +225,8 @@ function registerFolds(db: Database.Database): void {
  * Folded columns made by an older fold would miss matches the current one makes (a
  * Malayalam word whose vowel signs an older fold dropped): they are made again on open,
  * once. Only rows whose key changes are written, so a directory of plain Latin names costs
- * a read of its titles; the trigram triggers follow the rows that do change.
+ * a read of its titles (some 4 s a million); the indexes follow the rows that do change
+ * (some 50 s a million were every key to change, nine sort indexes holding the key).
  */
 function ensureCurrentFolds(db: Database.Database): void {
   const storedVersion = db.prepare('SELECT value FROM meta WHERE key = ?').pluck();
