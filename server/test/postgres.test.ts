@@ -137,6 +137,83 @@ describeWithPostgis('PostGIS store', () => {
     });
   });
 
+  describe('what one server keeps, when another writes', () => {
+    async function twoServers() {
+      const schema = freshSchema();
+      const [one, other] = [await createPostgresStores(url!, { schema }), await createPostgresStores(url!, { schema })];
+      const raw = new pg.Pool({ connectionString: url, max: 1, options: `-c search_path=${schema},public` });
+      return {
+        one,
+        other,
+        raw,
+        close: () => Promise.all([one.close(), other.close(), raw.end()]),
+      };
+    }
+
+    it('counts the toilets from the tallies through inserts, replacements, deletes and many statements', async () => {
+      const { one, other, raw, close } = await twoServers();
+      try {
+        await other.directory.importToilets([[makeToilet({ _id: 'a' }), makeToilet({ _id: 'b' })]]);
+        expect(await one.directory.count()).toBe(2);
+        await other.directory.importToilets([[makeToilet({ _id: 'a', title: 'Renamed' }), makeToilet({ _id: 'c' })]]);
+        expect(await one.directory.count()).toBe(3);
+        await raw.query("DELETE FROM toilets WHERE id = 'b'");
+        expect(await one.directory.count()).toBe(2);
+        // More statements than the tallies keep as rows: they are folded, and still add up.
+        for (let n = 0; n < 80; n += 1) await other.directory.importToilets([[makeToilet({ _id: `m${n}` })]]);
+        expect(await one.directory.count()).toBe(82);
+        expect((await raw.query('SELECT count(*)::int AS rows FROM toilet_tallies')).rows[0].rows).toBeLessThan(20);
+        expect(await one.directory.count()).toBe(82);
+        await raw.query('TRUNCATE toilets CASCADE');
+        expect(await one.directory.count()).toBe(0);
+      } finally {
+        await close();
+      }
+    });
+
+    it('answers a text searched before from what it found only until any server changes a title', async () => {
+      const { one, other, raw, close } = await twoServers();
+      const ids = async (text: string) =>
+        (await one.directory.search({ text, sort: [{ field: 'star', descending: true }], offset: 0, limit: 20 })).map(
+          (toilet) => toilet._id,
+        );
+      try {
+        await other.directory.importToilets([
+          [
+            makeToilet({ _id: 'h1', title: 'Harbour View', star: 2 }),
+            makeToilet({ _id: 'h2', title: 'Hill Top', star: 1 }),
+          ],
+        ]);
+        expect([await ids('harbour'), await ids('top'), await ids('zq')]).toEqual([['h1'], ['h2'], []]);
+        const steps: [string, () => Promise<unknown>, Record<string, string[]>][] = [
+          [
+            'a new toilet',
+            () => other.directory.importToilets([[makeToilet({ _id: 'h3', title: 'Old Harbour Zq', star: 3 })]]),
+            { harbour: ['h3', 'h1'], zq: ['h3'] },
+          ],
+          [
+            'a rename',
+            () => raw.query("UPDATE toilets SET title = 'Harbour Top', title_folded = 'harbour top' WHERE id = 'h2'"),
+            { harbour: ['h3', 'h1', 'h2'], top: ['h2'] },
+          ],
+          ['a delete', () => raw.query("DELETE FROM toilets WHERE id = 'h1'"), { harbour: ['h3', 'h2'] }],
+          // Order comes from the rows, never from what was kept: a review reorders at once.
+          [
+            'a review',
+            () => other.directory.saveFeedback('h2', makeReview({ starRating: 5 })),
+            { harbour: ['h2', 'h3'] },
+          ],
+        ];
+        for (const [after, change, expected] of steps) {
+          await change();
+          for (const [text, found] of Object.entries(expected)) expect(await ids(text), after).toEqual(found);
+        }
+      } finally {
+        await close();
+      }
+    });
+  });
+
   describe('U+0000, which PostgreSQL text cannot hold', () => {
     it('matches nothing when asked for, and is dropped from what is written', async () => {
       const store = await createPostgresStores(url!, { schema: freshSchema() });

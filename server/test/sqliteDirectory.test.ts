@@ -228,6 +228,42 @@ describe('SQLite title search index', () => {
     await store.close();
   });
 
+  it('answers a text searched before from what it found then only until any connection changes a title', async () => {
+    const file = freshFile();
+    const server = openSqliteStores(file);
+    await server.directory.importToilets([
+      [
+        makeToilet({ _id: 'h1', title: 'Harbour View', star: 2 }),
+        makeToilet({ _id: 'h2', title: 'Hill Top', star: 1 }),
+      ],
+    ]);
+    expect(await searchIds(server, 'harbour')).toEqual(['h1']);
+    expect(await searchIds(server, 'top')).toEqual(['h2']);
+    const other = new Database(file);
+    const rename = other.prepare('UPDATE toilets SET title = ?, title_folded = ? WHERE id = ?');
+    const steps: [string, () => unknown, Record<string, string[]>][] = [
+      [
+        'a new toilet',
+        () => server.directory.importToilets([[makeToilet({ _id: 'h3', title: 'Old Harbour', star: 3 })]]),
+        { harbour: ['h3', 'h1'] },
+      ],
+      [
+        'a rename',
+        () => rename.run('Harbour Top', foldForSearch('Harbour Top'), 'h2'),
+        { harbour: ['h3', 'h1', 'h2'], top: ['h2'] },
+      ],
+      ['a delete', () => other.prepare('DELETE FROM toilets WHERE id = ?').run('h1'), { harbour: ['h3', 'h2'] }],
+      // Order comes from the rows, never from what was kept: a review reorders at once.
+      ['a review', () => server.directory.saveFeedback('h2', makeReview({ starRating: 5 })), { harbour: ['h2', 'h3'] }],
+    ];
+    for (const [after, change, expected] of steps) {
+      await change();
+      for (const [text, ids] of Object.entries(expected)) expect(await searchIds(server, text), after).toEqual(ids);
+    }
+    other.close();
+    await server.close();
+  });
+
   it('is built when a file made without it is opened, and kept in step from then on', async () => {
     const file = freshFile();
     const first = openSqliteStores(file);

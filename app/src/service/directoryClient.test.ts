@@ -8,9 +8,13 @@ import {
 } from '../core/settings';
 import { startRecordingServer, type RecordingServer } from '../testing/recordingServer';
 import { makeTestPorts } from '../testing/testPorts';
+import { activateCatalogue } from '../texts';
+import { ml } from '../texts/catalogues/ml';
 import {
   asciiJson,
   detailsUrl,
+  getJson,
+  postJson,
   feedbackUrl,
   formatNumber,
   mapListUrl,
@@ -134,6 +138,38 @@ describe('normaliseRecords', () => {
   });
 });
 
+describe('the language of the answers', () => {
+  let server: RecordingServer;
+  beforeAll(async () => {
+    server = await startRecordingServer();
+  });
+  afterAll(() => {
+    activateCatalogue('en', {});
+    return server.close();
+  });
+
+  const sentLanguages = async () => {
+    server.requests.length = 0;
+    server.respond({ status: 200, body: { msg: 'ok' } });
+    const ports = makeTestPorts();
+    await getJson(ports, `${server.origin}/plain`);
+    await getJson(ports, `${server.origin}/with-data`, { data: '"x"' });
+    await postJson(ports, `${server.origin}/posted`, { a: 1 });
+    return server.requests.map((request) => [request.url, request.headers['accept-language']]);
+  };
+
+  it('asks for Malayalam messages in Malayalam only, leaving the English requests as they were', async () => {
+    activateCatalogue('en', {});
+    for (const [, language] of await sentLanguages()) expect(language).not.toBe('ml');
+    activateCatalogue('ml', ml);
+    expect(await sentLanguages()).toEqual([
+      ['/plain', 'ml'],
+      ['/with-data', 'ml'],
+      ['/posted', 'ml'],
+    ]);
+  });
+});
+
 describe('requestJson', () => {
   let server: RecordingServer;
   beforeAll(async () => {
@@ -145,6 +181,38 @@ describe('requestJson', () => {
     server.respond({ status: 201, body: { data: [1] } });
     const ports = makeTestPorts();
     expect(await requestJson(ports, `${server.origin}/x`)).toEqual({ kind: 'ok', status: 201, body: { data: [1] } });
+  });
+
+  describe("the language of the server's messages", () => {
+    afterEach(() => activateCatalogue('en', {}));
+
+    async function sentHeaders(init: RequestInit) {
+      server.respond({ body: { data: [] } });
+      const before = server.requests.length;
+      await requestJson(makeTestPorts(), `${server.origin}/lang`, init);
+      return server.requests.slice(before)[0]!.headers;
+    }
+
+    it.each<[string, RequestInit]>([
+      ['a GET', { method: 'GET' }],
+      ['a GET with its own headers', { method: 'GET', headers: { data: '"x"' } }],
+      ['a POST', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }],
+    ])('%s asks for Malayalam in Malayalam mode and keeps its own headers', async (_what, init) => {
+      const english = await sentHeaders(init);
+      activateCatalogue('ml', {});
+      const malayalam = await sentHeaders(init);
+      expect(malayalam['accept-language']).toBe('ml');
+      const { 'accept-language': _asked, ...rest } = malayalam;
+      const { 'accept-language': _default, ...englishRest } = english;
+      expect(rest).toEqual(englishRest);
+      expect(english['accept-language']).not.toBe('ml');
+    });
+
+    it('asks for no language of its own in English mode or a test locale', async () => {
+      const plain = await sentHeaders({ method: 'GET' });
+      activateCatalogue('pseudo', {});
+      expect(await sentHeaders({ method: 'GET' })).toEqual(plain);
+    });
   });
 
   it('fails like a network error when no answer comes in time', async () => {

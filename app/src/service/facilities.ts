@@ -37,10 +37,10 @@ export function cardMarks(record: FacilityFields): CardMark[] {
 }
 
 const CARD_MARK_TEXTS: Readonly<Record<CardMark, TextKey>> = {
-  wheelchair: 'cardWheelchair',
-  limitedWheelchair: 'cardLimitedWheelchair',
-  changingTable: 'cardChangingTable',
-  free: 'cardFree',
+  wheelchair: 'card_wheelchair',
+  limitedWheelchair: 'card_limitedWheelchair',
+  changingTable: 'card_changingTable',
+  free: 'card_free',
 };
 
 /** A card mark in words, in the active language. */
@@ -50,24 +50,24 @@ export const cardMarkWords = (mark: CardMark): string => t(CARD_MARK_TEXTS[mark]
 export const cardMarksInWords = (record: FacilityFields): string[] => cardMarks(record).map(cardMarkWords);
 
 const WHEELCHAIR_TEXTS: Readonly<Record<WheelchairAccess, TextKey>> = {
-  yes: 'wheelchairYes',
-  limited: 'wheelchairLimited',
-  no: 'wheelchairNo',
-  unknown: 'wheelchairUnknown',
+  yes: 'wheelchair_yes',
+  limited: 'wheelchair_limited',
+  no: 'wheelchair_no',
+  unknown: 'wheelchair_unknown',
 };
 const CHANGING_TABLE_TEXTS: Readonly<Record<Known, TextKey>> = {
-  yes: 'changingTableYes',
-  no: 'changingTableNo',
-  unknown: 'changingTableUnknown',
+  yes: 'changingTable_yes',
+  no: 'changingTable_no',
+  unknown: 'changingTable_unknown',
 };
 const WEEKDAY_TEXTS: readonly TextKey[] = [
-  'weekdayMon',
-  'weekdayTue',
-  'weekdayWed',
-  'weekdayThu',
-  'weekdayFri',
-  'weekdaySat',
-  'weekdaySun',
+  'weekday_mon',
+  'weekday_tue',
+  'weekday_wed',
+  'weekday_thu',
+  'weekday_fri',
+  'weekday_sat',
+  'weekday_sun',
 ];
 
 /** The details' lines on wheelchair access, baby changing and entry, every one always shown. */
@@ -78,21 +78,21 @@ export function facilityLines(record: FacilityFields): string[] {
     t(WHEELCHAIR_TEXTS[wheelchairAccess(record)]),
     t(CHANGING_TABLE_TEXTS[changingTable(record)]),
     entry === 'no'
-      ? t('entryFree')
+      ? t('entry_free')
       : entry === 'yes'
         ? charge === ''
-          ? t('entryPaid')
-          : t('entryPaidCharge', { charge })
-        : t('entryUnknown'),
+          ? t('entry_paid')
+          : t('entry_paidCharge', { charge })
+        : t('entry_unknown'),
   ];
 }
 
 const ROUND_THE_CLOCK = ['00:00', '24:00'] as const;
 
 function spansText(spans: readonly (readonly [string, string])[]): string {
-  if (spans.length === 0) return t('hoursClosed');
+  if (spans.length === 0) return t('weekHours_closed');
   if (spans.length === 1 && spans[0]![0] === ROUND_THE_CLOCK[0] && spans[0]![1] === ROUND_THE_CLOCK[1])
-    return t('hoursRoundTheClock');
+    return t('weekHours_allDay');
   return spans.map(([from, to]) => `${from}–${to}`).join(', ');
 }
 
@@ -116,7 +116,7 @@ export function weekHoursLines(weekHours: unknown): string[] | null {
     lines.push(`${days} ${hours}`);
     start = end + 1;
   }
-  if (week.holidays) lines.push(`${t('publicHolidays')} ${spansText(week.holidays)}`);
+  if (week.holidays) lines.push(`${t('weekHours_publicHolidays')} ${spansText(week.holidays)}`);
   return lines;
 }
 
@@ -130,7 +130,7 @@ export function openingHoursShortForm(openingHours: string): string {
     .trim()
     .replace(/\s+/g, ' ')
     .replace(/\s*;\s*/g, '; ');
-  return tidy === '24/7' ? t('hours24Short') : tidy;
+  return tidy === '24/7' ? t('hours_allDay') : tidy;
 }
 
 /**
@@ -140,10 +140,10 @@ export function openingHoursShortForm(openingHours: string): string {
  * with structured hours shows those instead of a bare " to".
  */
 export function openingHoursText(record: Pick<ToiletRecord, 't24h' | 'start' | 'stop' | 'opening_hours'>): string {
-  if (record.t24h !== undefined && record.t24h !== null) return t('hours24Short');
+  if (record.t24h !== undefined && record.t24h !== null) return t('hours_allDay');
   const start = text(record.start);
   const stop = text(record.stop);
   const structured = typeof record.opening_hours === 'string' ? record.opening_hours.trim() : '';
   if (start === '' && stop === '' && structured !== '') return openingHoursShortForm(structured);
-  return `${start} to ${stop}`;
+  return t('hours_span', { start, stop });
 }

@@ -2,6 +2,7 @@
 // from the place the list is around, and whether it is open. Pure, so the texts are tested
 // without drawing anything.
 import type { Coordinates, ToiletRecord } from '../core/types';
+import { t, type TextKey } from '../texts';
 import { cardMarksInWords } from './facilities';
 
 const EARTH_RADIUS_M = 6_371_008.8;
@@ -19,10 +20,10 @@ export function distanceBetween(a: Coordinates, b: Coordinates): number {
 
 /** "80 m", "350 m", "1.2 km", "12 km", "912 km". */
 export function formatDistance(metres: number): string {
-  if (metres < 995) return `${Math.max(0, Math.round(metres / 10) * 10)} m`;
+  if (metres < 995) return t('distance_metres', { metres: String(Math.max(0, Math.round(metres / 10) * 10)) });
   const km = metres / 1000;
-  if (km < 9.95) return `${km.toFixed(1)} km`;
-  return `${Math.round(km)} km`;
+  if (km < 9.95) return t('distance_km', { km: km.toFixed(1) });
+  return t('distance_km', { km: String(Math.round(km)) });
 }
 
 /** Where the record is: its `loc`, else its `location` (latitude first); null when neither holds numbers. */
@@ -43,7 +44,15 @@ export function distanceTo(record: ToiletRecord, centre: Coordinates | undefined
 /** A time of day as the app shows it: 24-hour, "14:05". */
 export const clockTime = (date: Date) =>
   `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const WEEKDAYS = [
+  'weekday_sun',
+  'weekday_mon',
+  'weekday_tue',
+  'weekday_wed',
+  'weekday_thu',
+  'weekday_fri',
+  'weekday_sat',
+] as const satisfies TextKey[];
 
 /** The change time in the phone's local time, with the weekday when it is not within a day. */
 function changeTime(changesAt: unknown, now: Date): string | null {
@@ -51,18 +60,18 @@ function changeTime(changesAt: unknown, now: Date): string | null {
   const at = new Date(changesAt);
   if (Number.isNaN(at.getTime())) return null;
   const within = at.getTime() - now.getTime() < 24 * 3600 * 1000;
-  return within ? clockTime(at) : `${WEEKDAYS[at.getDay()]} ${clockTime(at)}`;
+  return within ? clockTime(at) : t('open_weekdayTime', { day: t(WEEKDAYS[at.getDay()]!), time: clockTime(at) });
 }
 
 /** "Open now · closes 21:30", "Closed · opens 09:00", "Open 24 hours", "Closed"; null when unknown. */
 export function openStateText(record: ToiletRecord, now: Date = new Date()): string | null {
   const time = changeTime(record.changesAt, now);
-  if (record.openState === 'open') return time ? `Open now · closes ${time}` : 'Open 24 hours';
-  if (record.openState === 'closed') return time ? `Closed · opens ${time}` : 'Closed';
+  if (record.openState === 'open') return time ? t('open_closesAt', { time }) : t('open_allDay');
+  if (record.openState === 'closed') return time ? t('closed_opensAt', { time }) : t('closed');
   return null;
 }
 
-export const REPORTED_CLOSED_TEXT = 'Reported closed today';
+export const reportedClosedText = () => t('reportedClosed');
 
 export const isReportedClosed = (record: ToiletRecord) => record.reportedClosed === true;
 
@@ -71,7 +80,7 @@ export const isReportedClosed = (record: ToiletRecord) => record.reportedClosed 
  * takes its place while the flag holds, so the two never stand side by side.
  */
 export function openStateLabel(record: ToiletRecord, now: Date = new Date()): string | null {
-  return isReportedClosed(record) ? REPORTED_CLOSED_TEXT : openStateText(record, now);
+  return isReportedClosed(record) ? reportedClosedText() : openStateText(record, now);
 }
 
 /** The open state a marker's mark shows: a toilet reported closed counts as closed. */
@@ -82,10 +91,12 @@ export function markerOpenState(record: ToiletRecord): 'open' | 'closed' | 'unkn
 
 /** The gender and closet kinds in words, as a screen reader says them. */
 export function facilitiesInWords(record: Pick<ToiletRecord, 'gender' | 'indian' | 'europian'>): string {
-  const gender = record.gender === 'unisex' ? 'Women and men' : record.gender === 'male' ? 'Men' : 'Women';
-  const kinds = [record.indian ? 'Indian' : null, record.europian ? 'European' : null].filter(Boolean);
-  if (kinds.length === 0) return gender;
-  return `${gender}, ${kinds.join(' and ')} ${kinds.length > 1 ? 'toilets' : 'toilet'}`;
+  const gender =
+    record.gender === 'unisex' ? t('words_womenAndMen') : record.gender === 'male' ? t('words_men') : t('words_women');
+  if (record.indian && record.europian) return t('words_bothToilets', { gender });
+  if (record.indian) return t('words_oneToilet', { gender, kind: t('words_indian') });
+  if (record.europian) return t('words_oneToilet', { gender, kind: t('words_european') });
+  return gender;
 }
 
 /** Everything a card says about the toilet, in one line for a screen reader. */
@@ -95,11 +106,11 @@ export function cardSpokenSummary(record: ToiletRecord, centre: Coordinates | un
     record.title,
     facilitiesInWords(record),
     ...cardMarksInWords(record),
-    metres === null ? null : `${formatDistance(metres)} away`,
+    metres === null ? null : t('distance_away', { distance: formatDistance(metres) }),
     openStateLabel(record, now),
   ]
     .filter(Boolean)
-    .join(', ');
+    .join(t('list_separator'));
 }
 
 /** "The nearest toilet is 912 km away" when the first of the list is farther than 25 km, else null. */
@@ -107,5 +118,5 @@ export function farAwayNotice(list: readonly ToiletRecord[], centre: Coordinates
   const first = list[0];
   if (!first) return null;
   const metres = distanceTo(first, centre);
-  return metres !== null && metres > FAR_AWAY_M ? `The nearest toilet is ${formatDistance(metres)} away` : null;
+  return metres !== null && metres > FAR_AWAY_M ? t('list_farAway', { distance: formatDistance(metres) }) : null;
 }

@@ -159,7 +159,7 @@ export async function buildServer(
 
   const healthSchema = {
     description:
-      '`{ status: "ok", toilets: N, workers: { alive, configured } }`, and `worker`, the answering worker\'s number (a restarted worker gets a new one), under `--workers`. The SQLite store counts again only after an insert or delete by any connection; PostgreSQL counts on every call (its cost at a million: bench/RESULTS.md, Server figures measured by hand). When the database cannot be reached: 503 with `Retry-After` and `{ status: "unreachable", msg, workers }`. With `VANTO_PG_READ_URL`, `standby` says whether searches read from it (`in use`) or from the primary because it is `unreachable` or `lagging`.',
+      '`{ status: "ok", toilets: N, workers: { alive, configured } }`, and `worker`, the answering worker\'s number (a restarted worker gets a new one), under `--workers`. No store counts the rows for it: SQLite counts again only after an insert or delete by any connection, PostgreSQL adds up the tallies each inserting or deleting statement leaves (under a millisecond at a million toilets: bench/RESULTS.md, Server figures measured by hand). When the database cannot be reached: 503 with `Retry-After` and `{ status: "unreachable", msg, workers }`. With `VANTO_PG_READ_URL`, `standby` says whether searches read from it (`in use`) or from the primary because it is `unreachable` or `lagging`.',
   };
   app.get('/healthz', { schema: healthSchema }, async (_request, reply) => {
     const id = workerId();

@@ -376,7 +376,14 @@ describe('GeoJSON and OpenStreetMap', () => {
   it('reads back exactly what export wrote', async () => {
     const toilets = [
       makeToilet({ _id: 'e1', title: 'Café «Uno»', t24h: true, inspDate: null, seatCapacity: null }),
-      makeToilet({ _id: 'e2', gender: 'female', features: [{ id: 'x', itemName: 'Ramp' }], category: false }),
+      makeToilet({
+        _id: 'e2',
+        gender: 'female',
+        features: [{ id: 'x', itemName: 'Ramp' }],
+        category: false,
+        title_ml: 'കഫേ ഊനോ',
+        landMark_ml: 'ബീച്ച് റോഡ്',
+      }),
     ];
     await directory.importToilets([toilets]);
     const out = new PassThrough();

@@ -14,6 +14,7 @@ import {
   type MapViewProps,
   type MarkerOpenState,
 } from './types';
+import { t } from '../../texts';
 
 type MapsModule = typeof import('react-native-maps');
 
@@ -76,7 +77,7 @@ export const MapView: MapViewComponent = ({
   if (!maps) {
     return (
       <View style={[styles.fill, styles.unavailable, style]} accessibilityLabel={accessibilityLabel} testID={testID}>
-        <Text>The map is not available on this device.</Text>
+        <Text>{t('map_unavailable')}</Text>
       </View>
     );
   }

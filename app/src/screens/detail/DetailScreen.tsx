@@ -12,7 +12,7 @@ import { navigate } from '../../core/router';
 import { handleGetDirections } from '../../service/directions';
 import { toiletLink } from '../../service/toiletLink';
 import {
-  REPORTED_CLOSED_TEXT,
+  reportedClosedText,
   distanceTo,
   formatDistance,
   isReportedClosed,
@@ -30,6 +30,7 @@ import { loadReviews } from './reviewsAction';
 import { ReportProblemSheet } from './ReportProblemSheet';
 import { ReviewList } from './ReviewList';
 import { WhoCanUseBlock } from './WhoCanUseBlock';
+import { t } from '../../texts';
 
 /** The toilet's reviews from the directory; none asked for when `enabled` is false. */
 function useReviews(toiletId: string, enabled: boolean): ReviewRecord[] {
@@ -76,7 +77,7 @@ export function ToiletDetails({ record, readOnly = false }: ToiletDetailsProps) 
   // While the toilet is reported closed, that line stands where the open state would.
   const reported = isReportedClosed(record);
   const whereNow = [
-    metres === null ? null : `${formatDistance(metres)} away`,
+    metres === null ? null : t('distance_away', { distance: formatDistance(metres) }),
     reported ? null : openStateText(record, clock.now()),
   ]
     .filter(Boolean)
@@ -85,10 +86,10 @@ export function ToiletDetails({ record, readOnly = false }: ToiletDetailsProps) 
   const share = () => {
     shareLink(record.title, toiletLink(record._id))
       .then((outcome) => {
-        if (outcome === 'copied') toasts.show('Link copied', 2000);
-        else if (outcome === 'failed') toasts.show('Could not share the link', 2000);
+        if (outcome === 'copied') toasts.show(t('share_copied'), 2000);
+        else if (outcome === 'failed') toasts.show(t('share_failed'), 2000);
       })
-      .catch(() => toasts.show('Could not share the link', 2000));
+      .catch(() => toasts.show(t('share_failed'), 2000));
   };
 
   const getDirections = () => {
@@ -121,19 +122,19 @@ export function ToiletDetails({ record, readOnly = false }: ToiletDetailsProps) 
           ) : null}
           {reported ? (
             <Text style={styles.reported} testID="detail-reported-closed">
-              {REPORTED_CLOSED_TEXT}
+              {reportedClosedText()}
             </Text>
           ) : null}
           <View style={styles.actions}>
             {readOnly ? null : (
               <Pressable onPress={() => setReporting(true)} accessibilityRole="button" style={styles.action}>
                 <Entypo name="warning" size={16} color={theme.colors.primary} />
-                <Text style={styles.actionText}>Report a problem</Text>
+                <Text style={styles.actionText}>{t('report_title')}</Text>
               </Pressable>
             )}
             <Pressable onPress={share} accessibilityRole="button" style={styles.action}>
               <Entypo name="share" size={16} color={theme.colors.primary} />
-              <Text style={styles.actionText}>Share</Text>
+              <Text style={styles.actionText}>{t('share')}</Text>
             </Pressable>
           </View>
         </View>
@@ -148,7 +149,7 @@ export function ToiletDetails({ record, readOnly = false }: ToiletDetailsProps) 
           style={[styles.callButton, { ...fab, borderRadius: fab.height / 2 }]}
           onPress={call}
           accessibilityRole="button"
-          accessibilityLabel={`Call ${mob}`}
+          accessibilityLabel={t('detail_call', { number: mob })}
         >
           <Entypo name="old-phone" size={theme.floatingButton.glyphSize} color={theme.colors.onPrimary} />
         </Pressable>
@@ -158,12 +159,12 @@ export function ToiletDetails({ record, readOnly = false }: ToiletDetailsProps) 
           readOnly
             ? undefined
             : {
-                text: 'Feedback',
-                accessibilityLabel: 'Feedback: rate this toilet',
+                text: t('feedback_title'),
+                accessibilityLabel: t('detail_feedbackLabel'),
                 onPress: () => dispatch(navigate('Feedback')),
               }
         }
-        right={{ text: 'Directions', accessibilityLabel: 'Directions to this toilet', onPress: getDirections }}
+        right={{ text: t('directions'), accessibilityLabel: t('detail_directionsLabel'), onPress: getDirections }}
       />
       {reporting ? (
         <ReportProblemSheet toiletId={record._id} title={record.title} onClose={() => setReporting(false)} />
@@ -184,7 +185,7 @@ export function DetailScreen() {
 
   return (
     <View style={styles.screen}>
-      <Header left={<MenuButton />} title="VANTO" />
+      <Header left={<MenuButton />} title={t('appName')} />
       {/* Keyed by id so another toilet starts with its own reviews and a folded list. */}
       {record ? <ToiletDetails key={record._id} record={record} /> : null}
     </View>

@@ -15,7 +15,7 @@ export function WhoCanUseBlock({ record }: { record: ToiletRecord }) {
   return (
     <View style={styles.block} testID="detail-who-can-use">
       <Text style={styles.heading} accessibilityRole="header">
-        {t('whoCanUseHeading')}
+        {t('whoCanUse_heading')}
       </Text>
       {facilityLines(record).map((line) => (
         <Text key={line} style={styles.line}>
@@ -24,7 +24,7 @@ export function WhoCanUseBlock({ record }: { record: ToiletRecord }) {
       ))}
       {note !== '' ? (
         <View style={styles.part}>
-          <Text style={styles.label}>{t('accessNoteLabel')}</Text>
+          <Text style={styles.label}>{t('whoCanUse_accessNote')}</Text>
           <Text style={styles.line} testID="detail-access-note">
             {note}
           </Text>
@@ -33,7 +33,7 @@ export function WhoCanUseBlock({ record }: { record: ToiletRecord }) {
       {hours ? (
         <View style={styles.part} testID="detail-week-hours">
           <Text style={styles.label} accessibilityRole="header">
-            {t('weekHoursHeading')}
+            {t('weekHours_heading')}
           </Text>
           {hours.map((line) => (
             <Text key={line} style={styles.line}>

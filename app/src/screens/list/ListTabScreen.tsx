@@ -29,6 +29,7 @@ import { NoResultsBlock, OfflineBlock, SearchingIndicator, WaitingSpinner } from
 import { useListFilter } from './useListFilter';
 import { useNearbyPaging } from './useNearbyPaging';
 import { validate } from './validate';
+import { t } from '../../texts';
 
 /** The list tab: the toilets nearest the selected position, the name search and the place filter. */
 export function ListTabScreen() {
@@ -82,7 +83,7 @@ export function ListTabScreen() {
   if (showingSaved && savedPage) {
     return (
       <View style={styles.screen}>
-        <Header left={<MenuButton />} title="VANTO" />
+        <Header left={<MenuButton />} title={t('appName')} />
         <SavedToilets page={savedPage} onClose={closeSaved} />
       </View>
     );
@@ -95,12 +96,12 @@ export function ListTabScreen() {
       ) : (
         <Header
           left={<MenuButton />}
-          title="VANTO"
+          title={t('appName')}
           right={
             <Pressable
               onPress={() => setStatus(true)}
               accessibilityRole="button"
-              accessibilityLabel="Search toilets by name"
+              accessibilityLabel={t('search_open')}
               hitSlop={8}
               style={styles.headerButton}
             >
@@ -122,12 +123,14 @@ export function ListTabScreen() {
               <Pressable
                 onPress={backToStart}
                 accessibilityRole="button"
-                accessibilityLabel="Back to the toilets around my position"
+                accessibilityLabel={t('around_backLabel')}
                 style={styles.aroundButton}
               >
-                <Text style={styles.aroundButtonLabel}>My position</Text>
+                <Text style={styles.aroundButtonLabel}>{t('around_myPosition')}</Text>
               </Pressable>
-              <Text style={styles.aroundText} numberOfLines={2}>{`Around ${aroundPlace}`}</Text>
+              <Text style={styles.aroundText} numberOfLines={2}>
+                {t('around_place', { place: aroundPlace })}
+              </Text>
             </View>
           ) : null}
         </ShowOnlyBand>
@@ -149,7 +152,7 @@ export function ListTabScreen() {
             the list's 200-high footer brings the last cards into view. */}
         <View style={{ height }}>
           {isLoading === true ? <SearchingIndicator windowHeight={height} /> : null}
-          {filterLoading ? <WaitingSpinner windowHeight={height} label="Opening the place picker" /> : null}
+          {filterLoading ? <WaitingSpinner windowHeight={height} label={t('place_opening')} /> : null}
           {status ? (
             <SearchResults windowHeight={height} />
           ) : (
@@ -167,7 +170,7 @@ export function ListTabScreen() {
         <Pressable
           onPress={openSearchModal}
           accessibilityRole="button"
-          accessibilityLabel="Choose another place"
+          accessibilityLabel={t('list_choosePlace')}
           style={[styles.filterButton, { ...fab, borderRadius: fab.height }]}
         >
           <Entypo name="funnel" size={theme.floatingButton.glyphSize} color={theme.colors.onPrimary} />

@@ -8,11 +8,11 @@ import { setShowOnlyAction } from '../../service/homeActions';
 import { t, type TextKey } from '../../texts';
 import { theme } from '../../ui/theme';
 
-const CHIP_TEXTS: Readonly<Record<ShowOnlyChoice, { label: TextKey; hint: TextKey }>> = {
-  open: { label: 'chipOpenNow', hint: 'chipOpenNowHint' },
-  wheelchair: { label: 'chipAccessible', hint: 'chipAccessibleHint' },
-  changingTable: { label: 'chipChangingTable', hint: 'chipChangingTableHint' },
-  free: { label: 'chipFree', hint: 'chipFreeHint' },
+const CHIP_TEXTS: Readonly<Record<ShowOnlyChoice, { name: TextKey; hint: TextKey }>> = {
+  open: { name: 'openNow', hint: 'openNow_hint' },
+  wheelchair: { name: 'showOnly_accessible', hint: 'showOnly_accessibleHint' },
+  changingTable: { name: 'showOnly_changingTable', hint: 'showOnly_changingTableHint' },
+  free: { name: 'showOnly_free', hint: 'showOnly_freeHint' },
 };
 
 interface ChipProps {
@@ -22,7 +22,8 @@ interface ChipProps {
 }
 
 function ShowOnlyChip({ choice, checked, onToggle }: ChipProps) {
-  const { label, hint } = CHIP_TEXTS[choice];
+  const { name, hint } = CHIP_TEXTS[choice];
+  const label = t(name);
   const toggle = () => onToggle(choice, !checked);
   // The browser's buttons answer Space by themselves; a checkbox role has to be told.
   const keyboard =
@@ -42,7 +43,7 @@ function ShowOnlyChip({ choice, checked, onToggle }: ChipProps) {
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
       aria-checked={checked}
-      accessibilityLabel={t(label)}
+      accessibilityLabel={label}
       accessibilityHint={t(hint)}
       style={styles.chipArea}
       testID={`show-only-${choice}`}
@@ -51,7 +52,7 @@ function ShowOnlyChip({ choice, checked, onToggle }: ChipProps) {
       <View style={[styles.chip, checked ? styles.chipOn : styles.chipOff]}>
         <Text style={[styles.chipLabel, checked ? styles.chipLabelOn : styles.chipLabelOff]} numberOfLines={1}>
           {checked ? <Text aria-hidden>✓ </Text> : null}
-          {t(label)}
+          {label}
         </Text>
       </View>
     </Pressable>
@@ -75,7 +76,7 @@ export function ShowOnlyBand({ children, onLayout }: ShowOnlyBandProps) {
   const toggle = (choice: ShowOnlyChoice, on: boolean) => dispatch(setShowOnlyAction(choice, on));
   return (
     <View style={styles.band} onLayout={onLayout} testID="show-only-band">
-      <View style={styles.chips} role="group" accessibilityLabel={t('showOnlyLabel')}>
+      <View style={styles.chips} role="group" accessibilityLabel={t('showOnly_label')}>
         {SHOW_ONLY_CHOICES.map((choice) => (
           <ShowOnlyChip key={choice} choice={choice} checked={showOnly[choice]} onToggle={toggle} />
         ))}

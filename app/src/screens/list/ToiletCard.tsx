@@ -36,6 +36,7 @@ import { CardMarks } from './CardMarks';
 import { CARD_GLYPH_SIZES, destinationOf, foodBadges, usesFallbackPicture } from './cardFacts';
 import { summaryMessage } from './summary';
 import { landmarkLine, nameLine } from './textCut';
+import { t, type TextKey } from '../../texts';
 
 /** Nearby-list row, name-search row, or the card over the map. */
 export type CardVariant = 'list' | 'search' | 'map';
@@ -45,7 +46,7 @@ const BADGE_PICTURES = {
   veg: require('../../../assets/images/veg-icon.png'),
   nonveg: require('../../../assets/images/nonveg-icon.png'),
 } as const;
-const BADGE_NAMES = { veg: 'Vegetarian food', nonveg: 'Non-vegetarian food' } as const;
+const BADGE_NAMES = { veg: 'food_veg', nonveg: 'food_nonVeg' } as const satisfies Record<string, TextKey>;
 const GLYPH_COLOR = theme.colors.facilityGlyph;
 const LINE_COLOR = theme.colors.line;
 const PIN_COLOR = theme.colors.pin;
@@ -63,7 +64,12 @@ export interface ToiletCardProps {
 
 /** The long-press summary of a nearby-list row: the whole title over six labelled lines. */
 export function handlerLongClick(dialogs: Dialogs, record: ToiletRecord): void {
-  dialogs.show({ title: record.title, message: summaryMessage(record), buttons: [{ text: 'OK' }], cancelable: false });
+  dialogs.show({
+    title: record.title,
+    message: summaryMessage(record),
+    buttons: [{ text: t('button_ok') }],
+    cancelable: false,
+  });
 }
 
 function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: ToiletCardProps) {
@@ -80,9 +86,9 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
   // "Reported closed today" stands where the open state would: never both.
   const openText = openStateLabel(record, clock.now());
   const reported = isReportedClosed(record);
-  const liveWords = [distance ? `${distance} away` : null, openText, ...cardMarksInWords(record)]
+  const liveWords = [distance ? t('distance_away', { distance }) : null, openText, ...cardMarksInWords(record)]
     .filter(Boolean)
-    .join(', ');
+    .join(t('list_separator'));
 
   const openDirections = () => {
     const destination = destinationOf(record);
@@ -101,7 +107,7 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
           source={usesFallbackPicture(record) ? FALLBACK_PICTURE : { uri: cardPhotoUrl(record.image_id ?? '') }}
           style={styles.picture}
           resizeMode="cover"
-          accessibilityLabel={`Picture of ${title}`}
+          accessibilityLabel={t('card_picture', { title })}
           testID={usesFallbackPicture(record) ? 'card-fallback-picture' : 'card-server-picture'}
         />
         {liveWords ? (
@@ -132,7 +138,7 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
               key={badge}
               source={BADGE_PICTURES[badge]}
               style={styles.badge}
-              accessibilityLabel={BADGE_NAMES[badge]}
+              accessibilityLabel={t(BADGE_NAMES[badge])}
               testID={`badge-${badge}`}
             />
           ))}
@@ -165,19 +171,19 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
             style={[styles.button, isMap ? styles.mapButton : styles.rowButton]}
             onPress={openDirections}
             accessibilityRole="button"
-            accessibilityLabel={`Directions to ${title}`}
+            accessibilityLabel={t('card_directionsLabel', { title })}
           >
-            <Text style={styles.buttonLabel}>Directions</Text>
+            <Text style={styles.buttonLabel}>{t('directions')}</Text>
           </Pressable>
           <Pressable
             style={[styles.button, isMap ? styles.mapButton : styles.rowButton]}
             onPress={openDetails}
             onLongPress={variant === 'list' ? () => handlerLongClick(dialogs, record) : undefined}
             accessibilityRole="button"
-            accessibilityLabel={`Read more about ${title}`}
-            accessibilityHint={variant === 'list' ? 'Long press for a summary' : undefined}
+            accessibilityLabel={t('card_readMoreLabel', { title })}
+            accessibilityHint={variant === 'list' ? t('card_summaryHint') : undefined}
           >
-            <Text style={styles.buttonLabel}>Read more</Text>
+            <Text style={styles.buttonLabel}>{t('card_readMore')}</Text>
           </Pressable>
         </View>
       </View>

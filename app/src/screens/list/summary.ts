@@ -1,6 +1,7 @@
 import type { ToiletRecord } from '../../core/types';
 import { openingHoursText } from '../../service/facilities';
 import { inspDateText } from '../../service/inspDate';
+import { t } from '../../texts';
 
 function text(value: unknown): string {
   return value == null ? '' : String(value);
@@ -13,11 +14,11 @@ export const openingHours = (record: ToiletRecord): string => openingHoursText(r
 export function summaryMessage(record: ToiletRecord): string {
   const holidays = text(record.holidays);
   return [
-    'Location    : ' + text(record.landMark),
-    'Opening     : ' + openingHours(record),
-    'Holiday      : ' + (holidays === '' ? 'N/A' : holidays),
-    'Mobile No : ' + text(record.mob),
-    'Grading     : ' + text(record.grading),
-    'Inspected Date      : ' + inspDateText(record.inspDate),
+    t('summary_location', { value: text(record.landMark) }),
+    t('summary_opening', { value: openingHours(record) }),
+    t('summary_holiday', { value: holidays === '' ? t('summary_none') : holidays }),
+    t('summary_mobile', { value: text(record.mob) }),
+    t('summary_grading', { value: text(record.grading) }),
+    t('summary_inspected', { value: inspDateText(record.inspDate) }),
   ].join('\n\n');
 }

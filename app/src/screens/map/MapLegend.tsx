@@ -6,15 +6,15 @@ import { theme } from '../../ui/theme';
 
 const STATES: readonly MarkerOpenState[] = ['open', 'closed', 'unknown'];
 const LEGEND_TEXTS: Readonly<Record<MarkerOpenState, TextKey>> = {
-  open: 'legendOpen',
-  closed: 'legendClosed',
-  unknown: 'legendUnknown',
+  open: 'legend_open',
+  closed: 'legend_closed',
+  unknown: 'legend_unknown',
 };
 
 /** What the marks beside the markers mean, as a line of the band; a screen reader hears one sentence. */
 export function MapLegend() {
   return (
-    <View style={styles.legend} accessible role="img" accessibilityLabel={t('legendSpoken')} testID="map-legend">
+    <View style={styles.legend} accessible role="img" accessibilityLabel={t('legend_spoken')} testID="map-legend">
       {STATES.map((state) => (
         <View key={state} style={styles.item} aria-hidden>
           <View style={[styles.mark, { backgroundColor: OPEN_MARK_COLORS[state] }]} />

@@ -27,6 +27,7 @@ import { MapFilterButton } from './MapFilterButton';
 import { MapLegend } from './MapLegend';
 import { MARKER_TEXT_LIMIT, mapMarkers } from './mapMarkers';
 import { regionAt, regionOfPosition, shouldRecentre } from './mapRegions';
+import { t } from '../../texts';
 
 const MARKER_PICTURE = require('../../../assets/images/marker.png');
 const MOVE_DURATION_MS = 500;
@@ -161,7 +162,7 @@ export function MapTabScreen({ mapView: MapComponent = MapView }: MapTabScreenPr
 
   return (
     <View style={styles.screen}>
-      <Header left={<MenuButton />} title="VANTO" />
+      <Header left={<MenuButton />} title={t('appName')} />
       <ShowOnlyBand onLayout={bandLaidOut}>
         <MapLegend />
       </ShowOnlyBand>
@@ -176,7 +177,7 @@ export function MapTabScreen({ mapView: MapComponent = MapView }: MapTabScreenPr
           onMarkerPress={tapMarker}
           showsUserLocation
           minZoomLevel={MINIMUM_ZOOM}
-          accessibilityLabel="Map of nearby toilets"
+          accessibilityLabel={t('map_label')}
           style={StyleSheet.absoluteFill}
         />
         {card ? (

@@ -2,7 +2,6 @@ import pg from 'pg';
 import { DirectoryBusyError, WRITE_WAIT_MS } from '../busy.js';
 import { showOnlyMask } from '../facilities.js';
 import { roundStar } from '../rating.js';
-import { foldForSearch } from '../searchText.js';
 import type {
   Directory,
   DistancedToilet,
@@ -35,20 +34,9 @@ import { PostgresPlaces, backfillFoldedLandmarks } from './places.js';
 import { ReadRouting } from './readRouting.js';
 import { PostgresReports } from './reports.js';
 import { isDatabaseUnreachable } from './unreachable.js';
-import {
-  ADD_RATING_SQL,
-  NEARBY_SQL,
-  SHORT_TEXT_HITS_SQL,
-  SHORT_TEXT_MAX_HITS,
-  WITHIN_RADIUS_SQL,
-  nearbySql,
-  searchStatement,
-  withinRadiusSql,
-} from './queries.js';
-
-// Texts shorter than a trigram are looked up in the index of each title's one and two characters.
-const SHORT_TEXT_CHARS = 3;
-const SHORT_TEXT_COUNTS_KEPT_MS = 60_000;
+import { ADD_RATING_SQL, NEARBY_SQL, WITHIN_RADIUS_SQL, nearbySql, withinRadiusSql } from './queries.js';
+import { PostgresSearch } from './search.js';
+import { readTallies } from './tallies.js';
 import {
   TOILET_COLUMNS,
   holdsNul,
@@ -101,8 +89,7 @@ class PostgresDirectory implements Directory {
   /** Written by the app's reports, resolved through the console's store. */
   readonly reports: PostgresReports;
   private readonly places: PostgresPlaces;
-  private readonly shortTextCounts = new Map<string, number>();
-  private shortTextCountsSince = 0;
+  private readonly searcher: PostgresSearch;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -112,6 +99,7 @@ class PostgresDirectory implements Directory {
     // A report, like a review, gives up on a row an import holds rather than waiting for its end.
     this.reports = new PostgresReports(pool, (work) => this.inTransaction(REVIEW_BEGIN_SQL, work));
     this.places = new PostgresPlaces(pool, (work) => this.inTransaction('BEGIN', work));
+    this.searcher = new PostgresSearch(reads);
   }
 
   async nearby({ center, offset, limit, only }: NearbyQuery): Promise<DistancedToilet[]> {
@@ -134,37 +122,8 @@ class PostgresDirectory implements Directory {
     return result.rows.map(distanced);
   }
 
-  async search({ text, sort, offset, limit }: SearchQuery): Promise<Toilet[]> {
-    if (holdsNul(text)) return [];
-    const needle = foldForSearch(text);
-    const short = needle !== '' && [...needle].length < SHORT_TEXT_CHARS;
-    const fewHolders = short && (await this.shortTextHits(needle)) <= SHORT_TEXT_MAX_HITS;
-    const result = await this.reads.query<ToiletRow>(searchStatement(needle, sort, offset, limit, fewHolders));
-    return result.rows.map(toiletFromRow);
-  }
-
-  /**
-   * How many titles hold a text of one or two characters (up to one past the cap), kept a
-   * while: the count only steers how the page is found, so a stale one costs time, never a
-   * wrong answer. Another server's import shows after SHORT_TEXT_COUNTS_KEPT_MS at most.
-   */
-  private async shortTextHits(needle: string): Promise<number> {
-    const now = Date.now();
-    if (now - this.shortTextCountsSince > SHORT_TEXT_COUNTS_KEPT_MS) {
-      this.shortTextCounts.clear();
-      this.shortTextCountsSince = now;
-    }
-    let hits = this.shortTextCounts.get(needle);
-    if (hits === undefined) {
-      const result = await this.reads.query<{ hits: number }>({
-        name: 'vanto-short-text-hits',
-        text: SHORT_TEXT_HITS_SQL,
-        values: [needle],
-      });
-      hits = result.rows[0]?.hits ?? 0;
-      this.shortTextCounts.set(needle, hits);
-    }
-    return hits;
+  search(query: SearchQuery): Promise<Toilet[]> {
+    return this.searcher.search(query);
   }
 
   async details(id: string): Promise<Toilet | null> {
@@ -240,7 +199,6 @@ class PostgresDirectory implements Directory {
 
   async importToilets(batches: ToiletBatches, options?: ToiletImportOptions): Promise<ImportOutcome> {
     const outcome = await this.inTransaction('BEGIN', (client) => importBatches(client, batches, options));
-    this.shortTextCounts.clear();
     // The import has committed: housekeeping that fails must not make it look failed.
     if (outcome.inserted + outcome.replaced >= REFRESH_AFTER_IMPORT_ROWS)
       await this.refreshAfterImport().catch(() => undefined);
@@ -249,9 +207,11 @@ class PostgresDirectory implements Directory {
 
   // Fresh statistics keep the planner on the indexes right after a big import, and the GIN
   // pending list (where fast inserts wait) would otherwise make searches scan it row by row.
+  // VACUUM also marks the new rows' pages all-visible, without which an index-only scan (the
+  // searches' pages, the sorted walks) still visits every row it passes until autovacuum comes.
   private async refreshAfterImport(): Promise<void> {
     await this.pool.query("SELECT gin_clean_pending_list('toilets_title_trigrams'::regclass)");
-    await this.pool.query('ANALYZE toilets');
+    await this.pool.query('VACUUM (ANALYZE) toilets');
   }
 
   async findPhoto(imageId: string): Promise<PhotoRef | null> {
@@ -277,8 +237,7 @@ class PostgresDirectory implements Directory {
   }
 
   async count(): Promise<number> {
-    const result = await this.pool.query<{ count: number }>('SELECT count(*)::int AS count FROM toilets');
-    return result.rows[0]?.count ?? 0;
+    return (await readTallies(this.pool)).toilets;
   }
 
   knownIds(ids: readonly string[]): Promise<KnownIds> {

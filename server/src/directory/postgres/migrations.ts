@@ -288,6 +288,53 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
     then: refoldAll,
   },
+  {
+    version: 12,
+    name: 'toilet tallies',
+    // How many toilets there are, and how often a folded title changed, kept as rows each
+    // writing statement appends (the readers add them up): a count walks a million rows, and
+    // one counter row would make every import wait on every other writer. A sum never goes
+    // back, so a server that saw one sum knows any title change committed since by a new sum.
+    sql: `
+      CREATE TABLE toilet_tallies (
+        toilets bigint NOT NULL,
+        title_changes bigint NOT NULL
+      );
+      INSERT INTO toilet_tallies SELECT count(*), 0 FROM toilets;
+
+      CREATE FUNCTION tally_added_toilets() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        INSERT INTO toilet_tallies SELECT count(*), 1 FROM added HAVING count(*) > 0;
+        RETURN NULL;
+      END $$;
+      CREATE FUNCTION tally_removed_toilets() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        INSERT INTO toilet_tallies SELECT -count(*), 1 FROM removed HAVING count(*) > 0;
+        RETURN NULL;
+      END $$;
+      CREATE FUNCTION tally_renamed_toilets() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        INSERT INTO toilet_tallies
+          SELECT 0, 1 WHERE EXISTS (
+            SELECT 1 FROM old_rows JOIN new_rows USING (id) WHERE old_rows.title_folded IS DISTINCT FROM new_rows.title_folded);
+        RETURN NULL;
+      END $$;
+      CREATE FUNCTION tally_emptied_toilets() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        INSERT INTO toilet_tallies SELECT -coalesce(sum(toilets), 0), 1 FROM toilet_tallies;
+        RETURN NULL;
+      END $$;
+
+      CREATE TRIGGER toilets_tally_insert AFTER INSERT ON toilets
+        REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION tally_added_toilets();
+      CREATE TRIGGER toilets_tally_delete AFTER DELETE ON toilets
+        REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION tally_removed_toilets();
+      CREATE TRIGGER toilets_tally_update AFTER UPDATE ON toilets
+        REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION tally_renamed_toilets();
+      CREATE TRIGGER toilets_tally_truncate AFTER TRUNCATE ON toilets
+        FOR EACH STATEMENT EXECUTE FUNCTION tally_emptied_toilets();
+    `,
+  },
 ];
 
 const NEWEST_VERSION = Math.max(...MIGRATIONS.map((migration) => migration.version));

@@ -83,44 +83,73 @@ export const SHORT_TEXT_MAX_HITS = 2000;
 export const SHORT_TEXT_HITS_SQL = `SELECT count(*)::int AS hits FROM (
   SELECT 1 FROM toilets WHERE short_title_grams(title_folded) @> ARRAY[$1::text] LIMIT ${SHORT_TEXT_MAX_HITS + 1}) AS hits`;
 
-/**
- * Sort fields come from a fixed table, never from the request's text. `fewHolders` says a
- * text of one or two characters is in few titles: those are found through their index and
- * sorted, where walking the sort order would pass every row before giving up.
- */
+const orderBy = (sort: readonly SortKey[]) =>
+  [...sort.map((key) => `${SORT_COLUMNS[key.field]} ${key.descending ? 'DESC' : 'ASC'}`), 'id ASC'].join(', ');
+const signatureOf = (sort: readonly SortKey[]) =>
+  sort.map((key) => `${key.descending ? '-' : ''}${key.field}`).join(',');
+
+// The page's ids first, from an index alone (OFFSET then skips index entries, not rows),
+// then only those rows, in the page's order.
+const pageRowsSql = (
+  pageIds: string,
+) => `SELECT ${TOILET_COLUMNS} FROM unnest(ARRAY(${pageIds})) WITH ORDINALITY AS page (page_id, page_at)
+    JOIN toilets ON toilets.id = page.page_id ORDER BY page.page_at`;
+
+/** Sort fields come from a fixed table, never from the request's text. */
 export function searchStatement(
   foldedNeedle: string,
   sort: readonly SortKey[],
   offset: number,
   limit: number,
-  fewHolders = false,
 ): SearchStatement {
-  const order = [...sort.map((key) => `${SORT_COLUMNS[key.field]} ${key.descending ? 'DESC' : 'ASC'}`), 'id ASC'];
   const values: unknown[] = [limit, offset];
   let where = '';
   if (foldedNeedle !== '') {
     where = `WHERE title_folded LIKE $3 ESCAPE '\\'`;
-    values.push(`%${escapeLike(foldedNeedle)}%`);
+    values.push(likePattern(foldedNeedle));
   }
-  // The page's ids first, from an index alone (OFFSET then skips index entries, not rows),
-  // then only those rows, in the page's order.
-  let pageIds = `SELECT id FROM toilets ${where} ORDER BY ${order.join(', ')} LIMIT $1 OFFSET $2`;
-  if (fewHolders && foldedNeedle !== '') {
-    values.push(foldedNeedle);
-    // MATERIALIZED: the planner would otherwise walk the sort order, guessing matches are common.
-    pageIds = `WITH holders AS MATERIALIZED (
-        SELECT id, star, rating_count, review_count, title_folded FROM toilets
-        ${where} AND short_title_grams(title_folded) @> ARRAY[$4::text])
-      SELECT id FROM holders ORDER BY ${order.join(', ')} LIMIT $1 OFFSET $2`;
-  }
-  const text = `SELECT ${TOILET_COLUMNS} FROM unnest(ARRAY(${pageIds})) WITH ORDINALITY AS page (page_id, page_at)
-    JOIN toilets ON toilets.id = page.page_id ORDER BY page.page_at`;
-  const signature = sort.map((key) => `${key.descending ? '-' : ''}${key.field}`).join(',');
-  // A short text's statement is planned afresh each time: a prepared one turns generic after
-  // five runs, and a generic plan, not knowing the text, reads every row instead of its index.
+  const text = pageRowsSql(`SELECT id FROM toilets ${where} ORDER BY ${orderBy(sort)} LIMIT $1 OFFSET $2`);
   const name =
-    sort.length <= 2 && !fewHolders ? `vanto-search:${foldedNeedle === '' ? 'all' : 'like'}:${signature}` : undefined;
+    sort.length <= 2 ? `vanto-search:${foldedNeedle === '' ? 'all' : 'like'}:${signatureOf(sort)}` : undefined;
   return name ? { name, text, values } : { text, values };
+}
+
+/** A needle's LIKE pattern: its own %, _ and \ taken literally. */
+export const likePattern = (foldedNeedle: string) => `%${escapeLike(foldedNeedle)}%`;
+
+/** Up to this many titles holding a text are listed and kept; more, and the sort order is walked instead. */
+export const MAX_CANDIDATES = 2000;
+
+/**
+ * The ids of the titles holding a text, up to one past MAX_CANDIDATES, through the trigram
+ * index (or for a text of one or two characters the index of each title's one and two
+ * characters), with the tallies' title changes read in the same snapshot: the ids are kept
+ * as of exactly that sum, whichever database (primary or standby) answered. Sent unnamed, so
+ * each is planned for the text at hand.
+ */
+const candidatesSql = (
+  holding: string,
+) => `SELECT (SELECT coalesce(sum(title_changes), 0)::text FROM toilet_tallies) AS title_changes,
+  ARRAY(SELECT id FROM toilets WHERE ${holding} LIMIT ${MAX_CANDIDATES + 1}) AS ids`;
+export const CANDIDATES_SQL = candidatesSql(`title_folded LIKE $1 ESCAPE '\\'`);
+export const SHORT_TEXT_CANDIDATES_SQL = candidatesSql('short_title_grams(title_folded) @> ARRAY[$1::text]');
+
+/**
+ * The page among known candidates: found by their ids, and strpos() (which no index serves,
+ * so the planner keeps to the ids) checks each title still holds the text.
+ */
+export function candidatesStatement(
+  foldedNeedle: string,
+  sort: readonly SortKey[],
+  offset: number,
+  limit: number,
+  ids: readonly string[],
+): SearchStatement {
+  const pageIds = `SELECT id FROM toilets WHERE id = ANY($3::text[]) AND strpos(title_folded, $4) > 0
+      ORDER BY ${orderBy(sort)} LIMIT $1 OFFSET $2`;
+  const text = pageRowsSql(pageIds);
+  const values = [limit, offset, ids, foldedNeedle];
+  return sort.length <= 2 ? { name: `vanto-search:ids:${signatureOf(sort)}`, text, values } : { text, values };
 }
 
 // One statement updates the counts from the row's current values under its row lock,

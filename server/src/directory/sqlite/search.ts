@@ -32,6 +32,14 @@ const TRIGRAM_FIRST_CANDIDATES = 50;
 // Trigram counts are kept between searches; they only steer the choice of plan (a stale
 // count costs time, never a wrong answer), so they are dropped after an import or when full.
 const TRIGRAM_COUNTS_KEPT = 100_000;
+// Candidates found are kept while no title changes, up to this many rowids in all (a few MB).
+const MATCHES_KEPT_ROWIDS = 1_000_000;
+
+/** A text's candidates as found, and as the JSON the statement takes. */
+interface Candidates {
+  rowids: number[];
+  json: string;
+}
 
 /**
  * Search in two steps: the rowids of the page from an index that holds every sort column
@@ -49,6 +57,13 @@ export class SqliteSearch {
   private readonly maxRowid;
   private titleText: TitleText | null = null;
   private readingTitles = false;
+  // People search for the same names over and over, and finding a text's candidates (the
+  // trigram index's posting lists, or the titles in memory) costs more than sorting them into
+  // a page: they are kept until a title changes (an insert, a delete or a rename by any
+  // connection moves the titles version). Reviews change the order, never the candidates.
+  private readonly matches = new Map<string, Candidates | null>();
+  private matchesVersion = '';
+  private matchesRowids = 0;
 
   constructor(private readonly db: Database.Database) {
     this.countTrigram = db
@@ -71,15 +86,15 @@ export class SqliteSearch {
       'id ASC',
     ];
     const page = { needle, limit: query.limit, offset: query.offset };
-    let candidates =
-      [...needle].length < TRIGRAM_MIN_CHARS ? this.shortTextCandidates(needle) : this.trigramCandidates(needle);
-    if (candidates?.length === 0) return [];
+    let candidates = this.matchesOf(needle);
+    if (candidates?.rowids.length === 0) return [];
     // Candidates this dense among all rows (a word in a small directory) are met sooner by
     // walking the sort order, about (offset + limit) x rows / candidates index entries, than
     // by sorting them all.
-    if (candidates && candidates.length ** 2 > (query.offset + query.limit) * this.rowsEstimate()) candidates = null;
+    if (candidates && candidates.rowids.length ** 2 > (query.offset + query.limit) * this.rowsEstimate())
+      candidates = null;
     const rowids = candidates
-      ? this.statement('candidates', order, query.sort).all({ ...page, candidates: JSON.stringify(candidates) })
+      ? this.statement('candidates', order, query.sort).all({ ...page, candidates: candidates.json })
       : this.statement(needle === '' ? 'all' : 'scan', order, query.sort).all(page);
     return storedCounts(rowids, 'Searched rowids');
   }
@@ -89,8 +104,38 @@ export class SqliteSearch {
    * title can), or null when the text is in too many titles to list them.
    */
   candidateRowids(text: string): number[] | null {
-    const needle = foldForSearch(text);
-    return [...needle].length < TRIGRAM_MIN_CHARS ? this.shortTextCandidates(needle) : this.trigramCandidates(needle);
+    return this.matchesOf(foldForSearch(text))?.rowids ?? null;
+  }
+
+  /** The needle's candidates, kept from an earlier search while the titles are unchanged. */
+  private matchesOf(needle: string): Candidates | null {
+    const version = this.titlesVersion();
+    if (version !== this.matchesVersion || this.matchesRowids > MATCHES_KEPT_ROWIDS) {
+      this.matches.clear();
+      this.matchesVersion = version;
+      this.matchesRowids = 0;
+    }
+    const kept = this.matches.get(needle);
+    if (kept !== undefined) return kept;
+    if ([...needle].length < TRIGRAM_MIN_CHARS) {
+      const found = this.asCandidates(this.shortTextCandidates(needle));
+      // Until the titles are in memory a short text walks the sort order: that is not kept.
+      if (needle === '' || this.titleText?.version !== version) return found;
+      this.keep(needle, found);
+      return found;
+    }
+    const found = this.asCandidates(this.trigramCandidates(needle));
+    this.keep(needle, found);
+    return found;
+  }
+
+  private keep(needle: string, found: Candidates | null): void {
+    this.matches.set(needle, found);
+    this.matchesRowids += 1 + (found?.rowids.length ?? 0);
+  }
+
+  private asCandidates(rowids: number[] | null): Candidates | null {
+    return rowids && { rowids, json: JSON.stringify(rowids) };
   }
 
   /**
@@ -122,12 +167,18 @@ export class SqliteSearch {
     // Every trigram is common: only the whole phrase can tell whether the text itself is, and
     // reading all its candidates would cost more than the walk it might spare. The index names
     // rowids in ascending order, so how far the first ones reach estimates how many there are.
-    const phrase = quoted(needle);
-    const first = storedCounts(this.candidates.all(phrase, TRIGRAM_FIRST_CANDIDATES + 1), CANDIDATES);
-    if (first.length <= TRIGRAM_FIRST_CANDIDATES) return first;
-    if ((first.length * this.rowsEstimate()) / first[first.length - 1]! > TRIGRAM_MAX_CANDIDATES) return null;
-    const rowids = storedCounts(this.candidates.all(phrase, TRIGRAM_MAX_CANDIDATES + 1), CANDIDATES);
-    return rowids.length > TRIGRAM_MAX_CANDIDATES ? null : rowids;
+    // One pass: the estimate is made once the first ones are in, and the rest read only when
+    // it promises few enough.
+    const rows = this.rowsEstimate();
+    const rowids: number[] = [];
+    for (const rowid of this.candidates.iterate(quoted(needle), TRIGRAM_MAX_CANDIDATES + 1)) {
+      rowids.push(storedCount(rowid, CANDIDATES));
+      if (rowids.length > TRIGRAM_MAX_CANDIDATES) return null;
+      if (rowids.length === TRIGRAM_FIRST_CANDIDATES + 1) {
+        if ((rowids.length * rows) / rowids[rowids.length - 1]! > TRIGRAM_MAX_CANDIDATES) return null;
+      }
+    }
+    return rowids;
   }
 
   /**
