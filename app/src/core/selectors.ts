@@ -1,5 +1,6 @@
 import type { RootState } from './rootReducer';
 import { NO_SHOW_ONLY, isToiletRecord } from './types';
+import { shownTitle } from './shownNames';
 
 // Named reads of the store. Each returns a value kept in the state tree (never a new
 // object), so a component that selects one is redrawn only when that value changes.
@@ -38,7 +39,11 @@ export const selectSelectedToiletDetail = (state: RootState) => {
   const detail = home(state).selectedToilet.detail;
   return detail && isToiletRecord(detail) ? detail : undefined;
 };
-export const selectSelectedToiletTitle = (state: RootState) => selectSelectedToiletDetail(state)?.title;
+/** The selected toilet's name as the person reads it (its Malayalam name in Malayalam, where it has one). */
+export const selectSelectedToiletTitle = (state: RootState) => {
+  const detail = selectSelectedToiletDetail(state);
+  return detail ? shownTitle(detail) : undefined;
+};
 
 export const selectIsConnected = (state: RootState) => state.network.isConnected;
 

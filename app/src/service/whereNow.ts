@@ -3,6 +3,7 @@
 // without drawing anything.
 import type { Coordinates, ToiletRecord } from '../core/types';
 import { t, type TextKey } from '../texts';
+import { shownTitle } from '../core/shownNames';
 import { cardMarksInWords } from './facilities';
 
 const EARTH_RADIUS_M = 6_371_008.8;
@@ -103,7 +104,7 @@ export function facilitiesInWords(record: Pick<ToiletRecord, 'gender' | 'indian'
 export function cardSpokenSummary(record: ToiletRecord, centre: Coordinates | undefined, now?: Date): string {
   const metres = distanceTo(record, centre);
   return [
-    record.title,
+    shownTitle(record),
     facilitiesInWords(record),
     ...cardMarksInWords(record),
     metres === null ? null : t('distance_away', { distance: formatDistance(metres) }),

@@ -6,6 +6,7 @@ import { FacilityIcon } from '../../ui/FacilityIcon';
 import { facilityGlyphs } from '../../ui/facilityGlyphs';
 import { theme } from '../../ui/theme';
 import { t } from '../../texts';
+import { shownTitle } from '../../core/shownNames';
 
 const placeholderPhoto = require('../../../assets/images/hotel_img1.jpg');
 const vegMark = require('../../../assets/images/veg-icon.png');
@@ -43,7 +44,7 @@ export function DetailPhoto({ record }: { record: ToiletRecord }) {
         source={source}
         style={styles.photo}
         resizeMode="cover"
-        accessibilityLabel={t('detail_photo', { title: record.title })}
+        accessibilityLabel={t('detail_photo', { title: shownTitle(record) })}
         testID={record.imageStatus === false ? 'detail-photo-placeholder' : 'detail-photo'}
       />
       <View style={[styles.overlay, styles.left]}>

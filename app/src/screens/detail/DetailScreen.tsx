@@ -31,6 +31,7 @@ import { ReportProblemSheet } from './ReportProblemSheet';
 import { ReviewList } from './ReviewList';
 import { WhoCanUseBlock } from './WhoCanUseBlock';
 import { t } from '../../texts';
+import { shownLandMark, shownTitle } from '../../core/shownNames';
 
 /** The toilet's reviews from the directory; none asked for when `enabled` is false. */
 function useReviews(toiletId: string, enabled: boolean): ReviewRecord[] {
@@ -84,7 +85,7 @@ export function ToiletDetails({ record, readOnly = false }: ToiletDetailsProps) 
     .join(' · ');
 
   const share = () => {
-    shareLink(record.title, toiletLink(record._id))
+    shareLink(shownTitle(record), toiletLink(record._id))
       .then((outcome) => {
         if (outcome === 'copied') toasts.show(t('share_copied'), 2000);
         else if (outcome === 'failed') toasts.show(t('share_failed'), 2000);
@@ -105,10 +106,10 @@ export function ToiletDetails({ record, readOnly = false }: ToiletDetailsProps) 
       <ScrollView style={styles.body}>
         <DetailPhoto record={record} />
         <View style={styles.intro}>
-          <Text style={styles.title}>{record.title}</Text>
+          <Text style={styles.title}>{shownTitle(record)}</Text>
           <View style={styles.landMark}>
             <Entypo name="location-pin" size={20} color={theme.colors.icon} />
-            <Text style={styles.landMarkText}>{` ${record.landMark}`}</Text>
+            <Text style={styles.landMarkText}>{` ${shownLandMark(record)}`}</Text>
           </View>
           <Text style={styles.remarks}>{cutRemarks(record.remarks)}</Text>
           <View style={styles.ratingLine}>
@@ -167,7 +168,7 @@ export function ToiletDetails({ record, readOnly = false }: ToiletDetailsProps) 
         right={{ text: t('directions'), accessibilityLabel: t('detail_directionsLabel'), onPress: getDirections }}
       />
       {reporting ? (
-        <ReportProblemSheet toiletId={record._id} title={record.title} onClose={() => setReporting(false)} />
+        <ReportProblemSheet toiletId={record._id} title={shownTitle(record)} onClose={() => setReporting(false)} />
       ) : null}
     </View>
   );

@@ -37,6 +37,7 @@ import { CARD_GLYPH_SIZES, destinationOf, foodBadges, usesFallbackPicture } from
 import { summaryMessage } from './summary';
 import { landmarkLine, nameLine } from './textCut';
 import { t, type TextKey } from '../../texts';
+import { shownLandMark, shownTitle } from '../../core/shownNames';
 
 /** Nearby-list row, name-search row, or the card over the map. */
 export type CardVariant = 'list' | 'search' | 'map';
@@ -65,7 +66,7 @@ export interface ToiletCardProps {
 /** The long-press summary of a nearby-list row: the whole title over six labelled lines. */
 export function handlerLongClick(dialogs: Dialogs, record: ToiletRecord): void {
   dialogs.show({
-    title: record.title,
+    title: shownTitle(record),
     message: summaryMessage(record),
     buttons: [{ text: t('button_ok') }],
     cancelable: false,
@@ -79,7 +80,7 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
   // Read at every draw: a rotation or a resized browser window re-cuts the lines.
   const { width } = useWindowDimensions();
   const isMap = variant === 'map';
-  const title = record.title;
+  const title = shownTitle(record);
   // From the place the list is around, worked out here: search records carry no distance.
   const metres = distanceTo(record, (selectedLoc ?? storeLoc)?.coords);
   const distance = metres === null ? null : formatDistance(metres);
@@ -164,7 +165,9 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
         </View>
         <View style={styles.landmarkRow}>
           {isMap ? null : <Entypo name="location-pin" size={18} color={PIN_COLOR} />}
-          <Text style={isMap ? styles.mapLandmark : styles.rowLandmark}>{landmarkLine(record.landMark, width)}</Text>
+          <Text style={isMap ? styles.mapLandmark : styles.rowLandmark}>
+            {landmarkLine(shownLandMark(record), width)}
+          </Text>
         </View>
         <View style={styles.buttons}>
           <Pressable

@@ -2,6 +2,7 @@ import type { ToiletRecord } from '../../core/types';
 import { openingHoursText } from '../../service/facilities';
 import { inspDateText } from '../../service/inspDate';
 import { t } from '../../texts';
+import { shownLandMark } from '../../core/shownNames';
 
 function text(value: unknown): string {
   return value == null ? '' : String(value);
@@ -14,7 +15,7 @@ export const openingHours = (record: ToiletRecord): string => openingHoursText(r
 export function summaryMessage(record: ToiletRecord): string {
   const holidays = text(record.holidays);
   return [
-    t('summary_location', { value: text(record.landMark) }),
+    t('summary_location', { value: text(shownLandMark(record)) }),
     t('summary_opening', { value: openingHours(record) }),
     t('summary_holiday', { value: holidays === '' ? t('summary_none') : holidays }),
     t('summary_mobile', { value: text(record.mob) }),
