@@ -4,6 +4,7 @@
 import type { Coordinates, ToiletRecord } from '../core/types';
 import { formatLocale, t, type TextKey } from '../texts';
 import { shownTitle } from '../core/shownNames';
+import { cardMarksInWords } from './facilities';
 
 const EARTH_RADIUS_M = 6_371_008.8;
 /** Farther than this, the nearest toilet is not "nearby" and the list says so. */
@@ -97,6 +98,20 @@ export const reportedClosedText = () => t('reportedClosed');
 
 export const isReportedClosed = (record: ToiletRecord) => record.reportedClosed === true;
 
+/**
+ * What a card, the map card and the details say of the open state: "Reported closed today"
+ * takes its place while the flag holds, so the two never stand side by side.
+ */
+export function openStateLabel(record: ToiletRecord, now: Date = new Date()): string | null {
+  return isReportedClosed(record) ? reportedClosedText() : openStateText(record, now);
+}
+
+/** The open state a marker's mark shows: a toilet reported closed counts as closed. */
+export function markerOpenState(record: ToiletRecord): 'open' | 'closed' | 'unknown' {
+  if (isReportedClosed(record)) return 'closed';
+  return record.openState === 'open' || record.openState === 'closed' ? record.openState : 'unknown';
+}
+
 /** The gender and closet kinds in words, as a screen reader says them. */
 export function facilitiesInWords(record: Pick<ToiletRecord, 'gender' | 'indian' | 'europian'>): string {
   const gender =
@@ -113,9 +128,9 @@ export function cardSpokenSummary(record: ToiletRecord, centre: Coordinates | un
   return [
     shownTitle(record),
     facilitiesInWords(record),
+    ...cardMarksInWords(record),
     metres === null ? null : t('distance_away', { distance: formatDistance(metres) }),
-    openStateText(record, now),
-    isReportedClosed(record) ? reportedClosedText() : null,
+    openStateLabel(record, now),
   ]
     .filter(Boolean)
     .join(t('list_separator'));
