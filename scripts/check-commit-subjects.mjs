@@ -6,6 +6,9 @@ import { spawnSync } from 'node:child_process';
 
 const SINCE = process.env.VANTO_COMMITS_SINCE || '5f242da6348e56aa41edd003c828854aa11af2c4';
 const MAX_SUBJECT = 72;
+// Longer subjects that reached main before the check caught them: main's history is never
+// rewritten, so they stay, named here in full, and no other is let through.
+const LANDED_LONG = new Set(['1171007ecfc93006d0505405e9be99695f91201e']);
 // Commits that reached main over the limit before a check caught them; history that others
 // have merged is not rewritten, so they are named here and left as they are.
 const LANDED_OVER_LIMIT = new Set(['1171007']);
@@ -24,7 +27,7 @@ if (git('cat-file', '-e', `${SINCE}^{commit}`).status !== 0) {
   console.log(`check-commit-subjects: ${SINCE} is not in this clone; nothing to check`);
   process.exit(0);
 }
-const log = git('log', '--format=%h %s', `${SINCE}..HEAD`);
+const log = git('log', '--format=%H %s', `${SINCE}..HEAD`);
 if (log.status !== 0) {
   console.error(`check-commit-subjects: git log failed: ${log.stderr.trim()}`);
   process.exit(1);
@@ -36,7 +39,7 @@ const long = log.stdout
   .filter(({ hash, subject }) => [...subject].length > MAX_SUBJECT && !LANDED_OVER_LIMIT.has(hash.slice(0, 7)));
 if (long.length > 0) {
   console.error(`Commit subjects longer than ${MAX_SUBJECT} characters (put the rest in the body):`);
-  for (const { hash, subject } of long) console.error(`  ${hash} (${[...subject].length}) ${subject}`);
+  for (const { hash, subject } of long) console.error(`  ${hash.slice(0, 7)} (${[...subject].length}) ${subject}`);
   process.exit(1);
 }
 console.log(`check-commit-subjects: every subject after ${SINCE.slice(0, 12)} is ${MAX_SUBJECT} characters or fewer`);
