@@ -6,9 +6,6 @@ import { spawnSync } from 'node:child_process';
 
 const SINCE = process.env.VANTO_COMMITS_SINCE || '5f242da6348e56aa41edd003c828854aa11af2c4';
 const MAX_SUBJECT = 72;
-// Longer subjects that reached main before the check caught them: main's history is never
-// rewritten, so they stay, named here in full, and no other is let through.
-const LANDED_LONG = new Set(['1171007ecfc93006d0505405e9be99695f91201e']);
 // Commits that reached main over the limit before a check caught them; history that others
 // have merged is not rewritten, so they are named here and left as they are.
 const LANDED_OVER_LIMIT = new Set(['1171007']);
