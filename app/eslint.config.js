@@ -127,6 +127,27 @@ const themeLiterals = [
   ['Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\))$/]', 'theme.colors'],
 ].map(([selector, token]) => ({ selector, message: `Take this value from ${token} (ui/theme.ts).` }));
 
+// What the person reads or hears comes from the catalogues (src/texts), so a second language
+// is a file, not a hunt through the screens. Flagged: text between tags, and the props and
+// members that carry a shown or spoken text. A letter of any script makes it a text.
+// A catalogue key (tab_list, report_noWater) is a name, not a text.
+const shownText = '/^(?![a-z][a-zA-Z0-9]*(_[a-zA-Z0-9]+)+$)[\\s\\S]*[A-Za-z\\u00C0-\\u024F\\u0D00-\\u0D7F]/';
+const textProps = '/^(accessibilityLabel|accessibilityHint|aria-label|placeholder|title|label|text|message|alt)$/';
+const byCatalogue = 'Take this text from the catalogues: t(key) from src/texts (add the key to en.ts and ml.ts).';
+const literalTexts = [
+  `JSXText[value=${shownText}]`,
+  `JSXElement > JSXExpressionContainer > Literal[value=${shownText}]`,
+  `JSXElement > JSXExpressionContainer > TemplateLiteral > TemplateElement[value.raw=${shownText}]`,
+  `JSXAttribute[name.name=${textProps}] > Literal[value=${shownText}]`,
+  `JSXAttribute[name.name=${textProps}] > JSXExpressionContainer > Literal[value=${shownText}]`,
+  `JSXAttribute[name.name=${textProps}] > JSXExpressionContainer > TemplateLiteral > TemplateElement[value.raw=${shownText}]`,
+  `Property[key.name=${textProps}] > Literal[value=${shownText}]`,
+  `Property[key.name=${textProps}] > TemplateLiteral > TemplateElement[value.raw=${shownText}]`,
+  // toasts.show(text, …) and dialogs.show({ … }): the text is the first argument.
+  `CallExpression[callee.property.name='show'][arguments.0.type='Literal'][arguments.0.value=${shownText}]`,
+  `CallExpression[callee.property.name='show'][arguments.0.type='TemplateLiteral']`,
+].map((selector) => ({ selector, message: byCatalogue }));
+
 const sliceReaders = [
   "MemberExpression[object.name='state']",
   "MemberExpression[object.callee.name='getState']",
@@ -207,7 +228,9 @@ module.exports = defineConfig([
     // What draws: the theme's tokens, never its values written out.
     files: ['src/{screens,shell,navigation,ui}/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*{testKit,TestKit}.tsx', 'src/ui/theme.ts'],
-    rules: { 'no-restricted-syntax': ['error', ...profileInLogCall, ...sliceReaders, ...themeLiterals] },
+    rules: {
+      'no-restricted-syntax': ['error', ...profileInLogCall, ...sliceReaders, ...themeLiterals, ...literalTexts],
+    },
   },
   {
     // Tests put real parts of several layers together (a screen with the real back-key

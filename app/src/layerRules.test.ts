@@ -239,6 +239,62 @@ const cases: { what: string; file: string; code: string; rule: string | null }[]
     code: "export const probe = { color: 'white', padding: 8 };",
     rule: null,
   },
+  // What the person reads or hears: from the catalogues, never written out in what draws.
+  ...[
+    ['text between tags', 'src/screens/detail/Probe.tsx', '<Text>Report a problem</Text>'],
+    ['a Malayalam text between tags', 'src/ui/Probe.tsx', '<Text>ശൗചാലയം</Text>'],
+    ['a spoken label', 'src/ui/Probe.tsx', '<View accessibilityLabel="Close search" />'],
+    ['a placeholder in braces', 'src/screens/list/Probe.tsx', "<TextInput placeholder={'Search by name...'} />"],
+    ['a title made from a template', 'src/shell/Probe.tsx', '<Header title={`Around ${place}`} />'],
+    ['a literal inside braces between tags', 'src/navigation/Probe.tsx', "<Text>{'Open menu'}</Text>"],
+  ].map(([what = '', file = '', jsx = '']) => ({
+    what: `${what} in ${file.split('/')[1]}`,
+    file,
+    code: `const place = 'x';\nexport const probe = ${jsx};`,
+    rule: 'no-restricted-syntax',
+  })),
+  {
+    what: 'a dialog button written out',
+    file: 'src/navigation/probe.ts',
+    code: "export const probe = { buttons: [{ text: 'OK' }] };",
+    rule: 'no-restricted-syntax',
+  },
+  {
+    what: 'a toast written out',
+    file: 'src/screens/detail/probe.ts',
+    code: "declare const toasts: { show(text: string, ms: number): void };\ntoasts.show('Link copied', 2000);",
+    rule: 'no-restricted-syntax',
+  },
+  {
+    what: 'texts, roles, test ids and catalogue keys in what draws',
+    file: 'src/screens/detail/Probe.tsx',
+    code: [
+      "import { t } from '../../texts';",
+      'declare const toasts: { show(text: string, ms: number, kind: string): void };',
+      "toasts.show(t('share_copied'), 2000, 'notice');",
+      "export const tabs = [{ label: 'tab_list', icon: 'google-maps' }];",
+      'export const probe = <Text accessibilityRole="header" testID="detail-title">{t(\'reviews_title\')} 4.5</Text>;',
+    ].join('\n'),
+    rule: null,
+  },
+  {
+    what: 'a test writing texts out',
+    file: 'src/screens/detail/Probe.test.tsx',
+    code: 'export const probe = <Text accessibilityLabel="Close search">Report a problem</Text>;',
+    rule: null,
+  },
+  {
+    what: 'the catalogues reaching into a layer',
+    file: 'src/texts/probe.ts',
+    code: "import { log } from '../core/log';\nexport const probe = log;",
+    rule: 'import/no-restricted-paths',
+  },
+  {
+    what: 'a port showing a text',
+    file: 'src/platform/mapView/probe.ts',
+    code: "import { t } from '../../texts';\nexport const probe = t('map_showMyLocation');",
+    rule: null,
+  },
 ];
 
 const watched = ['no-restricted-imports', 'import/no-restricted-paths', 'no-restricted-syntax', 'no-console'];

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../src/data/random.js';
 import { destination, distanceM } from '../src/directory/geo.js';
-import { SpatialIndex } from '../src/directory/sqlite/spatialIndex.js';
+import { SpatialIndex } from '../src/directory/spatialIndex.js';
 import type { LatLng } from '../src/directory/types.js';
 
 type Row = [number, number, number];

@@ -1,5 +1,6 @@
 import type { RootState } from './rootReducer';
-import { isToiletRecord } from './types';
+import { NO_SHOW_ONLY, isToiletRecord } from './types';
+import { shownTitle } from './shownNames';
 
 // Named reads of the store. Each returns a value kept in the state tree (never a new
 // object), so a component that selects one is redrawn only when that value changes.
@@ -30,14 +31,19 @@ export const selectDistanceFrom = (state: RootState) => {
   const placeholder = selectedLoc.coords.latitude === 0 && selectedLoc.coords.longitude === 0;
   return loc.coords === undefined && placeholder ? undefined : selectedLoc;
 };
-export const selectOpenOnly = (state: RootState) => home(state).openOnly === true;
+/** The "show only" chips; the same object until a chip changes. */
+export const selectShowOnly = (state: RootState) => home(state).showOnly ?? NO_SHOW_ONLY;
 export const selectSelectedToilet = (state: RootState) => home(state).selectedToilet;
 /** The selected toilet's record; undefined when none is selected or the empty record clears it. */
 export const selectSelectedToiletDetail = (state: RootState) => {
   const detail = home(state).selectedToilet.detail;
   return detail && isToiletRecord(detail) ? detail : undefined;
 };
-export const selectSelectedToiletTitle = (state: RootState) => selectSelectedToiletDetail(state)?.title;
+/** The selected toilet's name as the person reads it (its Malayalam name in Malayalam, where it has one). */
+export const selectSelectedToiletTitle = (state: RootState) => {
+  const detail = selectSelectedToiletDetail(state);
+  return detail ? shownTitle(detail) : undefined;
+};
 
 export const selectIsConnected = (state: RootState) => state.network.isConnected;
 

@@ -183,6 +183,38 @@ describe('requestJson', () => {
     expect(await requestJson(ports, `${server.origin}/x`)).toEqual({ kind: 'ok', status: 201, body: { data: [1] } });
   });
 
+  describe("the language of the server's messages", () => {
+    afterEach(() => activateCatalogue('en', {}));
+
+    async function sentHeaders(init: RequestInit) {
+      server.respond({ body: { data: [] } });
+      const before = server.requests.length;
+      await requestJson(makeTestPorts(), `${server.origin}/lang`, init);
+      return server.requests.slice(before)[0]!.headers;
+    }
+
+    it.each<[string, RequestInit]>([
+      ['a GET', { method: 'GET' }],
+      ['a GET with its own headers', { method: 'GET', headers: { data: '"x"' } }],
+      ['a POST', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }],
+    ])('%s asks for Malayalam in Malayalam mode and keeps its own headers', async (_what, init) => {
+      const english = await sentHeaders(init);
+      activateCatalogue('ml', {});
+      const malayalam = await sentHeaders(init);
+      expect(malayalam['accept-language']).toBe('ml');
+      const { 'accept-language': _asked, ...rest } = malayalam;
+      const { 'accept-language': _default, ...englishRest } = english;
+      expect(rest).toEqual(englishRest);
+      expect(english['accept-language']).not.toBe('ml');
+    });
+
+    it('asks for no language of its own in English mode or a test locale', async () => {
+      const plain = await sentHeaders({ method: 'GET' });
+      activateCatalogue('pseudo', {});
+      expect(await sentHeaders({ method: 'GET' })).toEqual(plain);
+    });
+  });
+
   it('fails like a network error when no answer comes in time', async () => {
     server.respond({ hang: true });
     const ports = makeTestPorts();

@@ -1,6 +1,7 @@
 import { log } from '../core/log';
 import { answerSchema, checked } from '../core/schemas';
 import type { AppPorts } from '../core/ports';
+import { activeLanguage, LANGUAGES } from '../texts';
 
 // The app's own time-out: a request that never answers would otherwise leave its
 // spinner turning for good.
@@ -23,6 +24,23 @@ export function isAnswered(response: JsonResponse): response is { kind: 'ok'; st
 class TimeoutError extends Error {}
 
 /**
+ * The server words its messages (feedback, reports, refusals) in the language asked for. Only a
+ * language other than English is asked for, so English requests go out exactly as before.
+ */
+export function withLanguage(init: RequestInit): RequestInit {
+  const language = activeLanguage();
+  if (language === 'en' || !LANGUAGES.some((known) => known === language)) return init;
+  const given = init.headers;
+  const headers =
+    given instanceof Headers
+      ? Object.fromEntries(given.entries())
+      : Array.isArray(given)
+        ? Object.fromEntries(given)
+        : given;
+  return { ...init, headers: { ...headers, 'Accept-Language': language } };
+}
+
+/**
  * Issues one request and reads its body as JSON, all within `timeoutMs`. Resolves
  * with a failure instead of rejecting, so every caller handles it.
  */
@@ -41,7 +59,7 @@ export async function requestJson(
     }, timeoutMs);
   });
   const exchange = (async () => {
-    const response = await services.fetch(url, { ...init, signal: abort.signal });
+    const response = await services.fetch(url, { ...withLanguage(init), signal: abort.signal });
     const text = await response.text();
     return { status: response.status, text };
   })();

@@ -37,3 +37,15 @@ export function showPseudoTexts(): void {
 export function showEnglishTexts(): void {
   activateCatalogue('en', {});
 }
+
+const INNERMOST_SEGMENT = /\[[^[\]]*~\]/g;
+
+/** A shown text with every stretch that came from the pseudo-locale taken out, nested ones included. */
+export function withoutPseudoTexts(text: string): string {
+  let rest = text;
+  for (let before = ''; before !== rest;) {
+    before = rest;
+    rest = rest.replace(INNERMOST_SEGMENT, '');
+  }
+  return rest;
+}

@@ -54,7 +54,9 @@ describe('the catalogues', () => {
         });
         expect(() => compileMessage(other[key] ?? '')).not.toThrow();
       }
-      const untranslated = keys.filter((key) => other[key] === english[key] && /[a-z]{3}/.test(english[key]));
+      // Names (VANTO) and texts made of placeholders alone stay as they are.
+      const words = (text: string) => text.replace(/\{[^}]*\}/g, '');
+      const untranslated = keys.filter((key) => other[key] === english[key] && /[a-z]{3}/.test(words(english[key])));
       expect(untranslated).toEqual([]);
     },
   );

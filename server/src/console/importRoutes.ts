@@ -126,10 +126,19 @@ export function importRoutes(
           lines.end();
           if (child.connected) child.disconnect();
         };
+        let finishing = false;
         child.on('message', (message: ImportMessage) => {
           if (message.type === 'start' || message.type === 'progress') {
             settleFirst(message);
             write(message);
+          } else if ((message.type === 'summary' || message.type === 'kept') && directory.caughtUp) {
+            // The clerk's next look at a toilet is answered from this process's memory of them,
+            // which the import's commit reaches through the database's notification.
+            finishing = true;
+            directory
+              .caughtUp()
+              .catch((error: unknown) => request.log.warn({ err: error }, 'the imported toilets are not read yet'))
+              .finally(() => end(message));
           } else {
             end(message);
           }
@@ -142,7 +151,7 @@ export function importRoutes(
           rm(folder!, { recursive: true, force: true }).catch((error: unknown) =>
             request.log.warn({ err: error }, "the import's temporary copy could not be removed"),
           );
-          if (ended) return;
+          if (ended || finishing) return;
           request.log.error({ code, signal, stderr: errorOutput }, 'the import process stopped');
           if (mode === 'preview') {
             end({ type: 'failed', msg: 'The preview stopped before it finished; nothing was imported' });

@@ -347,6 +347,11 @@ export interface Directory {
   importPlaces(batches: Iterable<readonly PlaceInput[]> | AsyncIterable<readonly PlaceInput[]>): Promise<ImportOutcome>;
   /** Every toilet, in `_id` order. */
   exportToilets(): AsyncIterable<Toilet>;
+  /**
+   * Resolves once every change committed before the call, by any process, shows in this
+   * directory's answers. Absent where the answers never lag the store (SQLite reads the file).
+   */
+  caughtUp?(): Promise<void>;
 }
 
 /** How many hits a key had in its current window, and the milliseconds until it ends. */

@@ -1,4 +1,5 @@
 import OpeningHours from 'opening_hours';
+import { PH_RULE, stateWithoutHolidays } from './withoutHolidays.js';
 import { fromWallClock, toWallClock } from './zone.js';
 
 export type OpenState = 'open' | 'closed' | 'unknown';
@@ -55,8 +56,16 @@ export function openingHoursWarnings(text: string): string[] {
   return warningsOf(hours);
 }
 
+// Night hours followed by a rule for some days ("Mo-Su 22:00-02:00; PH off") draw a notice
+// that the later rule also ends the night reaching into its day, which, the library says
+// itself, may well be meant. Its reading is not in doubt, so it does not cost the hours.
+const NOT_A_DOUBT = [/^This rule overwrites parts of the previous rule\./];
+
 function warningsOf(hours: OpeningHours): string[] {
-  return hours.getWarnings().map((warning) => (WARNING_REASON.exec(warning)?.[1] ?? warning).trim());
+  return hours
+    .getWarnings()
+    .map((warning) => (WARNING_REASON.exec(warning)?.[1] ?? warning).trim())
+    .filter((reason) => !NOT_A_DOUBT.some((notice) => notice.test(reason)));
 }
 
 const strictness = new Map<string, boolean>();
@@ -99,19 +108,33 @@ function region(settings: HoursSettings): Region {
     : null;
 }
 
+interface Parsed {
+  hours: OpeningHours;
+  /** Read without the district's holidays, which the library does not know: PH must never apply. */
+  withoutHolidays: boolean;
+}
+
 /** Evaluates opening_hours texts in the district's zone; parsed texts are kept, as many toilets share one. */
 export class HoursEvaluator {
-  private readonly parsed = new Map<string, OpeningHours | null>();
+  private readonly parsed = new Map<string, Parsed | null>();
 
   constructor(readonly settings: HoursSettings) {}
 
   evaluate(text: string | null, now: Date): Evaluation {
     if (text === null || text.trim() === '') return UNKNOWN;
-    const hours = this.parse(text);
-    if (!hours) return UNKNOWN;
+    const parsed = this.parse(text);
+    if (!parsed) return UNKNOWN;
+    const { hours } = parsed;
     const { timeZone } = this.settings;
     try {
       const wallNow = toWallClock(now, timeZone);
+      if (parsed.withoutHolidays) {
+        const { open, unknown, next } = stateWithoutHolidays(hours, wallNow, LOOK_AHEAD_MS);
+        return {
+          state: unknown ? 'unknown' : open ? 'open' : 'closed',
+          changesAt: next ? fromWallClock(next, timeZone) : null,
+        };
+      }
       const open = hours.getState(wallNow);
       const unknown = hours.getUnknown(wallNow);
       const next = hours.getNextChange(wallNow, new Date(wallNow.getTime() + LOOK_AHEAD_MS));
@@ -125,27 +148,30 @@ export class HoursEvaluator {
     }
   }
 
-  private construct(text: string): OpeningHours | null {
+  private construct(text: string): Parsed | null {
     if (!isStrictOpeningHours(text)) return null;
-    try {
-      return construct(text, region(this.settings));
-    } catch {
-      // A PH rule in a country the library has no holidays for: evaluated as having none.
+    const place = region(this.settings);
+    if (place) {
+      try {
+        return { hours: construct(text, place), withoutHolidays: false };
+      } catch {
+        // A PH rule in a country the library has no holidays for: evaluated as having none.
+      }
     }
     try {
-      return construct(text, null);
+      return { hours: construct(text, null), withoutHolidays: PH_RULE.test(text) };
     } catch {
       return null;
     }
   }
 
-  private parse(text: string): OpeningHours | null {
-    let hours = this.parsed.get(text);
-    if (hours === undefined) {
-      hours = this.construct(text);
+  private parse(text: string): Parsed | null {
+    let parsed = this.parsed.get(text);
+    if (parsed === undefined) {
+      parsed = this.construct(text);
       if (this.parsed.size >= MAX_PARSED) this.parsed.clear();
-      this.parsed.set(text, hours);
+      this.parsed.set(text, parsed);
     }
-    return hours;
+    return parsed;
   }
 }

@@ -2,8 +2,9 @@
 // of "HH:MM" spans. They are read from the same library and the same text as the open state,
 // over the current week in the district's zone, so a text that changes with the season
 // shows this week's hours and the lines never contradict the open state beside them.
-import OpeningHours from 'opening_hours';
+import type OpeningHours from 'opening_hours';
 import { isStrictOpeningHours } from './evaluate.js';
+import { PH_RULE, holidayOnOrAfter, midnightAfter, ordinaryDay, withoutCountry } from './withoutHolidays.js';
 import { toWallClock } from './zone.js';
 
 export type Span = [string, string];
@@ -17,20 +18,9 @@ export interface WeekHours {
 
 const DAY_MS = 24 * 3600 * 1000;
 const MAX_KEPT = 20_000;
-const PH_RULE = /(^|[^A-Za-z])PH([^A-Za-z]|$)/;
-
-function construct(text: string): OpeningHours {
-  // Without a region the library reads public holidays as those of one German state: the
-  // days below step around them, and a PH rule is read on one of them.
-  return new OpeningHours(text, null, { mode: 0, tag_key: 'opening_hours', locale: 'en' } as never);
-}
 
 const clock = (date: Date) =>
   `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-
-/** Local midnight `days` days after `date`'s (calendar days, so a clock change in the week moves nothing). */
-const midnightAfter = (date: Date, days: number) =>
-  new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
 
 /**
  * The spans open on `day`, cut at midnight but for one span that runs into the next day and
@@ -73,29 +63,20 @@ function mondayOf(now: Date, timeZone: string): Date {
   return midnightAfter(wall, -((wall.getDay() + 6) % 7));
 }
 
-/** The days from `from` to `to` on which the library applies a PH rule, as midnight times. */
-function holidaysBetween(from: Date, to: Date): Set<number> {
-  const intervals = construct('PH').getOpenIntervals(from, to);
-  return new Set(intervals.map(([opens]) => midnightAfter(opens, 0).getTime()));
-}
-
 function weekOf(text: string, monday: Date): WeekHours | null {
   try {
-    const hours = construct(text);
-    const holidays = holidaysBetween(midnightAfter(monday, -21), midnightAfter(monday, 400));
+    const hours = withoutCountry(text);
     const days: Span[][] = [];
     for (let index = 0; index < 7; index += 1) {
-      // An ordinary day: the same weekday a week or two away where this one is a holiday.
-      const day = [0, 7, -7, 14, -14]
-        .map((shift) => midnightAfter(monday, index + shift))
-        .find((date) => !holidays.has(date.getTime()))!;
-      const spans = spansOfDay(hours, day);
+      // The ordinary week: a day that is a holiday is read from the same weekday near it.
+      const spans = spansOfDay(hours, ordinaryDay(midnightAfter(monday, index)));
       if (!spans) return null;
       days.push(spans);
     }
     if (!PH_RULE.test(text)) return { days };
-    const holiday = [...holidays].filter((at) => at >= monday.getTime()).sort((a, b) => a - b)[0];
-    const onHoliday = holiday === undefined ? null : spansOfDay(hours, new Date(holiday));
+    // Which holiday does not change what the rule says: any day the library takes as one will do.
+    const holiday = holidayOnOrAfter(monday);
+    const onHoliday = holiday ? spansOfDay(hours, holiday) : null;
     return onHoliday ? { days, holidays: onHoliday } : { days };
   } catch {
     // Rules the library can evaluate only with data it lacks (school holidays): unknown.

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { foldForSearch } from '../../src/directory/searchText.js';
 import type { Directory, Stores } from '../../src/directory/types.js';
-import { makeToilet } from '../support/factories.js';
+import { CENTER, makeToilet } from '../support/factories.js';
 
 const ZWJ = '\u200D';
 const VIRAMA = '\u0D4D';
@@ -67,6 +67,15 @@ export function describeNamesContract(makeStores: () => Promise<Stores>): void {
     expect(plain).not.toHaveProperty('landMark_ml');
     const [searched] = await directory.search({ text: 'paragon', sort: [], offset: 0, limit: 1 });
     expect(searched?.title_ml).toBe('പാരഗൺ');
+    const near = await directory.nearby({ center: CENTER, offset: 0, limit: 10 });
+    const around = await directory.withinRadius({ center: CENTER, radiusM: 100, limit: 10 });
+    for (const hits of [near, around]) {
+      expect(hits.find((hit) => hit.toilet._id === 'n2')?.toilet).toMatchObject({
+        title_ml: 'പാരഗൺ',
+        landMark_ml: 'മാനാഞ്ചിറ',
+      });
+      expect(hits.find((hit) => hit.toilet._id === 'n1')?.toilet).not.toHaveProperty('title_ml');
+    }
     const exported = [];
     for await (const toilet of directory.exportToilets()) exported.push(toilet);
     expect(exported.find((toilet) => toilet._id === 'n3')?.title_ml).toBe(`ബീച്ച് പന്തല${VIRAMA}${ZWJ}`);
@@ -102,6 +111,15 @@ export function describeNamesContract(makeStores: () => Promise<Stores>): void {
     await stores.console.saveToilet(without, false);
     expect(await ids('ക്രീം')).toEqual([]);
     expect(await directory.details('n1')).not.toHaveProperty('title_ml');
+  });
+
+  it('keeps the Malayalam names of a toilet hidden and shown again', async () => {
+    await stores.console.setToiletHidden('n2', true, 'closed for works');
+    expect(await ids('പാരഗൺ')).toEqual([]);
+    expect(await stores.console.getToilet('n2')).toMatchObject({ hidden: true, title_ml: 'പാരഗൺ' });
+    await stores.console.setToiletHidden('n2', false, '');
+    expect(await ids('പാരഗൺ')).toEqual(['n2']);
+    expect(await directory.details('n2')).toMatchObject({ title_ml: 'പാരഗൺ', landMark_ml: 'മാനാഞ്ചിറ' });
   });
 
   it('looks places up folded per script', async () => {

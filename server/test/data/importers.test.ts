@@ -122,7 +122,7 @@ describe('opening hours on import', () => {
     expect(hoursOf(record)).toEqual(expected);
   });
 
-  it('reads the CSV column and the OSM tag, dropping OSM hours the library cannot read', async () => {
+  it('reads the CSV column and the OSM tag, dropping OSM hours the library cannot read with a warning', async () => {
     const csv = file('hours.csv', 'title,lat,lng,opening_hours\nHotel A,11.25,75.78,Mo-Sa 10:00-20:00\n');
     await importFile(directory, csv);
     const [csvToilet] = await directory.search({ text: 'hotel a', sort: [], offset: 0, limit: 1 });
@@ -142,7 +142,16 @@ describe('opening hours on import', () => {
         ],
       }),
     );
-    expect((await importFile(directory, osm)).taken).toBe(2);
+    const summary = await importFile(directory, osm);
+    expect([summary.taken, summary.warnings]).toEqual([
+      2,
+      [
+        {
+          where: 'element 2',
+          warning: expect.stringMatching(/^opening_hours "ask the guard" does not parse, so it is left out: /),
+        },
+      ],
+    ]);
     expect((await directory.details('osm-node-1'))?.opening_hours).toBe('Mo-Fr 06:00-22:00');
     expect((await directory.details('osm-node-2'))?.opening_hours).toBeNull();
   });

@@ -86,6 +86,7 @@ describe('reading opening_hours strictly', () => {
     ['9 to 5', /Please use notation "-" for "to"/],
     ['8am to 10pm', /24 hours notation/],
     ['9-17', /without minutes/],
+    ['24/7; PH off', /probably not interpreted as "24 hours 7 days a week"/],
   ])('"%s" parses with warnings, so its state is unknown', (text, warning) => {
     expect(openingHoursProblem(text)).toBeNull();
     expect(openingHoursWarnings(text)).toContainEqual(expect.stringMatching(warning));
@@ -93,14 +94,19 @@ describe('reading opening_hours strictly', () => {
     expect(evaluator.evaluate(text, monday)).toEqual({ state: 'unknown', changesAt: null });
   });
 
-  it.each(['Mo-Fr 08:00-22:00', 'Mo-Su 22:00-02:00', 'Mo-Fr 09:00-17:00; PH off', '24/7', 'off'])(
-    '"%s" is read without warnings',
-    (text) => {
-      expect(openingHoursWarnings(text)).toEqual([]);
-      expect(isStrictOpeningHours(text)).toBe(true);
-      expect(evaluator.evaluate(text, monday).state).not.toBe('unknown');
-    },
-  );
+  it.each([
+    'Mo-Fr 08:00-22:00',
+    'Mo-Su 22:00-02:00',
+    'Mo-Fr 09:00-17:00; PH off',
+    '24/7',
+    'off',
+    // Noticed as overwriting the night before the holiday, which is what it says.
+    'Mo-Su 22:00-02:00; PH off',
+  ])('"%s" is read without warnings', (text) => {
+    expect(openingHoursWarnings(text)).toEqual([]);
+    expect(isStrictOpeningHours(text)).toBe(true);
+    expect(evaluator.evaluate(text, monday).state).not.toBe('unknown');
+  });
 
   it('a text that does not parse has no warnings and is not strict', () => {
     expect([openingHoursWarnings('ask the guard'), isStrictOpeningHours('ask the guard')]).toEqual([[], false]);
@@ -143,6 +149,29 @@ describe('evaluating opening_hours in the district zone', () => {
     expect(bavaria.evaluate('Mo-Su 08:00-20:00; PH off', new Date('2026-12-23T10:00:00Z')).state).toBe('open');
     // The library has no holidays for India: the PH rule never applies instead of spoiling the rest.
     expect(evaluator.evaluate('Mo-Su 08:00-20:00; PH off', new Date('2026-01-26T05:00:00Z')).state).toBe('open');
+  });
+
+  // Without a country the library reads PH as one German state's holidays (6 January among
+  // them); a district whose holidays it does not know must never see a PH rule apply.
+  it.each([
+    ['India', KOLKATA],
+    ['no country set', { ...KOLKATA, holidayCountry: '' }],
+  ])('never applies a PH rule where the holidays are not known: %s', (_label, settings) => {
+    const district = new HoursEvaluator(settings);
+    const at = (iso: string, hours: string) => {
+      const { state: open, changesAt } = district.evaluate(hours, new Date(iso));
+      return [open, changesAt?.toISOString() ?? null];
+    };
+    const day = 'Mo-Su 08:00-20:00; PH off';
+    // Tuesday 6 January, 10:00 in Kolkata: open until 20:00.
+    expect(at('2026-01-06T04:30:00Z', day)).toEqual(['open', '2026-01-06T14:30:00.000Z']);
+    // The evening before: it opens on the 6th at 08:00, not on the 7th.
+    expect(at('2026-01-05T15:30:00Z', day)).toEqual(['closed', '2026-01-06T02:30:00.000Z']);
+    // 01:00 on the 7th, in the night that began on the 6th.
+    expect(at('2026-01-06T19:30:00Z', 'Mo-Su 22:00-02:00; PH off')).toEqual(['open', '2026-01-06T20:30:00.000Z']);
+    // An ordinary day reads as the library reads it.
+    expect(at('2026-01-08T15:30:00Z', day)).toEqual(['closed', '2026-01-09T02:30:00.000Z']);
+    expect(at('2026-01-06T04:30:00Z', 'Mo-Fr 08:00-20:00; Sa,Su off')).toEqual(['open', '2026-01-06T14:30:00.000Z']);
   });
 
   it('follows daylight saving time in a zone that has it', () => {
@@ -276,6 +305,18 @@ describe("the week's hours", () => {
 
   it.each([null, '', '9 to 5', 'ask the guard', 'Mo-Fr 08:00-18:00 unknown'])('unknown for %j', (text) => {
     expect(reader.of(text, now)).toBeNull();
+  });
+
+  it('shows an ordinary week, whatever holidays fall in it', () => {
+    // The week of 5 January, with 6 January a holiday where the library has no country.
+    expect(reader.of('Mo-Su 09:00-17:00; PH 10:00-12:00', new Date('2026-01-07T06:00:00Z'))).toEqual({
+      days: each([['09:00', '17:00']]),
+      holidays: [['10:00', '12:00']],
+    });
+    expect(reader.of('Mo-Su 22:00-02:00; PH off', new Date('2026-01-07T06:00:00Z'))).toEqual({
+      days: each([['22:00', '02:00']]),
+      holidays: [],
+    });
   });
 
   it("reads the current week in the district's zone, so seasonal hours are this week's", () => {

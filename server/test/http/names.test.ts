@@ -1,8 +1,15 @@
-// The Malayalam names on the app's records: carried by every list and the details where a
-// toilet has them, left out (never null) where it has none, and found by the search.
+// The Malayalam names on the app's records, on every store: carried by every list and the
+// details where a toilet has them, left out (never null) where it has none, and searched.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { CENTER, makeToilet } from '../support/factories.js';
-import { dataHeader, json, startServer, type LiveServer } from '../support/liveServer.js';
+import {
+  API,
+  CLIENT_ID,
+  describeEachStore,
+  serveDirectory,
+  type OpenedStore,
+  type RunningServer,
+} from '../reliability/stores.js';
 
 const names = { title_ml: 'പാരഗൺ', landMark_ml: 'മാനാഞ്ചിറ' };
 const toilets = [
@@ -13,43 +20,60 @@ const toilets = [
 const escaped = (text: string) =>
   JSON.stringify(text).replace(/[^\x20-\x7e]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
 
-let server: LiveServer;
-beforeAll(async () => {
-  server = await startServer(toilets);
-});
-afterAll(() => server.close());
-
 type Listed = Record<string, unknown> & { _id: string };
-const near = `near=${CENTER.lng},${CENTER.lat}`;
-const listed = async (path: string, init?: RequestInit) => (await json(await server.api(path, init))).data as Listed[];
 
-it('are carried by nearby, map, search and details records where the toilet has them', async () => {
-  const answers = {
-    nearby: await listed(`getToiletListMini?${near}&limit=5&page=1`),
-    map: await listed(`getToiletListMap?${near}&max_distance=500`),
-    search: await listed('getToiletListSearch/?limit=5&page=1', dataHeader('""')),
-    details: ['ml', 'plain'].map(
-      async (id) => (await json(await server.api('getToiletdetails/', dataHeader(`"${id}"`)))).data as Listed,
-    ),
+describeEachStore('Malayalam names on the $name store', (store) => {
+  let opened: OpenedStore;
+  let server: RunningServer;
+  beforeAll(async () => {
+    opened = await store.open();
+    await opened.directory.importToilets([toilets]);
+    server = await serveDirectory(opened);
+  });
+  afterAll(async () => {
+    await server?.close();
+    await opened?.close();
+    await opened?.remove();
+  });
+
+  const near = `near=${CENTER.lng},${CENTER.lat}`;
+  const fetched = async (path: string, data?: string) => {
+    const separator = path.includes('?') ? '&' : '?';
+    const response = await fetch(`${server.origin}${API}/${path}${separator}clientId=${CLIENT_ID}`, {
+      headers: data === undefined ? {} : { data },
+    });
+    expect(response.status).toBe(200);
+    return ((await response.json()) as { data: unknown }).data;
   };
-  const details = await Promise.all(answers.details);
-  for (const records of [answers.nearby, answers.map, answers.search, details]) {
-    expect(records.find((record) => record._id === 'ml')).toMatchObject(names);
-    const plain = records.find((record) => record._id === 'plain');
-    expect(plain).toBeDefined();
-    expect(plain).not.toHaveProperty('title_ml');
-    expect(plain).not.toHaveProperty('landMark_ml');
-  }
-});
 
-it.each([
-  ['പാരഗൺ', ['ml']],
-  ['paragon', ['ml']],
-  // The older chillu spelling finds the atomic one.
-  ['പാരഗണ\u0D4D\u200D', ['ml']],
-  // Landmarks are not searched.
-  ['മാനാഞ്ചിറ', []],
-])('are searched by title_ml: %j', async (text, expected) => {
-  const found = await listed('getToiletListSearch/?limit=5&page=1', dataHeader(escaped(text)));
-  expect(found.map((record) => record._id)).toEqual(expected);
+  it('are carried by nearby, map, search and details records where the toilet has them', async () => {
+    const answers = [
+      (await fetched(`getToiletListMini?${near}&limit=5&page=1`)) as Listed[],
+      (await fetched(`getToiletListMap?${near}&max_distance=500`)) as Listed[],
+      (await fetched('getToiletListSearch/?limit=5&page=1', '""')) as Listed[],
+      [
+        (await fetched('getToiletdetails/', '"ml"')) as Listed,
+        (await fetched('getToiletdetails/', '"plain"')) as Listed,
+      ],
+    ];
+    for (const records of answers) {
+      expect(records.find((record) => record._id === 'ml')).toMatchObject(names);
+      const plain = records.find((record) => record._id === 'plain');
+      expect(plain).toBeDefined();
+      expect(plain).not.toHaveProperty('title_ml');
+      expect(plain).not.toHaveProperty('landMark_ml');
+    }
+  });
+
+  it.each([
+    ['പാരഗൺ', ['ml']],
+    ['paragon', ['ml']],
+    // The older chillu spelling finds the atomic one.
+    ['പാരഗണ\u0D4D\u200D', ['ml']],
+    // Landmarks are not searched.
+    ['മാനാഞ്ചിറ', []],
+  ])('are searched by title_ml: %j', async (text, expected) => {
+    const found = (await fetched('getToiletListSearch/?limit=5&page=1', escaped(text))) as Listed[];
+    expect(found.map((record) => record._id)).toEqual(expected);
+  });
 });

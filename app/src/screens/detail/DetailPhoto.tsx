@@ -5,6 +5,8 @@ import { photoUrl } from '../../service/directoryClient';
 import { FacilityIcon } from '../../ui/FacilityIcon';
 import { facilityGlyphs } from '../../ui/facilityGlyphs';
 import { theme } from '../../ui/theme';
+import { t } from '../../texts';
+import { shownTitle } from '../../core/shownNames';
 
 const placeholderPhoto = require('../../../assets/images/hotel_img1.jpg');
 const vegMark = require('../../../assets/images/veg-icon.png');
@@ -15,15 +17,15 @@ const GENDER_GLYPHS: readonly string[] = ['womenmen', 'women', 'men'];
 function facilityLabel(glyph: string): string {
   switch (glyph) {
     case 'womenmen':
-      return 'For women and men';
+      return t('facility_womenAndMen');
     case 'women':
-      return 'For women';
+      return t('facility_women');
     case 'men':
-      return 'For men';
+      return t('facility_men');
     case 'indian':
-      return 'Indian-style closet';
+      return t('facility_indian');
     default:
-      return 'European-style closet';
+      return t('facility_european');
   }
 }
 
@@ -32,8 +34,8 @@ export function DetailPhoto({ record }: { record: ToiletRecord }) {
   const source = record.imageStatus === false ? placeholderPhoto : { uri: photoUrl(record.image_id ?? '', 576, 432) };
   const glyphs = facilityGlyphs(record);
   const foodMarks = [
-    record.Veg === true ? { key: 'veg', image: vegMark, label: 'Vegetarian food' } : null,
-    record.Non_Veg === true ? { key: 'nonveg', image: nonVegMark, label: 'Non-vegetarian food' } : null,
+    record.Veg === true ? { key: 'veg', image: vegMark, label: t('food_veg') } : null,
+    record.Non_Veg === true ? { key: 'nonveg', image: nonVegMark, label: t('food_nonVeg') } : null,
   ].filter((mark) => mark !== null);
 
   return (
@@ -42,7 +44,7 @@ export function DetailPhoto({ record }: { record: ToiletRecord }) {
         source={source}
         style={styles.photo}
         resizeMode="cover"
-        accessibilityLabel={`Photo of ${record.title}`}
+        accessibilityLabel={t('detail_photo', { title: shownTitle(record) })}
         testID={record.imageStatus === false ? 'detail-photo-placeholder' : 'detail-photo'}
       />
       <View style={[styles.overlay, styles.left]}>

@@ -12,7 +12,7 @@ import { navigate } from '../../core/router';
 import { handleGetDirections } from '../../service/directions';
 import { toiletLink } from '../../service/toiletLink';
 import {
-  REPORTED_CLOSED_TEXT,
+  reportedClosedText,
   distanceTo,
   formatDistance,
   isReportedClosed,
@@ -29,6 +29,9 @@ import { RatingBadge } from './RatingBadge';
 import { loadReviews } from './reviewsAction';
 import { ReportProblemSheet } from './ReportProblemSheet';
 import { ReviewList } from './ReviewList';
+import { WhoCanUseBlock } from './WhoCanUseBlock';
+import { t } from '../../texts';
+import { shownLandMark, shownTitle } from '../../core/shownNames';
 
 /** The toilet's reviews from the directory; none asked for when `enabled` is false. */
 function useReviews(toiletId: string, enabled: boolean): ReviewRecord[] {
@@ -72,17 +75,22 @@ export function ToiletDetails({ record, readOnly = false }: ToiletDetailsProps) 
   const mob = facts.contact?.mob ?? '';
   const [reporting, setReporting] = useState(false);
   const metres = distanceTo(record, distanceFrom?.coords);
-  const whereNow = [metres === null ? null : `${formatDistance(metres)} away`, openStateText(record, clock.now())]
+  // While the toilet is reported closed, that line stands where the open state would.
+  const reported = isReportedClosed(record);
+  const whereNow = [
+    metres === null ? null : t('distance_away', { distance: formatDistance(metres) }),
+    reported ? null : openStateText(record, clock.now()),
+  ]
     .filter(Boolean)
     .join(' · ');
 
   const share = () => {
-    shareLink(record.title, toiletLink(record._id))
+    shareLink(shownTitle(record), toiletLink(record._id))
       .then((outcome) => {
-        if (outcome === 'copied') toasts.show('Link copied', 2000);
-        else if (outcome === 'failed') toasts.show('Could not share the link', 2000);
+        if (outcome === 'copied') toasts.show(t('share_copied'), 2000);
+        else if (outcome === 'failed') toasts.show(t('share_failed'), 2000);
       })
-      .catch(() => toasts.show('Could not share the link', 2000));
+      .catch(() => toasts.show(t('share_failed'), 2000));
   };
 
   const getDirections = () => {
@@ -98,10 +106,10 @@ export function ToiletDetails({ record, readOnly = false }: ToiletDetailsProps) 
       <ScrollView style={styles.body}>
         <DetailPhoto record={record} />
         <View style={styles.intro}>
-          <Text style={styles.title}>{record.title}</Text>
+          <Text style={styles.title}>{shownTitle(record)}</Text>
           <View style={styles.landMark}>
             <Entypo name="location-pin" size={20} color={theme.colors.icon} />
-            <Text style={styles.landMarkText}>{` ${record.landMark}`}</Text>
+            <Text style={styles.landMarkText}>{` ${shownLandMark(record)}`}</Text>
           </View>
           <Text style={styles.remarks}>{cutRemarks(record.remarks)}</Text>
           <View style={styles.ratingLine}>
@@ -113,21 +121,26 @@ export function ToiletDetails({ record, readOnly = false }: ToiletDetailsProps) 
               {whereNow}
             </Text>
           ) : null}
-          {isReportedClosed(record) ? <Text style={styles.reported}>{REPORTED_CLOSED_TEXT}</Text> : null}
+          {reported ? (
+            <Text style={styles.reported} testID="detail-reported-closed">
+              {reportedClosedText()}
+            </Text>
+          ) : null}
           <View style={styles.actions}>
             {readOnly ? null : (
               <Pressable onPress={() => setReporting(true)} accessibilityRole="button" style={styles.action}>
                 <Entypo name="warning" size={16} color={theme.colors.primary} />
-                <Text style={styles.actionText}>Report a problem</Text>
+                <Text style={styles.actionText}>{t('report_title')}</Text>
               </Pressable>
             )}
             <Pressable onPress={share} accessibilityRole="button" style={styles.action}>
               <Entypo name="share" size={16} color={theme.colors.primary} />
-              <Text style={styles.actionText}>Share</Text>
+              <Text style={styles.actionText}>{t('share')}</Text>
             </Pressable>
           </View>
         </View>
         <FactColumns facts={facts} />
+        <WhoCanUseBlock record={record} />
         {/* Offline the reviews are unknown, not absent: no list rather than "no reviews yet". */}
         {readOnly ? null : <ReviewList reviews={reviews} />}
         <View style={styles.endStrip} />
@@ -137,7 +150,7 @@ export function ToiletDetails({ record, readOnly = false }: ToiletDetailsProps) 
           style={[styles.callButton, { ...fab, borderRadius: fab.height / 2 }]}
           onPress={call}
           accessibilityRole="button"
-          accessibilityLabel={`Call ${mob}`}
+          accessibilityLabel={t('detail_call', { number: mob })}
         >
           <Entypo name="old-phone" size={theme.floatingButton.glyphSize} color={theme.colors.onPrimary} />
         </Pressable>
@@ -147,15 +160,15 @@ export function ToiletDetails({ record, readOnly = false }: ToiletDetailsProps) 
           readOnly
             ? undefined
             : {
-                text: 'Feedback',
-                accessibilityLabel: 'Feedback: rate this toilet',
+                text: t('feedback_title'),
+                accessibilityLabel: t('detail_feedbackLabel'),
                 onPress: () => dispatch(navigate('Feedback')),
               }
         }
-        right={{ text: 'Directions', accessibilityLabel: 'Directions to this toilet', onPress: getDirections }}
+        right={{ text: t('directions'), accessibilityLabel: t('detail_directionsLabel'), onPress: getDirections }}
       />
       {reporting ? (
-        <ReportProblemSheet toiletId={record._id} title={record.title} onClose={() => setReporting(false)} />
+        <ReportProblemSheet toiletId={record._id} title={shownTitle(record)} onClose={() => setReporting(false)} />
       ) : null}
     </View>
   );
@@ -173,7 +186,7 @@ export function DetailScreen() {
 
   return (
     <View style={styles.screen}>
-      <Header left={<MenuButton />} title="VANTO" />
+      <Header left={<MenuButton />} title={t('appName')} />
       {/* Keyed by id so another toilet starts with its own reviews and a folded list. */}
       {record ? <ToiletDetails key={record._id} record={record} /> : null}
     </View>

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Entypo } from '../../ui/icons';
 import { theme } from '../../ui/theme';
 import type { ContactLines, DetailFacts, FactItem } from './detailFacts';
+import { t } from '../../texts';
 
 function Fact({ item }: { item: FactItem }) {
   return (
@@ -23,7 +24,7 @@ function Fact({ item }: { item: FactItem }) {
 function Contact({ contact }: { contact: ContactLines }) {
   return (
     <View style={styles.item}>
-      <Text style={styles.label}>Contact</Text>
+      <Text style={styles.label}>{t('detail_contact')}</Text>
       {contact.mob !== '' ? (
         <View style={styles.contactLine}>
           <Entypo name="mobile" size={16} color={theme.colors.icon} />

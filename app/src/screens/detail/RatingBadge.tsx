@@ -2,12 +2,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { OneStar } from '../../ui/StarRating';
 import { theme } from '../../ui/theme';
+import { t } from '../../texts';
 
 /** A green badge with a rating as it comes and one white star. */
 export function RatingBadge({ value }: { value: unknown }) {
   const text = value === undefined || value === null ? '' : String(value);
   return (
-    <View style={styles.badge} accessible accessibilityLabel={`Rating ${text}`}>
+    <View style={styles.badge} accessible accessibilityLabel={t('detail_ratingBadge', { rating: text })}>
       <Text style={styles.value}>{text}</Text>
       <OneStar size={12} color={theme.colors.onPrimary} style={styles.star} />
     </View>

@@ -5,6 +5,7 @@ import type { ReviewRecord } from '../../core/types';
 import { theme } from '../../ui/theme';
 import { RatingBadge } from './RatingBadge';
 import { reviewPage } from './reviewPaging';
+import { t } from '../../texts';
 
 function ReviewRow({ review }: { review: ReviewRecord }) {
   return (
@@ -25,9 +26,9 @@ export function ReviewList({ reviews }: { reviews: readonly ReviewRecord[] }) {
   return (
     <View style={styles.section}>
       <Text style={styles.heading} accessibilityRole="header">
-        All Reviews
+        {t('reviews_title')}
       </Text>
-      {reviews.length === 0 ? <Text style={styles.empty}>There are no user reviews yet!</Text> : null}
+      {reviews.length === 0 ? <Text style={styles.empty}>{t('reviews_none')}</Text> : null}
       {page.first.map((review, index) => (
         <ReviewRow key={index} review={review} />
       ))}
@@ -36,9 +37,9 @@ export function ReviewList({ reviews }: { reviews: readonly ReviewRecord[] }) {
           style={styles.readMore}
           onPress={() => setExpanded(true)}
           accessibilityRole="button"
-          accessibilityLabel="Show all reviews"
+          accessibilityLabel={t('reviews_showAll')}
         >
-          <Text style={styles.readMoreText}>ReadMore</Text>
+          <Text style={styles.readMoreText}>{t('reviews_readMore')}</Text>
         </Pressable>
       ) : null}
       {page.rest.map((review, index) => (

@@ -1,6 +1,8 @@
 import { graphemeSafeSlice } from '../../core/graphemeCut';
 import type { Feature, ToiletRecord } from '../../core/types';
+import { openingHoursText } from '../../service/facilities';
 import { inspDateText } from '../../service/inspDate';
+import { t } from '../../texts';
 
 /** Remarks longer than this are cut to keep the line to one row under the title. */
 export const REMARKS_LIMIT = 23;
@@ -10,14 +12,12 @@ export function cutRemarks(remarks: string | undefined): string {
   return text.length > REMARKS_LIMIT ? `${graphemeSafeSlice(text, REMARKS_LIMIT - 3)}...` : text;
 }
 
-/** "24 hrs" for any `t24h` that is not null (false included: the server only sets it for round-the-clock places). */
-export function openingText(record: Pick<ToiletRecord, 't24h' | 'start' | 'stop'>): string {
-  if (record.t24h !== null && record.t24h !== undefined) return '24 hrs';
-  return `${record.start ?? ''} to ${record.stop ?? ''}`;
-}
+/** The "Time" row: the same text as the summary's "Opening" line. */
+export const openingText = (record: Pick<ToiletRecord, 't24h' | 'start' | 'stop' | 'opening_hours'>): string =>
+  openingHoursText(record);
 
 export function ratingLine(record: Pick<ToiletRecord, 'ratingCount' | 'reviewCount'>): string {
-  return `${record.ratingCount ?? 0} Rating & ${record.reviewCount ?? 0} Reviews`;
+  return t('detail_ratingLine', { ratings: String(record.ratingCount ?? 0), reviews: String(record.reviewCount ?? 0) });
 }
 
 /** The inspection date as the phone writes a short date, or null when there is nothing to show. */
@@ -56,20 +56,20 @@ function featureLines(features: Feature[] | undefined): { key: string; text: str
 /** Which fact items the detail screen shows for a record, column by column, in order. */
 export function detailFacts(record: ToiletRecord, locale?: string): DetailFacts {
   const left: FactItem[] = [
-    { label: 'Time', value: openingText(record) },
-    { label: 'Grade', value: record.grading ?? '' },
+    { label: t('fact_time'), value: openingText(record) },
+    { label: t('fact_grade'), value: record.grading ?? '' },
   ];
-  if (record.seatCapacity) left.push({ label: 'Seating Capacity', value: String(record.seatCapacity) });
-  left.push({ label: 'Features', lines: featureLines(record.features), plainSize: true });
+  if (record.seatCapacity) left.push({ label: t('fact_seats'), value: String(record.seatCapacity) });
+  left.push({ label: t('fact_features'), lines: featureLines(record.features), plainSize: true });
 
   const right: FactItem[] = [];
   if (record.holidays) {
-    right.push({ label: 'Holiday', value: record.holidays });
+    right.push({ label: t('fact_holiday'), value: record.holidays });
   }
-  right.push({ label: 'Access', value: record.category ? 'Public' : 'Private' });
-  right.push({ label: 'Provider', value: record.providers ?? '', plainSize: true });
+  right.push({ label: t('fact_access'), value: record.category ? t('fact_public') : t('fact_private') });
+  right.push({ label: t('fact_provider'), value: record.providers ?? '', plainSize: true });
   const inspected = inspectedDateText(record.inspDate, locale);
-  if (inspected !== null) right.push({ label: 'Inspected Date', value: inspected });
+  if (inspected !== null) right.push({ label: t('fact_inspected'), value: inspected });
 
   const mob = record.mob ?? '';
   const email = record.email ?? '';

@@ -1,5 +1,5 @@
-import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { usePorts } from '../../core/portsContext';
@@ -8,12 +8,12 @@ import {
   selectIsConnected,
   selectIsLoading,
   selectNearbyList,
-  selectOpenOnly,
   selectSelectedLoc,
+  selectShowOnly,
 } from '../../core/selectors';
 import { exitConfirmation, useBackHandler } from '../../navigation/backKey';
 import { MenuButton } from '../../navigation/MenuButton';
-import { searchText, setOpenOnlyAction } from '../../service/homeActions';
+import { searchText } from '../../service/homeActions';
 import { farAwayNotice } from '../../service/whereNow';
 import { Header } from '../../ui/Header';
 import { Entypo, FontAwesome } from '../../ui/icons';
@@ -21,6 +21,7 @@ import { floatingButtonFrame, theme } from '../../ui/theme';
 import { PlacePickerHost } from '../placePicker';
 import { NearbyList } from './NearbyList';
 import { SearchHeader } from './SearchHeader';
+import { ShowOnlyBand } from './ShowOnlyBand';
 import { SearchResults } from './SearchResults';
 import { chooseStatusBlock } from './statusBlock';
 import { SavedToilets, savedTexts, useSavedPage } from './SavedToilets';
@@ -28,6 +29,7 @@ import { NoResultsBlock, OfflineBlock, SearchingIndicator, WaitingSpinner } from
 import { useListFilter } from './useListFilter';
 import { useNearbyPaging } from './useNearbyPaging';
 import { validate } from './validate';
+import { t } from '../../texts';
 
 /** The list tab: the toilets nearest the selected position, the name search and the place filter. */
 export function ListTabScreen() {
@@ -36,7 +38,7 @@ export function ListTabScreen() {
   const list = useAppSelector(selectNearbyList, sameItems);
   const isLoading = useAppSelector(selectIsLoading);
   const isConnected = useAppSelector(selectIsConnected);
-  const openOnly = useAppSelector(selectOpenOnly);
+  const showOnly = useAppSelector(selectShowOnly);
   const selectedLoc = useAppSelector(selectSelectedLoc);
   const { width, height } = useWindowDimensions();
   const fab = floatingButtonFrame(width, height);
@@ -69,18 +71,19 @@ export function ListTabScreen() {
   // connection goes again).
   if (showingSaved && isConnected === true) setShowingSaved(false);
   const farAway = status ? null : farAwayNotice(list, selectedLoc?.coords);
-  const toggleOpenOnly = useCallback(
-    (value: boolean) => {
-      dispatch(setOpenOnlyAction(value));
-      paging.tryAgain();
-    },
-    [dispatch, paging],
-  );
+  // A chip changed, here or on the map tab: the list starts again from its first page.
+  const shownChoices = useRef(showOnly);
+  const { tryAgain } = paging;
+  useEffect(() => {
+    if (shownChoices.current === showOnly) return;
+    shownChoices.current = showOnly;
+    tryAgain();
+  }, [showOnly, tryAgain]);
 
   if (showingSaved && savedPage) {
     return (
       <View style={styles.screen}>
-        <Header left={<MenuButton />} title="VANTO" />
+        <Header left={<MenuButton />} title={t('appName')} />
         <SavedToilets page={savedPage} onClose={closeSaved} />
       </View>
     );
@@ -93,12 +96,12 @@ export function ListTabScreen() {
       ) : (
         <Header
           left={<MenuButton />}
-          title="VANTO"
+          title={t('appName')}
           right={
             <Pressable
               onPress={() => setStatus(true)}
               accessibilityRole="button"
-              accessibilityLabel="Search toilets by name"
+              accessibilityLabel={t('search_open')}
               hitSlop={8}
               style={styles.headerButton}
             >
@@ -106,6 +109,31 @@ export function ListTabScreen() {
             </Pressable>
           }
         />
+      )}
+
+      {status ? null : (
+        <ShowOnlyBand>
+          {farAway ? (
+            <Text style={styles.farAway} accessibilityRole="alert" testID="far-away-notice">
+              {farAway}
+            </Text>
+          ) : null}
+          {aroundPlace !== null ? (
+            <View style={styles.around} testID="around-place-notice">
+              <Pressable
+                onPress={backToStart}
+                accessibilityRole="button"
+                accessibilityLabel={t('around_backLabel')}
+                style={styles.aroundButton}
+              >
+                <Text style={styles.aroundButtonLabel}>{t('around_myPosition')}</Text>
+              </Pressable>
+              <Text style={styles.aroundText} numberOfLines={2}>
+                {t('around_place', { place: aroundPlace })}
+              </Text>
+            </View>
+          ) : null}
+        </ShowOnlyBand>
       )}
 
       <View style={styles.body}>
@@ -120,29 +148,11 @@ export function ListTabScreen() {
             }
           />
         ) : null}
-        {/* As high as the window and starting under the header, so its foot lies off screen;
+        {/* As high as the window and starting under the band, so its foot lies off screen;
             the list's 200-high footer brings the last cards into view. */}
         <View style={{ height }}>
           {isLoading === true ? <SearchingIndicator windowHeight={height} /> : null}
-          {filterLoading ? <WaitingSpinner windowHeight={height} label="Opening the place picker" /> : null}
-          {aroundPlace !== null && !status ? (
-            <View style={styles.around} testID="around-place-notice">
-              <Pressable
-                onPress={backToStart}
-                accessibilityRole="button"
-                accessibilityLabel="Back to the toilets around my position"
-                style={styles.aroundButton}
-              >
-                <Text style={styles.aroundButtonLabel}>My position</Text>
-              </Pressable>
-              <Text style={styles.aroundText} numberOfLines={2}>{`Around ${aroundPlace}`}</Text>
-            </View>
-          ) : null}
-          {farAway ? (
-            <Text style={styles.farAway} accessibilityRole="alert" testID="far-away-notice">
-              {farAway}
-            </Text>
-          ) : null}
+          {filterLoading ? <WaitingSpinner windowHeight={height} label={t('place_opening')} /> : null}
           {status ? (
             <SearchResults windowHeight={height} />
           ) : (
@@ -157,24 +167,10 @@ export function ListTabScreen() {
       </View>
 
       {status ? null : (
-        // Floats over the top of the list as the place button floats over its foot.
-        <View style={styles.openNow}>
-          <Text style={styles.openNowLabel}>Open now</Text>
-          <Switch
-            value={openOnly}
-            onValueChange={toggleOpenOnly}
-            accessibilityLabel="Open now"
-            accessibilityState={{ checked: openOnly }}
-            accessibilityHint="Shows only the toilets open now"
-            testID="open-now-switch"
-          />
-        </View>
-      )}
-      {status ? null : (
         <Pressable
           onPress={openSearchModal}
           accessibilityRole="button"
-          accessibilityLabel="Choose another place"
+          accessibilityLabel={t('list_choosePlace')}
           style={[styles.filterButton, { ...fab, borderRadius: fab.height }]}
         >
           <Entypo name="funnel" size={theme.floatingButton.glyphSize} color={theme.colors.onPrimary} />
@@ -192,7 +188,7 @@ const styles = StyleSheet.create({
   farAway: {
     paddingVertical: theme.spacing.smPlus,
     paddingLeft: theme.spacing.md,
-    paddingRight: theme.openNowClearance,
+    paddingRight: theme.spacing.md,
     fontSize: theme.type.body,
     fontWeight: 'bold',
     color: theme.colors.text,
@@ -202,7 +198,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 48,
-    paddingRight: theme.openNowClearance,
+    paddingRight: theme.spacing.md,
     backgroundColor: theme.colors.infoBackground,
   },
   aroundText: { flex: 1, fontSize: theme.type.body, fontWeight: 'bold', color: theme.colors.text },
@@ -214,29 +210,6 @@ const styles = StyleSheet.create({
     marginRight: theme.spacing.xs,
   },
   aroundButtonLabel: { fontSize: theme.type.body, fontWeight: 'bold', color: theme.colors.primary },
-  openNow: {
-    position: 'absolute',
-    top: theme.header.height + 6,
-    right: 8,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: theme.spacing.smPlus,
-    paddingRight: theme.spacing.xs,
-    paddingVertical: theme.spacing.xxs,
-    borderRadius: 18,
-    backgroundColor: theme.colors.floatingPanel,
-    elevation: 3,
-    shadowColor: theme.colors.shadow,
-    shadowOpacity: 0.2,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  openNowLabel: {
-    fontSize: theme.type.small,
-    fontWeight: 'bold',
-    color: theme.colors.text,
-    marginRight: theme.spacing.xs,
-  },
   filterButton: {
     position: 'absolute',
     bottom: 5,

@@ -19,22 +19,25 @@ import type { Position, ToiletRecord } from '../../core/types';
 import { handleGetDirections } from '../../service/directions';
 import { cardPhotoUrl } from '../../service/directoryClient';
 import { readMore } from '../../service/homeActions';
+import { cardMarksInWords } from '../../service/facilities';
 import {
-  REPORTED_CLOSED_TEXT,
   distanceTo,
   facilitiesInWords,
   formatDistance,
   isReportedClosed,
-  openStateText,
+  openStateLabel,
 } from '../../service/whereNow';
 import { FacilityIcon } from '../../ui/FacilityIcon';
 import { facilityGlyphs } from '../../ui/facilityGlyphs';
 import { Entypo } from '../../ui/icons';
 import { StarRating } from '../../ui/StarRating';
 import { theme } from '../../ui/theme';
+import { CardMarks } from './CardMarks';
 import { CARD_GLYPH_SIZES, destinationOf, foodBadges, usesFallbackPicture } from './cardFacts';
 import { summaryMessage } from './summary';
 import { landmarkLine, nameLine } from './textCut';
+import { t, type TextKey } from '../../texts';
+import { shownLandMark, shownTitle } from '../../core/shownNames';
 
 /** Nearby-list row, name-search row, or the card over the map. */
 export type CardVariant = 'list' | 'search' | 'map';
@@ -44,7 +47,7 @@ const BADGE_PICTURES = {
   veg: require('../../../assets/images/veg-icon.png'),
   nonveg: require('../../../assets/images/nonveg-icon.png'),
 } as const;
-const BADGE_NAMES = { veg: 'Vegetarian food', nonveg: 'Non-vegetarian food' } as const;
+const BADGE_NAMES = { veg: 'food_veg', nonveg: 'food_nonVeg' } as const satisfies Record<string, TextKey>;
 const GLYPH_COLOR = theme.colors.facilityGlyph;
 const LINE_COLOR = theme.colors.line;
 const PIN_COLOR = theme.colors.pin;
@@ -62,7 +65,12 @@ export interface ToiletCardProps {
 
 /** The long-press summary of a nearby-list row: the whole title over six labelled lines. */
 export function handlerLongClick(dialogs: Dialogs, record: ToiletRecord): void {
-  dialogs.show({ title: record.title, message: summaryMessage(record), buttons: [{ text: 'OK' }], cancelable: false });
+  dialogs.show({
+    title: shownTitle(record),
+    message: summaryMessage(record),
+    buttons: [{ text: t('button_ok') }],
+    cancelable: false,
+  });
 }
 
 function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: ToiletCardProps) {
@@ -72,15 +80,16 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
   // Read at every draw: a rotation or a resized browser window re-cuts the lines.
   const { width } = useWindowDimensions();
   const isMap = variant === 'map';
-  const title = record.title;
+  const title = shownTitle(record);
   // From the place the list is around, worked out here: search records carry no distance.
   const metres = distanceTo(record, (selectedLoc ?? storeLoc)?.coords);
   const distance = metres === null ? null : formatDistance(metres);
-  const openText = openStateText(record, clock.now());
+  // "Reported closed today" stands where the open state would: never both.
+  const openText = openStateLabel(record, clock.now());
   const reported = isReportedClosed(record);
-  const liveWords = [distance ? `${distance} away` : null, openText, reported ? REPORTED_CLOSED_TEXT : null]
+  const liveWords = [distance ? t('distance_away', { distance }) : null, openText, ...cardMarksInWords(record)]
     .filter(Boolean)
-    .join(', ');
+    .join(t('list_separator'));
 
   const openDirections = () => {
     const destination = destinationOf(record);
@@ -99,7 +108,7 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
           source={usesFallbackPicture(record) ? FALLBACK_PICTURE : { uri: cardPhotoUrl(record.image_id ?? '') }}
           style={styles.picture}
           resizeMode="cover"
-          accessibilityLabel={`Picture of ${title}`}
+          accessibilityLabel={t('card_picture', { title })}
           testID={usesFallbackPicture(record) ? 'card-fallback-picture' : 'card-server-picture'}
         />
         {liveWords ? (
@@ -111,18 +120,17 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
             ) : null}
             {openText ? (
               <Text
-                style={[styles.liveLabel, record.openState === 'open' ? styles.openLabel : styles.closedLabel]}
+                style={[
+                  styles.liveLabel,
+                  reported ? styles.reportedLabel : record.openState === 'open' ? styles.openLabel : styles.closedLabel,
+                ]}
                 numberOfLines={2}
-                testID="card-open-state"
+                testID={reported ? 'card-reported-closed' : 'card-open-state'}
               >
                 {openText}
               </Text>
             ) : null}
-            {reported ? (
-              <Text style={[styles.liveLabel, styles.reportedLabel]} numberOfLines={2} testID="card-reported-closed">
-                {REPORTED_CLOSED_TEXT}
-              </Text>
-            ) : null}
+            <CardMarks record={record} />
           </View>
         ) : null}
         <View style={styles.badgeStrip}>
@@ -131,7 +139,7 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
               key={badge}
               source={BADGE_PICTURES[badge]}
               style={styles.badge}
-              accessibilityLabel={BADGE_NAMES[badge]}
+              accessibilityLabel={t(BADGE_NAMES[badge])}
               testID={`badge-${badge}`}
             />
           ))}
@@ -142,7 +150,14 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
         <Text style={styles.name}>{nameLine(title, width)}</Text>
         <View style={styles.ratingRow}>
           <StarRating rating={record.star} size={16} />
-          <View style={styles.glyphs} accessible accessibilityLabel={facilitiesInWords(record)}>
+          {/* One picture to a screen reader, in the browser too: the glyphs are private-use characters. */}
+          <View
+            style={styles.glyphs}
+            accessible
+            role="img"
+            accessibilityLabel={facilitiesInWords(record)}
+            testID="card-facility-glyphs"
+          >
             {facilityGlyphs(record).map((glyph) => (
               <FacilityIcon key={glyph} name={glyph} size={CARD_GLYPH_SIZES[glyph] ?? 24} color={GLYPH_COLOR} />
             ))}
@@ -150,26 +165,28 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
         </View>
         <View style={styles.landmarkRow}>
           {isMap ? null : <Entypo name="location-pin" size={18} color={PIN_COLOR} />}
-          <Text style={isMap ? styles.mapLandmark : styles.rowLandmark}>{landmarkLine(record.landMark, width)}</Text>
+          <Text style={isMap ? styles.mapLandmark : styles.rowLandmark}>
+            {landmarkLine(shownLandMark(record), width)}
+          </Text>
         </View>
         <View style={styles.buttons}>
           <Pressable
             style={[styles.button, isMap ? styles.mapButton : styles.rowButton]}
             onPress={openDirections}
             accessibilityRole="button"
-            accessibilityLabel={`Directions to ${title}`}
+            accessibilityLabel={t('card_directionsLabel', { title })}
           >
-            <Text style={styles.buttonLabel}>Directions</Text>
+            <Text style={styles.buttonLabel}>{t('directions')}</Text>
           </Pressable>
           <Pressable
             style={[styles.button, isMap ? styles.mapButton : styles.rowButton]}
             onPress={openDetails}
             onLongPress={variant === 'list' ? () => handlerLongClick(dialogs, record) : undefined}
             accessibilityRole="button"
-            accessibilityLabel={`Read more about ${title}`}
-            accessibilityHint={variant === 'list' ? 'Long press for a summary' : undefined}
+            accessibilityLabel={t('card_readMoreLabel', { title })}
+            accessibilityHint={variant === 'list' ? t('card_summaryHint') : undefined}
           >
-            <Text style={styles.buttonLabel}>Read more</Text>
+            <Text style={styles.buttonLabel}>{t('card_readMore')}</Text>
           </Pressable>
         </View>
       </View>

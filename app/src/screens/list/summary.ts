@@ -1,25 +1,25 @@
 import type { ToiletRecord } from '../../core/types';
+import { openingHoursText } from '../../service/facilities';
 import { inspDateText } from '../../service/inspDate';
+import { t } from '../../texts';
+import { shownLandMark } from '../../core/shownNames';
 
 function text(value: unknown): string {
   return value == null ? '' : String(value);
 }
 
-/** "24 hrs" whenever the record carries a `t24h` value at all, false included. */
-export function openingHours(record: ToiletRecord): string {
-  if (record.t24h !== undefined && record.t24h !== null) return '24 hrs';
-  return `${text(record.start)} to ${text(record.stop)}`;
-}
+/** The "Opening" line's hours: the same text as the details' "Time" row. */
+export const openingHours = (record: ToiletRecord): string => openingHoursText(record);
 
 /** The long-press summary: six label lines with an empty line between each two. */
 export function summaryMessage(record: ToiletRecord): string {
   const holidays = text(record.holidays);
   return [
-    'Location    : ' + text(record.landMark),
-    'Opening     : ' + openingHours(record),
-    'Holiday      : ' + (holidays === '' ? 'N/A' : holidays),
-    'Mobile No : ' + text(record.mob),
-    'Grading     : ' + text(record.grading),
-    'Inspected Date      : ' + inspDateText(record.inspDate),
+    t('summary_location', { value: text(shownLandMark(record)) }),
+    t('summary_opening', { value: openingHours(record) }),
+    t('summary_holiday', { value: holidays === '' ? t('summary_none') : holidays }),
+    t('summary_mobile', { value: text(record.mob) }),
+    t('summary_grading', { value: text(record.grading) }),
+    t('summary_inspected', { value: inspDateText(record.inspDate) }),
   ].join('\n\n');
 }

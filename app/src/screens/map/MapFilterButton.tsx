@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { Entypo } from '../../ui/icons';
 import { floatingButtonFrame, theme } from '../../ui/theme';
+import { t } from '../../texts';
 
 export interface MapFilterButtonProps {
   /** Stands higher while the card shows, clear of it. */
@@ -16,7 +17,7 @@ export function MapFilterButton({ raised, onPress }: MapFilterButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Choose another place"
+      accessibilityLabel={t('list_choosePlace')}
       onPress={onPress}
       style={[
         styles.button,

@@ -3,7 +3,8 @@ import type { ImageURISource } from 'react-native';
 import { graphemeSafeSlice } from '../../core/graphemeCut';
 import type { Coordinates, ToiletRecord } from '../../core/types';
 import type { MapMarker } from '../../platform/mapView/types';
-import { cardSpokenSummary } from '../../service/whereNow';
+import { cardSpokenSummary, markerOpenState } from '../../service/whereNow';
+import { shownTitle } from '../../core/shownNames';
 
 /** Marker titles and descriptions longer than this are cut. */
 export const MARKER_TEXT_LIMIT = 23;
@@ -38,10 +39,11 @@ export function mapMarkers(
     markers.push({
       key,
       coordinate: { latitude: loc.latitude, longitude: loc.longitude },
-      title: cutMarkerText(record.title, limit),
+      title: cutMarkerText(shownTitle(record), limit),
       description: cutMarkerText(record.grading, limit),
       spokenName: cardSpokenSummary(record, centre, now),
       image,
+      openState: markerOpenState(record),
     });
   }
   return markers;

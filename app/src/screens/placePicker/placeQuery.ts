@@ -1,6 +1,6 @@
 import { checked, directoryPlaceSchema, geocoderHitSchema } from '../../core/schemas';
 import type { Coordinates } from '../../core/types';
-import { answerOf } from '../../service/jsonRequest';
+import { answerOf, withLanguage } from '../../service/jsonRequest';
 import { t } from '../../texts';
 
 /** What the picker hands back: the place's name and its position in decimal degrees. */
@@ -102,7 +102,7 @@ export async function lookUpPlace(
 
   let response: Response;
   try {
-    response = await fetch(url, { headers: { Accept: 'application/json' } });
+    response = await fetch(url, withLanguage({ headers: { Accept: 'application/json' } }));
   } catch {
     return { kind: 'problem', message: t('place_unreachable') };
   }

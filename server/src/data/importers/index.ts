@@ -206,7 +206,8 @@ export async function importFile(
         continue;
       }
       firstSeen.set(result.toilet._id, item.where);
-      for (const warning of result.warnings) warnings.push({ where: item.where, warning });
+      for (const warning of [...(item.warnings ?? []), ...result.warnings])
+        warnings.push({ where: item.where, warning });
       let toilet = result.toilet;
       if (toilet.imageStatus && !(await hasPhoto(toilet.image_id))) {
         toilet = { ...toilet, imageStatus: false };

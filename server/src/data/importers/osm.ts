@@ -28,10 +28,15 @@ function gender(tags: Record<string, string>): string {
   return 'unisex';
 }
 
-function openingTimes(hours: string | undefined): RawRecord {
+function openingTimes(hours: string | undefined, warnings: string[]): RawRecord {
   if (!hours) return {};
   // Mapped hours that the library cannot read are left out rather than costing the toilet.
-  const structured = openingHoursProblem(hours) === null ? { opening_hours: hours.trim() } : {};
+  const problem = openingHoursProblem(hours);
+  if (problem) {
+    const shown = hours.length > 60 ? `${hours.slice(0, 60)}…` : hours;
+    warnings.push(`opening_hours "${shown}" does not parse, so it is left out: ${problem}`);
+  }
+  const structured = problem === null ? { opening_hours: hours.trim() } : {};
   if (hours.trim() === '24/7') return { t24h: true, ...structured };
   const span = /(\d{1,2}:\d{2})\s*-\s*(\d{1,2}:\d{2})/.exec(hours);
   return { ...(span ? { start: span[1], stop: span[2] } : {}), ...structured };
@@ -59,6 +64,7 @@ function toSourceRecord(element: OsmElement | null, index: number): SourceRecord
   if (tags.amenity !== 'toilets') {
     return { where, record: {}, position: null, fallbackId: id, refused: 'not tagged amenity=toilets' };
   }
+  const warnings: string[] = [];
   const positions = (tags['toilets:position'] ?? '').split(';');
   const street = [tags['addr:street'], tags['addr:housenumber']].filter(Boolean).join(' ');
   const record: RawRecord = {
@@ -71,7 +77,7 @@ function toSourceRecord(element: OsmElement | null, index: number): SourceRecord
     gender: gender(tags),
     indian: positions.includes('squat'),
     europian: positions.includes('seated'),
-    ...openingTimes(tags.opening_hours),
+    ...openingTimes(tags.opening_hours, warnings),
     category: !['private', 'no', 'customers'].includes(tags.access ?? ''),
     providers: tags.operator ?? '',
     features: featureNames(tags),
@@ -85,5 +91,6 @@ function toSourceRecord(element: OsmElement | null, index: number): SourceRecord
     mob: tags.phone ?? tags['contact:phone'] ?? '',
     email: tags.email ?? tags['contact:email'] ?? '',
   };
-  return { where, record, position: lat === undefined || lon === undefined ? null : [lat, lon], fallbackId: id };
+  const position = lat === undefined || lon === undefined ? null : [lat, lon];
+  return { where, record, position, fallbackId: id, ...(warnings.length > 0 ? { warnings } : {}) };
 }

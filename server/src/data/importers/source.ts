@@ -11,6 +11,8 @@ export interface SourceRecord {
   fallbackId: string;
   /** Set when the record is refused before it can be checked (an OSM element of another kind). */
   refused?: string;
+  /** What the mapping from the file left out, said in the summary if the record is taken. */
+  warnings?: string[];
 }
 
 export interface Source {

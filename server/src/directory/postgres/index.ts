@@ -32,9 +32,10 @@ import { PostgresHitCounts } from './hitCounts.js';
 import { applyMigrations } from './migrations.js';
 import { PostgresPlaces, backfillFoldedLandmarks } from './places.js';
 import { ReadRouting } from './readRouting.js';
+import { PostgresReadSide } from './readSide.js';
 import { PostgresReports } from './reports.js';
 import { isDatabaseUnreachable } from './unreachable.js';
-import { ADD_RATING_SQL, NEARBY_SQL, WITHIN_RADIUS_SQL, nearbySql, withinRadiusSql } from './queries.js';
+import { ADD_RATING_SQL } from './queries.js';
 import { PostgresSearch } from './search.js';
 import { readTallies } from './tallies.js';
 import {
@@ -60,6 +61,8 @@ export interface PostgresDirectoryOptions {
   readMaxLagMs?: number;
   /** How often the standby's lag is measured. */
   readCheckEveryMs?: number;
+  /** How often the read side looks for changes it was not told of (milliseconds). */
+  changePollMs?: number;
 }
 
 /** The standby's lag bound unless told: searches a few seconds old harm nobody. */
@@ -79,12 +82,6 @@ const REFRESH_AFTER_IMPORT_ROWS = 1000;
 const REVIEW_BEGIN_SQL = `BEGIN; SET LOCAL lock_timeout = '${WRITE_WAIT_MS}ms'`;
 const LOCK_NOT_AVAILABLE = '55P03';
 
-type DistancedRow = ToiletRow & { distance_m: number };
-
-function distanced(row: DistancedRow): DistancedToilet {
-  return { toilet: toiletFromRow(row), distanceM: row.distance_m };
-}
-
 class PostgresDirectory implements Directory {
   /** Written by the app's reports, resolved through the console's store. */
   readonly reports: PostgresReports;
@@ -95,6 +92,8 @@ class PostgresDirectory implements Directory {
     private readonly pool: pg.Pool,
     /** Where searches read: a standby when one is configured and fit, else `pool`. */
     readonly reads: ReadRouting,
+    /** What nearby, map and details answer from; kept current from the change table. */
+    readonly readSide: PostgresReadSide,
   ) {
     // A report, like a review, gives up on a row an import holds rather than waiting for its end.
     this.reports = new PostgresReports(pool, (work) => this.inTransaction(REVIEW_BEGIN_SQL, work));
@@ -103,23 +102,11 @@ class PostgresDirectory implements Directory {
   }
 
   async nearby({ center, offset, limit, only }: NearbyQuery): Promise<DistancedToilet[]> {
-    const mask = showOnlyMask(only);
-    const result = await this.pool.query<DistancedRow>({
-      name: mask === 0 ? 'vanto-nearby' : `vanto-nearby:${mask}`,
-      text: mask === 0 ? NEARBY_SQL : nearbySql(mask),
-      values: [center.lng, center.lat, limit, offset],
-    });
-    return result.rows.map(distanced);
+    return (await this.readSide.memory()).nearby(center, showOnlyMask(only), offset, limit);
   }
 
   async withinRadius({ center, radiusM, limit, only }: RadiusQuery): Promise<DistancedToilet[]> {
-    const mask = showOnlyMask(only);
-    const result = await this.pool.query<DistancedRow>({
-      name: mask === 0 ? 'vanto-within-radius' : `vanto-within-radius:${mask}`,
-      text: mask === 0 ? WITHIN_RADIUS_SQL : withinRadiusSql(mask),
-      values: [center.lng, center.lat, radiusM, limit],
-    });
-    return result.rows.map(distanced);
+    return (await this.readSide.memory()).withinRadius(center, showOnlyMask(only), radiusM, limit);
   }
 
   search(query: SearchQuery): Promise<Toilet[]> {
@@ -127,14 +114,7 @@ class PostgresDirectory implements Directory {
   }
 
   async details(id: string): Promise<Toilet | null> {
-    if (holdsNul(id)) return null;
-    const result = await this.pool.query<ToiletRow>({
-      name: 'vanto-details',
-      text: `SELECT ${TOILET_COLUMNS} FROM toilets WHERE id = $1`,
-      values: [id],
-    });
-    const row = result.rows[0];
-    return row ? toiletFromRow(row) : null;
+    return (await this.readSide.memory()).details(id);
   }
 
   async reviews(toiletId: string, limit?: number): Promise<PublicReview[] | null> {
@@ -282,12 +262,28 @@ class PostgresDirectory implements Directory {
     );
   }
 
+  caughtUp(): Promise<void> {
+    return this.readSide.catchUp();
+  }
+
+  /**
+   * The process that wrote shows the change in its very next answer. The write has
+   * committed, so a failure to read it back (the database just went away) is only logged:
+   * the change arrives with the next catch-up.
+   */
+  private async sawOwnCommit(): Promise<void> {
+    await this.readSide.catchUp().catch((error: unknown) => {
+      process.stderr.write(`toilet changes could not be read after a write: ${(error as Error).message}\n`);
+    });
+  }
+
   private async inTransaction<T>(begin: string, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     try {
       await client.query(begin);
       const value = await work(client);
       await client.query('COMMIT');
+      await this.sawOwnCommit();
       return value;
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
@@ -301,7 +297,7 @@ class PostgresDirectory implements Directory {
 
 /** Connects, applies any missing migrations and returns the directory and the console's store over one pool. */
 export async function createPostgresStores(url: string, options: PostgresDirectoryOptions = {}): Promise<Stores> {
-  const { schema, poolSize = 10, onConnectionError = defaultConnectionError } = options;
+  const { schema, poolSize = 10, onConnectionError = defaultConnectionError, changePollMs } = options;
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`not a plain schema name: ${schema}`);
   const pool = openPool(url, { schema, poolSize, connectTimeoutMs: CONNECT_TIMEOUT_MS }, onConnectionError);
   try {
@@ -323,7 +319,16 @@ export async function createPostgresStores(url: string, options: PostgresDirecto
     checkEveryMs: options.readCheckEveryMs,
   });
   await reads.check();
-  const directory = new PostgresDirectory(pool, reads);
+  const readSide = new PostgresReadSide(pool, {
+    listenConfig: {
+      ...connectionConfig(url, { schema, connectTimeoutMs: CONNECT_TIMEOUT_MS }),
+      application_name: 'vanto-directory-changes',
+    },
+    loadFrom: reads,
+    ...(changePollMs === undefined ? {} : { pollMs: changePollMs }),
+    log: (message) => process.stderr.write(`${message}\n`),
+  });
+  const directory = new PostgresDirectory(pool, reads, readSide);
   const writeLimits = new PostgresHitCounts(pool);
   return {
     directory,
@@ -334,6 +339,7 @@ export async function createPostgresStores(url: string, options: PostgresDirecto
     close: async () => {
       writeLimits.close();
       reads.close();
+      await readSide.close();
       await Promise.all([pool.end(), standby?.end()]);
     },
   };
@@ -344,10 +350,19 @@ function openPool(
   { schema, poolSize, connectTimeoutMs }: { schema: string | undefined; poolSize: number; connectTimeoutMs: number },
   onConnectionError: (error: Error) => void,
 ): pg.Pool {
+  const pool = new pg.Pool({ ...connectionConfig(url, { schema, connectTimeoutMs }), max: poolSize });
+  pool.on('error', onConnectionError);
+  return pool;
+}
+
+/** How every connection of a directory is opened: its pool's and the one that LISTENs. */
+function connectionConfig(
+  url: string,
+  { schema, connectTimeoutMs }: { schema: string | undefined; connectTimeoutMs: number },
+): pg.ClientConfig {
   const { connectionString, urlOptions } = splitOptions(url);
-  const pool = new pg.Pool({
+  return {
     connectionString,
-    max: poolSize,
     application_name: 'vanto-directory',
     connectionTimeoutMillis: connectTimeoutMs,
     // A database host that vanished without closing the socket is noticed, not waited on for ever.
@@ -358,9 +373,7 @@ function openPool(
     options: ['-c TimeZone=UTC -c jit=off', schema ? `-c search_path=${schema},public` : '', urlOptions]
       .filter(Boolean)
       .join(' '),
-  });
-  pool.on('error', onConnectionError);
-  return pool;
+  };
 }
 
 // node-postgres lets a URL's options replace ours entirely; we keep both instead.

@@ -335,6 +335,74 @@ export const MIGRATIONS: readonly Migration[] = [
         FOR EACH STATEMENT EXECUTE FUNCTION tally_emptied_toilets();
     `,
   },
+  {
+    version: 13,
+    name: 'a version for every change of toilets, announced by NOTIFY',
+    // Each writing statement notes the ids it touched; at commit a deferred trigger turns each
+    // note into the next version under the head row's lock, so versions are handed out in
+    // commit order and a reader that has seen version n has seen every version below it.
+    // The lock is taken at commit only, so a long import never holds up other writes.
+    sql: `
+      CREATE TABLE toilet_change_head (
+        only_row boolean PRIMARY KEY DEFAULT true CHECK (only_row),
+        version bigint NOT NULL
+      );
+      INSERT INTO toilet_change_head (version) VALUES (0);
+      -- ids NULL: every toilet may have changed (TRUNCATE).
+      CREATE TABLE toilet_changes (
+        version bigint PRIMARY KEY,
+        ids text[],
+        committed_at timestamptz NOT NULL DEFAULT clock_timestamp()
+      );
+      CREATE INDEX toilet_changes_by_time ON toilet_changes (committed_at);
+      CREATE TABLE toilet_changes_pending (
+        seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        ids text[]
+      );
+
+      CREATE FUNCTION toilet_rows_changed() RETURNS trigger LANGUAGE plpgsql SET search_path FROM CURRENT AS $fn$
+      BEGIN
+        IF TG_OP = 'INSERT' THEN
+          INSERT INTO toilet_changes_pending (ids) SELECT array_agg(id) FROM new_rows HAVING count(*) > 0;
+        ELSIF TG_OP = 'UPDATE' THEN
+          INSERT INTO toilet_changes_pending (ids)
+            SELECT array_agg(id) FROM (SELECT id FROM new_rows UNION SELECT id FROM old_rows) AS touched
+            HAVING count(*) > 0;
+        ELSIF TG_OP = 'DELETE' THEN
+          INSERT INTO toilet_changes_pending (ids) SELECT array_agg(id) FROM old_rows HAVING count(*) > 0;
+        ELSE
+          INSERT INTO toilet_changes_pending (ids) VALUES (NULL);
+        END IF;
+        RETURN NULL;
+      END
+      $fn$;
+      CREATE TRIGGER toilets_inserted AFTER INSERT ON toilets REFERENCING NEW TABLE AS new_rows
+        FOR EACH STATEMENT EXECUTE FUNCTION toilet_rows_changed();
+      CREATE TRIGGER toilets_updated AFTER UPDATE ON toilets REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+        FOR EACH STATEMENT EXECUTE FUNCTION toilet_rows_changed();
+      CREATE TRIGGER toilets_deleted AFTER DELETE ON toilets REFERENCING OLD TABLE AS old_rows
+        FOR EACH STATEMENT EXECUTE FUNCTION toilet_rows_changed();
+      CREATE TRIGGER toilets_truncated AFTER TRUNCATE ON toilets
+        FOR EACH STATEMENT EXECUTE FUNCTION toilet_rows_changed();
+
+      CREATE FUNCTION toilet_changes_commit() RETURNS trigger LANGUAGE plpgsql SET search_path FROM CURRENT AS $fn$
+      DECLARE
+        next bigint;
+      BEGIN
+        UPDATE toilet_change_head SET version = version + 1 RETURNING version INTO next;
+        INSERT INTO toilet_changes (version, ids) VALUES (next, NEW.ids);
+        DELETE FROM toilet_changes_pending WHERE seq = NEW.seq;
+        PERFORM pg_notify(toilet_changes_channel(), next::text);
+        RETURN NULL;
+      END
+      $fn$;
+      -- One channel per schema, so directories sharing a database hear only their own changes.
+      CREATE FUNCTION toilet_changes_channel() RETURNS text LANGUAGE sql STABLE SET search_path FROM CURRENT
+        AS $fn$ SELECT 'vanto_toilets_' || left(md5(current_schema()), 16) $fn$;
+      CREATE CONSTRAINT TRIGGER toilet_changes_at_commit AFTER INSERT ON toilet_changes_pending
+        DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION toilet_changes_commit();
+    `,
+  },
 ];
 
 const NEWEST_VERSION = Math.max(...MIGRATIONS.map((migration) => migration.version));

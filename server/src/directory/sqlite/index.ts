@@ -45,11 +45,12 @@ import {
   toiletWithRowid,
 } from './rows.js';
 import { SqlitePlaces } from './places.js';
-import { RecordCache } from './recordCache.js';
+import { RecordCache } from '../recordCache.js';
+import { byDistanceThenId, frozenRecord, pageOfRanking } from '../nearestPage.js';
 import { SqliteReports } from './reports.js';
 import { POSITIONS_VERSION_KEY, TITLES_VERSION_KEY, ensureSchema } from './schema.js';
 import { SqliteSearch } from './search.js';
-import { SpatialIndex, type RankedPoint } from './spatialIndex.js';
+import { SpatialIndex, type RankedPoint } from '../spatialIndex.js';
 import { SERVER_BUSY_TIMEOUT_MS, writeTransaction } from './writeLock.js';
 
 // Enough for every toilet a busy city's list and map requests keep showing.
@@ -216,17 +217,9 @@ class SqliteDirectory implements Directory {
     return this.window(ranked, 0, query.limit);
   }
 
-  /**
-   * Records offset..offset+limit of the ranking. Only those rows are read, widened to whole
-   * groups of equal distance so that ordering ties by id stays the same on every page.
-   */
+  /** Records offset..offset+limit of the ranking; only those rows are read. */
   private window(ranked: readonly RankedPoint[], offset: number, limit: number): DistancedToilet[] {
-    if (offset >= ranked.length || limit <= 0) return [];
-    let start = offset;
-    while (start > 0 && ranked[start - 1]!.distanceM === ranked[offset]!.distanceM) start -= 1;
-    let end = Math.min(offset + limit, ranked.length);
-    while (end < ranked.length && ranked[end]!.distanceM === ranked[end - 1]!.distanceM) end += 1;
-    return this.withRecords(ranked.slice(start, end)).slice(offset - start, offset - start + limit);
+    return pageOfRanking(ranked, offset, limit, (points) => this.withRecords(points));
   }
 
   async search(query: SearchQuery): Promise<Toilet[]> {
@@ -429,29 +422,5 @@ function shmFileOf(file: string): string {
 /** Cached toilets are shared by every answer that shows them, so none may change one. */
 function frozenToilet(row: unknown): { rowid: number; toilet: Toilet } {
   const { rowid, toilet } = toiletWithRowid(row);
-  Object.freeze(toilet.location);
-  for (const feature of toilet.features) Object.freeze(feature);
-  Object.freeze(toilet.features);
-  return { rowid, toilet: Object.freeze(toilet) };
-}
-
-function compareIds(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/**
- * Hits in the order of a nearest-first ranking put in id order where distances are equal:
- * only the runs of equal distance (rare but for toilets at one address) are sorted.
- */
-function byDistanceThenId(hits: DistancedToilet[]): DistancedToilet[] {
-  for (let start = 0; start < hits.length;) {
-    let end = start + 1;
-    while (end < hits.length && hits[end]!.distanceM === hits[start]!.distanceM) end += 1;
-    if (end - start > 1) {
-      const run = hits.slice(start, end).sort((a, b) => compareIds(a.toilet._id, b.toilet._id));
-      hits.splice(start, run.length, ...run);
-    }
-    start = end;
-  }
-  return hits;
+  return { rowid, toilet: frozenRecord(toilet) };
 }

@@ -1,4 +1,4 @@
-import type { Toilet } from '../types.js';
+import type { Toilet } from './types.js';
 
 /**
  * Built toilets by rowid, for the list requests that ask for the same neighbourhoods over

@@ -1,7 +1,7 @@
 import KDBush from 'kdbush';
 import { around } from 'geokdbush';
-import { EARTH_RADIUS_M } from '../geo.js';
-import type { LatLng } from '../types.js';
+import { EARTH_RADIUS_M } from './geo.js';
+import type { LatLng } from './types.js';
 
 const RAD = Math.PI / 180;
 // geokdbush measures on a 6371 km sphere; we ask it with a slightly larger radius and
@@ -9,7 +9,7 @@ const RAD = Math.PI / 180;
 const GEOKDBUSH_KM_PER_M = 6371 / EARTH_RADIUS_M;
 const EDGE_MARGIN_KM = 0.001;
 // Points closer than this to the k-th distance are treated as tied with it.
-const TIE_EPSILON_M = 1e-6;
+export const TIE_EPSILON_M = 1e-6;
 // Small leaves keep a neighbourhood's box to a few dozen comparisons (kdbush's default is 64).
 const NODE_SIZE = 16;
 // A box wider than this (a sparse directory, a query far from every toilet) is left to
@@ -34,7 +34,7 @@ export interface RankedPoint {
 export class SpatialIndex {
   private readonly tree: KDBush;
   private readonly rowids: Float64Array;
-  /** What each point offers (../facilities.ts bits), by tree index. */
+  /** What each point offers (./facilities.ts bits), by tree index. */
   private readonly bits: Uint8Array;
   private readonly narrowedBy = new Map<number, SpatialIndex>();
   /** Latitude, longitude pairs by tree index. */
@@ -209,7 +209,7 @@ export class SpatialIndex {
 // Below this many, a plain insertion sort beats the built-in sort's comparator calls.
 const INSERTION_SORT_MAX = 64;
 
-function sortByDistance(ranked: RankedPoint[]): RankedPoint[] {
+export function sortByDistance(ranked: RankedPoint[]): RankedPoint[] {
   if (ranked.length > INSERTION_SORT_MAX) return ranked.sort((a, b) => a.distanceM - b.distanceM);
   for (let next = 1; next < ranked.length; next += 1) {
     const point = ranked[next]!;
@@ -221,7 +221,7 @@ function sortByDistance(ranked: RankedPoint[]): RankedPoint[] {
 }
 
 /** The first `count` of a nearest-first ranking and any after them tied with the last. */
-function withTies(ranked: RankedPoint[], count: number): RankedPoint[] {
+export function withTies(ranked: RankedPoint[], count: number): RankedPoint[] {
   const last = ranked[count - 1]!.distanceM;
   let end = count;
   while (end < ranked.length && ranked[end]!.distanceM - last < TIE_EPSILON_M) end += 1;
