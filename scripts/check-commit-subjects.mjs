@@ -24,7 +24,7 @@ if (git('cat-file', '-e', `${SINCE}^{commit}`).status !== 0) {
   console.log(`check-commit-subjects: ${SINCE} is not in this clone; nothing to check`);
   process.exit(0);
 }
-const log = git('log', '--format=%h %s', `${SINCE}..HEAD`);
+const log = git('log', '--format=%H %s', `${SINCE}..HEAD`);
 if (log.status !== 0) {
   console.error(`check-commit-subjects: git log failed: ${log.stderr.trim()}`);
   process.exit(1);
@@ -36,7 +36,7 @@ const long = log.stdout
   .filter(({ hash, subject }) => [...subject].length > MAX_SUBJECT && !LANDED_OVER_LIMIT.has(hash.slice(0, 7)));
 if (long.length > 0) {
   console.error(`Commit subjects longer than ${MAX_SUBJECT} characters (put the rest in the body):`);
-  for (const { hash, subject } of long) console.error(`  ${hash} (${[...subject].length}) ${subject}`);
+  for (const { hash, subject } of long) console.error(`  ${hash.slice(0, 7)} (${[...subject].length}) ${subject}`);
   process.exit(1);
 }
 console.log(`check-commit-subjects: every subject after ${SINCE.slice(0, 12)} is ${MAX_SUBJECT} characters or fewer`);
