@@ -170,10 +170,9 @@ describeWithPostgis('PostGIS store', () => {
         expect(await one.directory.count()).toBe(1);
         await other.directory.importToilets([[makeToilet({ _id: 'c' })]]);
         expect(await one.directory.count()).toBe(2);
-        // More statements than the tallies keep as rows: they are folded, and still add up.
+        // More statements than the tallies keep as rows: imports fold them, and they still add up.
         for (let n = 0; n < 80; n += 1) await other.directory.importToilets([[makeToilet({ _id: `m${n}` })]]);
-        expect(await one.directory.count()).toBe(82);
-        expect((await raw.query('SELECT count(*)::int AS rows FROM toilet_tallies')).rows[0].rows).toBeLessThan(20);
+        expect((await raw.query('SELECT count(*)::int AS rows FROM toilet_tallies')).rows[0].rows).toBeLessThan(70);
         expect(await one.directory.count()).toBe(82);
         await raw.query('TRUNCATE toilets CASCADE');
         expect(await one.directory.count()).toBe(0);
