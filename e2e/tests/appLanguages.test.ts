@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, GRANTED_POSITION, test, toiletsByDistance } from '../support/fixtures';
+import { expect, GRANTED_POSITION, knownToilets, test, toiletsByDistance } from '../support/fixtures';
 
 const nearest = () => toiletsByDistance(GRANTED_POSITION)[0];
 
@@ -39,6 +39,34 @@ test.describe('a browser set to Malayalam', () => {
     await page.getByRole('menuitem', { name: 'ആപ്പിനെക്കുറിച്ച്' }).click();
     await expect(page.getByText('VANTO-യെക്കുറിച്ച്', { exact: true })).toBeVisible();
     await expect(page.getByText('സാങ്കേതിക പങ്കാളി', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('a browser set to Malayalam, on the way to a toilet', () => {
+  test.use({ locale: 'ml-IN' });
+
+  test('finds a toilet by its Malayalam name and shows its details, report sheet and the profile in Malayalam', async ({
+    page,
+  }) => {
+    const teaHouse = knownToilets.find((toilet) => toilet.properties.title_ml === 'കടലുണ്ടി ചായക്കട')!;
+    await page.goto('/');
+    await page.getByRole('button', { name: 'പേര് ഉപയോഗിച്ച് ശൗചാലയങ്ങൾ തിരയുക' }).click();
+    await page.getByRole('textbox', { name: 'തിരയേണ്ട പേര്' }).fill('കടലുണ്ടി');
+    const readMore = page.getByRole('button', { name: 'കടലുണ്ടി ചായക്കട എന്നതിനെക്കുറിച്ച് കൂടുതൽ വായിക്കുക' });
+    await expect(readMore).toBeVisible();
+    await expect(page.getByText(teaHouse.title, { exact: true })).toHaveCount(0);
+
+    await readMore.click();
+    await expect(page.getByText(' റെയിൽവേ സ്റ്റേഷൻ, പ്ലാറ്റ്ഫോം ഭാഗം', { exact: true })).toBeVisible();
+    await expect(page.getByText('എല്ലാ അവലോകനങ്ങളും', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'ഒരു പ്രശ്നം അറിയിക്കുക' }).click();
+    await expect(page.getByRole('radio', { name: 'വെള്ളമില്ല' })).toBeVisible();
+    await page.getByRole('button', { name: 'റദ്ദാക്കുക' }).click();
+
+    await page.getByRole('button', { name: 'മെനു തുറക്കുക' }).first().click();
+    await page.getByRole('menuitem', { name: 'പ്രൊഫൈൽ' }).click();
+    await page.getByRole('button', { name: 'സേവ് ചെയ്യുക: നിങ്ങളുടെ പ്രൊഫൈൽ സേവ് ചെയ്യുക' }).click();
+    await expect(page.getByText('തുടരാൻ ഫോം ശരിയായി പൂരിപ്പിക്കൂ!', { exact: true })).toBeVisible();
   });
 });
 
