@@ -5,17 +5,21 @@ import { RecordCache } from './recordCache.js';
 import type { RankedPoint } from './spatialIndex.js';
 import type { DistancedToilet, LatLng, Toilet } from './types.js';
 
-// Records built from their text and kept for the neighbourhoods asked over and over.
-const RECORD_CACHE_GENERATION = 32768;
+// Records built from their text (a few microseconds each) and kept for the neighbourhoods
+// asked over and over; every process holds its own, so it is kept small.
+const RECORD_CACHE_GENERATION = 8192;
 // Changed points kept beside the trees before they are built again: each costs every
 // answer one distance, and a rebuild at a million costs about a second of the event loop.
 const MAX_CHANGED_POINTS = 2048;
 
 /**
- * Every shown toilet held in memory: its record, as JSON text (about a third of the memory
- * the object would take), and its position and facilities in a spatial index. What the
- * nearby, map and details answers read, with no query to the store; the store feeds it
- * every change (put, remove).
+ * Every shown toilet held in memory: its record as JSON text, and its position and
+ * facilities in a spatial index. What the nearby, map and details answers read, with no
+ * query to the store; the store feeds it every change (put, remove).
+ *
+ * The text holds the record's values only, after the number of its shape (its member
+ * names, in order), which records share: the names were half the text. A record is built
+ * again from its text when an answer needs it, and kept a while (RecordCache).
  */
 export class ToiletMemory {
   private readonly slotById = new Map<string, number>();
@@ -25,6 +29,8 @@ export class ToiletMemory {
   private readonly bits: number[] = [];
   private readonly freeSlots: number[] = [];
   private readonly records = new RecordCache(RECORD_CACHE_GENERATION);
+  private readonly shapes: string[][] = [];
+  private readonly shapeBySignature = new Map<string, number>();
   private index: ChangingIndex | null = null;
 
   get count(): number {
@@ -33,7 +39,7 @@ export class ToiletMemory {
 
   /** Adds the toilet, or replaces the one with its id. */
   put(toilet: Toilet): void {
-    const text = JSON.stringify(toilet);
+    const text = this.textOf(toilet);
     const [lat, lng] = toilet.location;
     const offered = facilityBits(toilet);
     let slot = this.slotById.get(toilet._id);
@@ -102,10 +108,27 @@ export class ToiletMemory {
     return byDistanceThenId(ranked.map((point) => ({ toilet: this.record(point.rowid), distanceM: point.distanceM })));
   }
 
+  private textOf(toilet: Toilet): string {
+    const members = toilet as unknown as { [name: string]: unknown };
+    // A member set to undefined is no member, as JSON.stringify of the record would have it.
+    const names = Object.keys(members).filter((name) => members[name] !== undefined);
+    const signature = names.join('\u0000');
+    let shape = this.shapeBySignature.get(signature);
+    if (shape === undefined) {
+      shape = this.shapes.push(names) - 1;
+      this.shapeBySignature.set(signature, shape);
+    }
+    return JSON.stringify([shape, ...names.map((name) => members[name])]);
+  }
+
   private record(slot: number): Toilet {
     let toilet = this.records.get(slot);
     if (!toilet) {
-      toilet = frozenRecord(JSON.parse(this.texts[slot]!) as Toilet);
+      const values = JSON.parse(this.texts[slot]!) as unknown[];
+      const names = this.shapes[values[0] as number]!;
+      const members: { [name: string]: unknown } = {};
+      for (let at = 0; at < names.length; at += 1) members[names[at]!] = values[at + 1];
+      toilet = frozenRecord(members as unknown as Toilet);
       this.records.set(slot, toilet);
     }
     return toilet;
