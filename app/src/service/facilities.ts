@@ -60,7 +60,8 @@ const CHANGING_TABLE_TEXTS: Readonly<Record<Known, TextKey>> = {
   no: 'changingTable_no',
   unknown: 'changingTable_unknown',
 };
-const WEEKDAY_TEXTS: readonly TextKey[] = [
+/** The short weekday names, Monday first as the week's hours come. */
+export const WEEKDAY_TEXTS: readonly TextKey[] = [
   'weekday_mon',
   'weekday_tue',
   'weekday_wed',

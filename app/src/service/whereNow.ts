@@ -2,9 +2,9 @@
 // from the place the list is around, and whether it is open. Pure, so the texts are tested
 // without drawing anything.
 import type { Coordinates, ToiletRecord } from '../core/types';
-import { formatLocale, t, type TextKey } from '../texts';
+import { formatLocale, t } from '../texts';
 import { shownTitle } from '../core/shownNames';
-import { cardMarksInWords } from './facilities';
+import { WEEKDAY_TEXTS, cardMarksInWords } from './facilities';
 
 const EARTH_RADIUS_M = 6_371_008.8;
 /** Farther than this, the nearest toilet is not "nearby" and the list says so. */
@@ -67,15 +67,6 @@ export function clockTime(date: Date): string {
   }
   return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
 }
-const WEEKDAYS = [
-  'weekday_sun',
-  'weekday_mon',
-  'weekday_tue',
-  'weekday_wed',
-  'weekday_thu',
-  'weekday_fri',
-  'weekday_sat',
-] as const satisfies TextKey[];
 
 /** The change time in the phone's local time, with the weekday when it is not within a day. */
 function changeTime(changesAt: unknown, now: Date): string | null {
@@ -83,7 +74,9 @@ function changeTime(changesAt: unknown, now: Date): string | null {
   const at = new Date(changesAt);
   if (Number.isNaN(at.getTime())) return null;
   const within = at.getTime() - now.getTime() < 24 * 3600 * 1000;
-  return within ? clockTime(at) : t('open_weekdayTime', { day: t(WEEKDAYS[at.getDay()]!), time: clockTime(at) });
+  return within
+    ? clockTime(at)
+    : t('open_weekdayTime', { day: t(WEEKDAY_TEXTS[(at.getDay() + 6) % 7]!), time: clockTime(at) });
 }
 
 /** "Open now · closes 21:30", "Closed · opens 09:00", "Open 24 hours", "Closed"; null when unknown. */

@@ -1,5 +1,6 @@
 import { inspDateText } from '../service/inspDate';
-import { clockTime, formatDistance } from '../service/whereNow';
+import { clockTime, formatDistance, openStateText } from '../service/whereNow';
+import { makeToilet } from '../testing/factories';
 import { activateCatalogue, formatLocale } from '.';
 import { ml } from './catalogues/ml';
 
@@ -30,5 +31,13 @@ describe('dates, times and distances', () => {
       '912 കി.മീ.',
     ]);
     expect(inspDateText('2026-12-25')).toBe('25/12/26');
+  });
+
+  it('name the weekday of a change more than a day away', () => {
+    const saturday = new Date(2026, 11, 26, 10, 0);
+    const closed = makeToilet({ openState: 'closed', changesAt: new Date(2026, 11, 28, 9, 0).toISOString() });
+    expect(openStateText(closed, saturday)).toBe('Closed · opens Mon 09:00');
+    activateCatalogue('ml', ml);
+    expect(openStateText(closed, saturday)).toMatch(/^അടച്ചിരിക്കുന്നു · തിങ്കൾ 9:00\b/);
   });
 });
