@@ -49,6 +49,9 @@ const config: ExpoConfig = {
     'expo-sqlite',
     'expo-location',
     'expo-font',
+    // Android 13+ lists the app's languages in its system settings, where a person may pick one
+    // for this app alone; the app reads it first (src/platform/locale).
+    ['expo-localization', { supportedLocales: { android: ['en', 'ml'] } }],
     [
       'expo-splash-screen',
       { image: './assets/images/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#ffffff' },

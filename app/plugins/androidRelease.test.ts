@@ -153,6 +153,14 @@ describe('the Android release generated for an http:// directory', () => {
     expect(holdingSecret).toEqual([]);
   });
 
+  it("declares the app's two languages for the system's per-app language setting", async () => {
+    expect(application(built.manifest)['android:localeConfig']).toBe('@xml/locales_config');
+    const parsed = (await XML.parseXMLAsync(built.file('app/src/main/res/xml/locales_config.xml') ?? '')) as {
+      'locale-config': { locale: { $: Record<string, string> }[] };
+    };
+    expect(parsed['locale-config'].locale.map((locale) => locale.$['android:name'])).toEqual(['en', 'ml']);
+  });
+
   it('carries the release identity: package, version code, adaptive and monochrome icon, splash', () => {
     const gradle = built.file('app/build.gradle') ?? '';
     expect(gradle).toMatch(/applicationId 'app\.vanto\.toilets'/);

@@ -225,15 +225,17 @@ function render(report: Report): string {
     }
   }
   const largest = Math.max(...report.sizes);
-  const oneName = cell('sqlite', largest, 'searchName');
   if (report.stores.includes('postgis'))
     verdicts.push(
       `SQLite at least as fast as PostGIS on both rows at every size: **${metOrMissed(sqliteNeverSlower)}**`,
     );
-  if (oneName)
-    verdicts.push(
-      `One name on SQLite at ${sizeName(largest)}: p50 ${oneName.p50Ms} ms (target ≤ ${ONE_NAME_P50_TARGET_MS} ms: **${metOrMissed(oneName.p50Ms <= ONE_NAME_P50_TARGET_MS)}**)`,
-    );
+  for (const store of report.stores) {
+    const oneName = cell(store, largest, 'searchName');
+    if (oneName)
+      verdicts.push(
+        `One name on ${STORE_NAMES[store]} at ${sizeName(largest)}: p50 ${oneName.p50Ms} ms (target ≤ ${ONE_NAME_P50_TARGET_MS} ms: **${metOrMissed(oneName.p50Ms <= ONE_NAME_P50_TARGET_MS)}**)`,
+      );
+  }
   lines.push('', ...verdicts.map((verdict) => `- ${verdict}`));
 
   if (report.worst.length > 0) {

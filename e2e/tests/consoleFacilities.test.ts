@@ -56,7 +56,7 @@ test.describe('facilities and Malayalam names edited in the console', () => {
     await addConsoleAccount(directory.db, EDITOR, 'editor');
   });
 
-  test('reach the app: wheelchair, baby changing, entry fee and the access note', async ({ page }) => {
+  test('reach the app: wheelchair, baby changing, entry fee and the access note', async ({ page, browser }) => {
     await logIn(page, EDITOR);
     const made = await consoleApi<{ _id: string }>(page, 'POST', '/toilets', {
       title: 'Facility Check Hall',
@@ -81,6 +81,15 @@ test.describe('facilities and Malayalam names edited in the console', () => {
       charge: '5 INR',
       accessNote: 'First floor, ask at the counter',
     });
+    // The app's details say what the console said.
+    const phone = await browser.newPage({ viewport: { width: 360, height: 740 } });
+    const detailsPage = page.url().replace(/\/console\/.*$/, `/toilet/${made._id}`);
+    await phone.goto(detailsPage);
+    const block = phone.getByTestId('detail-who-can-use');
+    await expect(block).toContainText('Wheelchair: limited');
+    await expect(block).toContainText('Baby changing: yes');
+    await expect(block).toContainText('Entry: paid (5 INR)');
+    await expect(phone.getByTestId('detail-access-note')).toHaveText('First floor, ask at the counter');
     // The app's "show only" choices find it by what the console said, and only by that.
     expect(await nearbyIds(page, '&wheelchair=1&changing_table=1')).toContain(made._id);
     expect(await nearbyIds(page, '&free=1')).not.toContain(made._id);
@@ -103,6 +112,11 @@ test.describe('facilities and Malayalam names edited in the console', () => {
     }
     expect(await nearbyIds(page, '&wheelchair=1')).not.toContain(made._id);
     expect(await nearbyIds(page, '&free=1')).toContain(made._id);
+    await phone.goto(detailsPage);
+    await expect(block).toContainText('Wheelchair: not known');
+    await expect(block).toContainText('Entry: free');
+    await expect(phone.getByTestId('detail-access-note')).toHaveCount(0);
+    await phone.close();
 
     await consoleApi(page, 'POST', `/toilets/${made._id}/hide`, { reason: 'Made by a test' });
   });

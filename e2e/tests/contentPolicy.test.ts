@@ -86,9 +86,10 @@ test.describe('under the Content-Security-Policy', () => {
     await page.getByRole('tab', { name: 'MAP VIEW' }).click();
     await expect(page.locator('.leaflet-marker-icon').first()).toBeVisible();
     await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+    // The marker's picture stands beside its open-state mark, inside the marker.
     expect(
       await page
-        .locator('.leaflet-marker-icon')
+        .locator('.leaflet-marker-icon img')
         .first()
         .evaluate((icon) => (icon as HTMLImageElement).naturalWidth),
     ).toBeGreaterThan(0);

@@ -36,13 +36,15 @@ test.describe('where can I go now', () => {
       .and(page.getByRole('button', { name: new RegExp(`^${titleOf('e2e-03')}, `) }));
     await expect(paragon).toHaveAttribute(
       'aria-label',
-      new RegExp(`^${titleOf('e2e-03')}, Men, Indian toilet, [\\d.]+ k?m away, Open now · closes 22:00$`),
+      new RegExp(
+        `^${titleOf('e2e-03')}, Men, Indian toilet, Wheelchair accessible, Free, [\\d.]+ k?m away, Open now · closes 22:00$`,
+      ),
     );
   });
 
   test('"Open now" keeps only the open toilets', async ({ page, server }) => {
     await openWithFirstPage(page);
-    await page.getByRole('switch', { name: 'Open now' }).click();
+    await page.getByRole('checkbox', { name: 'Open now' }).click();
     await expect
       .poll(() => server.apiRequests('getToiletListMini').some((r) => r.params.get('open') === '1'))
       .toBe(true);

@@ -143,6 +143,7 @@ describeWithPostgis('PostGIS store', () => {
       const [one, other] = [await createPostgresStores(url!, { schema }), await createPostgresStores(url!, { schema })];
       const raw = new pg.Pool({ connectionString: url, max: 1, options: `-c search_path=${schema},public` });
       return {
+        schema,
         one,
         other,
         raw,
@@ -151,7 +152,7 @@ describeWithPostgis('PostGIS store', () => {
     }
 
     it('counts the toilets from the tallies through inserts, replacements, deletes and many statements', async () => {
-      const { one, other, raw, close } = await twoServers();
+      const { schema, one, other, raw, close } = await twoServers();
       try {
         await other.directory.importToilets([[makeToilet({ _id: 'a' }), makeToilet({ _id: 'b' })]]);
         expect(await one.directory.count()).toBe(2);
@@ -159,10 +160,19 @@ describeWithPostgis('PostGIS store', () => {
         expect(await one.directory.count()).toBe(3);
         await raw.query("DELETE FROM toilets WHERE id = 'b'");
         expect(await one.directory.count()).toBe(2);
-        // More statements than the tallies keep as rows: they are folded, and still add up.
+        // A session whose path leaves the schema out (an operator at psql) writes and is counted too.
+        const outside = new pg.Pool({ connectionString: url, max: 1 });
+        try {
+          await outside.query(`DELETE FROM ${schema}.toilets WHERE id = 'c'`);
+        } finally {
+          await outside.end();
+        }
+        expect(await one.directory.count()).toBe(1);
+        await other.directory.importToilets([[makeToilet({ _id: 'c' })]]);
+        expect(await one.directory.count()).toBe(2);
+        // More statements than the tallies keep as rows: imports fold them, and they still add up.
         for (let n = 0; n < 80; n += 1) await other.directory.importToilets([[makeToilet({ _id: `m${n}` })]]);
-        expect(await one.directory.count()).toBe(82);
-        expect((await raw.query('SELECT count(*)::int AS rows FROM toilet_tallies')).rows[0].rows).toBeLessThan(20);
+        expect((await raw.query('SELECT count(*)::int AS rows FROM toilet_tallies')).rows[0].rows).toBeLessThan(70);
         expect(await one.directory.count()).toBe(82);
         await raw.query('TRUNCATE toilets CASCADE');
         expect(await one.directory.count()).toBe(0);

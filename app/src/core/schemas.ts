@@ -5,7 +5,7 @@
 // the closet styles, `t24h`) takes any value here too.
 import { log } from './log';
 import * as v from './schema/valibot';
-import type { FeedbackDetails, PendingFeedback, ReviewRecord, ToiletRecord, UserProfile } from './types';
+import type { FeedbackDetails, PendingFeedback, ReviewRecord, ToiletRecord, UserProfile, WeekHours } from './types';
 
 const text = v.optional(v.string());
 const anything = v.optional(v.unknown());
@@ -44,6 +44,15 @@ const toiletFields = {
   openState: text,
   changesAt: text,
   reportedClosed: v.optional(v.boolean()),
+  // Read as exact values, so a value of another type is "not known", never a lost record.
+  wheelchair: anything,
+  changingTable: anything,
+  fee: anything,
+  charge: text,
+  accessNote: text,
+  opening_hours: text,
+  // Checked on its own where it is drawn: hours the app cannot read cost only the hours.
+  weekHours: anything,
 };
 
 /** A details record; its users read `location` directly. */
@@ -59,6 +68,15 @@ export const toiletRecordSchema: v.GenericSchema<ToiletRecord> = v.looseObject({
  */
 export const listRecordSchema: v.GenericSchema<Omit<ToiletRecord, 'location'> & { location: [number, number] }> =
   v.looseObject({ ...toiletFields, location: v.tuple([v.number(), v.number()]) });
+
+const timeOfDay = v.pipe(v.string(), v.regex(/^\d{2}:\d{2}$/));
+const spans = v.array(v.tuple([timeOfDay, timeOfDay]));
+
+/** The week's hours of a details record: seven days of spans, Monday first. */
+export const weekHoursSchema: v.GenericSchema<WeekHours> = v.looseObject({
+  days: v.pipe(v.array(spans), v.length(7)),
+  holidays: v.optional(spans),
+});
 
 export const reviewRecordSchema: v.GenericSchema<ReviewRecord> = v.looseObject({
   starRating: anything,

@@ -1,5 +1,5 @@
 import type { RootState } from './rootReducer';
-import { isToiletRecord } from './types';
+import { NO_SHOW_ONLY, isToiletRecord } from './types';
 import { shownTitle } from './shownNames';
 
 // Named reads of the store. Each returns a value kept in the state tree (never a new
@@ -31,7 +31,8 @@ export const selectDistanceFrom = (state: RootState) => {
   const placeholder = selectedLoc.coords.latitude === 0 && selectedLoc.coords.longitude === 0;
   return loc.coords === undefined && placeholder ? undefined : selectedLoc;
 };
-export const selectOpenOnly = (state: RootState) => home(state).openOnly === true;
+/** The "show only" chips; the same object until a chip changes. */
+export const selectShowOnly = (state: RootState) => home(state).showOnly ?? NO_SHOW_ONLY;
 export const selectSelectedToilet = (state: RootState) => home(state).selectedToilet;
 /** The selected toilet's record; undefined when none is selected or the empty record clears it. */
 export const selectSelectedToiletDetail = (state: RootState) => {

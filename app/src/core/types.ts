@@ -66,7 +66,39 @@ export interface ToiletRecord {
   changesAt?: string;
   /** true while problem reports say the toilet is closed. */
   reportedClosed?: boolean;
+  /** 'yes', 'limited' or 'no'; anything else, or nothing, is not known. */
+  wheelchair?: unknown;
+  /** Only the booleans count; anything else is not known. */
+  changingTable?: unknown;
+  /** true: paid entry, false: free; anything else is not known. */
+  fee?: unknown;
+  /** What entry costs, as the district wrote it. */
+  charge?: string;
+  /** How to get in: which floor, which door, whom to ask. */
+  accessNote?: string;
+  /** The structured hours text, sent only when the server reads it without doubt. */
+  opening_hours?: string;
+  /** The week's hours as the server understood them (details only); read through `weekHoursSchema`. */
+  weekHours?: unknown;
 }
+
+/** The week's hours of a details record: Monday first, spans as 24-hour "HH:MM" pairs. */
+export interface WeekHours {
+  days: [string, string][][];
+  /** Present only when the hours say something about public holidays; [] = closed then. */
+  holidays?: [string, string][];
+}
+
+/** The "show only" choices over the list and the map, in the order their keys are sent. */
+export const SHOW_ONLY_CHOICES = ['open', 'wheelchair', 'changingTable', 'free'] as const;
+export type ShowOnlyChoice = (typeof SHOW_ONLY_CHOICES)[number];
+export type ShowOnly = Readonly<Record<ShowOnlyChoice, boolean>>;
+export const NO_SHOW_ONLY: ShowOnly = Object.freeze({
+  open: false,
+  wheelchair: false,
+  changingTable: false,
+  free: false,
+});
 
 /** What the map's tap on open ground selects: no toilet at all. */
 export type EmptyRecord = Record<string, never>;
@@ -119,8 +151,8 @@ export interface HomeState {
   tabIndex: number;
   unisex?: boolean;
   male?: boolean;
-  /** The "Open now" switch over the list: the nearby list asks for open toilets only. */
-  openOnly?: boolean;
+  /** The "show only" chips: the nearby and map lists ask only for the toilets that match. */
+  showOnly?: ShowOnly;
 }
 
 export interface FeedbackState {

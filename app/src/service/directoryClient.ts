@@ -1,7 +1,17 @@
 import type { AppPorts } from '../core/ports';
 import { CLIENT_ID, directoryBaseUrl, imageBaseUrl } from '../core/settings';
 import { checked, reviewRecordSchema } from '../core/schemas';
-import type { EmptyRecord, FeedbackDetails, ReviewRecord, ToiletRecord, UserProfile } from '../core/types';
+import {
+  NO_SHOW_ONLY,
+  SHOW_ONLY_CHOICES,
+  type EmptyRecord,
+  type FeedbackDetails,
+  type ReviewRecord,
+  type ShowOnly,
+  type ShowOnlyChoice,
+  type ToiletRecord,
+  type UserProfile,
+} from '../core/types';
 import { answerOf, isAnswered, requestJson, type JsonResponse } from './jsonRequest';
 
 export { getJson, postJson };
@@ -27,9 +37,23 @@ function endpoint(name: string): string {
   return `${directoryBaseUrl()}${name}?clientId=${CLIENT_ID}`;
 }
 
+const SHOW_ONLY_KEYS: Readonly<Record<ShowOnlyChoice, string>> = {
+  open: 'open',
+  wheelchair: 'wheelchair',
+  changingTable: 'changing_table',
+  free: 'free',
+};
+
+/** The chips that are on, after every other key and always in the same order; '' with all off. */
+export function showOnlyQuery(showOnly: ShowOnly = NO_SHOW_ONLY): string {
+  return SHOW_ONLY_CHOICES.filter((choice) => showOnly[choice])
+    .map((choice) => `&${SHOW_ONLY_KEYS[choice]}=1`)
+    .join('');
+}
+
 // Query values go in as they are: the commas of `near` and `sort` stay plain commas.
-export function nearbyListUrl(latitude: number, longitude: number, page: number, openOnly = false): string {
-  return `${endpoint('getToiletListMini')}&near=${formatNumber(longitude)},${formatNumber(latitude)}&limit=10&page=${page}${openOnly ? '&open=1' : ''}`;
+export function nearbyListUrl(latitude: number, longitude: number, page: number, showOnly?: ShowOnly): string {
+  return `${endpoint('getToiletListMini')}&near=${formatNumber(longitude)},${formatNumber(latitude)}&limit=10&page=${page}${showOnlyQuery(showOnly)}`;
 }
 
 /** The directory's own place look-up: free text, so (unlike the other requests) percent-encoded. */
@@ -37,8 +61,8 @@ export function lookupPlaceUrl(query: string): string {
   return `${endpoint('lookupPlace')}&q=${encodeURIComponent(query)}`;
 }
 
-export function mapListUrl(latitude: number, longitude: number): string {
-  return `${endpoint('getToiletListMap')}&near=${formatNumber(longitude)},${formatNumber(latitude)}&max_distance=1200`;
+export function mapListUrl(latitude: number, longitude: number, showOnly?: ShowOnly): string {
+  return `${endpoint('getToiletListMap')}&near=${formatNumber(longitude)},${formatNumber(latitude)}&max_distance=1200${showOnlyQuery(showOnly)}`;
 }
 
 export function searchUrl(): string {
@@ -89,13 +113,18 @@ export function requestNearbyList(
   latitude: number,
   longitude: number,
   page: number,
-  openOnly = false,
+  showOnly?: ShowOnly,
 ) {
-  return getJson(services, nearbyListUrl(latitude, longitude, page, openOnly));
+  return getJson(services, nearbyListUrl(latitude, longitude, page, showOnly));
 }
 
-export function requestMapList(services: Pick<AppPorts, 'fetch'>, latitude: number, longitude: number) {
-  return getJson(services, mapListUrl(latitude, longitude));
+export function requestMapList(
+  services: Pick<AppPorts, 'fetch'>,
+  latitude: number,
+  longitude: number,
+  showOnly?: ShowOnly,
+) {
+  return getJson(services, mapListUrl(latitude, longitude, showOnly));
 }
 
 export function requestSearch(services: Pick<AppPorts, 'fetch'>, text: string) {

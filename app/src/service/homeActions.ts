@@ -3,10 +3,10 @@ import { log } from '../core/log';
 import { connectionChange } from '../core/network';
 import type { HomeAction } from '../core/reducers/homeReducer';
 import { checked, toiletRecordSchema } from '../core/schemas';
-import { selectNearbyList, selectOpenOnly, selectPageCounter, selectSelectedLoc } from '../core/selectors';
+import { selectNearbyList, selectPageCounter, selectSelectedLoc, selectShowOnly } from '../core/selectors';
 import type { AppPorts } from '../core/ports';
 import type { AppThunk } from '../core/store';
-import type { EmptyRecord, Position, ToiletRecord } from '../core/types';
+import type { EmptyRecord, Position, ShowOnlyChoice, ToiletRecord } from '../core/types';
 import { navigate } from '../core/router';
 import { cardPhotoUrl, requestDetails, requestMapList, requestNearbyList, requestSearch } from './directoryClient';
 import { answerOf, deliversNothing, isAnswered, type JsonResponse } from './jsonRequest';
@@ -54,7 +54,11 @@ export const selectGenderAction = (unisex?: boolean, male?: boolean): HomeAction
   male,
 });
 export const changeTabAction = (tabIndex: number): HomeAction => ({ type: types.TAB_CHANGE, tabIndex });
-export const setOpenOnlyAction = (openOnly: boolean): HomeAction => ({ type: types.SET_OPEN_ONLY, openOnly });
+export const setShowOnlyAction = (choice: ShowOnlyChoice, on: boolean): HomeAction => ({
+  type: types.SET_SHOW_ONLY,
+  choice,
+  on,
+});
 
 // Which search and which map request is the newest, per store (each store has its own
 // services record). An answer that a newer request has overtaken is dropped, so the
@@ -126,7 +130,7 @@ export function fetchData(): AppThunk<Promise<void>> {
     dispatch(moreLoadingAction(laterPage));
     dispatch(fetchListFailedAction(false));
 
-    const response = await requestNearbyList(services, latitude, longitude, page, selectOpenOnly(state));
+    const response = await requestNearbyList(services, latitude, longitude, page, selectShowOnly(state));
     if (probeSkipped && (await unreachedOffline(services, response))) {
       goneOffline();
       return;
@@ -211,9 +215,9 @@ export function searchText(text: string): AppThunk<Promise<void>> {
 
 /** The toilets around the centre of the map's resting region; a newer resting wins. */
 export function mapLocation(region: { latitude: number; longitude: number }): AppThunk<Promise<void>> {
-  return async (dispatch, _getState, services) => {
+  return async (dispatch, getState, services) => {
     const isLatest = nextTicket(services, 'map');
-    const response = await requestMapList(services, region.latitude, region.longitude);
+    const response = await requestMapList(services, region.latitude, region.longitude, selectShowOnly(getState()));
     if (!isLatest()) return;
     const answer = isAnswered(response) ? listAnswer(response.body, 'The map list') : undefined;
     if (!answer || answer.kind === 'refused') {

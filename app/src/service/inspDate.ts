@@ -1,3 +1,5 @@
+import { formatLocale } from '../texts';
+
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /**
@@ -19,7 +21,7 @@ export function readInspDate(value: unknown): Date | null {
 }
 
 /** The inspection date alone, in the phone's short local form; empty when unreadable. */
-export function inspDateText(value: unknown, locale?: string): string {
+export function inspDateText(value: unknown, locale: string | undefined = formatLocale()): string {
   const moment = readInspDate(value);
   if (moment === null) return '';
   try {

@@ -61,7 +61,7 @@ describe('spoken card summaries', () => {
     expect(facilitiesInWords(fields)).toBe(words);
   });
 
-  it('name the distance, the open state and a closed report', () => {
+  it('name the distance and a closed report in place of the open state', () => {
     const record = makeToilet({
       title: 'Hotel Ruby',
       gender: 'unisex',
@@ -72,7 +72,7 @@ describe('spoken card summaries', () => {
       reportedClosed: true,
     });
     expect(cardSpokenSummary(record, { latitude: 11.2588, longitude: 75.7804 })).toBe(
-      'Hotel Ruby, Women and men, Indian toilet, 330 m away, Open 24 hours, Reported closed today',
+      'Hotel Ruby, Women and men, Indian toilet, 330 m away, Reported closed today',
     );
   });
 });

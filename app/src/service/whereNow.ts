@@ -2,8 +2,9 @@
 // from the place the list is around, and whether it is open. Pure, so the texts are tested
 // without drawing anything.
 import type { Coordinates, ToiletRecord } from '../core/types';
-import { t, type TextKey } from '../texts';
+import { formatLocale, t } from '../texts';
 import { shownTitle } from '../core/shownNames';
+import { WEEKDAY_TEXTS, cardMarksInWords } from './facilities';
 
 const EARTH_RADIUS_M = 6_371_008.8;
 /** Farther than this, the nearest toilet is not "nearby" and the list says so. */
@@ -18,12 +19,25 @@ export function distanceBetween(a: Coordinates, b: Coordinates): number {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** `value` with `digits` decimals: as always in English ("1.2", "912"), through Intl otherwise. */
+function numberText(value: number, digits: number): string {
+  const locale = formatLocale();
+  if (locale === undefined) return value.toFixed(digits);
+  try {
+    return new Intl.NumberFormat(locale, { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(
+      value,
+    );
+  } catch {
+    return value.toFixed(digits);
+  }
+}
+
 /** "80 m", "350 m", "1.2 km", "12 km", "912 km". */
 export function formatDistance(metres: number): string {
-  if (metres < 995) return t('distance_metres', { metres: String(Math.max(0, Math.round(metres / 10) * 10)) });
+  if (metres < 995) return t('distance_metres', { metres: numberText(Math.max(0, Math.round(metres / 10) * 10), 0) });
   const km = metres / 1000;
-  if (km < 9.95) return t('distance_km', { km: km.toFixed(1) });
-  return t('distance_km', { km: String(Math.round(km)) });
+  if (km < 9.95) return t('distance_km', { km: numberText(km, 1) });
+  return t('distance_km', { km: numberText(Math.round(km), 0) });
 }
 
 /** Where the record is: its `loc`, else its `location` (latitude first); null when neither holds numbers. */
@@ -41,18 +55,18 @@ export function distanceTo(record: ToiletRecord, centre: Coordinates | undefined
   return position && centre ? distanceBetween(centre, position) : null;
 }
 
-/** A time of day as the app shows it: 24-hour, "14:05". */
-export const clockTime = (date: Date) =>
-  `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-const WEEKDAYS = [
-  'weekday_sun',
-  'weekday_mon',
-  'weekday_tue',
-  'weekday_wed',
-  'weekday_thu',
-  'weekday_fri',
-  'weekday_sat',
-] as const satisfies TextKey[];
+/** A time of day as the app shows it: 24-hour, "14:05", in English; through Intl otherwise. */
+export function clockTime(date: Date): string {
+  const locale = formatLocale();
+  if (locale !== undefined) {
+    try {
+      return new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(date);
+    } catch {
+      // An engine without this locale still shows the time, in the English form.
+    }
+  }
+  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+}
 
 /** The change time in the phone's local time, with the weekday when it is not within a day. */
 function changeTime(changesAt: unknown, now: Date): string | null {
@@ -60,7 +74,9 @@ function changeTime(changesAt: unknown, now: Date): string | null {
   const at = new Date(changesAt);
   if (Number.isNaN(at.getTime())) return null;
   const within = at.getTime() - now.getTime() < 24 * 3600 * 1000;
-  return within ? clockTime(at) : t('open_weekdayTime', { day: t(WEEKDAYS[at.getDay()]!), time: clockTime(at) });
+  return within
+    ? clockTime(at)
+    : t('open_weekdayTime', { day: t(WEEKDAY_TEXTS[(at.getDay() + 6) % 7]!), time: clockTime(at) });
 }
 
 /** "Open now · closes 21:30", "Closed · opens 09:00", "Open 24 hours", "Closed"; null when unknown. */
@@ -74,6 +90,20 @@ export function openStateText(record: ToiletRecord, now: Date = new Date()): str
 export const reportedClosedText = () => t('reportedClosed');
 
 export const isReportedClosed = (record: ToiletRecord) => record.reportedClosed === true;
+
+/**
+ * What a card, the map card and the details say of the open state: "Reported closed today"
+ * takes its place while the flag holds, so the two never stand side by side.
+ */
+export function openStateLabel(record: ToiletRecord, now: Date = new Date()): string | null {
+  return isReportedClosed(record) ? reportedClosedText() : openStateText(record, now);
+}
+
+/** The open state a marker's mark shows: a toilet reported closed counts as closed. */
+export function markerOpenState(record: ToiletRecord): 'open' | 'closed' | 'unknown' {
+  if (isReportedClosed(record)) return 'closed';
+  return record.openState === 'open' || record.openState === 'closed' ? record.openState : 'unknown';
+}
 
 /** The gender and closet kinds in words, as a screen reader says them. */
 export function facilitiesInWords(record: Pick<ToiletRecord, 'gender' | 'indian' | 'europian'>): string {
@@ -91,9 +121,9 @@ export function cardSpokenSummary(record: ToiletRecord, centre: Coordinates | un
   return [
     shownTitle(record),
     facilitiesInWords(record),
+    ...cardMarksInWords(record),
     metres === null ? null : t('distance_away', { distance: formatDistance(metres) }),
-    openStateText(record, now),
-    isReportedClosed(record) ? reportedClosedText() : null,
+    openStateLabel(record, now),
   ]
     .filter(Boolean)
     .join(t('list_separator'));

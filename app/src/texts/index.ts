@@ -31,6 +31,14 @@ export function activeLanguage(): string {
   return active;
 }
 
+/**
+ * What dates, times and numbers are formatted with: undefined in English, which keeps the forms
+ * the app has always shown (the phone's own locale for dates, 24-hour times); else the language's.
+ */
+export function formatLocale(): string | undefined {
+  return active === 'ml' ? 'ml-IN' : undefined;
+}
+
 /** The first of the preferred language tags ("ml-IN", "en_GB", …) that the app speaks; else English. */
 export function pickLanguage(preferred: readonly string[]): Language {
   for (const tag of preferred) {

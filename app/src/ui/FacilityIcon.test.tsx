@@ -58,7 +58,10 @@ describe('facility icon font', () => {
   it('draws the glyph character in the facility font at the asked size and colour', async () => {
     await loadFacilityFont();
     render(<FacilityIcon name="men" size={27} color="#818284" />);
-    const glyph = await screen.findByTestId('facility-men');
+    // A private-use character means nothing read aloud: the glyph is hidden, its group is named.
+    expect(screen.queryByTestId('facility-men')).toBeNull();
+    const glyph = await screen.findByTestId('facility-men', { includeHiddenElements: true });
+    expect(glyph.props['aria-hidden']).toBe(true);
     expect(glyph).toHaveTextContent(String.fromCodePoint(0xe902));
     expect(glyph).toHaveStyle({ fontSize: 27, color: '#818284', fontFamily: 'vanto-facilities' });
   });

@@ -31,6 +31,7 @@ export function FacilityIcon({ name, size, color, style }: FacilityIconProps) {
       style={style}
       accessible={false}
       importantForAccessibility="no"
+      aria-hidden
       testID={`facility-${name}`}
     />
   );

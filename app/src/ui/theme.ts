@@ -75,10 +75,13 @@ export const theme = {
     openLabel: 'rgba(27, 122, 52, 0.9)',
     closedLabel: 'rgba(97, 97, 97, 0.9)',
     reportedLabel: 'rgba(183, 28, 28, 0.9)',
+    /** A card's wheelchair mark; the limited one is lighter, its glyph dark on light blue (8:1). */
+    accessMark: 'rgba(21, 101, 192, 0.95)',
+    limitedAccessMark: 'rgba(227, 242, 253, 0.95)',
+    limitedAccessGlyph: '#0d47a1',
+    freeMark: 'rgba(0, 0, 0, 0.65)',
     /** The food badges' band across the bottom of a card's picture. */
     badgeBand: 'rgba(255, 255, 255, 0.8)',
-    /** The list's "Open now" switch, floating over the cards. */
-    floatingPanel: 'rgba(255, 255, 255, 0.92)',
     /** The report sheet's shade over the details. */
     sheetShade: 'rgba(0, 0, 0, 0.4)',
   },
@@ -94,8 +97,6 @@ export const theme = {
   floatingButton: { leftDivisor: 1.28, widthShare: 0.17, heightDivisor: 11, glyphSize: 25 },
   /** The map's filter button stands H/4.8 above the bottom while the card shows. */
   mapFilterRaisedDivisor: 4.8,
-  /** The bands under the list's header keep their text clear of the floating "Open now" switch. */
-  openNowClearance: 130,
   /** The About screen's "Home" button: 39% of the screen's width. */
   aboutHomeButtonShare: 0.39,
 } as const;

@@ -23,7 +23,9 @@ export function matchRank(foldedName: string, folded: string): number {
   if (at < 0) return -1;
   if (at === 0) return 0;
   for (let index = at; index >= 0; index = foldedName.indexOf(folded, index + 1)) {
-    if (index > 0 && !/[\p{L}\p{N}]/u.test(foldedName[index - 1]!)) return 1;
+    // A vowel sign or virama before the text belongs to the word (Malayalam writes them after
+    // the letter), so only what is neither letter, mark nor digit starts a word.
+    if (index > 0 && !/[\p{L}\p{M}\p{N}]/u.test(foldedName[index - 1]!)) return 1;
   }
   return 2;
 }

@@ -52,7 +52,7 @@ export function feedbackRoutes(directory: Directory, perMinute: number): RoutePl
       '/saveFeedback',
       {
         schema: {
-          description: `\`200 { msg: "${THANKS}" }\`. The review is stored with the profile, and the toilet's \`star\` (average, one decimal), \`ratingCount\` and \`reviewCount\` are updated in the same transaction. Invalid: \`400 { msg }\` naming the member. More than \`VANTO_FEEDBACK_PER_MINUTE\` per address: \`429\`.`,
+          description: `\`200 { msg: "${THANKS}" }\`. The review is stored with the profile, and the toilet's \`star\` (average, one decimal), \`ratingCount\` and \`reviewCount\` are updated in the same transaction. Invalid: \`400 { msg }\` naming the member. More than \`VANTO_FEEDBACK_PER_MINUTE\` per address: \`429\`. Each \`msg\` is in Malayalam when \`Accept-Language\` ranks \`ml\` above English.`,
           body: bodySchema,
           querystring: { type: 'object', properties: clientIdQuery },
         },

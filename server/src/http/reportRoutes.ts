@@ -40,7 +40,7 @@ export function reportRoutes(directory: Directory, live: LiveState, options: Rep
       '/reportProblem',
       {
         schema: {
-          description: `\`200 { msg: "${REPORT_THANKS}", data: { reportedClosed } }\`. Stored with its time. Closed or locked reports from two different addresses within 24 h flag it (\`reportedClosed\` in its records) until an operator resolves its reports or 48 h pass (the whole rule: Problem reports in server/README.md). Invalid: \`400 { msg }\`; unknown toilet: \`404\`; a second report of the toilet from the address within 24 h, a report past \`VANTO_REPORT_TOILETS_PER_DAY\` toilets, or more than \`VANTO_REPORTS_PER_MINUTE\` per address: \`429 { msg }\` with \`Retry-After\`.`,
+          description: `\`200 { msg: "${REPORT_THANKS}", data: { reportedClosed } }\`. Stored with its time. Closed or locked reports from two different addresses within 24 h flag it (\`reportedClosed\` in its records) until an operator resolves its reports or 48 h pass (the whole rule: Problem reports in server/README.md). Invalid: \`400 { msg }\`; unknown toilet: \`404\`; a second report of the toilet from the address within 24 h, a report past \`VANTO_REPORT_TOILETS_PER_DAY\` toilets, or more than \`VANTO_REPORTS_PER_MINUTE\` per address: \`429 { msg }\` with \`Retry-After\`. Each \`msg\` is in Malayalam when \`Accept-Language\` ranks \`ml\` above English.`,
           body: bodySchema,
           querystring: { type: 'object', properties: clientIdQuery } as const,
         },

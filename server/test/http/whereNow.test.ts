@@ -221,6 +221,18 @@ describe('lookupPlace', () => {
     expect(await lookup('sagar')).toEqual(['Sagar Nagar', 'Hotel Sagar', 'Old Sagar Road', 'Oldsagarpet']);
   });
 
+  it('ranks Malayalam names alike, a word running on after a vowel sign being one word', async () => {
+    await server.directory.importPlaces([
+      [
+        { id: 'm1', name: 'പുതുകല്ലായി', kind: 'village', latitude: 11.24, longitude: 75.79 },
+        { id: 'm2', name: 'ചെറു കല്ലായി', kind: 'village', latitude: 11.23, longitude: 75.79 },
+        { id: 'm3', name: 'കല്ലായി', kind: 'suburb', latitude: 11.22, longitude: 75.79 },
+        { id: 'm4', name: 'കാല്ലായി', kind: 'suburb', latitude: 11.21, longitude: 75.79 },
+      ],
+    ]);
+    expect(await lookup(encodeURIComponent('കല്ല'))).toEqual(['കല്ലായി', 'ചെറു കല്ലായി', 'പുതുകല്ലായി']);
+  });
+
   it('ignores case and accents, and reads the text percent-encoded', async () => {
     expect(await lookup(encodeURIComponent('KOVIL'))).toEqual(['Kōvil Street']);
     expect(await lookup(encodeURIComponent('kōvil st'))).toEqual(['Kōvil Street']);

@@ -1,6 +1,14 @@
 import { actionGuard, exhaustive } from '../actionGuard';
 import * as types from '../actionTypes';
-import { isToiletRecord, type EmptyRecord, type HomeState, type Position, type ToiletRecord } from '../types';
+import {
+  NO_SHOW_ONLY,
+  isToiletRecord,
+  type EmptyRecord,
+  type HomeState,
+  type Position,
+  type ShowOnlyChoice,
+  type ToiletRecord,
+} from '../types';
 
 export const initialHomeState: HomeState = Object.freeze({
   list: [],
@@ -37,7 +45,7 @@ export type HomeAction =
   | { type: typeof types.SELECT_TOILET; show: boolean; details: ToiletRecord | EmptyRecord }
   | { type: typeof types.SELECT_GENDER; unisex?: boolean; male?: boolean }
   | { type: typeof types.TAB_CHANGE; tabIndex: number }
-  | { type: typeof types.SET_OPEN_ONLY; openOnly: boolean }
+  | { type: typeof types.SET_SHOW_ONLY; choice: ShowOnlyChoice; on: boolean }
   | { type: typeof types.TOILET_REPORTED_CLOSED; toiletId: string };
 
 const isHomeAction = actionGuard<HomeAction>({
@@ -57,7 +65,7 @@ const isHomeAction = actionGuard<HomeAction>({
   [types.SELECT_TOILET]: true,
   [types.SELECT_GENDER]: true,
   [types.TAB_CHANGE]: true,
-  [types.SET_OPEN_ONLY]: true,
+  [types.SET_SHOW_ONLY]: true,
   [types.TOILET_REPORTED_CLOSED]: true,
 });
 
@@ -85,6 +93,12 @@ function reportedClosed(state: HomeState, toiletId: string): HomeState {
   };
   const changed = (['list', 'slist', 'mapList', 'selectedToilet'] as const).some((key) => next[key] !== state[key]);
   return changed ? next : state;
+}
+
+function showOnlyChanged(state: HomeState, choice: ShowOnlyChoice, on: boolean): HomeState {
+  const current = state.showOnly ?? NO_SHOW_ONLY;
+  if (current[choice] === on) return state;
+  return { ...state, showOnly: { ...current, [choice]: on } };
 }
 
 export function HomeReducer(state: HomeState = initialHomeState, action: { type: string }): HomeState {
@@ -123,8 +137,8 @@ export function HomeReducer(state: HomeState = initialHomeState, action: { type:
       return { ...state, unisex: action.unisex, male: action.male };
     case types.TAB_CHANGE:
       return { ...state, tabIndex: action.tabIndex, searchLoading: false };
-    case types.SET_OPEN_ONLY:
-      return { ...state, openOnly: action.openOnly };
+    case types.SET_SHOW_ONLY:
+      return showOnlyChanged(state, action.choice, action.on);
     case types.TOILET_REPORTED_CLOSED:
       return reportedClosed(state, action.toiletId);
     default:

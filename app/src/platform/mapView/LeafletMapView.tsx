@@ -8,7 +8,7 @@ import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } fro
 import { StyleSheet, View } from 'react-native';
 
 import { mapTileUrl } from '../../core/settings';
-import { markerIcon } from './leafletIcon';
+import { markedIcon, markerIcon } from './leafletIcon';
 import { normaliseLongitude, regionFromView, sameRegion, zoomForRegion } from './regionMath';
 import type { MapMarker, MapRegion, MapViewComponent, MapViewProps } from './types';
 import { t } from '../../texts';
@@ -95,9 +95,12 @@ interface Handlers {
   onMarkerPress?: (key: string) => void;
 }
 
+const iconOf = (marker: MapMarker) =>
+  marker.openState ? markedIcon(marker.image, marker.openState) : markerIcon(marker.image);
+
 function createMarker(marker: MapMarker, handlers: { current: Handlers }): L.Marker {
   const leafletMarker = L.marker([marker.coordinate.latitude, marker.coordinate.longitude], {
-    icon: markerIcon(marker.image),
+    icon: iconOf(marker),
     title: marker.title,
     alt: marker.title,
     keyboard: true,
@@ -120,7 +123,7 @@ function updateMarker(leafletMarker: L.Marker, previous: MapMarker, next: MapMar
   ) {
     leafletMarker.setLatLng([next.coordinate.latitude, next.coordinate.longitude]);
   }
-  if (previous.image !== next.image) leafletMarker.setIcon(markerIcon(next.image));
+  if (previous.image !== next.image || previous.openState !== next.openState) leafletMarker.setIcon(iconOf(next));
   if (previous.title !== next.title || previous.description !== next.description) {
     leafletMarker.setPopupContent(popupContent(next));
   }

@@ -1,12 +1,19 @@
 // Android map: react-native-maps on Google's map. The API key comes from the build-time
 // setting VANTO_GOOGLE_MAPS_API_KEY (app.config.ts), never from the source.
 import { useImperativeHandle, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View, type ImageURISource } from 'react-native';
 import type NativeMapViewClass from 'react-native-maps';
 import type { MapPressEvent, Region } from 'react-native-maps';
 
 import { log } from '../../core/log';
-import type { MapRegion, MapViewComponent, MapViewProps } from './types';
+import {
+  OPEN_MARK_COLORS,
+  OPEN_MARK_RIM,
+  type MapRegion,
+  type MapViewComponent,
+  type MapViewProps,
+  type MarkerOpenState,
+} from './types';
 import { t } from '../../texts';
 
 type MapsModule = typeof import('react-native-maps');
@@ -103,24 +110,54 @@ export const MapView: MapViewComponent = ({
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     >
-      {(markers ?? []).map((marker) => (
-        <Marker
-          key={marker.key}
-          identifier={marker.key}
-          coordinate={marker.coordinate}
-          title={marker.title}
-          description={marker.description}
-          image={marker.image}
-          accessibilityLabel={marker.spokenName ?? marker.title}
-          onPress={() => onMarkerPress?.(marker.key)}
-        />
-      ))}
+      {(markers ?? []).map((marker) => {
+        const shared = {
+          identifier: marker.key,
+          coordinate: marker.coordinate,
+          title: marker.title,
+          description: marker.description,
+          accessibilityLabel: marker.spokenName ?? marker.title,
+          onPress: () => onMarkerPress?.(marker.key),
+        };
+        return marker.openState ? (
+          <Marker key={marker.key} {...shared} anchor={MARKED_ANCHOR} tracksViewChanges={false}>
+            <MarkedPicture image={marker.image} openState={marker.openState} />
+          </Marker>
+        ) : (
+          <Marker key={marker.key} {...shared} image={marker.image} />
+        );
+      })}
     </NativeMapView>
   );
 };
 
+// The picture is drawn 27 × 40 with the mark in a 10-wide strip on its right; the anchor
+// stays at the bottom centre of the picture, where the plain marker's pin point is.
+const PICTURE = { width: 27, height: 40 };
+const MARK_SIZE = 10;
+const MARKED_ANCHOR = { x: PICTURE.width / 2 / (PICTURE.width + MARK_SIZE), y: 1 };
+
+/** The marker's picture with its open-state mark beside it, hidden from screen readers. */
+function MarkedPicture({ image, openState }: { image: number | ImageURISource; openState: MarkerOpenState }) {
+  return (
+    <View style={styles.marked} importantForAccessibility="no-hide-descendants">
+      <Image source={image} style={styles.markedPicture} resizeMode="contain" />
+      <View style={[styles.openMark, { backgroundColor: OPEN_MARK_COLORS[openState] }]} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  marked: { flexDirection: 'row', alignItems: 'flex-start', width: PICTURE.width + MARK_SIZE, height: PICTURE.height },
+  markedPicture: PICTURE,
+  openMark: {
+    width: MARK_SIZE,
+    height: MARK_SIZE,
+    borderRadius: MARK_SIZE / 2,
+    borderWidth: 1.5,
+    borderColor: OPEN_MARK_RIM,
+  },
   // The ui kit's `quietButton` grey: a port does not import the theme, which sits in ui/.
   unavailable: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#eeeeee' },
 });

@@ -91,6 +91,28 @@ describe('Android map port', () => {
     });
   });
 
+  it('draws a marker with an open state as its picture beside the mark, still tappable and named', () => {
+    const { recorded, handlers } = renderPort({
+      markers: [{ ...marker, openState: 'closed', spokenName: 'Hotel Sea View, Closed' }],
+    });
+    const drawn = recorded.markers.at(-1)!;
+    expect(drawn).toMatchObject({
+      identifier: 'e2e-01',
+      accessibilityLabel: 'Hotel Sea View, Closed',
+      tracksViewChanges: false,
+    });
+    // The picture is drawn as a child beside the mark, not as the marker's own image.
+    expect(drawn.image).toBeUndefined();
+    const { anchor } = drawn as { anchor: { x: number; y: number } };
+    expect(anchor.y).toBe(1);
+    expect(anchor.x).toBeGreaterThan(0);
+    expect(anchor.x).toBeLessThan(0.5);
+    const child = drawn.children as { props: { image: unknown; openState: unknown } };
+    expect(child.props).toEqual({ image: 7, openState: 'closed' });
+    act(() => (drawn.onPress as () => void)());
+    expect(handlers.onMarkerPress).toHaveBeenCalledWith('e2e-01');
+  });
+
   it('tells marker taps from map taps', () => {
     const { recorded, handlers } = renderPort();
     act(() => (recorded.markers.at(-1)!.onPress as () => void)());

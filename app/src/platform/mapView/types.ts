@@ -22,7 +22,20 @@ export interface MapMarker {
   spokenName?: string;
   /** A bundled picture (`require('…png')`) or a picture address. */
   image: number | ImageURISource;
+  /** Drawn as a small mark beside the picture: green open, grey closed, white not known. */
+  openState?: MarkerOpenState;
 }
+
+export type MarkerOpenState = 'open' | 'closed' | 'unknown';
+
+/** The mark's colours, shared by both platforms' maps and the screen's legend. */
+export const OPEN_MARK_COLORS: Readonly<Record<MarkerOpenState, string>> = {
+  open: '#2e7d32',
+  closed: '#757575',
+  unknown: '#ffffff',
+};
+/** The mark's rim, so the white "not known" mark stands out on a light map. */
+export const OPEN_MARK_RIM = '#424242';
 
 export interface MapViewHandle {
   /** Moves the camera to fit the region; 0 ms jumps without animation. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { ReviewRecord, ToiletRecord } from '../../core/types';
 import { backKeyHandlerCount, dispatchBackKey } from '../../navigation/backKey';
@@ -55,6 +55,47 @@ describe('DetailScreen', () => {
     expect(screen.getByText('Public')).toBeTruthy();
     expect(screen.getByText(' 9876543210')).toBeTruthy();
     expect(screen.getByText(' desk@harbour.example')).toBeTruthy();
+  });
+
+  it("shows who can use it and the week's hours in a block of its own under the columns", async () => {
+    const note = 'Take the lift to the first floor; the key is at the front desk, ask for it at any hour.';
+    showDetail(
+      makeDetail({
+        wheelchair: 'limited',
+        changingTable: true,
+        fee: true,
+        charge: '₹5',
+        accessNote: note,
+        start: '',
+        stop: '',
+        t24h: null,
+        opening_hours: 'Mo-Sa 08:00-22:00',
+        weekHours: { days: [...Array.from({ length: 6 }, () => [['08:00', '22:00']]), []], holidays: [] },
+      }),
+    );
+    await reviewsLoaded();
+    const block = within(screen.getByTestId('detail-who-can-use'));
+    for (const line of [
+      'Wheelchair: limited',
+      'Baby changing: yes',
+      'Entry: paid (₹5)',
+      note,
+      'Mon–Sat 08:00–22:00',
+      'Sun closed',
+      'Public holidays closed',
+    ])
+      expect(block.getByText(line)).toBeTruthy();
+    // The "Time" row shows the structured hours, not a bare " to".
+    expect(screen.getByText('Mo-Sa 08:00-22:00')).toBeTruthy();
+    expect(screen.queryByText(' to ')).toBeNull();
+  });
+
+  it('leaves the hours out of the block when the directory does not know them', async () => {
+    showDetail(makeDetail({ weekHours: { days: [] } }));
+    await reviewsLoaded();
+    expect(within(screen.getByTestId('detail-who-can-use')).getByText('Wheelchair: not known')).toBeTruthy();
+    expect(screen.queryByTestId('detail-week-hours')).toBeNull();
+    expect(screen.queryByTestId('detail-access-note')).toBeNull();
   });
 
   const allLabels = [

@@ -29,6 +29,7 @@ import { RatingBadge } from './RatingBadge';
 import { loadReviews } from './reviewsAction';
 import { ReportProblemSheet } from './ReportProblemSheet';
 import { ReviewList } from './ReviewList';
+import { WhoCanUseBlock } from './WhoCanUseBlock';
 import { t } from '../../texts';
 import { shownLandMark, shownTitle } from '../../core/shownNames';
 
@@ -74,9 +75,11 @@ export function ToiletDetails({ record, readOnly = false }: ToiletDetailsProps) 
   const mob = facts.contact?.mob ?? '';
   const [reporting, setReporting] = useState(false);
   const metres = distanceTo(record, distanceFrom?.coords);
+  // While the toilet is reported closed, that line stands where the open state would.
+  const reported = isReportedClosed(record);
   const whereNow = [
     metres === null ? null : t('distance_away', { distance: formatDistance(metres) }),
-    openStateText(record, clock.now()),
+    reported ? null : openStateText(record, clock.now()),
   ]
     .filter(Boolean)
     .join(' · ');
@@ -118,7 +121,11 @@ export function ToiletDetails({ record, readOnly = false }: ToiletDetailsProps) 
               {whereNow}
             </Text>
           ) : null}
-          {isReportedClosed(record) ? <Text style={styles.reported}>{reportedClosedText()}</Text> : null}
+          {reported ? (
+            <Text style={styles.reported} testID="detail-reported-closed">
+              {reportedClosedText()}
+            </Text>
+          ) : null}
           <View style={styles.actions}>
             {readOnly ? null : (
               <Pressable onPress={() => setReporting(true)} accessibilityRole="button" style={styles.action}>
@@ -133,6 +140,7 @@ export function ToiletDetails({ record, readOnly = false }: ToiletDetailsProps) 
           </View>
         </View>
         <FactColumns facts={facts} />
+        <WhoCanUseBlock record={record} />
         {/* Offline the reviews are unknown, not absent: no list rather than "no reviews yet". */}
         {readOnly ? null : <ReviewList reviews={reviews} />}
         <View style={styles.endStrip} />

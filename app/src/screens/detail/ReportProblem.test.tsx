@@ -67,9 +67,9 @@ describe('Report a problem', () => {
 });
 
 describe('where the toilet stands now', () => {
-  it('shows the open state and a closed report under the rating line', async () => {
+  it('shows a closed report under the rating line in place of the open state', async () => {
     show({ openState: 'open', reportedClosed: true });
-    expect(screen.getByTestId('detail-where-now')).toHaveTextContent(/Open 24 hours$/);
+    expect(screen.queryByText(/Open 24 hours/)).toBeNull();
     expect(screen.getByText('Reported closed today')).toBeTruthy();
     await act(async () => undefined);
   });

@@ -1,5 +1,6 @@
 import { graphemeSafeSlice } from '../../core/graphemeCut';
 import type { Feature, ToiletRecord } from '../../core/types';
+import { openingHoursText } from '../../service/facilities';
 import { inspDateText } from '../../service/inspDate';
 import { t } from '../../texts';
 
@@ -11,11 +12,9 @@ export function cutRemarks(remarks: string | undefined): string {
   return text.length > REMARKS_LIMIT ? `${graphemeSafeSlice(text, REMARKS_LIMIT - 3)}...` : text;
 }
 
-/** "24 hrs" for any `t24h` that is not null (false included: the server only sets it for round-the-clock places). */
-export function openingText(record: Pick<ToiletRecord, 't24h' | 'start' | 'stop'>): string {
-  if (record.t24h !== null && record.t24h !== undefined) return t('hours_allDay');
-  return t('hours_span', { start: record.start ?? '', stop: record.stop ?? '' });
-}
+/** The "Time" row: the same text as the summary's "Opening" line. */
+export const openingText = (record: Pick<ToiletRecord, 't24h' | 'start' | 'stop' | 'opening_hours'>): string =>
+  openingHoursText(record);
 
 export function ratingLine(record: Pick<ToiletRecord, 'ratingCount' | 'reviewCount'>): string {
   return t('detail_ratingLine', { ratings: String(record.ratingCount ?? 0), reviews: String(record.reviewCount ?? 0) });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { connectionChange, initialNetworkState } from '../../core/network';
@@ -328,21 +328,69 @@ describe('back key', () => {
   });
 });
 
-describe('the "Open now" switch', () => {
-  it('is off at first, and on asks for page 1 of the open toilets; off again, for all', async () => {
+describe('the "show only" chips', () => {
+  const chip = (name: string) => screen.getByRole('checkbox', { name });
+  const lastNearbyUrl = () => nearbyRequests().at(-1)!.url;
+
+  it('append their keys after the others in one order, whatever order they are pressed in', async () => {
     await renderScreen({ isLoading: false, selectedLoc: HOME, list: page(1, 3) });
-    const toggle = screen.getByTestId('open-now-switch');
-    expect(toggle.props.accessibilityState).toEqual({ checked: false });
+    for (const name of ['Open now', 'Accessible', 'Baby changing', 'Free']) expect(chip(name)).not.toBeChecked();
     serveNearby({ 1: page(1, 2) });
-    fireEvent(toggle, 'valueChange', true);
-    await waitFor(() => expect(nearbyRequests()).toHaveLength(1));
-    expect(nearbyRequests()[0]!.url).toMatch(/&near=75\.7804,11\.2588&limit=10&page=1&open=1$/);
+    const steps: [string, string][] = [
+      ['Free', '&page=1&free=1'],
+      ['Open now', '&page=1&open=1&free=1'],
+      ['Baby changing', '&page=1&open=1&changing_table=1&free=1'],
+      ['Accessible', '&page=1&open=1&wheelchair=1&changing_table=1&free=1'],
+      ['Open now', '&page=1&wheelchair=1&changing_table=1&free=1'],
+      ['Free', '&page=1&wheelchair=1&changing_table=1'],
+      ['Accessible', '&page=1&changing_table=1'],
+      // All off: the very request the list made before there were chips.
+      ['Baby changing', '&near=75.7804,11.2588&limit=10&page=1'],
+    ];
+    for (const [index, [name, ending]] of steps.entries()) {
+      const wasOn = chip(name).props.accessibilityState?.checked === true;
+      fireEvent.press(chip(name));
+      await waitFor(() => expect(nearbyRequests()).toHaveLength(index + 1));
+      expect(lastNearbyUrl().endsWith(ending)).toBe(true);
+      if (wasOn) expect(chip(name)).not.toBeChecked();
+      else expect(chip(name)).toBeChecked();
+    }
     await waitFor(() => expect(screen.getAllByText('Read more')).toHaveLength(2));
-    expect(screen.getByTestId('open-now-switch').props.accessibilityState).toEqual({ checked: true });
-    fireEvent(screen.getByTestId('open-now-switch'), 'valueChange', false);
-    await waitFor(() => expect(nearbyRequests()).toHaveLength(2));
-    expect(nearbyRequests()[1]!.url).toMatch(/&page=1$/);
     await settle();
+  });
+
+  it('narrow every later page too, and stand outside the list', async () => {
+    serveNearby({ 1: page(1, 10), 2: page(2, 10) });
+    await renderScreen({ isLoading: false, selectedLoc: HOME });
+    fireEvent.press(chip('Accessible'));
+    await waitFor(() => expect(screen.getAllByText('Read more').length).toBeGreaterThan(0));
+    fireEvent.scroll(screen.getByTestId('nearby-list'), atEnd());
+    await waitFor(() => expect(nearbyRequests().map(pageOf)).toEqual([1, 2]));
+    expect(lastNearbyUrl()).toMatch(/&limit=10&page=2&wheelchair=1$/);
+    // The band is no part of what the list scrolls.
+    expect(within(screen.getByTestId('nearby-list')).queryByTestId('show-only-band')).toBeNull();
+    await settle();
+  });
+
+  it('give way to the search header, and never narrow a search', async () => {
+    await renderScreen({ isLoading: false, selectedLoc: HOME, list: page(1, 3) });
+    fireEvent.press(chip('Free'));
+    await waitFor(() => expect(nearbyRequests()).toHaveLength(1));
+    fireEvent.press(screen.getByLabelText('Search toilets by name'));
+    expect(screen.queryByTestId('show-only-band')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Name to search for'), 'Hotel');
+    await waitFor(() => expect(searchRequests()).toHaveLength(1));
+    expect(searchRequests()[0]!.url).toMatch(/&limit=20&sort=-star,title&page=1$/);
+    await settle();
+  });
+
+  it('keep the far-away notice under them, in the same band', async () => {
+    await renderScreen({
+      isLoading: false,
+      selectedLoc: HOME,
+      list: [makeToilet({ _id: 'far', location: [19.4, 75.7804], loc: { latitude: 19.4, longitude: 75.7804 } })],
+    });
+    expect(within(screen.getByTestId('show-only-band')).getByTestId('far-away-notice')).toBeTruthy();
   });
 });
 

@@ -1,5 +1,5 @@
-import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { usePorts } from '../../core/portsContext';
@@ -8,12 +8,12 @@ import {
   selectIsConnected,
   selectIsLoading,
   selectNearbyList,
-  selectOpenOnly,
   selectSelectedLoc,
+  selectShowOnly,
 } from '../../core/selectors';
 import { exitConfirmation, useBackHandler } from '../../navigation/backKey';
 import { MenuButton } from '../../navigation/MenuButton';
-import { searchText, setOpenOnlyAction } from '../../service/homeActions';
+import { searchText } from '../../service/homeActions';
 import { farAwayNotice } from '../../service/whereNow';
 import { Header } from '../../ui/Header';
 import { Entypo, FontAwesome } from '../../ui/icons';
@@ -21,6 +21,7 @@ import { floatingButtonFrame, theme } from '../../ui/theme';
 import { PlacePickerHost } from '../placePicker';
 import { NearbyList } from './NearbyList';
 import { SearchHeader } from './SearchHeader';
+import { ShowOnlyBand } from './ShowOnlyBand';
 import { SearchResults } from './SearchResults';
 import { chooseStatusBlock } from './statusBlock';
 import { SavedToilets, savedTexts, useSavedPage } from './SavedToilets';
@@ -37,7 +38,7 @@ export function ListTabScreen() {
   const list = useAppSelector(selectNearbyList, sameItems);
   const isLoading = useAppSelector(selectIsLoading);
   const isConnected = useAppSelector(selectIsConnected);
-  const openOnly = useAppSelector(selectOpenOnly);
+  const showOnly = useAppSelector(selectShowOnly);
   const selectedLoc = useAppSelector(selectSelectedLoc);
   const { width, height } = useWindowDimensions();
   const fab = floatingButtonFrame(width, height);
@@ -70,13 +71,14 @@ export function ListTabScreen() {
   // connection goes again).
   if (showingSaved && isConnected === true) setShowingSaved(false);
   const farAway = status ? null : farAwayNotice(list, selectedLoc?.coords);
-  const toggleOpenOnly = useCallback(
-    (value: boolean) => {
-      dispatch(setOpenOnlyAction(value));
-      paging.tryAgain();
-    },
-    [dispatch, paging],
-  );
+  // A chip changed, here or on the map tab: the list starts again from its first page.
+  const shownChoices = useRef(showOnly);
+  const { tryAgain } = paging;
+  useEffect(() => {
+    if (shownChoices.current === showOnly) return;
+    shownChoices.current = showOnly;
+    tryAgain();
+  }, [showOnly, tryAgain]);
 
   if (showingSaved && savedPage) {
     return (
@@ -109,24 +111,14 @@ export function ListTabScreen() {
         />
       )}
 
-      <View style={styles.body}>
-        {block === 'noResults' ? <NoResultsBlock height={height} onTryAgain={paging.tryAgain} /> : null}
-        {block === 'offline' ? (
-          <OfflineBlock
-            height={height}
-            showSaved={
-              savedPage
-                ? { label: savedTexts.showSaved(savedPage.savedAt), onPress: () => setShowingSaved(true) }
-                : null
-            }
-          />
-        ) : null}
-        {/* As high as the window and starting under the header, so its foot lies off screen;
-            the list's 200-high footer brings the last cards into view. */}
-        <View style={{ height }}>
-          {isLoading === true ? <SearchingIndicator windowHeight={height} /> : null}
-          {filterLoading ? <WaitingSpinner windowHeight={height} label={t('place_opening')} /> : null}
-          {aroundPlace !== null && !status ? (
+      {status ? null : (
+        <ShowOnlyBand>
+          {farAway ? (
+            <Text style={styles.farAway} accessibilityRole="alert" testID="far-away-notice">
+              {farAway}
+            </Text>
+          ) : null}
+          {aroundPlace !== null ? (
             <View style={styles.around} testID="around-place-notice">
               <Pressable
                 onPress={backToStart}
@@ -141,11 +133,26 @@ export function ListTabScreen() {
               </Text>
             </View>
           ) : null}
-          {farAway ? (
-            <Text style={styles.farAway} accessibilityRole="alert" testID="far-away-notice">
-              {farAway}
-            </Text>
-          ) : null}
+        </ShowOnlyBand>
+      )}
+
+      <View style={styles.body}>
+        {block === 'noResults' ? <NoResultsBlock height={height} onTryAgain={paging.tryAgain} /> : null}
+        {block === 'offline' ? (
+          <OfflineBlock
+            height={height}
+            showSaved={
+              savedPage
+                ? { label: savedTexts.showSaved(savedPage.savedAt), onPress: () => setShowingSaved(true) }
+                : null
+            }
+          />
+        ) : null}
+        {/* As high as the window and starting under the band, so its foot lies off screen;
+            the list's 200-high footer brings the last cards into view. */}
+        <View style={{ height }}>
+          {isLoading === true ? <SearchingIndicator windowHeight={height} /> : null}
+          {filterLoading ? <WaitingSpinner windowHeight={height} label={t('place_opening')} /> : null}
           {status ? (
             <SearchResults windowHeight={height} />
           ) : (
@@ -159,20 +166,6 @@ export function ListTabScreen() {
         </View>
       </View>
 
-      {status ? null : (
-        // Floats over the top of the list as the place button floats over its foot.
-        <View style={styles.openNow}>
-          <Text style={styles.openNowLabel}>{t('openNow')}</Text>
-          <Switch
-            value={openOnly}
-            onValueChange={toggleOpenOnly}
-            accessibilityLabel={t('openNow')}
-            accessibilityState={{ checked: openOnly }}
-            accessibilityHint={t('openNow_hint')}
-            testID="open-now-switch"
-          />
-        </View>
-      )}
       {status ? null : (
         <Pressable
           onPress={openSearchModal}
@@ -195,7 +188,7 @@ const styles = StyleSheet.create({
   farAway: {
     paddingVertical: theme.spacing.smPlus,
     paddingLeft: theme.spacing.md,
-    paddingRight: theme.openNowClearance,
+    paddingRight: theme.spacing.md,
     fontSize: theme.type.body,
     fontWeight: 'bold',
     color: theme.colors.text,
@@ -205,7 +198,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 48,
-    paddingRight: theme.openNowClearance,
+    paddingRight: theme.spacing.md,
     backgroundColor: theme.colors.infoBackground,
   },
   aroundText: { flex: 1, fontSize: theme.type.body, fontWeight: 'bold', color: theme.colors.text },
@@ -217,29 +210,6 @@ const styles = StyleSheet.create({
     marginRight: theme.spacing.xs,
   },
   aroundButtonLabel: { fontSize: theme.type.body, fontWeight: 'bold', color: theme.colors.primary },
-  openNow: {
-    position: 'absolute',
-    top: theme.header.height + 6,
-    right: 8,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: theme.spacing.smPlus,
-    paddingRight: theme.spacing.xs,
-    paddingVertical: theme.spacing.xxs,
-    borderRadius: 18,
-    backgroundColor: theme.colors.floatingPanel,
-    elevation: 3,
-    shadowColor: theme.colors.shadow,
-    shadowOpacity: 0.2,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  openNowLabel: {
-    fontSize: theme.type.small,
-    fontWeight: 'bold',
-    color: theme.colors.text,
-    marginRight: theme.spacing.xs,
-  },
   filterButton: {
     position: 'absolute',
     bottom: 5,

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { makeToilet } from '../../testing/factories';
@@ -237,7 +237,7 @@ describe('distance and open state over the picture', () => {
   });
 
   it.each<CardVariant>(['list', 'search', 'map'])(
-    'on the %s card show the distance from the selected place, and a closed report',
+    'on the %s card show the distance from the selected place, and a closed report in place of the open state',
     async (variant) => {
       const { store } = await renderCard(
         { loc: { latitude: 11.2612, longitude: 75.7804 }, reportedClosed: true, openState: 'open' },
@@ -248,7 +248,8 @@ describe('distance and open state over the picture', () => {
       });
       expect(screen.getByTestId('card-distance')).toHaveTextContent('270 m');
       expect(screen.getByTestId('card-reported-closed')).toHaveTextContent('Reported closed today');
-      expect(screen.getByLabelText('270 m away, Open 24 hours, Reported closed today')).toBeTruthy();
+      expect(screen.queryByTestId('card-open-state')).toBeNull();
+      expect(screen.getByLabelText('270 m away, Reported closed today')).toBeTruthy();
     },
   );
 
@@ -261,5 +262,57 @@ describe('distance and open state over the picture', () => {
   it('say the gender and toilet kinds in words', async () => {
     await renderCard({ gender: 'unisex', indian: true, europian: true });
     expect(screen.getByLabelText('Women and men, Indian and European toilets')).toBeTruthy();
+  });
+});
+
+describe('who can use it, over the picture', () => {
+  const marks = () =>
+    screen.queryAllByTestId(/^card-mark-/, { includeHiddenElements: true }).map((mark) => mark.props.testID);
+
+  it.each<[string, Partial<ToiletRecord>, string[], string | null]>([
+    ['nothing known', {}, [], null],
+    [
+      'everything yes',
+      { wheelchair: 'yes', changingTable: true, fee: false },
+      ['card-mark-wheelchair', 'card-mark-changingTable', 'card-mark-free'],
+      'Wheelchair accessible, Baby changing, Free',
+    ],
+    [
+      'limited access, the lighter mark',
+      { wheelchair: 'limited' },
+      ['card-mark-limitedWheelchair'],
+      'Limited wheelchair access',
+    ],
+    ['every no', { wheelchair: 'no', changingTable: false, fee: true, charge: '₹5' }, [], null],
+    // Only the server's own values count; anything else is "not known".
+    ['values of other kinds', { wheelchair: 'designated', changingTable: 'yes', fee: 0 }, [], null],
+  ])('%s', async (_label, fields, shown, words) => {
+    await renderCard({ ...fields, openState: 'open' });
+    expect(marks()).toEqual(shown);
+    const spoken = ['Open 24 hours', words].filter(Boolean).join(', ');
+    // The marks join the labels' spoken line, and are one named picture on their own.
+    expect(screen.getByLabelText(spoken)).toBeTruthy();
+    if (words)
+      expect(within(screen.getByTestId('toilet-card-toilet-1')).getByTestId('card-marks')).toHaveProp('role', 'img');
+    else expect(screen.queryByTestId('card-marks')).toBeNull();
+  });
+
+  it.each<CardVariant>(['list', 'search', 'map'])(
+    'shows on the %s card, never in the food-badge strip',
+    async (variant) => {
+      await renderCard({ wheelchair: 'yes', fee: false, Veg: true, openState: 'closed' }, variant);
+      expect(screen.getByLabelText('Closed, Wheelchair accessible, Free')).toBeTruthy();
+      expect(screen.getByTestId('badge-veg')).toBeTruthy();
+      expect(within(screen.getByTestId('card-marks')).queryByTestId('badge-veg')).toBeNull();
+      expect(marks()).toEqual(['card-mark-wheelchair', 'card-mark-free']);
+    },
+  );
+
+  it('names the gender and closet glyphs as one picture and hides the glyphs themselves', async () => {
+    await renderCard({ gender: 'male', indian: true });
+    const group = screen.getByLabelText('Men, Indian toilet');
+    expect(group).toHaveProp('role', 'img');
+    expect(screen.queryByTestId('facility-men')).toBeNull();
+    expect(screen.getByTestId('facility-men', { includeHiddenElements: true })).toHaveProp('aria-hidden', true);
   });
 });

@@ -19,19 +19,20 @@ import type { Position, ToiletRecord } from '../../core/types';
 import { handleGetDirections } from '../../service/directions';
 import { cardPhotoUrl } from '../../service/directoryClient';
 import { readMore } from '../../service/homeActions';
+import { cardMarksInWords } from '../../service/facilities';
 import {
-  reportedClosedText,
   distanceTo,
   facilitiesInWords,
   formatDistance,
   isReportedClosed,
-  openStateText,
+  openStateLabel,
 } from '../../service/whereNow';
 import { FacilityIcon } from '../../ui/FacilityIcon';
 import { facilityGlyphs } from '../../ui/facilityGlyphs';
 import { Entypo } from '../../ui/icons';
 import { StarRating } from '../../ui/StarRating';
 import { theme } from '../../ui/theme';
+import { CardMarks } from './CardMarks';
 import { CARD_GLYPH_SIZES, destinationOf, foodBadges, usesFallbackPicture } from './cardFacts';
 import { summaryMessage } from './summary';
 import { landmarkLine, nameLine } from './textCut';
@@ -83,13 +84,10 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
   // From the place the list is around, worked out here: search records carry no distance.
   const metres = distanceTo(record, (selectedLoc ?? storeLoc)?.coords);
   const distance = metres === null ? null : formatDistance(metres);
-  const openText = openStateText(record, clock.now());
+  // "Reported closed today" stands where the open state would: never both.
+  const openText = openStateLabel(record, clock.now());
   const reported = isReportedClosed(record);
-  const liveWords = [
-    distance ? t('distance_away', { distance }) : null,
-    openText,
-    reported ? reportedClosedText() : null,
-  ]
+  const liveWords = [distance ? t('distance_away', { distance }) : null, openText, ...cardMarksInWords(record)]
     .filter(Boolean)
     .join(t('list_separator'));
 
@@ -122,18 +120,17 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
             ) : null}
             {openText ? (
               <Text
-                style={[styles.liveLabel, record.openState === 'open' ? styles.openLabel : styles.closedLabel]}
+                style={[
+                  styles.liveLabel,
+                  reported ? styles.reportedLabel : record.openState === 'open' ? styles.openLabel : styles.closedLabel,
+                ]}
                 numberOfLines={2}
-                testID="card-open-state"
+                testID={reported ? 'card-reported-closed' : 'card-open-state'}
               >
                 {openText}
               </Text>
             ) : null}
-            {reported ? (
-              <Text style={[styles.liveLabel, styles.reportedLabel]} numberOfLines={2} testID="card-reported-closed">
-                {reportedClosedText()}
-              </Text>
-            ) : null}
+            <CardMarks record={record} />
           </View>
         ) : null}
         <View style={styles.badgeStrip}>
@@ -153,7 +150,14 @@ function ToiletCardView({ record, variant, selectedLoc, onReadMore, style }: Toi
         <Text style={styles.name}>{nameLine(title, width)}</Text>
         <View style={styles.ratingRow}>
           <StarRating rating={record.star} size={16} />
-          <View style={styles.glyphs} accessible accessibilityLabel={facilitiesInWords(record)}>
+          {/* One picture to a screen reader, in the browser too: the glyphs are private-use characters. */}
+          <View
+            style={styles.glyphs}
+            accessible
+            role="img"
+            accessibilityLabel={facilitiesInWords(record)}
+            testID="card-facility-glyphs"
+          >
             {facilityGlyphs(record).map((glyph) => (
               <FacilityIcon key={glyph} name={glyph} size={CARD_GLYPH_SIZES[glyph] ?? 24} color={GLYPH_COLOR} />
             ))}

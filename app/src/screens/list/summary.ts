@@ -1,4 +1,5 @@
 import type { ToiletRecord } from '../../core/types';
+import { openingHoursText } from '../../service/facilities';
 import { inspDateText } from '../../service/inspDate';
 import { t } from '../../texts';
 import { shownLandMark } from '../../core/shownNames';
@@ -7,11 +8,8 @@ function text(value: unknown): string {
   return value == null ? '' : String(value);
 }
 
-/** "24 hrs" whenever the record carries a `t24h` value at all, false included. */
-export function openingHours(record: ToiletRecord): string {
-  if (record.t24h !== undefined && record.t24h !== null) return t('hours_allDay');
-  return t('hours_span', { start: text(record.start), stop: text(record.stop) });
-}
+/** The "Opening" line's hours: the same text as the details' "Time" row. */
+export const openingHours = (record: ToiletRecord): string => openingHoursText(record);
 
 /** The long-press summary: six label lines with an empty line between each two. */
 export function summaryMessage(record: ToiletRecord): string {

@@ -170,6 +170,48 @@ describe('MapTabScreen', () => {
     ).toBeOnTheScreen();
   });
 
+  it('gives each marker the mark of its open state, a closed report counting as closed, with a legend in words', async () => {
+    mapRecords = [
+      { ...hawaMahal, openState: 'open' },
+      { ...amber, openState: 'closed' },
+      makeToilet({ _id: 'unknown', location: [26.93, 75.8] }),
+      makeToilet({ _id: 'reported', location: [26.94, 75.8], openState: 'open', reportedClosed: true }),
+    ];
+    const w = await renderMapTab();
+    await readyAndSettled(w);
+    await waitFor(() => expect(w.map.markers()).toHaveLength(4));
+    expect(w.map.markers().map((marker) => [marker.key, marker.openState])).toEqual([
+      ['hawa-mahal', 'open'],
+      ['amber', 'closed'],
+      ['unknown', 'unknown'],
+      ['reported', 'closed'],
+    ]);
+    expect(w.map.markers()[3]!.spokenName).toMatch(/, Reported closed today$/);
+    expect(
+      screen.getByLabelText(
+        'Map legend: a green dot beside a marker means open, a grey dot closed, a white dot hours not known',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('asks for the markers again with the chips on, in the same order as the list', async () => {
+    const w = await renderMapTab({ showOnly: { open: false, wheelchair: false, changingTable: true, free: false } });
+    await readyAndSettled(w);
+    await waitFor(() => expect(w.mapRequests().length).toBeGreaterThan(0));
+    // A choice made on the list tab holds here from the first request.
+    for (const query of w.mapRequests()) expect(query.get('changing_table')).toBe('1');
+    const before = w.mapRequests().length;
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Open now' }));
+    await waitFor(() => expect(w.mapRequests().length).toBe(before + 1));
+    const url = w.server.requests.filter((request) => request.url.includes('getToiletListMap')).at(-1)!.url;
+    expect(url).toMatch(/&max_distance=1200&open=1&changing_table=1$/);
+    expect(screen.getByRole('checkbox', { name: 'Open now' })).toBeChecked();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Open now' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Baby changing' }));
+    await waitFor(() => expect(w.mapRequests().length).toBe(before + 3));
+    expect(w.server.requests.at(-1)!.url).toMatch(/&max_distance=1200$/);
+  });
+
   it('opens the card for a tapped marker, centres on it, and closes it on a map tap', async () => {
     const w = await renderMapTab();
     await readyAndSettled(w);

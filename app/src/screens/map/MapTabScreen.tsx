@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { LayoutAnimation, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { LayoutAnimation, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { log } from '../../core/log';
@@ -9,6 +9,7 @@ import {
   selectMapList,
   selectSelectedLoc,
   selectSelectedToilet,
+  selectShowOnly,
   selectStartLoc,
 } from '../../core/selectors';
 import { isToiletRecord, type Coordinates, type ToiletRecord } from '../../core/types';
@@ -19,9 +20,11 @@ import type { MapRegion, MapViewComponent, MapViewHandle } from '../../platform/
 import { clearlist, mapLocation, readMore, search, selectToilet } from '../../service/homeActions';
 import { Header } from '../../ui/Header';
 import { theme } from '../../ui/theme';
+import { ShowOnlyBand } from '../list/ShowOnlyBand';
 import { ToiletCard } from '../list/ToiletCard';
 import { openPlacePicker, PlacePickerHost } from '../placePicker';
 import { MapFilterButton } from './MapFilterButton';
+import { MapLegend } from './MapLegend';
 import { MARKER_TEXT_LIMIT, mapMarkers } from './mapMarkers';
 import { regionAt, regionOfPosition, shouldRecentre } from './mapRegions';
 import { t } from '../../texts';
@@ -46,7 +49,11 @@ export function MapTabScreen({ mapView: MapComponent = MapView }: MapTabScreenPr
   const selectedLoc = useAppSelector(selectSelectedLoc);
   const mapList = useAppSelector(selectMapList, sameRecordLists);
   const selectedToilet = useAppSelector(selectSelectedToilet);
+  const showOnly = useAppSelector(selectShowOnly);
   const { height } = useWindowDimensions();
+  // The map starts under the band, so the card stands as high above the window's foot as before.
+  const [bandHeight, setBandHeight] = useState(0);
+  const bandLaidOut = useCallback((event: LayoutChangeEvent) => setBandHeight(event.nativeEvent.layout.height), []);
 
   const mapRef = useRef<MapViewHandle>(null);
   // Where the map is, as last set by the screen or reported by the map at rest. Read by the
@@ -102,6 +109,17 @@ export function MapTabScreen({ mapView: MapComponent = MapView }: MapTabScreenPr
     dispatch(mapLocation(region)).catch(log.dropped('Loading the map list'));
   };
 
+  // A chip changed, here or on the list tab: the markers around the map's centre are asked for again.
+  const shownChoices = useRef(showOnly);
+  useEffect(() => {
+    if (shownChoices.current === showOnly) return;
+    shownChoices.current = showOnly;
+    const { latitude, longitude } = regionRef.current;
+    // Before the map has come to rest there is no region to ask about; its first rest asks.
+    if (latitude === 0 && longitude === 0) return;
+    dispatch(mapLocation(regionRef.current)).catch(log.dropped('Loading the map list'));
+  }, [showOnly, dispatch]);
+
   const tapMarker = (key: string) => {
     const record = mapList.find((candidate) => candidate._id === key);
     if (!record?.loc) return;
@@ -145,6 +163,9 @@ export function MapTabScreen({ mapView: MapComponent = MapView }: MapTabScreenPr
   return (
     <View style={styles.screen}>
       <Header left={<MenuButton />} title={t('appName')} />
+      <ShowOnlyBand onLayout={bandLaidOut}>
+        <MapLegend />
+      </ShowOnlyBand>
       <View style={styles.content}>
         <MapComponent
           ref={mapRef}
@@ -164,7 +185,7 @@ export function MapTabScreen({ mapView: MapComponent = MapView }: MapTabScreenPr
             record={card}
             variant="map"
             onReadMore={openDetails}
-            style={[styles.card, { top: height - CARD_BOTTOM_GAP - CARD_HEIGHT }]}
+            style={[styles.card, { top: height - CARD_BOTTOM_GAP - CARD_HEIGHT - bandHeight }]}
           />
         ) : null}
         <MapFilterButton raised={toggle} onPress={openSearchModal} />

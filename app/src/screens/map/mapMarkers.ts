@@ -3,7 +3,7 @@ import type { ImageURISource } from 'react-native';
 import { graphemeSafeSlice } from '../../core/graphemeCut';
 import type { Coordinates, ToiletRecord } from '../../core/types';
 import type { MapMarker } from '../../platform/mapView/types';
-import { cardSpokenSummary } from '../../service/whereNow';
+import { cardSpokenSummary, markerOpenState } from '../../service/whereNow';
 import { shownTitle } from '../../core/shownNames';
 
 /** Marker titles and descriptions longer than this are cut. */
@@ -43,6 +43,7 @@ export function mapMarkers(
       description: cutMarkerText(record.grading, limit),
       spokenName: cardSpokenSummary(record, centre, now),
       image,
+      openState: markerOpenState(record),
     });
   }
   return markers;

@@ -182,6 +182,8 @@ class PostgresDirectory implements Directory {
     // The import has committed: housekeeping that fails must not make it look failed.
     if (outcome.inserted + outcome.replaced >= REFRESH_AFTER_IMPORT_ROWS)
       await this.refreshAfterImport().catch(() => undefined);
+    // Each batch left a tally row; reading them folds them when many, even with no /healthz asking.
+    await readTallies(this.pool).catch(() => undefined);
     return outcome;
   }
 

@@ -403,6 +403,19 @@ export const MIGRATIONS: readonly Migration[] = [
         DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION toilet_changes_commit();
     `,
   },
+  {
+    version: 14,
+    name: 'toilet tallies in their own schema',
+    // The tally triggers named toilet_tallies through the writer's search_path: a session
+    // whose path leaves out the directory's schema (an operator at psql) had every write to
+    // toilets refused. They now look where they were made, as the change triggers do.
+    sql: `
+      ALTER FUNCTION tally_added_toilets() SET search_path FROM CURRENT;
+      ALTER FUNCTION tally_removed_toilets() SET search_path FROM CURRENT;
+      ALTER FUNCTION tally_renamed_toilets() SET search_path FROM CURRENT;
+      ALTER FUNCTION tally_emptied_toilets() SET search_path FROM CURRENT;
+    `,
+  },
 ];
 
 const NEWEST_VERSION = Math.max(...MIGRATIONS.map((migration) => migration.version));

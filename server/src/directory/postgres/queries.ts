@@ -127,16 +127,19 @@ export const MAX_CANDIDATES = 2000;
  * as of exactly that sum, whichever database (primary or standby) answered. Sent unnamed, so
  * each is planned for the text at hand.
  */
-const candidatesSql = (
-  holding: string,
-) => `SELECT (SELECT coalesce(sum(title_changes), 0)::text FROM toilet_tallies) AS title_changes,
+/** What the tallies' title changes add up to. */
+export const TITLE_CHANGES_SQL = 'SELECT coalesce(sum(title_changes), 0)::text AS title_changes FROM toilet_tallies';
+
+const candidatesSql = (holding: string) => `SELECT (${TITLE_CHANGES_SQL}) AS title_changes,
   ARRAY(SELECT id FROM toilets WHERE ${holding} LIMIT ${MAX_CANDIDATES + 1}) AS ids`;
 export const CANDIDATES_SQL = candidatesSql(`title_folded LIKE $1 ESCAPE '\\'`);
 export const SHORT_TEXT_CANDIDATES_SQL = candidatesSql('short_title_grams(title_folded) @> ARRAY[$1::text]');
 
 /**
  * The page among known candidates: found by their ids, and strpos() (which no index serves,
- * so the planner keeps to the ids) checks each title still holds the text.
+ * so the planner keeps to the ids) checks each title still holds the text. The tallies' title
+ * changes come with it from the same snapshot, on a row of their own when the page is empty,
+ * so the caller can tell whether the candidates still held when the page was read.
  */
 export function candidatesStatement(
   foldedNeedle: string,
@@ -147,7 +150,11 @@ export function candidatesStatement(
 ): SearchStatement {
   const pageIds = `SELECT id FROM toilets WHERE id = ANY($3::text[]) AND strpos(title_folded, $4) > 0
       ORDER BY ${orderBy(sort)} LIMIT $1 OFFSET $2`;
-  const text = pageRowsSql(pageIds);
+  const text = `SELECT tally.title_changes, page.* FROM (${TITLE_CHANGES_SQL}) AS tally
+    LEFT JOIN LATERAL (
+      SELECT ${TOILET_COLUMNS}, page.page_at FROM unnest(ARRAY(${pageIds})) WITH ORDINALITY AS page (page_id, page_at)
+      JOIN toilets ON toilets.id = page.page_id) AS page ON true
+    ORDER BY page.page_at`;
   const values = [limit, offset, ids, foldedNeedle];
   return sort.length <= 2 ? { name: `vanto-search:ids:${signatureOf(sort)}`, text, values } : { text, values };
 }

@@ -26,7 +26,7 @@ const sortsTies = (sort: SearchQuery['sort']) =>
     !sort[1]!.descending
   );
 // Candidates found are kept while no title changes, up to this many ids in all (a few MB).
-const KEPT_IDS = 500_000;
+const KEPT_IDS = 200_000;
 
 /**
  * Name search on PostgreSQL. Finding which titles hold a text is the dear part (the trigram
@@ -48,9 +48,21 @@ export class PostgresSearch {
   async search({ text, sort, offset, limit }: SearchQuery): Promise<Toilet[]> {
     if (holdsNul(text)) return [];
     const needle = foldForSearch(text);
-    const ids = needle === '' ? null : await this.candidates(needle);
-    if (ids?.length === 0) return [];
-    if (ids) return this.rows(candidatesStatement(needle, sort, offset, limit, ids));
+    // Found in many titles: the walk is right whatever changed since, so no tallies are read.
+    if (needle !== '' && this.kept.get(needle) !== null) {
+      for (let attempt = 0; attempt < 2; attempt += 1) {
+        const ids = await this.candidates(needle);
+        if (ids === null) break;
+        if (ids.length === 0) return [];
+        const { rows } = await this.reads.query<{ title_changes: string; id: string | null }>(
+          candidatesStatement(needle, sort, offset, limit, ids),
+        );
+        if (rows[0]?.title_changes === this.keptVersion)
+          return rows.filter((row) => row.id !== null).map(toiletFromRow);
+        // A title changed since the candidates were found: find them again.
+        this.forget(rows[0]?.title_changes ?? '');
+      }
+    }
     const statement = searchStatement(needle, sort, offset, limit);
     return sortsTies(sort) ? this.rowsInOneProcess(statement) : this.rows(statement);
   }
@@ -84,14 +96,14 @@ export class PostgresSearch {
   }
 
   /**
-   * The ids of the titles holding the needle, kept from an earlier search while the tallies'
-   * title changes stand where they stood when the ids were read.
+   * The ids of the titles holding the needle, or null when there are too many to list. Ids
+   * kept from an earlier search are taken as they are (the page read with them says whether
+   * a title changed since), but none is taken for no title: that needs the tallies read.
    */
   private async candidates(needle: string): Promise<readonly string[] | null> {
-    const titleChanges = await readTitleChanges(this.reads);
-    if (titleChanges !== this.keptVersion || this.keptIds > KEPT_IDS) this.forget(titleChanges);
     const kept = this.kept.get(needle);
-    if (kept !== undefined) return kept;
+    if (kept?.length === 0 && (await readTitleChanges(this.reads)) !== this.keptVersion) this.forget('');
+    else if (kept !== undefined) return kept;
     const short = [...needle].length < SHORT_TEXT_CHARS;
     const result = await this.reads.query<{ title_changes: string; ids: string[] }>({
       text: short ? SHORT_TEXT_CANDIDATES_SQL : CANDIDATES_SQL,
@@ -99,8 +111,8 @@ export class PostgresSearch {
     });
     const row = result.rows[0]!;
     const found = row.ids.length > MAX_CANDIDATES ? null : row.ids;
-    // Read meanwhile by another snapshot (a commit, or the standby taking over): kept as of its own sum.
-    if (row.title_changes !== this.keptVersion) this.forget(row.title_changes);
+    // The ids hold as of the sum read with them, in the same snapshot.
+    if (row.title_changes !== this.keptVersion || this.keptIds > KEPT_IDS) this.forget(row.title_changes);
     this.kept.set(needle, found);
     this.keptIds += 1 + (found?.length ?? 0);
     return found;

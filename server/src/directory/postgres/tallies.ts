@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import { StoredDataError } from '../checked.js';
+import { TITLE_CHANGES_SQL } from './queries.js';
 import type { ReadRouting } from './readRouting.js';
 
 // Writers append a tally row per statement (see the 'toilet tallies' migration); past this
@@ -41,7 +42,7 @@ export async function readTallies(pool: pg.Pool): Promise<Tallies> {
 export async function readTitleChanges(reads: ReadRouting): Promise<string> {
   const result = await reads.query<{ title_changes: string }>({
     name: 'vanto-read-title-changes',
-    text: 'SELECT coalesce(sum(title_changes), 0)::text AS title_changes FROM toilet_tallies',
+    text: TITLE_CHANGES_SQL,
   });
   return result.rows[0]?.title_changes ?? '0';
 }

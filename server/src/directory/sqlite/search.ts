@@ -33,7 +33,7 @@ const TRIGRAM_FIRST_CANDIDATES = 50;
 // count costs time, never a wrong answer), so they are dropped after an import or when full.
 const TRIGRAM_COUNTS_KEPT = 100_000;
 // Candidates found are kept while no title changes, up to this many rowids in all (a few MB).
-const MATCHES_KEPT_ROWIDS = 1_000_000;
+const MATCHES_KEPT_ROWIDS = 250_000;
 
 /** A text's candidates as found, and as the JSON the statement takes. */
 interface Candidates {
