@@ -12,6 +12,7 @@ export const KEPT_SECTIONS = [
   'servers bench',
   'console lists bench',
   'choices bench',
+  'change spread bench',
   'place bench',
   'browser bench',
   'browser notes',
