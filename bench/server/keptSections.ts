@@ -10,6 +10,7 @@ export const KEPT_SECTIONS = [
   'search bench',
   'search notes',
   'servers bench',
+  'servers notes',
   'console lists bench',
   'choices bench',
   'change spread bench',

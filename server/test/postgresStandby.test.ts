@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createPostgresStores } from '../src/directory/postgres/index.js';
 import type { Stores } from '../src/directory/types.js';
 import { lagFrom, lsnValue } from '../src/directory/postgres/readRouting.js';
-import { makeToilet } from './support/factories.js';
+import { CENTER, makeToilet } from './support/factories.js';
 import { startOwnCluster, type OwnCluster } from './support/ownCluster.js';
 import { describeWithOwnCluster } from './support/postgis.js';
 import { describe } from 'vitest';
@@ -75,13 +75,42 @@ describeWithOwnCluster('searches on a read standby', () => {
     expect(await titles('Beta')).toEqual(['Beta Hotel']);
   });
 
+  it('loads what nearby answers from the standby, then catches up from the primary', async () => {
+    const seqScans = async (pool: pg.Pool) =>
+      Number(
+        (await pool.query<{ n: string }>("SELECT seq_scan AS n FROM pg_stat_user_tables WHERE relname = 'toilets'"))
+          .rows[0]!.n,
+      );
+    await standbyAdmin.query('SELECT pg_wal_replay_pause()');
+    let loaded: Stores | null = null;
+    try {
+      await stores.directory.importToilets([[makeToilet({ _id: 'gamma', title: 'Gamma Hotel' })]]);
+      const before = { standby: await seqScans(standbyAdmin) };
+      loaded = await createPostgresStores(primary.url(), {
+        readUrl: standby.url(),
+        readMaxLagMs: 60_000,
+        onConnectionError: () => undefined,
+      });
+      const ids = async () =>
+        (await loaded!.directory.nearby({ center: CENTER, offset: 0, limit: 10 })).map((hit) => hit.toilet._id).sort();
+      // The standby's copy lacks gamma; the primary's change table brings it in at once.
+      expect(await ids()).toEqual(['alpha', 'beta', 'gamma']);
+      // Nothing else reads the standby's table whole: its scan count shows the load ran there.
+      // A backend reports its counts within ten seconds of going idle.
+      await until('the standby to count the load', async () => (await seqScans(standbyAdmin)) > before.standby, 30_000);
+    } finally {
+      await standbyAdmin.query('SELECT pg_wal_replay_resume()');
+      await loaded?.close();
+    }
+  });
+
   it('falls back to the primary at once when the standby stops, and returns to it when it is back', async () => {
     standby.stop();
     try {
       // The first search after the stop already fails over: no caller sees the standby's failure.
       expect(await titles('Alpha')).toEqual(['Alpha Hotel']);
       expect(stores.standby?.()).toBe('unreachable');
-      expect(await titles('Hotel')).toEqual(['Alpha Hotel', 'Beta Hotel']);
+      expect(await titles('Hotel')).toEqual(['Alpha Hotel', 'Beta Hotel', 'Gamma Hotel']);
     } finally {
       standby.start();
     }
@@ -100,7 +129,7 @@ describeWithOwnCluster('searches on a read standby', () => {
         });
         return stores.standby?.() === 'in use';
       });
-      expect(await titles('Hotel')).toEqual(['Alpha Hotel', 'Beta Hotel']);
+      expect(await titles('Hotel')).toEqual(['Alpha Hotel', 'Beta Hotel', 'Gamma Hotel']);
     } finally {
       primary.start();
     }

@@ -16,6 +16,10 @@ import { openNodeDatabase } from '../platform/sqlite/node';
 import { fetchReviews, PENDING_FEEDBACK_KEY, postFeedback, saveUserData } from './feedbackService';
 import { readMore } from './homeActions';
 
+// What the directory answers (503) while its database is away: nothing was saved.
+const OUTAGE_MSG =
+  'The directory cannot reach its database just now, so nothing was saved; please try again in a minute';
+
 const API = '/vanto.directory/digital/api/v1/';
 const FEEDBACK_PATH = `${API}saveFeedback/?clientId=vnto20260000001`;
 const toilet = makeToilet({ _id: 'abc', features: [{ id: 1, itemName: 'Mirror' }] });
@@ -82,6 +86,7 @@ describe('postFeedback with a profile', () => {
   it.each<[string, Reply | 'unreachable', string]>([
     ['HTTP error with a msg', { status: 422, body: { msg: 'Remarks too long' } }, 'Remarks too long'],
     ['HTTP error without a msg', { status: 500, body: {} }, 'Could not send your feedback, please try again !'],
+    ['the database away', { status: 503, body: { msg: OUTAGE_MSG } }, OUTAGE_MSG],
     ['a body that is not JSON', { body: 'Bad gateway' }, 'Could not send your feedback, please try again !'],
     ['no connection', 'unreachable', 'Could not send your feedback, please try again !'],
   ])('%s: a failure that keeps the user on the form', async (_name, reply, message) => {
@@ -221,6 +226,7 @@ describe('saveUserData', () => {
     ['unreachable server', 'unreachable'],
     ['a body that is not JSON', { body: '' }],
     ['HTTP error status', { status: 500, body: { msg: 'down' } }],
+    ['the database away', { status: 503, body: { msg: OUTAGE_MSG } }],
   ])('parked feedback not delivered (%s): profile kept, entry kept, user stays', async (_name, reply) => {
     const origin = reply === 'unreachable' ? `http://127.0.0.1:${await closedPort()}` : server.origin;
     if (reply !== 'unreachable') server.respond(reply);

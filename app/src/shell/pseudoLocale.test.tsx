@@ -112,7 +112,8 @@ async function startApp({ online = true }: { online?: boolean } = {}) {
   });
   ports.connection.online = online;
   render(<AppRoot ports={ports} logger={silentLog} />);
-  await waitFor(() => expect(screen.queryByTestId('searching-location')).toBeNull());
+  // The whole app starts here, catalogues and all: give a busy machine longer than a screen.
+  await waitFor(() => expect(screen.queryByTestId('searching-location')).toBeNull(), { timeout: 15_000 });
 }
 
 async function openMenuAndChoose(caption: TextKey) {
