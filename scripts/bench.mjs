@@ -5,7 +5,8 @@
 // bench/RESULTS.md), every kind of place look-up (bench/server/places.ts -> its section), the
 // console's toilet lists at a million (bench/server/consoleLists.ts -> its section), the nearby page
 // narrowed by the "show only" choices beside the plain one (bench/server/choices.ts -> its section),
-// servers over PostgreSQL against SQLite (bench/server/servers.ts -> its section), the app's page
+// servers over PostgreSQL against SQLite (bench/server/servers.ts -> its section), how soon a
+// change reaches every PostgreSQL process (bench/server/changeSpread.ts -> its section), the app's page
 // load to first card (bench/app -> bench/app/RESULTS.md), frames while flinging the list and
 // redraws per action (bench/app/redraws.mjs -> bench/app/REDRAWS.md), then the browser app on an emulated
 // mid-range phone with Lighthouse (bench/browser -> its section of bench/RESULTS.md).
@@ -40,6 +41,14 @@ const serversArgs = args.includes('--quick') ? ['--size', '100000', '--duration'
 status =
   run('directory servers: PostgreSQL against SQLite', ['--import', 'tsx', 'bench/server/servers.ts', ...serversArgs]) ||
   status;
+const spreadArgs = args.includes('--quick') ? ['--size', '100000', '--changes', '100'] : ['--size', '1000000'];
+status =
+  run('directory servers: changes reaching every process', [
+    '--import',
+    'tsx',
+    'bench/server/changeSpread.ts',
+    ...spreadArgs,
+  ]) || status;
 const appBench = 'bench/app/first-card.mjs';
 if (!skipApp && existsSync(resolve(root, appBench))) {
   const runs = args.includes('--quick') ? ['--runs', '3'] : [];

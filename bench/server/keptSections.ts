@@ -13,6 +13,7 @@ export const KEPT_SECTIONS = [
   'servers notes',
   'console lists bench',
   'choices bench',
+  'change spread bench',
   'place bench',
   'browser bench',
   'browser notes',
