@@ -68,6 +68,43 @@ describe('changing index', () => {
     expect(settled(index.nearest(CENTER, mask, 30))).toEqual(settled(fresh.nearest(CENTER, 30)));
   });
 
+  it('answers as a fresh build when the changed points crowd the query or lie far from it', () => {
+    const random = randomOf(11);
+    const current = new Map<number, IndexedPoint>();
+    for (let rowid = 0; rowid < 2000; rowid += 1)
+      current.set(rowid, [rowid, CENTER.lat + (random() - 0.5) / 10, CENTER.lng + (random() - 0.5) / 10, 0]);
+    const index = new ChangingIndex(current.values());
+    // The 600 nearest each moved a few metres, then a few of them removed: every point the
+    // trees answer first has changed. Far away, a cluster added where no query looks.
+    const nearest = new SpatialIndex(current.values()).nearest(CENTER, 600);
+    for (const { rowid } of nearest) {
+      const [, lat, lng] = current.get(rowid)!;
+      const moved: IndexedPoint = [rowid, lat + 0.00003, lng, 0];
+      current.set(rowid, moved);
+      index.put(moved);
+    }
+    for (const { rowid } of nearest.slice(0, 40)) {
+      current.delete(rowid);
+      index.remove(rowid);
+    }
+    for (let rowid = 5000; rowid < 5300; rowid += 1) {
+      const added: IndexedPoint = [rowid, CENTER.lat + 2 + random() / 100, CENTER.lng, 0];
+      current.set(rowid, added);
+      index.put(added);
+    }
+    const fresh = new SpatialIndex(current.values());
+    for (const [k, maxM] of [
+      [1, Infinity],
+      [20, Infinity],
+      [300, Infinity],
+      [700, Infinity],
+      [20, 250_000],
+      [2500, Infinity],
+    ] as const) {
+      expect(settled(index.nearest(CENTER, 0, k, maxM))).toEqual(settled(fresh.nearest(CENTER, k, maxM)));
+    }
+  });
+
   it('leaves out a point removed and never added back, and finds one added to an empty index', () => {
     const index = new ChangingIndex([]);
     expect(index.nearest(CENTER, 0, 5)).toEqual([]);

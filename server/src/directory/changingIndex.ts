@@ -1,6 +1,6 @@
 import { offersAll } from './facilities.js';
 import { distanceM } from './geo.js';
-import { SpatialIndex, sortByDistance, withTies, type RankedPoint } from './spatialIndex.js';
+import { SpatialIndex, TIE_EPSILON_M, sortByDistance, withTies, type RankedPoint } from './spatialIndex.js';
 import type { LatLng } from './types.js';
 
 /** A point as the spatial index takes it: rowid, latitude, longitude, facility bits. */
@@ -10,8 +10,8 @@ export type IndexedPoint = readonly [number, number, number, number];
  * A spatial index that takes changes one point at a time. The k-d trees are static and a
  * rebuild at a million points takes the event loop for about a second, so points added,
  * moved or removed since the last build are kept beside the trees and merged into each
- * answer: the trees are asked for as many more as there are changed points, the changed
- * ones are dropped from what they answer, and their current positions measured directly.
+ * answer: the changed ones are dropped from what the trees answer, and their current
+ * positions measured directly.
  * The caller rebuilds once the changes pile up (see `changedCount`).
  */
 export class ChangingIndex {
@@ -50,13 +50,34 @@ export class ChangingIndex {
     const trees = this.base.narrowed(mask);
     if (this.changed.size === 0) return trees.nearest(center, k, maxM);
     if (k <= 0) return [];
-    const ranked = trees.nearest(center, k + this.changed.size, maxM).filter((point) => !this.changed.has(point.rowid));
+    const ranked = this.unchangedNearest(trees, center, k, maxM);
+    // A changed point a tie's width past the k-th unchanged one can be neither among the
+    // first k nor tied with the k-th: left out, the sort below stays a page long.
+    const kth = ranked[k - 1]?.distanceM ?? Infinity;
     for (const point of this.changed.values()) {
       if (point === null || !offersAll(point[3], mask)) continue;
       const metres = distanceM(center, { lat: point[1], lng: point[2] });
-      if (metres <= maxM) ranked.push({ rowid: point[0], distanceM: metres });
+      if (metres <= maxM && metres - kth < TIE_EPSILON_M) ranked.push({ rowid: point[0], distanceM: metres });
     }
     sortByDistance(ranked);
     return ranked.length > k ? withTies(ranked, k) : ranked;
+  }
+
+  /**
+   * At least `k` of the trees' nearest points that have not changed since the build (fewer
+   * only when the trees hold no more within `maxM`), with every one tied with the last.
+   * Asking for `k` more than there are changed points always suffices, but after an import
+   * of a few thousand that is a walk of thousands of points on every answer, and most
+   * changes lie far from any one query: so ask for `k` first, and for more only as changed
+   * points turn up among the answer.
+   */
+  private unchangedNearest(trees: SpatialIndex, center: LatLng, k: number, maxM: number): RankedPoint[] {
+    const enough = k + this.changed.size;
+    for (let asked = k; ;) {
+      const found = trees.nearest(center, asked, maxM);
+      const unchanged = found.filter((point) => !this.changed.has(point.rowid));
+      if (unchanged.length >= k || found.length < asked || asked >= enough) return unchanged;
+      asked = Math.min(enough, Math.max(k + found.length - unchanged.length, 2 * asked));
+    }
   }
 }
