@@ -1,4 +1,3 @@
-import { CHANGING_TABLE_BIT, FREE_BIT, WHEELCHAIR_BIT } from '../facilities.js';
 import type { SortField, SortKey } from '../types.js';
 import { TOILET_COLUMNS } from './rows.js';
 
@@ -14,49 +13,24 @@ const TIE_MARGIN_M = 0.01;
 // whole table instead). So: the index finds the distance of the page's last row, the
 // index again fetches everything within that distance, and only those few rows are
 // sorted by distance, then id.
-// Written as the partial indexes' predicates are (migration 8), so the planner walks the
-// facility's own tree. Fixed texts chosen by bit, never from a request.
-const FACILITY_CONDITIONS: readonly [number, string][] = [
-  [WHEELCHAIR_BIT, "wheelchair IN ('yes', 'limited')"],
-  [CHANGING_TABLE_BIT, 'changing_table'],
-  [FREE_BIT, 'NOT fee'],
-];
-
-function facilityCondition(mask: number): string {
-  return FACILITY_CONDITIONS.filter(([bit]) => (mask & bit) !== 0)
-    .map(([, condition]) => ` AND ${condition}`)
-    .join('');
-}
-
-/** The nearby statement for the facilities of `mask` (../facilities.ts); 0 for every toilet. */
-export function nearbySql(mask: number): string {
-  const only = facilityCondition(mask);
-  const where = only === '' ? '' : `WHERE ${only.slice(' AND '.length)}`;
-  return `
+export const NEARBY_SQL = `
   SELECT ${TOILET_COLUMNS}, ST_Distance(geog, ${CENTER_SQL}, false) AS distance_m
   FROM toilets
   WHERE ST_DWithin(geog, ${CENTER_SQL}, (
     SELECT max(knn.d) + ${TIE_MARGIN_M} FROM (
-      SELECT geog <-> ${CENTER_SQL} AS d FROM toilets ${where} ORDER BY geog <-> ${CENTER_SQL} LIMIT $3::int + $4::int
+      SELECT geog <-> ${CENTER_SQL} AS d FROM toilets ORDER BY geog <-> ${CENTER_SQL} LIMIT $3::int + $4::int
     ) knn
-  ), false)${only}
+  ), false)
   ORDER BY distance_m, id
   LIMIT $3 OFFSET $4`;
-}
-
-export const NEARBY_SQL = nearbySql(0);
 
 // The radius bounds the rows to sort: at most the toilets of one 5 km circle.
-export function withinRadiusSql(mask: number): string {
-  return `
+export const WITHIN_RADIUS_SQL = `
   SELECT ${TOILET_COLUMNS}, ST_Distance(geog, ${CENTER_SQL}, false) AS distance_m
   FROM toilets
-  WHERE ST_DWithin(geog, ${CENTER_SQL}, $3, false)${facilityCondition(mask)}
+  WHERE ST_DWithin(geog, ${CENTER_SQL}, $3, false)
   ORDER BY distance_m, id
   LIMIT $4`;
-}
-
-export const WITHIN_RADIUS_SQL = withinRadiusSql(0);
 
 const SORT_COLUMNS: Record<SortField, string> = {
   star: 'star',
