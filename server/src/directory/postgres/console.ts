@@ -54,7 +54,7 @@ import type {
   Toilet,
   ToiletInput,
 } from '../types.js';
-import { SHORT_TEXT_HITS_SQL, SHORT_TEXT_MAX_HITS } from './queries.js';
+import { SHORT_TEXT_HITS_SQL, SHORT_TEXT_MAX_HITS, pageRowsSql } from './queries.js';
 import type { PostgresReports } from './reports.js';
 import {
   TOILET_COLUMNS,
@@ -414,18 +414,13 @@ export class PostgresConsoleStore implements ConsoleStore {
     }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const order = `${SORT_COLUMNS[query.sort]} ${query.descending ? 'DESC' : 'ASC'}, id ASC`;
-    // As the app's search does: the page's ids from a sort index alone (OFFSET then skips
-    // index entries, not rows), then only those rows, in the page's order.
+    // As the app's search pages: the ids from a sort index, then only their rows.
     const pageIds = `SELECT id FROM toilets ${clause} ORDER BY ${order} LIMIT $${values.length + 1} OFFSET $${values.length + 2}`;
     // Open reports are few; anything else is counted up to SMALL_SET matches (a whole
     // directory's count reads every index entry: some 50 ms a million).
     const cap = query.reported ? '' : `LIMIT ${SMALL_SET + 1}`;
     const [{ rows }, counted] = await Promise.all([
-      this.run<T>(
-        `SELECT ${columns} FROM unnest(ARRAY(${pageIds})) WITH ORDINALITY AS page (page_id, page_at)
-         JOIN toilets ON toilets.id = page.page_id ORDER BY page.page_at`,
-        [...values, query.limit + 1, query.offset],
-      ),
+      this.run<T>(pageRowsSql(pageIds, columns), [...values, query.limit + 1, query.offset]),
       counting
         ? this.run<{ n: number }>(
             `SELECT count(*)::int AS n FROM (SELECT 1 FROM toilets ${clause} ${cap}) AS matches`,

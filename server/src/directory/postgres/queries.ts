@@ -1,3 +1,4 @@
+import { likePattern } from '../consoleRecords.js';
 import type { SortField, SortKey } from '../types.js';
 import { TOILET_COLUMNS } from './rows.js';
 
@@ -39,10 +40,6 @@ const SORT_COLUMNS: Record<SortField, string> = {
   reviewCount: 'review_count',
 };
 
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (character) => `\\${character}`);
-}
-
 export interface SearchStatement {
   /** Set for the common short sorts only, so each connection prepares a small set. */
   name?: string;
@@ -62,11 +59,12 @@ const orderBy = (sort: readonly SortKey[]) =>
 const signatureOf = (sort: readonly SortKey[]) =>
   sort.map((key) => `${key.descending ? '-' : ''}${key.field}`).join(',');
 
-// The page's ids first, from an index alone (OFFSET then skips index entries, not rows),
-// then only those rows, in the page's order.
-const pageRowsSql = (
-  pageIds: string,
-) => `SELECT ${TOILET_COLUMNS} FROM unnest(ARRAY(${pageIds})) WITH ORDINALITY AS page (page_id, page_at)
+/**
+ * The page's ids first, from an index alone (OFFSET then skips index entries, not rows),
+ * then only those rows, in the page's order.
+ */
+export const pageRowsSql = (pageIds: string, columns = TOILET_COLUMNS) =>
+  `SELECT ${columns} FROM unnest(ARRAY(${pageIds})) WITH ORDINALITY AS page (page_id, page_at)
     JOIN toilets ON toilets.id = page.page_id ORDER BY page.page_at`;
 
 /** Sort fields come from a fixed table, never from the request's text. */
@@ -87,9 +85,6 @@ export function searchStatement(
     sort.length <= 2 ? `vanto-search:${foldedNeedle === '' ? 'all' : 'like'}:${signatureOf(sort)}` : undefined;
   return name ? { name, text, values } : { text, values };
 }
-
-/** A needle's LIKE pattern: its own %, _ and \ taken literally. */
-export const likePattern = (foldedNeedle: string) => `%${escapeLike(foldedNeedle)}%`;
 
 /** Up to this many titles holding a text are listed and kept; more, and the sort order is walked instead. */
 export const MAX_CANDIDATES = 2000;

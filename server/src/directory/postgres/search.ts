@@ -1,4 +1,5 @@
 import type { ReadRouting } from './readRouting.js';
+import { likePattern } from '../consoleRecords.js';
 import { foldForSearch } from '../searchText.js';
 import type { SearchQuery, Toilet } from '../types.js';
 import {
@@ -6,7 +7,6 @@ import {
   MAX_CANDIDATES,
   SHORT_TEXT_CANDIDATES_SQL,
   candidatesStatement,
-  likePattern,
   searchStatement,
   type SearchStatement,
 } from './queries.js';
