@@ -89,6 +89,9 @@ export function searchStatement(
 /** Up to this many titles holding a text are listed and kept; more, and the sort order is walked instead. */
 export const MAX_CANDIDATES = 2000;
 
+/** What the tallies' title changes add up to. */
+export const TITLE_CHANGES_SQL = 'SELECT coalesce(sum(title_changes), 0)::text AS title_changes FROM toilet_tallies';
+
 /**
  * The ids of the titles holding a text, up to one past MAX_CANDIDATES, through the trigram
  * index (or for a text of one or two characters the index of each title's one and two
@@ -96,9 +99,6 @@ export const MAX_CANDIDATES = 2000;
  * as of exactly that sum, whichever database (primary or standby) answered. Sent unnamed, so
  * each is planned for the text at hand.
  */
-/** What the tallies' title changes add up to. */
-export const TITLE_CHANGES_SQL = 'SELECT coalesce(sum(title_changes), 0)::text AS title_changes FROM toilet_tallies';
-
 const candidatesSql = (holding: string) => `SELECT (${TITLE_CHANGES_SQL}) AS title_changes,
   ARRAY(SELECT id FROM toilets WHERE ${holding} LIMIT ${MAX_CANDIDATES + 1}) AS ids`;
 export const CANDIDATES_SQL = candidatesSql(`title_folded LIKE $1 ESCAPE '\\'`);
