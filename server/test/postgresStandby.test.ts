@@ -10,17 +10,11 @@ import { lagFrom, lsnValue } from '../src/directory/postgres/readRouting.js';
 import { CENTER, makeToilet } from './support/factories.js';
 import { startOwnCluster, type OwnCluster } from './support/ownCluster.js';
 import { describeWithOwnCluster } from './support/postgis.js';
+import { until } from './support/until.js';
 import { describe } from 'vitest';
 
 const MAX_LAG_MS = 3000;
-
-async function until(what: string, test: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error(`waited ${timeoutMs} ms for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const WAIT_MS = 15_000;
 
 describeWithOwnCluster('searches on a read standby', () => {
   let primary: OwnCluster;
@@ -66,12 +60,12 @@ describeWithOwnCluster('searches on a read standby', () => {
     try {
       await stores.directory.importToilets([[makeToilet({ _id: 'beta', title: 'Beta Hotel' })]]);
       expect(await titles('Beta')).toEqual([]);
-      await until('the standby to count as lagging', () => stores.standby?.() === 'lagging');
+      await until('the standby to count as lagging', () => stores.standby?.() === 'lagging', WAIT_MS);
       expect(await titles('Beta')).toEqual(['Beta Hotel']);
     } finally {
       await standbyAdmin.query('SELECT pg_wal_replay_resume()');
     }
-    await until('the standby to catch up', () => stores.standby?.() === 'in use');
+    await until('the standby to catch up', () => stores.standby?.() === 'in use', WAIT_MS);
     expect(await titles('Beta')).toEqual(['Beta Hotel']);
   });
 
@@ -114,21 +108,25 @@ describeWithOwnCluster('searches on a read standby', () => {
     } finally {
       standby.start();
     }
-    await until('the standby to be read again', () => stores.standby?.() === 'in use');
+    await until('the standby to be read again', () => stores.standby?.() === 'in use', WAIT_MS);
   });
 
   it('keeps searches answering from the standby while the primary is down', async () => {
     primary.stop();
     try {
-      await until('the primary to be missed', async () => {
-        await stores.directory.search({
-          text: 'Hotel',
-          sort: [{ field: 'title', descending: false }],
-          offset: 0,
-          limit: 1,
-        });
-        return stores.standby?.() === 'in use';
-      });
+      await until(
+        'the primary to be missed',
+        async () => {
+          await stores.directory.search({
+            text: 'Hotel',
+            sort: [{ field: 'title', descending: false }],
+            offset: 0,
+            limit: 1,
+          });
+          return stores.standby?.() === 'in use';
+        },
+        WAIT_MS,
+      );
       expect(await titles('Hotel')).toEqual(['Alpha Hotel', 'Beta Hotel', 'Gamma Hotel']);
     } finally {
       primary.start();

@@ -14,6 +14,7 @@ import { CENTER, makeToilet } from './support/factories.js';
 import { startOwnCluster, type OwnCluster } from './support/ownCluster.js';
 import { describeWithOwnCluster } from './support/postgis.js';
 import { serveWorkers, type ServedWorkers } from './support/servedWorkers.js';
+import { until } from './support/until.js';
 
 // Longitude first, as the app sends it.
 const NEAR = `${CENTER.lng},${CENTER.lat}`;
@@ -23,14 +24,6 @@ const review = (remarks: string) => ({
   feedbackDetails: { starOneCount: 5, Remarks: remarks },
   Userdetails: { firstName: 'Asha', lastName: 'Menon', email: 'asha@example.in', mobile: '9876543210' },
 });
-
-async function until(what: string, test: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error(`waited ${timeoutMs} ms for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 describeWithOwnCluster('two servers over one PostgreSQL that goes away', () => {
   const cwd = mkdtempSync(join(tmpdir(), 'vanto-two-servers-'));
