@@ -65,27 +65,25 @@ export class ReadRouting {
     return this.standby && this.state === 'in use' ? this.standby : this.primary;
   }
 
-  /** One read on the standby when it is fit, else on the primary; a standby that fails now is left for the primary. */
-  async query<Row extends pg.QueryResultRow>(config: pg.QueryConfig): Promise<pg.QueryResult<Row>> {
-    const pool = this.reader;
-    try {
-      return await pool.query<Row>(config);
-    } catch (error) {
-      if (pool === this.primary || !isDatabaseUnreachable(error)) throw error;
-      this.state = 'unreachable';
-      return this.primary.query<Row>(config);
-    }
+  /** One read on the standby when it is fit, else on the primary. */
+  query<Row extends pg.QueryResultRow>(config: pg.QueryConfig): Promise<pg.QueryResult<Row>> {
+    return this.onReader((pool) => pool.query<Row>(config));
   }
 
   /** A connection for a long read (the first load), on the standby when it is fit. */
-  async connect(): Promise<pg.PoolClient> {
+  connect(): Promise<pg.PoolClient> {
+    return this.onReader((pool) => pool.connect());
+  }
+
+  /** `use` on the reader; a standby that fails now is left for the primary, which is asked in its place. */
+  private async onReader<T>(use: (pool: pg.Pool) => Promise<T>): Promise<T> {
     const pool = this.reader;
     try {
-      return await pool.connect();
+      return await use(pool);
     } catch (error) {
       if (pool === this.primary || !isDatabaseUnreachable(error)) throw error;
       this.state = 'unreachable';
-      return this.primary.connect();
+      return use(this.primary);
     }
   }
 
