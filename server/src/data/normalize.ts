@@ -3,7 +3,7 @@
 import { MAX_ACCESS_NOTE, type Feature, type Gender, type ToiletInput, type Wheelchair } from '../directory/types.js';
 import { ID_PATTERN } from '../http/schemas.js';
 import { deriveOpeningHours } from '../hours/derive.js';
-import { openingHoursProblem, openingHoursWarningLine } from '../hours/evaluate.js';
+import { openingHoursWarningLine, readOpeningHours } from '../hours/evaluate.js';
 
 export type RawRecord = Record<string, unknown>;
 /** A taken toilet may bring warnings: values it could not read, kept as "not known". */
@@ -125,9 +125,9 @@ function openingHours(
 ): string | null {
   const given = text(record, 'opening_hours');
   if (given === '') return deriveOpeningHours(toilet);
-  const problem = openingHoursProblem(given);
+  const { problem, warnings: doubts } = readOpeningHours(given);
   if (problem) throw new Refusal(`opening_hours "${given.slice(0, 60)}" does not parse: ${problem}`);
-  const warning = openingHoursWarningLine(given);
+  const warning = openingHoursWarningLine(given, doubts);
   if (warning) warnings.push(warning);
   return given;
 }
