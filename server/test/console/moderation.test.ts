@@ -1,6 +1,7 @@
 // What the console changes shows in the app's answers at once, on every store.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeReview, makeToilet, CENTER } from '../support/factories.js';
+import { headerJson } from '../support/liveServer.js';
 import { API, CLIENT_ID, describeEachStore } from '../reliability/stores.js';
 import { startConsole, type ConsoleFixture } from './consoleServer.js';
 
@@ -95,15 +96,7 @@ describeEachStore('console editing on the $name store', (store) => {
     const search = async (text: string) => {
       const response = await fetch(
         `${fixture.server.origin}${API}/getToiletListSearch?clientId=${CLIENT_ID}&limit=20&sort=-star,title&page=1`,
-        // Header values are bytes: the app sends such text as \u escapes.
-        {
-          headers: {
-            data: JSON.stringify(text).replace(
-              /[^\x20-\x7e]/g,
-              (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
-            ),
-          },
-        },
+        { headers: { data: headerJson(text) } },
       );
       return ((await response.json()) as { data: Record<string, unknown>[] }).data;
     };
