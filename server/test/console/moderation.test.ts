@@ -294,6 +294,21 @@ describeEachStore('console editing on the $name store', (store) => {
     });
   });
 
+  it('saves hours read only with doubts as typed, with no open state, as the preview says', async () => {
+    const editor = fixture.as.editor;
+    const place = { _id: 'hrs-doubt', title: 'Hours Doubted', location: [CENTER.lat, CENTER.lng + 0.004] };
+    const created = await editor.request('POST', '/toilets', { ...place, opening_hours: '9 to 5' });
+    expect(created.status).toBe(200);
+    const stored = ((await (await editor.request('GET', '/toilets/hrs-doubt')).json()) as { data: object }).data;
+    expect(stored).toMatchObject({ opening_hours: '9 to 5' });
+    const listed = (await (await editor.request('GET', '/toilets?q=Doubted')).json()) as { data: object[] };
+    expect(listed.data).toEqual([expect.objectContaining({ id: 'hrs-doubt', openState: 'unknown' })]);
+    expect((await app('getToiletdetails', '"hrs-doubt"')).body.data).not.toHaveProperty('opening_hours');
+    // A value the form never offers is still the request's fault.
+    const edited = await editor.request('PUT', '/toilets/hrs-doubt', { ...stored, opening_hours: 'not hours at all' });
+    expect(edited.status).toBe(400);
+  });
+
   it('keeps an audit trail with the values before and after', async () => {
     const audit = (await (await fixture.as.admin.request('GET', '/audit?entity=toilet&entityId=mod-1')).json()) as {
       data: { action: string; actor: string; before: Record<string, unknown>; after: Record<string, unknown> }[];
