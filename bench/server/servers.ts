@@ -4,8 +4,8 @@
 // from start to a ready /healthz, and each worker's memory. Writes its section of
 // bench/RESULTS.md. Options: --size N, --duration S, --connections N, --generator-threads N,
 // --out FILE. A PostgreSQL is started for the run unless VANTO_BENCH_PG names one.
-import { spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -13,7 +13,7 @@ import pg from 'pg';
 import { loadSize } from './datasets.js';
 import { measure, timedRun, type LoadFigures, type LoadOptions } from './load.js';
 import { startThrowAwayCluster, type Cluster } from './pgCluster.js';
-import { withSection } from './search.js';
+import { writeSection } from './keptSections.js';
 import { REPO_ROOT, measuredCode } from './targetProcess.js';
 import { startServe, stop, type WorkersStore } from './workers.js';
 import { queryPoints, requestsFor } from './workload.js';
@@ -238,16 +238,7 @@ async function main(): Promise<void> {
       await stats?.end();
     }
     const section = render(rows, { code, date: new Date().toISOString(), load: [loadAtStart, loadavg()[0]!] });
-    writeFileSync(
-      outFile,
-      withSection(existsSync(outFile) ? readFileSync(outFile, 'utf8') : '', section, {
-        start: SERVERS_SECTION_START,
-        end: SERVERS_SECTION_END,
-      }),
-    );
-    spawnSync(process.execPath, [join(REPO_ROOT, 'node_modules/prettier/bin/prettier.cjs'), '--write', outFile], {
-      stdio: 'ignore',
-    });
+    writeSection(outFile, SERVERS_SECTION_START, SERVERS_SECTION_END, section);
     log(`::: wrote the servers section of ${outFile}`);
   } finally {
     cluster?.stop();
