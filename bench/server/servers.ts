@@ -10,7 +10,7 @@ import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
-import { loadSize } from './datasets.js';
+import { loadSize, schemaDb } from './datasets.js';
 import { measure, timedRun, type LoadFigures, type LoadOptions } from './load.js';
 import { startThrowAwayCluster, type Cluster } from './pgCluster.js';
 import { writeSection } from './keptSections.js';
@@ -224,9 +224,7 @@ async function main(): Promise<void> {
     const stores: { store: WorkersStore; db: string }[] = [{ store: 'sqlite', db: loaded.sqliteFile }];
     let stats: pg.Pool | null = null;
     if (pgUrl && loaded.pgSchema) {
-      const url = new URL(pgUrl);
-      url.searchParams.set('options', `-c search_path=${loaded.pgSchema},public`);
-      stores.push({ store: 'postgis', db: url.toString() });
+      stores.push({ store: 'postgis', db: schemaDb(pgUrl, loaded.pgSchema) });
       stats = new pg.Pool({ connectionString: pgUrl, max: 1 });
     }
     const rows: StoreRow[] = [];
