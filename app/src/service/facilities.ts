@@ -108,11 +108,12 @@ export function weekHoursLines(weekHours: unknown): string[] | null {
   if (!week) return null;
   const lines: string[] = [];
   const weekday = (index: number) => t(WEEKDAY_TEXTS[index]!);
+  const dayHours = week.days.map(spansText);
   let start = 0;
   while (start < 7) {
-    const hours = spansText(week.days[start]!);
+    const hours = dayHours[start]!;
     let end = start;
-    while (end + 1 < 7 && spansText(week.days[end + 1]!) === hours) end += 1;
+    while (end + 1 < 7 && dayHours[end + 1] === hours) end += 1;
     const days = end === start ? weekday(start) : `${weekday(start)}–${weekday(end)}`;
     lines.push(`${days} ${hours}`);
     start = end + 1;

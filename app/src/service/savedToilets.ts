@@ -71,7 +71,9 @@ export function saveOpenedDetails(copies: SavedCopies, details: ToiletRecord): P
 /** The saved nearby page, or null when none was saved or it cannot be read. */
 export function readSavedPage(copies: SavedCopies): Promise<SavedPage | null> {
   return inTurn(copies, async () => {
-    const value = checked(savedPageSchema, parsed(await copies.read(PAGE_KEY), 'The saved page'), 'The saved page');
+    const stored = parsed(await copies.read(PAGE_KEY), 'The saved page');
+    // Nothing saved yet is no refusal: only a page that is there gets checked.
+    const value = stored === undefined ? undefined : checked(savedPageSchema, stored, 'The saved page');
     if (!value) return null;
     const list = records(value.records, 'A saved list record');
     const savedAt = new Date(value.savedAt);

@@ -19,17 +19,30 @@ export function distanceBetween(a: Coordinates, b: Coordinates): number {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+// Every card and every map marker says its distance, and building a number format costs far
+// more than using one: one per locale and number of decimals, kept. Null keeps a locale the
+// engine cannot format from being tried again.
+const numberFormats = new Map<string, Intl.NumberFormat | null>();
+
+function numberFormat(locale: string, digits: number): Intl.NumberFormat | null {
+  const key = `${locale}/${digits}`;
+  let format = numberFormats.get(key);
+  if (format === undefined) {
+    try {
+      format = new Intl.NumberFormat(locale, { minimumFractionDigits: digits, maximumFractionDigits: digits });
+    } catch {
+      format = null;
+    }
+    numberFormats.set(key, format);
+  }
+  return format;
+}
+
 /** `value` with `digits` decimals: as always in English ("1.2", "912"), through Intl otherwise. */
 function numberText(value: number, digits: number): string {
   const locale = formatLocale();
-  if (locale === undefined) return value.toFixed(digits);
-  try {
-    return new Intl.NumberFormat(locale, { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(
-      value,
-    );
-  } catch {
-    return value.toFixed(digits);
-  }
+  const format = locale === undefined ? null : numberFormat(locale, digits);
+  return format ? format.format(value) : value.toFixed(digits);
 }
 
 /** "80 m", "350 m", "1.2 km", "12 km", "912 km". */

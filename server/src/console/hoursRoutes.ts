@@ -1,4 +1,4 @@
-import { openingHoursProblem, openingHoursWarnings, type HoursEvaluator } from '../hours/evaluate.js';
+import { readOpeningHours, type HoursEvaluator } from '../hours/evaluate.js';
 import type { RoutePlugin } from '../http/schemas.js';
 
 const EDITORS = ['admin', 'editor'] as const;
@@ -20,10 +20,9 @@ export function hoursRoutes(hours: HoursEvaluator, now: () => Date): RoutePlugin
         },
       },
       async (request) => {
-        const problem = openingHoursProblem(request.query.hours);
+        const { problem, warnings } = readOpeningHours(request.query.hours);
         if (problem) return { data: { openState: 'unknown', problem } };
         // Kept if saved, but the app shows no open state for it: the form says why.
-        const warnings = openingHoursWarnings(request.query.hours);
         if (warnings.length > 0) return { data: { openState: 'unknown', warnings } };
         const { state, changesAt } = hours.evaluate(request.query.hours, now());
         return {

@@ -152,8 +152,10 @@ function checked(body: ToiletBody, id: string, keep: { image_id: string; imageSt
     id,
   );
   if ('refused' in result) throw badRequest(result.refused);
-  // What a file import would take as "not known" with a warning, a clerk's form gets told.
-  const [warning] = result.warnings;
+  // What a file import would take as "not known" with a warning, a clerk's form gets told: the
+  // form offers only values the checks take. Hours the library reads only with doubts are kept
+  // as typed, with no open state, as the form's hours preview says before the clerk saves.
+  const warning = result.warnings.find((line) => line !== result.unclearHours);
   if (warning !== undefined) throw badRequest(warning);
   return result.toilet;
 }

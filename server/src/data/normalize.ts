@@ -3,11 +3,14 @@
 import { MAX_ACCESS_NOTE, type Feature, type Gender, type ToiletInput, type Wheelchair } from '../directory/types.js';
 import { ID_PATTERN } from '../http/schemas.js';
 import { deriveOpeningHours } from '../hours/derive.js';
-import { openingHoursProblem, openingHoursWarningLine } from '../hours/evaluate.js';
+import { openingHoursWarningLine, readOpeningHours } from '../hours/evaluate.js';
 
 export type RawRecord = Record<string, unknown>;
-/** A taken toilet may bring warnings: values it could not read, kept as "not known". */
-export type Normalized = { toilet: ToiletInput; warnings: string[] } | { refused: string };
+/**
+ * A taken toilet may bring warnings: values it could not read, kept as "not known".
+ * `unclearHours` is the one of them about opening hours kept as written but read as unknown.
+ */
+export type Normalized = { toilet: ToiletInput; warnings: string[]; unclearHours?: string } | { refused: string };
 
 const idPattern = new RegExp(ID_PATTERN);
 const MAX_TEXT = 500;
@@ -125,9 +128,9 @@ function openingHours(
 ): string | null {
   const given = text(record, 'opening_hours');
   if (given === '') return deriveOpeningHours(toilet);
-  const problem = openingHoursProblem(given);
+  const { problem, warnings: doubts } = readOpeningHours(given);
   if (problem) throw new Refusal(`opening_hours "${given.slice(0, 60)}" does not parse: ${problem}`);
-  const warning = openingHoursWarningLine(given);
+  const warning = openingHoursWarningLine(given, doubts);
   if (warning) warnings.push(warning);
   return given;
 }
@@ -273,7 +276,14 @@ export function normalizeToilet(
       ...offered.known,
       ...malayalamNames(record),
     };
-    return { toilet: { ...toilet, opening_hours: openingHours(record, toilet, warnings) }, warnings };
+    const hoursWarnings: string[] = [];
+    const opening_hours = openingHours(record, toilet, hoursWarnings);
+    const [unclearHours] = hoursWarnings;
+    return {
+      toilet: { ...toilet, opening_hours },
+      warnings: [...warnings, ...hoursWarnings],
+      ...(unclearHours === undefined ? {} : { unclearHours }),
+    };
   } catch (error) {
     if (error instanceof Refusal) return { refused: error.message };
     throw error;

@@ -54,11 +54,6 @@ function readClockTime(text: string, closing: boolean): ClockTime | null {
   return { minutes: hour * 60 + minute, marked: half !== undefined };
 }
 
-/** "HH:MM" (24-hour) or "HH:MM AM/PM" as minutes after midnight; 24:00 only as a closing time. */
-export function parseClockTime(text: string, closing = false): number | null {
-  return readClockTime(text, closing)?.minutes ?? null;
-}
-
 const ONE_PM = 13 * 60;
 
 /**

@@ -25,16 +25,33 @@ export const LOOK_AHEAD_MS = 8 * 24 * 3600 * 1000;
 const MAX_PARSED = 20_000;
 const UNKNOWN: Evaluation = Object.freeze({ state: 'unknown', changesAt: null });
 
-/** Why an opening_hours text does not parse, or null when it does. */
-export function openingHoursProblem(text: string): string | null {
+export interface OpeningHoursReading {
+  /** Why the text does not parse, or null when it does. */
+  problem: string | null;
+  /** What the library warns about a text it parses; [] for one it cannot read at all. */
+  warnings: string[];
+}
+
+/**
+ * The library's whole verdict on a text from one parse: a caller that needs both the
+ * problem and the warnings (every imported row with hours) would otherwise parse it twice.
+ */
+export function readOpeningHours(text: string): OpeningHoursReading {
+  let hours: OpeningHours;
   try {
-    construct(text, null);
-    return null;
+    hours = construct(text, null);
   } catch (error) {
-    return String(error instanceof Error ? error.message : error)
+    const problem = String(error instanceof Error ? error.message : error)
       .split('\n')[0]!
       .slice(0, 200);
+    return { problem, warnings: [] };
   }
+  return { problem: null, warnings: warningsOf(hours) };
+}
+
+/** Why an opening_hours text does not parse, or null when it does. */
+export function openingHoursProblem(text: string): string | null {
+  return readOpeningHours(text).problem;
 }
 
 // The library marks where in the text each warning points ("9 to <--- (Please use …)"); the
@@ -47,13 +64,7 @@ const WARNING_REASON = /<---\s*\((.*)\)\s*$/s;
  * or cannot read at all.
  */
 export function openingHoursWarnings(text: string): string[] {
-  let hours: OpeningHours;
-  try {
-    hours = construct(text, null);
-  } catch {
-    return [];
-  }
-  return warningsOf(hours);
+  return readOpeningHours(text).warnings;
 }
 
 // Night hours followed by a rule for some days ("Mo-Su 22:00-02:00; PH off") draw a notice
@@ -78,16 +89,19 @@ const strictness = new Map<string, boolean>();
 export function isStrictOpeningHours(text: string): boolean {
   let strict = strictness.get(text);
   if (strict === undefined) {
-    strict = openingHoursProblem(text) === null && openingHoursWarnings(text).length === 0;
+    const { problem, warnings } = readOpeningHours(text);
+    strict = problem === null && warnings.length === 0;
     if (strictness.size >= MAX_PARSED) strictness.clear();
     strictness.set(text, strict);
   }
   return strict;
 }
 
-/** One line for an import's summary about a text kept with unknown hours, or null when it is read strictly. */
-export function openingHoursWarningLine(text: string): string | null {
-  const warnings = openingHoursWarnings(text);
+/**
+ * One line for an import's summary about a text kept with unknown hours, or null when it is
+ * read strictly; `warnings` as readOpeningHours found them for the text.
+ */
+export function openingHoursWarningLine(text: string, warnings: readonly string[]): string | null {
   if (warnings.length === 0) return null;
   const more = warnings.length > 1 ? ` (and ${warnings.length - 1} more)` : '';
   return `opening_hours "${text.length > 60 ? `${text.slice(0, 60)}…` : text}" has ${warnings.length} ${warnings.length === 1 ? 'warning' : 'warnings'}, so it is kept but its hours are taken as not known: ${warnings[0]}${more}`;

@@ -1,6 +1,7 @@
 // What the console changes shows in the app's answers at once, on every store.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeReview, makeToilet, CENTER } from '../support/factories.js';
+import { headerJson } from '../support/liveServer.js';
 import { API, CLIENT_ID, describeEachStore } from '../reliability/stores.js';
 import { startConsole, type ConsoleFixture } from './consoleServer.js';
 
@@ -95,15 +96,7 @@ describeEachStore('console editing on the $name store', (store) => {
     const search = async (text: string) => {
       const response = await fetch(
         `${fixture.server.origin}${API}/getToiletListSearch?clientId=${CLIENT_ID}&limit=20&sort=-star,title&page=1`,
-        // Header values are bytes: the app sends such text as \u escapes.
-        {
-          headers: {
-            data: JSON.stringify(text).replace(
-              /[^\x20-\x7e]/g,
-              (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
-            ),
-          },
-        },
+        { headers: { data: headerJson(text) } },
       );
       return ((await response.json()) as { data: Record<string, unknown>[] }).data;
     };
@@ -299,6 +292,21 @@ describeEachStore('console editing on the $name store', (store) => {
       openState: 'unknown',
       warnings: expect.arrayContaining([expect.stringMatching(/Please use notation "-" for "to"/)]),
     });
+  });
+
+  it('saves hours read only with doubts as typed, with no open state, as the preview says', async () => {
+    const editor = fixture.as.editor;
+    const place = { _id: 'hrs-doubt', title: 'Hours Doubted', location: [CENTER.lat, CENTER.lng + 0.004] };
+    const created = await editor.request('POST', '/toilets', { ...place, opening_hours: '9 to 5' });
+    expect(created.status).toBe(200);
+    const stored = ((await (await editor.request('GET', '/toilets/hrs-doubt')).json()) as { data: object }).data;
+    expect(stored).toMatchObject({ opening_hours: '9 to 5' });
+    const listed = (await (await editor.request('GET', '/toilets?q=Doubted')).json()) as { data: object[] };
+    expect(listed.data).toEqual([expect.objectContaining({ id: 'hrs-doubt', openState: 'unknown' })]);
+    expect((await app('getToiletdetails', '"hrs-doubt"')).body.data).not.toHaveProperty('opening_hours');
+    // A value the form never offers is still the request's fault.
+    const edited = await editor.request('PUT', '/toilets/hrs-doubt', { ...stored, opening_hours: 'not hours at all' });
+    expect(edited.status).toBe(400);
   });
 
   it('keeps an audit trail with the values before and after', async () => {

@@ -1,21 +1,14 @@
 // What the app's answers say about hours, over a real server on each store: the structured
 // hours only when they are read without doubt, the week's hours on the details, and a toilet
 // its reporters say is shut left out of "open now". Run for every store from describeDirectoryContract.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { destination } from '../../src/directory/geo.js';
 import type { Stores } from '../../src/directory/types.js';
-import { buildServer } from '../../src/http/server.js';
-import { loadSettings } from '../../src/settings.js';
+import { API, CLIENT_ID, serveDirectory, type RunningServer } from '../reliability/stores.js';
 import { CENTER, makeToilet } from '../support/factories.js';
-import { CLIENT_ID } from '../support/liveServer.js';
 
 // Wednesday 3 June 2026, 10:30 in Kolkata.
 const NOW = new Date('2026-06-03T05:00:00.000Z');
-const API = '/vanto.directory/digital/api/v1';
 
 const around = (index: number): [number, number] => {
   const point = destination(CENTER, 30 + index * 20, index * 53);
@@ -35,26 +28,22 @@ type Listed = Record<string, unknown> & { _id: string };
 
 export function describeRecordsContract(makeStores: () => Promise<Stores>): void {
   let stores: Stores;
-  let app: FastifyInstance;
-  let origin: string;
-  let scratch: string;
+  let server: RunningServer;
   beforeEach(async () => {
     stores = await makeStores();
     await stores.directory.importToilets([TOILETS]);
-    scratch = mkdtempSync(join(tmpdir(), 'vanto-records-'));
-    const settings = loadSettings({}, { appDir: join(scratch, 'no-app'), photoCacheDir: join(scratch, 'photos') });
-    app = await buildServer(settings, stores, { clock: () => NOW });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    server = await serveDirectory(stores, { now: () => NOW });
   });
   afterEach(async () => {
-    await app.close();
+    await server.close();
     await stores.close();
-    rmSync(scratch, { recursive: true, force: true });
   });
 
   const ask = async (path: string, init?: RequestInit) => {
-    const response = await fetch(`${origin}${API}/${path}${path.includes('?') ? '&' : '?'}clientId=${CLIENT_ID}`, init);
+    const response = await fetch(
+      `${server.origin}${API}/${path}${path.includes('?') ? '&' : '?'}clientId=${CLIENT_ID}`,
+      init,
+    );
     expect(response.status).toBe(200);
     return ((await response.json()) as { data: unknown }).data;
   };

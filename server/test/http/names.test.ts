@@ -2,6 +2,7 @@
 // details where a toilet has them, left out (never null) where it has none, and searched.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { CENTER, makeToilet } from '../support/factories.js';
+import { headerJson } from '../support/liveServer.js';
 import {
   API,
   CLIENT_ID,
@@ -16,9 +17,6 @@ const toilets = [
   makeToilet({ _id: 'ml', title: 'Paragon', location: [CENTER.lat, CENTER.lng], ...names }),
   makeToilet({ _id: 'plain', title: 'Sea Queen', location: [CENTER.lat + 0.0005, CENTER.lng] }),
 ];
-// Header values are bytes: the app writes such a search text with \u escapes.
-const escaped = (text: string) =>
-  JSON.stringify(text).replace(/[^\x20-\x7e]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
 
 type Listed = Record<string, unknown> & { _id: string };
 
@@ -73,7 +71,7 @@ describeEachStore('Malayalam names on the $name store', (store) => {
     // Landmarks are not searched.
     ['മാനാഞ്ചിറ', []],
   ])('are searched by title_ml: %j', async (text, expected) => {
-    const found = (await fetched('getToiletListSearch/?limit=5&page=1', escaped(text))) as Listed[];
+    const found = (await fetched('getToiletListSearch/?limit=5&page=1', headerJson(text))) as Listed[];
     expect(found.map((record) => record._id)).toEqual(expected);
   });
 });

@@ -66,6 +66,13 @@ export async function startServer(
   };
 }
 
+/**
+ * A text as the app writes it into a `data` header: a JSON string with \u escapes, as
+ * header values are bytes and text beyond ASCII would not survive as it is.
+ */
+export const headerJson = (text: string) =>
+  JSON.stringify(text).replace(/[^\x20-\x7e]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+
 /** The JSON header style of the search and details requests. */
 export function dataHeader(value: string): RequestInit {
   return { headers: { Accept: 'application/json', 'Content-Type': 'application/json', data: value } };

@@ -1,15 +1,14 @@
-import { graphemeSafeSlice } from '../../core/graphemeCut';
 import type { Feature, ToiletRecord } from '../../core/types';
 import { openingHoursText } from '../../service/facilities';
 import { inspDateText } from '../../service/inspDate';
 import { t } from '../../texts';
+import { cutText } from '../list/textCut';
 
 /** Remarks longer than this are cut to keep the line to one row under the title. */
 export const REMARKS_LIMIT = 23;
 
 export function cutRemarks(remarks: string | undefined): string {
-  const text = remarks ?? '';
-  return text.length > REMARKS_LIMIT ? `${graphemeSafeSlice(text, REMARKS_LIMIT - 3)}...` : text;
+  return cutText(remarks, REMARKS_LIMIT);
 }
 
 /** The "Time" row: the same text as the summary's "Opening" line. */

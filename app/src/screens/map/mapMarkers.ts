@@ -1,19 +1,20 @@
 import type { ImageURISource } from 'react-native';
 
-import { graphemeSafeSlice } from '../../core/graphemeCut';
 import type { Coordinates, ToiletRecord } from '../../core/types';
 import type { MapMarker } from '../../platform/mapView/types';
 import { cardSpokenSummary, markerOpenState } from '../../service/whereNow';
 import { shownTitle } from '../../core/shownNames';
+import { cutText } from '../list/textCut';
 
 /** Marker titles and descriptions longer than this are cut. */
 export const MARKER_TEXT_LIMIT = 23;
-const ELLIPSIS = '...';
 
-/** A text longer than `limit` UTF-16 code units becomes its first `limit - 3` and "...". */
+/**
+ * A text longer than `limit` UTF-16 code units becomes its first `limit - 3` and "...", cut
+ * as the cards cut; a value that is not text shows nothing.
+ */
 export function cutMarkerText(text: unknown, limit: number = MARKER_TEXT_LIMIT): string {
-  const value = typeof text === 'string' ? text : '';
-  return value.length > limit ? graphemeSafeSlice(value, limit - ELLIPSIS.length) + ELLIPSIS : value;
+  return cutText(typeof text === 'string' ? text : '', limit);
 }
 
 /**
