@@ -5,7 +5,6 @@
 // first counts in its details record. The time runs from before the writer's call to the
 // reader's first answer with it, so it holds the write itself. Options: --size N (toilets),
 // --readers N, --changes N, --out FILE. A PostgreSQL is started unless VANTO_BENCH_PG names one.
-import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -16,7 +15,7 @@ import { syntheticBatches } from '../../server/src/data/synthetic.js';
 import { createPostgresStores } from '../../server/src/directory/postgres/index.js';
 import type { Stores } from '../../server/src/directory/types.js';
 import { startThrowAwayCluster, type Cluster } from './pgCluster.js';
-import { withSection } from './search.js';
+import { writeSection } from './keptSections.js';
 import { REPO_ROOT, measuredCode } from './targetProcess.js';
 
 export const SPREAD_SECTION_START = '<!-- change spread bench: start -->';
@@ -216,8 +215,7 @@ async function main(): Promise<void> {
     SPREAD_SECTION_END,
     '',
   ].join('\n');
-  const earlier = readFileSync(outFile, 'utf8');
-  writeFileSync(outFile, withSection(earlier, section, { start: SPREAD_SECTION_START, end: SPREAD_SECTION_END }));
+  writeSection(outFile, SPREAD_SECTION_START, SPREAD_SECTION_END, section);
   log(`  wrote ${outFile}`);
 }
 

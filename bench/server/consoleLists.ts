@@ -14,7 +14,7 @@ import { openSqliteStores } from '../../server/src/directory/sqlite/index.js';
 import type { Stores } from '../../server/src/directory/types.js';
 import { buildServer } from '../../server/src/http/server.js';
 import { loadSettings } from '../../server/src/settings.js';
-import { loadSize, sampleTitles } from './datasets.js';
+import { loadSize, sampleTitles, schemaDb } from './datasets.js';
 import { writeSection } from './keptSections.js';
 import { measuredCode, REPO_ROOT } from './targetProcess.js';
 import { searchTexts } from './workload.js';
@@ -180,9 +180,7 @@ async function main(): Promise<void> {
   ];
   if (pgUrl && loaded.pgSchema) {
     // The server's `--db` for that schema (only an import from the console would open it).
-    const inSchema = new URL(pgUrl);
-    inSchema.searchParams.set('options', `-c search_path=${loaded.pgSchema},public`);
-    const db = inSchema.toString();
+    const db = schemaDb(pgUrl, loaded.pgSchema);
     measured.push(
       await measureStore(
         'PostGIS',

@@ -40,6 +40,13 @@ export function planFor(store: StoreKind, loaded: LoadedSize, pgUrl: string | nu
     : { kind: store, sqliteFile: loaded.sqliteFile };
 }
 
+/** A `--db` for `serve` that reads a loaded size's PostGIS schema, as the URL's own options allow. */
+export function schemaDb(pgUrl: string, schema: string): string {
+  const url = new URL(pgUrl);
+  url.searchParams.set('options', `-c search_path=${schema},public`);
+  return url.toString();
+}
+
 /** A kind of data set: the plain synthetic directory, or one whose toilets also say who they serve. */
 export interface DataSet {
   /** In the file and schema names, so each kind is kept apart. */

@@ -3,8 +3,8 @@
 // server's README points to) are written by hand: a server run keeps every one of them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { REPO_ROOT } from './targetProcess.js';
 
 export const KEPT_SECTIONS = [
   'search bench',
@@ -40,8 +40,6 @@ export function keepSections(earlier: string, serverText: string): string {
   }
   return kept.length === 0 ? serverText : `${serverText.replace(/\s*$/, '')}\n\n${kept.join('\n\n')}\n`;
 }
-
-const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** Writes `section` (its markers included) in place of the marked one in `out`, or after the rest. */
 export function writeSection(out: string, startMarker: string, endMarker: string, section: string): void {

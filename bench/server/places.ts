@@ -2,8 +2,6 @@
 // places), every kind of look-up one request at a time, and /healthz while four connections
 // keep looking places up. Writes its own section of bench/RESULTS.md. Options: --size N,
 // --stores sqlite,postgis, --seconds S, --out FILE.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,17 +10,9 @@ import { createPostgresStores } from '../../server/src/directory/postgres/index.
 import { openSqliteStores } from '../../server/src/directory/sqlite/index.js';
 import type { PlaceInput } from '../../server/src/directory/types.js';
 import { loadSize, planFor } from './datasets.js';
+import { writeSection } from './keptSections.js';
 import { measure } from './load.js';
-import {
-  API,
-  CLIENT_ID,
-  ms,
-  STORE_NAMES,
-  timeOneByOne,
-  withSection,
-  type SearchStore,
-  type Timings,
-} from './search.js';
+import { API, CLIENT_ID, ms, STORE_NAMES, timeOneByOne, type SearchStore, type Timings } from './search.js';
 import { measuredCode, REPO_ROOT, startTarget, stopTarget } from './targetProcess.js';
 import { BENCH_CENTER, type BenchRequest } from './workload.js';
 
@@ -177,13 +167,7 @@ async function main(): Promise<void> {
   }
   lines.push(END);
   const section = `${lines.join('\n')}\n`;
-  writeFileSync(
-    outFile,
-    withSection(existsSync(outFile) ? readFileSync(outFile, 'utf8') : '', section, { start: START, end: END }),
-  );
-  spawnSync(process.execPath, [join(REPO_ROOT, 'node_modules/prettier/bin/prettier.cjs'), '--write', outFile], {
-    stdio: 'ignore',
-  });
+  writeSection(outFile, START, END, section);
   log(`::: wrote the place look-up section of ${outFile}`);
 }
 

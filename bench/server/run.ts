@@ -9,7 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
-import { loadSize, planFor, sampleTitles } from './datasets.js';
+import { loadSize, planFor, sampleTitles, schemaDb } from './datasets.js';
 import { measure, type LoadFigures, type LoadOptions } from './load.js';
 import { startThrowAwayCluster, type Cluster } from './pgCluster.js';
 import { keepSections } from './keptSections.js';
@@ -165,9 +165,7 @@ async function main(): Promise<void> {
       const workerStores: { store: WorkersStore; db: string }[] = [];
       if (stores.includes('sqlite')) workerStores.push({ store: 'sqlite', db: largestLoaded.sqliteFile });
       if (stores.includes('postgis') && largestLoaded.pgSchema && pgUrl) {
-        const url = new URL(pgUrl);
-        url.searchParams.set('options', `-c search_path=${largestLoaded.pgSchema},public`);
-        workerStores.push({ store: 'postgis', db: url.toString() });
+        workerStores.push({ store: 'postgis', db: schemaDb(pgUrl, largestLoaded.pgSchema) });
       }
       workersRun = await measureWorkers({
         size: largestLoaded.size,

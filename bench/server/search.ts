@@ -3,13 +3,12 @@
 // a time, and /healthz while ten connections keep asking the slowest of them. Writes its own
 // section of bench/RESULTS.md. Options: --quick, --sizes 1000,100000, --duration S,
 // --connections N, --out FILE.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { loadSize, planFor, sampleTitles } from './datasets.js';
+import { writeSection } from './keptSections.js';
 import { measure, type LoadFigures, type LoadOptions } from './load.js';
 import { startThrowAwayCluster, type Cluster } from './pgCluster.js';
 import { measuredCode, REPO_ROOT, startTarget, stopTarget } from './targetProcess.js';
@@ -295,20 +294,6 @@ function render(report: Report): string {
   return `${lines.join('\n')}\n`;
 }
 
-/** Puts the section into the results file in place of an earlier one between the same markers, or at its end. */
-export function withSection(
-  earlier: string,
-  section: string,
-  markers: { start: string; end: string } = { start: SEARCH_SECTION_START, end: SEARCH_SECTION_END },
-): string {
-  const start = earlier.indexOf(markers.start);
-  const end = earlier.indexOf(markers.end);
-  if (start !== -1 && end > start) {
-    return `${earlier.slice(0, start)}${section.trimEnd()}${earlier.slice(end + markers.end.length)}`;
-  }
-  return `${earlier.trimEnd()}\n\n${section}`;
-}
-
 async function main(): Promise<void> {
   const { values: args } = parseArgs({
     options: {
@@ -407,11 +392,7 @@ async function main(): Promise<void> {
     health,
     slowest,
   });
-  writeFileSync(outFile, withSection(existsSync(outFile) ? readFileSync(outFile, 'utf8') : '', section));
-  // The repository's format check covers the results file: its tables are aligned as prettier does.
-  spawnSync(process.execPath, [join(REPO_ROOT, 'node_modules/prettier/bin/prettier.cjs'), '--write', outFile], {
-    stdio: 'ignore',
-  });
+  writeSection(outFile, SEARCH_SECTION_START, SEARCH_SECTION_END, section);
   log(`::: wrote the search section of ${outFile}`);
 }
 

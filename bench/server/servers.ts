@@ -4,16 +4,16 @@
 // from start to a ready /healthz, and each worker's memory. Writes its section of
 // bench/RESULTS.md. Options: --size N, --duration S, --connections N, --generator-threads N,
 // --out FILE. A PostgreSQL is started for the run unless VANTO_BENCH_PG names one.
-import { spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
-import { loadSize } from './datasets.js';
+import { loadSize, schemaDb } from './datasets.js';
 import { measure, timedRun, type LoadFigures, type LoadOptions } from './load.js';
 import { startThrowAwayCluster, type Cluster } from './pgCluster.js';
-import { withSection } from './search.js';
+import { writeSection } from './keptSections.js';
 import { REPO_ROOT, measuredCode } from './targetProcess.js';
 import { startServe, stop, type WorkersStore } from './workers.js';
 import { queryPoints, requestsFor } from './workload.js';
@@ -224,9 +224,7 @@ async function main(): Promise<void> {
     const stores: { store: WorkersStore; db: string }[] = [{ store: 'sqlite', db: loaded.sqliteFile }];
     let stats: pg.Pool | null = null;
     if (pgUrl && loaded.pgSchema) {
-      const url = new URL(pgUrl);
-      url.searchParams.set('options', `-c search_path=${loaded.pgSchema},public`);
-      stores.push({ store: 'postgis', db: url.toString() });
+      stores.push({ store: 'postgis', db: schemaDb(pgUrl, loaded.pgSchema) });
       stats = new pg.Pool({ connectionString: pgUrl, max: 1 });
     }
     const rows: StoreRow[] = [];
@@ -238,16 +236,7 @@ async function main(): Promise<void> {
       await stats?.end();
     }
     const section = render(rows, { code, date: new Date().toISOString(), load: [loadAtStart, loadavg()[0]!] });
-    writeFileSync(
-      outFile,
-      withSection(existsSync(outFile) ? readFileSync(outFile, 'utf8') : '', section, {
-        start: SERVERS_SECTION_START,
-        end: SERVERS_SECTION_END,
-      }),
-    );
-    spawnSync(process.execPath, [join(REPO_ROOT, 'node_modules/prettier/bin/prettier.cjs'), '--write', outFile], {
-      stdio: 'ignore',
-    });
+    writeSection(outFile, SERVERS_SECTION_START, SERVERS_SECTION_END, section);
     log(`::: wrote the servers section of ${outFile}`);
   } finally {
     cluster?.stop();

@@ -4,13 +4,12 @@ import path from 'node:path';
 
 import type { Locator, Page } from '@playwright/test';
 
+import { readMore } from '../support/appList';
 import { runDirectoryCli } from '../support/directoryServer';
 import { expect, GRANTED_POSITION, knownToilets, test, toiletsByDistance, type Coordinates } from '../support/fixtures';
 
 const SEARCHING = 'Searching for Your Location...';
 
-const readMore = (page: Page, title: string) =>
-  page.getByRole('button', { name: `Read more about ${title}`, exact: true });
 const nearbyList = (page: Page) => page.getByTestId('nearby-list');
 
 async function openApp(page: Page) {

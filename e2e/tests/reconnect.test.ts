@@ -1,13 +1,11 @@
 import type { Page } from '@playwright/test';
 
+import { readMore } from '../support/appList';
 import { expect, GRANTED_POSITION, knownToilets, test, toiletsByDistance } from '../support/fixtures';
 
 const OFFLINE_NOTICE = 'VANTO can not locate a signal.';
 // Every request to the directory API, the reachability probe's included.
 const DIRECTORY_API = /\/digital\/api\/v1\//;
-
-const readMore = (page: Page, title: string) =>
-  page.getByRole('button', { name: `Read more about ${title}`, exact: true });
 
 /** Picks a place away from the start through the filter button; the list reloads around it. */
 async function pickFarPlace(page: Page) {

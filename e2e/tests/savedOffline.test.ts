@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test';
 
+import { readMore } from '../support/appList';
 import { expect, GRANTED_POSITION, test, toiletsByDistance } from '../support/fixtures';
 
 const OFFLINE_NOTICE = 'You appear to be offline.';
 const SHOW_SAVED = /^Show the toilets saved at (\d{2}:\d{2})$/;
-
-const readMore = (page: Page, title: string) =>
-  page.getByRole('button', { name: `Read more about ${title}`, exact: true });
 
 /** Whether the details of toilet `id` are among the copies the app keeps for offline use. */
 function detailsSaved(page: Page, id: string): Promise<boolean> {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { openWithFirstPage, readMore } from '../support/appList';
 import {
   distanceMetres,
   expect,
@@ -19,8 +20,6 @@ const MINI = 'getToiletListMini';
 const MAP = 'getToiletListMap';
 
 const byId = (id: string) => knownToilets.find((toilet) => toilet.id === id)!;
-const readMore = (page: Page, title: string) =>
-  page.getByRole('button', { name: `Read more about ${title}`, exact: true });
 /** The shown tab's chip: the other tab keeps its band in the page, hidden. */
 const chip = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
 
@@ -46,11 +45,6 @@ async function markerIds(page: Page): Promise<string[]> {
 
 function markerOf(page: Page, toilet: KnownToilet): Locator {
   return page.locator('.leaflet-marker-icon').and(page.getByRole('button', { name: new RegExp(`^${toilet.title}, `) }));
-}
-
-async function openList(page: Page) {
-  await page.goto('/');
-  await expect(readMore(page, toiletsByDistance(GRANTED_POSITION)[0].title)).toBeVisible();
 }
 
 // What the seeded directory says of each choice; "Open now" by the fixed clock above.
@@ -79,7 +73,7 @@ const NOTHING_WRONG = { missing: [], extra: [] };
 
 test.describe('"show only" chips', () => {
   test("sit in a band under the header, out of the first card's way, each tappable over 44 × 44", async ({ page }) => {
-    await openList(page);
+    await openWithFirstPage(page);
     const band = page.getByTestId('show-only-band').filter({ visible: true });
     const header = page.getByText('VANTO', { exact: true }).filter({ visible: true });
     const firstId = toiletsByDistance(GRANTED_POSITION)[0].id;
@@ -113,7 +107,7 @@ test.describe('"show only" chips', () => {
   });
 
   test('stay under the side menu, and answer the keyboard with their state', async ({ page, server }) => {
-    await openList(page);
+    await openWithFirstPage(page);
     const box = (await chip(page, 'Free').boundingBox())!;
     await page.getByRole('button', { name: 'Open menu' }).first().click();
     await expect(page.getByRole('menuitem', { name: 'Home' })).toBeVisible();
@@ -135,7 +129,7 @@ test.describe('"show only" chips', () => {
 
   for (const choice of CHOICES) {
     test(`"${choice.chip}" narrows the list and the map, and holds across the tabs`, async ({ page, server }) => {
-      await openList(page);
+      await openWithFirstPage(page);
       const fitting = toiletsByDistance(GRANTED_POSITION).filter(choice.fits);
       expect(fitting.length).toBeGreaterThan(1);
       await chip(page, choice.chip).click();
@@ -167,7 +161,7 @@ test.describe('"show only" chips', () => {
   }
 
   test('"Open now" with "Free" asks for both, and the map marks open and closed toilets', async ({ page, server }) => {
-    await openList(page);
+    await openWithFirstPage(page);
     await chip(page, 'Free').click();
     await chip(page, 'Open now').click();
     // Paragon and Hotel Sea View are free and open; Kadalundi Tea House is free but closed on Sundays.
@@ -194,7 +188,7 @@ test.describe('"show only" chips', () => {
 
 test.describe('who can use it', () => {
   test('cards name the marks and the glyphs to a screen reader, and hide the glyph characters', async ({ page }) => {
-    await openList(page);
+    await openWithFirstPage(page);
     const seaView = page.getByTestId('toilet-card-e2e-01');
     await expect(
       seaView.getByRole('img', { name: 'Wheelchair accessible, Baby changing, Free', exact: true }),
@@ -255,7 +249,7 @@ test('a toilet two people report closed leaves "Open now" and says so in place o
 }, testInfo) => {
   const id = 'e2e-06';
   const { title } = byId(id);
-  await openList(page);
+  await openWithFirstPage(page);
   await chip(page, 'Open now').click();
   await expect(readMore(page, title)).toBeVisible();
   await readMore(page, title).click();
@@ -270,7 +264,7 @@ test('a toilet two people report closed leaves "Open now" and says so in place o
   await expect(page.getByTestId('detail-reported-closed')).toHaveText('Reported closed today');
   await expect(page.getByTestId('detail-where-now')).not.toContainText('Open');
 
-  await openList(page);
+  await openWithFirstPage(page);
   await expect(page.getByTestId(`toilet-card-${id}`).getByTestId('card-reported-closed')).toHaveText(
     'Reported closed today',
   );

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { openWithFirstPage, readMore } from '../support/appList';
 import { expect, GRANTED_POSITION, knownToilets, test, toiletsByDistance } from '../support/fixtures';
 
 // Sunday 7 June 2026, 10:00 in Kolkata: the 08:00 AM to 10:00 PM toilets are open, except
@@ -9,14 +10,7 @@ import { expect, GRANTED_POSITION, knownToilets, test, toiletsByDistance } from 
 test.use({ directoryEnv: { VANTO_NOW: '2026-06-07T04:30:00.000Z', VANTO_TRUST_PROXY: '127.0.0.1' } });
 
 const card = (page: Page, id: string) => page.getByTestId(`toilet-card-${id}`);
-const readMore = (page: Page, title: string) =>
-  page.getByRole('button', { name: `Read more about ${title}`, exact: true });
 const titleOf = (id: string) => knownToilets.find((toilet) => toilet.id === id)!.title;
-
-async function openWithFirstPage(page: Page) {
-  await page.goto('/');
-  await expect(readMore(page, toiletsByDistance(GRANTED_POSITION)[0].title)).toBeVisible();
-}
 
 test.describe('where can I go now', () => {
   test('cards say open or closed by the server clock, and how far each is', async ({ page }) => {

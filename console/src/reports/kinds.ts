@@ -17,11 +17,25 @@ export interface ReportLine {
   createdAt: string;
 }
 
+// One formatter per language for the whole console: every row of the report queue describes
+// its reports (the list and the resolve button alike), and building one costs more than using it.
+const WHEN = new Map<string, Intl.DateTimeFormat>();
+
+function whenFormat(locale: string): Intl.DateTimeFormat {
+  const tag = intlLocale(locale);
+  let format = WHEN.get(tag);
+  if (!format) {
+    format = new Intl.DateTimeFormat(tag, { dateStyle: 'medium', timeStyle: 'short' });
+    WHEN.set(tag, format);
+  }
+  return format;
+}
+
 /** "Dirty, 1 Jun 2026, 12:31 pm: No water since morning" */
 export function useDescribeReport(): (report: ReportLine) => string {
   const kindName = useKindName();
   const [locale] = useLocaleState();
-  const when = new Intl.DateTimeFormat(intlLocale(locale), { dateStyle: 'medium', timeStyle: 'short' });
+  const when = whenFormat(locale);
   return (report) =>
     `${kindName(report.kind)}, ${when.format(new Date(report.createdAt))}${report.text ? `: ${report.text}` : ''}`;
 }

@@ -131,6 +131,9 @@ interface Parsed {
 /** Evaluates opening_hours texts in the district's zone; parsed texts are kept, as many toilets share one. */
 export class HoursEvaluator {
   private readonly parsed = new Map<string, Parsed | null>();
+  // Whether the library has public holidays for the district's country, found out once: where
+  // it has none it refuses every PH text, and writes a complaint to stderr for each of them.
+  private holidaysKnown: boolean | undefined;
 
   constructor(readonly settings: HoursSettings) {}
 
@@ -165,7 +168,7 @@ export class HoursEvaluator {
   private construct(text: string): Parsed | null {
     if (!isStrictOpeningHours(text)) return null;
     const place = region(this.settings);
-    if (place) {
+    if (place && this.knowsHolidays(place)) {
       try {
         return { hours: construct(text, place), withoutHolidays: false };
       } catch {
@@ -177,6 +180,18 @@ export class HoursEvaluator {
     } catch {
       return null;
     }
+  }
+
+  private knowsHolidays(place: NonNullable<Region>): boolean {
+    if (this.holidaysKnown === undefined) {
+      try {
+        construct('PH off', place);
+        this.holidaysKnown = true;
+      } catch {
+        this.holidaysKnown = false;
+      }
+    }
+    return this.holidaysKnown;
   }
 
   private parse(text: string): Parsed | null {
